@@ -1,0 +1,38 @@
+// The page's start-up: layout modes, players, preferences, controls, polls, then the home page.
+import './shell/tokens.css';
+import './shell/layout.css';
+import { installShell, watchRegionFlags, installWidthWatcher } from './shell/install.ts';
+import { setMobile, applyHomegate, flag } from './shell/flags.ts';
+import { installNativeReply } from './shell/native.ts';
+import { api } from './shell/api.ts';
+import { go } from './shell/nav.ts';
+import { installCatalog } from './catalog/index.ts';
+import { choosePlayers, installPlayback } from './playback/index.ts';
+import { installLibrary, startJobs, readDevice, refreshLib } from './library/index.ts';
+
+function start(): void {
+  setMobile();
+  watchRegionFlags();
+  choosePlayers();
+  installNativeReply();
+  installShell();
+  installCatalog();
+  installPlayback();
+  installLibrary();
+  installWidthWatcher();
+  startJobs();
+  readDevice();
+  void (async () => {
+    try {
+      applyHomegate(await api('/api/sources'));
+    } catch {
+      applyHomegate(null);
+    }
+    await refreshLib().catch(() => undefined);
+    go({ t: 'home' });
+    flag('ready', true);
+  })();
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();

@@ -1,0 +1,45 @@
+// The page-wide flags on <body>, the layout modes and the device words.
+import { androidBridge, channel, hasIOS } from './native.ts';
+
+export type Flag =
+  | 'mobile' | 'android' | 'ios' | 'mac' | 'has-player' | 'menu-open' | 'homegate-only' | 'subpage'
+  | 'hero-page' | 'hero-scrolled' | 'artist-page' | 'liked-page' | 'player-open' | 'typing' | 'drawer-open'
+  | 'npv-open' | 'volume-locked' | 'no-mixer' | 'video-open' | 'share-open' | 'libcollapsed' | 'ready';
+
+export function flag(name: Flag, on: boolean): void {
+  document.body.classList.toggle(name, on);
+}
+
+export function hasFlag(name: Flag): boolean {
+  return document.body.classList.contains(name);
+}
+
+export const PHONE_WIDTH = 760;
+
+/** Decides the four layout modes; turning phone layout off also ends the phone-only states. */
+export function setMobile(width: number = window.innerWidth): void {
+  const mobile = width <= PHONE_WIDTH || !!androidBridge() || hasIOS();
+  flag('mobile', mobile);
+  flag('android', !!androidBridge());
+  flag('ios', hasIOS());
+  flag('mac', !!channel('native') && !hasIOS());
+  if (!mobile) {
+    flag('player-open', false);
+    flag('typing', false);
+  }
+}
+
+export const isMobile = (): boolean => hasFlag('mobile');
+
+/** "this iPhone", "this device" or "this Mac". */
+export function thisDevice(): string {
+  if (hasFlag('ios')) return 'this iPhone';
+  if (hasFlag('android')) return 'this device';
+  return 'this Mac';
+}
+
+export function applyHomegate(sources: unknown): void {
+  flag('homegate-only', !!sources && typeof sources === 'object' && (sources as { aparat_only?: unknown }).aparat_only === true);
+}
+
+export const homegateOnly = (): boolean => hasFlag('homegate-only');

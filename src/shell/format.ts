@@ -1,0 +1,94 @@
+// The text forms every page shares: times, counts, names and separators.
+import type { CatalogItem } from './types.ts';
+
+/** Seconds as m:ss; never hours. Anything that is not a non-negative number shows "–:––". */
+export function fmt(seconds: unknown): string {
+  const s = typeof seconds === 'number' ? seconds : NaN;
+  if (!Number.isFinite(s) || s < 0) return '–:––';
+  const whole = Math.floor(s);
+  const m = Math.floor(whole / 60);
+  const sec = whole % 60;
+  return `${m}:${sec < 10 ? '0' : ''}${sec}`;
+}
+
+/** "3:25" → 205, "1:02:03" → 3723; a bare number or a bad part gives 0. */
+export function parseTime(text: unknown): number {
+  if (typeof text !== 'string') return 0;
+  const parts = text.split(':');
+  if (parts.length < 2) return 0;
+  let total = 0;
+  for (const p of parts) {
+    if (p.trim() === '') return 0;
+    const n = Number(p);
+    if (!Number.isFinite(n)) return 0;
+    total = total * 60 + n;
+  }
+  return total;
+}
+
+const US = new Intl.NumberFormat('en-US');
+const COMPACT = new Intl.NumberFormat('en-US', { notation: 'compact', maximumFractionDigits: 1 });
+
+export function num(n: unknown): string {
+  const v = typeof n === 'number' && Number.isFinite(n) ? n : Number(n);
+  if (!v || !Number.isFinite(v)) return '0';
+  return US.format(v);
+}
+
+export function compact(n: unknown): string {
+  const v = typeof n === 'number' ? n : Number(n);
+  if (!Number.isFinite(v)) return '0';
+  return COMPACT.format(v);
+}
+
+/** Long times: "1h 5m", "42m", at least "1m". */
+export function longTime(seconds: unknown): string {
+  const s = typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : 0;
+  const minutes = Math.round(s / 60);
+  const hours = Math.floor(minutes / 60);
+  if (hours > 0) return `${hours}h ${minutes - hours * 60}m`;
+  return `${Math.max(1, minutes)}m`;
+}
+
+export function minutes(seconds: unknown): string {
+  if (typeof seconds !== 'number' || !seconds || !Number.isFinite(seconds)) return '';
+  return `${Math.round(seconds / 60)} min`;
+}
+
+export function subtitleOf(item: Pick<CatalogItem, 'type' | 'artists'>): string {
+  const names = Array.isArray(item.artists) ? item.artists.filter((a) => typeof a === 'string' && a) : [];
+  if (names.length) return names.join(', ');
+  switch (item.type) {
+    case 'artist': return 'Artist';
+    case 'playlist': return 'Playlist';
+    case 'album': return 'Album';
+    default: return 'Song';
+  }
+}
+
+export function albumName(song: Pick<CatalogItem, 'album'>): string {
+  const a = song.album;
+  if (typeof a === 'string') return a;
+  if (a && typeof a === 'object' && typeof a.name === 'string') return a.name;
+  return '';
+}
+
+/** The non-empty texts joined with " • ". */
+export function dots(list: unknown[]): string {
+  return list.filter((t): t is string | number => (typeof t === 'string' && t !== '') || typeof t === 'number').map(String).join(' • ');
+}
+
+/** The home page's title by the local hour. */
+export function greeting(now: Date = new Date()): string {
+  const hour = now.getHours();
+  if (hour < 5) return 'Good night';
+  if (hour < 12) return 'Good morning';
+  if (hour < 18) return 'Good afternoon';
+  return 'Good evening';
+}
+
+/** A slider's filled share in percent. */
+export function sliderFill(value: number, min: number, max: number): number {
+  const span = max - min || 1;
+  return (100 * (value - min)) / span;
+}

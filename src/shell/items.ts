@@ -1,0 +1,68 @@
+// The item store and the play contexts of the page on screen.
+import type { CatalogItem, EntryRef, QueueEntry } from './types.ts';
+
+let items = new Map<string, CatalogItem>();
+let contexts = new Map<string, QueueEntry[]>();
+
+export function itemKey(item: CatalogItem): string {
+  const key = String(items.size);
+  items.set(key, item);
+  return key;
+}
+
+export function itemOf(key: string | undefined | null): CatalogItem | undefined {
+  return key === undefined || key === null ? undefined : items.get(key);
+}
+
+export function ctxFor(entries: QueueEntry[]): string {
+  const id = String(contexts.size);
+  contexts.set(id, entries);
+  return id;
+}
+
+export function contextOf(id: string): QueueEntry[] | undefined {
+  return contexts.get(id);
+}
+
+export function refOf(ctx: string, index: number): EntryRef {
+  return `${ctx}:${index}`;
+}
+
+/** The entry an EntryRef names, or nothing when its context or index is gone. */
+export function entryOf(ref: EntryRef | undefined | null): QueueEntry | undefined {
+  if (typeof ref !== 'string') return undefined;
+  const at = ref.lastIndexOf(':');
+  if (at < 0) return undefined;
+  const list = contexts.get(ref.slice(0, at));
+  const idx = Number(ref.slice(at + 1));
+  if (!list || !Number.isInteger(idx) || idx < 0) return undefined;
+  return list[idx];
+}
+
+export function splitRef(ref: EntryRef): { ctx: string; index: number } | null {
+  const at = ref.lastIndexOf(':');
+  if (at < 0) return null;
+  const index = Number(ref.slice(at + 1));
+  return Number.isInteger(index) ? { ctx: ref.slice(0, at), index } : null;
+}
+
+/** Songs of a list as entries; anything that is not a song is left out. */
+export function songEntries(list: CatalogItem[]): QueueEntry[] {
+  return list.filter((i) => i && (i.type === 'track' || i.type === undefined)).map((item) => ({ item }));
+}
+
+export function resetItems(): void {
+  items = new Map();
+  contexts = new Map();
+}
+
+export interface ItemTables { items: Map<string, CatalogItem>; contexts: Map<string, QueueEntry[]> }
+
+export function saveItems(): ItemTables {
+  return { items: new Map(items), contexts: new Map(contexts) };
+}
+
+export function putBackItems(t: ItemTables): void {
+  items = new Map(t.items);
+  contexts = new Map(t.contexts);
+}

@@ -1,0 +1,142 @@
+// The native shell bridge: commands to the Android, iPhone and Mac shells, and the iPhone's reply hook.
+
+export const NOT_ON_PHONE = 'Not available on this phone.';
+export const ONLY_IN_APPS = 'Only available in the Melorin apps.';
+export const NO_ANSWER = 'The device did not answer.';
+
+interface MessageChannel { postMessage(msg: unknown): unknown }
+
+type Win = Window & {
+  OrvaneAndroid?: Record<string, unknown>;
+  OrvaneIOS?: unknown;
+  webkit?: { messageHandlers?: Record<string, MessageChannel | undefined> };
+  __nativeReply?: (id: number, answer: unknown) => void;
+};
+
+const w = (): Win => window as Win;
+
+export function androidBridge(): Record<string, unknown> | undefined {
+  return w().OrvaneAndroid;
+}
+
+export function hasIOS(): boolean {
+  return w().OrvaneIOS !== undefined && w().OrvaneIOS !== null;
+}
+
+/** A message channel of the iPhone or Mac shell (`native` or `audio`). */
+export function channel(name: 'native' | 'audio'): MessageChannel | undefined {
+  const c = w().webkit?.messageHandlers?.[name];
+  return c && typeof c.postMessage === 'function' ? c : undefined;
+}
+
+export function isMacShell(): boolean {
+  return !!channel('native') && !hasIOS();
+}
+
+interface Pending { ok(v: unknown): void; fail(e: Error): void; timer: ReturnType<typeof setTimeout> }
+let counter = 0;
+const pending = new Map<number, Pending>();
+
+function parseAnswer(answer: unknown): unknown {
+  if (typeof answer !== 'string') return answer;
+  if (answer === '') return undefined;
+  try {
+    return JSON.parse(answer);
+  } catch {
+    return undefined;
+  }
+}
+
+function refusal(answer: unknown): string | null {
+  if (answer && typeof answer === 'object') {
+    const a = answer as { ok?: unknown; error?: unknown };
+    if (a.ok === false && typeof a.error === 'string' && a.error) return a.error;
+  }
+  return null;
+}
+
+/** One command to the shell; succeeds with its answer or fails with a sentence. */
+export function native<T = any>(cmd: string, fields: Record<string, unknown> = {}): Promise<T> {
+  const android = androidBridge();
+  if (android) {
+    return new Promise<T>((ok, fail) => {
+      const fn = android[cmd];
+      if (typeof fn !== 'function') return fail(new Error(NOT_ON_PHONE));
+      try {
+        const answer = parseAnswer(fn.call(android, JSON.stringify(fields)));
+        const err = refusal(answer);
+        if (err) fail(new Error(err));
+        else ok(answer as T);
+      } catch (e) {
+        fail(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+  }
+  const ch = channel('native');
+  if (!ch) return Promise.reject(new Error(ONLY_IN_APPS));
+  if (!hasIOS()) {
+    try {
+      return Promise.resolve(ch.postMessage({ cmd, ...fields }) as T);
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+  }
+  return new Promise<T>((ok, fail) => {
+    const id = ++counter;
+    const timer = setTimeout(() => {
+      pending.delete(id);
+      fail(new Error(NO_ANSWER));
+    }, 4000);
+    pending.set(id, { ok: ok as (v: unknown) => void, fail, timer });
+    try {
+      ch.postMessage({ cmd, id, ...fields });
+    } catch (e) {
+      clearTimeout(timer);
+      pending.delete(id);
+      fail(e instanceof Error ? e : new Error(String(e)));
+    }
+  });
+}
+
+/** The iPhone shell's answer to command `id`; unknown or finished numbers are ignored. */
+export function nativeReply(id: unknown, answer: unknown): void {
+  const n = Number(id);
+  const p = pending.get(n);
+  if (!p) return;
+  pending.delete(n);
+  clearTimeout(p.timer);
+  const value = parseAnswer(answer);
+  const err = refusal(value);
+  if (err) p.fail(new Error(err));
+  else p.ok(value);
+}
+
+export function installNativeReply(): void {
+  w().__nativeReply = nativeReply;
+}
+
+/** A short haptic tick on a phone; every failure is ignored. */
+export function buzz(): void {
+  try {
+    const android = androidBridge();
+    if (android && typeof android.haptic === 'function') {
+      (android.haptic as (a: string) => unknown).call(android, '{}');
+      return;
+    }
+    if (hasIOS()) channel('native')?.postMessage({ cmd: 'haptic' });
+  } catch {
+    /* a tick that fails is not worth a word */
+  }
+}
+
+/** Installs a global hook the shell calls (`__back`, `__menu`, `__media`, …). */
+export function setHook(name: string, fn: (...args: any[]) => unknown): void {
+  (window as unknown as Record<string, unknown>)[name] = fn;
+}
+
+/** For tests: forget pending iPhone commands. */
+export function resetNativeForTests(): void {
+  for (const p of pending.values()) clearTimeout(p.timer);
+  pending.clear();
+  counter = 0;
+}
