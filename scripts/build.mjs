@@ -20,7 +20,9 @@ const common = {
 
 await Promise.all([
   build({ ...common, entryPoints: { app: join(root, 'src', 'main.ts') }, outdir: out }),
-  build({ ...common, entryPoints: { update: join(root, 'src', 'update', 'gate.ts') }, outdir: out }),
+  existsSync(join(root, 'src', 'update', 'gate.ts'))
+    ? build({ ...common, entryPoints: { update: join(root, 'src', 'update', 'gate.ts') }, outdir: out })
+    : Promise.resolve(),
 ]);
 
 // Plain files (the page, helper pages, icons) are copied as they are.
