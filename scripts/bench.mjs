@@ -1,0 +1,74 @@
+// Speed figures in Chromium against the stand-in engine: `name: median (min–max) unit`, with references where they exist.
+import { chromium } from '@playwright/test';
+import { build } from 'esbuild';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { tmpdir } from 'node:os';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from './find-chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const stat = join(root, 'engine', 'static');
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+
+function summary(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  return { median: s[Math.floor(s.length / 2)], min: s[0], max: s[s.length - 1] };
+}
+const f2 = (n) => (n >= 100 ? n.toFixed(0) : n >= 10 ? n.toFixed(1) : n.toFixed(2));
+function line(name, xs, unit, ref) {
+  const a = summary(xs);
+  let out = `${name}: ${f2(a.median)} (${f2(a.min)}–${f2(a.max)}) ${unit}`;
+  if (ref) {
+    const b = summary(ref.xs);
+    out += `; ${ref.name}: ${f2(b.median)} (${f2(b.min)}–${f2(b.max)}) ${unit}; ratio ${(a.median / (b.median || 1e-9)).toFixed(2)}`;
+  }
+  console.log(out);
+}
+
+async function startEngine(data) {
+  return new Promise((ok, fail) => {
+    const p = spawn(process.execPath, ['--import', 'tsx', 'engine/main.ts', '--port', '0', '--data', data, '--faults', '--fetch-ms', '300'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    p.stdout.on('data', (c) => {
+      out += c;
+      const m = /running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+      if (m) ok({ url: m[1], proc: p });
+    });
+    p.on('exit', (c) => fail(new Error(`engine exited ${c}`)));
+  });
+}
+
+// The in-page benchmark bundle: the page's own functions, exposed to this script.
+await build({ entryPoints: [join(root, 'bench', 'page-bench.ts')], bundle: true, format: 'iife', outfile: join(stat, 'bench', 'page-bench.js'), minify: true, logLevel: 'warning' });
+
+// bundle
+{
+  const js = readFileSync(join(stat, 'app.js'));
+  const css = readFileSync(join(stat, 'app.css'));
+  const upd = existsSync(join(stat, 'update.js')) ? readFileSync(join(stat, 'update.js')) : Buffer.alloc(0);
+  const raw = js.length + css.length + upd.length;
+  const gz = gzipSync(js).length + gzipSync(css).length + (upd.length ? gzipSync(upd).length : 0);
+  console.log(`bundle: ${(raw / 1024).toFixed(1)} KB raw, ${(gz / 1024).toFixed(1)} KB gzip (script ${(js.length / 1024).toFixed(1)} KB, style ${(css.length / 1024).toFixed(1)} KB, update gate ${(upd.length / 1024).toFixed(1)} KB)`);
+}
+
+const data = mkdtempSync(join(tmpdir(), 'melorin-bench-'));
+const engine = await startEngine(data);
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc'] });
+try {
+  const figures = (await import('../bench/figures.mjs')).figures;
+  for (const fig of figures) {
+    try {
+      const r = await fig({ browser, url: engine.url, runs: RUNS, engine });
+      if (r) line(r.name, r.xs, r.unit, r.ref);
+    } catch (e) {
+      console.log(`${fig.name}: failed (${e.message.split('\n')[0]})`);
+    }
+  }
+} finally {
+  await browser.close();
+  engine.proc.kill('SIGKILL');
+  rmSync(data, { recursive: true, force: true });
+}
