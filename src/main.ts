@@ -4,11 +4,14 @@ import './shell/layout.css';
 import { installShell, watchRegionFlags, installWidthWatcher } from './shell/install.ts';
 import { setMobile, applyHomegate, flag } from './shell/flags.ts';
 import { installNativeReply } from './shell/native.ts';
+import { installTabbar } from './shell/tabbar.ts';
 import { api } from './shell/api.ts';
 import { go } from './shell/nav.ts';
 import { installCatalog } from './catalog/index.ts';
 import { choosePlayers, installPlayback } from './playback/index.ts';
 import { installLibrary, startJobs, readDevice, refreshLib } from './library/index.ts';
+import { askCanvasSettings } from './now-playing/canvas-settings.ts';
+import { askProfile } from './settings/profile.ts';
 
 function start(): void {
   setMobile();
@@ -16,8 +19,11 @@ function start(): void {
   choosePlayers();
   installNativeReply();
   installShell();
+  installTabbar();
   installCatalog();
   installPlayback();
+  askCanvasSettings();
+  askProfile();
   installLibrary();
   installWidthWatcher();
   startJobs();
