@@ -46,7 +46,8 @@ export async function launchEngine(extraArgs: string[] = [], dataDir?: string): 
   const stop = () =>
     new Promise<void>((ok) => {
       const p = proc;
-      if (!p || p.exitCode !== null) return ok();
+      // A process killed by a signal keeps exitCode null: signalCode tells it has gone too.
+      if (!p || p.exitCode !== null || p.signalCode !== null) return ok();
       p.once('exit', () => ok());
       p.kill('SIGKILL');
     });

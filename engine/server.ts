@@ -104,6 +104,8 @@ export async function startEngine(options: EngineOptions): Promise<Engine> {
       if (!hostAllowed(req.headers.host, port)) throw new HttpError(403, 'This engine only answers pages it served itself.');
       const method = req.method ?? 'GET';
       if (method === 'POST' && req.headers['x-orvane'] !== '1') throw new HttpError(403, 'This request was refused because it did not come from Melorin.');
+      const gate = ctx.services.gate426 as ((pathname: string) => boolean) | undefined;
+      if (gate?.(url.pathname)) throw new HttpError(426, 'This version of Melorin is no longer supported.', { code: 'update_required' });
       const found = router.match(method, url.pathname);
       if (found === 'wrong-method') throw new HttpError(405, 'That request is not supported here.');
       if (!found) {
@@ -123,7 +125,10 @@ export async function startEngine(options: EngineOptions): Promise<Engine> {
         }
         if (call.body === null || typeof call.body !== 'object') call.body = {};
       }
-      const value = await found.handler(call);
+      // Test switches (--faults) may hold, slow or replace an answer; undefined lets it through.
+      const faultGate = ctx.services.gate as ((call: Call) => Promise<unknown>) | undefined;
+      const replaced = faultGate ? await faultGate(call) : undefined;
+      const value = replaced !== undefined ? replaced : await found.handler(call);
       if (value === RAW) return;
       sendJson(res, 200, value);
     } catch (e) {

@@ -5,7 +5,19 @@ import type { EngineContext } from '../context.ts';
 type Register = (r: Router, ctx: EngineContext) => void | Promise<void>;
 
 const modules: Array<() => Promise<{ register: Register }>> = [
+  // The catalogue comes first: other modules read ctx.services.catalog.
+  () => import('./catalog.ts'),
   () => import('./basics.ts'),
+  () => import('./library.ts'),
+  () => import('./profile.ts'),
+  () => import('./local.ts'),
+  () => import('./update.ts'),
+  () => import('./play.ts'),
+  () => import('./jobs.ts'),
+  () => import('./downloads.ts'),
+  () => import('./extras.ts'),
+  () => import('./history.ts'),
+  () => import('./faults.ts'),
 ];
 
 export async function registerAll(r: Router, ctx: EngineContext): Promise<void> {

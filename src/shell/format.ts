@@ -92,3 +92,12 @@ export function sliderFill(value: number, min: number, max: number): number {
   const span = max - min || 1;
   return (100 * (value - min)) / span;
 }
+
+/** Sizes: "1.5 GB" from 2^30 bytes, whole "MB" from 2^20, whole "KB" from 1024, else "{n} B". */
+export function bytesText(bytes: unknown): string {
+  const b = typeof bytes === 'number' && Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
+  if (b >= 2 ** 30) return `${(b / 2 ** 30).toFixed(1)} GB`;
+  if (b >= 2 ** 20) return `${Math.round(b / 2 ** 20)} MB`;
+  if (b >= 1024) return `${Math.round(b / 1024)} KB`;
+  return `${Math.round(b)} B`;
+}

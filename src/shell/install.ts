@@ -10,6 +10,14 @@ import { resetItems } from './items.ts';
 import { empty } from './pieces.ts';
 import { hooks } from './hooks.ts';
 import type { ViewName } from './types.ts';
+import { installKeyboard } from './keyboard.ts';
+import { installMacMenu } from './mac-menu.ts';
+import { installTaps } from './taps.ts';
+import { installScrollMarks } from './scroll-marks.ts';
+import { installShelfArrows } from './shelf-arrows.ts';
+import { installHeroMenu } from './hero-menu.ts';
+import { installSidebarLayout } from './sidebar-layout.ts';
+import './input.css';
 
 const ICON_SLOTS: Array<[string, string]> = [
   ['back-btn', 'back'], ['fwd-btn', 'forward'], ['home-btn', 'home'], ['charts-btn', 'charts'],
@@ -131,10 +139,19 @@ export function installShell(): void {
   installTopbar();
   document.addEventListener('click', onDocumentClick);
   registerAction('action', (arg) => {
-    if (arg === 'retry') rerun();
-    else if (arg) navigate(arg);
+    // The page on screen may repeat its own opening (a fresh read); otherwise the route runs again.
+    if (arg === 'retry') {
+      if (!hooks.retry()) rerun();
+    } else if (arg) navigate(arg);
   });
   registerAction('link', (arg) => { if (arg) go({ t: 'collection', v: arg }); });
+  installHeroMenu();
+  installKeyboard();
+  installMacMenu();
+  installTaps();
+  installScrollMarks();
+  installShelfArrows();
+  installSidebarLayout();
   // A dropped file opens nothing unless a page takes files.
   for (const type of ['dragover', 'drop'] as const) {
     window.addEventListener(type, (e) => {

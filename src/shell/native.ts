@@ -63,7 +63,9 @@ export function native<T = any>(cmd: string, fields: Record<string, unknown> = {
       const fn = android[cmd];
       if (typeof fn !== 'function') return fail(new Error(NOT_ON_PHONE));
       try {
-        const answer = parseAnswer(fn.call(android, JSON.stringify(fields)));
+        const raw = fn.call(android, JSON.stringify(fields));
+        // An answer that cannot be read is a failure here (its message), unlike the iPhone's replies.
+        const answer = typeof raw === 'string' && raw !== '' ? JSON.parse(raw) : parseAnswer(raw);
         const err = refusal(answer);
         if (err) fail(new Error(err));
         else ok(answer as T);

@@ -1,7 +1,134 @@
 // Download jobs, the Downloads page, the downloaded marks and the playlist download button.
+import './downloads.css';
+import { api } from '../../shell/api.ts';
+import { registerAction } from '../../shell/actions.ts';
+import { setHooks, hooks } from '../../shell/hooks.ts';
+import { menuTogglers } from '../../shell/install.ts';
+import { itemOf, resetItems } from '../../shell/items.ts';
+import { navigate, nextRequest, current, registerRoute, setView } from '../../shell/nav.ts';
+import { page, regions, setTitle } from '../../shell/page.ts';
+import { loading } from '../../shell/pieces.ts';
+import { thisDevice } from '../../shell/flags.ts';
+import type { CatalogItem, PageAnswer } from '../../shell/types.ts';
+import { onLibChange } from '../playlists/lib.ts';
+import { findLocalFile, isBusy, isDownloaded, state, syncBadges, takeSettings, type LocalInfo, type LocalTrack } from './state.ts';
+import { downloadedMark, readDownloads, refreshLocal } from './marks.ts';
+import { cancelAll, cancelJob, clearFinished, download, downloadMany, pollJobs, readStorage, setPaused, startPoll } from './jobs.ts';
+import { drawnJob } from './downloads-page.ts';
+import { playlistButton, pressPlaylistButton, syncPlaylistButtons } from './playlist-button.ts';
 
-export function installDownloads(): void {}
-/** Start-up step 12: storage settings (not waited for) and the 2500 ms job poll. */
-export function startJobs(): void {}
-/** Start-up step 13: downloaded files, then local files, then one job poll; none waited for. */
-export function readDevice(): void {}
+export { download, downloadMany, pollJobs, refreshLocal, readDownloads, isDownloaded, isBusy, syncBadges, playlistButton, readStorage };
+export { findLocal, urlKey, nameKey } from './keys.ts';
+export { bytesText } from '../../shell/format.ts';
+
+/** The downloaded files as last read. */
+export const downloadedFiles = () => state.files;
+/** The local files listing as last read (empty until the first answer). */
+export const localInfo = (): LocalInfo => state.local;
+/** The storage record as last read, or null. */
+export const storageRecord = (): unknown => state.storage;
+/** The download settings as last read: songs at once and whether downloads are paused. */
+export const downloadSettings = (): { parallel: number; paused: boolean } => ({ parallel: state.parallel, paused: state.paused });
+/** Takes the `downloads` record of a storage or settings answer (the settings page's "Songs at once"). */
+export const setDownloadSettings = (downloads: unknown): void => takeSettings(downloads);
+
+/** `showDownloads`: the Downloads page; the poll draws it. */
+export async function showDownloads(): Promise<void> {
+  const n = nextRequest();
+  state.signature = '';
+  setView('downloads');
+  resetItems();
+  page.data = null;
+  setTitle('Downloads', `Songs saved to ${thisDevice()}.`);
+  regions.results().replaceChildren(loading());
+  await readStorage();
+  if (!current(n)) return;
+  await pollJobs();
+}
+
+function readLocalInfo(answer: unknown): LocalInfo {
+  const a = answer && typeof answer === 'object' ? (answer as { folder?: unknown; tracks?: unknown }) : {};
+  const str = (v: unknown) => (typeof v === 'string' ? v : '');
+  const tracks: LocalTrack[] = Array.isArray(a.tracks)
+    ? a.tracks.filter((t) => t && typeof t === 'object' && typeof t.url === 'string').map((t) => ({
+      url: t.url,
+      title: str(t.title),
+      artists: Array.isArray(t.artists) ? t.artists.filter((x: unknown): x is string => typeof x === 'string') : [],
+      album: str(t.album),
+      image: str(t.image),
+      duration: str(t.duration),
+    }))
+    : [];
+  return { folder: str(a.folder), tracks };
+}
+
+/** `refreshLocalInfo`: GET /api/local, kept for the sidebar and the Local Files page; a failure is ignored. */
+export async function refreshLocalInfo(): Promise<LocalInfo> {
+  try {
+    state.local = readLocalInfo(await api('/api/local'));
+    hooks.renderLib();
+  } catch {
+    /* the last listing stays */
+  }
+  return state.local;
+}
+
+/** The page's own item, when the page is that album or playlist and shows its songs: those songs. */
+function pageSongs(item: CatalogItem): CatalogItem[] | null {
+  if (item.type !== 'album' && item.type !== 'playlist') return null;
+  const data = page.data as PageAnswer | null;
+  const own = data && typeof data === 'object' ? data.collection : undefined;
+  if (!own || !item.url || own.url !== item.url) return null;
+  const first = Array.isArray(data!.sections) ? data!.sections[0] : undefined;
+  const songs = Array.isArray(first?.items) ? first.items.filter((i) => i && (i.type === 'track' || i.type === undefined)) : [];
+  return songs.length ? songs : null;
+}
+
+export function installDownloads(): void {
+  setHooks({
+    downloadedMark,
+    markDownloads: syncBadges,
+    findLocal: (item: CatalogItem) => findLocalFile(item),
+    downloadedFiles: () => state.files,
+    readDownloads,
+    downloadedCount: () => state.files.length,
+    localTrackCount: () => state.local.tracks.length,
+    playlistButton,
+    pollJobs: () => void pollJobs(),
+  });
+  menuTogglers.add('.pl-dl');
+  onLibChange(() => syncPlaylistButtons());
+  registerRoute('downloads', () => showDownloads());
+
+  registerAction('download', (arg, el) => {
+    const item = itemOf(arg);
+    if (!item) return;
+    const songs = pageSongs(item);
+    return songs ? downloadMany(songs) : download(item, el);
+  });
+  registerAction('dlpl', (arg, el) => pressPlaylistButton(arg, el));
+  registerAction('cancel', (arg, el) => (arg ? cancelJob(arg, el) : undefined));
+  registerAction('cancelall', (_a, el) => cancelAll(el));
+  registerAction('clearfinished', (_a, el) => clearFinished(el));
+  registerAction('pausedl', (_a, el) => setPaused(true, el));
+  registerAction('resumedl', (_a, el) => setPaused(false, el));
+  registerAction('dlretry', (arg, el) => {
+    const job = drawnJob(arg);
+    return job ? download(job, el) : undefined;
+  });
+  registerAction('dlstrip', () => navigate('downloads'));
+  registerAction('libdl', () => navigate('library'));
+}
+
+/** Start-up: the storage settings (not waited for) and the job poll timer. */
+export function startJobs(): void {
+  void readStorage();
+  startPoll();
+}
+
+/** Start-up: downloaded files, then local files, then one job poll; none waited for. */
+export function readDevice(): void {
+  void refreshLocal();
+  void refreshLocalInfo();
+  void pollJobs();
+}

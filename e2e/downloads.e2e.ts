@@ -1,0 +1,195 @@
+// Downloads in Chromium against the stand-in engine: marks that pulse then turn green, playing from the file, albums, the queue controls and an engine restart.
+import { test, expect, type EngineHandle } from './fixtures.ts';
+import type { Locator, Page } from '@playwright/test';
+
+interface Song { type: string; title: string; url: string; artists: string[]; [k: string]: unknown }
+interface Job { id: string; status: string; url?: string; percent?: number; where?: string }
+interface FileRec { id: string; name: string; url: string; bytes: number; item?: { url?: string } }
+
+/** Songs of a search that nothing in this worker's engine has downloaded or queued yet. */
+async function freshSongs(engine: EngineHandle, words: string, n: number): Promise<Song[]> {
+  const answer = await engine.get(`/api/search?q=${encodeURIComponent(words)}`);
+  const files: FileRec[] = await engine.get('/api/library');
+  const jobs: Job[] = await engine.get('/api/jobs');
+  const taken = new Set<string>([...files.map((f) => f.item?.url ?? ''), ...jobs.map((j) => j.url ?? '')]);
+  const songs: Song[] = answer.sections.flatMap((s: { items: Song[] }) => s.items)
+    .filter((i: Song) => i.type === 'track' && i.url && Array.isArray(i.artists) && i.artists.length && !taken.has(i.url));
+  expect(songs.length, `fresh songs for "${words}"`).toBeGreaterThanOrEqual(n);
+  return songs.slice(0, n);
+}
+
+async function search(page: Page, words: string): Promise<void> {
+  await page.fill('#q', words);
+  await page.press('#q', 'Enter');
+  await expect(page.locator('#results .row').first()).toBeVisible();
+}
+
+const rowOf = (page: Page, url: string): Locator => page.locator(`#results .row[data-url="${url}"]`).first();
+const jobRow = (page: Page, title: string): Locator => page.locator('.dlp-row', { has: page.locator('.dlp-title', { hasText: title }) });
+
+async function openDownloads(page: Page): Promise<void> {
+  await page.locator('#foot-downloads').click();
+  await expect(page.locator('#page-title')).toHaveText('Downloads');
+  await expect(page.locator('#page-sub')).toHaveText('Songs saved to this Mac.');
+}
+
+/** Leaves the worker's engine with nothing queued and downloads running. */
+async function calm(engine: EngineHandle): Promise<void> {
+  await engine.post('/api/downloads/pause', { paused: false });
+  await engine.post('/api/jobs/cancel-all', {});
+  await engine.post('/api/jobs/clear-finished', {});
+}
+
+test.beforeEach(async ({ engine }) => calm(engine));
+test.afterEach(async ({ engine }) => calm(engine));
+
+test('a song downloaded from a search row pulses, turns green, then plays from its file without asking for a source', async ({ app, engine }) => {
+  const [song] = await freshSongs(engine, 'love', 1);
+  await search(app, 'love');
+  const row = rowOf(app, song.url);
+  const mark = row.locator('.dl-mark');
+  await expect(mark).toBeHidden();
+
+  await row.hover();
+  await row.locator('.row-dl').click();
+  await expect(app.locator('#toast')).toHaveText(`Downloading “${song.title}”. Follow it in Downloads.`);
+  await expect(mark).toHaveClass(/\bbusy\b/);
+  await expect(mark).toBeVisible();
+  await expect(mark).toHaveAttribute('title', 'Downloading');
+  await expect(app.locator('#dl-strip')).toBeVisible();
+  await expect(app.locator('#dl-strip-sub')).toHaveText(/^1 song left/);
+  await expect(app.locator('#job-badge')).toHaveText('1');
+
+  await expect(mark).not.toHaveClass(/\bbusy\b/, { timeout: 20_000 });
+  await expect(mark).toBeVisible();
+  await expect(mark).toHaveAttribute('title', 'Downloaded');
+  await expect(app.locator('#dl-strip')).toBeHidden();
+  await expect(app.locator('#job-badge')).toBeHidden();
+
+  const asked: string[] = [];
+  app.on('request', (r) => asked.push(`${r.method()} ${new URL(r.url()).pathname}`));
+  await row.hover();
+  await row.locator('.row-play').click();
+  await expect(app.locator('#player')).toBeVisible();
+  await expect(app.locator('#player .pb-badge').first()).toHaveText('Downloaded');
+  await expect.poll(() => asked.some((p) => p.startsWith('GET /audio/'))).toBe(true);
+  expect(asked.filter((p) => p.includes(' /api/source'))).toEqual([]);
+  // Nor a fetch job for it.
+  expect(asked.filter((p) => p === 'POST /api/jobs')).toEqual([]);
+});
+
+test('a whole album downloads from its hero, every song of the page at once', async ({ app, engine }) => {
+  const answer = await engine.get('/api/search?q=lonely');
+  const album = answer.sections.flatMap((s: { items: Song[] }) => s.items).find((i: Song) => i.type === 'album');
+  expect(album, 'an album for "lonely"').toBeTruthy();
+  await search(app, 'lonely');
+  await app.locator(`.res-row[data-url="${album.url}"] .res-open`).click();
+  await expect(app.locator('.hero .hero-title')).toHaveText(album.title);
+  const rows = app.locator('#results .row');
+  await expect(rows.first()).toBeVisible();
+  const urls = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-url') ?? ''));
+
+  await app.locator('.hero-dl').click();
+  await expect(app.locator('#toast')).toHaveText(/^(Queued \d+ songs?|Nothing new to download)( \(\d+ already saved or on the way\))?\. 5 download at a time; follow them in Downloads\.$/);
+  await expect(app.locator('#dl-strip')).toBeVisible();
+  await expect(app.locator('#results .row .dl-mark.busy').first()).toBeVisible();
+  for (const url of urls) {
+    const mark = rowOf(app, url).locator('.dl-mark');
+    await expect(mark).toBeVisible({ timeout: 45_000 });
+    await expect(mark).not.toHaveClass(/\bbusy\b/, { timeout: 45_000 });
+  }
+  await expect(app.locator('#dl-strip')).toBeHidden();
+  const files: FileRec[] = await engine.get('/api/library');
+  const saved = new Set(files.map((f) => f.item?.url));
+  expect(urls.filter((u) => !saved.has(u))).toEqual([]);
+});
+
+test('the queue pauses and resumes from the Downloads page', async ({ app, engine }) => {
+  const songs = await freshSongs(engine, 'night', 8);
+  await openDownloads(app);
+  await expect(app.locator('.empty-title')).toHaveText('Your queue is clear.');
+  await engine.post('/api/jobs/batch', { items: songs.map((s) => ({ title: s.title, url: s.url, image: '', artists: s.artists, duration: '', artistRefs: [], album: null })) });
+  await expect(app.locator('.dlp-line')).toHaveText(/^\d+ downloading · \d+ waiting$/);
+  await expect(app.locator('.dlp-note')).toHaveText('Up to 5 at the same time; the rest wait their turn');
+
+  await app.getByRole('button', { name: 'Pause', exact: true }).click();
+  await expect(app.locator('#toast')).toHaveText('Downloads paused.');
+  await expect(app.locator('.dlp-line')).toHaveText(/^Paused · \d+ waiting$/);
+  await expect(app.locator('.dlp-note')).toHaveText('Nothing downloads until you resume. Playing songs is not affected.');
+  await expect(app.locator('.dl-strip-title')).toHaveText('Downloads paused');
+  // The songs already under way finish; the waiting ones stay waiting.
+  await expect.poll(async () => {
+    const jobs: Job[] = await engine.get('/api/jobs');
+    const mine = jobs.filter((j) => songs.some((s) => s.url === j.url));
+    return mine.some((j) => j.status === 'downloading') ? 'running' : mine.filter((j) => j.status === 'queued').length;
+  }, { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect(app.locator('.dlp-line')).toHaveText(/^Paused · [1-9]\d* waiting$/);
+
+  await app.getByRole('button', { name: 'Resume', exact: true }).click();
+  await expect(app.locator('#toast')).toHaveText('Downloads resumed.');
+  await expect(app.locator('.dl-strip-title')).toHaveText('Downloading');
+  for (const s of songs) await expect(jobRow(app, s.title).locator('.dlp-status')).toHaveText('Completed', { timeout: 30_000 });
+  await expect(app.getByRole('button', { name: 'Pause', exact: true })).toHaveCount(0);
+  await expect(app.locator('.dlp-line')).toHaveText('0 downloading · 0 waiting');
+});
+
+test('a job is cancelled from its row, retried, and cleared', async ({ app, engine }) => {
+  const [song] = await freshSongs(engine, 'fire', 1);
+  // Paused, the job stays queued while the test looks at it.
+  await engine.post('/api/downloads/pause', { paused: true });
+  await engine.post('/api/jobs', { ...song, keep: true });
+  await openDownloads(app);
+  const row = jobRow(app, song.title);
+  await expect(row.locator('.dlp-status')).toHaveText('Queued');
+  await expect(row.locator('.dlp-bar')).toHaveCount(1);
+
+  await row.getByRole('button', { name: 'Cancel' }).click();
+  await expect(row.locator('.dlp-status')).toHaveText('Cancelled');
+  await expect(row.locator('.dlp-bar')).toHaveCount(0);
+  await expect(app.getByRole('button', { name: 'Clear failed' })).toBeVisible();
+  await expect(app.locator('#job-badge')).toBeHidden();
+
+  await row.getByRole('button', { name: 'Retry' }).click();
+  await expect(app.locator('#toast')).toHaveText(`Downloading “${song.title}”. Follow it in Downloads.`);
+  await expect(jobRow(app, song.title).locator('.dlp-status').first()).toHaveText('Queued');
+  await jobRow(app, song.title).getByRole('button', { name: 'Cancel' }).first().click();
+  await expect(jobRow(app, song.title).getByRole('button', { name: 'Retry' }).first()).toBeVisible();
+
+  await app.getByRole('button', { name: 'Clear failed' }).click();
+  await expect(app.locator('#toast')).toHaveText(/^Cleared \d+ failed or cancelled$/);
+  await expect(jobRow(app, song.title)).toHaveCount(0);
+});
+
+test('an engine restart mid-download resumes or fails the job, and never lists a broken file', async ({ app, engine }) => {
+  const [song] = await freshSongs(engine, 'rain', 1);
+  await search(app, 'rain');
+  const row = rowOf(app, song.url);
+  await row.hover();
+  await row.locator('.row-dl').click();
+  await expect(row.locator('.dl-mark.busy')).toBeVisible();
+  await openDownloads(app);
+  const jr = jobRow(app, song.title);
+  await expect(jr.locator('.dlp-status')).toHaveText('Downloading');
+  await expect.poll(async () => {
+    const jobs: Job[] = await engine.get('/api/jobs');
+    return jobs.find((j) => j.url === song.url)?.percent ?? 0;
+  }).toBeGreaterThan(0);
+
+  await engine.restart();
+
+  await expect(jr.locator('.dlp-status')).toHaveText(/^(Completed|Failed|Interrupted)$/, { timeout: 30_000 });
+  const status = await jr.locator('.dlp-status').textContent();
+  const files: FileRec[] = await engine.get('/api/library');
+  const mine = files.filter((f) => f.item?.url === song.url);
+  expect(mine.length).toBe(status === 'Completed' ? 1 : 0);
+  // Every listed file is whole: its size is what was listed and its audio header agrees.
+  for (const f of files) {
+    expect(f.bytes).toBeGreaterThan(44);
+    const bytes = await app.evaluate(async (u) => {
+      const b = new Uint8Array(await (await fetch(u)).arrayBuffer());
+      return { length: b.length, riff: new DataView(b.buffer).getUint32(4, true) };
+    }, f.url);
+    expect(bytes.length).toBe(f.bytes);
+    if (f.url.endsWith('.wav')) expect(bytes.riff).toBe(f.bytes - 8);
+  }
+});

@@ -1,0 +1,182 @@
+// The page shell in Chromium: start-up, layout modes, the shells' bridges, history with snapshots, and the failure state.
+import { test, expect, launchEngine } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { rmSync } from 'node:fs';
+
+const GREETING = /^Good (night|morning|afternoon|evening)$/;
+const UNAVAILABLE = 'The local app is unavailable. Open Melorin again to restart it.';
+
+async function ready(page: Page): Promise<void> {
+  await expect(page.locator('body')).toHaveClass(/\bready\b/);
+}
+
+/** Waits until the page on screen has drawn (no loading placeholder left). */
+async function drawn(page: Page): Promise<void> {
+  await expect(page.locator('#results > .loading')).toHaveCount(0);
+}
+
+test('the page starts and opens the home page', async ({ app }) => {
+  await expect(app).toHaveTitle('Melorin');
+  await expect(app.locator('#page-title')).toHaveText(GREETING);
+  await expect(app.locator('#back-btn')).toBeDisabled();
+  await expect(app.locator('#fwd-btn')).toBeDisabled();
+  await expect(app.locator('body')).not.toHaveClass(/\bmobile\b/);
+  await expect(app.locator('body')).not.toHaveClass(/\b(android|ios|mac)\b/);
+});
+
+test('a window of 760 px is phone layout, 761 px is not, and crossing switches it', async ({ page, engine }) => {
+  await page.setViewportSize({ width: 760, height: 800 });
+  await page.goto(engine.url);
+  await ready(page);
+  await expect(page.locator('body')).toHaveClass(/\bmobile\b/);
+  await page.setViewportSize({ width: 761, height: 800 });
+  await expect(page.locator('body')).not.toHaveClass(/\bmobile\b/);
+  await page.setViewportSize({ width: 760, height: 800 });
+  await expect(page.locator('body')).toHaveClass(/\bmobile\b/);
+});
+
+test('a window of 761 px starts in computer layout', async ({ page, engine }) => {
+  await page.setViewportSize({ width: 761, height: 800 });
+  await page.goto(engine.url);
+  await ready(page);
+  await expect(page.locator('body')).not.toHaveClass(/\bmobile\b/);
+});
+
+test('the Android bridge makes a wide window a phone and receives its methods', async ({ page, engine }) => {
+  await page.addInitScript(() => {
+    const calls: Array<[string, string]> = [];
+    (window as any).__calls = calls;
+    (window as any).OrvaneAndroid = {
+      drag: (json: string) => { calls.push(['drag', json]); return ''; },
+      haptic: (json: string) => { calls.push(['haptic', json]); return ''; },
+    };
+  });
+  await page.goto(engine.url);
+  await ready(page);
+  const body = page.locator('body');
+  await expect(body).toHaveClass(/\bmobile\b/);
+  await expect(body).toHaveClass(/\bandroid\b/);
+  await expect(body).not.toHaveClass(/\b(ios|mac)\b/);
+  // A press on an empty part of the top bar asks the shell to move the window.
+  await page.locator('#topbar').dispatchEvent('mousedown', { button: 0 });
+  await expect.poll(() => page.evaluate(() => (window as any).__calls.filter((c: string[]) => c[0] === 'drag'))).toEqual([['drag', '{}']]);
+});
+
+test('the iPhone bridge makes a phone, numbers its commands and takes replies through __nativeReply', async ({ page, engine }) => {
+  await page.addInitScript(() => {
+    const sent: unknown[] = [];
+    (window as any).__sent = sent;
+    (window as any).OrvaneIOS = {};
+    (window as any).webkit = {
+      messageHandlers: {
+        native: { postMessage: (m: unknown) => { sent.push(m); } },
+        audio: { postMessage: () => undefined },
+      },
+    };
+  });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(engine.url);
+  await ready(page);
+  const body = page.locator('body');
+  await expect(body).toHaveClass(/\bmobile\b/);
+  await expect(body).toHaveClass(/\bios\b/);
+  await expect(body).not.toHaveClass(/\b(android|mac)\b/);
+  await page.locator('#topbar').dispatchEvent('mousedown', { button: 0 });
+  const findDrag = () => page.evaluate(() => ((window as any).__sent as Array<{ cmd: string; id: number }>).find((m) => m.cmd === 'drag') ?? null);
+  await expect.poll(findDrag).not.toBeNull();
+  const drag = (await findDrag())!;
+  expect(typeof drag.id).toBe('number');
+  // The shell's answer, a stray one and a late one: none of them may break the page.
+  await page.evaluate((id) => {
+    const reply = (window as any).__nativeReply as (id: number, a: unknown) => void;
+    reply(id, '{"ok":true}');
+    reply(id, '{"ok":true}');
+    reply(99999, { ok: false, error: 'stray' });
+  }, drag.id);
+  // The iPhone shell gets no typing reports (those are for the Mac app).
+  await page.locator('#q').focus();
+  expect(await page.evaluate(() => ((window as any).__sent as Array<{ cmd: string }>).some((m) => m.cmd === 'typing'))).toBe(false);
+});
+
+test('the Mac shell: typing reports at focus changes, and the menu bar’s Forward on the last page does nothing', async ({ page, engine }) => {
+  await page.addInitScript(() => {
+    const sent: unknown[] = [];
+    (window as any).__sent = sent;
+    (window as any).webkit = { messageHandlers: { native: { postMessage: (m: unknown) => { sent.push(m); return Promise.resolve(null); } } } };
+  });
+  await page.goto(engine.url);
+  await ready(page);
+  const body = page.locator('body');
+  await expect(body).toHaveClass(/\bmac\b/);
+  await expect(body).not.toHaveClass(/\bmobile\b/);
+  const typing = () => page.evaluate(() => ((window as any).__sent as Array<{ cmd: string; on?: boolean }>).filter((m) => m.cmd === 'typing').map((m) => m.on));
+  await page.locator('#q').focus();
+  await expect.poll(typing).toEqual([true]);
+  await page.locator('#home-btn').focus();
+  await expect.poll(typing).toEqual([true, false]);
+  // Playback state goes out on the 700 ms timer once something reports it; the menu's Forward is guarded by the button.
+  await expect(page.locator('#fwd-btn')).toBeDisabled();
+  const title = await page.locator('#page-title').textContent();
+  await page.evaluate(() => (window as any).__menu('forward'));
+  await expect(page.locator('#page-title')).toHaveText(title ?? '');
+  await page.evaluate(() => (window as any).__menu('no-such-command'));
+});
+
+test('Back and Forward restore a page with its scroll offset', async ({ app }) => {
+  await drawn(app);
+  await expect(app.locator('#page-title')).toHaveText(GREETING);
+  // Make the home page tall enough to scroll, whatever its content today.
+  const offset = await app.evaluate(() => {
+    const main = document.getElementById('main')!;
+    const results = document.getElementById('results')!;
+    const spacer = document.createElement('div');
+    spacer.id = 'e2e-spacer';
+    spacer.style.height = '4000px';
+    results.appendChild(spacer);
+    if (main.scrollHeight <= main.clientHeight || getComputedStyle(main).overflowY === 'visible') {
+      main.style.height = '600px';
+      main.style.overflowY = 'auto';
+    }
+    main.scrollTop = 700;
+    return main.scrollTop;
+  });
+  expect(offset).toBe(700);
+  await app.locator('#browse-btn').click();
+  await expect(app.locator('#back-btn')).toBeEnabled();
+  await expect(app.locator('#fwd-btn')).toBeDisabled();
+  await app.locator('#back-btn').click();
+  await expect(app.locator('#back-btn')).toBeDisabled();
+  await expect(app.locator('#fwd-btn')).toBeEnabled();
+  await expect(app.locator('#page-title')).toHaveText(GREETING);
+  // The very page that was left: its own content and its scroll offset.
+  await expect(app.locator('#e2e-spacer')).toHaveCount(1);
+  await expect.poll(() => app.evaluate(() => document.getElementById('main')!.scrollTop)).toBe(700);
+  await app.locator('#fwd-btn').click();
+  await expect(app.locator('#fwd-btn')).toBeDisabled();
+  await expect(app.locator('#back-btn')).toBeEnabled();
+  await app.locator('#back-btn').click();
+  await expect(app.locator('#e2e-spacer')).toHaveCount(1);
+  await expect.poll(() => app.evaluate(() => document.getElementById('main')!.scrollTop)).toBe(700);
+  // A new page after Back drops the forward entry.
+  await app.locator('#home-btn').click();
+  await expect(app.locator('#fwd-btn')).toBeDisabled();
+  await expect(app.locator('#back-btn')).toBeEnabled();
+});
+
+test('a stopped engine gives the failure state with the unavailable sentence', async ({ page }) => {
+  const engine = await launchEngine();
+  try {
+    await page.goto(engine.url);
+    await ready(page);
+    await drawn(page);
+    await engine.stop();
+    await page.locator('#home-btn').click();
+    const results = page.locator('#results');
+    await expect(results.locator('.empty-title')).toHaveText('Something went wrong');
+    await expect(results.locator('.empty-detail')).toHaveText(UNAVAILABLE);
+    await expect(results.getByRole('button', { name: 'Try again' })).toBeVisible();
+  } finally {
+    await engine.stop();
+    rmSync(engine.data, { recursive: true, force: true });
+  }
+});

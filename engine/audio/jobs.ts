@@ -1,0 +1,673 @@
+// Download jobs and play fetches: the queue, the writer that fills a file over time, and streams of files still arriving.
+import { randomBytes } from 'node:crypto';
+import { closeSync, copyFileSync, fsyncSync, openSync, readSync, readdirSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { HttpError, RAW, type Call } from '../router.ts';
+import type { Record as Stored } from '../store.ts';
+import type { Item } from '../catalog/source.ts';
+import type { EngineContext } from '../context.ts';
+import { sendFile } from './serve.ts';
+import { artistsOf, displayName, safeFileName, songSeconds, textOf, urlKey } from './song.ts';
+import type { AudioKit } from './kit.ts';
+
+export type JobStatus = 'queued' | 'downloading' | 'completed' | 'failed' | 'cancelled' | 'interrupted';
+
+export interface JobRow {
+  id: string;
+  status: JobStatus;
+  /** A download the user keeps (true) or a play fetch into the cache (false). */
+  keep: boolean;
+  song: Item;
+  message: string;
+  percent: number;
+  file?: string;
+  seed: string;
+  seconds: number;
+  /** The id the downloaded file gets, fixed up front so a resumed job lands on the same entry. */
+  fileId: string;
+  created: number;
+  finished?: number;
+  /** Files this download takes the place of (a changed song match). */
+  replaces?: string[];
+}
+
+export type Job = Item & { id: string; status: JobStatus; where: string; message: string; percent: number; file?: string };
+
+const ACTIVE = new Set<JobStatus>(['queued', 'downloading']);
+const ENDED_BADLY = new Set<JobStatus>(['failed', 'cancelled', 'interrupted']);
+/** Fields of a job or of the page's playing record that are not the song's own. */
+const NOT_SONG = new Set(['id', 'status', 'where', 'message', 'percent', 'file', 'keep', 'skip_direct', 'source', 'jobId', 'retried', 'jobbed', 'logged', 'reported', 'local']);
+const MAX_SONG_JSON = 32 * 1024;
+/** Ended jobs kept in the list; older ones are dropped, completed ones first. */
+const KEEP_ENDED = 300;
+
+export const isActive = (s: JobStatus) => ACTIVE.has(s);
+
+/** The song fields of a request body, without job and page fields, checked for size. */
+export function cleanSong(body: any): Item {
+  const song: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(body ?? {})) if (!NOT_SONG.has(k)) song[k] = v;
+  song.title = textOf(body?.title).trim() || 'Untitled';
+  song.url = textOf(body?.url, 2000).trim();
+  song.artists = artistsOf(body?.artists);
+  if (typeof song.type !== 'string') song.type = 'track';
+  if (JSON.stringify(song).length > MAX_SONG_JSON) throw new HttpError(413, 'That song record is too large.');
+  return song as unknown as Item;
+}
+
+interface Writer {
+  buf: Buffer;
+  fd: number;
+  offset: number;
+  startOffset: number;
+  startedAt: number;
+  remainingMs: number;
+  timer: NodeJS.Timeout;
+}
+
+interface Listener { res: ServerResponse; sent: number }
+
+export class JobQueue {
+  private rows: JobRow[];
+  private writers = new Map<string, Writer>();
+  private streams = new Map<string, Set<Listener>>();
+  private finishing = new Set<string>();
+  private record: Stored<{ jobs: JobRow[] }>;
+  private saving: Promise<void> | null = null;
+  private closed = false;
+
+  constructor(private ctx: EngineContext, private kit: AudioKit) {
+    this.record = ctx.data.record('jobs', () => ({ jobs: [] }), (v) => ({
+      jobs: Array.isArray(v?.jobs) ? v.jobs.filter((j: any) => j && /^[0-9a-f]+$/.test(j.id) && typeof j.seed === 'string' && Number(j.seconds) > 0) : [],
+    }));
+    this.rows = structuredClone(this.record.get().jobs);
+  }
+
+  /**
+   * After a restart: downloads that were running carry on from the part already
+   * written; play fetches were for a player that is gone, so they are marked
+   * interrupted. Leftover partial files without a job are removed.
+   */
+  async recover(): Promise<void> {
+    for (const r of this.rows) {
+      if (r.status === 'downloading') {
+        if (r.keep) {
+          r.status = 'queued';
+          r.message = 'Waiting to carry on after a restart';
+        } else {
+          r.status = 'interrupted';
+          r.message = 'Stopped because the app closed before the song arrived.';
+          this.removeQuiet(this.tempPath(r));
+        }
+      }
+      if (r.status === 'completed' && !this.filePath(r)) r.status = 'interrupted';
+    }
+    // A completed job whose file is gone is no longer useful.
+    this.rows = this.rows.filter((r) => !(r.status === 'interrupted' && r.file));
+    const wanted = new Set(this.rows.filter((r) => isActive(r.status)).map((r) => r.id));
+    const cacheKept = new Set(this.rows.filter((r) => !r.keep && r.status === 'completed').map((r) => `${r.id}.wav`));
+    for (const [dir, keepName] of [
+      [this.kit.downloads.incoming, (n: string) => wanted.has(n.replace(/\.part$/, ''))],
+      [this.kit.storage.cacheDir, (n: string) => (n.endsWith('.part') ? wanted.has(n.replace(/\.part$/, '')) : cacheKept.has(n))],
+    ] as const) {
+      let names: string[] = [];
+      try { names = readdirSync(dir); } catch { /* none */ }
+      for (const n of names) if (!keepName(n)) this.removeQuiet(join(dir, n));
+    }
+    await this.kit.downloads.tidy();
+    await this.save();
+    setImmediate(() => this.pump());
+  }
+
+  // ---- reading ----
+
+  private view(r: JobRow): Job {
+    const j: Job = { ...r.song, id: r.id, status: r.status, where: r.keep ? 'downloads' : 'cache', url: r.song.url, title: r.song.title, image: typeof r.song.image === 'string' ? r.song.image : '', message: r.message, percent: r.percent };
+    if (r.file) j.file = r.file;
+    return j;
+  }
+
+  list(): Job[] {
+    return this.rows.map((r) => this.view(r));
+  }
+
+  brief(): { active: Job[]; done: number } {
+    return { active: this.rows.filter((r) => isActive(r.status)).map((r) => this.view(r)), done: this.rows.filter((r) => r.status === 'completed').length };
+  }
+
+  get(id: string): JobRow | undefined {
+    return this.rows.find((r) => r.id === id);
+  }
+
+  private mustGet(id: string): JobRow {
+    const r = /^[0-9a-f]{1,40}$/.test(id) ? this.get(id) : undefined;
+    if (!r) throw new HttpError(404, 'That job is no longer there.');
+    return r;
+  }
+
+  /** The finished file of a completed job, or nothing. */
+  filePath(r: JobRow): string | undefined {
+    if (r.status !== 'completed') return undefined;
+    if (r.keep) return this.kit.downloads.fullPath(r.fileId);
+    const p = join(this.kit.storage.cacheDir, `${r.id}.wav`);
+    try {
+      return statSync(p).isFile() ? p : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private tempPath(r: JobRow): string {
+    return join(r.keep ? this.kit.downloads.incoming : this.kit.storage.cacheDir, `${r.id}.part`);
+  }
+
+  private newest(key: string, test: (r: JobRow) => boolean): JobRow | undefined {
+    for (let i = this.rows.length - 1; i >= 0; i--) {
+      const r = this.rows[i];
+      if (urlKey(r.song.url) === key && test(r)) return r;
+    }
+    return undefined;
+  }
+
+  /** Active, or finished with its file still there. */
+  private usable(r: JobRow): boolean {
+    return isActive(r.status) || !!this.filePath(r);
+  }
+
+  // ---- starting ----
+
+  private create(song: Item, keep: boolean): JobRow {
+    const r: JobRow = {
+      id: randomBytes(6).toString('hex'),
+      status: 'queued',
+      keep,
+      song,
+      message: keep ? 'Waiting for a free slot' : 'Waiting to start',
+      percent: 0,
+      seed: this.kit.seedFor(song.url ?? ''),
+      seconds: songSeconds(this.ctx, song),
+      fileId: randomBytes(6).toString('hex'),
+      created: Date.now(),
+    };
+    this.rows.push(r);
+    return r;
+  }
+
+  private requeue(r: JobRow, song: Item): void {
+    r.song = song;
+    r.status = 'queued';
+    r.message = 'Waiting for a free slot';
+    r.percent = 0;
+    delete r.file;
+    delete r.finished;
+    r.seed = this.kit.seedFor(song.url ?? '');
+    r.seconds = songSeconds(this.ctx, song);
+    // A retried job goes to the back of the queue.
+    this.rows = this.rows.filter((x) => x !== r);
+    this.rows.push(r);
+  }
+
+  /** A completed download made at once from a file that is already here. */
+  private completedFrom(song: Item, copyFrom: string | null, existingFile?: { id: string; url: string }): Promise<JobRow> {
+    const r = this.create(song, true);
+    r.status = 'completed';
+    r.percent = 100;
+    r.finished = Date.now();
+    r.message = 'Saved to Downloads';
+    if (existingFile) {
+      r.fileId = existingFile.id;
+      r.file = existingFile.url;
+      return Promise.resolve(r);
+    }
+    const temp = this.tempPath(r);
+    copyFileSync(copyFrom!, temp);
+    return this.kit.downloads.add(r.fileId, safeFileName(displayName(song)), temp, 'wav', song).then((f) => {
+      r.file = f.url;
+      return r;
+    });
+  }
+
+  /**
+   * POST /api/jobs. A download (`keep` true) comes back as the song's running or
+   * finished download, a retried one, or a new one. A play fetch gives back a job
+   * that can serve the song now; the stream seek (no `skip_direct`) always gets the
+   * song's latest job, so a failed or cancelled one ends its tries.
+   */
+  async post(body: any): Promise<Job> {
+    const keep = body?.keep === true;
+    if (body?.local === true) throw new HttpError(400, 'This song is already on this device.');
+    const song = cleanSong(body);
+    if (!song.url) throw new HttpError(400, 'This song has no address, so it cannot be fetched.');
+    if (song.type === 'album' || song.type === 'playlist') return this.postCollection(song, keep);
+    if (song.type !== 'track') throw new HttpError(400, 'Only songs can be fetched.');
+    const key = urlKey(song.url);
+    let row: JobRow | undefined;
+    if (keep) {
+      row = this.newest(key, (r) => r.keep && this.usable(r) && !r.replaces?.length);
+      if (!row) {
+        const file = this.kit.downloads.forSong(key)[0];
+        const cached = this.newest(key, (r) => !r.keep && !!this.filePath(r));
+        const retry = this.newest(key, (r) => r.keep && ENDED_BADLY.has(r.status));
+        if (file) row = await this.completedFrom(song, null, file);
+        else if (cached) row = await this.completedFrom(song, this.filePath(cached)!);
+        else if (retry) { this.requeue(retry, song); row = retry; }
+        else row = this.create(song, true);
+      }
+    } else if (body?.skip_direct !== true) {
+      row = this.newest(key, () => true) ?? this.create(song, false);
+    } else {
+      row = this.newest(key, (r) => this.usable(r));
+      if (!row) {
+        const file = this.kit.downloads.forSong(key)[0];
+        if (file) row = await this.completedFrom(song, null, file);
+        else {
+          // A new fetch takes the place of the song's earlier failed ones.
+          this.rows = this.rows.filter((r) => !(urlKey(r.song.url) === key && !r.keep && ENDED_BADLY.has(r.status)));
+          row = this.create(song, false);
+        }
+      }
+    }
+    this.pump();
+    await this.save();
+    return this.view(row);
+  }
+
+  /** An album sent as one download: each of its songs the catalogue knows becomes a job. */
+  private async postCollection(item: Item, keep: boolean): Promise<Job> {
+    if (!keep) throw new HttpError(400, 'Only songs can be played.');
+    const songs = (this.kit.catalog()?.allTracks() ?? []).filter((t) => {
+      const album = t.album;
+      return typeof album === 'object' && album && urlKey(album.url) === urlKey(item.url);
+    });
+    if (!songs.length) throw new HttpError(400, 'Open it first and download its songs.');
+    const res = await this.batch(songs);
+    const first = this.rows.find((r) => r.keep && isActive(r.status) && songs.some((s) => urlKey(s.url) === urlKey(r.song.url)));
+    return { ...item, id: first?.id ?? '0', status: res.added ? 'queued' : 'completed', where: 'downloads', message: `${res.added} songs queued`, percent: 0 };
+  }
+
+  /** POST /api/jobs/batch: one download per song not already saved or on the way. */
+  async batch(items: unknown[]): Promise<{ added: number; existing: number; parallel: number }> {
+    let added = 0;
+    let existing = 0;
+    for (const raw of items) {
+      if (!raw || typeof raw !== 'object') continue;
+      const song = cleanSong(raw);
+      if (!song.url || !song.artists?.length) continue;
+      const key = urlKey(song.url);
+      if (this.newest(key, (r) => r.keep && this.usable(r)) || this.kit.downloads.forSong(key).length) {
+        existing++;
+        continue;
+      }
+      const retry = this.newest(key, (r) => r.keep && ENDED_BADLY.has(r.status));
+      if (retry) this.requeue(retry, song);
+      else this.create(song, true);
+      added++;
+    }
+    this.pump();
+    await this.save();
+    return { added, existing, parallel: this.kit.storage.settings.get().parallel };
+  }
+
+  /** A changed song match: download the song again and let the new file replace the old ones. */
+  async redownload(url: string): Promise<boolean> {
+    const key = urlKey(url);
+    const files = this.kit.downloads.forSong(key);
+    // Cached copies were made from the old recording.
+    for (const r of this.rows.filter((x) => !x.keep && urlKey(x.song.url) === key)) this.dropCached(r);
+    if (!files.length) {
+      await this.save();
+      return false;
+    }
+    for (const r of this.rows.filter((x) => x.keep && urlKey(x.song.url) === key && isActive(x.status))) this.stop(r, 'cancelled', 'Replaced by a new download');
+    const r = this.create(structuredClone(files[0].item!), true);
+    r.replaces = files.map((f) => f.id);
+    this.pump();
+    await this.save();
+    return true;
+  }
+
+  // ---- stopping and tidying ----
+
+  async cancel(id: string): Promise<Job> {
+    const r = this.mustGet(id);
+    if (isActive(r.status) && !this.finishing.has(r.id)) {
+      this.stop(r, 'cancelled', 'Cancelled');
+      this.pump();
+      await this.save();
+    }
+    return this.view(r);
+  }
+
+  /** Drops a play fetch's cached file (the cache is off and the song is left); downloads are never touched. */
+  async discard(id: string): Promise<void> {
+    const r = this.mustGet(id);
+    if (r.keep || this.finishing.has(r.id)) return;
+    if (isActive(r.status)) this.stop(r, 'cancelled', 'Discarded');
+    this.dropCached(r);
+    this.pump();
+    await this.save();
+  }
+
+  async cancelAll(): Promise<number> {
+    const targets = this.rows.filter((r) => r.keep && isActive(r.status) && !this.finishing.has(r.id));
+    for (const r of targets) this.stop(r, 'cancelled', 'Cancelled');
+    await this.save();
+    return targets.length;
+  }
+
+  async clearFinished(): Promise<number> {
+    const before = this.rows.length;
+    this.rows = this.rows.filter((r) => !ENDED_BADLY.has(r.status));
+    await this.save();
+    return before - this.rows.length;
+  }
+
+  /** Forgets completed downloads whose files were deleted. */
+  async forgetFiles(fileIds: string[]): Promise<void> {
+    const gone = new Set(fileIds);
+    this.rows = this.rows.filter((r) => !(r.keep && r.status === 'completed' && gone.has(r.fileId)));
+    await this.save();
+  }
+
+  /** Removes a play fetch and its cached file. */
+  dropCached(r: JobRow): void {
+    if (r.keep) return;
+    if (isActive(r.status)) this.stop(r, 'cancelled', 'Discarded');
+    this.removeQuiet(join(this.kit.storage.cacheDir, `${r.id}.wav`));
+    this.rows = this.rows.filter((x) => x !== r);
+  }
+
+  /**
+   * Keeps the cache of played songs within its limit, oldest first. The newest
+   * song is always kept (it is probably playing); with the cache off, the two
+   * newest stay until the page discards them.
+   */
+  async trimCache(spare = ''): Promise<number> {
+    const cached = this.rows
+      .filter((r) => !r.keep && r.status === 'completed')
+      .map((r) => ({ r, path: this.filePath(r) }))
+      .filter((x): x is { r: JobRow; path: string } => !!x.path)
+      .map((x) => ({ ...x, bytes: statSync(x.path).size }))
+      .sort((a, b) => (a.r.finished ?? 0) - (b.r.finished ?? 0));
+    const off = this.kit.storage.settings.get().cache_limit_mb < 0;
+    const limit = this.kit.storage.limitBytes();
+    let total = cached.reduce((a, c) => a + c.bytes, 0);
+    let freed = 0;
+    const protectedCount = off ? 2 : 1;
+    for (let i = 0; i < cached.length - protectedCount; i++) {
+      if (!off && total <= limit) break;
+      const c = cached[i];
+      if (spare && urlKey(c.r.song.url) === spare) continue;
+      this.dropCached(c.r);
+      total -= c.bytes;
+      freed += c.bytes;
+    }
+    if (freed) await this.save();
+    return freed;
+  }
+
+  /** Empties the cache except the song named by `spare` and songs still arriving. */
+  async clearCache(spare: string): Promise<number> {
+    const key = urlKey(spare);
+    let freed = 0;
+    for (const r of this.rows.filter((x) => !x.keep && x.status === 'completed')) {
+      if (key && urlKey(r.song.url) === key) continue;
+      const p = this.filePath(r);
+      if (p) freed += statSync(p).size;
+      this.dropCached(r);
+    }
+    await this.save();
+    return freed;
+  }
+
+  private stop(r: JobRow, status: JobStatus, message: string): void {
+    const w = this.writers.get(r.id);
+    if (w) {
+      clearInterval(w.timer);
+      try { closeSync(w.fd); } catch { /* already closed */ }
+      this.writers.delete(r.id);
+    }
+    r.status = status;
+    r.message = message;
+    if (status !== 'queued') {
+      r.finished = Date.now();
+      this.removeQuiet(this.tempPath(r));
+      for (const l of this.streams.get(r.id) ?? []) l.res.destroy();
+      this.streams.delete(r.id);
+    }
+  }
+
+  // ---- running ----
+
+  /** Starts what may start: every play fetch at once; downloads up to the parallel setting, none while paused. */
+  pump(): void {
+    if (this.closed) return;
+    const s = this.kit.storage.settings.get();
+    if (s.paused) {
+      for (const r of this.rows) if (r.keep && r.status === 'downloading' && !this.finishing.has(r.id)) this.stop(r, 'queued', 'Paused');
+    }
+    let running = this.rows.filter((r) => r.keep && r.status === 'downloading').length;
+    for (const r of this.rows) {
+      if (r.status !== 'queued') continue;
+      if (r.keep) {
+        if (s.paused || running >= s.parallel) continue;
+        running++;
+      }
+      this.start(r);
+    }
+  }
+
+  private start(r: JobRow): void {
+    r.status = 'downloading';
+    r.message = r.keep ? 'Downloading' : 'Fetching the song';
+    let buf: Buffer;
+    try {
+      buf = this.kit.synth.buffer(r.seed, r.seconds);
+    } catch (e) {
+      this.failRow(r, `The song could not be made ready: ${(e as Error).message}`);
+      return;
+    }
+    const total = buf.length;
+    const temp = this.tempPath(r);
+    let offset = resumeOffset(temp, buf);
+    let fd: number;
+    try {
+      fd = openSync(temp, offset > 0 ? 'r+' : 'w');
+    } catch (e) {
+      this.failRow(r, `The song could not be written: ${(e as Error).message}`);
+      return;
+    }
+    if (offset >= total) offset = total;
+    const fetchMs = Math.max(0, this.ctx.options.fetchMs);
+    const w: Writer = {
+      buf,
+      fd,
+      offset,
+      startOffset: offset,
+      startedAt: Date.now(),
+      remainingMs: (fetchMs * (total - offset)) / total,
+      timer: setInterval(() => this.tick(r), Math.max(15, Math.min(200, Math.round(fetchMs / 40)))),
+    };
+    this.writers.set(r.id, w);
+    r.percent = Math.floor((offset / total) * 100);
+    setImmediate(() => this.tick(r));
+  }
+
+  private tick(r: JobRow): void {
+    const w = this.writers.get(r.id);
+    if (!w || this.finishing.has(r.id)) return;
+    const total = w.buf.length;
+    const frac = w.remainingMs <= 0 ? 1 : Math.min(1, (Date.now() - w.startedAt) / w.remainingMs);
+    const due = Math.max(w.offset, Math.round(w.startOffset + (total - w.startOffset) * frac));
+    const fault = this.kit.faults.jobFault(r.song.url ?? '');
+    if (fault && Math.floor((due / total) * 100) >= fault.at) {
+      this.failRow(r, fault.message);
+      return;
+    }
+    if (due > w.offset) {
+      try {
+        writeSync(w.fd, w.buf, w.offset, due - w.offset, w.offset);
+      } catch (e) {
+        this.failRow(r, `The song could not be written: ${(e as Error).message}`);
+        return;
+      }
+      w.offset = due;
+      this.feed(r.id, w);
+    }
+    r.percent = Math.floor((w.offset / total) * 100);
+    r.message = `${r.keep ? 'Downloading' : 'Fetching the song'}… ${r.percent}%`;
+    if (w.offset >= total) void this.finish(r, w);
+  }
+
+  private feed(id: string, w: Writer): void {
+    for (const l of this.streams.get(id) ?? []) {
+      if (l.sent < w.offset) {
+        l.res.write(w.buf.subarray(l.sent, w.offset));
+        l.sent = w.offset;
+      }
+    }
+  }
+
+  private async finish(r: JobRow, w: Writer): Promise<void> {
+    this.finishing.add(r.id);
+    clearInterval(w.timer);
+    const temp = this.tempPath(r);
+    try {
+      fsyncSync(w.fd);
+      closeSync(w.fd);
+      this.writers.delete(r.id);
+      if (r.keep) {
+        const f = await this.kit.downloads.add(r.fileId, safeFileName(displayName(r.song)), temp, 'wav', r.song);
+        r.file = f.url;
+        if (r.replaces?.length) {
+          const old = r.replaces.filter((id) => id !== r.fileId);
+          delete r.replaces;
+          const { ids } = await this.kit.downloads.remove(old);
+          this.rows = this.rows.filter((x) => !(x.keep && x.status === 'completed' && x !== r && ids.includes(x.fileId)));
+        }
+      } else {
+        renameSync(temp, join(this.kit.storage.cacheDir, `${r.id}.wav`));
+        r.file = `/media/cache/${r.id}.wav`;
+      }
+      r.status = 'completed';
+      r.percent = 100;
+      r.message = r.keep ? 'Saved to Downloads' : 'Ready to play';
+      r.finished = Date.now();
+      for (const l of this.streams.get(r.id) ?? []) l.res.end();
+      this.streams.delete(r.id);
+    } catch (e) {
+      this.writers.delete(r.id);
+      this.failRow(r, `The song could not be saved: ${(e as Error).message}`);
+    } finally {
+      this.finishing.delete(r.id);
+    }
+    this.prune();
+    this.pump();
+    await this.save();
+    if (!r.keep) await this.trimCache();
+  }
+
+  private failRow(r: JobRow, message: string): void {
+    this.stop(r, 'failed', message);
+    r.percent = 0;
+    this.pump();
+    void this.save();
+  }
+
+  private prune(): void {
+    const ended = this.rows.filter((r) => !isActive(r.status));
+    if (ended.length <= KEEP_ENDED) return;
+    const drop = new Set(
+      ended
+        .sort((a, b) => Number(b.status !== 'completed') - Number(a.status !== 'completed') || (a.finished ?? 0) - (b.finished ?? 0))
+        .slice(0, ended.length - KEEP_ENDED)
+        .filter((r) => r.keep || !this.filePath(r)),
+    );
+    this.rows = this.rows.filter((r) => !drop.has(r));
+  }
+
+  // ---- serving ----
+
+  /** GET /api/jobs/{id}/stream: the file so far, then each new part as it is written, until it is complete. */
+  stream(call: Call, id: string): typeof RAW {
+    const r = this.mustGet(id);
+    const done = this.filePath(r);
+    if (done) return sendFile(call, done);
+    if (!isActive(r.status)) throw new HttpError(410, r.message || 'This song could not be fetched.');
+    const { res } = call;
+    res.writeHead(200, { 'Content-Type': 'audio/wav', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+    if (call.req.method === 'HEAD') {
+      res.end();
+      return RAW;
+    }
+    res.flushHeaders();
+    const l: Listener = { res, sent: 0 };
+    let set = this.streams.get(r.id);
+    if (!set) this.streams.set(r.id, (set = new Set()));
+    set.add(l);
+    res.on('close', () => set!.delete(l));
+    const w = this.writers.get(r.id);
+    if (w) this.feed(r.id, w);
+    return RAW;
+  }
+
+  /** GET /media/cache/{id}.wav: a play fetch's finished file. */
+  serveCached(call: Call, id: string): typeof RAW {
+    const r = this.mustGet(id);
+    const p = !r.keep ? this.filePath(r) : undefined;
+    if (!p) throw new HttpError(404, 'That song is no longer in the cache.');
+    return sendFile(call, p);
+  }
+
+  // ---- keeping ----
+
+  /** Saves the job list; changes made before the write starts are all in it. */
+  save(): Promise<void> {
+    if (this.saving) return this.saving;
+    this.saving = this.record.update((d) => {
+      this.saving = null;
+      d.jobs = structuredClone(this.rows);
+    });
+    return this.saving;
+  }
+
+  private removeQuiet(path: string): void {
+    try { unlinkSync(path); } catch { /* not there */ }
+  }
+
+  /** Stops the writers without changing any job, so a new engine on this folder carries on. */
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const w of this.writers.values()) {
+      clearInterval(w.timer);
+      try { closeSync(w.fd); } catch { /* closed */ }
+    }
+    this.writers.clear();
+    for (const set of this.streams.values()) for (const l of set) l.res.destroy();
+    this.streams.clear();
+    await this.save();
+  }
+}
+
+/**
+ * Where a resumed file carries on: its size, when its last few kilobytes match
+ * what they should be (a file cut short by a power loss may end in garbage).
+ */
+function resumeOffset(path: string, buf: Buffer): number {
+  let size = 0;
+  try { size = statSync(path).size; } catch { return 0; }
+  if (size <= 0 || size > buf.length) return 0;
+  const n = Math.min(4096, size);
+  const tail = Buffer.alloc(n);
+  let fd: number | undefined;
+  try {
+    fd = openSync(path, 'r');
+    readSync(fd, tail, 0, n, size - n);
+  } catch {
+    return 0;
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
+  return tail.equals(buf.subarray(size - n, size)) ? size : 0;
+}

@@ -1,0 +1,73 @@
+// The audio side's shared services, made once per engine: rendered audio, addresses, jobs, downloads, storage and faults.
+import { readFileSync } from 'node:fs';
+import type { EngineContext } from '../context.ts';
+import type { CatalogSource } from '../catalog/source.ts';
+import type { DataFolder, Record as Stored } from '../store.ts';
+import { SynthCache } from './synth-cache.ts';
+import { MediaTokens } from './tokens.ts';
+import { Faults } from './faults.ts';
+import { Storage } from './storage.ts';
+import { DownloadsIndex } from './downloads.ts';
+import { JobQueue } from './jobs.ts';
+import { catalogOf, urlKey } from './song.ts';
+
+export interface AudioKit {
+  ctx: EngineContext;
+  synth: SynthCache;
+  tokens: MediaTokens;
+  faults: Faults;
+  storage: Storage;
+  downloads: DownloadsIndex;
+  jobs: JobQueue;
+  /** Songs the user pinned to a YouTube recording ("Wrong song?"), by address key. */
+  matches: Stored<{ pins: { [url: string]: string } }>;
+  catalog(): CatalogSource | undefined;
+  /** What a song's fetched audio is made from: the song, and the recording chosen for it. */
+  seedFor(url: string): string;
+  /** True while the user keeps to HomeGate only (the sources setting). */
+  homegateOnly(): boolean;
+  ready: Promise<void>;
+}
+
+const KEY = 'audioKit';
+
+/** The kit for this engine, made on first use; every audio route module shares it. */
+export function getKit(ctx: EngineContext): AudioKit {
+  const found = ctx.services[KEY] as AudioKit | undefined;
+  if (found) return found;
+  const data: DataFolder = ctx.data;
+  const kit = {
+    ctx,
+    synth: new SynthCache(data.path('synth')),
+    tokens: new MediaTokens(),
+    faults: new Faults(),
+    storage: new Storage(data),
+    downloads: new DownloadsIndex(data),
+    matches: data.record('matches', () => ({ pins: {} }), (v) => ({ pins: v && typeof v.pins === 'object' && v.pins ? v.pins : {} })),
+    catalog: () => catalogOf(ctx),
+    seedFor(url: string) {
+      const key = urlKey(url);
+      const pin = kit.matches.get().pins[key];
+      return pin ? `${key}#${pin}` : key;
+    },
+    homegateOnly() {
+      if (['true', '1'].includes(ctx.options.extra['homegate-only'] ?? '')) return true;
+      // The sources record belongs to another module; its file is replaced whole on each change, so reading it is safe.
+      try {
+        return JSON.parse(readFileSync(data.path('sources.json'), 'utf8'))?.aparat_only === true;
+      } catch {
+        return false;
+      }
+    },
+  } as AudioKit;
+  kit.jobs = new JobQueue(ctx, kit);
+  kit.ready = kit.jobs.recover();
+  ctx.services[KEY] = kit;
+  const closers = (ctx.services.closers ??= []) as Array<() => void | Promise<void>>;
+  closers.push(async () => {
+    kit.tokens.close();
+    kit.faults.setHang(false);
+    await kit.jobs.close();
+  });
+  return kit;
+}

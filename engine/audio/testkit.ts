@@ -1,0 +1,88 @@
+// Test helpers for the audio side: an engine on a fresh data folder with a small fake catalogue.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startEngine, type Engine } from '../server.ts';
+import type { CatalogSource, Item } from '../catalog/source.ts';
+import { parseTime } from './song.ts';
+
+const spotify = (n: number) => `https://open.spotify.com/track/${String(n).padStart(22, '0')}`;
+
+export const SONGS: Item[] = [
+  { type: 'track', title: 'Shab', url: 'aparat://track/101', artists: ['Ali Reza'], duration: '0:12', image: '' },
+  ...Array.from({ length: 12 }, (_, i): Item => ({
+    type: 'track',
+    title: `Song ${i + 1}`,
+    url: spotify(i + 1),
+    artists: i % 3 === 0 ? ['Sara', 'Ali'] : ['Mina'],
+    artistRefs: [{ name: i % 3 === 0 ? 'Sara' : 'Mina', url: `https://open.spotify.com/artist/${String(i).padStart(22, 'a')}` }],
+    album: { name: 'First Light', url: 'https://open.spotify.com/album/0000000000000000000001' },
+    duration: `0:${String(10 + i).padStart(2, '0')}`,
+    image: '',
+  })),
+];
+
+export const fakeCatalog: CatalogSource = {
+  track: (url) => SONGS.find((s) => s.url === url),
+  trackSeconds: (url) => parseTime(SONGS.find((s) => s.url === url)?.duration),
+  allTracks: () => SONGS,
+  findTrackByName: (artist, title) => SONGS.find((s) => s.artists?.[0] === artist && s.title === title),
+};
+
+export interface TestEngine {
+  engine: Engine;
+  dir: string;
+  base: string;
+  get(path: string, headers?: Record<string, string>): Promise<Response>;
+  post(path: string, body?: unknown): Promise<Response>;
+  json<T = any>(path: string, body?: unknown): Promise<T>;
+  restart(more?: { fetchMs?: number; faults?: boolean }): Promise<TestEngine>;
+  close(): Promise<void>;
+}
+
+/** Starts an engine; `dir` reuses a data folder (a restart), otherwise a fresh one is made and removed on close. */
+export async function startTest(opts: { fetchMs?: number; faults?: boolean; dir?: string } = {}): Promise<TestEngine> {
+  const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'melorin-audio-'));
+  const engine = await startEngine({ port: 0, data: dir, staticDir: 'engine/static', faults: opts.faults ?? true, fetchMs: opts.fetchMs ?? 300, extra: {} });
+  engine.ctx.services.catalog = fakeCatalog;
+  const base = `http://127.0.0.1:${engine.port}`;
+  let closed = false;
+  const t: TestEngine = {
+    engine,
+    dir,
+    base,
+    get: (path, headers = {}) => fetch(base + path, { headers }),
+    post: (path, body = {}) => fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Orvane': '1' }, body: JSON.stringify(body) }),
+    async json(path, body) {
+      const res = body === undefined ? await t.get(path) : await t.post(path, body);
+      const value = await res.json();
+      if (!res.ok) throw new Error(`${res.status} ${JSON.stringify(value)}`);
+      return value;
+    },
+    async restart(more = {}) {
+      await t.closeOnly();
+      return startTest({ fetchMs: more.fetchMs ?? opts.fetchMs, faults: more.faults ?? opts.faults, dir });
+    },
+    async close() {
+      await t.closeOnly();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    closeOnly: async () => {
+      if (closed) return;
+      closed = true;
+      await engine.close();
+    },
+  } as TestEngine & { closeOnly(): Promise<void> };
+  return t;
+}
+
+/** Polls until `test` gives a value, or fails after `ms`. */
+export async function until<T>(what: string, test: () => Promise<T | undefined | false>, ms = 8000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await test();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((ok) => setTimeout(ok, 25));
+  }
+}

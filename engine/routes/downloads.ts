@@ -1,0 +1,97 @@
+// Downloaded files (/api/library and their /audio/ addresses) and the storage settings.
+import { copyFileSync, constants, statSync } from 'node:fs';
+import { basename, isAbsolute, join, resolve } from 'node:path';
+import type { Router } from '../router.ts';
+import { HttpError } from '../router.ts';
+import type { EngineContext } from '../context.ts';
+import { getKit } from '../audio/kit.ts';
+import { serveMedia } from '../audio/media.ts';
+import { CACHE_LIMITS } from '../audio/storage.ts';
+import { textOf } from '../audio/song.ts';
+
+function idsOf(v: unknown): string[] {
+  if (!Array.isArray(v) || v.length > 10_000 || !v.every((x) => typeof x === 'string')) throw new HttpError(400, 'Choose the songs first.');
+  return v as string[];
+}
+
+export function register(r: Router, ctx: EngineContext): void {
+  const kit = getKit(ctx);
+
+  r.get('/api/library', async () => {
+    await kit.ready;
+    return kit.downloads.list();
+  });
+
+  r.get('/audio/{file}', (call) => serveMedia(kit, call, call.url.pathname));
+
+  r.post('/api/library/delete', async (call) => {
+    await kit.ready;
+    const { removed, freed, ids } = await kit.downloads.remove(idsOf(call.body.ids));
+    await kit.jobs.forgetFiles(ids);
+    return { removed, freed, storage: { free: kit.storage.free() } };
+  });
+
+  // No file manager can be opened from here; the answer says where the files are instead.
+  r.post('/api/library/reveal', (call) => {
+    idsOf(call.body.ids);
+    throw new HttpError(501, `Showing files is not available here. Your songs are in ${kit.downloads.dir}.`);
+  });
+
+  r.post('/api/open-downloads', () => {
+    throw new HttpError(501, `Opening the folder is not available here. Your songs are in ${kit.downloads.dir}.`);
+  });
+
+  /**
+   * Copies songs into a folder the user chose. Only our own files are read, the
+   * copies keep our own file names, and nothing there is ever overwritten.
+   */
+  r.post('/api/library/export', async (call) => {
+    await kit.ready;
+    const ids = idsOf(call.body.ids);
+    const folderText = textOf(call.body.folder, 4096);
+    if (!folderText || !isAbsolute(folderText) || folderText.includes('\0')) throw new HttpError(400, 'Choose a folder to save the copies in.');
+    const folder = resolve(folderText);
+    let isDir = false;
+    try { isDir = statSync(folder).isDirectory(); } catch { /* missing */ }
+    if (!isDir) throw new HttpError(400, 'That folder does not exist.');
+    let copied = 0;
+    let bytes = 0;
+    for (const id of ids) {
+      const src = kit.downloads.fullPath(id);
+      if (!src) continue;
+      const name = basename(src);
+      const dot = name.lastIndexOf('.');
+      const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+      for (let i = 1; i < 1000; i++) {
+        const dest = join(folder, `${stem}${i > 1 ? ` (${i})` : ''}${ext}`);
+        try {
+          copyFileSync(src, dest, constants.COPYFILE_EXCL);
+          copied++;
+          bytes += statSync(dest).size;
+          break;
+        } catch (e) {
+          if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw new HttpError(500, `The copy could not be saved: ${(e as Error).message}`);
+        }
+      }
+    }
+    if (!copied) throw new HttpError(404, 'None of those songs are downloaded any more.');
+    return { copied, bytes, folder };
+  });
+
+  r.get('/api/storage', () => kit.storage.record());
+
+  r.post('/api/storage', async (call) => {
+    await kit.ready;
+    const mb = call.body.cache_limit_mb;
+    if (!CACHE_LIMITS.includes(mb)) throw new HttpError(400, 'Choose one of the listed cache sizes.');
+    await kit.storage.settings.update((s) => { s.cache_limit_mb = mb; });
+    await kit.jobs.trimCache();
+    return kit.storage.record();
+  });
+
+  r.post('/api/storage/clear-cache', async (call) => {
+    await kit.ready;
+    const freed = await kit.jobs.clearCache(textOf(call.body.spare, 2000));
+    return { ...(kit.storage.record() as object), freed };
+  });
+}

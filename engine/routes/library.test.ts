@@ -1,0 +1,135 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startEngine, type Engine } from '../server.ts';
+import type { Catalog } from '../catalog/service.ts';
+import { repairLibrary } from './library.ts';
+
+const boot = (data: string) => startEngine({ port: 0, data, staticDir: 'engine/static', faults: false, fetchMs: 10, extra: {} });
+
+describe('the library', () => {
+  let data: string;
+  let engine: Engine;
+  let base: string;
+  let songs: any[];
+
+  const get = async () => (await fetch(`${base}/api/lib`)).json();
+  const post = async (path: string, body: unknown = {}) => {
+    const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Orvane': '1' }, body: JSON.stringify(body) });
+    return { status: res.status, body: await res.json() };
+  };
+
+  beforeEach(async () => {
+    data = mkdtempSync(join(tmpdir(), 'melorin-lib-'));
+    engine = await boot(data);
+    base = `http://127.0.0.1:${engine.port}`;
+    songs = (engine.ctx.services.catalog as Catalog).allTracks().slice(0, 10);
+  });
+  afterEach(() => engine.close());
+
+  it('starts with Liked Songs only', async () => {
+    expect(await get()).toEqual({ playlists: [{ id: 'liked', name: 'Liked Songs', tracks: [] }], followed: [] });
+  });
+
+  it('creates playlists at the end, renames and deletes them, answering the whole library', async () => {
+    const a = await post('/api/lib/playlists', { name: '  Road  ' });
+    expect(a.status).toBe(200);
+    expect(a.body.playlists.at(-1)).toMatchObject({ name: 'Road', tracks: [] });
+    const b = await post('/api/lib/playlists', { name: 'Gym' });
+    const gym = b.body.playlists.at(-1);
+    expect(gym.name).toBe('Gym');
+    expect(b.body.playlists.map((p: any) => p.name)).toEqual(['Liked Songs', 'Road', 'Gym']);
+    const renamed = await post(`/api/lib/playlists/${gym.id}/rename`, { name: 'Gym 2' });
+    expect(renamed.body.playlists.at(-1).name).toBe('Gym 2');
+    const deleted = await post(`/api/lib/playlists/${gym.id}/delete`);
+    expect(deleted.body.playlists.map((p: any) => p.name)).toEqual(['Liked Songs', 'Road']);
+    expect(deleted.body).toHaveProperty('followed');
+  });
+
+  it('adds a song once, keeps order, and removes by address', async () => {
+    await post('/api/lib/playlists/liked/add', songs[0]);
+    await post('/api/lib/playlists/liked/add', { ...songs[1], extraPageField: 'x' });
+    const twice = await post('/api/lib/playlists/liked/add', songs[0]);
+    expect(twice.body.playlists[0].tracks.map((t: any) => t.url)).toEqual([songs[0].url, songs[1].url]);
+    expect(twice.body.playlists[0].tracks[1]).not.toHaveProperty('extraPageField');
+    expect(twice.body.playlists[0].tracks[0]).toMatchObject({ type: 'track', title: songs[0].title, artists: songs[0].artists, album: songs[0].album });
+    const removed = await post('/api/lib/playlists/liked/remove', songs[0]);
+    expect(removed.body.playlists[0].tracks.map((t: any) => t.url)).toEqual([songs[1].url]);
+  });
+
+  it.each([
+    ['an empty name', '/api/lib/playlists', { name: '   ' }, 400],
+    ['a name over 80 characters', '/api/lib/playlists', { name: 'x'.repeat(81) }, 400],
+    ['a name that is not text', '/api/lib/playlists', { name: 5 }, 400],
+    ['renaming Liked Songs', '/api/lib/playlists/liked/rename', { name: 'Mine' }, 400],
+    ['deleting Liked Songs', '/api/lib/playlists/liked/delete', {}, 400],
+    ['renaming an unknown playlist', '/api/lib/playlists/nope/rename', { name: 'x' }, 404],
+    ['deleting an unknown playlist', '/api/lib/playlists/nope/delete', {}, 404],
+    ['adding to an unknown playlist', '/api/lib/playlists/nope/add', { type: 'track', title: 'A', url: 'aparat://track/1' }, 404],
+    ['adding an artist', '/api/lib/playlists/liked/add', { type: 'artist', title: 'A', url: 'https://open.spotify.com/artist/AAAAAAAAAAAAAAAAAAAAAA' }, 400],
+    ['adding a song without address', '/api/lib/playlists/liked/add', { type: 'track', title: 'A' }, 400],
+    ['adding a list', '/api/lib/playlists/liked/add', [{ type: 'track', title: 'A', url: 'x' }], 400],
+    ['following without saying which way', '/api/lib/follow', { title: 'A', url: 'https://open.spotify.com/artist/AAAAAAAAAAAAAAAAAAAAAA' }, 400],
+    ['following a song', '/api/lib/follow', { title: 'A', url: 'https://open.spotify.com/track/AAAAAAAAAAAAAAAAAAAAAA', follow: true }, 400],
+  ])('refuses %s with a sentence and changes nothing', async (_name, path, body, status) => {
+    await post('/api/lib/playlists', { name: 'Keep' });
+    const before = await get();
+    const res = await post(path, body);
+    expect(res.status).toBe(status);
+    expect(typeof res.body.detail).toBe('string');
+    expect(await get()).toEqual(before);
+  });
+
+  it('accepts a name of exactly 80 characters, counted as characters', async () => {
+    const name = 'é'.repeat(80);
+    expect((await post('/api/lib/playlists', { name })).body.playlists.at(-1).name).toBe(name);
+  });
+
+  it('follows and unfollows, setting the type and filling details it knows', async () => {
+    const catalog = engine.ctx.services.catalog as Catalog;
+    const artist = catalog.demo.spotifyArtists()[0];
+    const playlist = catalog.demo.playlists[0];
+    let lib = (await post('/api/lib/follow', { title: artist.name, url: artist.url, image: '', artists: [], follow: true })).body;
+    expect(lib.followed).toEqual([{ type: 'artist', title: artist.name, url: artist.url, image: expect.stringContaining('/api/art/') }]);
+    lib = (await post('/api/lib/follow', { title: playlist.title, url: playlist.url, image: '', artists: [], owner: '', follow: true })).body;
+    expect(lib.followed[1]).toMatchObject({ type: 'playlist', owner: playlist.owner });
+    lib = (await post('/api/lib/follow', { title: artist.name, url: artist.url, image: '', artists: [], follow: true })).body;
+    expect(lib.followed).toHaveLength(2);
+    lib = (await post('/api/lib/follow', { title: artist.name, url: artist.url, image: '', artists: [], follow: false })).body;
+    expect(lib.followed.map((f: any) => f.url)).toEqual([playlist.url]);
+    const local = (await post('/api/lib/follow', { title: 'ماهان رستگار', url: 'melorin:artist:mahan rastegar', image: '', artists: [], follow: true })).body;
+    expect(local.followed.at(-1)).toMatchObject({ type: 'artist' });
+  });
+
+  it('keeps every one of many changes sent at once, in order', async () => {
+    const made = (await post('/api/lib/playlists', { name: 'Party' })).body.playlists.at(-1);
+    await Promise.all(songs.map((s) => post(`/api/lib/playlists/${made.id}/add`, s)));
+    const lib = await get();
+    expect(lib.playlists.at(-1).tracks.map((t: any) => t.url).sort()).toEqual(songs.map((s) => s.url).sort());
+    const names = await Promise.all(['A', 'B', 'C'].map((name) => post('/api/lib/playlists', { name })));
+    expect(names.every((r) => r.status === 200)).toBe(true);
+    expect((await get()).playlists.map((p: any) => p.name)).toEqual(['Liked Songs', 'Party', 'A', 'B', 'C']);
+  });
+
+  it('survives a restart on the same data folder', async () => {
+    const made = (await post('/api/lib/playlists', { name: 'Kept' })).body.playlists.at(-1);
+    await post(`/api/lib/playlists/${made.id}/add`, songs[2]);
+    await post('/api/lib/playlists/liked/add', songs[3]);
+    const before = await get();
+    await engine.close();
+    engine = await boot(data);
+    base = `http://127.0.0.1:${engine.port}`;
+    expect(await get()).toEqual(before);
+  });
+
+  it('repairs a damaged library file, keeping Liked Songs first', async () => {
+    await engine.close();
+    writeFileSync(join(data, 'library.json'), '{"playlists":[{"id":"x","name":"Mine","tracks":[{"title":"A","url":"aparat://track/1"},{"bad":1}]}]');
+    engine = await boot(data);
+    base = `http://127.0.0.1:${engine.port}`;
+    expect((await get()).playlists.map((p: any) => p.id)).toEqual(['liked']);
+    const fixed = repairLibrary({ playlists: [{ id: 'x', name: 'Mine', tracks: [{ title: 'A', url: 'aparat://track/1' }, { bad: 1 }] }, { id: 'liked', name: 'Renamed', tracks: [] }] });
+    expect(fixed.playlists.map((p) => [p.id, p.name, p.tracks.length])).toEqual([['liked', 'Liked Songs', 0], ['x', 'Mine', 1]]);
+  });
+});

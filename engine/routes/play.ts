@@ -1,0 +1,136 @@
+// Playing a song: direct-source and YouTube addresses, the relay, announcements, song details and media addresses.
+import type { Router } from '../router.ts';
+import { HttpError } from '../router.ts';
+import type { EngineContext } from '../context.ts';
+import { getKit } from '../audio/kit.ts';
+import { isMediaPath, serveMedia } from '../audio/media.ts';
+import { artistsOf, catalogTrack, directSourceOf, hasYouTube, songSeconds, textOf, urlKey } from '../audio/song.ts';
+import { hashText, seeded } from '../audio/synth.ts';
+import { TOKEN_LIFE_MS, type TokenKind } from '../audio/tokens.ts';
+
+/** A source whose files failed this many times in a row is left out for a while. */
+const FAILS_TO_SKIP = 5;
+const SKIP_MS = 5 * 60 * 1000;
+
+class SourceHealth {
+  private fails = new Map<string, number>();
+  private skipUntil = new Map<string, number>();
+
+  report(source: string, ok: boolean): void {
+    if (ok) {
+      this.fails.delete(source);
+      this.skipUntil.delete(source);
+      return;
+    }
+    const n = (this.fails.get(source) ?? 0) + 1;
+    this.fails.set(source, n);
+    if (n >= FAILS_TO_SKIP) {
+      this.skipUntil.set(source, Date.now() + SKIP_MS);
+      this.fails.delete(source);
+    }
+  }
+
+  skipped(source: string): boolean {
+    return (this.skipUntil.get(source) ?? 0) > Date.now();
+  }
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export function register(r: Router, ctx: EngineContext): void {
+  const kit = getKit(ctx);
+  const health = new SourceHealth();
+
+  /** A song the page may ask addresses for: a track with an address and at least one artist. */
+  const songOf = (body: any): string => {
+    const key = urlKey(body?.url);
+    if (!key || (body?.type !== undefined && body.type !== 'track') || body?.local === true || !artistsOf(body?.artists).length) return '';
+    return key;
+  };
+
+  const address = (kind: TokenKind, key: string, seed: string, body: any, source: string, fresh: boolean): string => {
+    const expire = kit.faults.expireAfter(key);
+    const reuse = fresh ? undefined : kit.tokens.reusable(kind, key, seed);
+    return reuse ?? kit.tokens.issue(kind, key, seed, songSeconds(ctx, body), source, expire !== undefined ? expire * 1000 : TOKEN_LIFE_MS);
+  };
+
+  r.post('/api/source', (call) => {
+    const key = songOf(call.body);
+    const source = key ? directSourceOf(key) : null;
+    if (!source || health.skipped(source) || (source !== 'aparat' && kit.homegateOnly())) return { url: '' };
+    const token = address('source', key, key, call.body, source, call.query.get('fresh') === '1');
+    return { url: `/media/source/${token}.wav`, source };
+  });
+
+  r.post('/api/source/outcome', (call) => {
+    const { source, ok } = call.body;
+    if ((source !== 'aparat' && source !== 'radiojavan') || typeof ok !== 'boolean') throw new HttpError(400, 'That outcome could not be read.');
+    health.report(source, ok);
+    return {};
+  });
+
+  // YouTube's audio is handed over through the engine's own relay, as a phone shell would get it.
+  r.post('/api/ytplay', (call) => {
+    const key = songOf(call.body);
+    if (!key || !hasYouTube(key) || kit.homegateOnly()) return { url: '', blocked: false, late: false };
+    const token = address('yt', key, kit.seedFor(key), call.body, 'youtube', call.query.get('fresh') === '1');
+    const inner = `http://127.0.0.1:${ctx.port()}/media/yt/${token}.wav`;
+    return { url: `/api/relay?url=${encodeURIComponent(inner)}`, blocked: false, late: false };
+  });
+
+  /**
+   * Relays audio, but only the engine's own media addresses: a relay that fetched
+   * any address it was given would let any page reach the user's network through us.
+   */
+  r.get('/api/relay', (call) => {
+    const raw = call.query.get('url') ?? '';
+    let u: URL;
+    try {
+      u = new URL(raw, `http://127.0.0.1:${ctx.port()}`);
+    } catch {
+      throw new HttpError(400, 'That address is not valid.');
+    }
+    const port = Number(u.port || (u.protocol === 'https:' ? 443 : 80));
+    if (u.protocol !== 'http:' || !LOOPBACK.has(u.hostname.toLowerCase()) || port !== ctx.port() || u.username || u.password || !isMediaPath(u.pathname)) {
+      throw new HttpError(403, 'The engine only relays audio addresses it handed out itself.');
+    }
+    return serveMedia(kit, call, u.pathname);
+  });
+
+  r.get('/media/source/{file}', (call) => serveMedia(kit, call, call.url.pathname));
+  r.get('/media/yt/{file}', (call) => serveMedia(kit, call, call.url.pathname));
+
+  // Announcements only help a real engine look ahead; the stand-in has every song at hand.
+  r.post('/api/prefetch', () => ({}));
+
+  r.get('/api/nowplaying', (call) => {
+    const track = catalogTrack(ctx, call.query.get('url'));
+    if (!track) return {};
+    const artists = artistsOf(track.artists);
+    if (!artists.length) return { track };
+    const main = artists[0];
+    const rand = seeded(hashText(`artist|${main.toLowerCase()}`));
+    const ref = Array.isArray(track.artistRefs) ? track.artistRefs.find((a) => a && a.name === main) ?? track.artistRefs[0] : undefined;
+    const artist: Record<string, unknown> = {
+      title: main,
+      monthly_listeners: 20_000 + Math.floor(rand() * 4_000_000),
+      biography: biography(main, rand),
+    };
+    if (ref && typeof ref.url === 'string') artist.url = ref.url;
+    const credits = [
+      ...artists.map((name, i) => ({ name, roles: i === 0 ? ['Main artist', 'Songwriter'] : ['Featured artist'] })),
+      { name: PRODUCERS[Math.floor(rand() * PRODUCERS.length)], roles: ['Producer'] },
+      { name: PRODUCERS[Math.floor(rand() * PRODUCERS.length)], roles: ['Mixing engineer', 'Mastering engineer'] },
+    ];
+    return { artist, credits, track };
+  });
+}
+
+const PRODUCERS = ['Sami Ardalan', 'Nora Vale', 'Keyvan Moradi', 'Lena Hart', 'Omid Sadr', 'Maya Lind', 'Darius Kaveh', 'Iris Bloom'];
+
+function biography(name: string, rand: () => number): string {
+  const city = ['Tehran', 'Shiraz', 'Toronto', 'Los Angeles', 'Berlin', 'Istanbul', 'London'][Math.floor(rand() * 7)];
+  const since = 1995 + Math.floor(rand() * 25);
+  const style = ['warm pop melodies', 'late-night electronic songs', 'acoustic ballads', 'dance tracks with a classical touch'][Math.floor(rand() * 4)];
+  return `${textOf(name, 200)} is a singer and songwriter from ${city}, making ${style} since ${since}.`;
+}

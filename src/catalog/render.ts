@@ -1,0 +1,138 @@
+// Drawing the page data: section by section for home and collections, or handing over to the search and song pages.
+import { h, type Child } from '../shell/dom.ts';
+import { flag, homegateOnly } from '../shell/flags.ts';
+import { ctxFor, itemOf, resetItems } from '../shell/items.ts';
+import { current, history } from '../shell/nav.ts';
+import { page, regions } from '../shell/page.ts';
+import { about, card, empty, hero, rowList } from '../shell/pieces.ts';
+import { hooks } from '../shell/hooks.ts';
+import type { CatalogItem, PageAnswer, Section } from '../shell/types.ts';
+import { catalogHooks } from './extend.ts';
+import { updateFilters } from './chips.ts';
+import { drawSearch } from './search-page.ts';
+import { drawTrack } from './song-page.ts';
+import { albumMoreButton, showingLine } from './album-page.ts';
+import { collapsePopular, artistPanels } from './artist-page.ts';
+
+export const PREFETCH_MS = 600;
+export const NO_MATCH: [string, string] = ['No matches in this category.', 'Try All music or a different search.'];
+
+const SPOTIFY_ARTIST = /^https:\/\/open\.spotify\.com\/artist\//;
+
+export function isSpotifyArtist(item: CatalogItem | null | undefined): boolean {
+  return !!item && item.type === 'artist' && typeof item.url === 'string' && SPOTIFY_ARTIST.test(item.url) && !homegateOnly();
+}
+
+function sectionsOf(data: PageAnswer): Section[] {
+  return Array.isArray(data.sections) ? data.sections.filter((s) => s && typeof s === 'object') : [];
+}
+
+export function itemsOf(section: Section | undefined): CatalogItem[] {
+  return section && Array.isArray(section.items) ? section.items.filter((i): i is CatalogItem => !!i && typeof i === 'object') : [];
+}
+
+/** The count beside a section heading. */
+export function countText(n: number): string {
+  return n === 1 ? '1 result' : `${n} to explore`;
+}
+
+/** Draws the page data for the current view and filter. */
+export function render(): void {
+  const data = page.data as PageAnswer | null;
+  resetItems();
+  if (!data) return;
+  if (page.view === 'home') updateFilters();
+  if (page.view === 'track') {
+    drawTrack();
+    return;
+  }
+  if (page.view !== 'search') {
+    const songs = sectionsOf(data).map(itemsOf).find((items) => items.some((i) => i.type === 'track'));
+    if (songs) hooks.warmTop(songs.filter((i) => i.type === 'track'));
+  }
+  if (page.view === 'search' && !data.collection) {
+    drawSearch(data);
+    return;
+  }
+  drawSections(data);
+}
+
+function drawSections(data: PageAnswer): void {
+  const results = regions.results();
+  const own = page.view !== 'home' && data.collection && typeof data.collection === 'object' ? data.collection : null;
+  const artist = own?.type === 'artist';
+  const album = own?.type === 'album';
+  const spotifyArtist = isSpotifyArtist(own);
+  const rowsAllowed = page.view === 'search' || page.view === 'collection';
+  const extra = artist || album ? 'plays' : 'album';
+  const filter = page.filter;
+
+  let firstCtx: string | null = null;
+  let shown = 0;
+  const drawn: HTMLElement[] = [];
+  for (const section of sectionsOf(data)) {
+    const items = itemsOf(section).filter((i) => filter === 'all' || i.type === filter);
+    if (!items.length) continue;
+    // Entries keep the items' positions, so a card's index is its entry; the queue skips what is not a song.
+    const ctx = ctxFor(items.map((item) => ({ item })));
+    firstCtx ??= ctx;
+    shown += items.length;
+    const title = typeof section.title === 'string' ? section.title : '';
+    let side: Child = null;
+    if (spotifyArtist && (title === 'Albums' || title === 'Singles and EPs')) {
+      side = h('button.pill.cat-showall', { type: 'button', 'data-act': 'disc', 'data-arg': title === 'Albums' ? 'album' : 'single' }, 'Show all');
+    } else if (!(artist && title === 'Popular')) {
+      side = h('span.section-count', null, countText(items.length));
+    }
+    const head = h('div.section-head', null, h('h2', null, title), side);
+    const asRows = rowsAllowed && items.every((i) => i.type === 'track');
+    if (asRows) {
+      const list = rowList(items, ctx, { extra });
+      const el = h('section.section', null, head, list);
+      if (artist && title === 'Popular') collapsePopular(el, list);
+      drawn.push(el);
+    } else {
+      const label = artist && title === 'Singles and EPs' ? 'Single' : undefined;
+      drawn.push(h('section.section', null, head, h('div.shelf', null, ...items.map((it, i) => card(it, i, ctx, label)))));
+    }
+  }
+
+  const parts: Node[] = [];
+  let top: HTMLElement | null = null;
+  if (page.view === 'home') {
+    top = catalogHooks.homeTop();
+    if (top) parts.push(top);
+  }
+  if (own) parts.push(hero(own, firstCtx));
+  const firstSongs = itemsOf(sectionsOf(data)[0]);
+  const missing = album && typeof own!.total === 'number' && own!.total > firstSongs.length;
+  if (missing) parts.push(showingLine(firstSongs.length, own!.total as number));
+  const aboutEl = artist ? about(own!) : null;
+  if (spotifyArtist) parts.push(...artistPanels(drawn, aboutEl));
+  else {
+    parts.push(...drawn);
+    if (aboutEl) parts.push(aboutEl);
+    if (missing) parts.push(albumMoreButton());
+  }
+
+  flag('hero-page', !!own && !artist);
+  flag('artist-page', !!own && artist);
+  flag('hero-scrolled', false);
+
+  if (!shown && !own && !(top && top.childElementCount)) {
+    results.replaceChildren(empty(...NO_MATCH));
+    return;
+  }
+  results.replaceChildren(...parts);
+  if (page.view === 'home') catalogHooks.fillHome('drawn');
+  if (own && own.url && (artist || album || own.type === 'playlist')) {
+    hooks.touchRecent({ k: `url:${own.url}`, type: own.type, title: own.title, image: own.image, url: own.url, artists: own.artists });
+  }
+  const n = history.counter;
+  setTimeout(() => {
+    if (!current(n)) return;
+    const first = results.querySelector<HTMLElement>('.row[data-key]');
+    const song = first && first.isConnected ? itemOf(first.dataset.key) : undefined;
+    if (song) hooks.prefetchItem(song);
+  }, PREFETCH_MS);
+}

@@ -1,0 +1,30 @@
+// The top bar's search form: submitted words open their search.
+import { go } from '../shell/nav.ts';
+import { regions } from '../shell/page.ts';
+import { hooks } from '../shell/hooks.ts';
+import { remember } from './recents.ts';
+
+/** A text holding a web address or a "spotify:" word is a pasted link. */
+export function isPastedLink(text: string): boolean {
+  return /https?:\/\//i.test(text) || /(^|\s)spotify:/i.test(text);
+}
+
+export function submitSearch(raw: string): void {
+  const words = raw.trim();
+  if (!words) return;
+  const field = regions.search();
+  field.value = words;
+  hooks.closeLive();
+  field.blur();
+  // A pasted link is searched as its words until shared links can be opened; only words are remembered.
+  if (!isPastedLink(words)) remember({ kind: 'query', q: words });
+  go({ t: 'search', v: words });
+}
+
+export function installSearchForm(): void {
+  const form = document.getElementById('search-form');
+  form?.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    submitSearch(regions.search().value);
+  });
+}

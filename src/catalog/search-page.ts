@@ -1,0 +1,79 @@
+// The search results page: the ranked answer as a top artist, its featured shelf and the mixed list, and the Videos chip.
+import { h } from '../shell/dom.ts';
+import { api, qs } from '../shell/api.ts';
+import { isMobile } from '../shell/flags.ts';
+import { ctxFor, itemKey } from '../shell/items.ts';
+import { current, history } from '../shell/nav.ts';
+import { page, regions } from '../shell/page.ts';
+import { dots, subtitleOf } from '../shell/format.ts';
+import { empty, followIcon, followPill, loading, resRow, row, shelf } from '../shell/pieces.ts';
+import type { CatalogItem, PageAnswer } from '../shell/types.ts';
+import { renderSearch, type Filter } from './rank.ts';
+import { isFilter } from './chips.ts';
+import { vidCard } from './video-card.ts';
+
+/** One result of the list that is not a song. */
+export function resultRow(item: CatalogItem): HTMLElement {
+  if (item.type === 'artist') return resRow(item, 'Artist', followPill(item, itemKey(item)));
+  if (item.type === 'album') {
+    const artists = Array.isArray(item.artists) ? item.artists.filter((a) => typeof a === 'string' && a).join(', ') : '';
+    const year = item.year === undefined || item.year === null ? '' : String(item.year);
+    return resRow(item, dots(['Album', artists, year]));
+  }
+  if (item.type === 'playlist') return resRow(item, 'Playlist', followIcon(item, itemKey(item)));
+  return resRow(item, subtitleOf(item));
+}
+
+export function drawSearch(data: PageAnswer): void {
+  const results = regions.results();
+  const filter: Filter = isFilter(page.filter) ? page.filter : 'all';
+  if (filter === 'video') {
+    void drawVideoResults();
+    return;
+  }
+  const ranking = renderSearch(data, page.query, filter);
+  if (!ranking.any) {
+    results.replaceChildren(empty('No matches in this category.', 'Try another chip or different words.'));
+    return;
+  }
+  const songs = ranking.list.filter((r) => r.item.type === 'track').map((r) => ({ item: r.item }));
+  const ctx = ctxFor(songs);
+  const parts: Node[] = [];
+  const top = ranking.topArtist;
+  if (isMobile() && filter === 'all' && !top) parts.push(h('h2.sr-head', null, 'Browse results'));
+  if (top) parts.push(h('div.sr-top', null, resultRow(top)));
+  if (top && ranking.featured.length) parts.push(shelf(`Featuring ${top.title ?? ''}`, ranking.featured, ctxFor([])));
+  const list = h('div.sr-list', { role: 'list' });
+  let song = 0;
+  for (const { item } of ranking.list) {
+    list.appendChild(item.type === 'track' ? row(item, song++, ctx, { kind: 'Song', extra: 'album' }) : resultRow(item));
+  }
+  parts.push(list);
+  results.replaceChildren(...parts);
+}
+
+let videoAsk = 0;
+
+/**
+ * The Videos chip asks the engine itself. Its answer is dropped when another page opened,
+ * the chip changed, the view is no longer the search, or a newer video ask started.
+ */
+async function drawVideoResults(): Promise<void> {
+  const results = regions.results();
+  const n = history.counter;
+  const mine = ++videoAsk;
+  results.replaceChildren(loading());
+  let videos: CatalogItem[] = [];
+  try {
+    const answer = await api<{ items?: unknown }>(`/api/videos${qs({ q: page.query })}`);
+    if (answer && Array.isArray(answer.items)) videos = answer.items.filter((v): v is CatalogItem => !!v && typeof v === 'object');
+  } catch {
+    videos = [];
+  }
+  if (!current(n) || mine !== videoAsk || page.filter !== 'video' || page.view !== 'search') return;
+  if (!videos.length) {
+    results.replaceChildren(empty('No videos found', 'Try different words, or check the Songs and Artists chips.'));
+    return;
+  }
+  results.replaceChildren(h('div.vid-grid', null, ...videos.map((v) => vidCard(v, true))));
+}

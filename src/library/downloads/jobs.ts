@@ -1,0 +1,235 @@
+// Download jobs: starting one and many, the job poll and its timer, and the queue controls of the Downloads page.
+import { api, errorText } from '../../shell/api.ts';
+import { toast } from '../../shell/toast.ts';
+import { num } from '../../shell/format.ts';
+import { page } from '../../shell/page.ts';
+import { hooks } from '../../shell/hooks.ts';
+import type { CatalogItem, Job } from '../../shell/types.ts';
+import { urlKey } from './keys.ts';
+import { refreshLocal } from './marks.ts';
+import { isActive, isDownloadJob, state, syncBadges, takeSettings } from './state.ts';
+import { drawBadge, drawStrip } from './strip.ts';
+import { applyFull, showPollFailure } from './downloads-page.ts';
+
+export const POLL_MS = 2500;
+export const BATCH = 400;
+
+const plural = (n: number, one: string, many: string): string => `${num(n)} ${n === 1 ? one : many}`;
+
+/** Starts one download job for a song (or a job record sent back by Retry). */
+export async function download(song: CatalogItem | Job, button?: HTMLElement | null): Promise<void> {
+  const btn = button instanceof HTMLButtonElement ? button : null;
+  if (btn) btn.disabled = true;
+  try {
+    const answer = await api<{ status?: unknown }>('/api/jobs', { ...song, keep: true });
+    const title = song.title ?? '';
+    toast(answer?.status === 'completed' ? `Saved “${title}” to Downloads.` : `Downloading “${title}”. Follow it in Downloads.`);
+    await refreshLocal();
+    await pollJobs();
+  } catch (e) {
+    toast(errorText(e));
+  } finally {
+    if (btn) btn.disabled = false;
+  }
+}
+
+export interface SlimSong {
+  title: string;
+  url: string;
+  image: string;
+  artists: string[];
+  duration: string;
+  artistRefs: Array<{ name: string; url: string }>;
+  album: CatalogItem['album'] | null;
+}
+
+/** The songs a batch carries: those with an address and at least one artist, reduced to exactly the slim fields. */
+export function slimSongs(songs: CatalogItem[]): SlimSong[] {
+  const out: SlimSong[] = [];
+  for (const s of songs) {
+    if (!s || typeof s.url !== 'string' || !s.url) continue;
+    const artists = Array.isArray(s.artists) ? s.artists.filter((a) => typeof a === 'string' && a) : [];
+    if (!artists.length) continue;
+    out.push({
+      title: typeof s.title === 'string' ? s.title : '',
+      url: s.url,
+      image: typeof s.image === 'string' ? s.image : '',
+      artists,
+      duration: typeof s.duration === 'string' ? s.duration : '',
+      artistRefs: Array.isArray(s.artistRefs) ? s.artistRefs : [],
+      album: s.album ?? null,
+    });
+  }
+  return out;
+}
+
+/** The toast after a batch. */
+export function batchText(added: number, existing: number, parallel: number): string {
+  let text = added === 0 ? 'Nothing new to download' : `Queued ${plural(added, 'song', 'songs')}`;
+  if (existing > 0) text += ` (${num(existing)} already saved or on the way)`;
+  return `${text}. ${num(parallel)} download at a time; follow them in Downloads.`;
+}
+
+/** Starts one download job per song, in chunks sent one after the other. */
+export async function downloadMany(songs: CatalogItem[]): Promise<void> {
+  const slim = slimSongs(songs);
+  if (!slim.length) {
+    toast('There is nothing to download here.');
+    return;
+  }
+  let added = 0;
+  let existing = 0;
+  for (let i = 0; i < slim.length; i += BATCH) {
+    try {
+      const answer = await api<{ added?: unknown; existing?: unknown; parallel?: unknown }>('/api/jobs/batch', { items: slim.slice(i, i + BATCH) });
+      added += Number(answer?.added) || 0;
+      existing += Number(answer?.existing) || 0;
+      const p = Number(answer?.parallel);
+      if (Number.isFinite(p) && p > 0) state.parallel = p;
+    } catch (e) {
+      // Chunks already accepted stay queued; the next timed poll shows them.
+      toast(errorText(e));
+      return;
+    }
+  }
+  toast(batchText(added, existing, state.parallel));
+  await pollJobs();
+}
+
+function jobList(value: unknown): Job[] {
+  return Array.isArray(value) ? value.filter((j): j is Job => !!j && typeof j === 'object' && typeof (j as Job).id === 'string') : [];
+}
+
+/**
+ * Reads the job list once and brings every surface that depends on it up to date.
+ * Polls are not serialised: each answer is applied when it arrives, the later one winning.
+ */
+export async function pollJobs(): Promise<void> {
+  const full = page.view === 'downloads';
+  let answer: unknown;
+  try {
+    answer = await api(full ? '/api/jobs' : '/api/jobs?brief=1');
+  } catch (e) {
+    state.signature = '';
+    if (page.view === 'downloads') showPollFailure(errorText(e));
+    return;
+  }
+  const list = Array.isArray(answer) ? jobList(answer) : null;
+  const active = list ? list.filter(isActive) : jobList((answer as { active?: unknown } | null)?.active);
+  state.jobs = list ?? active;
+  const busy = new Set<string>();
+  for (const j of active) {
+    const u = isDownloadJob(j) ? urlKey(j.url) : '';
+    if (u) busy.add(u);
+  }
+  state.busy = busy;
+  syncBadges();
+  drawBadge(active.length);
+  drawStrip(active);
+  const done = list ? list.filter((j) => j.status === 'completed').length : Number((answer as { done?: unknown } | null)?.done) || 0;
+  if (done !== state.done) {
+    state.done = done;
+    void refreshLocal();
+  }
+  if (full && list && page.view === 'downloads') applyFull(list);
+}
+
+let timer: ReturnType<typeof setInterval> | null = null;
+
+function onVisibility(): void {
+  if (!document.hidden) void pollJobs();
+}
+
+/** The 2500 ms poll, skipped while the page is hidden, and a poll at once whenever it becomes visible. */
+export function startPoll(): void {
+  if (timer !== null) return;
+  timer = setInterval(() => {
+    if (!document.hidden) void pollJobs();
+  }, POLL_MS);
+  document.addEventListener('visibilitychange', onVisibility);
+}
+
+/** For tests. */
+export function stopPoll(): void {
+  if (timer !== null) clearInterval(timer);
+  timer = null;
+  document.removeEventListener('visibilitychange', onVisibility);
+}
+
+/** GET /api/storage: the download settings and the record for the pages that show it; a failure leaves them. */
+export async function readStorage(): Promise<unknown> {
+  try {
+    const answer = await api<{ downloads?: unknown }>('/api/storage');
+    if (answer && typeof answer === 'object') {
+      state.storage = answer;
+      takeSettings(answer.downloads);
+      hooks.storageRead(answer);
+    }
+    return answer;
+  } catch {
+    return null;
+  }
+}
+
+async function command(run: () => Promise<void>, button?: HTMLElement | null): Promise<void> {
+  const btn = button instanceof HTMLButtonElement ? button : null;
+  if (btn) btn.disabled = true;
+  try {
+    await run();
+  } catch (e) {
+    toast(errorText(e));
+  } finally {
+    if (btn && btn.isConnected) btn.disabled = false;
+  }
+}
+
+export function cancelJob(id: string, button?: HTMLElement | null): Promise<void> {
+  return command(async () => {
+    await api(`/api/jobs/${encodeURIComponent(id)}/cancel`, {});
+    await pollJobs();
+  }, button);
+}
+
+export function cancelAll(button?: HTMLElement | null): Promise<void> {
+  return command(async () => {
+    const answer = await api<{ cancelled?: unknown }>('/api/jobs/cancel-all', {});
+    const n = Number(answer?.cancelled) || 0;
+    toast(n > 0 ? `Cancelled ${plural(n, 'download', 'downloads')}` : 'Nothing to cancel');
+    await pollJobs();
+  }, button);
+}
+
+export function clearFinished(button?: HTMLElement | null): Promise<void> {
+  return command(async () => {
+    const answer = await api<{ cleared?: unknown }>('/api/jobs/clear-finished', {});
+    const n = Number(answer?.cleared) || 0;
+    toast(n > 0 ? `Cleared ${num(n)} failed or cancelled` : 'Nothing to clear');
+    await pollJobs();
+  }, button);
+}
+
+export function setPaused(paused: boolean, button?: HTMLElement | null): Promise<void> {
+  return command(async () => {
+    const answer = await api<{ paused?: unknown }>('/api/downloads/pause', { paused });
+    state.paused = typeof answer?.paused === 'boolean' ? answer.paused : paused;
+    toast(state.paused ? 'Downloads paused.' : 'Downloads resumed.');
+    await pollJobs();
+  }, button);
+}
+
+/** Stops the active download jobs of these songs one at a time; failed cancels are skipped. */
+export async function stopSongs(songs: CatalogItem[]): Promise<void> {
+  const keys = new Set(songs.map((s) => urlKey(s?.url)).filter(Boolean));
+  const targets = state.jobs.filter((j) => isActive(j) && isDownloadJob(j) && keys.has(urlKey(j.url)));
+  let stopped = 0;
+  for (const j of targets) {
+    try {
+      await api(`/api/jobs/${encodeURIComponent(j.id)}/cancel`, {});
+      stopped += 1;
+    } catch {
+      /* counted only when it worked */
+    }
+  }
+  toast(stopped > 0 ? `Stopped ${plural(stopped, 'download', 'downloads')}` : 'Nothing to stop');
+  await pollJobs();
+}

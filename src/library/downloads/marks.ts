@@ -1,0 +1,88 @@
+// The downloaded marks on songs and the downloaded files they follow: reading the files, drawing a mark, refreshing marks in place.
+import { h } from '../../shell/dom.ts';
+import { icon } from '../../shell/icons.ts';
+import { api, ApiError, NOT_COMPLETED } from '../../shell/api.ts';
+import { hooks } from '../../shell/hooks.ts';
+import type { CatalogItem, DownloadedFile } from '../../shell/types.ts';
+import { isSong, songKeys, urlKey } from './keys.ts';
+import { downloadedByKeys, onSync, setFiles, state, syncBadges } from './state.ts';
+
+const DOWNLOADED = 'Downloaded';
+const DOWNLOADING = 'Downloading';
+
+/** Brings one mark into step, touching only what differs. */
+function paintMark(el: HTMLElement, have: boolean, busy: boolean): void {
+  const shown = have || busy;
+  if (el.hidden === shown) el.hidden = !shown;
+  if (el.classList.contains('busy') !== busy) el.classList.toggle('busy', busy);
+  const label = busy ? DOWNLOADING : DOWNLOADED;
+  if (el.title !== label) {
+    el.title = label;
+    el.setAttribute('aria-label', label);
+  }
+}
+
+function markState(url: string, a: string, b: string): { have: boolean; busy: boolean } {
+  const have = downloadedByKeys(url, a, b);
+  return { have, busy: !have && !!url && state.busy.has(url) };
+}
+
+/**
+ * The mark of a song: drawn for every song (hidden while neither downloaded nor
+ * downloading) so that later polls can show it in place. It carries the song's
+ * URL key and both name keys, so it is refreshed without the song record.
+ */
+export function downloadedMark(item: CatalogItem): HTMLElement | null {
+  if (!isSong(item)) return null;
+  const url = urlKey(item.url);
+  const [a, b] = songKeys(item);
+  const el = h('span.dl-mark', { role: 'img', 'data-mk-url': url, 'data-mk-a': a, 'data-mk-b': b }, icon('dlmark'));
+  const s = markState(url, a, b);
+  el.hidden = true;
+  paintMark(el, s.have, s.busy);
+  return el;
+}
+
+/** Refreshes every mark on screen, and the look of every song's download button. */
+export function syncMarks(root: ParentNode = document): void {
+  for (const el of root.querySelectorAll<HTMLElement>('.dl-mark')) {
+    const s = markState(el.dataset.mkUrl ?? '', el.dataset.mkA ?? '', el.dataset.mkB ?? '');
+    paintMark(el, s.have, s.busy);
+  }
+  // Download buttons carry only an address: a song's shows whether that address is saved or on its way.
+  for (const el of root.querySelectorAll<HTMLElement>('[data-dl-url]')) {
+    const url = urlKey(el.dataset.dlUrl);
+    const have = !!url && state.urlSet.has(url);
+    const busy = !have && !!url && state.busy.has(url);
+    if (el.classList.contains('dl-have') !== have) el.classList.toggle('dl-have', have);
+    if (el.classList.contains('dl-busy') !== busy) el.classList.toggle('dl-busy', busy);
+  }
+}
+
+onSync(() => syncMarks());
+
+// Reads may overlap (a download, a finished job, a deletion); an answer older than one already applied is dropped.
+let readCounter = 0;
+let appliedRead = 0;
+
+/** GET /api/library; on success the files and both sets are replaced and every badge follows. Fails with the engine's sentence. */
+export async function readDownloads(): Promise<DownloadedFile[]> {
+  const n = ++readCounter;
+  const answer = await api<unknown>('/api/library');
+  if (!Array.isArray(answer)) throw new ApiError(NOT_COMPLETED);
+  if (n < appliedRead) return state.files;
+  appliedRead = n;
+  setFiles(answer.filter((f): f is DownloadedFile => !!f && typeof f === 'object'));
+  syncBadges();
+  hooks.renderLib();
+  return state.files;
+}
+
+/** `refreshLocal`: the same read, with a failure ignored (the marks stay as they were). */
+export async function refreshLocal(): Promise<void> {
+  try {
+    await readDownloads();
+  } catch {
+    /* background read: the last good files stay */
+  }
+}

@@ -1,0 +1,217 @@
+import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
+import { installForTest, fakeEngine, playlist, song, songs, settle, type FakeEngine } from './test-fixture.ts';
+import { readLibrary, setLibrary } from './lib.ts';
+import { filterSongs, totalTime, frames, state, genresOf } from './playlist-page.ts';
+import { go, history, registerRoute } from '../../shell/nav.ts';
+import { setHooks } from '../../shell/hooks.ts';
+import type { Library, CatalogItem } from '../../shell/types.ts';
+
+const beats = [
+  song(1, { title: 'Morning', artists: ['Ilo'], album: { name: 'Dawn' } }),
+  song(2, { title: 'Heartbeat', artists: ['Nora'], album: 'Pulse' }),
+  song(3, { title: 'Slow', artists: ['Vesper'], album: { name: 'Beats', url: 'https://open.spotify.com/album/b' } }),
+  song(4, { title: 'Other', artists: ['BEATRIX'] }),
+];
+
+let engine: FakeEngine;
+let pending: Array<() => void> = [];
+const runFrame = () => {
+  const now = pending;
+  pending = [];
+  now.forEach((f) => f());
+};
+const numbers = () => [...document.querySelectorAll('#results .row .row-n')].map((n) => n.textContent);
+const results = () => document.getElementById('results')!;
+
+function useLibrary(l: Library): void {
+  engine = fakeEngine(l);
+  vi.stubGlobal('fetch', engine.fetch);
+  setLibrary(readLibrary(structuredClone(l)));
+}
+
+beforeAll(installForTest);
+beforeEach(() => {
+  pending = [];
+  frames.request = (fn) => pending.push(fn);
+  useLibrary({ playlists: [playlist('liked', 'Liked Songs'), playlist('p1', 'Mix', beats)], followed: [] });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the playlist filter', () => {
+  it('beat finds the song on the album Beats, numbered by its place in the whole playlist', () => {
+    const listed = filterSongs(beats, 'beat', '');
+    expect(listed.map((l) => [l.item.title, l.index + 1])).toEqual([['Heartbeat', 2], ['Slow', 3], ['Other', 4]]);
+  });
+
+  it.each([
+    ['', '', ['Morning', 'Heartbeat', 'Slow', 'Other']],
+    ['  ', '', ['Morning', 'Heartbeat', 'Slow', 'Other']],
+    ['NORA', '', ['Heartbeat']],
+    ['dawn', '', ['Morning']],
+    ['pulse', '', ['Heartbeat']],
+    ['zzz', '', []],
+    ['', 'jazz', ['Morning']],
+    ['slow', 'jazz', []],
+  ])('search "%s", genre "%s"', (search, genre, titles) => {
+    const tracks = beats.map((t, i) => (i === 0 ? { ...t, genre: 'jazz' } : t));
+    expect(filterSongs(tracks, search, genre).map((l) => l.item.title)).toEqual(titles);
+  });
+
+  it('typing in the page waits 150 ms, then lists the matches with their whole-playlist numbers', async () => {
+    vi.useFakeTimers();
+    go({ t: 'playlist', id: 'p1' });
+    const field = results().querySelector<HTMLInputElement>('.pl-field')!;
+    field.value = 'Beats';
+    field.dispatchEvent(new Event('input'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(numbers()).toEqual(['1', '2', '3', '4']);
+    field.value = 'beat';
+    field.dispatchEvent(new Event('input'));
+    await vi.advanceTimersByTimeAsync(149);
+    expect(numbers()).toEqual(['1', '2', '3', '4']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(numbers()).toEqual(['2', '3', '4']);
+    // The field itself is kept, so the caret stays where it was.
+    expect(results().querySelector('.pl-field')).toBe(field);
+    // Play on a listed row still starts the whole playlist at that song.
+    expect(results().querySelector('.row .row-play')!.getAttribute('data-arg')).toMatch(/:1$/);
+    field.value = 'nothing here';
+    field.dispatchEvent(new Event('input'));
+    await vi.advanceTimersByTimeAsync(150);
+    expect(results().querySelector('.empty')!.textContent).toBe('No results for “nothing here”.Check the spelling, or try fewer words.');
+  });
+
+  it('opening another playlist clears the search and the genre', async () => {
+    vi.useFakeTimers();
+    go({ t: 'playlist', id: 'p1' });
+    const field = results().querySelector<HTMLInputElement>('.pl-field')!;
+    field.value = 'slow';
+    field.dispatchEvent(new Event('input'));
+    await vi.advanceTimersByTimeAsync(150);
+    expect(state.search).toBe('slow');
+    useLibrary({ playlists: [playlist('liked', 'Liked Songs', [song(7)]), playlist('p1', 'Mix', beats)], followed: [] });
+    go({ t: 'playlist', id: 'liked' });
+    expect(state.search).toBe('');
+    expect(numbers()).toEqual(['1']);
+  });
+
+  it('Liked Songs offers the first six genres in song order as chips', () => {
+    const tracks = ['pop', 'rock', 'pop', '', 'jazz', 'folk', 'soul', 'metal', 'latin'].map((g, i) => song(i + 1, g ? { genre: g } : {}));
+    expect(genresOf(tracks)).toEqual(['pop', 'rock', 'jazz', 'folk', 'soul', 'metal']);
+    useLibrary({ playlists: [playlist('liked', 'Liked Songs', tracks)], followed: [] });
+    go({ t: 'playlist', id: 'liked' });
+    const chips = [...results().querySelectorAll<HTMLElement>('.pl-genres .chip')];
+    expect(chips.map((c) => c.textContent)).toEqual(['pop', 'rock', 'jazz', 'folk', 'soul', 'metal']);
+    chips[1].click();
+    expect(numbers()).toEqual(['2']);
+    results().querySelector<HTMLElement>('.pl-genres .chip[aria-pressed="true"]')!.click();
+    expect(numbers()).toHaveLength(9);
+  });
+});
+
+describe('the page', () => {
+  it.each<[string, CatalogItem[], string]>([
+    ['1h 5m', [song(1, { duration: '60:00' }), song(2, { duration: '5:00' })], '1h 5m'],
+    ['42m', [song(1, { duration: '40:00' }), song(2, { duration: '2:00' })], '42m'],
+    ['an unreadable duration counts 0', [song(1, { duration: '42:00' }), song(2, { duration: 'soon' }), song(3, { duration: undefined })], '42m'],
+  ])('the total time: %s', (_n, tracks, text) => {
+    expect(totalTime(tracks)).toBe(text);
+  });
+
+  it('draws title, subtitle and the hero numbers line', () => {
+    go({ t: 'playlist', id: 'p1' });
+    expect(document.getElementById('page-title')!.textContent).toBe('Mix');
+    expect(document.getElementById('page-sub')!.textContent).toBe('4 songs · plays on demand until you download it');
+    expect(results().querySelector('.hero-nums')!.textContent).toBe('4 songs • 12m');
+    expect(results().querySelector('.hero-type')!.textContent).toBe('Playlist');
+    expect(results().querySelector('[data-act="pmore"]')).not.toBeNull();
+    expect(results().querySelector('.pl-sort')!.textContent).toBe('Date added');
+    expect(document.body.classList.contains('hero-page')).toBe(true);
+    expect(document.body.classList.contains('liked-page')).toBe(false);
+  });
+
+  it.each([
+    ['liked', 'Your liked songs will appear here.', '0 songs'],
+    ['p2', 'This playlist is emptyPress the + button next to any song to add it. Songs play on demand, nothing is downloaded.Find songs', null],
+  ])('the empty text of %s', (id, text, line) => {
+    useLibrary({ playlists: [playlist('liked', 'Liked Songs'), playlist('p2', 'Empty')], followed: [] });
+    go({ t: 'playlist', id });
+    expect(results().querySelector('.pl-list .empty')!.textContent).toBe(text);
+    expect(results().querySelector('.hero-nums')?.textContent ?? null).toBe(line);
+    expect(results().querySelector('.pl-field')).toBeNull();
+    expect(results().querySelector('.hero-play')).toBeNull();
+    expect(document.getElementById('page-sub')!.textContent).toBe('');
+  });
+
+  it('an id the library does not hold opens the home page instead', () => {
+    const home = vi.fn();
+    registerRoute('home', home);
+    go({ t: 'playlist', id: 'gone' });
+    expect(home).toHaveBeenCalledTimes(1);
+    expect(history.routes[history.pos]).toEqual({ t: 'home' });
+  });
+
+  it('removing the last song redraws the page with the empty text', async () => {
+    useLibrary({ playlists: [playlist('liked', 'Liked Songs'), playlist('p1', 'One', [song(5)])], followed: [] });
+    go({ t: 'playlist', id: 'p1' });
+    results().querySelector<HTMLElement>('.row-remove')!.click();
+    await settle();
+    expect(engine.calls.map((c) => c.path)).toEqual(['/api/lib/playlists/p1/remove']);
+    expect(results().querySelector('.pl-list .empty-title')!.textContent).toBe('This playlist is empty');
+  });
+
+  it('a failed removal toasts and leaves the page as it was', async () => {
+    go({ t: 'playlist', id: 'p1' });
+    const before = results().firstElementChild;
+    engine.failNext = { status: 500, detail: 'Could not save.' };
+    results().querySelector<HTMLElement>('.row-remove')!.click();
+    await settle();
+    expect(document.getElementById('toast')!.textContent).toBe('Could not save.');
+    expect(results().firstElementChild).toBe(before);
+    expect(numbers()).toEqual(['1', '2', '3', '4']);
+  });
+});
+
+describe('batched drawing', () => {
+  beforeEach(() => {
+    useLibrary({ playlists: [playlist('liked', 'Liked Songs'), playlist('big', 'Big', songs(200))], followed: [] });
+  });
+
+  it('draws 60 rows at once, then 60 per frame in blocks, and marks playing after the last', () => {
+    const marks = vi.fn();
+    setHooks({ markPlaying: marks });
+    go({ t: 'playlist', id: 'big' });
+    expect(numbers()).toHaveLength(60);
+    runFrame();
+    expect(numbers()).toHaveLength(120);
+    runFrame();
+    runFrame();
+    expect(numbers()).toHaveLength(200);
+    expect(numbers().at(-1)).toBe('200');
+    expect([...results().querySelectorAll('.pl-block')].map((b) => b.children.length)).toEqual([60, 60, 60, 20]);
+    expect((results().querySelector('.pl-block') as HTMLElement).style.getPropertyValue('contain-intrinsic-size')).toBe('auto 3360px');
+    expect(marks).toHaveBeenCalledTimes(1);
+    expect(pending).toHaveLength(0);
+  });
+
+  it('stops when the page is left', () => {
+    go({ t: 'playlist', id: 'big' });
+    runFrame();
+    expect(numbers()).toHaveLength(120);
+    const list = results().querySelector('.pl-rows')!;
+    go({ t: 'settings' });
+    runFrame();
+    runFrame();
+    expect(list.querySelectorAll('.row')).toHaveLength(120);
+    expect(pending).toHaveLength(0);
+  });
+
+  it('stops the old batches when the list is drawn again', () => {
+    go({ t: 'playlist', id: 'big' });
+    const first = results().querySelector('.pl-rows')!;
+    go({ t: 'playlist', id: 'big' });
+    runFrame();
+    expect(first.querySelectorAll('.row')).toHaveLength(60);
+    expect(numbers()).toHaveLength(120);
+  });
+});

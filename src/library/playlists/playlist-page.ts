@@ -1,0 +1,284 @@
+// The page of one user playlist: its hero and actions, the in-playlist search and genre chips, and the rows drawn in batches.
+import { h } from '../../shell/dom.ts';
+import { icon } from '../../shell/icons.ts';
+import { artwork } from '../../shell/pic.ts';
+import { hooks } from '../../shell/hooks.ts';
+import { flag, isMobile } from '../../shell/flags.ts';
+import { current, history, nextRequest, run, setView } from '../../shell/nav.ts';
+import { page, regions, setTitle } from '../../shell/page.ts';
+import { ctxFor, refOf, resetItems } from '../../shell/items.ts';
+import { empty, row, rowHeader } from '../../shell/pieces.ts';
+import { dots, longTime, parseTime } from '../../shell/format.ts';
+import type { CatalogItem, PageAnswer, Playlist, QueueEntry } from '../../shell/types.ts';
+import { genreOf, playlistById, plural, LIKED } from './lib.ts';
+
+/** Rows drawn at once, and per frame after that. */
+export const BATCH = 60;
+/** The row height the first batch of a redraw is measured in. */
+const ROW_PX = 50;
+/** The drawn height of one row, for the blocks the browser skips until they are near. */
+const ROW_DRAWN_PX = 56;
+export const SEARCH_MS = 150;
+const MAX_GENRES = 6;
+
+/** The playlist page's own state; the search and genre reset when another playlist opens. */
+export const state = { id: '', search: '', genre: '', n: -1, timer: null as ReturnType<typeof setTimeout> | null };
+
+/** The page data of a playlist page: its songs as the page's one section, and the playlist as its collection. */
+export interface PlaylistPageData extends PageAnswer { playlistId: string }
+
+/** The id of the playlist on screen, or empty when the page shows something else. */
+export function shownPlaylist(): string {
+  return page.view === 'playlist' && current(state.n) ? state.id : '';
+}
+
+/** Draws the shown playlist again; it keeps its place, its search and its genre. */
+export function redrawPlaylist(): void {
+  const id = shownPlaylist();
+  if (id) showPlaylist(id);
+}
+
+export interface Listed { item: CatalogItem; index: number }
+
+/** The songs the page lists, each with its place in the whole playlist. */
+export function filterSongs(tracks: CatalogItem[], search: string, genre: string): Listed[] {
+  const text = search.trim().toLowerCase();
+  const out: Listed[] = [];
+  tracks.forEach((item, index) => {
+    if (genre && genreOf(item) !== genre) return;
+    if (text && !matches(item, text)) return;
+    out.push({ item, index });
+  });
+  return out;
+}
+
+function matches(item: CatalogItem, text: string): boolean {
+  const has = (v: unknown) => typeof v === 'string' && v.toLowerCase().includes(text);
+  if (has(item.title)) return true;
+  if (Array.isArray(item.artists) && item.artists.some(has)) return true;
+  const album = item.album;
+  return has(typeof album === 'string' ? album : album && typeof album === 'object' ? album.name : '');
+}
+
+/** The first six distinct genres, in song order. */
+export function genresOf(tracks: CatalogItem[]): string[] {
+  const seen: string[] = [];
+  for (const t of tracks) {
+    const g = genreOf(t);
+    if (g && !seen.includes(g)) {
+      seen.push(g);
+      if (seen.length === MAX_GENRES) break;
+    }
+  }
+  return seen;
+}
+
+/** The songs' durations added up ("1h 5m", "42m"); an unreadable one counts 0. */
+export function totalTime(tracks: CatalogItem[]): string {
+  let secs = 0;
+  for (const t of tracks) secs += parseTime(t.duration);
+  return longTime(secs);
+}
+
+function cover(pl: Playlist, liked: boolean, cls: string): HTMLElement {
+  if (liked) return h('span', { class: `art ${cls} pl-liked-cover` }, icon('heart'));
+  const first = pl.tracks[0];
+  return h('span', { class: `art ${cls}` }, first && first.image ? artwork(first) : icon('note', 'art-fallback'));
+}
+
+function drawHero(pl: Playlist, liked: boolean, ctx: string): HTMLElement {
+  const count = pl.tracks.length;
+  const mobile = isMobile();
+  const name = liked ? (pl.name || 'Liked Songs') : pl.name;
+  const line = liked ? plural(count) : count ? dots([plural(count), totalTime(pl.tracks)]) : '';
+  const compact = liked && mobile;
+  const play = count ? h('button.hero-play', { type: 'button', 'data-act': 'play', 'data-arg': refOf(ctx, 0), 'data-hero': '1', 'aria-label': compact ? 'Play Liked Songs' : 'Play' }, icon('play')) : null;
+  const shuffle = count ? h('button.hero-shuffle.icon-btn', { type: 'button', 'data-act': 'shuffle', 'data-arg': ctx, 'aria-label': 'Shuffle play', title: 'Shuffle play' }, icon('shuffle')) : null;
+  const dl = hooks.playlistButton(pl);
+  const more = liked ? null : h('button.hero-more.icon-btn', { type: 'button', 'data-act': 'pmore', 'data-arg': pl.id, 'aria-label': 'More', title: 'More' }, icon('more'));
+  const actions = h('div.hero-actions.pl-actions');
+  if (compact) {
+    if (count) actions.append(cover(pl, true, 'hero-mini'), ...[dl, shuffle].filter((x): x is HTMLElement => !!x), h('span.pl-gap'), play!);
+  } else {
+    if (!liked) actions.append(cover(pl, false, 'hero-mini'));
+    for (const x of [play, shuffle, dl, more]) if (x) actions.append(x);
+  }
+  const el = h('header', { class: `hero hero-playlist pl-hero${liked ? ' pl-liked' : ''}${compact ? ' pl-compact' : ''}` },
+    h('div.hero-body', null,
+      compact ? null : cover(pl, liked, 'hero-art'),
+      h('div.hero-text', null,
+        h('span.hero-type', null, 'Playlist'),
+        h('h2.hero-title', null, name),
+        line ? h('p.hero-nums', null, line) : null)),
+    actions);
+  hooks.tintHero(el, { type: 'playlist', title: name, image: liked ? undefined : pl.tracks[0]?.image });
+  return el;
+}
+
+function drawTools(pl: Playlist, liked: boolean): HTMLElement {
+  const field = h('input.pl-field', { type: 'search', placeholder: 'Search in playlist', 'aria-label': 'Search in playlist', autocomplete: 'off', spellcheck: 'false', maxlength: 180 });
+  field.value = state.search;
+  const clearBtn = h('button.pl-clear.icon-btn', { type: 'button', 'aria-label': 'Clear', title: 'Clear', hidden: !state.search }, icon('close'));
+  const box = h('div.pl-search', { class: `pl-search${!isMobile() || state.search ? ' open' : ''}` });
+  const opener = h('button.pl-search-btn.icon-btn', { type: 'button', 'aria-label': 'Search in playlist', title: 'Search in playlist' }, icon('search'));
+  opener.addEventListener('click', () => {
+    box.classList.add('open');
+    field.focus();
+  });
+  const n = state.n;
+  field.addEventListener('input', () => {
+    clearBtn.hidden = !field.value;
+    if (state.timer) clearTimeout(state.timer);
+    // The 150 ms wait restarts with every key; only the list is drawn again, so the field keeps its caret.
+    state.timer = setTimeout(() => {
+      state.timer = null;
+      if (!current(n)) return;
+      state.search = field.value;
+      drawList(pl);
+    }, SEARCH_MS);
+  });
+  clearBtn.addEventListener('click', () => {
+    if (state.timer) clearTimeout(state.timer);
+    state.timer = null;
+    field.value = '';
+    clearBtn.hidden = true;
+    state.search = '';
+    drawList(pl);
+    field.focus();
+  });
+  box.append(opener, field, clearBtn);
+  return h('div.pl-tools', null, box, h('span.pl-sort', null, liked ? 'Date liked' : 'Date added', icon('chevrondown')));
+}
+
+function drawGenres(pl: Playlist): HTMLElement | null {
+  const genres = genresOf(pl.tracks);
+  if (!genres.length) return null;
+  const wrap = h('div.pl-genres', { role: 'group', 'aria-label': 'Genres' });
+  for (const g of genres) {
+    const on = state.genre === g;
+    const chip = h('button.chip', { type: 'button', 'aria-pressed': on ? 'true' : 'false', class: `chip${on ? ' on' : ''}` }, g);
+    chip.addEventListener('click', () => {
+      state.genre = state.genre === g ? '' : g;
+      redrawPlaylist();
+    });
+    wrap.appendChild(chip);
+  }
+  return wrap;
+}
+
+/** The page's play context and first-batch size of the draw under way. */
+const drawing = { ctx: '', first: BATCH, list: null as HTMLElement | null };
+
+/** Draws the list part of the page: rows in blocks, or the empty or no-match text. */
+function drawList(pl: Playlist): void {
+  const old = drawing.list;
+  if (!old) return;
+  const list = h('div.pl-list');
+  old.replaceWith(list);
+  drawing.list = list;
+  const liked = pl.id === LIKED;
+  if (!pl.tracks.length) {
+    list.appendChild(liked
+      ? h('div.empty', null, h('span.empty-ic', null, icon('heart')), h('h2.empty-title', null, 'Your liked songs will appear here.'))
+      : empty('This playlist is empty', 'Press the + button next to any song to add it. Songs play on demand, nothing is downloaded.', { button: 'Find songs', action: 'action', arg: 'search' }));
+    hooks.markPlaying();
+    return;
+  }
+  const listed = filterSongs(pl.tracks, state.search, state.genre);
+  if (!listed.length) {
+    list.appendChild(empty(`No results for “${state.search.trim()}”.`, 'Check the spelling, or try fewer words.'));
+    hooks.markPlaying();
+    return;
+  }
+  drawRows(list, listed, drawing.ctx, drawing.first, state.n);
+}
+
+/** The frame scheduler, replaceable in tests. */
+export const frames = { request: (fn: () => void): unknown => requestAnimationFrame(fn) };
+
+/**
+ * The first `first` rows at once, then 60 per frame, each batch in its own block the browser may skip
+ * drawing until it is near (one long list made every append slower than the last).
+ * A newer page request, or the list leaving the page, stops the batches.
+ */
+export function drawRows(list: HTMLElement, listed: Listed[], ctx: string, first: number, n: number): void {
+  const rows = h('div.rows.pl-rows', { role: 'list' }, rowHeader('album'));
+  list.appendChild(rows);
+  let at = 0;
+  const block = (count: number) => {
+    const b = h('div.pl-block');
+    const end = Math.min(listed.length, at + count);
+    b.style.setProperty('contain-intrinsic-size', `auto ${(end - at) * ROW_DRAWN_PX}px`);
+    for (; at < end; at++) b.appendChild(row(listed[at].item, listed[at].index, ctx, { extra: 'album', removes: true }));
+    rows.appendChild(b);
+  };
+  block(first);
+  const step = () => {
+    if (!current(n) || !rows.isConnected) return;
+    block(BATCH);
+    if (at < listed.length) frames.request(step);
+    else hooks.markPlaying();
+  };
+  if (at < listed.length) frames.request(step);
+  else hooks.markPlaying();
+}
+
+/** Replaces the unknown playlist's place in the history with the home page. */
+function homeInstead(): void {
+  const home = { t: 'home' };
+  if (history.pos >= 0) history.routes[history.pos] = home;
+  run(home);
+}
+
+/** The `playlist` route. */
+export function showPlaylist(id: string | undefined): void {
+  const pl = playlistById(id);
+  if (!pl) {
+    homeInstead();
+    return;
+  }
+  const main = regions.main();
+  const again = page.view === 'playlist' && state.id === pl.id && current(state.n);
+  if (!again) {
+    state.search = '';
+    state.genre = '';
+  }
+  if (state.timer) clearTimeout(state.timer);
+  state.timer = null;
+  const keep = again ? main.scrollTop : 0;
+  const first = again ? Math.max(BATCH, Math.ceil((main.scrollTop + main.clientHeight) / ROW_PX) + 10) : BATCH;
+  state.id = pl.id;
+  state.n = nextRequest();
+  const liked = pl.id === LIKED;
+  const name = liked ? (pl.name || 'Liked Songs') : pl.name;
+  setView('playlist');
+  resetItems();
+  const data: PlaylistPageData = { sections: [{ title: name, items: pl.tracks }], collection: { type: 'playlist', title: name || 'Playlist', id: pl.id }, playlistId: pl.id };
+  page.data = data;
+  flag('hero-page', true);
+  flag('liked-page', liked);
+  const count = pl.tracks.length;
+  setTitle(name, count ? `${plural(count)} · plays on demand until you download it` : '');
+  if (isMobile()) {
+    hooks.warmTop(pl.tracks);
+    hooks.setPhoneTitle(liked ? '' : name);
+  }
+  if (!again && !liked) hooks.touchRecent({ k: `playlist:${pl.id}`, type: 'userplaylist', title: pl.name, id: pl.id, image: pl.tracks[0]?.image ?? '' });
+
+  const entries: QueueEntry[] = pl.tracks.map((item) => ({ item }));
+  drawing.ctx = ctxFor(entries);
+  drawing.first = first;
+  const parts: HTMLElement[] = [drawHero(pl, liked, drawing.ctx)];
+  if (count) parts.push(drawTools(pl, liked));
+  if (liked) {
+    const g = drawGenres(pl);
+    if (g) parts.push(g);
+    if (isMobile()) parts.push(h('button.pl-addsongs', { type: 'button', 'data-act': 'addsongs' }, h('span.art.pl-addsongs-ic', null, icon('plus')), h('span', null, 'Add songs')));
+  }
+  const placeholder = h('div.pl-list');
+  parts.push(placeholder);
+  drawing.list = placeholder;
+  regions.results().replaceChildren(...parts);
+  drawList(pl);
+  main.scrollTop = keep;
+}

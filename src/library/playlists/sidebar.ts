@@ -1,0 +1,165 @@
+// The library sidebar: its chips, the rows of playlists, Downloaded, Local Files and followed items, and their active and playing marks.
+import { h } from '../../shell/dom.ts';
+import { icon } from '../../shell/icons.ts';
+import { artwork } from '../../shell/pic.ts';
+import { num } from '../../shell/format.ts';
+import { hooks } from '../../shell/hooks.ts';
+import { page } from '../../shell/page.ts';
+import { isMobile } from '../../shell/flags.ts';
+import type { FollowedItem, Playlist } from '../../shell/types.ts';
+import { lib, plural, LIKED } from './lib.ts';
+import { shownPlaylist } from './playlist-page.ts';
+
+export type LibFilter = '' | 'playlists' | 'podcasts' | 'albums' | 'artists';
+
+export const sidebar = { filter: '' as LibFilter, drawn: false };
+
+export const EMPTY_TITLE = 'Nothing in your library yet.';
+export const EMPTY_TEXT = 'Playlists, artists and albums you save will show up here.';
+
+/** The line under a followed item. */
+export function followedLine(f: FollowedItem): string {
+  const artists = Array.isArray(f.artists) ? f.artists.filter((a) => typeof a === 'string' && a) : [];
+  if (f.type === 'playlist' && f.owner) return `Playlist · ${f.owner}`;
+  if (f.type === 'album' && artists.length) return `Album · ${artists.join(', ')}`;
+  if (f.type === 'artist') return 'Artist';
+  if (f.type === 'album') return 'Album';
+  return 'Playlist';
+}
+
+function playlistLine(pl: Playlist): string {
+  return pl.owner ? `Playlist · ${pl.owner}` : `Playlist · ${plural(pl.tracks.length)}`;
+}
+
+interface RowSpec {
+  act: string;
+  arg: string;
+  pic: HTMLElement;
+  title: string;
+  sub: string;
+  /** The queue origin that marks this row as playing. */
+  origin: string;
+  active: boolean;
+}
+
+function picOf(cls: string, child: Node): HTMLElement {
+  return h('span', { class: `art lib-pic${cls ? ` ${cls}` : ''}`, 'aria-hidden': 'true' }, child);
+}
+
+function rowEl(r: RowSpec, mark: { origin: string; paused: boolean }): HTMLElement {
+  const playing = !!r.origin && r.origin === mark.origin;
+  const cls = ['lib-row', r.active ? 'active' : '', playing ? 'playing' : '', playing && mark.paused ? 'paused' : ''].filter(Boolean).join(' ');
+  return h('button', {
+    type: 'button', class: cls, 'data-act': r.act, 'data-arg': r.arg, 'data-origin': r.origin || null,
+    title: r.title, 'aria-current': r.active ? 'page' : null,
+  },
+  r.pic,
+  h('span.lib-text', null, h('span.lib-name', null, r.title), h('span.lib-sub', null, r.sub)),
+  playing ? h('span.lib-speaker', { 'aria-label': mark.paused ? 'Paused' : 'Playing' }, icon('speaker')) : null);
+}
+
+/** The rows the sidebar shows for the library and filter given. */
+export function sidebarRows(filter: LibFilter = sidebar.filter): RowSpec[] {
+  const { playlists, followed } = lib();
+  const rows: RowSpec[] = [];
+  const showing = shownPlaylist();
+  if (filter === '' || filter === 'playlists') {
+    for (const pl of playlists) {
+      const liked = pl.id === LIKED;
+      const first = pl.tracks[0];
+      rows.push({
+        act: 'playlist', arg: pl.id,
+        pic: liked ? picOf('lib-liked', icon('heart')) : picOf('', first && first.image ? artwork(first) : icon('note', 'art-fallback')),
+        title: liked ? (pl.name || 'Liked Songs') : pl.name,
+        sub: playlistLine(pl),
+        origin: `playlist:${pl.id}`,
+        active: showing === pl.id,
+      });
+      if (liked) {
+        const n = hooks.downloadedCount();
+        rows.push({
+          act: 'libdl', arg: '',
+          pic: picOf('lib-dl', icon('download')),
+          title: 'Downloaded',
+          sub: n > 0 ? `Playlist · ${plural(n)} · offline` : 'Songs you download show up here',
+          origin: 'downloads',
+          active: page.view === 'library',
+        });
+      }
+    }
+    const local = hooks.localTrackCount();
+    rows.push({
+      act: 'local', arg: '',
+      pic: picOf('lib-local', icon('folder')),
+      title: 'Local Files',
+      sub: `Playlist · ${num(local)} track${local === 1 ? '' : 's'}`,
+      origin: 'local',
+      active: page.view === 'local',
+    });
+  }
+  if (filter === '' || filter === 'albums' || filter === 'artists') {
+    for (const f of followed) {
+      if (filter === 'albums' && f.type !== 'album') continue;
+      if (filter === 'artists' && f.type !== 'artist') continue;
+      rows.push({
+        act: 'followed', arg: f.url,
+        pic: picOf(f.type === 'artist' ? 'round' : '', artwork(f)),
+        title: f.title,
+        sub: followedLine(f),
+        origin: `url:${f.url}`,
+        active: false,
+      });
+    }
+  }
+  return rows;
+}
+
+/** Draws the sidebar from the library copy, then lets the home tiles follow. */
+export function renderLib(): void {
+  const list = document.getElementById('lib-list');
+  if (list) {
+    const mark = hooks.queueOrigin();
+    const rows = sidebarRows();
+    const out: HTMLElement[] = [];
+    if (isMobile()) out.push(h('div.lib-recents', null, h('span', null, 'Recents'), h('span.lib-grid', { 'aria-hidden': 'true' }, icon('browse'))));
+    if (rows.length) out.push(...rows.map((r) => rowEl(r, mark)));
+    else out.push(h('div.lib-empty', null, h('b', null, EMPTY_TITLE), h('p', null, EMPTY_TEXT)));
+    list.replaceChildren(...out);
+    syncChips();
+    sidebar.drawn = true;
+  }
+  hooks.refreshQuick();
+}
+
+function syncChips(): void {
+  for (const chip of document.querySelectorAll<HTMLElement>('#lib-chips [data-libchip]')) {
+    const on = chip.dataset.libchip === sidebar.filter;
+    chip.setAttribute('aria-pressed', on ? 'true' : 'false');
+    chip.classList.toggle('on', on);
+  }
+}
+
+/** Selects a chip, or clears the filter when the selected one is pressed again. */
+export function pressChip(name: string): void {
+  const valid: LibFilter[] = ['playlists', 'podcasts', 'albums', 'artists'];
+  const f = valid.find((v) => v === name);
+  if (!f) return;
+  sidebar.filter = sidebar.filter === f ? '' : f;
+  renderLib();
+}
+
+export function installSidebar(): void {
+  const chips = document.getElementById('lib-chips');
+  if (!chips) return;
+  chips.addEventListener('click', (ev) => {
+    const chip = ev.target instanceof Element ? ev.target.closest<HTMLElement>('[data-libchip]') : null;
+    if (chip) pressChip(chip.dataset.libchip ?? '');
+  });
+  // A plain wheel turns the chips sideways when they overflow; a sideways movement is left to the browser.
+  chips.addEventListener('wheel', (ev) => {
+    if (chips.scrollWidth <= chips.clientWidth) return;
+    if (Math.abs(ev.deltaX) >= Math.abs(ev.deltaY)) return;
+    chips.scrollLeft += ev.deltaY;
+    ev.preventDefault();
+  }, { passive: false });
+}

@@ -1,0 +1,403 @@
+// The player region: the bar's controls built once, the song shown, the finding state, the seek bar with its tip, the volume and full screen.
+import { h, type Child } from '../shell/dom.ts';
+import { icon } from '../shell/icons.ts';
+import { artwork } from '../shell/pic.ts';
+import { albumName, fmt, sliderFill } from '../shell/format.ts';
+import { hasFlag, isMobile } from '../shell/flags.ts';
+import { hooks } from '../shell/hooks.ts';
+import { native } from '../shell/native.ts';
+import type { CatalogItem } from '../shell/types.ts';
+import { q, currentEntry } from './queue.ts';
+import { load, seekStream, type Meta } from './loader.ts';
+import { decks, durationOf, positionOf, isUnlock, setPosition } from './players.ts';
+import { seams } from './seams.ts';
+
+/** The bar's elements, for the pieces that draw into it (cover tone, mix overlay, video button, phone sheets). */
+export const bar = {
+  root: null as HTMLElement | null,
+  cover: null as unknown as HTMLElement,
+  title: null as unknown as HTMLElement,
+  artist: null as unknown as HTMLElement,
+  loading: null as unknown as HTMLElement,
+  artistRest: null as unknown as HTMLElement,
+  save: null as unknown as HTMLButtonElement,
+  play: null as unknown as HTMLButtonElement,
+  shuffle: null as unknown as HTMLButtonElement,
+  repeat: null as unknown as HTMLButtonElement,
+  seek: null as unknown as HTMLInputElement,
+  seekWrap: null as unknown as HTMLElement,
+  tip: null as unknown as HTMLElement,
+  cur: null as unknown as HTMLElement,
+  total: null as unknown as HTMLElement,
+  download: null as unknown as HTMLButtonElement,
+  video: null as unknown as HTMLButtonElement,
+  mute: null as unknown as HTMLButtonElement,
+  volume: null as unknown as HTMLInputElement,
+  sheetTitle: null as unknown as HTMLElement,
+  cards: null as unknown as HTMLElement,
+  canvas: null as unknown as HTMLElement,
+  sticky: {
+    cover: null as unknown as HTMLElement,
+    title: null as unknown as HTMLElement,
+    artist: null as unknown as HTMLElement,
+    save: null as unknown as HTMLButtonElement,
+    play: null as unknown as HTMLButtonElement,
+    fill: null as unknown as HTMLElement,
+  },
+};
+
+export const vol = { master: 1, lastVol: 1 };
+
+let dragging = false;
+let finding = false;
+
+const btn = (cls: string, act: string, label: string, ic: string, extra: Record<string, string | boolean> = {}): HTMLButtonElement =>
+  h('button', { type: 'button', class: cls, 'data-act': act, 'aria-label': label, title: label, 'data-sym': ic, ...extra }, icon(ic));
+
+function swapIcon(el: HTMLElement, name: string): void {
+  if (el.dataset.sym === name) return;
+  el.dataset.sym = name;
+  el.querySelector('svg')?.replaceWith(icon(name));
+}
+
+/** Builds the region's contents once, in their order, with the two players last. */
+export function buildPlayer(root: HTMLElement): void {
+  if (bar.root) return;
+  bar.root = root;
+  root.classList.add('pb');
+
+  const s = bar.sticky;
+  s.cover = h('span.art.pb-sticky-art', null, icon('music', 'art-fallback'));
+  s.title = h('b.pb-sticky-title', null, '');
+  s.artist = h('span.pb-sticky-artist', null, '');
+  s.save = btn('pb-sticky-save icon-btn', 'npadd', 'Save to Liked Songs', 'pluscircle', { hidden: true });
+  s.play = btn('pb-sticky-play icon-btn', 'pbplay', 'Play', 'play');
+  s.fill = h('span.pb-line-fill');
+  const sticky = h('div.pb-sticky', null,
+    h('button.pb-sticky-open', { type: 'button', 'data-act': 'openplayer', 'aria-label': 'Open the player' }, s.cover, h('span.pb-sticky-text', null, s.title, s.artist)),
+    s.save, s.play, btn('pb-sticky-queue icon-btn', 'queue', 'Queue', 'queue'),
+    h('span.pb-line', { 'aria-hidden': 'true' }, s.fill));
+
+  bar.canvas = h('div.pb-canvas#canvas-stage', { 'aria-hidden': 'true' });
+  bar.sheetTitle = h('h2.pb-sheet-title', null, 'Now playing');
+  const sheetBar = h('div.pb-sheetbar', null,
+    btn('pb-close icon-btn', 'closeplayer', 'Close player', 'chevrondown'),
+    bar.sheetTitle,
+    btn('pb-more icon-btn', 'npmore', 'More', 'more'));
+
+  bar.cover = h('span.art.pb-cover', null, icon('music', 'art-fallback'));
+  bar.title = h('b.pb-title', null, '');
+  bar.loading = h('span.pb-loading', { hidden: true }, 'Loading… • ');
+  bar.artistRest = h('span.pb-artist-rest');
+  bar.artist = h('span.pb-artist', null, bar.loading, bar.artistRest);
+  bar.save = btn('pb-save icon-btn', 'npadd', 'Save to Liked Songs', 'pluscircle', { hidden: true });
+  const song = h('div.pb-song', null, bar.cover, h('div.pb-text', null, bar.title, bar.artist), bar.save);
+
+  bar.shuffle = btn('pb-shuffle icon-btn', 'pbshuffle', 'Shuffle', 'shuffle', { 'aria-pressed': 'false' });
+  bar.play = btn('pb-play', 'pbplay', 'Play', 'play', { 'aria-pressed': 'false' });
+  bar.repeat = btn('pb-repeat icon-btn', 'pbrepeat', 'Repeat', 'repeat', { 'aria-pressed': 'false' });
+  const transport = h('div.pb-transport', null,
+    bar.shuffle, btn('pb-prev icon-btn', 'pbprev', 'Previous', 'prev'), bar.play,
+    btn('pb-next icon-btn', 'pbnext', 'Next', 'next'), bar.repeat,
+    btn('pb-tqueue icon-btn', 'queue', 'Queue', 'queue'));
+
+  bar.cur = h('span.pb-cur', null, '0:00');
+  bar.total = h('span.pb-total', null, '–:––');
+  bar.seek = h('input.pb-range.pb-seekbar', { type: 'range', min: '0', max: '100', step: '0.1', value: '0', 'aria-label': 'Seek' });
+  bar.tip = h('span.pb-tip', { hidden: true, 'aria-hidden': 'true' });
+  bar.seekWrap = h('span.pb-seekwrap', null, bar.seek, bar.tip);
+  const seekLine = h('div.pb-seek', null, bar.cur, bar.seekWrap, bar.total);
+
+  bar.download = btn('pb-dl icon-btn', 'npdl', 'Download this song', 'download', { hidden: true });
+  bar.video = btn('pb-video icon-btn', 'npvideo', 'Watch the video', 'video', { hidden: true });
+  bar.mute = btn('pb-mute icon-btn', 'mute', 'Mute', 'volume', { 'aria-pressed': 'false' });
+  bar.volume = h('input.pb-range.pb-volume', { type: 'range', min: '0', max: '1', step: '0.01', value: '1', 'aria-label': 'Volume' });
+  const extras = h('div.pb-extras', null,
+    bar.download,
+    btn('pb-lyrics icon-btn', 'showlyrics', 'Lyrics', 'lyrics'),
+    btn('pb-npv icon-btn', 'npview', 'Now playing view', 'npv'),
+    bar.video,
+    btn('pb-queue icon-btn', 'queue', 'Queue', 'queue'),
+    btn('pb-connect icon-btn', 'connect', 'Connect to a device', 'devices'),
+    bar.mute, bar.volume,
+    btn('pb-full icon-btn', 'fullscreen', 'Full screen', 'fullscreen'));
+
+  bar.cards = h('div.pb-cards#np-cards');
+
+  root.append(sticky, bar.canvas, sheetBar, song, h('div.pb-center', null, transport, seekLine), extras, bar.cards);
+  for (const p of [decks.main, decks.idle]) if (p instanceof HTMLElement) root.appendChild(p);
+
+  wireSeek();
+  bar.volume.addEventListener('input', () => setMaster(Number(bar.volume.value)));
+  paintRange(bar.volume, 100, 100);
+  paintRange(bar.seek, 0, 0);
+}
+
+/** A range's filled part up to `a` %, a lighter stretch to `b` %, the track after. */
+function paintRange(el: HTMLInputElement, a: number, b: number): void {
+  el.style.setProperty('--a', `${Math.min(a, b)}%`);
+  el.style.setProperty('--b', `${Math.max(a, b)}%`);
+}
+
+export function barShown(): boolean {
+  return !!bar.root && !bar.root.hidden;
+}
+
+function showBar(): void {
+  if (bar.root) bar.root.hidden = false;
+}
+
+function artistLine(record: CatalogItem): Child[] {
+  const out: Child[] = [];
+  const refs = Array.isArray(record.artistRefs) ? record.artistRefs.filter((r) => r && typeof r.name === 'string') : [];
+  if (refs.length) {
+    refs.forEach((r, i) => {
+      if (i) out.push(', ');
+      out.push(r.url ? h('a.link', { href: '#', 'data-act': 'link', 'data-arg': r.url }, r.name) : r.name);
+    });
+  } else if (Array.isArray(record.artists)) {
+    out.push(record.artists.filter((a) => typeof a === 'string' && a).join(', '));
+  }
+  const album = albumName(record);
+  if (album) out.push(' • ', album);
+  return out;
+}
+
+function hasArtists(record: CatalogItem): boolean {
+  return Array.isArray(record.artists) && record.artists.some((a) => typeof a === 'string' && a);
+}
+
+function drawCover(record: CatalogItem): void {
+  bar.cover.replaceChildren(artwork(record));
+  bar.sticky.cover.replaceChildren(artwork(record));
+}
+
+function writeArtist(children: Child[]): void {
+  const rest = h('span', null, ...children);
+  bar.artistRest.replaceChildren(...Array.from(rest.childNodes));
+  bar.sticky.artist.textContent = bar.artistRest.textContent;
+  setFinding(finding);
+}
+
+/** The song being looked for: its title, artists and album, its cover, and the finding state. */
+export function showFinding(song: CatalogItem): void {
+  if (!bar.root) return;
+  setTitle(song.title ?? '');
+  writeArtist(artistLine(song));
+  drawCover(song);
+  bar.total.textContent = fmt(load.nowDuration > 0 ? load.nowDuration : NaN);
+  showBar();
+  setFinding(true);
+}
+
+/** The song just put on the player. */
+export function showSong(title: string, loading: boolean, record: Meta, address: string): void {
+  if (!bar.root) return;
+  setTitle(title);
+  const line: Child[] = [];
+  if (hasArtists(record)) {
+    if (address.startsWith('/audio/')) line.push(h('span.pb-badge', null, 'Downloaded'), ' ');
+    else {
+      const mark = hooks.downloadedMark(record);
+      if (mark) line.push(mark);
+    }
+    line.push(...artistLine(record));
+  }
+  finding = loading;
+  writeArtist(line);
+  drawCover(record);
+  bar.total.textContent = load.nowDuration > 0 ? fmt(load.nowDuration) : '–:––';
+  bar.cur.textContent = '0:00';
+  progress();
+  showBar();
+}
+
+export function setTitle(text: string): void {
+  if (!bar.root) return;
+  bar.title.textContent = text;
+  bar.sticky.title.textContent = text;
+}
+
+/** The finding state: "Loading… • " before the artist line, and a pulsing play button. */
+export function setFinding(on: boolean): void {
+  finding = on;
+  if (!bar.root) return;
+  const empty = !bar.artistRest.textContent;
+  bar.loading.textContent = empty ? 'Loading…' : 'Loading… • ';
+  bar.loading.hidden = !on;
+  bar.root.classList.toggle('finding', on);
+  bar.sticky.artist.textContent = on ? `${bar.loading.textContent}${bar.artistRest.textContent ?? ''}` : (bar.artistRest.textContent ?? '');
+}
+
+export const isFinding = (): boolean => finding;
+
+/** The play buttons follow the main player's play and pause reports. */
+export function showPlaying(on: boolean): void {
+  if (!bar.root) return;
+  for (const b of [bar.play, bar.sticky.play]) {
+    swapIcon(b, on ? 'pause' : 'play');
+    b.setAttribute('aria-pressed', on ? 'true' : 'false');
+  }
+}
+
+function light(b: HTMLButtonElement, on: boolean): void {
+  b.classList.toggle('on', on);
+  b.setAttribute('aria-pressed', on ? 'true' : 'false');
+}
+
+/** The bar's marks: the sheet's title, shuffle, repeat, and the save and download buttons. */
+export function syncPlayer(): void {
+  if (!bar.root) return;
+  bar.sheetTitle.textContent = q.source || 'Now playing';
+  light(bar.shuffle, q.shuffleOn);
+  light(bar.repeat, q.repeatMode !== 'off');
+  swapIcon(bar.repeat, q.repeatMode === 'one' ? 'repeatone' : 'repeat');
+  const item = currentEntry()?.item;
+  const song = item && item.type === 'track' ? item : null;
+  bar.download.hidden = !song;
+  for (const b of [bar.save, bar.sticky.save]) {
+    b.hidden = !song;
+    if (!song) continue;
+    const saved = hooks.isSaved(song.url);
+    const label = saved ? 'Saved. Change where it is saved' : 'Save to Liked Songs';
+    b.setAttribute('aria-label', label);
+    b.title = label;
+    b.classList.toggle('on', saved);
+    swapIcon(b, saved ? 'checkcircle' : 'pluscircle');
+  }
+}
+
+/** The times and the seek bar, on every progress report of the main player. */
+export function progress(): void {
+  if (!bar.root) return;
+  const p = decks.main;
+  const real = p && !isUnlock(p);
+  const pos = real ? positionOf(p) : 0;
+  const dur = real ? durationOf(p) : NaN;
+  const finite = Number.isFinite(dur);
+  bar.cur.textContent = fmt(pos);
+  if (finite) bar.total.textContent = isMobile() && hasFlag('player-open') ? `-${fmt(Math.max(0, dur - pos))}` : fmt(dur);
+  const max = finite ? dur : load.nowDuration > 0 ? load.nowDuration : 100;
+  const value = load.pendingSeek ?? pos;
+  bar.seek.disabled = !finite && !(load.streaming && load.nowDuration > 0);
+  if (!dragging) {
+    bar.seek.max = String(max);
+    bar.seek.value = String(Math.min(value, max));
+  }
+  const fill = sliderFill(Math.min(value, max), 0, max);
+  paintRange(bar.seek, fill, hoverAt ?? fill);
+  bar.sticky.fill.style.width = `${fill}%`;
+  if (bar.seek.disabled) hideTip();
+}
+
+let hoverAt: number | null = null;
+
+function hideTip(): void {
+  bar.tip.hidden = true;
+  hoverAt = null;
+  const cur = Number(bar.seek.value);
+  const fill = sliderFill(cur, 0, Number(bar.seek.max) || 100);
+  paintRange(bar.seek, fill, fill);
+}
+
+/** The time under the pointer, from its place across the bar. */
+export function tipTime(x: number, left: number, width: number, max: number): number {
+  const frac = width > 0 ? Math.min(1, Math.max(0, (x - left) / width)) : 0;
+  return frac * max;
+}
+
+/** Where the tip sits: at the pointer, but at least 26 px inside both ends. */
+export function tipLeft(x: number, left: number, width: number): number {
+  const inner = x - left;
+  if (width <= 52) return width / 2;
+  return Math.min(width - 26, Math.max(26, inner));
+}
+
+function wireSeek(): void {
+  const s = bar.seek;
+  s.addEventListener('pointerdown', () => (dragging = true));
+  const letGo = () => {
+    if (!dragging) return;
+    dragging = false;
+  };
+  s.addEventListener('pointerup', letGo);
+  s.addEventListener('pointercancel', letGo);
+  s.addEventListener('input', () => {
+    const v = Number(s.value);
+    const p = decks.main;
+    if (Number.isFinite(durationOf(p))) {
+      setPosition(p, v);
+      seams.mediaPosition();
+    } else if (load.streaming && load.nowDuration > 0) {
+      // A stream cannot seek yet: the bar keeps the chosen spot until the file is there.
+      load.pendingSeek = v;
+    }
+    const max = Number(s.max) || 100;
+    paintRange(s, sliderFill(v, 0, max), hoverAt ?? sliderFill(v, 0, max));
+    bar.cur.textContent = fmt(v);
+  });
+  s.addEventListener('change', () => {
+    dragging = false;
+    if (load.pendingSeek !== null && load.streaming) void seekStream(load.pendingSeek);
+    progress();
+  });
+  const wrap = bar.seekWrap;
+  wrap.addEventListener('pointermove', (ev) => {
+    if (isMobile() || ev.pointerType === 'touch' || s.disabled) {
+      hideTip();
+      return;
+    }
+    const r = wrap.getBoundingClientRect();
+    const max = Number(s.max) || 100;
+    const t = tipTime(ev.clientX, r.left, r.width, max);
+    bar.tip.textContent = fmt(t);
+    bar.tip.style.left = `${tipLeft(ev.clientX, r.left, r.width)}px`;
+    bar.tip.hidden = false;
+    hoverAt = sliderFill(t, 0, max);
+    paintRange(s, sliderFill(Number(s.value), 0, max), hoverAt);
+  });
+  wrap.addEventListener('pointerleave', hideTip);
+}
+
+/** Sets the master volume; while a fade runs it owns both players' levels and only the stored level changes. */
+export function setMaster(level: number): void {
+  if (typeof level !== 'number' || Number.isNaN(level)) return;
+  const v = Math.min(1, Math.max(0, level));
+  vol.master = v;
+  if (!seams.fading()) {
+    for (const p of [decks.main, decks.idle]) if (p) seams.setVol(p, v);
+  }
+  if (!bar.root) return;
+  bar.volume.value = String(v);
+  paintRange(bar.volume, v * 100, v * 100);
+  swapIcon(bar.mute, v === 0 ? 'mute' : 'volume');
+  bar.mute.setAttribute('aria-pressed', v === 0 ? 'true' : 'false');
+}
+
+export function toggleMute(): void {
+  if (vol.master > 0) {
+    vol.lastVol = vol.master;
+    setMaster(0);
+  } else setMaster(vol.lastVol || 1);
+}
+
+/** The shell's full screen, else the web view's own. */
+export function fullScreen(): void {
+  native('fullscreen').catch(() => {
+    try {
+      const r = document.documentElement.requestFullscreen?.();
+      if (r && typeof r.catch === 'function') r.catch(() => undefined);
+    } catch {
+      /* no full screen here */
+    }
+  });
+}
+
+export function resetBarForTests(): void {
+  bar.root = null;
+  dragging = false;
+  finding = false;
+  hoverAt = null;
+  vol.master = 1;
+  vol.lastVol = 1;
+}

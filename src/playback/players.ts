@@ -1,0 +1,170 @@
+// The two players: which is main and which idle, their hardened operations, and the main player's reports.
+import { isUnlockUrl } from './unlock-clip.ts';
+import { seams } from './seams.ts';
+
+/** What the page uses of a player; an audio element has it, and so does a native deck. */
+export interface PlayerLike extends EventTarget {
+  src: string;
+  paused: boolean;
+  ended: boolean;
+  currentTime: number;
+  readonly duration: number;
+  volume: number;
+  preload: string;
+  readonly error: { code: number; message: string } | null;
+  play(): Promise<void> | void;
+  pause(): void;
+  load(): void;
+  getAttribute(name: string): string | null;
+  removeAttribute(name: string): void;
+}
+
+export const REPORTS = ['play', 'pause', 'playing', 'waiting', 'timeupdate', 'loadedmetadata', 'durationchange', 'seeked', 'ended', 'error'] as const;
+export type Report = (typeof REPORTS)[number];
+
+export const decks = {
+  main: null as unknown as PlayerLike,
+  idle: null as unknown as PlayerLike,
+  /** The iPhone shell's native players are in use. */
+  native: false,
+};
+
+const handlers = new Map<Report, Array<(p: PlayerLike) => void>>();
+
+/** Acts on a report of the main player; the idle player's reports and the unlock clip's never arrive. */
+export function onMain(report: Report, fn: (p: PlayerLike) => void): void {
+  const list = handlers.get(report) ?? [];
+  list.push(fn);
+  handlers.set(report, list);
+}
+
+function relay(p: PlayerLike, report: Report): void {
+  if (p !== decks.main || isUnlock(p)) return;
+  for (const fn of handlers.get(report) ?? []) {
+    try {
+      fn(p);
+    } catch {
+      /* one failing handler must not keep the others from hearing the report */
+    }
+  }
+}
+
+function listen(p: PlayerLike): void {
+  for (const r of REPORTS) p.addEventListener(r, () => relay(p, r));
+}
+
+function audioPlayer(): HTMLAudioElement {
+  const a = document.createElement('audio');
+  a.preload = 'none';
+  a.className = 'pb-audio';
+  return a;
+}
+
+/** Chooses the two players once: native decks in the iPhone shell, else two audio elements. */
+export function usePlayers(pair?: [PlayerLike, PlayerLike] | null, native = false): void {
+  const [a, b] = pair ?? [audioPlayer(), audioPlayer()];
+  decks.main = a;
+  decks.idle = b;
+  decks.native = !!pair && native;
+  listen(a);
+  listen(b);
+}
+
+export function choosePlayersOnce(nativeWanted: boolean): void {
+  if (decks.main) return;
+  const pair = nativeWanted ? seams.makeDecks() : null;
+  usePlayers(pair, !!pair);
+}
+
+/** The crossfade swaps the roles: the outgoing player becomes idle. */
+export function swapPlayers(): void {
+  const m = decks.main;
+  decks.main = decks.idle;
+  decks.idle = m;
+}
+
+export const mainPlayer = (): PlayerLike => decks.main;
+
+export function hasSource(p: PlayerLike): boolean {
+  const s = p.getAttribute('src');
+  return s !== null && s !== '';
+}
+
+export function isUnlock(p: PlayerLike): boolean {
+  return isUnlockUrl(p.getAttribute('src')) || isUnlockUrl(p.src);
+}
+
+export function setSource(p: PlayerLike, address: string): void {
+  p.src = address;
+}
+
+/** Stops a player and lets go of what it loaded. */
+export function release(p: PlayerLike): void {
+  try {
+    p.pause();
+    p.removeAttribute('src');
+    p.load();
+  } catch {
+    /* a player that is already empty has nothing to release */
+  }
+}
+
+export type PlayResult = 'ok' | 'gesture' | 'aborted' | 'failed';
+
+/**
+ * Plays and says how it went. A play cut short by a pause or a new source is
+ * normal ("aborted"); "gesture" means the platform wants a press first.
+ */
+export async function safePlay(p: PlayerLike): Promise<PlayResult> {
+  try {
+    await p.play();
+    return 'ok';
+  } catch (e) {
+    const name = e && typeof e === 'object' ? (e as { name?: unknown }).name : '';
+    if (name === 'NotAllowedError') return 'gesture';
+    if (name === 'AbortError') return 'aborted';
+    return 'failed';
+  }
+}
+
+/** The duration when it is a finite number above 0, else NaN. */
+export function durationOf(p: PlayerLike): number {
+  const d = p.duration;
+  return typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : NaN;
+}
+
+/** The position when it is a finite number of 0 or more, else 0. */
+export function positionOf(p: PlayerLike): number {
+  const t = p.currentTime;
+  return typeof t === 'number' && Number.isFinite(t) && t >= 0 ? t : 0;
+}
+
+export function setPosition(p: PlayerLike, seconds: number): void {
+  try {
+    p.currentTime = seconds;
+  } catch {
+    /* a player without metadata cannot seek yet; callers wait for it */
+  }
+}
+
+/** Runs `fn` once the player has loaded metadata for its current source (at once when it already has). */
+export function whenMetadata(p: PlayerLike, fn: () => void): void {
+  const ready = (p as unknown as { readyState?: number }).readyState;
+  if (typeof ready === 'number' && ready >= 1) {
+    fn();
+    return;
+  }
+  const once = () => {
+    p.removeEventListener('loadedmetadata', once);
+    fn();
+  };
+  p.addEventListener('loadedmetadata', once);
+}
+
+/** For tests. */
+export function resetPlayersForTests(): void {
+  decks.main = null as unknown as PlayerLike;
+  decks.idle = null as unknown as PlayerLike;
+  decks.native = false;
+  handlers.clear();
+}

@@ -1,0 +1,317 @@
+// The queue's operations: starting a queue, beginning an entry, next and previous, Play next and Add to queue, song radio, shuffle, repeat and play/pause.
+import { api, errorText } from '../shell/api.ts';
+import { hooks } from '../shell/hooks.ts';
+import { toast } from '../shell/toast.ts';
+import { page } from '../shell/page.ts';
+import { history as navHistory } from '../shell/nav.ts';
+import { contextOf, entryOf, splitRef } from '../shell/items.ts';
+import type { CatalogItem, QueueEntry } from '../shell/types.ts';
+import { q, currentEntry, isPlayable, sameSong, nextIndex, pick, addPosition, insertAt, nextRepeat, originOf, labelOf, AUTOPLAY_LABEL, type Entry, type PageView } from './queue.ts';
+import { load, playEntry, discardNowJob, unlockAudio } from './loader.ts';
+import { decks, hasSource, isUnlock, positionOf, safePlay, setPosition } from './players.ts';
+import { fail, holdStart, holdStop, resetFailures } from './recovery.ts';
+import { seams } from './seams.ts';
+import { barShown, setFinding, setTitle, syncPlayer } from './player-bar.ts';
+import { markPlaying } from './marks.ts';
+import { renderQueue } from './queue-panel.ts';
+
+export const PREV_RESTART_S = 3;
+
+/** The page on screen as the origin and label rules read it. */
+export function pageView(): PageView {
+  return { view: page.view, data: page.data, query: page.query, route: navHistory.shownRoute };
+}
+
+export const pageOrigin = (): string => originOf(pageView());
+export const pageLabel = (): string => labelOf(pageView());
+
+/** Replaces the queue with a play context and starts one entry (a random one with `shuffle`). */
+export function startQueue(entries: readonly QueueEntry[], index: number, shuffle = false, origin?: string, label?: string): void {
+  resetFailures();
+  const list = entries.filter(isPlayable) as Entry[];
+  q.list = list;
+  q.qi = -1;
+  q.upNext = -1;
+  q.id += 1;
+  seams.clearLookahead();
+  q.heard = new Set();
+  q.history = [];
+  q.source = label ?? pageLabel();
+  q.origin = origin ?? pageOrigin();
+  if (!list.length) {
+    renderQueue();
+    return;
+  }
+  let at: number;
+  if (shuffle) {
+    q.shuffleOn = true;
+    at = pick(list.map((_, i) => i));
+  } else {
+    at = list.indexOf(entries[index] as Entry);
+    if (at < 0) {
+      renderQueue();
+      return;
+    }
+  }
+  begin(at);
+}
+
+export interface BeginOptions { cross?: { secs: number }; adopt?: { secs: number } }
+
+/** Makes an entry current and starts it. */
+export function begin(index: number, opts: BeginOptions = {}): void {
+  const entry = q.list[index];
+  if (!entry) return;
+  q.qi = index;
+  fail.stayPaused = false;
+  q.heard.add(entry);
+  if (entry.auto) q.source = AUTOPLAY_LABEL;
+  const plain = () => {
+    seams.endFade();
+    discardNowJob();
+    holdStart();
+    playEntry(entry);
+  };
+  if (opts.adopt) seams.adoptBegin(entry, opts.adopt.secs);
+  else if (opts.cross) seams.crossBegin(entry, opts.cross.secs, plain);
+  else plain();
+  seams.dropReady();
+  planNext(!!opts.adopt, true);
+  renderQueue();
+  syncPlayer();
+  seams.songBegan(entry);
+  markPlaying();
+  if (entry.item) hooks.touchRecent(entry.item);
+}
+
+/** Sets the entry planned to follow, then lets the fetch-ahead and the iPhone plan work from it. */
+export function planNext(keep = false, hold = false): void {
+  const kept = keep ? seams.keptNext() : -1;
+  q.upNext = kept >= 0 ? kept : nextIndex();
+  seams.planned(hold);
+}
+
+function plannedOrNext(): number {
+  const i = q.upNext >= 0 && q.upNext < q.list.length ? q.upNext : nextIndex();
+  return i;
+}
+
+/** The music stops here by decision: nothing resumes it by itself. */
+function stopHere(): void {
+  fail.stayPaused = true;
+  holdStop();
+}
+
+/** Goes to the following entry; at the end asks autoplay once and goes on only if nothing moved meanwhile. */
+export async function playNext(): Promise<void> {
+  seams.endFade();
+  const i = plannedOrNext();
+  if (i >= 0) {
+    q.history.push(q.qi);
+    begin(i);
+    return;
+  }
+  decks.main.pause();
+  if (q.list.length && seams.autoplayOn() && !q.shuffleOn && q.repeatMode === 'off') {
+    const list = q.list;
+    const qi = q.qi;
+    const token = load.token;
+    await seams.fetchAutoplay().catch(() => undefined);
+    if (q.list !== list || q.qi !== qi || load.token !== token) return;
+    const n = nextIndex();
+    if (n >= 0) {
+      q.history.push(q.qi);
+      begin(n);
+    } else stopHere();
+    return;
+  }
+  stopHere();
+}
+
+/** The Next button, the media controls' next and the left swipe. */
+export function userNext(): void {
+  seams.noteSkip();
+  void playNext();
+}
+
+/** Previous: the start of this song after 3 seconds or with nothing behind, else the entry left last. */
+export function playPrev(): void {
+  const p = decks.main;
+  if (positionOf(p) > PREV_RESTART_S || !q.history.length) {
+    restart();
+    return;
+  }
+  const i = q.history.pop()!;
+  if (i >= 0 && i < q.list.length) begin(i);
+  else restart();
+}
+
+/** Plays the current entry from its start; a player that cannot seek yet loads it anew. */
+export function restart(): void {
+  const entry = currentEntry();
+  if (!entry) return;
+  const p = decks.main;
+  setPosition(p, 0);
+  if (positionOf(p) > 1 || !hasSource(p) || isUnlock(p)) {
+    playEntry(entry);
+    return;
+  }
+  fail.stayPaused = false;
+  void safePlay(p);
+}
+
+/** A song ended by itself: repeat one restarts, else the next entry, else the music stops at the end of the list. */
+export function songEnded(): void {
+  if (q.repeatMode === 'one' && currentEntry()) {
+    restart();
+    return;
+  }
+  const i = plannedOrNext();
+  if (i >= 0) {
+    q.history.push(q.qi);
+    begin(i);
+    return;
+  }
+  discardNowJob();
+  holdStop();
+}
+
+/** Picking an entry in the queue panel. */
+export function pickEntry(index: number): void {
+  if (!Number.isInteger(index) || index < 0 || index >= q.list.length) return;
+  q.history.push(q.qi);
+  begin(index);
+}
+
+/** Play next (`next` set) or Add to queue; before anything has played, a new queue of this one song. */
+export function queueAdd(entry: QueueEntry, next: boolean): void {
+  if (!isPlayable(entry)) return;
+  const e = entry as Entry;
+  if (!q.list.length || !barShown()) {
+    unlockAudio();
+    startQueue([e], 0);
+    return;
+  }
+  if (next) {
+    const at = q.qi + 1;
+    insertAt(at, e);
+    q.upNext = at;
+    seams.dropReady();
+  } else {
+    const at = addPosition();
+    const before = q.upNext;
+    insertAt(at, e);
+    if (before === -1 || before >= at) q.upNext = nextIndex();
+  }
+  seams.sendPlan();
+  seams.prefetch(e);
+  renderQueue();
+  toast(next ? 'Playing next' : 'Added to the queue');
+}
+
+/** The song reduced to what the suggestion request takes. */
+export function seedOf(item: CatalogItem): Record<string, unknown> {
+  return { title: item.title, url: item.url, type: 'track', artists: Array.isArray(item.artists) ? item.artists : [], artistRefs: Array.isArray(item.artistRefs) ? item.artistRefs : [] };
+}
+
+/** Song radio: the song followed by similar ones, as autoplay entries. */
+export async function startRadio(item: CatalogItem): Promise<void> {
+  unlockAudio();
+  toast('Starting song radio…');
+  let items: CatalogItem[];
+  try {
+    const a = await api<{ items?: CatalogItem[] }>('/api/suggest', {
+      seeds: [seedOf(item)],
+      exclude: typeof item.url === 'string' ? [item.url] : [],
+      avoid: seams.avoidList(),
+      limit: 20,
+    });
+    items = Array.isArray(a?.items) ? a.items.filter((i) => i && typeof i === 'object') : [];
+  } catch (e) {
+    toast(errorText(e));
+    return;
+  }
+  unlockAudio();
+  const entries: Entry[] = [{ item }, ...items.map((i) => ({ item: i, auto: true, why: typeof i.why === 'string' ? i.why : undefined }))];
+  startQueue(entries, 0, false, pageOrigin(), `Song radio · ${item.title ?? ''}`);
+}
+
+export function toggleShuffle(): void {
+  q.shuffleOn = !q.shuffleOn;
+  planNext();
+  syncPlayer();
+}
+
+export function cycleRepeat(): void {
+  q.repeatMode = nextRepeat(q.repeatMode);
+  planNext();
+  seams.sendPlan();
+  syncPlayer();
+}
+
+/**
+ * Play and pause. A press while a song is still being looked for drops that
+ * look-up, so it does not start by itself a moment later; a player that holds
+ * nothing current (ended, empty, or still the song before) begins the entry anew.
+ */
+export function togglePlay(): void {
+  seams.endFade();
+  const entry = currentEntry();
+  if (fail.guardStopped && entry) {
+    fail.guardStopped = false;
+    fail.failRun = 0;
+    begin(q.qi);
+    return;
+  }
+  if (fail.holding || load.looking) {
+    fail.stayPaused = true;
+    holdStop();
+    load.token += 1;
+    load.looking = false;
+    setTitle(load.currentName);
+    setFinding(false);
+    return;
+  }
+  const p = decks.main;
+  if (!decks.native && p.paused && entry && (p.ended || !hasSource(p) || isUnlock(p) || load.shownToken !== load.token)) {
+    begin(q.qi);
+    return;
+  }
+  if (p.paused) {
+    fail.stayPaused = false;
+    void safePlay(p);
+  } else {
+    fail.stayPaused = true;
+    holdStop();
+    p.pause();
+  }
+}
+
+/**
+ * A play control of a page. A hero's big button toggles when this page's list
+ * is the one playing; any other control toggles when its own song is current.
+ * Otherwise the queue starts from the control's context.
+ */
+export function activatePlay(ref: string, hero: boolean): void {
+  const entry = entryOf(ref);
+  const at = splitRef(ref);
+  const list = at ? contextOf(at.ctx) : undefined;
+  if (!entry || !at || !list) return;
+  unlockAudio();
+  const cur = currentEntry();
+  if (hero) {
+    if (cur && q.origin === pageOrigin() && list.some((e) => sameSong(e, cur))) togglePlay();
+    else startQueue(list, 0);
+    return;
+  }
+  if (cur && sameSong(entry, cur)) togglePlay();
+  else startQueue(list, at.index);
+}
+
+/** A page's shuffle button. */
+export function shufflePlay(ctx: string): void {
+  const list = contextOf(ctx);
+  if (!list) return;
+  unlockAudio();
+  startQueue(list, 0, true);
+}

@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { api, ApiError, isCancelled, errorText, qs, UNAVAILABLE, NOT_COMPLETED } from './api.ts';
+import { answer } from './test-fixture.ts';
+
+afterEach(() => vi.unstubAllGlobals());
+
+async function failure(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('the call succeeded');
+}
+
+describe('api', () => {
+  it('GET without a body, the parsed answer on success', async () => {
+    const f = vi.fn(answer(200, '{"a":1}'));
+    vi.stubGlobal('fetch', f);
+    expect(await api('/api/x')).toEqual({ a: 1 });
+    const init = f.mock.calls[0][1] as RequestInit;
+    expect(init.method).toBeUndefined();
+    expect(init.body).toBeUndefined();
+  });
+
+  it('a POST with an empty record still sends {} with both headers', async () => {
+    const f = vi.fn(answer(200, '{}'));
+    vi.stubGlobal('fetch', f);
+    await api('/api/x', {});
+    const init = f.mock.calls[0][1] as RequestInit;
+    expect(init.method).toBe('POST');
+    expect(init.body).toBe('{}');
+    expect(init.headers).toMatchObject({ 'Content-Type': 'application/json', 'X-Orvane': '1' });
+  });
+
+  it.each([
+    ['the engine cannot be reached', (async () => { throw new TypeError('Failed to fetch'); }) as unknown as typeof fetch, UNAVAILABLE],
+    ['a success that is not JSON', answer(200, '<html>'), UNAVAILABLE],
+    ['a failure that is not JSON', answer(502, 'Bad gateway'), UNAVAILABLE],
+    ['an empty answer', answer(200, ''), UNAVAILABLE],
+    ['a refusal with a text detail', answer(400, '{"detail":"That playlist is gone."}'), 'That playlist is gone.'],
+    ['a refusal whose detail is a list', answer(422, '{"detail":[{"msg":"field required"}]}'), NOT_COMPLETED],
+    ['a refusal without detail', answer(500, '{"error":"x"}'), NOT_COMPLETED],
+    ['a refusal with JSON null', answer(500, 'null'), NOT_COMPLETED],
+  ])('%s', async (_name, stub, text) => {
+    vi.stubGlobal('fetch', stub);
+    const e = await failure(api('/api/x'));
+    expect(e).toBeInstanceOf(ApiError);
+    expect(errorText(e)).toBe(text);
+    expect(isCancelled(e)).toBe(false);
+  });
+
+  it('a cancelled request is a cancellation, never the unavailable text', async () => {
+    vi.stubGlobal('fetch', (_p: string, init: RequestInit) => new Promise((_ok, fail) => {
+      init.signal!.addEventListener('abort', () => fail(new DOMException('The operation was aborted.', 'AbortError')));
+    }));
+    const ctl = new AbortController();
+    const p = failure(api('/api/suggest?q=a', undefined, ctl.signal));
+    ctl.abort();
+    const e = await p;
+    expect(isCancelled(e)).toBe(true);
+    expect(errorText(e)).not.toBe(UNAVAILABLE);
+  });
+
+  it('a cancel while the answer is read is a cancellation too', async () => {
+    const ctl = new AbortController();
+    vi.stubGlobal('fetch', async () => ({
+      ok: true,
+      status: 200,
+      text: async () => {
+        ctl.abort();
+        throw new DOMException('aborted', 'AbortError');
+      },
+    }));
+    expect(isCancelled(await failure(api('/api/x', undefined, ctl.signal)))).toBe(true);
+  });
+
+  it('qs encodes and leaves out missing values', () => {
+    expect(qs({ q: 'a b&c', n: 2, none: undefined, nil: null, on: true })).toBe('?q=a%20b%26c&n=2&on=true');
+    expect(qs({})).toBe('');
+  });
+
+  it('errorText of anything odd is the general sentence', () => {
+    expect(errorText(undefined)).toBe(NOT_COMPLETED);
+    expect(errorText(new Error(''))).toBe(NOT_COMPLETED);
+    expect(errorText('Plain words')).toBe('Plain words');
+  });
+});

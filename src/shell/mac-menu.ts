@@ -1,0 +1,117 @@
+// The Mac app's menu bar and window: the `__menu` names, the typing and playback reports, and the top bar's drag and zoom.
+import { hooks, type PlaybackState } from './hooks.ts';
+import { native, setHook, isMacShell } from './native.ts';
+import { closeMenu } from './menu.ts';
+import { focusSearch } from './keyboard.ts';
+import { openFilterBar } from './filter-bar.ts';
+
+export const PLAYBACK_REPORT_MS = 700;
+const SEEK_STEP = 10;
+
+function press(id: string): void {
+  const b = document.getElementById(id) as HTMLButtonElement | null;
+  if (b && !b.disabled) b.click();
+}
+
+/** The volume one step of 0.1 away, in hundredths, kept between 0 and 1. */
+export function stepVolume(v: number, dir: 1 | -1): number {
+  const base = Number.isFinite(v) ? v : 1;
+  return Math.min(1, Math.max(0, Math.round((base + dir * 0.1) * 100) / 100));
+}
+
+function seekBy(delta: number): void {
+  const t = hooks.playerTime();
+  if (!t || !Number.isFinite(t.time)) return;
+  let to = t.time + delta;
+  if (Number.isFinite(t.duration) && t.duration > 0) to = Math.min(to, t.duration);
+  hooks.seekTo(Math.max(0, to));
+}
+
+const MENU: Record<string, () => void> = {
+  'new-playlist': () => {
+    closeMenu();
+    hooks.openNameMenu(document.getElementById('lib-create'));
+  },
+  search: focusSearch,
+  filter: openFilterBar,
+  settings: () => press('settings-btn'),
+  back: () => press('back-btn'),
+  forward: () => press('fwd-btn'),
+  toggle: () => hooks.media('toggle'),
+  next: () => hooks.media('next'),
+  prev: () => hooks.media('prev'),
+  'seek-forward': () => seekBy(SEEK_STEP),
+  'seek-backward': () => seekBy(-SEEK_STEP),
+  shuffle: () => hooks.toggleShuffle(),
+  repeat: () => hooks.cycleRepeat(),
+  'volume-up': () => hooks.setVolume(stepVolume(hooks.volume(), 1)),
+  'volume-down': () => hooks.setVolume(stepVolume(hooks.volume(), -1)),
+};
+
+/** The `__menu` hook: one menu-bar command by name; unknown names do nothing. */
+export function runMenu(name: unknown): void {
+  if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(MENU, name)) return;
+  MENU[name]();
+}
+
+const quiet = (cmd: string, fields: Record<string, unknown> = {}): void => {
+  native(cmd, fields).catch(() => undefined);
+};
+
+/** A control the user types into: a field that is not a slider, check box or radio button, a text area, a selection list, an editable area. */
+export function isTextEntry(el: EventTarget | null): boolean {
+  if (!(el instanceof HTMLElement)) return false;
+  if (el instanceof HTMLInputElement) return !['range', 'checkbox', 'radio', 'button', 'submit', 'reset', 'image', 'file', 'color'].includes(el.type);
+  if (el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return true;
+  return el.isContentEditable || (el.getAttribute('contenteditable') ?? 'false') !== 'false';
+}
+
+let lastSent: string | null = null;
+
+/** Sends the playback record to the Mac shell when it differs from the one sent last. */
+export function reportPlayback(): void {
+  if (!isMacShell()) return;
+  const s = hooks.playbackState();
+  if (!s) return;
+  const record: PlaybackState = { playing: !!s.playing, shuffle: !!s.shuffle, repeat: s.repeat === 'all' || s.repeat === 'one' ? s.repeat : 'off' };
+  const text = JSON.stringify(record);
+  if (text === lastSent) return;
+  lastSent = text;
+  quiet('playback', { ...record });
+}
+
+/** An empty part of the top bar: not a button, field, form or link. */
+function onEmptyTopbar(ev: MouseEvent): boolean {
+  const t = ev.target;
+  return t instanceof Element && !t.closest('button, input, select, textarea, form, a, label, [role="button"], [data-act]');
+}
+
+let installed = false;
+
+export function installMacMenu(): void {
+  if (installed) return;
+  installed = true;
+  setHook('__menu', runMenu);
+  const bar = document.getElementById('topbar');
+  bar?.addEventListener('mousedown', (ev) => {
+    if (ev.button === 0 && onEmptyTopbar(ev)) quiet('drag');
+  });
+  bar?.addEventListener('dblclick', (ev) => {
+    if (onEmptyTopbar(ev)) quiet('zoom');
+  });
+  if (!isMacShell()) return;
+  document.addEventListener('focusin', (ev) => quiet('typing', { on: isTextEntry(ev.target) }));
+  // Focus leaving to nothing (the page itself) ends typing too; a move to another control is told by its focusin.
+  document.addEventListener('focusout', (ev) => {
+    if (!ev.relatedTarget) quiet('typing', { on: false });
+  });
+  // Media events do not bubble, but a capturing listener hears the page's players start and pause.
+  document.addEventListener('play', reportPlayback, true);
+  document.addEventListener('pause', reportPlayback, true);
+  setInterval(reportPlayback, PLAYBACK_REPORT_MS);
+}
+
+/** For tests. */
+export function resetMacMenuForTests(): void {
+  lastSent = null;
+}

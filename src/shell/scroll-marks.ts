@@ -1,0 +1,31 @@
+// Scroll marks: anything that scrolls carries `scrolling` until 900 ms after its last movement, so thin scroll bars show only then.
+
+export const SCROLL_MARK_MS = 900;
+
+const timers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
+
+/** Marks an element as scrolling and restarts its 900 ms. */
+export function markScrolling(el: Element): void {
+  el.classList.add('scrolling');
+  const before = timers.get(el);
+  if (before !== undefined) clearTimeout(before);
+  timers.set(el, setTimeout(() => {
+    timers.delete(el);
+    el.classList.remove('scrolling');
+  }, SCROLL_MARK_MS));
+}
+
+function onScroll(ev: Event): void {
+  const t = ev.target;
+  if (t instanceof Element) markScrolling(t);
+  else if (t === document) markScrolling(document.documentElement);
+}
+
+let installed = false;
+
+/** Scroll events do not bubble: one capturing listener sees every scroller, including those drawn later. */
+export function installScrollMarks(): void {
+  if (installed) return;
+  installed = true;
+  document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+}

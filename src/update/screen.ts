@@ -1,0 +1,162 @@
+// The update screen's elements: building them once, drawing a view into them, and blocking the page while shown.
+import { TEXTS, type View } from './status.ts';
+import { loadStyles } from './styles.ts';
+
+type Attrs = Record<string, string>;
+
+function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, cls: string, attrs: Attrs = {}, text?: string): HTMLElementTagNameMap[K] {
+  const e = doc.createElement(tag);
+  e.className = cls;
+  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v);
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+export interface ScreenActions {
+  main(): void;
+  check(): void;
+  browser(): void;
+}
+
+export class UpdateScreen {
+  private root: HTMLElement | null = null;
+  private card!: HTMLElement;
+  private versionLine!: HTMLElement;
+  private message!: HTMLElement;
+  private progress!: HTMLElement;
+  private bar!: HTMLElement;
+  private fill!: HTMLElement;
+  private amount!: HTMLElement;
+  private mainBtn!: HTMLButtonElement;
+  private checkBtn!: HTMLButtonElement;
+  private browserBtn!: HTMLButtonElement;
+  /** The element that had the focus before the screen appeared. */
+  private returnFocus: Element | null = null;
+  /** The page parts the screen made inert, and only those, are given back on hide. */
+  private madeInert = new Set<Element>();
+  private added: MutationObserver | null = null;
+  private unblocked: MutationObserver | null = null;
+
+  constructor(private doc: Document, private actions: ScreenActions) {}
+
+  get built(): boolean {
+    return this.root !== null;
+  }
+
+  get shown(): boolean {
+    return this.root !== null && !this.root.hidden;
+  }
+
+  private build(): HTMLElement {
+    if (this.root) return this.root;
+    const d = this.doc;
+    loadStyles(d);
+    const root = el(d, 'div', 'upd', { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'upd-title', id: 'update-gate' });
+    root.hidden = true;
+    const card = el(d, 'div', 'upd-card', { tabindex: '-1' });
+    const brand = el(d, 'p', 'upd-brand', {}, TEXTS.brand);
+    const title = el(d, 'h1', 'upd-title', { id: 'upd-title' }, TEXTS.title);
+    const body = el(d, 'p', 'upd-text', {}, TEXTS.body);
+    this.versionLine = el(d, 'p', 'upd-version');
+    this.versionLine.hidden = true;
+    this.message = el(d, 'p', 'upd-msg', { role: 'status', 'aria-live': 'polite' });
+    this.progress = el(d, 'div', 'upd-progress');
+    this.progress.hidden = true;
+    this.bar = el(d, 'div', 'upd-bar', { role: 'progressbar', 'aria-label': TEXTS.progressLabel, 'aria-valuemin': '0', 'aria-valuemax': '100', 'aria-valuenow': '0' });
+    this.fill = el(d, 'span', 'upd-fill');
+    this.bar.append(this.fill);
+    this.amount = el(d, 'p', 'upd-amount');
+    this.progress.append(this.bar, this.amount);
+    this.mainBtn = el(d, 'button', 'upd-main', { type: 'button' });
+    this.checkBtn = el(d, 'button', 'upd-check', { type: 'button' }, TEXTS.checkAgain);
+    this.browserBtn = el(d, 'button', 'upd-browser', { type: 'button' }, TEXTS.inBrowser);
+    this.browserBtn.hidden = true;
+    this.mainBtn.addEventListener('click', () => this.actions.main());
+    this.checkBtn.addEventListener('click', () => this.actions.check());
+    this.browserBtn.addEventListener('click', () => this.actions.browser());
+    card.append(brand, title, body, this.versionLine, this.message, this.progress, this.mainBtn, this.checkBtn, this.browserBtn);
+    root.append(card);
+    this.card = card;
+    this.root = root;
+    (d.body ?? d.documentElement).append(root);
+    return root;
+  }
+
+  draw(v: View): void {
+    if (!this.root) this.build();
+    this.versionLine.hidden = !v.version;
+    this.versionLine.textContent = v.version ? `New version: ${v.version}` : '';
+    if (this.message.textContent !== v.message) this.message.textContent = v.message;
+    this.progress.hidden = !v.progress;
+    if (v.progress) {
+      this.bar.setAttribute('aria-valuenow', String(v.progress.percent));
+      this.fill.style.width = `${v.progress.percent}%`;
+      this.amount.textContent = v.progress.amount;
+    }
+    this.mainBtn.textContent = v.main;
+    this.mainBtn.disabled = v.mainDisabled;
+    this.checkBtn.disabled = v.checkDisabled;
+    this.browserBtn.hidden = !v.browser;
+    this.browserBtn.disabled = v.browserDisabled;
+  }
+
+  show(): void {
+    const root = this.build();
+    if (!root.hidden) {
+      this.blockPage();
+      return;
+    }
+    this.returnFocus = this.doc.activeElement;
+    root.hidden = false;
+    this.blockPage();
+    // A disabled main button cannot hold the focus; the card keeps it inside the dialog then.
+    if (this.mainBtn.disabled) this.card.focus();
+    else this.mainBtn.focus();
+  }
+
+  hide(): void {
+    const root = this.root;
+    if (!root || root.hidden) return;
+    root.hidden = true;
+    this.added?.disconnect();
+    this.unblocked?.disconnect();
+    this.added = this.unblocked = null;
+    for (const part of this.madeInert) part.removeAttribute('inert');
+    this.madeInert.clear();
+    const back = this.returnFocus;
+    this.returnFocus = null;
+    if (back instanceof HTMLElement && back.isConnected) back.focus();
+  }
+
+  private block(part: Element): void {
+    if (part === this.root || part.hasAttribute('inert')) return;
+    part.setAttribute('inert', '');
+    this.madeInert.add(part);
+    this.unblocked?.observe(part, { attributes: true, attributeFilter: ['inert'] });
+  }
+
+  /**
+   * Makes every other top-level part inert, and keeps it so while shown: parts the
+   * page adds later are caught by the watch on the top level, and a part whose
+   * inert mark the page itself takes away (a sheet closing) gets it back.
+   */
+  private blockPage(): void {
+    const top = this.doc.body;
+    if (!top) return;
+    if (!this.added) {
+      const Observer = this.doc.defaultView?.MutationObserver ?? MutationObserver;
+      this.unblocked = new Observer((records) => {
+        for (const r of records) if (r.target instanceof Element && r.target.parentNode === top) this.block(r.target);
+      });
+      this.added = new Observer((records) => {
+        for (const r of records) for (const n of Array.from(r.addedNodes)) if (n instanceof Element) this.block(n);
+      });
+      this.added.observe(top, { childList: true });
+    }
+    for (const part of Array.from(top.children)) {
+      this.block(part);
+      // Parts that were inert already are watched too, in case the page frees them while the screen is up.
+      if (part !== this.root) this.unblocked?.observe(part, { attributes: true, attributeFilter: ['inert'] });
+    }
+  }
+}
