@@ -56,3 +56,125 @@ export const figures = [
     return { name: 'draw 100 song rows', xs: res.xs, unit: 'ms', ref: { name: 'one HTML string (floor)', xs: res.ref } };
   },
 ];
+
+async function withBench(browser, url) {
+  const page = await warmPage(browser, url);
+  await page.addScriptTag({ url: '/static/bench/page-bench.js' });
+  return page;
+}
+
+figures.push(
+  async function rank({ browser, url, runs }) {
+    const page = await withBench(browser, url);
+    const xs = await page.evaluate(async (runs) => {
+      const words = ['love', 'night', 'the', 'a', 'sky', 'sessions', 'live', 'city'];
+      const answers = await Promise.all(words.map((q) => fetch(`/api/search?q=${encodeURIComponent(q)}`).then((r) => r.json())));
+      const sections = ['Songs', 'Artists', 'Albums', 'Playlists'].map((title) => ({ title, items: [] }));
+      for (const a of answers) for (const s of a.sections) sections.find((x) => x.title === s.title)?.items.push(...s.items);
+      let all = sections.flatMap((s) => s.items);
+      const scale = 400 / all.length;
+      for (const s of sections) s.items = s.items.slice(0, Math.max(1, Math.round(s.items.length * scale)));
+      return window.benchRank({ sections }, 'love', runs * 5);
+    }, runs);
+    await page.close();
+    return { name: 'rank 400-item search answer', xs, unit: 'ms' };
+  },
+
+  async function back({ browser, url, runs }) {
+    const page = await warmPage(browser, url);
+    const xs = [];
+    for (let i = 0; i < runs + 1; i++) {
+      await page.fill('#q', i % 2 ? 'night' : 'love');
+      await page.press('#q', 'Enter');
+      await page.waitForSelector('#results .row');
+      await page.evaluate(() => (document.getElementById('main').scrollTop = 0));
+      await page.waitForTimeout(50);
+      await page.click('#home-btn');
+      await page.waitForSelector('#results .card');
+      await page.evaluate(() => (document.getElementById('main').scrollTop = 300));
+      await page.click('#back-btn').catch(() => undefined);
+      await page.waitForSelector('#results .row');
+      // Now on the search page; Back to the home page that has a snapshot.
+      const t = await page.evaluate(async () => {
+        const t0 = performance.now();
+        document.getElementById('back-btn').click();
+        await new Promise((r) => requestAnimationFrame(() => r()));
+        return performance.now() - t0;
+      });
+      if (i) xs.push(t);
+    }
+    await page.close();
+    return { name: 'back to a snapshot, drawn and scrolled', xs, unit: 'ms' };
+  },
+
+  async function poll({ browser, url, runs, engine }) {
+    const page = await withBench(browser, url);
+    const xs = await page.evaluate(async (runs) => {
+      const H = { 'Content-Type': 'application/json', 'X-Orvane': '1' };
+      await fetch('/api/downloads/pause', { method: 'POST', headers: H, body: JSON.stringify({ paused: true }) });
+      const ans = await fetch('/api/search?q=the').then((r) => r.json());
+      let songs = ans.sections.find((s) => s.title === 'Songs').items;
+      const more = await fetch('/api/search?q=love').then((r) => r.json());
+      songs = songs.concat(more.sections.find((s) => s.title === 'Songs').items).slice(0, 50);
+      await fetch('/api/jobs/batch', { method: 'POST', headers: H, body: JSON.stringify({ items: songs.map((s) => ({ title: s.title, url: s.url, image: s.image ?? '', artists: s.artists ?? [], duration: s.duration ?? '', artistRefs: s.artistRefs ?? [], album: s.album ?? null })) }) });
+      const brief = await fetch('/api/jobs?brief=1').then((r) => r.json());
+      const xs = await window.benchPoll(brief, runs * 3);
+      await fetch('/api/jobs/cancel-all', { method: 'POST', headers: H, body: '{}' });
+      await fetch('/api/downloads/pause', { method: 'POST', headers: H, body: JSON.stringify({ paused: false }) });
+      return { xs, n: (brief.active ?? []).length };
+    }, runs);
+    await page.close();
+    return { name: `poll with ${xs.n} jobs listed (script time)`, xs: xs.xs, unit: 'ms' };
+  },
+
+  async function sidebar({ browser, url, runs }) {
+    const page = await withBench(browser, url);
+    const xs = await page.evaluate((runs) => {
+      const playlists = [{ id: 'liked', name: 'Liked Songs', tracks: [] }];
+      for (let i = 0; i < 200; i++) playlists.push({ id: `p${i}`, name: `Playlist ${i + 1}`, tracks: [{ type: 'track', title: 'Song', url: `https://open.spotify.com/track/${String(i).padStart(22, 'a')}`, image: '/api/art/album/x.svg' }] });
+      return window.benchSidebar({ playlists, followed: [] }, runs * 3);
+    }, runs);
+    await page.close();
+    return { name: 'sidebar redraw with 200 playlists', xs, unit: 'ms' };
+  },
+
+  async function play({ browser, url, runs }) {
+    const page = await warmPage(browser, url);
+    const res = await page.evaluate(async (runs) => {
+      const H = { 'Content-Type': 'application/json', 'X-Orvane': '1' };
+      // Songs with a direct source.
+      const ans = await fetch('/api/search?q=the').then((r) => r.json());
+      const songs = ans.sections.find((s) => s.title === 'Songs').items;
+      const direct = [];
+      for (const s of songs) {
+        const a = await fetch('/api/source', { method: 'POST', headers: H, body: JSON.stringify(s) }).then((r) => r.json()).catch(() => null);
+        if (a && a.url) direct.push(s);
+        if (direct.length >= runs + 1) break;
+      }
+      return { direct: direct.map((s) => s.title) };
+    }, runs);
+    const xs = [];
+    const ref = [];
+    for (let i = 0; i < res.direct.length; i++) {
+      await page.fill('#q', res.direct[i]);
+      await page.press('#q', 'Enter');
+      await page.waitForSelector('#results .row');
+      const r = await page.evaluate(async (title) => {
+        const row = [...document.querySelectorAll('#results .row')].find((x) => x.querySelector('.row-title')?.textContent === title);
+        if (!row) return null;
+        performance.clearResourceTimings();
+        const players = [...document.querySelectorAll('audio')];
+        const t0 = performance.now();
+        const playing = new Promise((ok) => players.forEach((p) => p.addEventListener('playing', () => ok(performance.now()), { once: true })));
+        row.querySelector('.row-play').click();
+        const t1 = await Promise.race([playing, new Promise((ok) => setTimeout(() => ok(-1), 8000))]);
+        const src = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/source'));
+        return { total: t1 < 0 ? -1 : t1 - t0, engine: src ? src.responseEnd - src.startTime : 0 };
+      }, res.direct[i]);
+      if (r && r.total > 0 && i) { xs.push(r.total - r.engine); ref.push(r.engine); }
+    }
+    await page.close();
+    if (!xs.length) throw new Error('no direct source played');
+    return { name: 'play a direct source, beyond the engine answer', xs, unit: 'ms', ref: { name: 'engine answer', xs: ref } };
+  },
+);

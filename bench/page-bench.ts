@@ -36,3 +36,52 @@ w.benchDrawFloor = (songs: CatalogItem[], into: HTMLElement) =>
 w.benchReady = () => installIcons();
 
 export {};
+
+import { renderSearch } from '../src/catalog/rank.ts';
+import { setLibrary } from '../src/library/playlists/lib.ts';
+import { renderLib } from '../src/library/playlists/sidebar.ts';
+import { pollJobs } from '../src/library/downloads/jobs.ts';
+import type { Library, PageAnswer } from '../src/shell/types.ts';
+
+/** Ranking an answer of about 400 items, without drawing. */
+w.benchRank = (answer: PageAnswer, q: string, runs: number) => {
+  const xs: number[] = [];
+  for (let i = 0; i < runs + 3; i++) {
+    const t = time(() => void renderSearch(answer, q, 'all'));
+    if (i >= 3) xs.push(t);
+  }
+  return xs;
+};
+
+/** Redrawing the library sidebar for a given library. */
+w.benchSidebar = (library: Library, runs: number) => {
+  setLibrary(library);
+  const xs: number[] = [];
+  for (let i = 0; i < runs + 3; i++) {
+    const t = time(() => {
+      renderLib();
+      void document.getElementById('lib-list')!.offsetHeight;
+    });
+    if (i >= 3) xs.push(t);
+  }
+  return xs;
+};
+
+/** Script time of one job poll, with the engine's answer already at hand. */
+w.benchPoll = async (answer: unknown, runs: number) => {
+  const text = JSON.stringify(answer);
+  const real = window.fetch;
+  window.fetch = (async () => new Response(text, { status: 200, headers: { 'Content-Type': 'application/json' } })) as typeof fetch;
+  const xs: number[] = [];
+  try {
+    for (let i = 0; i < runs + 3; i++) {
+      const t0 = performance.now();
+      await pollJobs();
+      const t = performance.now() - t0;
+      if (i >= 3) xs.push(t);
+    }
+  } finally {
+    window.fetch = real;
+  }
+  return xs;
+};

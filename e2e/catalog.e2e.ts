@@ -64,9 +64,10 @@ test('an artist, an album and a playlist page open from results', async ({ app }
 
   await app.locator('#back-btn').click();
   await expect(app.locator('.sr-top .res-title')).toHaveText('Jonah Amari');
-  const album = app.locator('.sr-list > .res-row').filter({ has: app.locator('.res-sub', { hasText: /^Album/ }) }).first();
-  const albumTitle = (await album.locator('.res-title').textContent()) ?? '';
-  await album.locator('.res-open').click();
+  // The artist's albums sit in its featured shelf.
+  const album = app.locator('#results .section:has(h2:text-is("Featuring Jonah Amari")) .card').first();
+  const albumTitle = (await album.locator('.card-title').textContent()) ?? '';
+  await album.locator('.card-title').click();
   await expect(app.locator('.hero-album .hero-title')).toHaveText(albumTitle);
   await expect(app.locator('body')).toHaveClass(/\bhero-page\b/);
   await expect(app.locator('.hero-album .hero-nums')).toHaveText(/^Album • \d{4}/);

@@ -1,6 +1,7 @@
 // Downloads in Chromium against the stand-in engine: marks that pulse then turn green, playing from the file, albums, the queue controls and an engine restart.
-import { test, expect, type EngineHandle } from './fixtures.ts';
+import { test, expect, launchEngine, type EngineHandle } from './fixtures.ts';
 import type { Locator, Page } from '@playwright/test';
+import { rmSync } from 'node:fs';
 
 interface Song { type: string; title: string; url: string; artists: string[]; [k: string]: unknown }
 interface Job { id: string; status: string; url?: string; percent?: number; where?: string }
@@ -25,7 +26,13 @@ async function search(page: Page, words: string): Promise<void> {
 }
 
 const rowOf = (page: Page, url: string): Locator => page.locator(`#results .row[data-url="${url}"]`).first();
-const jobRow = (page: Page, title: string): Locator => page.locator('.dlp-row', { has: page.locator('.dlp-title', { hasText: title }) });
+const jobRow = (page: Page, id: string): Locator => page.locator(`.dlp-row[data-job="${id}"]`);
+
+/** The ids of the engine's jobs for these songs. */
+async function jobIds(engine: EngineHandle, songs: Song[]): Promise<string[]> {
+  const jobs: Job[] = await engine.get('/api/jobs');
+  return songs.map((s) => jobs.find((j) => j.url === s.url)?.id ?? '').filter(Boolean);
+}
 
 async function openDownloads(page: Page): Promise<void> {
   await page.locator('#foot-downloads').click();
@@ -107,7 +114,6 @@ test('a whole album downloads from its hero, every song of the page at once', as
 test('the queue pauses and resumes from the Downloads page', async ({ app, engine }) => {
   const songs = await freshSongs(engine, 'night', 8);
   await openDownloads(app);
-  await expect(app.locator('.empty-title')).toHaveText('Your queue is clear.');
   await engine.post('/api/jobs/batch', { items: songs.map((s) => ({ title: s.title, url: s.url, image: '', artists: s.artists, duration: '', artistRefs: [], album: null })) });
   await expect(app.locator('.dlp-line')).toHaveText(/^\d+ downloading · \d+ waiting$/);
   await expect(app.locator('.dlp-note')).toHaveText('Up to 5 at the same time; the rest wait their turn');
@@ -128,18 +134,33 @@ test('the queue pauses and resumes from the Downloads page', async ({ app, engin
   await app.getByRole('button', { name: 'Resume', exact: true }).click();
   await expect(app.locator('#toast')).toHaveText('Downloads resumed.');
   await expect(app.locator('.dl-strip-title')).toHaveText('Downloading');
-  for (const s of songs) await expect(jobRow(app, s.title).locator('.dlp-status')).toHaveText('Completed', { timeout: 30_000 });
+  const ids = await jobIds(engine, songs);
+  expect(ids.length).toBe(songs.length);
+  for (const id of ids) await expect(jobRow(app, id).locator('.dlp-status')).toHaveText('Completed', { timeout: 30_000 });
   await expect(app.getByRole('button', { name: 'Pause', exact: true })).toHaveCount(0);
   await expect(app.locator('.dlp-line')).toHaveText('0 downloading · 0 waiting');
 });
 
-test('a job is cancelled from its row, retried, and cleared', async ({ app, engine }) => {
+test('a job is cancelled from its row, retried, and cleared until the queue is clear', async ({ page }) => {
+  // An engine of its own: the test ends on an empty job list, which other tests of a worker would fill.
+  const engine = await launchEngine();
+  try {
+    await page.goto(engine.url);
+    await expect(page.locator('body')).toHaveClass(/\bready\b/);
+    await cancelRetryClear(page, engine);
+  } finally {
+    await engine.stop();
+    rmSync(engine.data, { recursive: true, force: true });
+  }
+});
+
+async function cancelRetryClear(app: Page, engine: EngineHandle): Promise<void> {
   const [song] = await freshSongs(engine, 'fire', 1);
   // Paused, the job stays queued while the test looks at it.
   await engine.post('/api/downloads/pause', { paused: true });
-  await engine.post('/api/jobs', { ...song, keep: true });
+  const { id } = await engine.post('/api/jobs', { ...song, keep: true });
   await openDownloads(app);
-  const row = jobRow(app, song.title);
+  const row = jobRow(app, id);
   await expect(row.locator('.dlp-status')).toHaveText('Queued');
   await expect(row.locator('.dlp-bar')).toHaveCount(1);
 
@@ -151,14 +172,17 @@ test('a job is cancelled from its row, retried, and cleared', async ({ app, engi
 
   await row.getByRole('button', { name: 'Retry' }).click();
   await expect(app.locator('#toast')).toHaveText(`Downloading “${song.title}”. Follow it in Downloads.`);
-  await expect(jobRow(app, song.title).locator('.dlp-status').first()).toHaveText('Queued');
-  await jobRow(app, song.title).getByRole('button', { name: 'Cancel' }).first().click();
-  await expect(jobRow(app, song.title).getByRole('button', { name: 'Retry' }).first()).toBeVisible();
+  const [again] = await jobIds(engine, [song]);
+  await expect(jobRow(app, again).locator('.dlp-status')).toHaveText('Queued');
+  await jobRow(app, again).getByRole('button', { name: 'Cancel' }).click();
+  await expect(jobRow(app, again).getByRole('button', { name: 'Retry' })).toBeVisible();
 
   await app.getByRole('button', { name: 'Clear failed' }).click();
   await expect(app.locator('#toast')).toHaveText(/^Cleared \d+ failed or cancelled$/);
-  await expect(jobRow(app, song.title)).toHaveCount(0);
-});
+  await expect(app.locator('.dlp-row')).toHaveCount(0);
+  await expect(app.locator('.empty-title')).toHaveText('Your queue is clear.');
+  await expect(app.locator('.empty-msg')).toHaveText('Open a song and use Download to keep it on this Mac. Saved songs appear in Downloaded songs.');
+}
 
 test('an engine restart mid-download resumes or fails the job, and never lists a broken file', async ({ app, engine }) => {
   const [song] = await freshSongs(engine, 'rain', 1);
@@ -168,7 +192,8 @@ test('an engine restart mid-download resumes or fails the job, and never lists a
   await row.locator('.row-dl').click();
   await expect(row.locator('.dl-mark.busy')).toBeVisible();
   await openDownloads(app);
-  const jr = jobRow(app, song.title);
+  const [id] = await jobIds(engine, [song]);
+  const jr = jobRow(app, id);
   await expect(jr.locator('.dlp-status')).toHaveText('Downloading');
   await expect.poll(async () => {
     const jobs: Job[] = await engine.get('/api/jobs');
@@ -192,4 +217,36 @@ test('an engine restart mid-download resumes or fails the job, and never lists a
     expect(bytes.length).toBe(f.bytes);
     if (f.url.endsWith('.wav')) expect(bytes.riff).toBe(f.bytes - 8);
   }
+});
+
+test('a playlist’s download button downloads all, shows progress, and removes the downloads again', async ({ app, engine }) => {
+  const songs = await freshSongs(engine, 'summer', 3);
+  const made = await engine.post('/api/lib/playlists', { name: 'Road trip' });
+  const pl = made.playlists.at(-1);
+  for (const s of songs) await engine.post(`/api/lib/playlists/${pl.id}/add`, s);
+  // The page reads the library at start-up: open it again to see the playlist.
+  await app.reload();
+  await expect(app.locator('body')).toHaveClass(/\bready\b/);
+  await app.locator(`#lib-list [data-act="playlist"][data-arg="${pl.id}"]`).first().click();
+  const btn = app.locator('.pl-dl');
+  await expect(btn).toHaveAttribute('aria-label', 'Download all songs');
+  await expect(btn).toHaveAttribute('title', 'Download all 3 songs');
+
+  await btn.click();
+  await expect(app.locator('#toast')).toHaveText('Queued 3 songs. 5 download at a time; follow them in Downloads.');
+  await expect(btn).toHaveAttribute('aria-label', 'Stop downloading');
+  await expect(btn).toHaveAttribute('title', /^Downloading: [0-2] of 3 done\. Click to stop$/);
+  await expect(btn).toHaveAttribute('aria-label', 'All downloaded. Remove the downloads', { timeout: 30_000 });
+  await expect(btn).toHaveAttribute('title', 'All 3 songs are downloaded. Click to remove the downloads');
+
+  await btn.click();
+  const sheet = app.locator('#menu');
+  await expect(sheet.locator('.dlr-title')).toHaveText('Remove the downloads of “Road trip”?');
+  await expect(sheet.locator('.dlr-note')).toHaveText('This deletes 3 downloaded files from this device. The playlist stays, and you can download it again.');
+  await sheet.getByRole('button', { name: 'Remove 3 downloads' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(app.locator('#toast')).toHaveText(/^Removed 3 downloads\. Freed \d+ (B|KB|MB|GB)\.$/);
+  await expect(btn).toHaveAttribute('aria-label', 'Download all songs');
+  const files: FileRec[] = await engine.get('/api/library');
+  expect(files.filter((f) => songs.some((s) => s.url === f.item?.url))).toEqual([]);
 });

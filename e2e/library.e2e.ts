@@ -59,7 +59,7 @@ test('a playlist is created, renamed and deleted through its menus', async ({ ap
 
   const renamed = unique('Night drive');
   await page.locator('#results .hero-more').click();
-  await menu(page).getByRole('button', { name: 'Rename' }).click();
+  await menu(page).getByRole('menuitem', { name: 'Rename' }).click();
   const field = menu(page).getByPlaceholder('Playlist name');
   await expect(field).toHaveValue(name);
   await field.fill(renamed);
@@ -69,7 +69,7 @@ test('a playlist is created, renamed and deleted through its menus', async ({ ap
   await expect(sidebarRow(page, name)).toHaveCount(0);
 
   await page.locator('#results .hero-more').click();
-  await menu(page).getByRole('button', { name: 'Delete playlist' }).click();
+  await menu(page).getByRole('menuitem', { name: 'Delete playlist' }).click();
   await expect(menu(page).locator('.lm-confirm-title')).toHaveText(`Delete “${renamed}”?`);
   await expect(menu(page).locator('.lm-note')).toHaveText('This playlist is empty.');
   await menu(page).getByRole('button', { name: 'Delete playlist' }).click();
@@ -129,14 +129,14 @@ test('a user playlist of 5,000 songs opens and scrolls to its end', async ({ pag
     await expect(sidebarRow(page, 'Five thousand').locator('.lib-sub')).toHaveText('Playlist · 5,000 songs');
     await sidebarRow(page, 'Five thousand').click();
     await expect(page.locator('.hero-nums')).toHaveText('5,000 songs • 250h 0m');
-    const last = page.locator('#results .row .row-n', { hasText: /^5000$/ });
+    const last = page.locator('#results .row', { has: page.locator('.row-n', { hasText: /^5000$/ }) });
     // Keep scrolling to the bottom while batches arrive, until the last row exists.
     await expect(async () => {
       await page.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight; });
       await expect(last).toHaveCount(1, { timeout: 200 });
     }).toPass({ timeout: 30_000 });
     await page.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight; });
-    await expect(page.locator('#results .row', { has: last }).locator('.row-title')).toBeInViewport();
+    await expect(last.locator('.row-title')).toBeInViewport();
     await expect(page.locator('#results .pl-block')).toHaveCount(Math.ceil(5000 / 60));
   } finally {
     await engine.stop();

@@ -8,6 +8,7 @@ import type { Record as Stored } from '../store.ts';
 import type { Item } from '../catalog/source.ts';
 import type { EngineContext } from '../context.ts';
 import { sendFile } from './serve.ts';
+import { HEADER_BYTES } from './synth.ts';
 import { artistsOf, displayName, safeFileName, songSeconds, textOf, urlKey } from './song.ts';
 import type { AudioKit } from './kit.ts';
 
@@ -210,6 +211,8 @@ export class JobQueue {
 
   /** A completed download made at once from a file that is already here. */
   private completedFrom(song: Item, copyFrom: string | null, existingFile?: { id: string; url: string }): Promise<JobRow> {
+    const same = existingFile && this.rows.find((x) => x.keep && x.status === 'completed' && x.fileId === existingFile.id);
+    if (same) return Promise.resolve(same);
     const r = this.create(song, true);
     r.status = 'completed';
     r.percent = 100;
@@ -273,13 +276,23 @@ export class JobQueue {
     return this.view(row);
   }
 
-  /** An album sent as one download: each of its songs the catalogue knows becomes a job. */
+  /** An album or playlist sent as one download: each of its songs the catalogue knows becomes a job. */
   private async postCollection(item: Item, keep: boolean): Promise<Job> {
     if (!keep) throw new HttpError(400, 'Only songs can be played.');
-    const songs = (this.kit.catalog()?.allTracks() ?? []).filter((t) => {
-      const album = t.album;
-      return typeof album === 'object' && album && urlKey(album.url) === urlKey(item.url);
-    });
+    const catalog = this.kit.catalog();
+    const key = urlKey(item.url);
+    let songs: Item[] = [];
+    try {
+      songs = (catalog?.collection?.(key, true)?.sections[0]?.items ?? []).filter((t) => t.type === 'track' && t.url);
+    } catch {
+      songs = [];
+    }
+    if (!songs.length) {
+      songs = (catalog?.allTracks() ?? []).filter((t) => {
+        const album = t.album;
+        return typeof album === 'object' && album && urlKey(album.url) === key;
+      });
+    }
     if (!songs.length) throw new HttpError(400, 'Open it first and download its songs.');
     const res = await this.batch(songs);
     const first = this.rows.find((r) => r.keep && isActive(r.status) && songs.some((s) => urlKey(s.url) === urlKey(r.song.url)));
@@ -522,10 +535,14 @@ export class JobQueue {
 
   private feed(id: string, w: Writer): void {
     for (const l of this.streams.get(id) ?? []) {
-      if (l.sent < w.offset) {
-        l.res.write(w.buf.subarray(l.sent, w.offset));
-        l.sent = w.offset;
+      if (l.sent >= w.offset) continue;
+      if (l.sent < HEADER_BYTES) {
+        const head = streamHeader(w.buf);
+        l.res.write(head.subarray(l.sent, Math.min(HEADER_BYTES, w.offset)));
+        l.sent = Math.min(HEADER_BYTES, w.offset);
       }
+      if (l.sent < w.offset) l.res.write(w.buf.subarray(l.sent, w.offset));
+      l.sent = w.offset;
     }
   }
 
@@ -648,6 +665,18 @@ export class JobQueue {
     this.streams.clear();
     await this.save();
   }
+}
+
+/**
+ * The WAV head of a song still arriving: its sizes are marked unknown, as in a
+ * live stream, so the player reports no length and does not try to seek into
+ * parts that are not there yet; the page waits for the finished file instead.
+ */
+function streamHeader(buf: Buffer): Buffer {
+  const head = Buffer.from(buf.subarray(0, HEADER_BYTES));
+  head.writeUInt32LE(0xffffffff, 4);
+  head.writeUInt32LE(0xffffffff, 40);
+  return head;
 }
 
 /**

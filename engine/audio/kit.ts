@@ -1,7 +1,6 @@
 // The audio side's shared services, made once per engine: rendered audio, addresses, jobs, downloads, storage and faults.
 import { readFileSync } from 'node:fs';
 import type { EngineContext } from '../context.ts';
-import type { CatalogSource } from '../catalog/source.ts';
 import type { DataFolder, Record as Stored } from '../store.ts';
 import { SynthCache } from './synth-cache.ts';
 import { MediaTokens } from './tokens.ts';
@@ -9,7 +8,7 @@ import { Faults } from './faults.ts';
 import { Storage } from './storage.ts';
 import { DownloadsIndex } from './downloads.ts';
 import { JobQueue } from './jobs.ts';
-import { catalogOf, urlKey } from './song.ts';
+import { catalogOf, urlKey, type RicherCatalog } from './song.ts';
 
 export interface AudioKit {
   ctx: EngineContext;
@@ -21,7 +20,7 @@ export interface AudioKit {
   jobs: JobQueue;
   /** Songs the user pinned to a YouTube recording ("Wrong song?"), by address key. */
   matches: Stored<{ pins: { [url: string]: string } }>;
-  catalog(): CatalogSource | undefined;
+  catalog(): RicherCatalog | undefined;
   /** What a song's fetched audio is made from: the song, and the recording chosen for it. */
   seedFor(url: string): string;
   /** True while the user keeps to HomeGate only (the sources setting). */

@@ -1,14 +1,21 @@
 // What the audio side needs to know about a song: its identity, length, file name and where it can be found.
 import type { EngineContext } from '../context.ts';
-import type { CatalogSource, Item } from '../catalog/source.ts';
+import type { CatalogSource, Item, PageAnswer } from '../catalog/source.ts';
 import { hashText } from './synth.ts';
 
 /** Songs longer than this are cut, so that a bad length cannot fill the disk. */
 export const MAX_SECONDS = 20 * 60;
 const FALLBACK_SECONDS = 180;
 
-export function catalogOf(ctx: EngineContext): CatalogSource | undefined {
-  return ctx.services.catalog as CatalogSource | undefined;
+/** Look-ups a fuller catalogue may offer beyond the interface; each is used only when present. */
+export interface RicherCatalog extends CatalogSource {
+  item?(url: string): Item | undefined;
+  searchVideos?(words: string, artist?: string): Item[];
+  collection?(url: string, full: boolean): PageAnswer | undefined;
+}
+
+export function catalogOf(ctx: EngineContext): RicherCatalog | undefined {
+  return ctx.services.catalog as RicherCatalog | undefined;
 }
 
 /** The text before the first "?": songs are the same when these match. */

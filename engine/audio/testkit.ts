@@ -47,6 +47,11 @@ export async function startTest(opts: { fetchMs?: number; faults?: boolean; dir?
   engine.ctx.services.catalog = fakeCatalog;
   const base = `http://127.0.0.1:${engine.port}`;
   let closed = false;
+  const closeOnly = async () => {
+    if (closed) return;
+    closed = true;
+    await engine.close();
+  };
   const t: TestEngine = {
     engine,
     dir,
@@ -60,19 +65,14 @@ export async function startTest(opts: { fetchMs?: number; faults?: boolean; dir?
       return value;
     },
     async restart(more = {}) {
-      await t.closeOnly();
+      await closeOnly();
       return startTest({ fetchMs: more.fetchMs ?? opts.fetchMs, faults: more.faults ?? opts.faults, dir });
     },
     async close() {
-      await t.closeOnly();
+      await closeOnly();
       rmSync(dir, { recursive: true, force: true });
     },
-    closeOnly: async () => {
-      if (closed) return;
-      closed = true;
-      await engine.close();
-    },
-  } as TestEngine & { closeOnly(): Promise<void> };
+  };
   return t;
 }
 

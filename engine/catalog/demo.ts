@@ -248,11 +248,16 @@ export class DemoCatalog {
     }
     if (artist && artist.genre === 'arabic') return r.pick(ARABIC_TITLES);
     if (artist && artist.genre === 'persian pop') return r.pick(PERSIAN_TITLES);
-    const form = r.int(0, 4);
-    if (form === 0) return r.pick(SINGLE_WORDS);
-    if (form === 1) return `${r.pick(TITLE_ADJECTIVES)} ${r.pick(TITLE_NOUNS)}`;
-    if (form === 2) return `${r.pick(TITLE_NOUNS)} & ${r.pick(TITLE_NOUNS)}`;
-    if (form === 3) return r.pick(TITLE_PHRASES);
+    const form = r.int(0, 9);
+    if (form < 2) return r.pick(SINGLE_WORDS);
+    if (form < 4) return `${r.pick(TITLE_ADJECTIVES)} ${r.pick(TITLE_NOUNS)}`;
+    if (form < 6) return r.pick(TITLE_PHRASES);
+    if (form === 6) {
+      const [a, b] = r.sample(TITLE_NOUNS, 2);
+      return `${a} & ${b}`;
+    }
+    if (form === 7) return `Songs from the ${r.pick(TITLE_NOUNS)}`;
+    if (form === 8) return `${r.pick(CITIES)} ${r.pick(['Nights', 'Tapes', 'Diaries', 'Sessions'])}`;
     return `The ${r.pick(TITLE_NOUNS)} Sessions`;
   }
 
@@ -348,6 +353,11 @@ export class DemoCatalog {
     const partial = r.sample(this.releases.filter((x) => x.kind === 'album' && x.tracks.length >= 10 && x.title !== 'The Complete Sessions'), 5);
     partial.slice(0, 4).forEach((x) => (x.quick = x.tracks.length - r.int(2, 4)));
     if (partial[4]) partial[4].total = partial[4].tracks.length + 2;
+    // One song longer than an hour, so lengths in hours show up somewhere.
+    const longAlbum = this.releases.find((x) => x.kind === 'album' && x.title !== 'The Complete Sessions' && x.tracks.length >= 8)!;
+    const long = this.trackByUrl.get(longAlbum.tracks[longAlbum.tracks.length - 1])!;
+    long.title = 'Slow Tides (One Hour Version)';
+    long.seconds = 3725;
   }
 
   private makeHomegate(): void {

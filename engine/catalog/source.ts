@@ -48,4 +48,6 @@ export interface CatalogSource {
   allTracks(): Item[];
   /** A song matched by its artists and title, loosely. */
   findTrackByName(artist: string, title: string): Item | undefined;
+  /** Any catalogue item (song, album, artist or playlist) by its address, without its songs. */
+  item?(url: string): Item | undefined;
 }

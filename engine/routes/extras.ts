@@ -92,6 +92,14 @@ export function register(r: Router, ctx: EngineContext): void {
     const artists = artistsOf((call.query.get('artists') ?? '').split('|').map((a) => a.trim()));
     if (!title || !artists.length) return { video: null };
     const key = `${nameKey(artists[0])}|${nameKey(title)}`;
+    // A video the catalogue lists for this song (the same one its video lists show) comes first.
+    let listed: unknown;
+    try {
+      listed = kit.catalog()?.searchVideos?.(`${artists[0]} ${title}`)?.find((v) => nameKey(String(v.title)).includes(nameKey(title)) && artistsOf(v.artists).some((a) => nameKey(a) === nameKey(artists[0])));
+    } catch {
+      listed = undefined;
+    }
+    if (listed) return { video: listed };
     if (hashText(`video|${key}`) % 10 >= 6) return { video: null };
     const track = kit.catalog()?.findTrackByName(artists[0], title);
     const rand = seeded(hashText(`views|${key}`));

@@ -144,7 +144,12 @@ describe('play fetches', () => {
     }
     const whole = songWav(song(5).url!, seconds(5));
     expect(sizes.length).toBeGreaterThan(3);
-    expect(Buffer.concat(parts).equals(whole)).toBe(true);
+    const streamed = Buffer.concat(parts);
+    expect(streamed.length).toBe(whole.length);
+    // The head marks the length unknown while the song arrives; the sound is the song's.
+    expect(streamed.toString('ascii', 0, 4)).toBe('RIFF');
+    expect(streamed.readUInt32LE(40)).toBe(0xffffffff);
+    expect(streamed.subarray(44).equals(whole.subarray(44))).toBe(true);
     const done = await until('file', async () => (await t.json('/api/jobs', { ...song(5), keep: false })).file as string | undefined);
     expect(done).toBe(`/media/cache/${job.id}.wav`);
     const after = await t.get(`/api/jobs/${job.id}/stream`, { Range: 'bytes=0-9' });
@@ -198,6 +203,29 @@ describe('play fetches', () => {
     expect(cleared.freed).toBe(songWav(song(9).url!, seconds(9)).length);
     expect(cleared.cache.songs).toBe(0);
     expect(await t.json('/api/library')).toHaveLength(1);
+  });
+});
+
+describe('the cache of played songs', () => {
+  it('keeps only the newest two while the cache is off', async () => {
+    t = await startTest({ fetchMs: 0 });
+    await t.json('/api/storage', { cache_limit_mb: -1 });
+    for (const i of [1, 2, 3]) {
+      await t.json('/api/jobs', { ...song(i), keep: false, skip_direct: true });
+      await until('cached', async () => (await t.json('/api/jobs', { ...song(i), keep: false })).file);
+    }
+    const kept = await until('trimmed', async () => { const l = await jobs(); return l.length === 2 && l; });
+    expect(kept.map((j: any) => j.url)).toEqual([song(2).url, song(3).url]);
+    expect((await t.json('/api/storage')).cache.songs).toBe(2);
+  });
+
+  it('downloads an album sent as one item as one job per song', async () => {
+    t = await startTest({ fetchMs: 3000 });
+    const album = { type: 'album', title: 'First Light', url: 'https://open.spotify.com/album/0000000000000000000001', artists: ['Mina'] };
+    const res = await t.json('/api/jobs', { ...album, keep: true });
+    expect(res.status).toBe('queued');
+    expect((await jobs()).filter((j) => j.where === 'downloads')).toHaveLength(12);
+    expect((await t.post('/api/jobs', { ...album, url: 'https://open.spotify.com/album/unknown', keep: true })).status).toBe(400);
   });
 });
 

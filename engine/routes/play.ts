@@ -116,7 +116,14 @@ export function register(r: Router, ctx: EngineContext): void {
       monthly_listeners: 20_000 + Math.floor(rand() * 4_000_000),
       biography: biography(main, rand),
     };
-    if (ref && typeof ref.url === 'string') artist.url = ref.url;
+    if (ref && typeof ref.url === 'string') {
+      artist.url = ref.url;
+      // The catalogue's own artist record wins where it has one.
+      const known = kit.catalog()?.item?.(ref.url);
+      if (known?.type === 'artist') {
+        for (const k of ['title', 'image', 'banner', 'monthly_listeners', 'biography'] as const) if (known[k] !== undefined && known[k] !== '') artist[k] = known[k];
+      }
+    }
     const credits = [
       ...artists.map((name, i) => ({ name, roles: i === 0 ? ['Main artist', 'Songwriter'] : ['Featured artist'] })),
       { name: PRODUCERS[Math.floor(rand() * PRODUCERS.length)], roles: ['Producer'] },

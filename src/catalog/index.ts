@@ -14,7 +14,6 @@ import { installSearchForm } from './search-form.ts';
 import { showTrack, likeTrack, addToPlaylist, installSongPage } from './song-page.ts';
 import { seeMore, switchTab } from './artist-page.ts';
 import { albumMore } from './album-page.ts';
-import { copyLink } from './share.ts';
 
 export { load, openRoute } from './load.ts';
 export { render } from './render.ts';
@@ -78,7 +77,7 @@ export function installCatalog(): void {
 
   menuTogglers.add('.tr-like');
   menuTogglers.add('.hero-add');
-  setHooks({ syncChips: updateFilters, retry: retryLoader, copyLink: (url) => void copyLink(url) });
+  setHooks({ syncChips: updateFilters, retry: retryLoader });
   installSongPage();
   installChips(render);
   installSearchForm();

@@ -307,6 +307,20 @@ describe('the search page', () => {
     expect(results().querySelector('.vid-card')).toBeNull();
   });
 
+  it('heads the results "Browse results" on a phone when no artist tops them', async () => {
+    const engine = stubEngine();
+    document.body.classList.add('mobile');
+    go({ t: 'search', v: 'zebra' });
+    engine.last('/api/search').answer(200, searchAnswer([track('Zebra crossing', ['Nobody'])]));
+    await settle();
+    expect(results().querySelector('.sr-head')?.textContent).toBe('Browse results');
+    document.body.classList.remove('mobile');
+    go({ t: 'search', v: 'zebra' });
+    engine.last('/api/search').answer(200, searchAnswer([track('Zebra crossing', ['Nobody'])]));
+    await settle();
+    expect(results().querySelector('.sr-head')).toBeNull();
+  });
+
   it('shows the empty state for a chip with nothing of its kind', async () => {
     await openAdele();
     click(regions.chips().querySelector('[data-filter="artist"]')!);

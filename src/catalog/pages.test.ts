@@ -5,7 +5,10 @@ import { regions } from '../shell/page.ts';
 import { flag, hasFlag } from '../shell/flags.ts';
 import { mountPage } from '../shell/test-fixture.ts';
 import type { CatalogItem, PageAnswer } from '../shell/types.ts';
-import { installCatalog } from './index.ts';
+import { installCatalog, openItem } from './index.ts';
+import { history } from '../shell/nav.ts';
+import { hooks, setHooks } from '../shell/hooks.ts';
+import { isMenuOpen, menuState } from '../shell/menu.ts';
 import { lyricsCache } from './lyrics.ts';
 import { resetInfoCache } from './song-info.ts';
 import { settle, stubEngine } from './test-engine.ts';
@@ -282,5 +285,39 @@ describe('artist pages', () => {
     expect(results().querySelector('.row-extra a')?.textContent).toBe('Alb');
     expect(results().querySelector('.section-count')?.textContent).toBe('2 to explore');
     expect(hasFlag('hero-page')).toBe(true);
+  });
+});
+
+describe('opening items and the song page actions', () => {
+  it.each<[string, CatalogItem, Record<string, unknown>, string | null]>([
+    ['a song opens its page', track('Hotel'), { t: 'track' }, null],
+    ['an album opens its collection', { type: 'album', title: 'LP', url: 'https://open.spotify.com/album/lp' }, { t: 'collection', v: 'https://open.spotify.com/album/lp' }, null],
+    ['a local-source artist searches its words', { type: 'artist', title: 'محسن', url: 'melorin:artist:mohsen yeganeh' }, { t: 'search', v: 'mohsen yeganeh' }, 'mohsen yeganeh'],
+    ['a brelix artist too', { type: 'artist', title: 'Ebi', url: 'brelix:artist:ebi' }, { t: 'search', v: 'ebi' }, 'ebi'],
+  ])('%s', (_what, item, route, field) => {
+    stubEngine();
+    regions.search().value = '';
+    openItem(item);
+    expect(history.routes.at(-1)).toMatchObject(route);
+    if (field !== null) expect(regions.search().value).toBe(field);
+  });
+
+  it('Share copies the song’s link; Add to playlist opens its sheet at the button', async () => {
+    const engine = stubEngine();
+    const copied: string[] = [];
+    const before = hooks.copyLink;
+    setHooks({ copyLink: (url) => { copied.push(url); } });
+    const s = track('India', { artistRefs: [{ name: 'Ada', url: 'https://open.spotify.com/artist/ada' }] });
+    go({ t: 'track', item: s });
+    click(results().querySelector('.tr-share')!);
+    expect(copied).toEqual([s.url]);
+    setHooks({ copyLink: before });
+    const add = results().querySelector<HTMLElement>('.hero-add')!;
+    click(add);
+    expect(isMenuOpen()).toBe(true);
+    expect(menuState.anchor).toBe(add);
+    expect(document.getElementById('menu')!.textContent).toContain('Add to playlist');
+    expect(results().querySelector('.tr-like')?.getAttribute('aria-label')).toBe('Save to Liked Songs');
+    expect(engine.to('/api/collection')).toHaveLength(0);
   });
 });

@@ -45,7 +45,9 @@ function openControl(url: unknown, cls: string, ...children: (Node | string)[]):
 export function aboutCard(artist: CatalogItem | null | undefined): HTMLElement | null {
   if (!artist || typeof artist !== 'object' || typeof artist.title !== 'string' || !artist.title) return null;
   const banner = h('div.npc-banner', null, h('span.npc-label', null, 'About the artist'));
-  background(banner, artist.banner || artist.image);
+  const picture = artist.banner || artist.image;
+  background(banner, picture);
+  banner.classList.toggle('bare', !(typeof picture === 'string' && picture));
   const following = hooks.isFollowed(artist.url);
   const listeners = typeof artist.monthly_listeners === 'number' && artist.monthly_listeners > 0 ? artist.monthly_listeners : 0;
   const bio = typeof artist.biography === 'string' && artist.biography ? h('p.npc-bio.clamped', null, artist.biography) : null;

@@ -103,7 +103,10 @@ export async function onError(p: PlayerLike): Promise<void> {
   }
 }
 
-/** A new address for the playing song from the same place, going on from where it was. */
+/**
+ * A new address for the playing song from the same place, going on from where it was.
+ * The history note carries over (one report per play); the new address reports its own outcome.
+ */
 export async function recoverPlay(meta: Meta): Promise<void> {
   const token = load.token;
   const p = decks.main;
@@ -121,7 +124,7 @@ export async function recoverPlay(meta: Meta): Promise<void> {
       const direct = await askSource(song, true);
       if (token !== load.token) return;
       if (direct) {
-        playFile(direct.url, meta.title ?? load.currentName, false, { ...meta, source: direct.source, retried: Date.now() });
+        playFile(direct.url, meta.title ?? load.currentName, false, { ...meta, source: direct.source, retried: Date.now(), reported: false });
         resume();
         return;
       }
@@ -131,7 +134,7 @@ export async function recoverPlay(meta: Meta): Promise<void> {
       const url = await askYouTube(song, true, token);
       if (token !== load.token) return;
       if (url) {
-        playFile(url, meta.title ?? load.currentName, false, { ...meta, source: 'youtube', retried: Date.now() });
+        playFile(url, meta.title ?? load.currentName, false, { ...meta, source: 'youtube', retried: Date.now(), reported: false });
         resume();
         return;
       }

@@ -121,7 +121,9 @@ export function installWidthWatcher(): void {
 
 function onDocumentClick(ev: MouseEvent): void {
   const target = ev.target instanceof Element ? ev.target : null;
-  if (isMenuOpen() && target && !menuEl().contains(target)) {
+  // A menu entry that replaced the menu with another (Rename, Delete playlist) is no longer inside it
+  // when its press arrives here; a press on a control its own handler removed is not an outside press.
+  if (isMenuOpen() && target && target.isConnected && !menuEl().contains(target)) {
     const toggler = [...menuTogglers].some((sel) => target.closest(sel));
     if (!toggler) closeMenu();
   }

@@ -99,6 +99,13 @@ describe('the library chips’ wheel', () => {
     expect(left).toBe(60 + 48);
   });
 
+  it('scrolls them once, whoever else listens', () => {
+    Object.defineProperty(chips, 'scrollWidth', { configurable: true, get: () => 400 });
+    chips.addEventListener('wheel', (ev) => { chips.scrollLeft += ev.deltaY; });
+    wheel(0, 60);
+    expect(left).toBe(60);
+  });
+
   it('a mainly sideways movement is left alone', () => {
     Object.defineProperty(chips, 'scrollWidth', { configurable: true, get: () => 400 });
     const ev = wheel(40, 30);

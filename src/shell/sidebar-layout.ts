@@ -32,6 +32,8 @@ export function onChipsWheel(ev: WheelEvent): void {
   const unit = ev.deltaMode === 1 ? 16 : ev.deltaMode === 2 ? el.clientWidth : 1;
   el.scrollLeft += ev.deltaY * unit;
   ev.preventDefault();
+  // This is the chips' one wheel rule: no later listener may scroll them a second time.
+  ev.stopImmediatePropagation();
 }
 
 let installed = false;

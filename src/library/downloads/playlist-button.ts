@@ -147,7 +147,7 @@ async function removeDownloads(ids: string[]): Promise<void> {
 export function openRemoval(anchor: HTMLElement, pl: Playlist, ids: string[]): void {
   const m = menuEl();
   const n = ids.length;
-  const remove = h('button.pill.danger.dlr-go', { type: 'button' }, `Remove ${num(n)} downloads`);
+  const remove = h('button.pill.dlr-go', { type: 'button' }, `Remove ${num(n)} downloads`);
   const cancel = h('button.pill.dlr-cancel', { type: 'button' }, 'Cancel');
   remove.addEventListener('click', () => void removeDownloads(ids));
   cancel.addEventListener('click', () => closeMenu());

@@ -179,4 +179,23 @@ describe('the name menu and the delete confirmation', () => {
     expect(history.routes.at(-1)).toEqual({ t: 'home' });
     expect(document.getElementById('lib-list')!.textContent).not.toContain('Road');
   });
+
+  it('the playlist\'s More menu leads to a filled rename menu; the rename redraws the page', async () => {
+    const { go } = await import('../../shell/nav.ts');
+    go({ t: 'playlist', id: 'p1' });
+    const more = document.querySelector<HTMLElement>('#results .hero-more')!;
+    more.click();
+    expect(menu().querySelector('.menu-title')!.textContent).toBe('Road');
+    expect([...menu().querySelectorAll('.menu-item')].map((b) => b.textContent)).toEqual(['Rename', 'Delete playlist']);
+    [...menu().querySelectorAll<HTMLElement>('.menu-item')][0].click();
+    expect(isMenuOpen()).toBe(true);
+    const field = menu().querySelector('input')!;
+    expect(field.value).toBe('Road');
+    field.value = 'Road at night';
+    menu().querySelector('form')!.requestSubmit();
+    await settle();
+    expect(engine.calls.at(-1)).toEqual({ path: '/api/lib/playlists/p1/rename', body: { name: 'Road at night' } });
+    expect(isMenuOpen()).toBe(false);
+    expect(document.getElementById('page-title')!.textContent).toBe('Road at night');
+  });
 });

@@ -1,0 +1,132 @@
+import { describe, it, expect, beforeEach } from 'vitest';
+import { q, nextIndex, resetQueueForTests, setRandom, sameSong, isPlayable, addPosition, insertAt, originOf, labelOf, nextRepeat, type Entry, type PageView } from './queue.ts';
+
+const song = (n: number, extra: Partial<Entry> = {}): Entry => ({ item: { type: 'track', title: `Song ${n}`, url: `https://open.spotify.com/track/${n}` }, ...extra } as Entry);
+const list = (n: number): Entry[] => Array.from({ length: n }, (_, i) => song(i));
+
+describe('nextIndex', () => {
+  beforeEach(() => resetQueueForTests());
+
+  const cases: Array<{ name: string; n: number; qi: number; shuffle?: boolean; repeat?: 'off' | 'all' | 'one'; heard?: number[]; rand?: number; want: number }> = [
+    { name: 'an empty queue', n: 0, qi: -1, want: -1 },
+    { name: 'the entry after', n: 3, qi: 0, want: 1 },
+    { name: 'the end of the list', n: 3, qi: 2, want: -1 },
+    { name: 'the end with repeat all wraps', n: 3, qi: 2, repeat: 'all', want: 0 },
+    { name: 'the end with repeat one (the restart is the song end’s rule)', n: 3, qi: 2, repeat: 'one', want: -1 },
+    { name: 'shuffle with one entry and repeat all plays it again', n: 1, qi: 0, shuffle: true, repeat: 'all', want: 0 },
+    { name: 'shuffle with one entry and repeat off ends', n: 1, qi: 0, shuffle: true, want: -1 },
+    { name: 'shuffle draws the first unheard entry', n: 4, qi: 1, shuffle: true, heard: [0, 1], rand: 0, want: 2 },
+    { name: 'shuffle draws the last unheard entry', n: 4, qi: 1, shuffle: true, heard: [0, 1], rand: 0.999, want: 3 },
+    { name: 'shuffle after everything was heard starts a new pass without the current entry', n: 3, qi: 1, shuffle: true, heard: [0, 1, 2], rand: 0, want: 0 },
+    { name: 'shuffle never ends, even with repeat off at the last entry', n: 3, qi: 2, shuffle: true, heard: [0, 1, 2], rand: 0.999, want: 1 },
+  ];
+  for (const c of cases) {
+    it(c.name, () => {
+      q.list = list(c.n);
+      q.qi = c.qi;
+      q.shuffleOn = !!c.shuffle;
+      q.repeatMode = c.repeat ?? 'off';
+      q.heard = new Set((c.heard ?? []).map((i) => q.list[i]));
+      setRandom(() => c.rand ?? 0);
+      expect(nextIndex()).toBe(c.want);
+    });
+  }
+
+  it('a new shuffle pass keeps only the current entry as heard', () => {
+    q.list = list(3);
+    q.qi = 1;
+    q.shuffleOn = true;
+    q.heard = new Set(q.list);
+    nextIndex();
+    expect([...q.heard]).toEqual([q.list[1]]);
+  });
+
+  it('heard goes by identity: the same song twice in the list counts twice', () => {
+    const a = song(7);
+    const b = song(7);
+    q.list = [a, b, song(8)];
+    q.qi = 2;
+    q.shuffleOn = true;
+    q.heard = new Set([a, q.list[2]]);
+    setRandom(() => 0);
+    expect(nextIndex()).toBe(1);
+  });
+});
+
+describe('Add to queue and Play next positions', () => {
+  beforeEach(() => resetQueueForTests());
+
+  it('Add to queue goes before the first autoplay entry after the current one', () => {
+    q.list = [song(0, { auto: true }), song(1), song(2), song(3, { auto: true }), song(4, { auto: true })];
+    q.qi = 1;
+    expect(addPosition()).toBe(3);
+  });
+
+  it('Add to queue goes to the end without autoplay entries ahead', () => {
+    q.list = [song(0), song(1, { auto: true }), song(2)];
+    q.qi = 1;
+    expect(addPosition()).toBe(3);
+  });
+
+  it('an insertion moves the current index, the plan and the history with the entries', () => {
+    q.list = list(4);
+    q.qi = 2;
+    q.upNext = 3;
+    q.history = [0, 3, 1];
+    const id = q.id;
+    insertAt(1, song(9));
+    expect(q.qi).toBe(3);
+    expect(q.upNext).toBe(4);
+    expect(q.history).toEqual([0, 4, 2]);
+    expect(q.list[1].item?.title).toBe('Song 9');
+    expect(q.id).toBe(id + 1);
+  });
+});
+
+describe('songs and entries', () => {
+  const file = (url: string): Entry => ({ file: { url, name: url } });
+  it.each([
+    ['two items with the same address', song(1), song(1), true],
+    ['two items with different addresses', song(1), song(2), false],
+    ['two files with the same address', file('/audio/a.mp3'), file('/audio/a.mp3'), true],
+    ['an item and a file', song(1), file('/audio/a.mp3'), false],
+    ['items without addresses', { item: { type: 'track', title: 'a' } }, { item: { type: 'track', title: 'a' } }, false],
+  ] as Array<[string, Entry, Entry, boolean]>)('%s', (_n, a, b, want) => {
+    expect(sameSong(a, b)).toBe(want);
+  });
+
+  it.each([
+    ['a song', song(1), true],
+    ['a file', file('/audio/x.mp3'), true],
+    ['an album', { item: { type: 'album', title: 'A' } }, false],
+    ['a song without a type', { item: { title: 'A' } }, false],
+    ['a file without an address', { file: { url: '', name: 'x' } }, false],
+  ] as Array<[string, Entry, boolean]>)('%s playable: %s', (_n, e, want) => {
+    expect(isPlayable(e)).toBe(want);
+  });
+
+  it('repeat cycles off, all, one, off', () => {
+    expect([nextRepeat('off'), nextRepeat('all'), nextRepeat('one')]).toEqual(['all', 'one', 'off']);
+  });
+});
+
+describe('origins and labels of the page on screen', () => {
+  const album = { type: 'album', title: 'Night Drive', url: 'https://open.spotify.com/album/A' };
+  const track = { type: 'track', title: 'Shab', url: 'https://open.spotify.com/track/T' };
+  const cases: Array<[string, PageView, string, string]> = [
+    ['local files', { view: 'local', data: null, query: '', route: { t: 'local' } }, 'local', 'Local Files'],
+    ['a user playlist', { view: 'playlist', data: { id: 'p1', name: 'Road trip', tracks: [] }, query: '', route: { t: 'playlist', id: 'p1' } }, 'playlist:p1', 'Road trip'],
+    ['a user playlist without a name', { view: 'playlist', data: { id: 'p2', name: '' }, query: '', route: { t: 'playlist', id: 'p2' } }, 'playlist:p2', 'Playlist'],
+    ['an album page', { view: 'collection', data: { sections: [], collection: album }, query: '', route: { t: 'collection', v: album.url } }, `url:${album.url}`, 'Night Drive'],
+    ['a song page', { view: 'track', data: null, query: '', route: { t: 'track', item: track } }, `url:${track.url}`, 'Shab'],
+    ['search results', { view: 'search', data: { sections: [] }, query: 'love', route: { t: 'search', v: 'love' } }, '', 'Search “love”'],
+    ['a pasted link answered with a collection', { view: 'search', data: { sections: [], collection: album }, query: 'https://x', route: { t: 'search' } }, '', 'Night Drive'],
+    ['downloaded songs', { view: 'library', data: null, query: '', route: { t: 'library' } }, '', 'Downloaded songs'],
+    ['home', { view: 'home', data: { sections: [] }, query: '', route: { t: 'home' } }, '', 'Home'],
+    ['charts keep the collection the last loader left', { view: 'charts', data: { sections: [], collection: album }, query: '', route: { t: 'charts' } }, '', 'Night Drive'],
+  ];
+  it.each(cases)('%s', (_n, p, origin, label) => {
+    expect(originOf(p)).toBe(origin);
+    expect(labelOf(p)).toBe(label);
+  });
+});
