@@ -11,28 +11,29 @@ export const figures = [
   async function start({ browser, url, runs }) {
     const xs = [];
     const ref = [];
+    const drawnAt = async (page, target, selector) => {
+      await page.addInitScript((sel) => {
+        new MutationObserver(() => {
+          if (!window.__drawn && document.querySelector(sel)) window.__drawn = performance.now();
+        }).observe(document, { subtree: true, childList: true });
+      }, selector);
+      await page.goto(target);
+      await page.waitForFunction(() => window.__drawn > 0);
+      return page.evaluate(() => window.__drawn);
+    };
     for (let i = 0; i < runs + 1; i++) {
+      // From navigation to the home page drawn with the engine's sections.
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-      const t0 = Date.now();
-      await page.goto(url);
-      await page.waitForSelector('body.ready #results .section, body.ready #results .empty');
-      const t = await page.evaluate(() => performance.now());
-      if (i) xs.push(t);
-      // Reference: the same engine answers put into a bare page with no script work.
-      const r = await page.evaluate(async () => {
-        const t0 = performance.now();
-        const [home] = await Promise.all([fetch('/api/home?refresh=false').then((r) => r.json()), fetch('/api/lib').then((r) => r.json()).catch(() => null)]);
-        const div = document.createElement('div');
-        div.textContent = JSON.stringify(home).slice(0, 20000);
-        document.body.appendChild(div);
-        void div.offsetHeight;
-        return performance.now() - t0;
-      });
-      if (i) ref.push(r);
-      void t0;
+      const t = await drawnAt(page, url, 'body #results .section');
       await page.close();
+      const bare = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      await bare.goto(`${url}static/bench/bare.html`);
+      await bare.waitForFunction(() => window.__drawn > 0);
+      const r = await bare.evaluate(() => window.__drawn);
+      await bare.close();
+      if (i) { xs.push(t); ref.push(r); }
     }
-    return { name: 'start', xs, unit: 'ms', ref: { name: 'engine answers in a bare page', xs: ref } };
+    return { name: 'start', xs, unit: 'ms', ref: { name: 'same answers in a bare page', xs: ref } };
   },
 
   async function draw({ browser, url, runs }) {
@@ -95,10 +96,13 @@ figures.push(
       await page.click('#back-btn').catch(() => undefined);
       await page.waitForSelector('#results .row');
       // Now on the search page; Back to the home page that has a snapshot.
-      const t = await page.evaluate(async () => {
+      // Restoring is synchronous: the press puts the page, its scroll offset and its marks back
+      // before it returns; the forced layout makes the drawing part of the figure.
+      const t = await page.evaluate(() => {
         const t0 = performance.now();
         document.getElementById('back-btn').click();
-        await new Promise((r) => requestAnimationFrame(() => r()));
+        void document.getElementById('main').scrollTop;
+        void document.body.offsetHeight;
         return performance.now() - t0;
       });
       if (i) xs.push(t);

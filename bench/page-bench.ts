@@ -21,15 +21,21 @@ w.benchDrawRows = (songs: CatalogItem[], into: HTMLElement) =>
     void into.offsetHeight;
   });
 
-/** The floor: the same rows as one HTML string assigned once (benchmark only; constant test data). */
+/** The floor: the same rows, with the same attributes and icons, as one HTML string assigned once (benchmark only). */
+const esc = (t: unknown) => String(t ?? '').replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+const ic = (n: string) => `<svg class="ic" aria-hidden="true" focusable="false" viewBox="0 0 24 24"><use href="#i-${n}"></use></svg>`;
 w.benchDrawFloor = (songs: CatalogItem[], into: HTMLElement) =>
   time(() => {
-    let html = '';
+    let html = '<div class="rows" role="list"><div class="row-head" role="presentation"><span class="rh-num">#</span><span class="rh-art"></span><span class="rh-title">Title</span><span class="rh-extra">Album</span><span class="rh-time">Time</span></div>';
     for (let i = 0; i < songs.length; i++) {
       const s = songs[i];
-      html += `<div class="row"><span class="row-num"><span class="row-n">${i + 1}</span><button class="row-numplay">p</button></span><span class="art row-art"><img src="${s.image}" alt="" loading="lazy"></span><span class="row-main"><button class="row-title">${s.title}</button><span class="row-sub">${(s.artists ?? []).join(', ')}</span></span><span class="row-extra"></span><span class="row-time">${s.duration}</span><button class="row-play"></button><button class="row-save"></button><button class="row-dl"></button><button class="row-more"></button></div>`;
+      const t = esc(s.title);
+      const ref = `0:${i}`;
+      const album = s.album && typeof s.album === 'object' ? `<a class="link" href="#" data-act="link" data-arg="${esc(s.album.url)}">${esc(s.album.name)}</a>` : '';
+      const artists = (s.artistRefs ?? []).map((a) => `<a class="link" href="#" data-act="link" data-arg="${esc(a.url)}">${esc(a.name)}</a>`).join(', ');
+      html += `<div class="row" role="listitem" data-ctx="0" data-ref="${ref}" data-url="${esc(s.url)}" data-key="${i}"><span class="row-num"><span class="row-n">${i + 1}</span><button class="row-numplay" type="button" data-act="play" data-arg="${ref}" aria-label="Play">${ic('play')}</button><span class="eq" aria-hidden="true"><i></i><i></i><i></i></span></span><span class="art row-art"><img src="${esc(s.image)}" alt="" loading="lazy" decoding="async" referrerpolicy="no-referrer"></span><span class="row-main"><button class="row-title" type="button" data-act="open" data-arg="${i}">${t}</button><span class="row-sub">${artists}</span></span><span class="row-extra">${album}</span><span class="row-time">${esc(s.duration)}</span><button class="row-play icon-btn" type="button" data-act="play" data-arg="${ref}" aria-label="Play ${t}">${ic('play')}</button><button class="row-save icon-btn" type="button" data-act="add" data-arg="${i}" data-save-url="${esc(s.url)}" aria-label="Save to Liked Songs" aria-pressed="false">${ic('pluscircle')}</button><button class="row-dl icon-btn" type="button" data-act="download" data-arg="${i}" data-dl-url="${esc(s.url)}" aria-label="Download ${t}" title="Download">${ic('download')}</button><button class="row-more icon-btn" type="button" data-act="more" data-arg="${i}" aria-label="More options for ${t}" title="More">${ic('more')}</button></div>`;
     }
-    into.innerHTML = html; // constant markup: benchmark data built here
+    into.innerHTML = html + '</div>'; // benchmark only: the reference for drawing, never part of the page
     void into.offsetHeight;
   });
 

@@ -86,10 +86,16 @@ test('a song downloaded from a search row pulses, turns green, then plays from i
 });
 
 test('a whole album downloads from its hero, every song of the page at once', async ({ app, engine }) => {
-  const answer = await engine.get('/api/search?q=lonely');
-  const album = answer.sections.flatMap((s: { items: Song[] }) => s.items).find((i: Song) => i.type === 'album');
-  expect(album, 'an album for "lonely"').toBeTruthy();
-  await search(app, 'lonely');
+  // The first of a few common words whose search finds an album.
+  let album: Song | undefined;
+  let words = '';
+  for (words of ['night', 'lonely', 'love', 'summer', 'light', 'heart']) {
+    const answer = await engine.get(`/api/search?q=${words}`);
+    album = answer.sections.flatMap((s: { items: Song[] }) => s.items).find((i: Song) => i.type === 'album');
+    if (album) break;
+  }
+  if (!album) throw new Error('no search finds an album');
+  await search(app, words);
   await app.locator(`.res-row[data-url="${album.url}"] .res-open`).click();
   await expect(app.locator('.hero .hero-title')).toHaveText(album.title);
   const rows = app.locator('#results .row');

@@ -13,6 +13,11 @@ async function shownTime(page: Page): Promise<number> {
   return Number.isFinite(m) && Number.isFinite(s) ? m * 60 + s : -1;
 }
 
+const seconds = (d: string | undefined): number => {
+  const [m, s] = (d ?? '').split(':').map(Number);
+  return Number.isFinite(m) && Number.isFinite(s) ? m * 60 + s : 0;
+};
+
 async function search(page: Page, words: string): Promise<void> {
   await page.fill('#q', words);
   await page.press('#q', 'Enter');
@@ -107,25 +112,31 @@ test('pressing the playing row pauses it, and again resumes it', async ({ app: p
 
 test('an address that expires is renewed from the same place and the song goes on', async ({ app: page, engine }) => {
   await search(page, 'love');
-  const candidates = await songsOf(engine, 'love');
+  // The longest song with a direct source, so that a jump can land past what the player has read ahead.
   let song: Song | undefined;
-  for (const s of candidates) if (await hasDirect(engine, s)) { song = s; break; }
+  for (const s of await songsOf(engine, 'love')) {
+    if (!(await page.locator(`#results .row[data-url="${s.url}"]`).count()) || !(await hasDirect(engine, s))) continue;
+    if (!song || seconds(s.duration) > seconds(song.duration)) song = s;
+  }
   expect(song, 'a song with a direct source').toBeTruthy();
   await engine.post('/api/test/expire', { url: song!.url, seconds: 3 });
-  const handed = page.waitForRequest((r) => r.url().endsWith('/api/source') && r.method() === 'POST');
+  const renewed = page.waitForRequest((r) => r.url().endsWith('/api/source?fresh=1'));
+  const firstMedia = page.waitForRequest((r) => r.url().includes('/media/source/'));
   await playRow(page, song!.url);
-  await handed;
-  await expect.poll(() => shownTime(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
-  // Later addresses live as long as usual; the one handed out runs out at 3 seconds.
+  const first = (await firstMedia).url();
+  // The address handed out runs out 3 seconds after it was given; the next ones live as long as usual.
   await engine.post('/api/test/expire', { url: song!.url, seconds: null });
-  const first = await mainSrc(page);
   await expect.poll(() => shownTime(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
   // Reading past what the player holds needs the expired address again, which now refuses.
-  const renewed = page.waitForRequest((r) => r.url().endsWith('/api/source?fresh=1'));
-  await page.locator('.pb-seekbar').fill('90');
+  const { end, duration } = await page.evaluate(() => {
+    const a = [...document.querySelectorAll('#player audio')].map((x) => x as HTMLAudioElement).find((x) => x.src && !x.src.startsWith('blob:'))!;
+    return { end: a.buffered.length ? a.buffered.end(a.buffered.length - 1) : 0, duration: a.duration };
+  });
+  const target = Math.floor(Math.min(duration - 4, end + 15));
+  await page.locator('.pb-seekbar').fill(String(target));
   await renewed;
   await expect.poll(() => mainSrc(page)).not.toBe(first);
-  await expect.poll(() => shownTime(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(91);
+  await expect.poll(() => shownTime(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(target + 1);
   await expect(page.locator('.pb-title')).toHaveText(song!.title);
   await expect(page.locator('.pb-play')).toHaveAttribute('aria-pressed', 'true');
 });

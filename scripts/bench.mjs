@@ -44,6 +44,9 @@ async function startEngine(data) {
 // The in-page benchmark bundle: the page's own functions, exposed to this script.
 await build({ entryPoints: [join(root, 'bench', 'page-bench.ts')], bundle: true, format: 'iife', outfile: join(stat, 'bench', 'page-bench.js'), minify: true, logLevel: 'warning' });
 
+import { copyFileSync } from 'node:fs';
+copyFileSync(join(root, 'bench', 'bare.html'), join(stat, 'bench', 'bare.html'));
+
 // bundle
 {
   const js = readFileSync(join(stat, 'app.js'));
@@ -59,7 +62,9 @@ const engine = await startEngine(data);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc'] });
 try {
   const figures = (await import('../bench/figures.mjs')).figures;
+  const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : null;
   for (const fig of figures) {
+    if (only && !only.includes(fig.name)) continue;
     try {
       const r = await fig({ browser, url: engine.url, runs: RUNS, engine });
       if (r) line(r.name, r.xs, r.unit, r.ref);

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, 'engine', 'static');
+const out = process.env.MELORIN_OUT ?? join(root, 'engine', 'static');
 mkdirSync(out, { recursive: true });
 
 const common = {

@@ -89,6 +89,11 @@ export class DownloadsIndex {
     return names.find((n) => !n.startsWith('.') && AUDIO_EXT.test(n) && orphanId(n) === id) ?? '';
   }
 
+  /** The address keys of every song that has a downloaded file. */
+  songKeys(): Set<string> {
+    return new Set(this.list().flatMap((f) => (f.item ? [urlKey(f.item.url)] : [])));
+  }
+
   /** Files downloaded for a song (by the song's address key). */
   forSong(url: string): DownloadedFile[] {
     const key = urlKey(url);

@@ -303,12 +303,13 @@ export class JobQueue {
   async batch(items: unknown[]): Promise<{ added: number; existing: number; parallel: number }> {
     let added = 0;
     let existing = 0;
+    const saved = this.kit.downloads.songKeys();
     for (const raw of items) {
       if (!raw || typeof raw !== 'object') continue;
       const song = cleanSong(raw);
       if (!song.url || !song.artists?.length) continue;
       const key = urlKey(song.url);
-      if (this.newest(key, (r) => r.keep && this.usable(r)) || this.kit.downloads.forSong(key).length) {
+      if (saved.has(key) || this.newest(key, (r) => r.keep && this.usable(r))) {
         existing++;
         continue;
       }
@@ -401,7 +402,7 @@ export class JobQueue {
       .filter((r) => !r.keep && r.status === 'completed')
       .map((r) => ({ r, path: this.filePath(r) }))
       .filter((x): x is { r: JobRow; path: string } => !!x.path)
-      .map((x) => ({ ...x, bytes: statSync(x.path).size }))
+      .map((x) => ({ ...x, bytes: sizeOf(x.path) }))
       .sort((a, b) => (a.r.finished ?? 0) - (b.r.finished ?? 0));
     const off = this.kit.storage.settings.get().cache_limit_mb < 0;
     const limit = this.kit.storage.limitBytes();
@@ -427,7 +428,7 @@ export class JobQueue {
     for (const r of this.rows.filter((x) => !x.keep && x.status === 'completed')) {
       if (key && urlKey(r.song.url) === key) continue;
       const p = this.filePath(r);
-      if (p) freed += statSync(p).size;
+      if (p) freed += sizeOf(p);
       this.dropCached(r);
     }
     await this.save();
@@ -530,12 +531,12 @@ export class JobQueue {
     }
     r.percent = Math.floor((w.offset / total) * 100);
     r.message = `${r.keep ? 'Downloading' : 'Fetching the song'}… ${r.percent}%`;
-    if (w.offset >= total) void this.finish(r, w);
+    if (w.offset >= total) this.finish(r, w).catch(() => undefined);
   }
 
   private feed(id: string, w: Writer): void {
     for (const l of this.streams.get(id) ?? []) {
-      if (l.sent >= w.offset) continue;
+      if (l.sent >= w.offset || l.res.destroyed) continue;
       if (l.sent < HEADER_BYTES) {
         const head = streamHeader(w.buf);
         l.res.write(head.subarray(l.sent, Math.min(HEADER_BYTES, w.offset)));
@@ -589,7 +590,8 @@ export class JobQueue {
     this.stop(r, 'failed', message);
     r.percent = 0;
     this.pump();
-    void this.save();
+    // A failure to save here is not fatal: the next change saves the list again.
+    this.save().catch(() => undefined);
   }
 
   private prune(): void {
@@ -664,6 +666,14 @@ export class JobQueue {
     for (const set of this.streams.values()) for (const l of set) l.res.destroy();
     this.streams.clear();
     await this.save();
+  }
+}
+
+function sizeOf(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
   }
 }
 

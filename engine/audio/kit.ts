@@ -61,6 +61,8 @@ export function getKit(ctx: EngineContext): AudioKit {
   } as AudioKit;
   kit.jobs = new JobQueue(ctx, kit);
   kit.ready = kit.jobs.recover();
+  // Handlers await it and answer its failure; this keeps an early failure from counting as unhandled.
+  kit.ready.catch(() => undefined);
   ctx.services[KEY] = kit;
   const closers = (ctx.services.closers ??= []) as Array<() => void | Promise<void>>;
   closers.push(async () => {

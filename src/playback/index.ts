@@ -1,6 +1,7 @@
 // Playback: the queue, the two players, the player bar and recovery; registers its actions and builds the player region.
 import './player.css';
-import { registerAction, runAction } from '../shell/actions.ts';
+import { hasAction, registerAction, runAction } from '../shell/actions.ts';
+import { flag, isMobile } from '../shell/flags.ts';
 import { setHooks } from '../shell/hooks.ts';
 import { channel, hasIOS } from '../shell/native.ts';
 import { itemKey } from '../shell/items.ts';
@@ -85,11 +86,15 @@ function registerActions(): void {
   registerAction('mute', () => toggleMute());
   registerAction('fullscreen', () => fullScreen());
   // The save and download actions take an item key of the page on screen, so the song joins the page's store first.
-  // The library may register its own `npadd` later; it then takes over.
-  registerAction('npadd', (_arg, el) => {
-    const song = playingSong();
-    if (song) runAction('add', itemKey(song), el);
-  });
+  // The library and the phone layout own these names; whichever registers its own takes over.
+  if (!hasAction('npadd')) {
+    registerAction('npadd', (_arg, el) => {
+      const song = playingSong();
+      if (song) runAction('add', itemKey(song), el);
+    });
+  }
+  if (!hasAction('openplayer')) registerAction('openplayer', () => flag('player-open', isMobile()));
+  if (!hasAction('closeplayer')) registerAction('closeplayer', () => flag('player-open', false));
   registerAction('npdl', (_arg, el) => {
     const song = playingSong();
     if (song) runAction('download', itemKey(song), el);

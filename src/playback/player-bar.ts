@@ -2,7 +2,7 @@
 import { h, type Child } from '../shell/dom.ts';
 import { icon } from '../shell/icons.ts';
 import { artwork } from '../shell/pic.ts';
-import { albumName, fmt, sliderFill } from '../shell/format.ts';
+import { albumName, fmt, parseTime, sliderFill } from '../shell/format.ts';
 import { hasFlag, isMobile } from '../shell/flags.ts';
 import { hooks } from '../shell/hooks.ts';
 import { native } from '../shell/native.ts';
@@ -185,7 +185,14 @@ export function showFinding(song: CatalogItem): void {
   setTitle(song.title ?? '');
   writeArtist(artistLine(song));
   drawCover(song);
-  bar.total.textContent = fmt(load.nowDuration > 0 ? load.nowDuration : NaN);
+  // The player still holds the song before; the times belong to the one being found.
+  const listed = parseTime(song.duration);
+  bar.total.textContent = fmt(listed > 0 ? listed : NaN);
+  bar.cur.textContent = '0:00';
+  bar.seek.value = '0';
+  bar.seek.disabled = true;
+  paintRange(bar.seek, 0, 0);
+  bar.sticky.fill.style.width = '0%';
   showBar();
   setFinding(true);
 }

@@ -1,5 +1,5 @@
 // The shared drawing pieces of catalog pages: song rows, cards, result rows, heroes, About, loading, empty and failure states.
-import { h, type Child } from './dom.ts';
+import { h, append, type Child } from './dom.ts';
 import { icon } from './icons.ts';
 import { artwork, pic } from './pic.ts';
 import { albumName, compact, dots, longTime, num, subtitleOf } from './format.ts';
@@ -58,36 +58,68 @@ export function rowHeader(extra?: 'plays' | 'album'): HTMLElement {
     h('span.rh-time', null, 'Time'));
 }
 
+// Rows are built by cloning one constant skeleton and filling it in: long lists are drawn
+// far faster than element by element, and every text still goes in as a text node.
+let rowSkeleton: HTMLElement | null = null;
+function skeleton(): HTMLElement {
+  if (!rowSkeleton) {
+    rowSkeleton = h('div.row', { role: 'listitem' },
+      h('span.row-num', null,
+        h('span.row-n'),
+        h('button.row-numplay', { type: 'button', 'data-act': 'play', 'aria-label': 'Play' }, icon('play')),
+        h('span.eq', { 'aria-hidden': 'true' }, h('i'), h('i'), h('i'))),
+      h('span.art.row-art'),
+      h('span.row-main', null, h('button.row-title', { type: 'button', 'data-act': 'open' }), h('span.row-sub')),
+      h('span.row-extra'),
+      h('span.row-time'),
+      h('button.row-play.icon-btn', { type: 'button', 'data-act': 'play' }, icon('play')),
+      h('button.row-dl.icon-btn', { type: 'button', 'data-act': 'download', title: 'Download' }, icon('download')),
+      h('button.row-more.icon-btn', { type: 'button', 'data-act': 'more', title: 'More' }, icon('more')));
+  }
+  return rowSkeleton.cloneNode(true) as HTMLElement;
+}
+
 /** A song row. */
 export function row(item: CatalogItem, index: number, ctx: string, opts: RowOptions = {}): HTMLElement {
   const key = itemKey(item);
   const ref = refOf(ctx, index);
   const title = item.title ?? '';
-  const number = opts.rank ?? index + 1;
+  const url = item.url ?? '';
+  const el = skeleton();
+  el.setAttribute('data-ctx', ctx);
+  el.setAttribute('data-ref', ref);
+  el.setAttribute('data-url', url);
+  el.setAttribute('data-key', key);
+  const [num0, art, main, extra, time, play, dl, more] = el.children as unknown as HTMLElement[];
+  num0.firstChild!.textContent = String(opts.rank ?? index + 1);
+  (num0.children[1] as HTMLElement).setAttribute('data-arg', ref);
+  art.appendChild(artwork(item));
+  const titleBtn = main.firstChild as HTMLElement;
+  titleBtn.setAttribute('data-arg', key);
+  titleBtn.textContent = title;
+  const sub = main.lastChild as HTMLElement;
+  if (opts.kind) sub.append(opts.kind, ' • ');
   const mark = hooks.downloadedMark(item);
-  const sub: Child[] = [];
-  if (opts.kind) sub.push(opts.kind, ' • ');
-  if (mark) sub.push(mark);
-  sub.push(artistLinks(item));
+  if (mark) sub.appendChild(mark);
+  append(sub, [artistLinks(item)]);
   const showPlays = opts.extra === 'plays' && typeof item.plays === 'number';
-  const el = h('div.row', { role: 'listitem', 'data-ctx': ctx, 'data-ref': ref, 'data-url': item.url ?? '', 'data-key': key },
-    h('span.row-num', null,
-      h('span.row-n', null, String(number)),
-      h('button.row-numplay', { type: 'button', 'data-act': 'play', 'data-arg': ref, 'aria-label': 'Play' }, icon('play')),
-      h('span.eq', { 'aria-hidden': 'true' }, h('i'), h('i'), h('i'))),
-    h('span.art.row-art', null, artwork(item)),
-    h('span.row-main', null,
-      h('button.row-title', { type: 'button', 'data-act': 'open', 'data-arg': key }, title),
-      h('span.row-sub', null, ...sub),
-      showPlays ? h('span.row-plays2', null, num(item.plays)) : null),
-    h('span.row-extra', null, opts.extra === 'plays' ? (showPlays ? num(item.plays) : '') : opts.extra === 'album' ? albumLink(item) : null),
-    h('span.row-time', null, typeof item.duration === 'string' ? item.duration : ''),
-    h('button.row-play.icon-btn', { type: 'button', 'data-act': 'play', 'data-arg': ref, 'aria-label': `Play ${title}` }, icon('play')),
+  if (showPlays) {
+    main.appendChild(h('span.row-plays2', null, num(item.plays)));
+    extra.textContent = num(item.plays);
+  } else if (opts.extra === 'album') append(extra, [albumLink(item)]);
+  if (typeof item.duration === 'string') time.textContent = item.duration;
+  play.setAttribute('data-arg', ref);
+  play.setAttribute('aria-label', `Play ${title}`);
+  el.insertBefore(
     opts.removes
       ? h('button.row-remove.icon-btn', { type: 'button', 'data-act': 'remove', 'data-arg': key, 'aria-label': 'Remove from this playlist', title: 'Remove from this playlist' }, icon('close'))
       : saveButton(item, key),
-    h('button.row-dl.icon-btn', { type: 'button', 'data-act': 'download', 'data-arg': key, 'data-dl-url': item.url ?? '', 'aria-label': `Download ${title}`, title: 'Download' }, icon('download')),
-    h('button.row-more.icon-btn', { type: 'button', 'data-act': 'more', 'data-arg': key, 'aria-label': `More options for ${title}`, title: 'More' }, icon('more')));
+    dl);
+  dl.setAttribute('data-arg', key);
+  dl.setAttribute('data-dl-url', url);
+  dl.setAttribute('aria-label', `Download ${title}`);
+  more.setAttribute('data-arg', key);
+  more.setAttribute('aria-label', `More options for ${title}`);
   return el;
 }
 

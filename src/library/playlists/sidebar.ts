@@ -46,16 +46,27 @@ function picOf(cls: string, child: Node): HTMLElement {
   return h('span', { class: `art lib-pic${cls ? ` ${cls}` : ''}`, 'aria-hidden': 'true' }, child);
 }
 
+// One constant skeleton per row, cloned and filled: a long library redraws within a frame.
+let rowSkeleton: HTMLElement | null = null;
+
 function rowEl(r: RowSpec, mark: { origin: string; paused: boolean }): HTMLElement {
   const playing = !!r.origin && r.origin === mark.origin;
-  const cls = ['lib-row', r.active ? 'active' : '', playing ? 'playing' : '', playing && mark.paused ? 'paused' : ''].filter(Boolean).join(' ');
-  return h('button', {
-    type: 'button', class: cls, 'data-act': r.act, 'data-arg': r.arg, 'data-origin': r.origin || null,
-    title: r.title, 'aria-current': r.active ? 'page' : null,
-  },
-  r.pic,
-  h('span.lib-text', null, h('span.lib-name', null, r.title), h('span.lib-sub', null, r.sub)),
-  playing ? h('span.lib-speaker', { 'aria-label': mark.paused ? 'Paused' : 'Playing' }, icon('speaker')) : null);
+  rowSkeleton ??= h('button.lib-row', { type: 'button' }, h('span.lib-text', null, h('span.lib-name'), h('span.lib-sub')));
+  const el = rowSkeleton.cloneNode(true) as HTMLElement;
+  if (r.active) el.classList.add('active');
+  if (playing) el.classList.add('playing');
+  if (playing && mark.paused) el.classList.add('paused');
+  el.setAttribute('data-act', r.act);
+  el.setAttribute('data-arg', r.arg);
+  if (r.origin) el.setAttribute('data-origin', r.origin);
+  el.setAttribute('title', r.title);
+  if (r.active) el.setAttribute('aria-current', 'page');
+  el.prepend(r.pic);
+  const text = el.lastChild as HTMLElement;
+  text.firstChild!.textContent = r.title;
+  text.lastChild!.textContent = r.sub;
+  if (playing) el.appendChild(h('span.lib-speaker', { 'aria-label': mark.paused ? 'Paused' : 'Playing' }, icon('speaker')));
+  return el;
 }
 
 /** The rows the sidebar shows for the library and filter given. */
@@ -155,11 +166,4 @@ export function installSidebar(): void {
     const chip = ev.target instanceof Element ? ev.target.closest<HTMLElement>('[data-libchip]') : null;
     if (chip) pressChip(chip.dataset.libchip ?? '');
   });
-  // A plain wheel turns the chips sideways when they overflow; a sideways movement is left to the browser.
-  chips.addEventListener('wheel', (ev) => {
-    if (chips.scrollWidth <= chips.clientWidth) return;
-    if (Math.abs(ev.deltaX) >= Math.abs(ev.deltaY)) return;
-    chips.scrollLeft += ev.deltaY;
-    ev.preventDefault();
-  }, { passive: false });
 }

@@ -1,0 +1,248 @@
+// The one table of every page and pop-up the quality checks visit, with how to reach each from a freshly opened home page.
+import { expect, type Page } from '@playwright/test';
+
+export type Layout = 'desktop' | 'phone';
+
+export interface PageCase {
+  name: string;
+  /** The layouts in which the page can be reached by the user today (the sidebar is a computer's). */
+  layouts?: Layout[];
+  /** Opens the page or pop-up from the home page; resolves once it is drawn. */
+  open: (page: Page) => Promise<void>;
+}
+
+export const LAYOUTS: Record<Layout, { width: number; height: number }> = {
+  desktop: { width: 1280, height: 800 },
+  phone: { width: 390, height: 844 },
+};
+
+/** Waits until the page on screen has drawn (no loading placeholder left). */
+export async function drawn(page: Page): Promise<void> {
+  await expect(page.locator('#results > .loading')).toHaveCount(0);
+}
+
+/** Opens the page at the engine and waits for the home page. */
+export async function openHome(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect(page.locator('body')).toHaveClass(/\bready\b/);
+  await drawn(page);
+}
+
+export async function search(page: Page, words: string): Promise<void> {
+  await page.locator('#q').fill(words);
+  await page.locator('#q').press('Enter');
+  await expect(page.locator('body')).toHaveAttribute('data-view', 'search');
+  await drawn(page);
+  await expect(page.locator('#results .sr-list, #results .empty-title').first()).toBeVisible();
+}
+
+const menu = (page: Page) => page.locator('#menu');
+
+/** A search result row of a kind, found by the subtitle the page itself writes. */
+async function openResult(page: Page, words: string, sub: RegExp): Promise<void> {
+  await search(page, words);
+  await page.locator('.sr-list .res-row', { has: page.locator('.res-sub', { hasText: sub }) }).first().locator('.res-open').click();
+  await expect(page.locator('body')).toHaveAttribute('data-view', 'collection');
+  await drawn(page);
+  await expect(page.locator('#results .hero').first()).toBeVisible();
+}
+
+async function openAlbum(page: Page): Promise<void> {
+  await openResult(page, 'lonely', /^Album/);
+}
+
+async function openUserPlaylist(page: Page): Promise<void> {
+  // A playlist of the user's own, made through the engine as the page would, then read at start-up.
+  await page.evaluate(async () => {
+    await fetch('/api/lib/playlists', { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Orvane': '1' }, body: JSON.stringify({ name: 'Quality check list' }) });
+  });
+  await page.reload();
+  await expect(page.locator('body')).toHaveClass(/\bready\b/);
+  await page.locator('#lib-list [data-act="playlist"]:not([data-arg="liked"])').last().click();
+  await expect(page.locator('body')).toHaveAttribute('data-view', 'playlist');
+  await drawn(page);
+}
+
+async function playFirstSong(page: Page): Promise<void> {
+  await search(page, 'jonah amari');
+  const row = page.locator('.sr-list > .row').first();
+  await row.hover();
+  await row.locator('.row-play').click();
+  await expect(page.locator('#player')).toBeVisible();
+}
+
+export const PAGES: PageCase[] = [
+  { name: 'home', open: async () => undefined },
+  { name: 'search results', open: (page) => search(page, 'jonah amari') },
+  {
+    name: 'search, songs only',
+    open: async (page) => {
+      await search(page, 'jonah amari');
+      await page.locator('#chips .chip[data-filter="track"]').click();
+      await expect(page.locator('#chips .chip[data-filter="track"]')).toHaveAttribute('aria-pressed', 'true');
+    },
+  },
+  {
+    name: 'search, videos only',
+    open: async (page) => {
+      await search(page, 'jonah amari');
+      await page.locator('#chips .chip[data-filter="video"]').click();
+      await expect(page.locator('.vid-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'live search popup',
+    open: async (page) => {
+      await page.locator('#q').fill('jonah');
+      await expect(page.locator('#live')).toBeVisible();
+    },
+  },
+  {
+    name: 'browse',
+    open: async (page) => {
+      await (await page.locator('body.mobile').count() ? page.locator('#tabbar [data-tab="search"]') : page.locator('#browse-btn')).click();
+      await expect(page.locator('body')).toHaveAttribute('data-view', /^(search|browse)$/);
+      await drawn(page);
+    },
+  },
+  { name: 'artist page', open: (page) => openResult(page, 'jonah amari', /^Artist$/) },
+  {
+    name: 'artist page, video tab',
+    open: async (page) => {
+      await openResult(page, 'jonah amari', /^Artist$/);
+      await page.locator('.atab[data-arg="video"]').click();
+      await expect(page.locator('.ar-video')).toBeVisible();
+    },
+  },
+  { name: 'album page', open: openAlbum },
+  { name: 'catalogue playlist page', open: (page) => openResult(page, 'coding', /^Playlist$/) },
+  {
+    name: 'song page',
+    open: async (page) => {
+      await search(page, 'jonah amari');
+      await page.locator('.sr-list > .row .row-title').first().click();
+      await expect(page.locator('body')).toHaveAttribute('data-view', 'track');
+      await expect(page.locator('.hero-track')).toBeVisible();
+      await expect(page.locator('.tr-lyrics-body p, .tr-lyrics .empty-title').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'hero menu',
+    open: async (page) => {
+      await openAlbum(page);
+      await page.locator('.hero-more').first().click();
+      await expect(menu(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'save sheet',
+    open: async (page) => {
+      await search(page, 'jonah amari');
+      const row = page.locator('.sr-list > .row').first();
+      await row.hover();
+      await row.locator('.row-save').click();
+      await expect(menu(page).locator('.lm-row').first()).toBeVisible();
+    },
+  },
+  { name: 'player bar', open: playFirstSong },
+  {
+    name: 'queue panel',
+    open: async (page) => {
+      await playFirstSong(page);
+      await page.locator('#player [data-act="queue"]:visible').first().click();
+      await expect(page.locator('#queue')).toBeVisible();
+    },
+  },
+  {
+    name: 'charts',
+    open: async (page) => {
+      await (await page.locator('body.mobile').count() ? page.locator('#tabbar [data-tab="charts"]') : page.locator('#charts-btn')).click();
+      await expect(page.locator('body')).toHaveAttribute('data-view', 'charts');
+      await drawn(page);
+    },
+  },
+  {
+    name: 'settings',
+    open: async (page) => {
+      await page.locator('#settings-btn').click();
+      await expect(page.locator('body')).toHaveAttribute('data-view', 'settings');
+      await drawn(page);
+    },
+  },
+  {
+    name: 'downloads page',
+    layouts: ['desktop'],
+    open: async (page) => {
+      await page.locator('#foot-downloads').click();
+      await expect(page.locator('body')).toHaveAttribute('data-view', 'downloads');
+      await drawn(page);
+    },
+  },
+  {
+    name: 'downloaded songs',
+    layouts: ['desktop'],
+    open: async (page) => {
+      await page.locator('#foot-library').click();
+      await expect(page.locator('body')).toHaveAttribute('data-view', 'library');
+      await drawn(page);
+    },
+  },
+  {
+    name: 'Liked Songs',
+    layouts: ['desktop'],
+    open: async (page) => {
+      await page.locator('#lib-list [data-act="playlist"][data-arg="liked"]').first().click();
+      await expect(page.locator('body')).toHaveAttribute('data-view', 'playlist');
+      await drawn(page);
+    },
+  },
+  { name: 'user playlist page', layouts: ['desktop'], open: openUserPlaylist },
+  {
+    name: 'user playlist menu',
+    layouts: ['desktop'],
+    open: async (page) => {
+      await openUserPlaylist(page);
+      await page.locator('#results .hero-more').click();
+      await expect(menu(page).getByRole('menuitem', { name: 'Rename' })).toBeVisible();
+    },
+  },
+  {
+    name: 'delete playlist confirmation',
+    layouts: ['desktop'],
+    open: async (page) => {
+      await openUserPlaylist(page);
+      await page.locator('#results .hero-more').click();
+      await menu(page).getByRole('menuitem', { name: 'Delete playlist' }).click();
+      await expect(menu(page).locator('.lm-confirm-title')).toBeVisible();
+    },
+  },
+  {
+    name: 'create menu',
+    layouts: ['desktop'],
+    open: async (page) => {
+      await page.locator('#lib-create').click();
+      await expect(menu(page).getByRole('menuitem', { name: 'New playlist' })).toBeVisible();
+    },
+  },
+  {
+    name: 'new playlist form',
+    layouts: ['desktop'],
+    open: async (page) => {
+      await page.locator('#lib-create').click();
+      await menu(page).getByRole('menuitem', { name: 'New playlist' }).click();
+      await expect(menu(page).getByPlaceholder('Playlist name')).toBeFocused();
+    },
+  },
+  {
+    name: 'failure state',
+    open: async (page) => {
+      await page.route('**/api/search?**', (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }));
+      await page.locator('#q').fill('failing words');
+      await page.locator('#q').press('Enter');
+      await expect(page.locator('#results .empty-title')).toHaveText('Something went wrong');
+      await page.unroute('**/api/search?**');
+    },
+  },
+];
+
+export const pagesFor = (layout: Layout): PageCase[] => PAGES.filter((p) => !p.layouts || p.layouts.includes(layout));
