@@ -2,7 +2,7 @@
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, existsSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
@@ -37,7 +37,7 @@ async function startEngine(data) {
       const m = /running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
       if (m) ok({ url: m[1], proc: p });
     });
-    p.on('exit', (c) => fail(new Error(`engine exited ${c}`)));
+    p.once('exit', (c) => { if (!out.includes('running at')) fail(new Error(`engine exited ${c}`)); });
   });
 }
 
@@ -58,6 +58,17 @@ copyFileSync(join(root, 'bench', 'bare.html'), join(stat, 'bench', 'bare.html'))
 }
 
 const data = mkdtempSync(join(tmpdir(), 'melorin-bench-'));
+// A user playlist of 10,000 songs goes into the library file before the engine that is measured starts.
+{
+  const first = await startEngine(data);
+  const found = await fetch(`${first.url}api/search?q=${encodeURIComponent('Endless Mix')}`).then((r) => r.json());
+  const big = found.sections.find((s) => s.title === 'Playlists').items.find((p) => /10,000/.test(p.title));
+  const page = await fetch(`${first.url}api/collection?url=${encodeURIComponent(big.url)}`).then((r) => r.json());
+  const tracks = page.sections[0].items.slice(0, 10000);
+  first.proc.kill('SIGKILL');
+  await new Promise((ok) => first.proc.once('exit', ok));
+  writeFileSync(join(data, 'library.json'), JSON.stringify({ playlists: [{ id: 'liked', name: 'Liked Songs', tracks: [] }, { id: 'bench10k', name: 'Ten thousand', tracks }], followed: [] }));
+}
 const engine = await startEngine(data);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc'] });
 try {

@@ -1,19 +1,21 @@
 // The page's start-up: layout modes, players, preferences, controls, polls, then the home page.
 import './shell/tokens.css';
 import './shell/layout.css';
-import { installShell, watchRegionFlags, installWidthWatcher } from './shell/install.ts';
+import { installShell, installShellHooks, installPageMarks, watchRegionFlags } from './shell/install.ts';
 import { setMobile, applyHomegate, flag } from './shell/flags.ts';
 import { installNativeReply } from './shell/native.ts';
 import { installTabbar } from './shell/tabbar.ts';
+import { hooks } from './shell/hooks.ts';
 import { api } from './shell/api.ts';
 import { go } from './shell/nav.ts';
-import { installCatalog } from './catalog/index.ts';
+import { installCatalog, readLastRefresh, recents } from './catalog/index.ts';
 import { choosePlayers, installPlayback } from './playback/index.ts';
 import { installLibrary, startJobs, readDevice, refreshLib } from './library/index.ts';
 import { askCanvasSettings } from './now-playing/canvas-settings.ts';
 import { askProfile } from './settings/profile.ts';
 
 function start(): void {
+  // Nothing below waits until the sources and the library are read; the home page opens only after both.
   setMobile();
   watchRegionFlags();
   choosePlayers();
@@ -21,11 +23,14 @@ function start(): void {
   installShell();
   installTabbar();
   installCatalog();
+  readLastRefresh();
   installPlayback();
   askCanvasSettings();
+  recents();
   askProfile();
   installLibrary();
-  installWidthWatcher();
+  installShellHooks();
+  hooks.applyLayout();
   startJobs();
   readDevice();
   void (async () => {
@@ -38,6 +43,7 @@ function start(): void {
     go({ t: 'home' });
     flag('ready', true);
   })();
+  installPageMarks();
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

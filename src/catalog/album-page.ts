@@ -37,7 +37,7 @@ export async function albumMore(button: HTMLElement): Promise<void> {
     answer = await api<PageAnswer>(`/api/collection${qs({ url: own.url, refresh: 'true' })}`);
   } catch (e) {
     restore();
-    if (current(n)) toast(errorText(e));
+    toast(errorText(e));
     return;
   }
   // Another page (or this one restored from a snapshot) is on screen now: its data is not this album's.

@@ -15,7 +15,8 @@ import { showTrack, likeTrack, addToPlaylist, installSongPage } from './song-pag
 import { seeMore, switchTab } from './artist-page.ts';
 import { albumMore } from './album-page.ts';
 
-export { load, openRoute } from './load.ts';
+export { load, openRoute, readLastRefresh } from './load.ts';
+export { recents } from './recents.ts';
 export { render } from './render.ts';
 export { renderSearch, scoreItem } from './rank.ts';
 export { normQ, lev } from './normalize.ts';

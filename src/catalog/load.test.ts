@@ -8,7 +8,7 @@ import { mountPage } from '../shell/test-fixture.ts';
 import type { CatalogItem, PageAnswer } from '../shell/types.ts';
 import { installCatalog } from './index.ts';
 import { setCatalogHooks } from './extend.ts';
-import { DAY_MS } from './load.ts';
+import { DAY_MS, readLastRefresh } from './load.ts';
 import { settle, stubEngine } from './test-engine.ts';
 
 const track = (title: string, artists = ['Ada']): CatalogItem => ({ type: 'track', title, artists, url: `https://open.spotify.com/track/${title.padEnd(22, '0').slice(0, 22)}`, duration: '3:00' });
@@ -117,6 +117,7 @@ describe('the loader', () => {
     setCatalogHooks({ dropHomeCaches: dropped });
     vi.setSystemTime(10 * DAY_MS);
     store.set('lastRefresh', String(10 * DAY_MS - DAY_MS - 1));
+    readLastRefresh();
     stubEngine();
     go({ t: 'home' });
     expect(dropped).toHaveBeenCalledTimes(1);
@@ -125,12 +126,30 @@ describe('the loader', () => {
     expect(dropped).toHaveBeenCalledTimes(1);
   });
 
-  it('treats a missing lastRefresh as long ago', () => {
+  it.each(['missing', 'unreadable'])('treats a %s lastRefresh as long ago', (kind) => {
     const dropped = vi.fn();
     setCatalogHooks({ dropHomeCaches: dropped });
+    if (kind === 'unreadable') store.set('lastRefresh', 'soon');
+    readLastRefresh();
     stubEngine();
     go({ t: 'home' });
     expect(dropped).toHaveBeenCalledTimes(1);
+  });
+
+  it('refreshes once a day even when the store refuses writes', () => {
+    const dropped = vi.fn();
+    setCatalogHooks({ dropHomeCaches: dropped });
+    vi.setSystemTime(20 * DAY_MS);
+    readLastRefresh();
+    const refuse = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => { throw new Error('full'); });
+    stubEngine();
+    go({ t: 'home' });
+    go({ t: 'home' });
+    expect(dropped).toHaveBeenCalledTimes(1);
+    vi.setSystemTime(21 * DAY_MS + 1);
+    go({ t: 'home' });
+    expect(dropped).toHaveBeenCalledTimes(2);
+    refuse.mockRestore();
   });
 });
 
@@ -344,5 +363,23 @@ describe('the search page', () => {
     field.value = '   ';
     document.getElementById('search-form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
     expect(engine.to('/api/search')).toHaveLength(1);
+  });
+
+  it.each<[string, boolean]>([
+    ['https://open.spotify.com/track/abc', true],
+    ['listen: http://x.example/a', true],
+    ['SPOTIFY:track:abc', true],
+    ['(spotify:album:abc)', true],
+    ['notspotify:track', false],
+    ['spotify hits', false],
+  ])('the search form opens %s as shared: %s', (text, shared) => {
+    const engine = stubEngine();
+    const openShared = vi.fn();
+    setCatalogHooks({ openShared });
+    regions.search().value = text;
+    document.getElementById('search-form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    expect(openShared.mock.calls).toEqual(shared ? [[text]] : []);
+    expect(engine.to('/api/search')).toHaveLength(shared ? 0 : 1);
+    expect(store.get('recents') !== null).toBe(!shared);
   });
 });

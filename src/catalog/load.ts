@@ -34,12 +34,21 @@ export function regionPart(answer: PageAnswer | null | undefined): string {
   return region ? `Spotify · ${region} region` : 'Public Spotify catalog';
 }
 
+/** When the home shelves' caches were last dropped, in milliseconds; kept here so a store that refuses writes still refreshes once a day. */
+let lastRefresh = 0;
+
+/** Start-up: `lastRefresh` from the local store; missing or unreadable reads as 0. */
+export function readLastRefresh(): void {
+  const v = Number(store.get('lastRefresh') ?? '0');
+  lastRefresh = Number.isFinite(v) ? v : 0;
+}
+
 /** The daily refresh of the home shelves' caches. */
 function dailyRefresh(): void {
-  const last = Number(store.get('lastRefresh') ?? '0');
   const now = Date.now();
-  if (Number.isFinite(last) && now - last <= DAY_MS) return;
+  if (now - lastRefresh <= DAY_MS) return;
   catalogHooks.dropHomeCaches();
+  lastRefresh = now;
   store.set('lastRefresh', String(now));
 }
 

@@ -3,10 +3,11 @@ import { go } from '../shell/nav.ts';
 import { regions } from '../shell/page.ts';
 import { hooks } from '../shell/hooks.ts';
 import { remember } from './recents.ts';
+import { catalogHooks } from './extend.ts';
 
-/** A text holding a web address or a "spotify:" word is a pasted link. */
+/** A text holding a web address or a "spotify:" at a word start is a pasted link. */
 export function isPastedLink(text: string): boolean {
-  return /https?:\/\//i.test(text) || /(^|\s)spotify:/i.test(text);
+  return /https?:\/\//i.test(text) || /\bspotify:/i.test(text);
 }
 
 export function submitSearch(raw: string): void {
@@ -16,8 +17,11 @@ export function submitSearch(raw: string): void {
   field.value = words;
   hooks.closeLive();
   field.blur();
-  // A pasted link is searched as its words until shared links can be opened; only words are remembered.
-  if (!isPastedLink(words)) remember({ kind: 'query', q: words });
+  if (isPastedLink(words)) {
+    catalogHooks.openShared(words);
+    return;
+  }
+  remember({ kind: 'query', q: words });
   go({ t: 'search', v: words });
 }
 

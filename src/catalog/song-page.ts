@@ -3,7 +3,7 @@ import { h } from '../shell/dom.ts';
 import { api, errorText, qs } from '../shell/api.ts';
 import { icon } from '../shell/icons.ts';
 import { artwork } from '../shell/pic.ts';
-import { flag, isMobile } from '../shell/flags.ts';
+import { flag } from '../shell/flags.ts';
 import { ctxFor, itemKey, refOf } from '../shell/items.ts';
 import { current, history, nextRequest, setView } from '../shell/nav.ts';
 import { page, regions, setTitle } from '../shell/page.ts';
@@ -86,7 +86,6 @@ function trackActions(song: CatalogItem, key: string, ctx: string): HTMLElement 
   const heart = h('button.icon-btn.tr-like', { type: 'button', 'data-act': 'trlike', 'data-arg': key, 'data-like-url': song.url ?? '', 'aria-pressed': liked ? 'true' : 'false', 'aria-label': heartLabel(liked), title: heartLabel(liked) }, icon('heart'));
   heart.classList.toggle('on', liked);
   return h('div.hero-actions', null,
-    isMobile() ? h('span.art.hero-mini', null, artwork(song)) : null,
     h('button.hero-play', { type: 'button', 'data-act': 'play', 'data-arg': refOf(ctx, 0), 'data-hero': '1', 'aria-label': 'Play' }, icon('play')),
     heart,
     h('button.hero-add.icon-btn', { type: 'button', 'data-act': 'trpl', 'data-arg': key, 'aria-label': 'Add to playlist', title: 'Add to playlist' }, icon('plus')),

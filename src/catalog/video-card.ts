@@ -16,8 +16,10 @@ export function videoLine(video: CatalogItem): string {
 export function vidCard(video: CatalogItem, wide = false): HTMLElement {
   const key = itemKey(video);
   const title = typeof video.title === 'string' ? video.title : '';
+  const length = typeof video.duration === 'string' && video.duration ? video.duration : '';
+  // The length shown on the thumbnail is part of the button's name, as the eye reads it.
   return h('div', { class: `vid-card${wide ? ' wide' : ''}`, 'data-key': key },
-    h('button.vid-thumb.art', { type: 'button', 'data-act': 'vid', 'data-arg': key, 'aria-label': `Play ${title}` },
+    h('button.vid-thumb.art', { type: 'button', 'data-act': 'vid', 'data-arg': key, 'aria-label': length ? `Play ${title}, ${length}` : `Play ${title}` },
       artwork(video),
       h('span.vid-badge', { 'aria-hidden': 'true' }, icon('play')),
       typeof video.duration === 'string' && video.duration ? h('span.vid-dur', null, video.duration) : null),

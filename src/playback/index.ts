@@ -134,13 +134,15 @@ function fillHooks(): void {
 function watchResults(): void {
   const results = document.getElementById('results');
   if (!results || typeof MutationObserver === 'undefined') return;
-  let queued = false;
-  new MutationObserver(() => {
-    if (queued) return;
-    queued = true;
+  let added: Element[] = [];
+  new MutationObserver((records) => {
+    const first = added.length === 0;
+    for (const r of records) for (const n of r.addedNodes) if (n instanceof Element) added.push(n);
+    if (!first || added.length === 0) return;
     requestAnimationFrame(() => {
-      queued = false;
-      markPlaying();
+      const parts = added;
+      added = [];
+      for (const el of parts) if (el.isConnected) markPlaying(el);
     });
   }).observe(results, { childList: true, subtree: true });
 }

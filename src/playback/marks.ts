@@ -44,12 +44,17 @@ function drawButton(b: HTMLElement, active: boolean, playing: boolean): void {
 let lastSidebar = '';
 
 /** Brings every playing mark on the page into step with the queue and the main player. */
-export function markPlaying(): void {
+/**
+ * Brings the playing marks into step. Given a part of the page just drawn, only that part is
+ * looked at: a long list drawn in batches then costs each batch its own rows, not the whole list.
+ */
+export function markPlaying(root?: ParentNode): void {
   const playing = isPlaying();
   const cur = currentEntry();
   const heroes = new Map<string, boolean>();
   const holders = new Map<Element, boolean>();
-  for (const b of document.querySelectorAll<HTMLElement>('[data-act="play"][data-arg]')) {
+  const buttons = (root ?? document).querySelectorAll<HTMLElement>('[data-act="play"][data-arg]');
+  for (const b of buttons) {
     const ref = b.dataset.arg ?? '';
     let active = false;
     if (b.dataset.hero === '1') {
@@ -69,6 +74,7 @@ export function markPlaying(): void {
     el.classList.toggle('playing', active);
     el.classList.toggle('paused', active && !playing);
   }
+  if (root) return;
   // The sidebar and the home tiles name their origin; the one that plays is lit in place.
   for (const el of document.querySelectorAll<HTMLElement>('[data-origin]')) {
     const on = !!q.origin && el.dataset.origin === q.origin && q.list.length > 0;

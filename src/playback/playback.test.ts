@@ -454,3 +454,61 @@ describe('play controls and marks', () => {
     expect(q.qi).toBe(0);
   });
 });
+
+describe('the Android keep-alive hold', () => {
+  let clip: HTMLAudioElement;
+  beforeEach(async () => {
+    (window as unknown as { OrvaneAndroid?: unknown }).OrvaneAndroid = {};
+    const { installKeepAlive } = await import('./recovery.ts');
+    installKeepAlive();
+    clip = fail.clip!;
+    clip.play = () => Promise.resolve();
+    clip.pause = () => undefined;
+  });
+  afterEach(() => {
+    delete (window as unknown as { OrvaneAndroid?: unknown }).OrvaneAndroid;
+  });
+
+  it('pause while a song is still being found drops the look-up: nothing starts later', async () => {
+    let answer!: (v: unknown) => void;
+    fakeEngine({ 'POST /api/source': () => new Promise((ok) => (answer = ok)) });
+    startQueue([song(1)], 0);
+    await flush();
+    expect(fail.holding).toBe(true);
+    togglePlay();
+    expect(fail.holding).toBe(false);
+    expect(fail.stayPaused).toBe(true);
+    answer({ url: 'https://cdn.example/1.mp3' });
+    await flush(10);
+    expect(main.src).toBe('');
+    expect(bar.root!.classList.contains('finding')).toBe(false);
+  });
+
+  it('the hold ends by itself 90 seconds after it began, measured on the clip’s own progress', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(5_000_000);
+    fakeEngine({ 'POST /api/source': () => new Promise(() => undefined) });
+    startQueue([song(1)], 0);
+    expect(fail.holding).toBe(true);
+    vi.setSystemTime(5_089_000);
+    clip.dispatchEvent(new Event('timeupdate'));
+    expect(fail.holding).toBe(true);
+    vi.setSystemTime(5_090_000);
+    clip.dispatchEvent(new Event('timeupdate'));
+    expect(fail.holding).toBe(false);
+  });
+
+  it('after a call the music resumes, unless the user had paused it', () => {
+    fakeEngine({});
+    startQueue([file(0)], 0);
+    main.emit('playing');
+    expect(fail.holding).toBe(false);
+    main.pause();
+    (window as unknown as { __callOver: () => void }).__callOver();
+    expect(main.paused).toBe(false);
+    togglePlay();
+    expect(main.paused).toBe(true);
+    (window as unknown as { __callOver: () => void }).__callOver();
+    expect(main.paused).toBe(true);
+  });
+});

@@ -74,7 +74,7 @@ export function buildPlayer(root: HTMLElement): void {
   s.play = btn('pb-sticky-play icon-btn', 'pbplay', 'Play', 'play');
   s.fill = h('span.pb-line-fill');
   const sticky = h('div.pb-sticky', null,
-    h('button.pb-sticky-open', { type: 'button', 'data-act': 'openplayer', 'aria-label': 'Open the player' }, s.cover, h('span.pb-sticky-text', null, s.title, s.artist)),
+    h('button.pb-sticky-open', { type: 'button', 'data-act': 'openplayer', title: 'Open the player' }, s.cover, h('span.pb-sticky-text', null, s.title, s.artist)),
     s.save, s.play, btn('pb-sticky-queue icon-btn', 'queue', 'Queue', 'queue'),
     h('span.pb-line', { 'aria-hidden': 'true' }, s.fill));
 

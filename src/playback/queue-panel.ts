@@ -57,7 +57,7 @@ export function renderQueue(): void {
   if (!q.list.length) {
     body.push(h('p.qp-empty', null, 'Nothing queued yet.'));
   } else {
-    const list = h('div.qp-list', { role: 'list' });
+    const list = h('div.qp-list');
     q.list.forEach((e, i) => {
       if (e.auto && !q.list[i - 1]?.auto) list.appendChild(h('p.qp-sep', null, AUTOPLAY_LABEL));
       list.appendChild(entryRow(e, i));

@@ -38,8 +38,14 @@ export function thisDevice(): string {
   return 'this Mac';
 }
 
-export function applyHomegate(sources: unknown): void {
-  flag('homegate-only', !!sources && typeof sources === 'object' && (sources as { aparat_only?: unknown }).aparat_only === true);
+let sources: Record<string, unknown> | null = null;
+
+/** The whole sources answer read at start, kept for the settings page; null when it could not be read. */
+export const sourcesAnswer = (): Record<string, unknown> | null => sources;
+
+export function applyHomegate(answer: unknown): void {
+  sources = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : null;
+  flag('homegate-only', !!sources && sources.aparat_only === true);
 }
 
 export const homegateOnly = (): boolean => hasFlag('homegate-only');

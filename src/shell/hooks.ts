@@ -1,5 +1,6 @@
 // Calls between subsystems that the shell draws but does not own; each owner fills its own on install.
 import type { CatalogItem, DownloadedFile, Playlist, Route } from './types.ts';
+import { runAction } from './actions.ts';
 
 export const hooks = {
   /** The downloaded mark for a song (green, pulsing or nothing), drawn into rows, cards and heroes. */
@@ -52,10 +53,11 @@ export const hooks = {
 
   /** Play/pause of the main player (the Space key); by default the media action `toggle`. */
   togglePlay: (): void => hooks.media('toggle'),
-  /** A media action by name (`toggle`, `next`, `prev`), as the shell's `__media` hook takes them. */
+  /** A media action by name (`toggle`, `next`, `prev`), as the shell's `__media` hook takes them; without that hook, the player's own buttons. */
   media: (name: string): void => {
     const fn = (window as unknown as { __media?: (n: string) => unknown }).__media;
     if (typeof fn === 'function') fn(name);
+    else if (MEDIA_BUTTONS[name]) runAction(MEDIA_BUTTONS[name]);
   },
   /** The main player's position and the song's length in seconds; null while nothing is loaded. */
   playerTime: (): { time: number; duration: number } | null => null,
@@ -98,6 +100,8 @@ export const hooks = {
   /** Every storage record the page reads (GET or POST /api/storage): playback learns whether the cache is off. */
   storageRead: (_storage: unknown): void => undefined,
 };
+
+const MEDIA_BUTTONS: Record<string, string> = { toggle: 'pbplay', next: 'pbnext', prev: 'pbprev' };
 
 export interface PlaybackState { playing: boolean; shuffle: boolean; repeat: 'off' | 'all' | 'one' }
 

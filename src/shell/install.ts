@@ -11,7 +11,7 @@ import { empty } from './pieces.ts';
 import { hooks } from './hooks.ts';
 import type { ViewName } from './types.ts';
 import { installKeyboard } from './keyboard.ts';
-import { installMacMenu } from './mac-menu.ts';
+import { installMacMenu, installWindowGestures } from './mac-menu.ts';
 import { installTaps } from './taps.ts';
 import { installScrollMarks } from './scroll-marks.ts';
 import { installShelfArrows } from './shelf-arrows.ts';
@@ -108,7 +108,12 @@ export function watchRegionFlags(): void {
   new MutationObserver(sync).observe(menu, { attributes: true, attributeFilter: ['hidden'] });
 }
 
+/** Start-up: the layout modes are decided again whenever the width crosses 760 px. */
+let widthWatched = false;
+
 export function installWidthWatcher(): void {
+  if (widthWatched) return;
+  widthWatched = true;
   let wasPhone = window.innerWidth <= PHONE_WIDTH;
   window.addEventListener('resize', () => {
     const phone = window.innerWidth <= PHONE_WIDTH;
@@ -133,12 +138,14 @@ function onDocumentClick(ev: MouseEvent): void {
   }
 }
 
+/** Start-up: the skeleton's icons, the routes still to come, the top bar with its window gestures, the dispatcher and page-wide input. */
 export function installShell(): void {
   installIcons();
   fillIcons();
   fillDrawer();
   registerComingRoutes();
   installTopbar();
+  installWindowGestures();
   document.addEventListener('click', onDocumentClick);
   registerAction('action', (arg) => {
     // The page on screen may repeat its own opening (a fresh read); otherwise the route runs again.
@@ -149,10 +156,7 @@ export function installShell(): void {
   registerAction('link', (arg) => { if (arg) go({ t: 'collection', v: arg }); });
   installHeroMenu();
   installKeyboard();
-  installMacMenu();
   installTaps();
-  installScrollMarks();
-  installShelfArrows();
   installSidebarLayout();
   // A dropped file opens nothing unless a page takes files.
   for (const type of ['dragover', 'drop'] as const) {
@@ -160,4 +164,16 @@ export function installShell(): void {
       if (!(e.target instanceof Element && e.target.closest('[data-dropzone]'))) e.preventDefault();
     });
   }
+}
+
+/** Start-up, later: the hooks the shell calls (menu bar), the width watcher and, in the Mac app, its reports. */
+export function installShellHooks(): void {
+  installMacMenu();
+  installWidthWatcher();
+}
+
+/** Start-up, last: the scroll marks and the home shelves' arrows. */
+export function installPageMarks(): void {
+  installScrollMarks();
+  installShelfArrows();
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installShell } from './install.ts';
+import { installShell, installShellHooks } from './install.ts';
+import { registerAction } from './actions.ts';
 import { hooks, setHooks, type PlaybackState } from './hooks.ts';
 import { go, history, registerRoute, setView } from './nav.ts';
 import { isMenuOpen, placeMenu } from './menu.ts';
@@ -10,12 +11,16 @@ import { mountPage } from './test-fixture.ts';
 const sent: Array<Record<string, unknown>> = [];
 const win = window as unknown as Record<string, unknown>;
 
+// The default before any test replaces it.
+const defaultMedia = hooks.media;
+
 beforeAll(() => {
   // The Mac shell: the `native` channel without the iPhone marker, present before start-up.
   win.webkit = { messageHandlers: { native: { postMessage: (m: Record<string, unknown>) => { sent.push(m); return Promise.resolve(null); } } } };
   vi.useFakeTimers();
   mountPage();
   installShell();
+  installShellHooks();
   registerRoute('home', () => setView('home'));
   registerRoute('charts', () => setView('charts'));
 });
@@ -96,12 +101,18 @@ describe('the __menu names', () => {
     expect(cycleRepeat).toHaveBeenCalledTimes(1);
   });
 
-  it('the media hook reaches the shell’s __media by default', () => {
+  it('the media hook reaches the shell’s __media by default, else the player’s own buttons', () => {
+    setHooks({ media: defaultMedia });
+    const pressed: string[] = [];
+    for (const name of ['pbplay', 'pbnext', 'pbprev']) registerAction(name, () => { pressed.push(name); });
+    for (const n of ['toggle', 'next', 'prev']) runMenu(n);
+    expect(pressed).toEqual(['pbplay', 'pbnext', 'pbprev']);
     const __media = vi.fn();
     win.__media = __media;
-    setHooks({ media: (name: string) => (win.__media as (n: string) => void)(name) });
     runMenu('next');
     expect(__media).toHaveBeenCalledWith('next');
+    expect(pressed).toHaveLength(3);
+    delete win.__media;
   });
 
   it('settings presses Settings; search focuses the field; filter opens the bar', () => {

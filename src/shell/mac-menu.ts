@@ -86,12 +86,13 @@ function onEmptyTopbar(ev: MouseEvent): boolean {
   return t instanceof Element && !t.closest('button, input, select, textarea, form, a, label, [role="button"], [data-act]');
 }
 
+let gestures = false;
 let installed = false;
 
-export function installMacMenu(): void {
-  if (installed) return;
-  installed = true;
-  setHook('__menu', runMenu);
+/** The top bar's window gestures: any shell is asked, only the Mac shell acts on them. */
+export function installWindowGestures(): void {
+  if (gestures) return;
+  gestures = true;
   const bar = document.getElementById('topbar');
   bar?.addEventListener('mousedown', (ev) => {
     if (ev.button === 0 && onEmptyTopbar(ev)) quiet('drag');
@@ -99,6 +100,13 @@ export function installMacMenu(): void {
   bar?.addEventListener('dblclick', (ev) => {
     if (onEmptyTopbar(ev)) quiet('zoom');
   });
+}
+
+/** The `__menu` hook, and in the Mac app the typing reports and the 700 ms playback report. */
+export function installMacMenu(): void {
+  if (installed) return;
+  installed = true;
+  setHook('__menu', runMenu);
   if (!isMacShell()) return;
   document.addEventListener('focusin', (ev) => quiet('typing', { on: isTextEntry(ev.target) }));
   // Focus leaving to nothing (the page itself) ends typing too; a move to another control is told by its focusin.

@@ -24,10 +24,25 @@ export function menuPosition(anchor: { top: number; bottom: number; left: number
   return { top, left };
 }
 
+/**
+ * A region of menu items only is a menu; a sheet with a form, a confirmation or other buttons is a
+ * dialog named by its heading, so assistive technology is told what the user can do in it.
+ */
+function nameRole(m: HTMLElement): void {
+  const controls = Array.from(m.querySelectorAll('button, input, select, textarea, a[href]'));
+  const menuOnly = controls.length > 0 && controls.every((c) => (c.getAttribute('role') ?? '').startsWith('menuitem'));
+  m.setAttribute('role', menuOnly ? 'menu' : 'dialog');
+  const heading = m.querySelector('.menu-title, h2, h3')?.textContent?.trim();
+  if (menuOnly || !heading) m.removeAttribute('aria-label');
+  else m.setAttribute('aria-label', heading);
+  if (!menuOnly && !heading) m.setAttribute('aria-label', 'Options');
+}
+
 /** Shows the menu at its anchor (a bottom sheet on phones). */
 export function placeMenu(anchor: HTMLElement | null): void {
   const m = menuEl();
   menuState.anchor = anchor;
+  nameRole(m);
   m.hidden = false;
   flag('menu-open', true);
   m.scrollTop = 0;

@@ -27,11 +27,16 @@ function onPictureError(this: HTMLImageElement): void {
   else this.style.visibility = 'hidden';
 }
 
+// Pictures are cloned from one constant element: long lists make thousands of them.
+let imgSkeleton: HTMLImageElement | null = null;
+
 /** An item's picture, lazy and without a referrer; the music icon when it has none. */
 export function artwork(item: Pick<CatalogItem, 'image'> | null | undefined): Element {
   const src = item && typeof item.image === 'string' && item.image ? pic(item.image) : null;
   if (typeof src !== 'string') return icon('music', 'art-fallback');
-  const img = h('img', { src, alt: '', loading: 'lazy', decoding: 'async', referrerpolicy: 'no-referrer' });
+  imgSkeleton ??= h('img', { alt: '', loading: 'lazy', decoding: 'async', referrerpolicy: 'no-referrer' });
+  const img = imgSkeleton.cloneNode(false) as HTMLImageElement;
   img.addEventListener('error', onPictureError);
+  img.src = src;
   return img;
 }

@@ -36,18 +36,23 @@ export function albumLink(item: CatalogItem): Child {
   return null;
 }
 
+const saveSkeletons: { on?: HTMLButtonElement; off?: HTMLButtonElement } = {};
+
 /** The save button of a row: a plus, or a check when the song is in any playlist. */
 export function saveButton(item: CatalogItem, key: string): HTMLButtonElement {
   const saved = hooks.isSaved(item.url);
-  return h('button.row-save.icon-btn', {
+  const which = saved ? 'on' : 'off';
+  const skel = (saveSkeletons[which] ??= h('button', {
     type: 'button',
     'data-act': 'add',
-    'data-arg': key,
-    'data-save-url': item.url ?? '',
     'aria-label': saved ? 'Saved. Change where it is saved' : 'Save to Liked Songs',
     'aria-pressed': saved ? 'true' : 'false',
     class: `row-save icon-btn${saved ? ' on' : ''}`,
-  }, icon(saved ? 'checkcircle' : 'pluscircle'));
+  }, icon(saved ? 'checkcircle' : 'pluscircle')));
+  const btn = skel.cloneNode(true) as HTMLButtonElement;
+  btn.setAttribute('data-arg', key);
+  btn.setAttribute('data-save-url', item.url ?? '');
+  return btn;
 }
 
 /** Rows of a list carry this header. */

@@ -54,5 +54,4 @@ export function installSidebarLayout(): void {
       hooks.applyLayout();
     });
   });
-  applyLayout();
 }

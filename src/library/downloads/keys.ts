@@ -16,6 +16,8 @@ export function urlKey(address: unknown): string {
  */
 export function nameKey(text: unknown): string {
   if (typeof text !== 'string' || !text) return '';
+  // Plain ASCII needs no composing and no Unicode classes: the common case stays cheap.
+  if (/^[\x00-\x7f]*$/.test(text)) return text.toLowerCase().replace(/[^a-z0-9]/g, '');
   return text.normalize('NFC').toLowerCase().replace(/[^\p{L}\p{N}]/gu, '');
 }
 
@@ -23,11 +25,19 @@ function artistsOf(song: Pick<CatalogItem, 'artists'>): string[] {
   return Array.isArray(song.artists) ? song.artists.filter((a): a is string => typeof a === 'string') : [];
 }
 
+// A song's keys are kept with its record (checked against its title and artists list), so a
+// playlist of thousands of songs is matched without normalising every name again at each look.
+const keysOf = new WeakMap<object, { title: unknown; artists: unknown; keys: [string, string] }>();
+
 /** All artists joined, then the title; and the first artist, then the title. Empty keys are left out. */
 export function songKeys(song: Pick<CatalogItem, 'artists' | 'title'>): [string, string] {
+  const known = keysOf.get(song);
+  if (known && known.title === song.title && known.artists === song.artists) return known.keys;
   const artists = artistsOf(song);
   const title = typeof song.title === 'string' ? song.title : '';
-  return [nameKey(artists.join(', ') + title), nameKey((artists[0] ?? '') + title)];
+  const keys: [string, string] = [nameKey(artists.join(', ') + title), nameKey((artists[0] ?? '') + title)];
+  keysOf.set(song, { title: song.title, artists: song.artists, keys });
+  return keys;
 }
 
 /** A song: an item with an address whose type is "track" or unset. */

@@ -32,11 +32,17 @@ function markState(url: string, a: string, b: string): { have: boolean; busy: bo
  * downloading) so that later polls can show it in place. It carries the song's
  * URL key and both name keys, so it is refreshed without the song record.
  */
+let markSkeleton: HTMLElement | null = null;
+
 export function downloadedMark(item: CatalogItem): HTMLElement | null {
   if (!isSong(item)) return null;
   const url = urlKey(item.url);
   const [a, b] = songKeys(item);
-  const el = h('span.dl-mark', { role: 'img', 'data-mk-url': url, 'data-mk-a': a, 'data-mk-b': b }, icon('dlmark'));
+  markSkeleton ??= h('span.dl-mark', { role: 'img' }, icon('dlmark'));
+  const el = markSkeleton.cloneNode(true) as HTMLElement;
+  el.dataset.mkUrl = url;
+  el.dataset.mkA = a;
+  el.dataset.mkB = b;
   const s = markState(url, a, b);
   el.hidden = true;
   paintMark(el, s.have, s.busy);

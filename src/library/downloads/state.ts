@@ -63,6 +63,10 @@ export function downloadedByKeys(url: string, a: string, b: string): boolean {
 
 export function isDownloaded(song: CatalogItem | null | undefined): boolean {
   if (!song) return false;
+  const url = urlKey(song.url);
+  if (url && state.urlSet.has(url)) return true;
+  // With nothing downloaded under any name there is no name to compare.
+  if (state.nameSet.size === 0) return false;
   const [a, b] = songKeys(song);
   return downloadedByKeys(urlKey(song.url), a, b);
 }

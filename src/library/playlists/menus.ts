@@ -189,7 +189,7 @@ function drawAddSheet(song: CatalogItem, heading: string, formOpen = false): voi
   if (liked) rows.push(rowOf(liked));
   if (liked && others.length) rows.push(h('hr.lm-sep'));
   for (const p of others) rows.push(rowOf(p));
-  m.replaceChildren(h('div.menu-title.lm-head', null, h('span', null, heading), newLink), form, h('div.lm-list', null, ...rows));
+  m.replaceChildren(h('div.menu-title.lm-head', null, h('span', null, heading), newLink), form, h('div.lm-list', { role: 'menu', 'aria-label': 'Playlists' }, ...rows));
   m.scrollTop = keepScroll;
 }
 
