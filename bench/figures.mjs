@@ -218,3 +218,42 @@ figures.push(async function playlist({ browser, url, runs }) {
   console.log(`playlist 10,000 songs, last batch drawn: ${fmt(last)}; longest task while drawing: ${fmt(longest)}`);
   return { name: 'playlist 10,000 songs, first 60 rows', xs: first, unit: 'ms' };
 });
+
+figures.push(async function playDownloaded({ browser, url, runs }) {
+  // Download a few songs first; the page then plays them from their files.
+  const H = { 'Content-Type': 'application/json', 'X-Orvane': '1' };
+  const ans = await fetch(`${url}api/search?q=night`).then((r) => r.json());
+  const songs = ans.sections.find((s) => s.title === 'Songs').items.slice(0, runs + 1);
+  for (const s of songs) await fetch(`${url}api/jobs`, { method: 'POST', headers: H, body: JSON.stringify({ ...s, keep: true }) });
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const files = await fetch(`${url}api/library`).then((r) => r.json());
+    const list = Array.isArray(files) ? files : files.files ?? files.items ?? [];
+    if (list.length >= songs.length || Date.now() > deadline) break;
+    await new Promise((ok) => setTimeout(ok, 300));
+  }
+  const page = await warmPage(browser, url);
+  const xs = [], ref = [];
+  for (let i = 0; i < songs.length; i++) {
+    await page.fill('#q', songs[i].title);
+    await page.press('#q', 'Enter');
+    await page.waitForSelector('#results .row');
+    const r = await page.evaluate(async (songUrl) => {
+      const row = document.querySelector(`#results .row[data-url="${CSS.escape(songUrl)}"]`);
+      if (!row) return null;
+      performance.clearResourceTimings();
+      const players = [...document.querySelectorAll('audio')];
+      const t0 = performance.now();
+      const playing = new Promise((ok) => players.forEach((p) => p.addEventListener('playing', () => ok(performance.now()), { once: true })));
+      row.querySelector('.row-play').click();
+      const t1 = await Promise.race([playing, new Promise((ok) => setTimeout(() => ok(-1), 8000))]);
+      const file = performance.getEntriesByType('resource').find((e) => e.name.includes('/audio/'));
+      const source = performance.getEntriesByType('resource').some((e) => e.name.includes('/api/source'));
+      return { total: t1 < 0 ? -1 : t1 - t0, engine: file ? file.responseStart - file.startTime : 0, source };
+    }, songs[i].url);
+    if (r && r.total > 0 && i) { xs.push(r.total - r.engine); ref.push(r.engine); }
+  }
+  await page.close();
+  if (!xs.length) throw new Error('no downloaded song played');
+  return { name: 'play a downloaded song, beyond the engine answer', xs, unit: 'ms', ref: { name: 'engine answer (file first byte)', xs: ref } };
+});
