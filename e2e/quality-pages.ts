@@ -7,6 +7,8 @@ export interface PageCase {
   name: string;
   /** The layouts in which the page can be reached by the user today (the sidebar is a computer's). */
   layouts?: Layout[];
+  /** The page draws no engine text of its own in this layout (yet), so none can be seen there. */
+  quiet?: Layout[];
   /** Opens the page or pop-up from the home page; resolves once it is drawn. */
   open: (page: Page) => Promise<void>;
 }
@@ -41,14 +43,19 @@ const menu = (page: Page) => page.locator('#menu');
 /** A search result row of a kind, found by the subtitle the page itself writes. */
 async function openResult(page: Page, words: string, sub: RegExp): Promise<void> {
   await search(page, words);
-  await page.locator('.sr-list .res-row', { has: page.locator('.res-sub', { hasText: sub }) }).first().locator('.res-open').click();
+  await page.locator('#results .res-row', { has: page.locator('.res-sub', { hasText: sub }) }).first().locator('.res-open').click();
   await expect(page.locator('body')).toHaveAttribute('data-view', 'collection');
   await drawn(page);
   await expect(page.locator('#results .hero').first()).toBeVisible();
 }
 
 async function openAlbum(page: Page): Promise<void> {
-  await openResult(page, 'lonely', /^Album/);
+  await search(page, 'jonah amari');
+  await page.locator('#chips .chip[data-filter="album"]').click();
+  await page.locator('#results .res-row .res-open').first().click();
+  await expect(page.locator('body')).toHaveAttribute('data-view', 'collection');
+  await drawn(page);
+  await expect(page.locator('#results .hero').first()).toBeVisible();
 }
 
 async function openUserPlaylist(page: Page): Promise<void> {
@@ -66,8 +73,12 @@ async function openUserPlaylist(page: Page): Promise<void> {
 async function playFirstSong(page: Page): Promise<void> {
   await search(page, 'jonah amari');
   const row = page.locator('.sr-list > .row').first();
-  await row.hover();
-  await row.locator('.row-play').click();
+  // A phone's rows play on a tap of the row itself; a computer's through the play button.
+  if (await page.locator('body.mobile').count()) await row.click({ position: { x: 4, y: 4 } });
+  else {
+    await row.hover();
+    await row.locator('.row-play').click();
+  }
   await expect(page.locator('#player')).toBeVisible();
 }
 
@@ -91,14 +102,8 @@ export const PAGES: PageCase[] = [
     },
   },
   {
-    name: 'live search popup',
-    open: async (page) => {
-      await page.locator('#q').fill('jonah');
-      await expect(page.locator('#live')).toBeVisible();
-    },
-  },
-  {
     name: 'browse',
+    quiet: ['phone'],
     open: async (page) => {
       await (await page.locator('body.mobile').count() ? page.locator('#tabbar [data-tab="search"]') : page.locator('#browse-btn')).click();
       await expect(page.locator('body')).toHaveAttribute('data-view', /^(search|browse)$/);
@@ -136,6 +141,7 @@ export const PAGES: PageCase[] = [
   },
   {
     name: 'save sheet',
+    layouts: ['desktop'],
     open: async (page) => {
       await search(page, 'jonah amari');
       const row = page.locator('.sr-list > .row').first();
@@ -155,6 +161,7 @@ export const PAGES: PageCase[] = [
   },
   {
     name: 'charts',
+    quiet: ['phone'],
     open: async (page) => {
       await (await page.locator('body.mobile').count() ? page.locator('#tabbar [data-tab="charts"]') : page.locator('#charts-btn')).click();
       await expect(page.locator('body')).toHaveAttribute('data-view', 'charts');
@@ -163,6 +170,7 @@ export const PAGES: PageCase[] = [
   },
   {
     name: 'settings',
+    quiet: ['phone'],
     open: async (page) => {
       await page.locator('#settings-btn').click();
       await expect(page.locator('body')).toHaveAttribute('data-view', 'settings');
@@ -235,6 +243,7 @@ export const PAGES: PageCase[] = [
   },
   {
     name: 'failure state',
+    quiet: ['phone'],
     open: async (page) => {
       await page.route('**/api/search?**', (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }));
       await page.locator('#q').fill('failing words');

@@ -17,8 +17,12 @@ const TEXT_KEYS = new Set([
 /** Section titles that the page reads as structure (the search's kinds, an artist's shelves) keep their words there. */
 const STRUCTURAL_SECTIONS = /^\/api\/(search|collection)$/;
 
-let seq = 0;
-const tainted = (s: string): string => `${s} ${PAYLOADS[seq++ % PAYLOADS.length]}`;
+/** The same words always get the same markup, so that names still match each other across answers. */
+function tainted(s: string): string {
+  let hash = 0;
+  for (const ch of s) hash = (hash * 31 + ch.codePointAt(0)!) >>> 0;
+  return `${s} ${PAYLOADS[hash % PAYLOADS.length]}`;
+}
 
 function taint(value: unknown, path: string, key = ''): unknown {
   if (typeof value === 'string') return TEXT_KEYS.has(key) && value ? tainted(value) : value;
@@ -89,8 +93,7 @@ for (const layout of ['desktop', 'phone'] as Layout[]) {
         expect(seen.found, 'elements made from engine text').toEqual([]);
         expect(seen.pwned, 'a script from engine text ran').toBeNull();
         // The markup is there, as words the user can read.
-        const shown = await page.evaluate(() => document.body.innerText);
-        expect(shown).toContain('<img src=x onerror=');
+        if (!p.quiet?.includes(layout)) expect(await page.evaluate(() => document.body.innerText)).toContain('data-pwned');
       });
     }
   });

@@ -24,6 +24,32 @@ test('the page starts and opens the home page', async ({ app }) => {
   await expect(app.locator('body')).not.toHaveClass(/\b(android|ios|mac)\b/);
 });
 
+test('start-up asks the engine in its order and opens the home page only once the library is read', async ({ page, engine }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/')) asked.push(path);
+  });
+  let release!: () => void;
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route('**/api/lib', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(engine.url);
+  await expect.poll(() => asked.includes('/api/lib')).toBe(true);
+  // The library is still out: the home page has not been asked for, and the page is not ready.
+  expect(asked).not.toContain('/api/home');
+  await expect(page.locator('body')).not.toHaveClass(/\bready\b/);
+  release();
+  await ready(page);
+  await expect.poll(() => asked.includes('/api/home')).toBe(true);
+  const order = ['/api/canvas/settings', '/api/profile', '/api/storage', '/api/library', '/api/local', '/api/jobs', '/api/sources', '/api/lib', '/api/home'];
+  const firsts = order.map((p) => asked.indexOf(p));
+  expect(firsts.every((i) => i >= 0), asked.join(' ')).toBe(true);
+  expect(firsts, asked.join(' ')).toEqual([...firsts].sort((a, b) => a - b));
+});
+
 test('a window of 760 px is phone layout, 761 px is not, and crossing switches it', async ({ page, engine }) => {
   await page.setViewportSize({ width: 760, height: 800 });
   await page.goto(engine.url);

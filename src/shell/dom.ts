@@ -37,7 +37,8 @@ export function append(el: Node, children: Child[]): void {
     if (c === null || c === undefined || c === false) continue;
     if (Array.isArray(c)) append(el, c);
     else if (typeof c === 'string' || typeof c === 'number') el.appendChild(document.createTextNode(String(c)));
-    else el.appendChild(c);
+    // Engine records can hold anything where a text belongs (true, a record): such a value is left out.
+    else if (c instanceof Node) el.appendChild(c);
   }
 }
 

@@ -193,7 +193,8 @@ function typeWord(item: CatalogItem): string {
   return item.type === 'album' ? 'Album' : item.type === 'playlist' ? 'Playlist' : item.type === 'artist' ? 'Artist' : 'Song';
 }
 
-function ownerAvatar(owner: string): HTMLElement {
+function ownerAvatar(value: unknown): HTMLElement {
+  const owner = typeof value === 'string' ? value : '';
   if (owner.toLowerCase() === 'spotify') return h('span.avatar.spotify', { 'aria-hidden': 'true' }, icon('spotify'));
   return h('span.avatar', { 'aria-hidden': 'true' }, owner ? owner.charAt(0).toUpperCase() : '?');
 }

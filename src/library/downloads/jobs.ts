@@ -131,7 +131,8 @@ export async function pollJobs(): Promise<void> {
     state.done = done;
     void refreshLocal();
   }
-  if (full && list && page.view === 'downloads') applyFull(list);
+  // An answer that is not a list (an older engine's brief form, or a broken one) still draws the page, from what it holds.
+  if (full && page.view === 'downloads') applyFull(list ?? active);
 }
 
 let timer: ReturnType<typeof setInterval> | null = null;
