@@ -2,10 +2,11 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'engine/**/*.test.ts'],
-    environment: 'happy-dom',
-    environmentMatchGlobs: [['engine/**', 'node']],
     pool: 'threads',
     testTimeout: 20000,
+    projects: [
+      { extends: true, test: { name: 'page', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
+      { extends: true, test: { name: 'engine', include: ['engine/**/*.test.ts'], environment: 'node' } },
+    ],
   },
 });
