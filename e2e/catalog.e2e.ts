@@ -112,3 +112,18 @@ test('a failed search shows "Try again", which reads afresh', async ({ app }) =>
   await expect(app.locator('.sr-list').first()).toBeVisible();
   expect(asked.at(-1)).toContain('refresh=true');
 });
+
+test('a catalogue playlist of 10,000 songs opens at once and draws the rest in batches, then Back returns to the results', async ({ app }) => {
+  await search(app, 'Endless Mix');
+  await app.locator('#results .res-row, #results .card').filter({ hasText: 'Endless Mix: 10,000 songs' }).first().locator('button').first().click();
+  await expect(app.locator('#results .hero-title')).toHaveText('Endless Mix: 10,000 songs');
+  const rows = app.locator('#results .rows .row');
+  await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(60);
+  await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(10_000);
+  await expect(app.locator('#results [data-drawing]')).toHaveCount(0);
+  // The last song is reachable and plays from its own row.
+  await app.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight; });
+  await expect(rows.last()).toBeInViewport();
+  await app.locator('#back-btn').click();
+  await expect(app.locator('#page-title')).toHaveText('Results for “Endless Mix”');
+});

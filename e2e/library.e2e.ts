@@ -58,6 +58,11 @@ test('a playlist is created, renamed and deleted through its menus', async ({ ap
   await expect(sidebarRow(page, name)).toHaveClass(/\bactive\b/);
 
   const renamed = unique('Night drive');
+  // The More button closes its own menu when pressed again.
+  await page.locator('#results .hero-more').click();
+  await expect(menu(page).getByRole('menuitem', { name: 'Rename' })).toBeVisible();
+  await page.locator('#results .hero-more').click();
+  await expect(menu(page)).toBeHidden();
   await page.locator('#results .hero-more').click();
   await menu(page).getByRole('menuitem', { name: 'Rename' }).click();
   const field = menu(page).getByPlaceholder('Playlist name');
@@ -102,8 +107,11 @@ test('following an artist shows it in the sidebar, under Artists too', async ({ 
   await search(page, 'Brisa');
   const pill = page.locator('#results .res-row', { hasText: 'Artist' }).locator('.follow-pill').first();
   await expect(pill).toHaveText('Follow');
+  const before = await page.locator('#results .row').first().elementHandle();
   await pill.click();
   await expect(toast(page)).toHaveText('Following Brisa');
+  // The page is drawn again from its data: what was on screen before is replaced.
+  await expect.poll(() => before!.evaluate((el) => el.isConnected)).toBe(false);
   await expect(page.locator('#results .res-row', { hasText: 'Artist' }).locator('.follow-pill').first()).toHaveText('Following');
   await expect(sidebarRow(page, 'Brisa').locator('.lib-sub')).toHaveText('Artist');
   await page.locator('[data-libchip="artists"]').click();
@@ -137,7 +145,7 @@ test('a user playlist of 5,000 songs opens and scrolls to its end', async ({ pag
     }).toPass({ timeout: 30_000 });
     await page.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight; });
     await expect(last.locator('.row-title')).toBeInViewport();
-    await expect(page.locator('#results .pl-block')).toHaveCount(Math.ceil(5000 / 60));
+    await expect(page.locator('#results .list-block')).toHaveCount(Math.ceil(5000 / 60));
   } finally {
     await engine.stop();
     rmSync(data, { recursive: true, force: true });

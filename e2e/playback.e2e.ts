@@ -110,6 +110,24 @@ test('pressing the playing row pauses it, and again resumes it', async ({ app: p
   await expect.poll(() => shownTime(page), { timeout: 10_000 }).toBeGreaterThan(at);
 });
 
+test('the player’s save button saves the playing song to Liked Songs and then says so', async ({ app: page, engine }) => {
+  await search(page, 'night');
+  const url = (await rowUrl(page, 0))!;
+  // The engine's library outlives one test; the song starts out unsaved whatever ran before.
+  const song = (await songsOf(engine, 'night')).find((s) => s.url === url)!;
+  await engine.post('/api/lib/playlists/liked/remove', song);
+  await page.reload();
+  await expect(page.locator('body')).toHaveClass(/\bready\b/);
+  await search(page, 'night');
+  await playRow(page, url);
+  const save = page.locator('.pb-save');
+  await expect(save).toBeVisible();
+  await expect(save).toHaveAttribute('aria-label', 'Save to Liked Songs');
+  await save.click();
+  await expect(save).toHaveAttribute('aria-label', 'Saved. Change where it is saved');
+  await expect(page.locator(`#results .row[data-url="${url}"] [data-save-url]`).first()).toHaveAttribute('aria-label', 'Saved. Change where it is saved');
+});
+
 test('an address that expires is renewed from the same place and the song goes on', async ({ app: page, engine }) => {
   await search(page, 'love');
   // The longest song with a direct source, so that a jump can land past what the player has read ahead.

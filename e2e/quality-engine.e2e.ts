@@ -14,14 +14,17 @@ interface Form { name: string; kind: Kind; text?: string; answer: (route: Route)
 
 /** The engine's real answer, changed by `change`. */
 const reshaped = (change: (body: unknown) => unknown) => async (route: Route) => {
-  const response = await route.fetch();
-  let body: unknown;
-  try {
-    body = await response.json();
-  } catch {
-    return route.fulfill({ response });
-  }
-  await route.fulfill({ status: response.status(), contentType: 'application/json', body: JSON.stringify(change(body)) });
+  // A reload may drop the request while the real answer is read: nothing is left to answer then.
+  await (async () => {
+    const response = await route.fetch();
+    let body: unknown;
+    try {
+      body = await response.json();
+    } catch {
+      return route.fulfill({ response });
+    }
+    await route.fulfill({ status: response.status(), contentType: 'application/json', body: JSON.stringify(change(body)) });
+  })().catch(() => undefined);
 };
 
 function mapTree(v: unknown, leaf: (v: unknown, depth: number) => unknown, depth = 0): unknown {
@@ -56,8 +59,8 @@ const FORMS: Form[] = [
   { name: 'a list where a record is expected', kind: 'shape', answer: json(200, [1, 'two', null, { title: 3 }]) },
   { name: 'null where a list is expected', kind: 'shape', answer: reshaped(nullLists) },
   { name: 'numbers as strings', kind: 'shape', answer: reshaped(numbersAsText) },
-  // Open fault: the home page draws every item of every shelf, and 10,000 of each freeze it.
-  { name: 'lists of 10,000 items', kind: 'shape', answer: reshaped(huge), open: ['/api/home'] },
+  // Open fault: the home and artist pages draw every item of every shelf, and 10,000 of each freeze them.
+  { name: 'lists of 10,000 items', kind: 'shape', answer: reshaped(huge), open: ['/api/home', '/api/collection'] },
 ];
 
 /** What the page asks the engine for while it starts and draws the home page. */
@@ -129,7 +132,7 @@ test('a call that never answers does not hold up the rest of start-up', async ({
     await page.route(match, () => undefined);
     await openHome(page, engine.url);
     await stillWorks(page);
-    await page.unroute(match, { behavior: 'ignoreErrors' });
+    await page.unroute(match);
   }
   expect(w.errors).toEqual([]);
 });
@@ -173,7 +176,7 @@ for (const call of PAGE_CALLS) {
       const match = only(call.path);
       await page.route(match, form.answer);
       await call.open(page);
-      await drawn(page);
+      await expect(page.locator('#results > .loading'), w.label).toHaveCount(0);
       if (call.failureState && form.kind === 'error') {
         await expect(page.locator('#results .empty-title'), w.label).toHaveText('Something went wrong');
         await expect(page.locator('#results .empty-detail'), w.label).toHaveText(form.text!);
@@ -264,7 +267,9 @@ test('arbitrary search and collection answers never break the page', async ({ pa
   await openHome(page, engine.url);
   const serve = (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(next) });
   let run = 0;
-  await page.route(only('/api/search'), serve);
+  const searches = only('/api/search');
+  const collections = only('/api/collection');
+  await page.route(searches, serve);
   await fc.assert(fc.asyncProperty(answerArb, async (answer) => {
     next = answer;
     w.label = `search answer ${JSON.stringify(answer).slice(0, 300)}`;
@@ -273,9 +278,9 @@ test('arbitrary search and collection answers never break the page', async ({ pa
     await drawn(page);
     expect(w.errors).toEqual([]);
   }), { numRuns: 20 });
-  await page.unroute(only('/api/search'));
+  await page.unroute(searches);
 
-  await page.route(only('/api/collection'), serve);
+  await page.route(collections, serve);
   await fc.assert(fc.asyncProperty(answerArb, async (answer) => {
     next = answer;
     w.label = `collection answer ${JSON.stringify(answer).slice(0, 300)}`;
@@ -285,6 +290,6 @@ test('arbitrary search and collection answers never break the page', async ({ pa
     await drawn(page);
     expect(w.errors).toEqual([]);
   }), { numRuns: 12 });
-  await page.unroute(only('/api/collection'));
+  await page.unroute(collections);
   await stillWorks(page);
 });

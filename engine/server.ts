@@ -1,7 +1,7 @@
 // The stand-in engine's HTTP service: guards, static files and the /api/ router.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { createReadStream, statSync } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
+import { basename, extname, join, resolve, sep } from 'node:path';
 import { Router, HttpError, RAW, sendJson, type Call } from './router.ts';
 import { DataFolder } from './store.ts';
 import type { EngineContext, EngineOptions } from './context.ts';
@@ -24,7 +24,10 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-const MAX_BODY = 64 * 1024 * 1024;
+/** Uploads (backups, imports) may be large; a command is one small record. */
+const MAX_UPLOAD = 64 * 1024 * 1024;
+const MAX_COMMAND = 4 * 1024 * 1024;
+const TOO_LARGE = 'That is too large to send to the engine.';
 
 export interface Engine {
   server: Server;
@@ -42,15 +45,27 @@ export function hostAllowed(host: string | undefined, port: number): boolean {
   return Number(m[2] ?? 80) === port;
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+/**
+ * Reads a request body up to `max` bytes. Past that the rest is drained unread, so
+ * the refusal still reaches the sender instead of a cut connection.
+ */
+function readBody(req: IncomingMessage, max: number): Promise<Buffer> {
   return new Promise((ok, fail) => {
+    if (Number(req.headers['content-length'] ?? 0) > max) {
+      req.resume();
+      fail(new HttpError(413, TOO_LARGE));
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
+    let over = false;
     req.on('data', (c: Buffer) => {
+      if (over) return;
       size += c.length;
-      if (size > MAX_BODY) {
-        fail(new HttpError(413, 'That is too large to send to the engine.'));
-        req.destroy();
+      if (size > max) {
+        over = true;
+        chunks.length = 0;
+        fail(new HttpError(413, TOO_LARGE));
         return;
       }
       chunks.push(c);
@@ -58,6 +73,17 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
     req.on('end', () => ok(Buffer.concat(chunks)));
     req.on('error', fail);
   });
+}
+
+/** Page files kept without an extension that are still pages. */
+const HTML_NAMES = new Set(['yt']);
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
 }
 
 /** Serves a file under the static folder; a path that leaves it is refused. */
@@ -70,8 +96,10 @@ function serveStatic(ctx: EngineContext, call: Call): boolean {
     throw new HttpError(400, 'That address is not valid.');
   }
   const base = resolve(ctx.options.staticDir);
-  const file = resolve(base, rel);
+  let file = resolve(base, rel);
   if (rel.includes('\0') || (file !== base && !file.startsWith(base + sep))) throw new HttpError(403, 'That file is outside the page.');
+  // Helper pages are linked without their extension (/static/yt).
+  if (!extname(file) && !isFile(file) && isFile(`${file}.html`)) file = `${file}.html`;
   let st;
   try {
     st = statSync(file);
@@ -79,8 +107,9 @@ function serveStatic(ctx: EngineContext, call: Call): boolean {
     throw new HttpError(404, 'That file does not exist.');
   }
   if (!st.isFile()) throw new HttpError(404, 'That file does not exist.');
+  const type = TYPES[extname(file).toLowerCase()] ?? (HTML_NAMES.has(basename(file)) ? TYPES['.html'] : 'application/octet-stream');
   call.res.writeHead(200, {
-    'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Type': type,
     'Content-Length': st.size,
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
@@ -107,28 +136,37 @@ export async function startEngine(options: EngineOptions): Promise<Engine> {
       const gate = ctx.services.gate426 as ((pathname: string) => boolean) | undefined;
       if (gate?.(url.pathname)) throw new HttpError(426, 'This version of Melorin is no longer supported.', { code: 'update_required' });
       const found = router.match(method, url.pathname);
-      if (found === 'wrong-method') throw new HttpError(405, 'That request is not supported here.');
-      if (!found) {
-        if ((method === 'GET' || method === 'HEAD') && serveStatic(ctx, call)) return;
-        throw new HttpError(404, 'There is nothing at that address.');
-      }
-      call.params = found.params;
+      if (found && found !== 'wrong-method') call.params = found.params;
       if (method === 'POST') {
-        call.raw = await readBody(req);
         const type = String(req.headers['content-type'] ?? '');
-        if (type.includes('application/json') && call.raw.length) {
+        const json = type.includes('application/json');
+        call.raw = await readBody(req, json ? MAX_COMMAND : MAX_UPLOAD);
+        if (json && call.raw.length) {
           try {
             call.body = JSON.parse(call.raw.toString('utf8'));
           } catch {
             throw new HttpError(400, 'The request could not be read.');
           }
+          // Every command is one record; a list, a number or null is not one.
+          if (call.body === null || typeof call.body !== 'object' || Array.isArray(call.body)) throw new HttpError(400, 'The request must be a record of fields.');
         }
-        if (call.body === null || typeof call.body !== 'object') call.body = {};
       }
-      // Test switches (--faults) may hold, slow or replace an answer; undefined lets it through.
+      // Test switches (--faults) may hold, slow or replace an answer, also of /api/ calls no route serves
+      // yet; undefined lets it through.
       const faultGate = ctx.services.gate as ((call: Call) => Promise<unknown>) | undefined;
-      const replaced = faultGate ? await faultGate(call) : undefined;
-      const value = replaced !== undefined ? replaced : await found.handler(call);
+      const routed = !!found && found !== 'wrong-method';
+      const replaced = faultGate && (routed || url.pathname.startsWith('/api/')) ? await faultGate(call) : undefined;
+      if (replaced === RAW) return;
+      if (replaced !== undefined) {
+        sendJson(res, 200, replaced);
+        return;
+      }
+      if (found === 'wrong-method') throw new HttpError(405, 'That request is not supported here.');
+      if (!found) {
+        if ((method === 'GET' || method === 'HEAD') && serveStatic(ctx, call)) return;
+        throw new HttpError(404, 'There is nothing at that address.');
+      }
+      const value = await found.handler(call);
       if (value === RAW) return;
       sendJson(res, 200, value);
     } catch (e) {
@@ -136,6 +174,8 @@ export async function startEngine(options: EngineOptions): Promise<Engine> {
         res.destroy();
         return;
       }
+      // A refused body may still be arriving; the connection is not reused after it.
+      if (!req.complete) res.setHeader('Connection', 'close');
       if (e instanceof HttpError) sendJson(res, e.status, { detail: e.detail, ...e.extra });
       else sendJson(res, 500, { detail: 'The engine ran into a problem. Try again.' });
     }

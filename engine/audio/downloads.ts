@@ -106,19 +106,21 @@ export class DownloadsIndex {
    * which is not listed, never a listed file that is only half there.
    */
   async add(id: string, name: string, tempPath: string, ext: string, item: Item): Promise<DownloadedFile> {
-    const existing = this.index.get().files.find((f) => f.id === id);
-    const file = existing && existing.name === name ? existing.file : this.freeName(name, ext);
     const added = Math.floor(Date.now() / 1000);
-    await this.index.update((d) => {
+    // The name is chosen inside the change, so two songs of the same name finishing together get two files.
+    const file = await this.index.update((d) => {
+      const existing = d.files.find((f) => f.id === id);
+      const chosen = existing && existing.name === name ? existing.file : this.freeName(d.files, name, ext);
       d.files = d.files.filter((f) => f.id !== id);
-      d.files.push({ id, name, file, added, item });
+      d.files.push({ id, name, file: chosen, added, item });
+      return chosen;
     });
     renameSync(tempPath, join(this.dir, file));
     return this.answer(id, name, file, this.sizeOf(file), added, item);
   }
 
-  private freeName(name: string, ext: string): string {
-    const taken = new Set(this.index.get().files.map((f) => f.file.toLowerCase()));
+  private freeName(files: FileEntry[], name: string, ext: string): string {
+    const taken = new Set(files.map((f) => f.file.toLowerCase()));
     for (let i = 1; ; i++) {
       const candidate = `${name}${i > 1 ? ` (${i})` : ''}.${ext}`;
       if (!taken.has(candidate.toLowerCase()) && !existsSync(join(this.dir, candidate))) return candidate;

@@ -304,9 +304,9 @@ export class JobQueue {
     let added = 0;
     let existing = 0;
     const saved = this.kit.downloads.songKeys();
-    for (const raw of items) {
-      if (!raw || typeof raw !== 'object') continue;
-      const song = cleanSong(raw);
+    // Every song is read before any is queued, so a refused batch queues nothing.
+    const songs = items.filter((raw) => !!raw && typeof raw === 'object').map((raw) => cleanSong(raw));
+    for (const song of songs) {
       if (!song.url || !song.artists?.length) continue;
       const key = urlKey(song.url);
       if (saved.has(key) || this.newest(key, (r) => r.keep && this.usable(r))) {

@@ -23,6 +23,8 @@ export interface AudioKit {
   catalog(): RicherCatalog | undefined;
   /** What a song's fetched audio is made from: the song, and the recording chosen for it. */
   seedFor(url: string): string;
+  /** The recording the user pinned for a song, if any. */
+  pinFor(url: string): string | undefined;
   /** True while the user keeps to HomeGate only (the sources setting). */
   homegateOnly(): boolean;
   ready: Promise<void>;
@@ -46,8 +48,14 @@ export function getKit(ctx: EngineContext): AudioKit {
     catalog: () => catalogOf(ctx),
     seedFor(url: string) {
       const key = urlKey(url);
-      const pin = kit.matches.get().pins[key];
+      const pin = kit.pinFor(key);
       return pin ? `${key}#${pin}` : key;
+    },
+    pinFor(url: string) {
+      // Only the record's own entries count: an address such as "constructor" is not a pin.
+      const pins = kit.matches.get().pins;
+      const key = urlKey(url);
+      return Object.hasOwn(pins, key) && typeof pins[key] === 'string' ? pins[key] : undefined;
     },
     homegateOnly() {
       if (['true', '1'].includes(ctx.options.extra['homegate-only'] ?? '')) return true;

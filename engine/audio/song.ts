@@ -1,5 +1,6 @@
 // What the audio side needs to know about a song: its identity, length, file name and where it can be found.
 import type { EngineContext } from '../context.ts';
+import { HttpError } from '../router.ts';
 import type { CatalogSource, Item, PageAnswer } from '../catalog/source.ts';
 import { hashText } from './synth.ts';
 
@@ -29,6 +30,33 @@ export function urlKey(url: unknown): string {
 export function parseTime(text: unknown): number {
   if (typeof text !== 'string' || !/^\d+(:\d{1,2}){1,2}$/.test(text.trim())) return 0;
   return text.trim().split(':').reduce((acc, part) => acc * 60 + Number(part), 0);
+}
+
+export const MAX_URL = 2048;
+export const MAX_TITLE = 500;
+const MAX_ARTISTS = 50;
+const MAX_ARTIST = 300;
+
+/**
+ * Refuses a song record sent by the page whose fields are of the wrong kind or too
+ * long, and one without an address; the other fields may be missing. Long texts are
+ * refused rather than cut, so that a cut address never names another song.
+ */
+export function checkSong(v: unknown): Record<string, unknown> {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new HttpError(400, 'That is not a song record.');
+  const b = v as Record<string, unknown>;
+  if (typeof b.url !== 'string' || !b.url.trim()) throw new HttpError(400, 'This song has no address.');
+  if (b.url.length > MAX_URL) throw new HttpError(400, 'That song address is too long.');
+  if (b.title !== undefined && typeof b.title !== 'string') throw new HttpError(400, 'The song title must be text.');
+  if (typeof b.title === 'string' && b.title.length > MAX_TITLE) throw new HttpError(400, 'That song title is too long.');
+  if (b.type !== undefined && typeof b.type !== 'string') throw new HttpError(400, 'The song type must be text.');
+  if (b.artists !== undefined && b.artists !== null) {
+    if (!Array.isArray(b.artists) || !b.artists.every((a) => typeof a === 'string')) throw new HttpError(400, 'The artists must be a list of names.');
+    if (b.artists.length > MAX_ARTISTS || b.artists.some((a: string) => a.length > MAX_ARTIST)) throw new HttpError(400, 'That list of artists is too long.');
+  }
+  if (b.artistRefs !== undefined && b.artistRefs !== null && (!Array.isArray(b.artistRefs) || b.artistRefs.length > MAX_ARTISTS)) throw new HttpError(400, 'The artist links must be a short list.');
+  if (b.duration !== undefined && b.duration !== null && (typeof b.duration !== 'string' || b.duration.length > 20)) throw new HttpError(400, 'The song length must be a short text such as 3:25.');
+  return b;
 }
 
 export function textOf(v: unknown, max = 500): string {

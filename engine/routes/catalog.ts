@@ -9,6 +9,7 @@ import { openShared } from '../catalog/open.ts';
 import { coverSvg } from '../catalog/art.ts';
 import { normWords } from '../catalog/text.ts';
 import type { PageAnswer } from '../catalog/source.ts';
+import { checkSong, MAX_URL } from '../audio/song.ts';
 
 const ART_KINDS = new Set(['album', 'artist', 'banner', 'playlist', 'track', 'category', 'video', 'user', 'placeholder']);
 const ART_FILE = /^([A-Za-z0-9_-]{1,64})\.svg$/;
@@ -148,11 +149,18 @@ export function register(r: Router, ctx: EngineContext): void {
       if (!Array.isArray(v)) throw new HttpError(400, `The ${name} must be a list.`);
       return v;
     };
-    const seeds = list(b.seeds, 'seeds').filter((s): s is Record<string, unknown> => !!s && typeof s === 'object').slice(0, 20);
+    if (b.seeds === undefined || b.seeds === null) throw new HttpError(400, 'Say which songs to start from.');
+    const seeds = list(b.seeds, 'seeds').slice(0, 20).map((s) => checkSong(s));
     // The page may send up to 2,000 addresses to leave out.
-    const exclude = list(b.exclude, 'exclude').filter((u): u is string => typeof u === 'string').slice(0, 2000);
-    const avoid = list(b.avoid, 'avoid').filter((u): u is string => typeof u === 'string').slice(0, 500);
-    const limit = typeof b.limit === 'number' && Number.isFinite(b.limit) ? Math.max(1, Math.min(100, Math.floor(b.limit))) : 15;
+    const texts = (v: unknown, name: string, max: number, most: number): string[] => {
+      const xs = list(v, name);
+      if (xs.length > most || !xs.every((x) => typeof x === 'string' && x.length <= max)) throw new HttpError(400, `The ${name} list must hold at most ${most} short texts.`);
+      return xs as string[];
+    };
+    const exclude = texts(b.exclude, 'exclude', MAX_URL, 2000);
+    const avoid = texts(b.avoid, 'avoid', 300, 500);
+    if (b.limit !== undefined && (typeof b.limit !== 'number' || !Number.isFinite(b.limit))) throw new HttpError(400, 'The limit must be a number.');
+    const limit = typeof b.limit === 'number' ? Math.max(1, Math.min(100, Math.floor(b.limit))) : 15;
     return { items: catalog.suggest(seeds, exclude, avoid, limit) };
   });
 

@@ -7,10 +7,10 @@ import type { EngineContext } from '../context.ts';
 import { getKit } from '../audio/kit.ts';
 import { serveMedia } from '../audio/media.ts';
 import { CACHE_LIMITS } from '../audio/storage.ts';
-import { textOf } from '../audio/song.ts';
+import { MAX_URL, textOf } from '../audio/song.ts';
 
 function idsOf(v: unknown): string[] {
-  if (!Array.isArray(v) || v.length > 10_000 || !v.every((x) => typeof x === 'string')) throw new HttpError(400, 'Choose the songs first.');
+  if (!Array.isArray(v) || v.length > 10_000 || !v.every((x) => typeof x === 'string' && x.length <= 100)) throw new HttpError(400, 'Choose the songs first.');
   return v as string[];
 }
 
@@ -91,7 +91,9 @@ export function register(r: Router, ctx: EngineContext): void {
 
   r.post('/api/storage/clear-cache', async (call) => {
     await kit.ready;
-    const freed = await kit.jobs.clearCache(textOf(call.body.spare, 2000));
+    const spare = call.body.spare ?? '';
+    if (typeof spare !== 'string' || spare.length > MAX_URL) throw new HttpError(400, 'The song to keep must be named by its address.');
+    const freed = await kit.jobs.clearCache(spare);
     return { ...(kit.storage.record() as object), freed };
   });
 }

@@ -4,7 +4,7 @@ import { HttpError } from '../router.ts';
 import type { EngineContext } from '../context.ts';
 import type { Record as Stored } from '../store.ts';
 import { getKit } from '../audio/kit.ts';
-import { artistsOf, catalogTrack, directSourceOf, parseTime, songSeconds, textOf, urlKey, videoIdFor } from '../audio/song.ts';
+import { artistsOf, catalogTrack, checkSong, directSourceOf, parseTime, songSeconds, textOf, urlKey, videoIdFor } from '../audio/song.ts';
 import { hashText, seeded } from '../audio/synth.ts';
 
 const OPENERS = ['I still remember the', 'Under the', 'We were dancing in the', 'Hold on to the', 'Every night I see the', 'Carry me through the', 'Somewhere past the', 'You left me with the', 'Tell me about the', 'Follow the', 'Waiting by the', 'Singing to the'];
@@ -130,7 +130,7 @@ export function register(r: Router, ctx: EngineContext): void {
   };
 
   r.post('/api/match/choices', (call) => {
-    const b = call.body;
+    const b = checkSong(call.body) as Record<string, any>;
     const key = urlKey(b.url);
     const title = textOf(b.title).trim();
     const artists = artistsOf(b.artists);
@@ -138,7 +138,7 @@ export function register(r: Router, ctx: EngineContext): void {
     const known = catalogTrack(ctx, key);
     const want = known ? songSeconds(ctx, known) : parseTime(b.duration);
     const rows = choicesFor(key, artists[0], title, want);
-    const pin = kit.matches.get().pins[key];
+    const pin = kit.pinFor(key);
     let current: unknown;
     if (pin) {
       const row = rows.find((x) => x.id === pin);
@@ -154,11 +154,12 @@ export function register(r: Router, ctx: EngineContext): void {
 
   r.post('/api/match', async (call) => {
     await kit.ready;
-    const key = urlKey(call.body.url);
+    const key = urlKey(checkSong(call.body).url);
     const video = call.body.video;
     if (!key) throw new HttpError(400, 'This song cannot be matched.');
     if (typeof video !== 'string' || (video !== '' && !/^[A-Za-z0-9_-]{11}$/.test(video))) throw new HttpError(400, 'That recording is not valid.');
-    const before = kit.matches.get().pins[key] ?? '';
+    if (key === '__proto__') throw new HttpError(400, 'This song cannot be matched.');
+    const before = kit.pinFor(key) ?? '';
     if (before === video) return { redownload: false };
     await kit.matches.update((d) => {
       if (video) d.pins[key] = video;

@@ -7,7 +7,8 @@
 //   POST /api/test/slow      {ms}                  every answer waits `ms` first (0 = off)
 //   POST /api/test/hang      {on}                  answers are held until switched back; held ones then go on
 //   POST /api/test/override  {path, method?, status?, body?, text?, delay_ms?, times?}
-//                                                   replaces the answer of one path: a JSON `body`, a non-JSON `text`,
+//                                                   replaces the answer of one path (also an /api/ path no route
+//                                                   serves yet): a JSON `body`, a non-JSON `text`,
 //                                                   a failure status (with `body.detail`), or only a delay;
 //                                                   `times` answers (0 = until reset)
 //   POST /api/test/reset     {}                    all switches off

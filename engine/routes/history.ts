@@ -2,7 +2,7 @@
 import type { Router } from '../router.ts';
 import { HttpError } from '../router.ts';
 import type { EngineContext } from '../context.ts';
-import { artistsOf, textOf } from '../audio/song.ts';
+import { artistsOf, checkSong, textOf } from '../audio/song.ts';
 
 export interface HistoryEntry {
   title: string;
@@ -40,7 +40,7 @@ export function register(r: Router, ctx: EngineContext): void {
   ctx.services.history = history;
 
   r.post('/api/history', async (call) => {
-    const b = call.body;
+    const b = checkSong(call.body) as Record<string, any>;
     const title = textOf(b.title).trim();
     const url = textOf(b.url, 2000).trim();
     if (!title || !url) throw new HttpError(400, 'A play needs a song title and address.');

@@ -17,6 +17,7 @@ const modules: Array<() => Promise<{ register: Register }>> = [
   () => import('./downloads.ts'),
   () => import('./extras.ts'),
   () => import('./history.ts'),
+  () => import('./spotify.ts'),
   () => import('./faults.ts'),
 ];
 

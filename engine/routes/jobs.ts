@@ -3,6 +3,7 @@ import type { Router } from '../router.ts';
 import { HttpError } from '../router.ts';
 import type { EngineContext } from '../context.ts';
 import { getKit } from '../audio/kit.ts';
+import { checkSong } from '../audio/song.ts';
 
 const MAX_BATCH = 400;
 
@@ -12,7 +13,7 @@ export function register(r: Router, ctx: EngineContext): void {
 
   r.post('/api/jobs', async (call) => {
     await kit.ready;
-    return jobs.post(call.body);
+    return jobs.post(checkSong(call.body));
   });
 
   // The full poll is a bare list (the page tells the two forms apart by that).
@@ -26,7 +27,15 @@ export function register(r: Router, ctx: EngineContext): void {
     const items = call.body.items;
     if (!Array.isArray(items)) throw new HttpError(400, 'There is nothing to download here.');
     if (items.length > MAX_BATCH) throw new HttpError(413, `Send at most ${MAX_BATCH} songs at a time.`);
-    return jobs.batch(items);
+    // Songs without an address are left out, as the page leaves them out; anything else must be a whole song.
+    const songs = items.filter((it) => {
+      if (!it || typeof it !== 'object' || Array.isArray(it)) throw new HttpError(400, 'Every item must be a song record.');
+      const url = (it as { url?: unknown }).url;
+      if (url === undefined || url === null || url === '') return false;
+      checkSong(it);
+      return true;
+    });
+    return jobs.batch(songs);
   });
 
   r.post('/api/jobs/cancel-all', async () => {

@@ -5,6 +5,7 @@ import type { EngineContext } from '../context.ts';
 import type { Record as DurableRecord } from '../store.ts';
 import type { Item } from '../catalog/source.ts';
 import type { Catalog } from '../catalog/service.ts';
+import { checkSong, MAX_TITLE, MAX_URL } from '../audio/song.ts';
 
 export const LIKED_ID = 'liked';
 export const LIKED_NAME = 'Liked Songs';
@@ -149,7 +150,7 @@ export function register(r: Router, ctx: EngineContext): void {
   );
 
   r.post('/api/lib/playlists/{id}/add', (call) => {
-    const song = cleanSong(call.body);
+    const song = cleanSong(checkSong(call.body));
     if (!song) throw new HttpError(400, 'Only a song can be added to a playlist.');
     return lib.update((draft) => {
       const p = find(draft, call.params.id);
@@ -161,9 +162,9 @@ export function register(r: Router, ctx: EngineContext): void {
   });
 
   r.post('/api/lib/playlists/{id}/remove', (call) => {
-    const b = call.body as Record<string, unknown>;
-    const url = typeof b.url === 'string' ? b.url.trim() : '';
-    if (!url || (b.type !== undefined && b.type !== 'track')) throw new HttpError(400, 'Only a song can be removed from a playlist.');
+    const b = checkSong(call.body);
+    const url = String(b.url).trim();
+    if (b.type !== undefined && b.type !== 'track') throw new HttpError(400, 'Only a song can be removed from a playlist.');
     return lib.update((draft) => {
       const p = find(draft, call.params.id);
       p.tracks = p.tracks.filter((t) => t.url !== url);
@@ -173,8 +174,13 @@ export function register(r: Router, ctx: EngineContext): void {
 
   r.post('/api/lib/follow', (call) => {
     const b = call.body as Record<string, unknown>;
+    if (b.url !== undefined && typeof b.url !== 'string') throw new HttpError(400, 'The address must be text.');
+    if (b.title !== undefined && typeof b.title !== 'string') throw new HttpError(400, 'The name must be text.');
+    if (b.owner !== undefined && b.owner !== null && typeof b.owner !== 'string') throw new HttpError(400, 'The owner must be text.');
+    if (b.artists !== undefined && b.artists !== null && !Array.isArray(b.artists)) throw new HttpError(400, 'The artists must be a list of names.');
     const url = typeof b.url === 'string' ? b.url.trim() : '';
-    const title = typeof b.title === 'string' ? b.title.trim().slice(0, 500) : '';
+    const title = typeof b.title === 'string' ? b.title.trim() : '';
+    if (url.length > MAX_URL || title.length > MAX_TITLE) throw new HttpError(400, 'That is too long to follow.');
     if (typeof b.follow !== 'boolean') throw new HttpError(400, 'Say whether to follow or to stop following.');
     const type = followKind(url);
     if (!type) throw new HttpError(400, 'Only artists, albums and playlists can be followed.');

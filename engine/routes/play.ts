@@ -4,7 +4,7 @@ import { HttpError } from '../router.ts';
 import type { EngineContext } from '../context.ts';
 import { getKit } from '../audio/kit.ts';
 import { isMediaPath, serveMedia } from '../audio/media.ts';
-import { artistsOf, catalogTrack, directSourceOf, hasYouTube, songSeconds, textOf, urlKey } from '../audio/song.ts';
+import { artistsOf, catalogTrack, checkSong, directSourceOf, hasYouTube, songSeconds, textOf, urlKey } from '../audio/song.ts';
 import { hashText, seeded } from '../audio/synth.ts';
 import { TOKEN_LIFE_MS, type TokenKind } from '../audio/tokens.ts';
 
@@ -43,6 +43,7 @@ export function register(r: Router, ctx: EngineContext): void {
 
   /** A song the page may ask addresses for: a track with an address and at least one artist. */
   const songOf = (body: any): string => {
+    checkSong(body);
     const key = urlKey(body?.url);
     if (!key || (body?.type !== undefined && body.type !== 'track') || body?.local === true || !artistsOf(body?.artists).length) return '';
     return key;
@@ -101,7 +102,10 @@ export function register(r: Router, ctx: EngineContext): void {
   r.get('/media/yt/{file}', (call) => serveMedia(kit, call, call.url.pathname));
 
   // Announcements only help a real engine look ahead; the stand-in has every song at hand.
-  r.post('/api/prefetch', () => ({}));
+  r.post('/api/prefetch', (call) => {
+    checkSong(call.body);
+    return {};
+  });
 
   r.get('/api/nowplaying', (call) => {
     const track = catalogTrack(ctx, call.query.get('url'));

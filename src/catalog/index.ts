@@ -78,7 +78,7 @@ export function installCatalog(): void {
 
   menuTogglers.add('.tr-like');
   menuTogglers.add('.hero-add');
-  setHooks({ syncChips: updateFilters, retry: retryLoader });
+  setHooks({ syncChips: updateFilters, retry: retryLoader, redrawPage: render });
   installSongPage();
   installChips(render);
   installSearchForm();

@@ -118,15 +118,16 @@ function fillHooks(): void {
     setVolume: setMaster,
     closeQueue,
     playingSong,
-    queueOrigin: () => ({ origin: q.list.length ? q.origin : '', paused: !isPlaying() }),
+    queueOrigin: () => ({ origin: q.list.length ? q.queueOrigin : '', paused: !isPlaying() }),
     playerTime: () => {
       const p = decks.main;
-      if (!p || !load.meta || isUnlock(p)) return null;
+      if (!p || !load.playMeta || isUnlock(p)) return null;
       const d = durationOf(p);
       return { time: positionOf(p), duration: Number.isFinite(d) ? d : load.nowDuration };
     },
     playbackState: () => (decks.main ? { playing: isPlaying(), shuffle: q.shuffleOn, repeat: q.repeatMode } : null),
     storageRead: noteStorage,
+    refreshPlayer: syncPlayer,
   });
 }
 

@@ -26,8 +26,8 @@ export interface Meta extends CatalogItem {
 
 export const load = {
   /** Raised by every new load and by a pause that drops a pending look-up. */
-  token: 0,
-  meta: null as Meta | null,
+  playToken: 0,
+  playMeta: null as Meta | null,
   currentName: '',
   nowDuration: 0,
   /** The record while the main player plays a job's stream. */
@@ -67,7 +67,7 @@ export function songOf(record: Meta): CatalogItem {
 
 const hasArtists = (s: CatalogItem): boolean => Array.isArray(s.artists) && s.artists.some((a) => typeof a === 'string' && a !== '');
 const phoneShell = (): boolean => !!androidBridge() || hasIOS();
-const stale = (token: number): boolean => token !== load.token;
+const stale = (token: number): boolean => token !== load.playToken;
 
 interface SourceAnswer { url?: unknown; source?: unknown; blocked?: unknown; late?: unknown }
 
@@ -114,7 +114,7 @@ function noteBlocked(a: SourceAnswer | null): void {
 
 /** Starts one queue entry; raises the play token. */
 export function playEntry(entry: Entry): void {
-  const token = ++load.token;
+  const token = ++load.playToken;
   const ready = seams.prepared(entry);
   if (ready) {
     load.nowJob = ready.job;
@@ -212,13 +212,13 @@ export interface PlayOptions { adopt?: boolean }
 
 /** Puts an address on the main player and shows it; `adopt` shows a song the shell already started. */
 export function playFile(address: string, title: string, loading: boolean, record: Meta, opts: PlayOptions = {}): void {
-  load.meta = record;
+  load.playMeta = record;
   load.streaming = isStreamUrl(address) ? record : null;
   load.pendingSeek = null;
   load.currentName = title;
   load.nowDuration = parseTime(record.duration);
   load.looking = false;
-  load.shownToken = load.token;
+  load.shownToken = load.playToken;
   const p = decks.main;
   if (!opts.adopt) {
     seams.mixerStart();
@@ -231,7 +231,7 @@ export function playFile(address: string, title: string, loading: boolean, recor
   seams.mediaChanged();
   if (opts.adopt) return;
   void safePlay(p).then((r) => {
-    if (r === 'gesture' && p === decks.main && load.meta === record) toast(GESTURE_TEXT);
+    if (r === 'gesture' && p === decks.main && load.playMeta === record) toast(GESTURE_TEXT);
   });
 }
 
@@ -245,7 +245,7 @@ export function onPlaying(): void {
 
 /** Reports a direct source's first "plays" or first error, once per record. */
 export function reportOutcome(ok: boolean): void {
-  const m = load.meta;
+  const m = load.playMeta;
   if (!m || m.reported || (m.source !== 'aparat' && m.source !== 'radiojavan')) return;
   m.reported = true;
   api('/api/source/outcome', { source: m.source, ok }).catch(() => undefined);
@@ -264,7 +264,7 @@ export function onWifi(): boolean {
 
 /** The first progress report at or past 30 seconds of a record with an address and a title sends the play to the history, once. */
 export function reportHistory(position: number): void {
-  const m = load.meta;
+  const m = load.playMeta;
   if (!m || m.logged || position < HISTORY_AFTER_S) return;
   if (typeof m.url !== 'string' || !m.url || typeof m.title !== 'string' || !m.title) return;
   m.logged = true;
@@ -314,7 +314,9 @@ export async function resolveEntry(entry: Entry, jobAllowed: boolean): Promise<R
       if (direct) return { url: direct.url, title, record: { ...song, source: direct.source }, job: '' };
     }
     if (phoneShell() && !homegateOnly() && hasArtists(song)) {
-      const url = urlOf(await ask('/api/ytplay', song));
+      let a = await ask('/api/ytplay', song);
+      if (!urlOf(a) && a?.late) a = await ask('/api/ytplay', song);
+      const url = urlOf(a);
       if (url) return { url, title, record: { ...song, source: 'youtube' }, job: '' };
     }
     if (!jobAllowed || homegateOnly()) return null;
@@ -335,7 +337,7 @@ const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
  * A newer load or a newer chosen spot ends this wait without a word.
  */
 export async function seekStream(position: number): Promise<void> {
-  const token = load.token;
+  const token = load.playToken;
   const record = load.streaming;
   if (!record) return;
   const body = { ...songOf(record), keep: false };
@@ -363,7 +365,7 @@ export async function seekStream(position: number): Promise<void> {
 
 function loadFinished(file: string, position: number): void {
   const p = decks.main;
-  const token = load.token;
+  const token = load.playToken;
   const wasPlaying = !p.paused;
   load.streaming = null;
   load.pendingSeek = null;
@@ -412,5 +414,5 @@ export function position(): number {
 }
 
 export function resetLoaderForTests(): void {
-  Object.assign(load, { token: 0, meta: null, currentName: '', nowDuration: 0, streaming: null, pendingSeek: null, nowJob: '', cacheOff: false, looking: false, shownToken: 0, ytNoteAt: -Infinity });
+  Object.assign(load, { playToken: 0, playMeta: null, currentName: '', nowDuration: 0, streaming: null, pendingSeek: null, nowJob: '', cacheOff: false, looking: false, shownToken: 0, ytNoteAt: -Infinity });
 }

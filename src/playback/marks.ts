@@ -25,7 +25,7 @@ export function isPlayingRef(ref: string): boolean {
 /** Whether a hero's list (its context) is the one playing: same origin and the current song among its entries. */
 export function heroActive(ctx: string): boolean {
   const cur = currentEntry();
-  if (!cur || q.origin !== pageOrigin()) return false;
+  if (!cur || q.queueOrigin !== pageOrigin()) return false;
   return (contextOf(ctx) ?? []).some((e) => sameSong(e, cur));
 }
 
@@ -77,11 +77,11 @@ export function markPlaying(root?: ParentNode): void {
   if (root) return;
   // The sidebar and the home tiles name their origin; the one that plays is lit in place.
   for (const el of document.querySelectorAll<HTMLElement>('[data-origin]')) {
-    const on = !!q.origin && el.dataset.origin === q.origin && q.list.length > 0;
+    const on = !!q.queueOrigin && el.dataset.origin === q.queueOrigin && q.list.length > 0;
     el.classList.toggle('playing', on);
     el.classList.toggle('paused', on && !playing);
   }
-  const sig = JSON.stringify([q.list.length ? q.origin : null, playing, page.view, navHistory.shownRoute?.t ?? '', navHistory.shownRoute?.id ?? '']);
+  const sig = JSON.stringify([q.list.length ? q.queueOrigin : null, playing, page.view, navHistory.shownRoute?.t ?? '', navHistory.shownRoute?.id ?? '']);
   if (sig !== lastSidebar) {
     lastSidebar = sig;
     hooks.renderLib();

@@ -7,7 +7,12 @@ import { fail, resetRecoveryForTests, GUARD_TEXT } from './recovery.ts';
 import { installPlayback, startQueue, playPrev, queueAdd, togglePlay, userNext, seekStream, cycleRepeat, markPlaying } from './index.ts';
 import { bar } from './player-bar.ts';
 import { ctxFor, refOf, resetItems } from '../shell/items.ts';
-import { runAction } from '../shell/actions.ts';
+import { registerAction, runAction } from '../shell/actions.ts';
+import { hooks, setHooks } from '../shell/hooks.ts';
+import { seams, setSeams } from './seams.ts';
+import { vol, setMaster, syncPlayer } from './player-bar.ts';
+import { openQueue } from './queue-panel.ts';
+import { startRadio, pickEntry } from './transport.ts';
 import { page } from '../shell/page.ts';
 import { history as navHistory } from '../shell/nav.ts';
 
@@ -18,9 +23,14 @@ const toastText = () => document.getElementById('toast')!.textContent;
 
 let main: FakePlayer;
 let idle: FakePlayer;
+/** The library's own `npadd`, registered before playback installs. */
+const libraryNpadd = vi.fn();
+const savedHooks = { ...hooks };
+const savedSeams = { ...seams };
 
 beforeAll(() => {
   skeleton();
+  registerAction('npadd', libraryNpadd);
   main = new FakePlayer();
   idle = new FakePlayer();
   usePlayers([main, idle]);
@@ -40,6 +50,8 @@ beforeEach(() => {
   decks.main = main;
   decks.idle = idle;
   document.getElementById('toast')!.textContent = '';
+  document.getElementById('queue')!.hidden = true;
+  document.getElementById('connect')!.hidden = true;
   document.getElementById('results')!.replaceChildren();
   page.view = 'home';
   page.data = null;
@@ -48,6 +60,8 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  setHooks(savedHooks);
+  setSeams(savedSeams);
 });
 
 describe('starting a queue', () => {
@@ -174,9 +188,9 @@ describe('going forward', () => {
     main.emit('ended');
     main.src = 'x';
     main.ended = true;
-    const before = load.token;
+    const before = load.playToken;
     togglePlay();
-    expect(load.token).toBe(before + 1);
+    expect(load.playToken).toBe(before + 1);
     expect(main.src).toBe('/audio/f0.mp3');
   });
 });
@@ -197,7 +211,7 @@ describe('the play token', () => {
     await flush(10);
     expect(main.src).toBe('/audio/f2.mp3');
     expect(bar.title.textContent).toBe('File 2');
-    expect(load.meta?.title).toBe('File 2');
+    expect(load.playMeta?.title).toBe('File 2');
   });
 
   it('the source order: a direct address first, else a job played as its stream', async () => {
@@ -208,7 +222,7 @@ describe('the play token', () => {
     startQueue([song(1), song(2)], 0);
     await flush(10);
     expect(main.src).toBe('https://cdn.example/1.mp3');
-    expect(load.meta?.source).toBe('aparat');
+    expect(load.playMeta?.source).toBe('aparat');
     startQueue([song(1), song(2)], 1);
     await flush(20);
     expect(main.src).toBe('/api/jobs/ab12/stream');
@@ -447,7 +461,7 @@ describe('play controls and marks', () => {
     page.data = { sections: [], collection: album };
     runAction('play', refOf(ctx, 0), hero);
     expect(q.qi).toBe(0);
-    expect(q.origin).toBe(`url:${album.url}`);
+    expect(q.queueOrigin).toBe(`url:${album.url}`);
     expect(main.paused).toBe(false);
     runAction('play', refOf(ctx, 0), hero);
     expect(main.paused).toBe(true);
@@ -498,6 +512,56 @@ describe('the Android keep-alive hold', () => {
     expect(fail.holding).toBe(false);
   });
 
+  it('a direct address that breaks off 2 minutes into a 4-minute song gets a new one and goes on there, once a minute', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(2_000_000);
+    const eng = fakeEngine({ 'POST /api/source': { url: 'https://cdn.example/a.mp3' }, 'POST /api/source?fresh=1': { url: 'https://cdn.example/b.mp3' } });
+    startQueue([song(1, { duration: '4:00' }), file(2)], 0);
+    await flush(10);
+    main.meta(120);
+    main.at(120);
+    main.emit('ended');
+    await flush(10);
+    expect(eng.count('/api/source?fresh=1')).toBe(1);
+    expect(main.src).toBe('https://cdn.example/b.mp3');
+    expect(q.qi).toBe(0);
+    main.meta(240);
+    expect(main.currentTime).toBe(120);
+    vi.setSystemTime(2_030_000);
+    main.at(150);
+    main.emit('ended');
+    await flush(10);
+    expect(eng.count('/api/source?fresh=1')).toBe(1);
+    expect(q.qi).toBe(1);
+  });
+
+  it('a YouTube address that fails is asked anew from YouTube, then once through a job, then counts', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(3_000_000);
+    const eng = fakeEngine({
+      'POST /api/source': { url: '' },
+      'POST /api/ytplay': { url: 'https://yt.example/1' },
+      'POST /api/ytplay?fresh=1': { url: 'https://yt.example/2' },
+      'POST /api/jobs': { id: 'cc33', file: '/media/cache/cc33.m4a' },
+    });
+    startQueue([song(1), file(2)], 0);
+    await flush(20);
+    expect(load.playMeta?.source).toBe('youtube');
+    main.fail();
+    await flush(20);
+    expect(eng.count('/api/source?fresh=1')).toBe(0);
+    expect(main.src).toBe('https://yt.example/2');
+    main.fail();
+    await flush(20);
+    expect(eng.calls.filter((c) => c.path === '/api/jobs').map((c) => c.body.skip_direct)).toEqual([true]);
+    expect(main.src).toBe('/media/cache/cc33.m4a');
+    expect(load.playMeta?.jobId).toBe('cc33');
+    main.fail();
+    await flush(20);
+    expect(fail.failRun).toBe(1);
+    expect(q.qi).toBe(1);
+  });
+
   it('after a call the music resumes, unless the user had paused it', () => {
     fakeEngine({});
     startQueue([file(0)], 0);
@@ -510,5 +574,202 @@ describe('the Android keep-alive hold', () => {
     expect(main.paused).toBe(true);
     (window as unknown as { __callOver: () => void }).__callOver();
     expect(main.paused).toBe(true);
+  });
+});
+
+describe('what the audit of the queue, the loader and the bar pinned down', () => {
+  it('a context that holds the same record twice starts at the place pressed, not the first copy', () => {
+    fakeEngine({});
+    const a = file(1);
+    const album = { item: { type: 'album', title: 'Not a song' } } as Entry;
+    startQueue([a, album, a, file(3)], 2);
+    expect(q.qi).toBe(1);
+    expect(q.heard.has(a)).toBe(true);
+  });
+
+  it('a song already downloaded plays from its file with no request for a source', async () => {
+    const eng = fakeEngine({});
+    setHooks({ findLocal: (s) => (s.url?.endsWith('/1') ? { id: 'd1', name: 'Artist 1 - Song 1', url: '/audio/Artist 1 - Song 1.mp3' } : undefined) });
+    startQueue([song(1)], 0);
+    await flush(10);
+    expect(main.src).toBe('/audio/Artist 1 - Song 1.mp3');
+    expect(eng.count('/api/source')).toBe(0);
+    expect(bar.title.textContent).toBe('Artist 1 - Song 1');
+    expect(bar.artist.textContent).toContain('Downloaded');
+  });
+
+  it('once an autoplay entry began, the label stays after an earlier entry is picked again', () => {
+    fakeEngine({});
+    startQueue([file(0), { ...file(1), auto: true }], 0, false, '', 'Road trip');
+    expect(q.queueSource).toBe('Road trip');
+    pickEntry(1);
+    expect(q.queueSource).toBe('Autoplay · similar songs');
+    pickEntry(0);
+    expect(q.queueSource).toBe('Autoplay · similar songs');
+  });
+
+  it('song radio asks with the reduced song and starts it followed by the suggestions as autoplay entries', async () => {
+    const eng = fakeEngine({ 'POST /api/suggest': { items: [item(2, { why: 'Same mood' }), item(3)] }, 'POST /api/source': { url: 'https://cdn.example/x.mp3' } });
+    await startRadio(item(1, { image: 'https://i.example/1.jpg' }) as never);
+    expect(eng.calls.find((c) => c.path === '/api/suggest')?.body).toEqual({
+      seeds: [{ title: 'Song 1', url: 'https://open.spotify.com/track/1', type: 'track', artists: ['Artist 1'], artistRefs: [] }],
+      exclude: ['https://open.spotify.com/track/1'], avoid: [], limit: 20,
+    });
+    expect(q.list.map((e) => [e.item?.title, !!e.auto, e.why])).toEqual([['Song 1', false, undefined], ['Song 2', true, 'Same mood'], ['Song 3', true, undefined]]);
+    expect(q.qi).toBe(0);
+    expect(q.queueSource).toBe('Song radio · Song 1');
+  });
+
+  it('song radio that fails shows the engine’s sentence and leaves the queue as it was', async () => {
+    fakeEngine({ 'POST /api/suggest': () => new Response(JSON.stringify({ detail: 'No similar songs right now.' }), { status: 502 }) });
+    startQueue([file(0), file(1)], 1);
+    const list = q.list;
+    await startRadio(item(1) as never);
+    expect(q.list).toBe(list);
+    expect(q.qi).toBe(1);
+    expect(toastText()).toBe('No similar songs right now.');
+  });
+
+  it('a failure of the song before, reported while the next one is still being found, changes nothing', async () => {
+    const eng = fakeEngine({ 'POST /api/source': (b: any) => (b.url.endsWith('/1') ? { url: 'https://cdn.example/1.mp3' } : new Promise(() => undefined)) });
+    startQueue([song(1), song(2), file(3)], 0);
+    await flush(10);
+    expect(main.src).toBe('https://cdn.example/1.mp3');
+    userNext();
+    await flush(10);
+    expect(load.looking).toBe(true);
+    main.fail('network');
+    await flush(10);
+    expect(eng.count('/api/source?fresh=1')).toBe(0);
+    expect(q.qi).toBe(1);
+    expect(fail.failRun).toBe(0);
+    expect(toastText()).toBe('');
+  });
+
+  it.each([
+    ['a listed length over 20 seconds', '3:20', false, 1],
+    ['no listed length', undefined, false, 0],
+    ['a listed length of 20 seconds or less', '0:20', false, 0],
+    ['a local song still arriving from its job', '3:20', true, 0],
+  ] as Array<[string, string | undefined, boolean, number]>)('an early end with %s counts %i failure(s)', async (_n, duration, local, want) => {
+    fakeEngine({ 'POST /api/source': { url: '' }, 'POST /api/jobs': { id: 'aa11' } });
+    startQueue([song(1, { duration, local: local || undefined }), file(2)], 0);
+    await flush(20);
+    expect(main.src).toBe('/api/jobs/aa11/stream');
+    main.at(1.5);
+    main.emit('ended');
+    expect(fail.failRun).toBe(want);
+    expect(q.qi).toBe(1);
+  });
+});
+
+describe('the song block and the seek bar', () => {
+  it('the save buttons follow the library for a catalogue song and hide for a file', async () => {
+    fakeEngine({ 'POST /api/source': { url: 'https://cdn.example/1.mp3' } });
+    let saved = false;
+    setHooks({ isSaved: () => saved });
+    startQueue([song(1), file(2)], 0);
+    for (const b of [bar.save, bar.sticky.save]) {
+      expect(b.hidden).toBe(false);
+      expect(b.getAttribute('aria-label')).toBe('Save to Liked Songs');
+      expect(b.dataset.saveUrl).toBe('https://open.spotify.com/track/1');
+    }
+    expect(bar.download.hidden).toBe(false);
+    saved = true;
+    syncPlayer();
+    expect(bar.save.getAttribute('aria-label')).toBe('Saved. Change where it is saved');
+    expect(bar.save.getAttribute('aria-pressed')).toBe('true');
+    // The library redraws the symbol in place; the bar still shows the right one for the next song.
+    bar.save.querySelector('svg')!.replaceWith(document.createElementNS('http://www.w3.org/2000/svg', 'svg'));
+    saved = false;
+    syncPlayer();
+    expect(bar.save.getAttribute('data-sym')).toBe('pluscircle');
+    userNext();
+    expect(bar.save.hidden).toBe(true);
+    expect(bar.sticky.save.hidden).toBe(true);
+    expect(bar.download.hidden).toBe(true);
+    expect(bar.save.dataset.saveUrl).toBeUndefined();
+  });
+
+  it.each([
+    ['a stream with a listed length can be moved', '3:20', false, '200'],
+    ['a stream without a listed length is disabled', undefined, true, '100'],
+  ] as Array<[string, string | undefined, boolean, string]>)('%s', async (_n, duration, disabled, max) => {
+    fakeEngine({ 'POST /api/source': { url: '' }, 'POST /api/jobs': { id: 'bb22' } });
+    startQueue([song(1, { duration })], 0);
+    await flush(20);
+    main.duration = Infinity;
+    main.at(4);
+    expect(bar.seek.disabled).toBe(disabled);
+    expect(bar.seek.max).toBe(max);
+    expect(bar.cur.textContent).toBe('0:04');
+    expect(bar.total.textContent).toBe(duration ?? '–:––');
+  });
+
+  it('during a fade the volume slider changes the stored level only', () => {
+    setSeams({ fading: () => true });
+    main.volume = 1;
+    setMaster(0.4);
+    expect(vol.master).toBe(0.4);
+    expect(main.volume).toBe(1);
+    setSeams({ fading: () => false });
+    setMaster(0.3);
+    expect([main.volume, idle.volume]).toEqual([0.3, 0.3]);
+    setMaster(1);
+  });
+
+  it('the save action of the player belongs to the library even when playback installs after it', () => {
+    runAction('npadd');
+    expect(libraryNpadd).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the queue panel', () => {
+  const queue = () => document.getElementById('queue')!;
+
+  it('shows its head, the source, numbered rows with the current one marked, and the autoplay runs', () => {
+    fakeEngine({});
+    setHooks({ downloadedMark: () => null });
+    startQueue([file(0), file(1), { ...file(2), auto: true, why: 'Same mood' }, { ...file(3), auto: true }, file(4)], 1, false, '', 'Road trip');
+    openQueue();
+    expect(queue().hidden).toBe(false);
+    expect(queue().querySelector('.qp-heading')!.textContent).toBe('Queue');
+    expect(queue().querySelector('[role="switch"]')!.getAttribute('aria-label')).toBe('Autoplay: keep playing similar songs');
+    expect(queue().querySelector('.qp-close')!.getAttribute('aria-label')).toBe('Close queue');
+    expect(queue().querySelector('.qp-from')!.textContent).toBe('Playing from Road trip');
+    const parts = [...queue().querySelectorAll('.qp-list > *')].map((el) => (el.classList.contains('qp-sep') ? `[${el.textContent}]` : el.querySelector('.qp-num')!.textContent || '▶'));
+    expect(parts).toEqual(['1', '▶', '[Autoplay · similar songs]', '3', '4', '5']);
+    expect(queue().querySelector('.qp-row.current .qp-title')!.textContent).toBe('File 1');
+    expect(queue().querySelectorAll('.qp-sub')[2].textContent).toBe('Someone · Same mood');
+  });
+
+  it('an empty queue says so', () => {
+    startQueue([], 0);
+    openQueue();
+    expect(queue().querySelector('.qp-empty')!.textContent).toBe('Nothing queued yet.');
+  });
+
+  it('the Queue button flips it and hides the connect panel; a mouse press outside closes it, a finger does not', () => {
+    fakeEngine({});
+    startQueue([file(0)], 0);
+    const connect = document.getElementById('connect')!;
+    connect.hidden = false;
+    runAction('queue');
+    expect(queue().hidden).toBe(false);
+    expect(connect.hidden).toBe(true);
+    const press = (el: Element, pointerType: string) => el.dispatchEvent(Object.assign(new Event('pointerdown', { bubbles: true }), { pointerType }));
+    press(bar.play, 'touch');
+    expect(queue().hidden).toBe(false);
+    press(bar.root!.querySelector('.pb-queue')!, 'mouse');
+    expect(queue().hidden).toBe(false);
+    press(queue(), 'mouse');
+    expect(queue().hidden).toBe(false);
+    press(bar.play, 'mouse');
+    expect(queue().hidden).toBe(true);
+    runAction('queue');
+    connect.hidden = false;
+    runAction('queue');
+    expect(queue().hidden).toBe(true);
+    expect(connect.hidden).toBe(true);
   });
 });

@@ -48,6 +48,9 @@ export const bar = {
 
 export const vol = { master: 1, lastVol: 1 };
 
+export const SAVE_LABEL = 'Save to Liked Songs';
+export const SAVED_LABEL = 'Saved. Change where it is saved';
+
 let dragging = false;
 let finding = false;
 
@@ -70,7 +73,7 @@ export function buildPlayer(root: HTMLElement): void {
   s.cover = h('span.art.pb-sticky-art', null, icon('music', 'art-fallback'));
   s.title = h('b.pb-sticky-title', null, '');
   s.artist = h('span.pb-sticky-artist', null, '');
-  s.save = btn('pb-sticky-save icon-btn', 'npadd', 'Save to Liked Songs', 'pluscircle', { hidden: true });
+  s.save = btn('pb-sticky-save icon-btn', 'npadd', 'Add to playlist', 'pluscircle', { hidden: true, 'aria-pressed': 'false' });
   s.play = btn('pb-sticky-play icon-btn', 'pbplay', 'Play', 'play');
   s.fill = h('span.pb-line-fill');
   const sticky = h('div.pb-sticky', null,
@@ -90,7 +93,8 @@ export function buildPlayer(root: HTMLElement): void {
   bar.loading = h('span.pb-loading', { hidden: true }, 'Loading… • ');
   bar.artistRest = h('span.pb-artist-rest');
   bar.artist = h('span.pb-artist', null, bar.loading, bar.artistRest);
-  bar.save = btn('pb-save icon-btn', 'npadd', 'Save to Liked Songs', 'pluscircle', { hidden: true });
+  // Hidden until a catalogue song is current; from then on its label follows the library.
+  bar.save = btn('pb-save icon-btn', 'npadd', 'Add to playlist', 'pluscircle', { hidden: true, 'aria-pressed': 'false' });
   const song = h('div.pb-song', null, bar.cover, h('div.pb-text', null, bar.title, bar.artist), bar.save);
 
   bar.shuffle = btn('pb-shuffle icon-btn', 'pbshuffle', 'Shuffle', 'shuffle', { 'aria-pressed': 'false' });
@@ -255,7 +259,7 @@ function light(b: HTMLButtonElement, on: boolean): void {
 /** The bar's marks: the sheet's title, shuffle, repeat, and the save and download buttons. */
 export function syncPlayer(): void {
   if (!bar.root) return;
-  bar.sheetTitle.textContent = q.source || 'Now playing';
+  bar.sheetTitle.textContent = q.queueSource || 'Now playing';
   light(bar.shuffle, q.shuffleOn);
   light(bar.repeat, q.repeatMode !== 'off');
   swapIcon(bar.repeat, q.repeatMode === 'one' ? 'repeatone' : 'repeat');
@@ -264,12 +268,19 @@ export function syncPlayer(): void {
   bar.download.hidden = !song;
   for (const b of [bar.save, bar.sticky.save]) {
     b.hidden = !song;
-    if (!song) continue;
+    // The library brings every button with a save address into step after each change.
+    if (!song || typeof song.url !== 'string' || !song.url) {
+      delete b.dataset.saveUrl;
+      if (!song) continue;
+    } else b.dataset.saveUrl = song.url;
     const saved = hooks.isSaved(song.url);
-    const label = saved ? 'Saved. Change where it is saved' : 'Save to Liked Songs';
+    const label = saved ? SAVED_LABEL : SAVE_LABEL;
     b.setAttribute('aria-label', label);
     b.title = label;
+    b.setAttribute('aria-pressed', saved ? 'true' : 'false');
     b.classList.toggle('on', saved);
+    // The library redraws this symbol in place too, so the one shown is replaced whatever was noted.
+    delete b.dataset.sym;
     swapIcon(b, saved ? 'checkcircle' : 'pluscircle');
   }
 }

@@ -37,7 +37,7 @@ function entryRow(e: Entry, i: number): HTMLElement {
     type: 'button', class: `qp-row${current ? ' current' : ''}`, 'data-act': 'qpick', 'data-arg': String(i),
     'aria-current': current ? 'true' : false,
   },
-    h('span.qp-num', null, current ? icon('equalizer') : String(i + 1)),
+    h('span.qp-num', null, current ? icon('play') : String(i + 1)),
     h('span.art.qp-art', null, artwork(picture)),
     h('span.qp-text', null, h('b.qp-title', null, entryTitle(e)), h('span.qp-sub', null, ...sub)));
 }
@@ -53,7 +53,7 @@ export function renderQueue(): void {
       h('span.qp-switch-text', null, 'Autoplay'), h('span.qp-switch-track', { 'aria-hidden': 'true' }, h('span.qp-switch-knob'))),
     h('button.qp-close.icon-btn', { type: 'button', 'data-act': 'closequeue', 'aria-label': 'Close queue', title: 'Close queue' }, icon('close')));
   const body: Node[] = [head];
-  if (q.source) body.push(h('p.qp-from', null, `Playing from ${q.source}`));
+  if (q.queueSource) body.push(h('p.qp-from', null, `Playing from ${q.queueSource}`));
   if (!q.list.length) {
     body.push(h('p.qp-empty', null, 'Nothing queued yet.'));
   } else {
@@ -67,11 +67,11 @@ export function renderQueue(): void {
   el.replaceChildren(...body);
 }
 
+/** Shows the panel with the connect panel hidden, and draws it. */
 export function openQueue(): void {
   const el = panel();
   if (!el) return;
-  const connect = document.getElementById('connect');
-  if (connect) connect.hidden = true;
+  hooks.closeConnect();
   el.hidden = false;
   renderQueue();
 }
@@ -81,10 +81,12 @@ export function closeQueue(): void {
   if (el) el.hidden = true;
 }
 
-/** The Queue buttons flip the panel. */
+/** The Queue buttons flip the panel; either way the connect panel goes. */
 export function flipQueue(): void {
-  if (isQueueOpen()) closeQueue();
-  else openQueue();
+  if (isQueueOpen()) {
+    closeQueue();
+    hooks.closeConnect();
+  } else openQueue();
 }
 
 let installed = false;
@@ -94,7 +96,8 @@ export function installQueuePanel(): void {
   if (installed) return;
   installed = true;
   document.addEventListener('pointerdown', (ev) => {
-    if (!isQueueOpen()) return;
+    // A finger closes it through its close button or the back button.
+    if (!isQueueOpen() || ev.pointerType === 'touch') return;
     const t = ev.target instanceof Element ? ev.target : null;
     if (!t || panel()!.contains(t) || t.closest(QUEUE_TOGGLES)) return;
     closeQueue();

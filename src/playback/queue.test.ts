@@ -73,13 +73,13 @@ describe('Add to queue and Play next positions', () => {
     q.qi = 2;
     q.upNext = 3;
     q.history = [0, 3, 1];
-    const id = q.id;
+    const id = q.queueId;
     insertAt(1, song(9));
     expect(q.qi).toBe(3);
     expect(q.upNext).toBe(4);
     expect(q.history).toEqual([0, 4, 2]);
     expect(q.list[1].item?.title).toBe('Song 9');
-    expect(q.id).toBe(id + 1);
+    expect(q.queueId).toBe(id + 1);
   });
 });
 

@@ -17,10 +17,10 @@ export const q = {
   history: [] as number[],
   /** Entries (by identity) that have begun since the queue started. */
   heard: new Set<Entry>(),
-  source: '',
-  origin: '',
+  queueSource: '',
+  queueOrigin: '',
   /** Raised whenever the list is replaced or its indexes shift. */
-  id: 0,
+  queueId: 0,
 };
 
 let random: () => number = Math.random;
@@ -35,7 +35,7 @@ export function pick<T>(list: readonly T[]): T {
 }
 
 export function resetQueueForTests(): void {
-  Object.assign(q, { list: [], qi: -1, upNext: -1, shuffleOn: false, repeatMode: 'off', history: [], heard: new Set(), source: '', origin: '', id: 0 });
+  Object.assign(q, { list: [], qi: -1, upNext: -1, shuffleOn: false, repeatMode: 'off', history: [], heard: new Set(), queueSource: '', queueOrigin: '', queueId: 0 });
   random = Math.random;
 }
 
@@ -93,7 +93,7 @@ export function insertAt(at: number, entry: Entry): void {
   if (q.qi >= at) q.qi += 1;
   q.history = q.history.map((i) => (i >= at ? i + 1 : i));
   if (q.upNext >= at) q.upNext += 1;
-  q.id += 1;
+  q.queueId += 1;
 }
 
 export const nextRepeat = (m: RepeatMode): RepeatMode => (m === 'off' ? 'all' : m === 'all' ? 'one' : 'off');

@@ -1,7 +1,6 @@
 // Playback failures: new addresses from the same place, the job as a last way, skipping broken songs, the three-in-a-row stop, the keep-alive clip and the call hook.
 import { api, errorText } from '../shell/api.ts';
-import { androidBridge, hasIOS, setHook } from '../shell/native.ts';
-import { homegateOnly } from '../shell/flags.ts';
+import { androidBridge, setHook } from '../shell/native.ts';
 import { toast } from '../shell/toast.ts';
 import type { Job } from '../shell/types.ts';
 import { q, nextIndex } from './queue.ts';
@@ -66,9 +65,11 @@ const recentlyRetried = (m: Meta): boolean => typeof m.retried === 'number' && D
 
 /** The main player failed: a new address, a job for YouTube, else the message and the next entry. */
 export async function onError(p: PlayerLike): Promise<void> {
-  const meta = load.meta;
+  const meta = load.playMeta;
   if (!meta) return;
-  const token = load.token;
+  // While a newer song is being found the player still holds the one before: its failure no longer matters.
+  if (load.looking || load.shownToken !== load.playToken) return;
+  const token = load.playToken;
   reportOutcome(false);
   if (meta.source && !recentlyRetried(meta)) {
     meta.retried = Date.now();
@@ -78,7 +79,7 @@ export async function onError(p: PlayerLike): Promise<void> {
   if (meta.source === 'youtube' && !meta.jobbed) {
     meta.jobbed = true;
     playViaJob(songOf(meta), token, { logged: meta.logged }).catch((e) => {
-      if (token === load.token) toast(errorText(e));
+      if (token === load.playToken) toast(errorText(e));
     });
     return;
   }
@@ -94,7 +95,7 @@ export async function onError(p: PlayerLike): Promise<void> {
       /* the plain message stands */
     }
   }
-  if (token !== load.token) return;
+  if (token !== load.playToken) return;
   if (songFailed(message)) return;
   const next = q.upNext >= 0 ? q.upNext : nextIndex();
   if (next >= 0 && next !== q.qi && next < q.list.length) {
@@ -108,7 +109,7 @@ export async function onError(p: PlayerLike): Promise<void> {
  * The history note carries over (one report per play); the new address reports its own outcome.
  */
 export async function recoverPlay(meta: Meta): Promise<void> {
-  const token = load.token;
+  const token = load.playToken;
   const p = decks.main;
   const at = positionOf(p);
   const song = songOf(meta);
@@ -116,23 +117,22 @@ export async function recoverPlay(meta: Meta): Promise<void> {
     if (at <= 1) return;
     const target = decks.main;
     whenMetadata(target, () => {
-      if (token === load.token) setPosition(target, at);
+      if (token === load.playToken) setPosition(target, at);
     });
   };
   try {
     if (meta.source !== 'youtube') {
       const direct = await askSource(song, true);
-      if (token !== load.token) return;
+      if (token !== load.playToken) return;
       if (direct) {
         playFile(direct.url, meta.title ?? load.currentName, false, { ...meta, source: direct.source, retried: Date.now(), reported: false });
         resume();
         return;
       }
-    }
-    const youtubeHere = meta.source === 'youtube' || ((!!androidBridge() || hasIOS()) && !homegateOnly());
-    if (youtubeHere) {
+    } else {
+      // The engine tries the other YouTube client first.
       const url = await askYouTube(song, true, token);
-      if (token !== load.token) return;
+      if (token !== load.playToken) return;
       if (url) {
         playFile(url, meta.title ?? load.currentName, false, { ...meta, source: 'youtube', retried: Date.now(), reported: false });
         resume();
@@ -141,13 +141,13 @@ export async function recoverPlay(meta: Meta): Promise<void> {
     }
     await playViaJob(song, token, { logged: meta.logged });
   } catch (e) {
-    if (token === load.token) toast(errorText(e));
+    if (token === load.playToken) toast(errorText(e));
   }
 }
 
 /** The main player says its song ended: broken-off songs count, Android renews a cut, then the queue moves on. */
 export function onEnded(p: PlayerLike): void {
-  const meta = load.meta;
+  const meta = load.playMeta;
   const at = positionOf(p);
   if (at < 3 && load.nowDuration > 20 && !(meta?.local && load.streaming)) {
     if (songFailed()) return;

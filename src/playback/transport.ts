@@ -32,12 +32,12 @@ export function startQueue(entries: readonly QueueEntry[], index: number, shuffl
   q.list = list;
   q.qi = -1;
   q.upNext = -1;
-  q.id += 1;
+  q.queueId += 1;
   seams.clearLookahead();
   q.heard = new Set();
   q.history = [];
-  q.source = label ?? pageLabel();
-  q.origin = origin ?? pageOrigin();
+  q.queueSource = label ?? pageLabel();
+  q.queueOrigin = origin ?? pageOrigin();
   if (!list.length) {
     renderQueue();
     return;
@@ -47,7 +47,8 @@ export function startQueue(entries: readonly QueueEntry[], index: number, shuffl
     q.shuffleOn = true;
     at = pick(list.map((_, i) => i));
   } else {
-    at = list.indexOf(entries[index] as Entry);
+    // The place among the playable entries; the same record may stand in a context twice.
+    at = isPlayable(entries[index]) ? entries.slice(0, index).filter(isPlayable).length : -1;
     if (at < 0) {
       renderQueue();
       return;
@@ -65,7 +66,7 @@ export function begin(index: number, opts: BeginOptions = {}): void {
   q.qi = index;
   fail.stayPaused = false;
   q.heard.add(entry);
-  if (entry.auto) q.source = AUTOPLAY_LABEL;
+  if (entry.auto) q.queueSource = AUTOPLAY_LABEL;
   const plain = () => {
     seams.endFade();
     discardNowJob();
@@ -115,9 +116,9 @@ export async function playNext(): Promise<void> {
   if (q.list.length && seams.autoplayOn() && !q.shuffleOn && q.repeatMode === 'off') {
     const list = q.list;
     const qi = q.qi;
-    const token = load.token;
+    const token = load.playToken;
     await seams.fetchAutoplay().catch(() => undefined);
-    if (q.list !== list || q.qi !== qi || load.token !== token) return;
+    if (q.list !== list || q.qi !== qi || load.playToken !== token) return;
     const n = nextIndex();
     if (n >= 0) {
       q.history.push(q.qi);
@@ -173,7 +174,8 @@ export function songEnded(): void {
     return;
   }
   discardNowJob();
-  holdStop();
+  // The end of the list is a decision: nothing resumes it by itself.
+  stopHere();
 }
 
 /** Picking an entry in the queue panel. */
@@ -266,14 +268,14 @@ export function togglePlay(): void {
   if (fail.holding || load.looking) {
     fail.stayPaused = true;
     holdStop();
-    load.token += 1;
+    load.playToken += 1;
     load.looking = false;
     setTitle(load.currentName);
     setFinding(false);
     return;
   }
   const p = decks.main;
-  if (!decks.native && p.paused && entry && (p.ended || !hasSource(p) || isUnlock(p) || load.shownToken !== load.token)) {
+  if (!decks.native && p.paused && entry && (p.ended || !hasSource(p) || isUnlock(p) || load.shownToken !== load.playToken)) {
     begin(q.qi);
     return;
   }
@@ -300,7 +302,7 @@ export function activatePlay(ref: string, hero: boolean): void {
   unlockAudio();
   const cur = currentEntry();
   if (hero) {
-    if (cur && q.origin === pageOrigin() && list.some((e) => sameSong(e, cur))) togglePlay();
+    if (cur && q.queueOrigin === pageOrigin() && list.some((e) => sameSong(e, cur))) togglePlay();
     else startQueue(list, 0);
     return;
   }

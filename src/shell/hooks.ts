@@ -72,6 +72,12 @@ export const hooks = {
   playbackState: (): PlaybackState | null => null,
   /** Opens the name menu for a new playlist at an anchor. */
   openNameMenu: (_anchor: HTMLElement | null): void => undefined,
+  /** Opens the Create menu at an anchor (the phone's Create tab); pressed again there, closes it. */
+  openCreateMenu: (_anchor: HTMLElement | null): void => undefined,
+  /** Draws the catalogue page on screen again from its data (after a follow). */
+  redrawPage: (): void => undefined,
+  /** Brings the player bar's marks into step (its save buttons after a library change). */
+  refreshPlayer: (): void => undefined,
   /** Copies an item address as a share link, with its toast. */
   copyLink: (_url: string): void => undefined,
 

@@ -59,8 +59,9 @@ export const now = (): number => Date.now();
 /** Whether the phone header has been arranged for the current view. */
 export const phoneHeader = { arranged: false };
 
+/** Still loading, or a long list still drawing its rows: such a page is not kept. */
 function isLoading(): boolean {
-  return !!regions.results().querySelector(':scope > .loading');
+  return !!regions.results().querySelector(':scope > .loading, [data-drawing]');
 }
 
 export function snap(): void {

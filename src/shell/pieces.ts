@@ -7,6 +7,8 @@ import { itemKey, refOf } from './items.ts';
 import { hooks } from './hooks.ts';
 import { homegateOnly, isMobile } from './flags.ts';
 import { page } from './page.ts';
+import { BATCH, drawBatched } from './long-list.ts';
+import { history } from './nav.ts';
 import type { CatalogItem } from './types.ts';
 
 export interface RowOptions {
@@ -128,11 +130,16 @@ export function row(item: CatalogItem, index: number, ctx: string, opts: RowOpti
   return el;
 }
 
-/** A list of rows sharing one context, with its header. */
+/**
+ * A list of rows sharing one context, with its header. A list longer than one batch is drawn
+ * in batches, one per frame (long-list.ts), so that even thousands of songs open at once.
+ */
 export function rowList(items: CatalogItem[], ctx: string, opts: RowOptions & { header?: boolean; ranks?: boolean } = {}): HTMLElement {
   const list = h('div.rows', { role: 'list' });
   if (opts.header !== false) list.appendChild(rowHeader(opts.extra));
-  items.forEach((it, i) => list.appendChild(row(it, i, ctx, { ...opts, rank: opts.ranks && typeof it.rank === 'number' ? it.rank : undefined })));
+  const make = (i: number) => row(items[i], i, ctx, { ...opts, rank: opts.ranks && typeof items[i].rank === 'number' ? items[i].rank : undefined });
+  if (items.length <= BATCH) for (let i = 0; i < items.length; i++) list.appendChild(make(i));
+  else drawBatched(list, items.length, make, history.counter);
   return list;
 }
 

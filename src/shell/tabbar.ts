@@ -3,7 +3,6 @@ import { h } from './dom.ts';
 import { icon } from './icons.ts';
 import { go, navigate } from './nav.ts';
 import { regions } from './page.ts';
-import { runAction } from './actions.ts';
 import { hooks, setHooks } from './hooks.ts';
 
 const TABS: Array<{ name: string; label: string; ic: string; views: string[] }> = [
@@ -22,7 +21,7 @@ function press(name: string, btn: HTMLElement): void {
     regions.search().focus();
   } else if (name === 'libhub') navigate('libhub');
   else if (name === 'charts') navigate('charts');
-  else runAction('createnew', '', btn);
+  else hooks.openCreateMenu(btn);
 }
 
 export function installTabbar(): void {

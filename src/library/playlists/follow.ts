@@ -1,5 +1,8 @@
 // Following and unfollowing artists and playlists, their toasts, and the follow controls kept in step.
 import { itemOf } from '../../shell/items.ts';
+import { runAction } from '../../shell/actions.ts';
+import { hooks } from '../../shell/hooks.ts';
+import { page, regions } from '../../shell/page.ts';
 import { followIcon, followPill } from '../../shell/pieces.ts';
 import { toast } from '../../shell/toast.ts';
 import type { CatalogItem } from '../../shell/types.ts';
@@ -22,13 +25,46 @@ export function followBody(item: CatalogItem, follow: boolean): FollowBody {
   };
 }
 
-/** Flips the follow state of an artist or playlist, with the toast "Following …" or "Unfollowed …". */
+/** The catalogue pages that hold follow buttons and are drawn from their data alone. */
+const CATALOG_VIEWS = new Set(['home', 'search', 'collection']);
+
+/**
+ * Draws the catalogue page on screen again so its follow buttons read "Following" or "Follow".
+ * What the reader had open stays: the scroll place, the focused control, the artist's Video tab
+ * and the lists opened with "See more". The same data draws the same item keys, so the
+ * focused control is found again by its action and argument.
+ */
+export function redrawCatalogPage(): void {
+  if (!CATALOG_VIEWS.has(page.view) || !page.data) return;
+  const main = regions.main();
+  const results = regions.results();
+  const top = main.scrollTop;
+  const active = document.activeElement instanceof HTMLElement && results.contains(document.activeElement) ? document.activeElement : null;
+  const focusAct = active?.dataset.act ?? '';
+  const focusArg = active?.dataset.arg ?? '';
+  const video = !!results.querySelector('.hero .atab[data-arg="video"][aria-selected="true"]');
+  const opened = [...results.querySelectorAll('.cat-seemore')].map((b) => b.getAttribute('aria-expanded') === 'true');
+  hooks.redrawPage();
+  results.querySelectorAll<HTMLElement>('.cat-seemore').forEach((b, i) => {
+    if (opened[i]) runAction('seemore', '', b);
+  });
+  if (video) runAction('atab', 'video');
+  main.scrollTop = top;
+  if (focusAct) {
+    const again = [...results.querySelectorAll<HTMLElement>('[data-act]')].find((el) => el.dataset.act === focusAct && (el.dataset.arg ?? '') === focusArg);
+    again?.focus({ preventScroll: true });
+  }
+  hooks.markPlaying();
+}
+
+/** Flips the follow state of an artist or playlist, with the toast "Following …" or "Unfollowed …", then draws the page again. */
 export async function toggleFollow(item: CatalogItem): Promise<boolean> {
   if (!item.url) return false;
   const follow = !isFollowed(item.url);
   const done = await libDo('/follow', followBody(item, follow));
   if (!done) return false;
   toast(`${follow ? 'Following' : 'Unfollowed'} ${item.title ?? ''}`);
+  redrawCatalogPage();
   return true;
 }
 
@@ -44,7 +80,7 @@ export async function toggleFollowArtist(artist: { title: string; url: string; i
 
 /**
  * Every follow control on screen (pills, icons, hero pills) is drawn again where its state changed,
- * so a page reads "Following" or "Follow" without being fetched again and keeps its scroll place.
+ * for library changes that do not draw the page again (the now-playing follow, a fresh read, an import).
  */
 export function syncFollowButtons(root: ParentNode = document): void {
   for (const el of root.querySelectorAll<HTMLElement>('[data-act="follow"]')) {

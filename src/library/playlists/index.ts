@@ -38,9 +38,11 @@ export function installPlaylists(): void {
       closeMenu();
       openNameMenu(anchor ?? document.getElementById('lib-create'), 'new');
     },
+    openCreateMenu,
   });
   onLibChange(afterChange);
-  for (const sel of ['.row-save', '[data-save-url]']) menuTogglers.add(sel);
+  // The "+" of songs, the player's and now-playing view's add buttons and the phone's Create tab toggle their own sheets.
+  for (const sel of ['.row-save', '[data-save-url]', '[data-act="npadd"]', '.tab[data-tab="create"]']) menuTogglers.add(sel);
 
   registerRoute('playlist', (route) => showPlaylist(route.id));
 

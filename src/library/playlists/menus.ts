@@ -28,8 +28,9 @@ function nameField(value = ''): HTMLInputElement {
 
 // ---- Create menu
 
+/** Pressed while a sheet hangs from it (this menu, or the name menu its "New playlist" opened), the Create control closes it. */
 export function openCreateMenu(anchor: HTMLElement | null): void {
-  if (openHere('create', anchor)) {
+  if (isMenuOpen() && !!anchor && menuState.anchor === anchor) {
     closeMenu();
     return;
   }
@@ -218,8 +219,16 @@ export async function toggleLiked(song: CatalogItem): Promise<void> {
 
 // ---- The playlist's More menu, and deleting
 
-/** The hero menu of a user playlist: its name as the title, "Rename" and "Delete playlist". */
+/**
+ * The hero menu of a user playlist: its name as the title, "Rename" and "Delete playlist".
+ * The More button toggles: pressed while a menu it opened (this one, the rename menu or the
+ * delete confirmation) is open, it closes it.
+ */
 export function openPlaylistMenu(anchor: HTMLElement | null, id: string): void {
+  if (isMenuOpen() && !!anchor && menuState.anchor === anchor) {
+    closeMenu();
+    return;
+  }
   const pl = playlistById(id);
   if (!pl) return;
   // A user playlist has no catalogue address: the hero menu then holds only these two.

@@ -81,7 +81,7 @@ describe('the playlist filter', () => {
     expect(results().querySelector('.empty')!.textContent).toBe('No results for “nothing here”.Check the spelling, or try fewer words.');
   });
 
-  it('opening another playlist clears the search and the genre', async () => {
+  it('opening another playlist clears the search and the genre; coming back to the same one keeps them', async () => {
     vi.useFakeTimers();
     go({ t: 'playlist', id: 'p1' });
     const field = results().querySelector<HTMLInputElement>('.pl-field')!;
@@ -89,6 +89,12 @@ describe('the playlist filter', () => {
     field.dispatchEvent(new Event('input'));
     await vi.advanceTimersByTimeAsync(150);
     expect(state.search).toBe('slow');
+    // Coming back to the same playlist from another page finds the search as it was left.
+    go({ t: 'library' });
+    expect(document.body.dataset.view).toBe('library');
+    go({ t: 'playlist', id: 'p1' });
+    expect(results().querySelector<HTMLInputElement>('.pl-field')!.value).toBe('slow');
+    expect(numbers()).toEqual(['3']);
     useLibrary({ playlists: [playlist('liked', 'Liked Songs', [song(7)]), playlist('p1', 'Mix', beats)], followed: [] });
     go({ t: 'playlist', id: 'liked' });
     expect(state.search).toBe('');
@@ -188,8 +194,8 @@ describe('batched drawing', () => {
     runFrame();
     expect(numbers()).toHaveLength(200);
     expect(numbers().at(-1)).toBe('200');
-    expect([...results().querySelectorAll('.pl-block')].map((b) => b.children.length)).toEqual([60, 60, 60, 20]);
-    expect((results().querySelector('.pl-block') as HTMLElement).style.getPropertyValue('contain-intrinsic-size')).toBe('auto 3360px');
+    expect([...results().querySelectorAll('.list-block')].map((b) => b.children.length)).toEqual([60, 60, 60, 20]);
+    expect((results().querySelector('.list-block') as HTMLElement).style.getPropertyValue('contain-intrinsic-size')).toBe('auto 3360px');
     expect(marks).toHaveBeenCalledTimes(1);
     expect(pending).toHaveLength(0);
   });

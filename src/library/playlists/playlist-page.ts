@@ -8,16 +8,15 @@ import { current, history, nextRequest, run, setView } from '../../shell/nav.ts'
 import { page, regions, setTitle } from '../../shell/page.ts';
 import { ctxFor, refOf, resetItems } from '../../shell/items.ts';
 import { empty, row, rowHeader } from '../../shell/pieces.ts';
+import { BATCH, drawBatched, frames } from '../../shell/long-list.ts';
+
+export { BATCH, frames };
 import { dots, longTime, parseTime } from '../../shell/format.ts';
 import type { CatalogItem, PageAnswer, Playlist, QueueEntry } from '../../shell/types.ts';
 import { genreOf, playlistById, plural, LIKED } from './lib.ts';
 
-/** Rows drawn at once, and per frame after that. */
-export const BATCH = 60;
 /** The row height the first batch of a redraw is measured in. */
 const ROW_PX = 50;
-/** The drawn height of one row, for the blocks the browser skips until they are near. */
-const ROW_DRAWN_PX = 56;
 export const SEARCH_MS = 150;
 const MAX_GENRES = 6;
 
@@ -193,34 +192,11 @@ function drawList(pl: Playlist): void {
   drawRows(list, listed, drawing.ctx, drawing.first, state.n);
 }
 
-/** The frame scheduler, replaceable in tests. */
-export const frames = { request: (fn: () => void): unknown => requestAnimationFrame(fn) };
-
-/**
- * The first `first` rows at once, then 60 per frame, each batch in its own block the browser may skip
- * drawing until it is near (one long list made every append slower than the last).
- * A newer page request, or the list leaving the page, stops the batches.
- */
+/** The rows of the playlist: the first `first` at once, then in batches per frame (see drawBatched). */
 export function drawRows(list: HTMLElement, listed: Listed[], ctx: string, first: number, n: number): void {
   const rows = h('div.rows.pl-rows', { role: 'list' }, rowHeader('album'));
   list.appendChild(rows);
-  let at = 0;
-  const block = (count: number) => {
-    const b = h('div.pl-block');
-    const end = Math.min(listed.length, at + count);
-    b.style.setProperty('contain-intrinsic-size', `auto ${(end - at) * ROW_DRAWN_PX}px`);
-    for (; at < end; at++) b.appendChild(row(listed[at].item, listed[at].index, ctx, { extra: 'album', removes: true }));
-    rows.appendChild(b);
-  };
-  block(first);
-  const step = () => {
-    if (!current(n) || !rows.isConnected) return;
-    block(BATCH);
-    if (at < listed.length) frames.request(step);
-    else hooks.markPlaying();
-  };
-  if (at < listed.length) frames.request(step);
-  else hooks.markPlaying();
+  drawBatched(rows, listed.length, (i) => row(listed[i].item, listed[i].index, ctx, { extra: 'album', removes: true }), n, first);
 }
 
 /** Replaces the unknown playlist's place in the history with the home page. */
@@ -239,7 +215,8 @@ export function showPlaylist(id: string | undefined): void {
   }
   const main = regions.main();
   const again = page.view === 'playlist' && state.id === pl.id && current(state.n);
-  if (!again) {
+  // The search and the genre belong to the playlist: coming back to it (Back, the sidebar) finds them as left.
+  if (state.id !== pl.id) {
     state.search = '';
     state.genre = '';
   }

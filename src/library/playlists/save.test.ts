@@ -7,6 +7,9 @@ import { row } from '../../shell/pieces.ts';
 import { ctxFor, resetItems } from '../../shell/items.ts';
 import { isMenuOpen, menuEl, menuState } from '../../shell/menu.ts';
 import { history } from '../../shell/nav.ts';
+import { setHooks } from '../../shell/hooks.ts';
+import { h } from '../../shell/dom.ts';
+import { installTabbar } from '../../shell/tabbar.ts';
 import type { Library, CatalogItem } from '../../shell/types.ts';
 
 let engine: FakeEngine;
@@ -69,6 +72,41 @@ describe('the save button', () => {
     expect(sheetRows()).toEqual(['Liked Songs:false', 'Road:true']);
     b.click();
     await settle();
+    expect(isMenuOpen()).toBe(false);
+  });
+
+  it('the player\'s add button toggles its sheet and is told to follow the library', async () => {
+    const playing = song(1);
+    let refreshed = 0;
+    setHooks({ playingSong: () => playing, refreshPlayer: () => { refreshed += 1; } });
+    const add = h('button.pb-save', { type: 'button', 'data-act': 'npadd' }, 'Save');
+    document.body.appendChild(add);
+    add.click();
+    await settle();
+    expect(engine.calls.map((c) => c.path)).toEqual(['/api/lib/playlists/liked/add']);
+    expect(sheetRows()).toEqual(['Liked Songs:true', 'Road:false']);
+    expect(refreshed).toBeGreaterThan(0);
+    add.click();
+    await settle();
+    expect(isMenuOpen()).toBe(false);
+    add.remove();
+    setHooks({ playingSong: () => null, refreshPlayer: () => undefined });
+  });
+
+  it('the phone\'s Create tab opens the Create menu and closes it when pressed again', () => {
+    installTabbar();
+    const tab = document.querySelector<HTMLElement>('#tabbar [data-tab="create"]')!;
+    tab.click();
+    expect(menuState.mode).toBe('create');
+    expect([...menu().querySelectorAll('.menu-item')].map((b) => b.textContent)).toEqual(['New playlist', 'Import from Spotify', 'Add songs']);
+    tab.click();
+    expect(isMenuOpen()).toBe(false);
+    // Its "New playlist" opens the name menu at the tab; the tab then closes that too.
+    tab.click();
+    [...menu().querySelectorAll<HTMLElement>('.menu-item')][0].click();
+    expect(menuState.mode).toBe('name');
+    expect(menuState.anchor).toBe(tab);
+    tab.click();
     expect(isMenuOpen()).toBe(false);
   });
 
@@ -178,6 +216,23 @@ describe('the name menu and the delete confirmation', () => {
     expect(toastText()).toBe('Deleted “Road”');
     expect(history.routes.at(-1)).toEqual({ t: 'home' });
     expect(document.getElementById('lib-list')!.textContent).not.toContain('Road');
+  });
+
+  it.each([
+    ['its hero menu', null],
+    ['the rename menu it led to', 'Rename'],
+    ['the delete confirmation it led to', 'Delete playlist'],
+  ])('the playlist\'s More button pressed again closes %s', async (_what, entry) => {
+    const { go } = await import('../../shell/nav.ts');
+    go({ t: 'playlist', id: 'p1' });
+    const more = document.querySelector<HTMLElement>('#results .hero-more')!;
+    more.click();
+    if (entry) [...menu().querySelectorAll<HTMLElement>('.menu-item')].find((b) => b.textContent === entry)!.click();
+    expect(isMenuOpen()).toBe(true);
+    more.click();
+    expect(isMenuOpen()).toBe(false);
+    more.click();
+    expect(menu().querySelector('.menu-title')!.textContent).toBe('Road');
   });
 
   it('the playlist\'s More menu leads to a filled rename menu; the rename redraws the page', async () => {

@@ -125,7 +125,7 @@ export function sidebarRows(filter: LibFilter = sidebar.filter): RowSpec[] {
   return rows;
 }
 
-/** Draws the sidebar from the library copy, then lets the home tiles follow. */
+/** Draws the sidebar from the library copy, then lets the player bar and the home tiles follow. */
 export function renderLib(): void {
   const list = document.getElementById('lib-list');
   if (list) {
@@ -139,6 +139,7 @@ export function renderLib(): void {
     syncChips();
     sidebar.drawn = true;
   }
+  hooks.refreshPlayer();
   hooks.refreshQuick();
 }
 
