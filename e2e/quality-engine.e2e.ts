@@ -59,8 +59,7 @@ const FORMS: Form[] = [
   { name: 'a list where a record is expected', kind: 'shape', answer: json(200, [1, 'two', null, { title: 3 }]) },
   { name: 'null where a list is expected', kind: 'shape', answer: reshaped(nullLists) },
   { name: 'numbers as strings', kind: 'shape', answer: reshaped(numbersAsText) },
-  // Open fault: the home and artist pages draw every item of every shelf, and 10,000 of each freeze them.
-  { name: 'lists of 10,000 items', kind: 'shape', answer: reshaped(huge), open: ['/api/home', '/api/collection'] },
+  { name: 'lists of 10,000 items', kind: 'shape', answer: reshaped(huge) },
 ];
 
 /** What the page asks the engine for while it starts and draws the home page. */

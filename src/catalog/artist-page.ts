@@ -9,7 +9,8 @@ export const POPULAR_SHOWN = 5;
 
 /** A Popular list of more than five songs starts with its first five and a "See more" under it. */
 export function collapsePopular(section: HTMLElement, list: HTMLElement): void {
-  const rows = list.querySelectorAll<HTMLElement>(':scope > .row');
+  // A very long list arrives in blocks: the first is here now, later ones are hidden by the stylesheet.
+  const rows = list.querySelectorAll<HTMLElement>('.row');
   if (rows.length <= POPULAR_SHOWN) return;
   rows.forEach((r, i) => r.classList.toggle('more-row', i >= POPULAR_SHOWN));
   list.classList.add('collapsed');

@@ -57,6 +57,10 @@ export function render(): void {
   drawSections(data);
 }
 
+/** The most cards one shelf draws, and the most sections one page draws. */
+export const SHELF_MAX = 50;
+export const SECTIONS_MAX = 40;
+
 function drawSections(data: PageAnswer): void {
   const results = regions.results();
   const own = page.view !== 'home' && data.collection && typeof data.collection === 'object' ? data.collection : null;
@@ -70,7 +74,8 @@ function drawSections(data: PageAnswer): void {
   let firstCtx: string | null = null;
   let shown = 0;
   const drawn: HTMLElement[] = [];
-  for (const section of sectionsOf(data)) {
+  // Pages have a handful of sections; an answer with thousands is cut rather than freezing the page.
+  for (const section of sectionsOf(data).slice(0, SECTIONS_MAX)) {
     const items = itemsOf(section).filter((i) => filter === 'all' || i.type === filter);
     if (!items.length) continue;
     // Entries keep the items' positions, so a card's index is its entry; the queue skips what is not a song.
@@ -93,7 +98,8 @@ function drawSections(data: PageAnswer): void {
       drawn.push(el);
     } else {
       const label = artist && title === 'Singles and EPs' ? 'Single' : undefined;
-      drawn.push(h('section.section', null, head, h('div.shelf', null, ...items.map((it, i) => card(it, i, ctx, label)))));
+      // A shelf scrolls sideways through its first SHELF_MAX cards; a list of thousands would freeze the page.
+      drawn.push(h('section.section', null, head, h('div.shelf', null, ...items.slice(0, SHELF_MAX).map((it, i) => card(it, i, ctx, label)))));
     }
   }
 

@@ -320,3 +320,28 @@ describe('setView and updateNav', () => {
     expect(hooks).toBeDefined();
   });
 });
+
+describe('a page that breaks while it opens', () => {
+  it.each([
+    ['throws at once', () => { throw new Error('boom'); }],
+    ['rejects later', () => Promise.reject(new Error('boom'))],
+  ])('shows the failure state when its opener %s, and the error is still reported', async (_name, opener) => {
+    const reported: unknown[] = [];
+    const keep = globalThis.reportError;
+    globalThis.reportError = (e: unknown) => reported.push(e);
+    try {
+      registerRoute('charts', () => {
+        nextRequest();
+        regions.results().replaceChildren(loading());
+        return (opener as () => void | Promise<void>)();
+      });
+      go({ t: 'charts' });
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(regions.results().querySelector('.empty-title')?.textContent).toBe('Something went wrong');
+      expect(reported).toHaveLength(1);
+    } finally {
+      globalThis.reportError = keep;
+    }
+  });
+});

@@ -4,6 +4,8 @@ import { flag, hasFlag, isMobile, thisDevice } from './flags.ts';
 import { page, regions } from './page.ts';
 import { saveItems, putBackItems, type ItemTables } from './items.ts';
 import { hooks } from './hooks.ts';
+import { failed } from './pieces.ts';
+import { NOT_COMPLETED } from './api.ts';
 
 export type Opener = (route: Route) => void | Promise<void>;
 const openers = new Map<string, Opener>();
@@ -160,8 +162,19 @@ export function run(route: Route): void {
   if (!opener) return;
   if (route.t === 'home') regions.search().value = '';
   hooks.routeOpened(route);
-  const r = opener(route);
-  if (r && typeof (r as Promise<void>).catch === 'function') (r as Promise<void>).catch(() => undefined);
+  const n = history.counter;
+  // A page that breaks while it draws shows the failure state rather than loading for ever;
+  // the error is still reported, so that it never goes unnoticed.
+  const broke = (e: unknown) => {
+    if (history.shownRoute === route && history.counter <= n + 1) regions.results().replaceChildren(failed(NOT_COMPLETED));
+    if (typeof reportError === 'function') reportError(e);
+  };
+  try {
+    const r = opener(route);
+    if (r && typeof (r as Promise<void>).catch === 'function') (r as Promise<void>).catch(broke);
+  } catch (e) {
+    broke(e);
+  }
 }
 
 function closeForNavigation(): void {
