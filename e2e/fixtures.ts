@@ -71,7 +71,7 @@ export async function launchEngine(extraArgs: string[] = [], dataDir?: string): 
   return handle;
 }
 
-export const test = base.extend<{ failOnPageError: void; app: Page }, { engine: EngineHandle }>({
+export const test = base.extend<{ failOnPageError: void; app: Page; ownEngine: EngineHandle; ownApp: Page }, { engine: EngineHandle }>({
   engine: [
     async ({}, use) => {
       const e = await launchEngine();
@@ -91,6 +91,19 @@ export const test = base.extend<{ failOnPageError: void; app: Page }, { engine: 
     },
     { auto: true },
   ],
+  /** An engine of the test's own, for tests that change what the engine holds (fault switches, cached songs). */
+  ownEngine: async ({}, use) => {
+    const e = await launchEngine();
+    await use(e);
+    await e.stop();
+    rmSync(e.data, { recursive: true, force: true });
+  },
+  /** The page opened at the test's own engine, with the home page drawn. */
+  ownApp: async ({ page, ownEngine }, use) => {
+    await page.goto(ownEngine.url);
+    await expect(page.locator('body')).toHaveClass(/\bready\b/);
+    await use(page);
+  },
   /** The page opened at the engine, with the home page drawn. */
   app: async ({ page, engine }, use) => {
     await page.goto(engine.url);

@@ -44,11 +44,10 @@ async function hasDirect(engine: EngineHandle, song: Song): Promise<boolean> {
   return !!a.url;
 }
 
-test.afterEach(async ({ engine }) => {
-  await engine.post('/api/test/reset');
-});
+// Each test has an engine of its own: fault switches, failed jobs and songs already fetched
+// by one test must not decide what another hears.
 
-test('a search result plays and advances; Next, Previous, shuffle, repeat and the queue panel', async ({ app: page }) => {
+test('a search result plays and advances; Next, Previous, shuffle, repeat and the queue panel', async ({ ownApp: page }) => {
   await search(page, 'love');
   const first = (await rowUrl(page, 0))!;
   const secondTitle = await page.locator('#results .row').nth(1).locator('.row-title').textContent();
@@ -93,7 +92,7 @@ test('a search result plays and advances; Next, Previous, shuffle, repeat and th
   await expect(panel).toBeHidden();
 });
 
-test('pressing the playing row pauses it, and again resumes it', async ({ app: page }) => {
+test('pressing the playing row pauses it, and again resumes it', async ({ ownApp: page }) => {
   await search(page, 'night');
   const url = (await rowUrl(page, 0))!;
   await playRow(page, url);
@@ -110,7 +109,7 @@ test('pressing the playing row pauses it, and again resumes it', async ({ app: p
   await expect.poll(() => shownTime(page), { timeout: 10_000 }).toBeGreaterThan(at);
 });
 
-test('the player’s save button saves the playing song to Liked Songs and then says so', async ({ app: page, engine }) => {
+test('the player’s save button saves the playing song to Liked Songs and then says so', async ({ ownApp: page, ownEngine: engine }) => {
   await search(page, 'night');
   const url = (await rowUrl(page, 0))!;
   // The engine's library outlives one test; the song starts out unsaved whatever ran before.
@@ -128,7 +127,7 @@ test('the player’s save button saves the playing song to Liked Songs and then 
   await expect(page.locator(`#results .row[data-url="${url}"] [data-save-url]`).first()).toHaveAttribute('aria-label', 'Saved. Change where it is saved');
 });
 
-test('an address that expires is renewed from the same place and the song goes on', async ({ app: page, engine }) => {
+test('an address that expires is renewed from the same place and the song goes on', async ({ ownApp: page, ownEngine: engine }) => {
   await search(page, 'love');
   // The longest song with a direct source, so that a jump can land past what the player has read ahead.
   let song: Song | undefined;
@@ -159,7 +158,7 @@ test('an address that expires is renewed from the same place and the song goes o
   await expect(page.locator('.pb-play')).toHaveAttribute('aria-pressed', 'true');
 });
 
-test('three failing songs in a row stop the music with the message; Play starts the third again', async ({ app: page, engine }) => {
+test('three failing songs in a row stop the music with the message; Play starts the third again', async ({ ownApp: page, ownEngine: engine }) => {
   await search(page, 'love');
   const all = await songsOf(engine, 'love');
   const urls: string[] = [];
