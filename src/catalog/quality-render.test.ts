@@ -26,6 +26,8 @@ const answer = fc.record({ sections: fc.oneof(fc.array(fc.oneof(section, anyValu
 const filter = fc.constantFrom<Filter>(...FILTERS);
 
 beforeAll(() => {
+  // Drawing may ask the engine for more (videos, lyrics): those asks get an empty answer here.
+  globalThis.fetch = (async () => new Response('{}', { status: 200, headers: { 'Content-Type': 'application/json' } })) as typeof fetch;
   mountPage();
   installShell();
   installCatalog();
