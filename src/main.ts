@@ -12,6 +12,7 @@ import { installCatalog, readLastRefresh, recents } from './catalog/index.ts';
 import { choosePlayers, installPlayback } from './playback/index.ts';
 import { installLibrary, startJobs, readDevice, refreshLib } from './library/index.ts';
 import { askCanvasSettings } from './now-playing/canvas-settings.ts';
+import { installNowPlaying } from './now-playing/index.ts';
 import { askProfile } from './settings/profile.ts';
 
 function start(): void {
@@ -25,6 +26,7 @@ function start(): void {
   installCatalog();
   readLastRefresh();
   installPlayback();
+  installNowPlaying();
   askCanvasSettings();
   recents();
   askProfile();

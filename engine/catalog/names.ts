@@ -51,15 +51,16 @@ export const TITLE_NOUNS = [
   'Paradise', 'Thunder', 'Avenue', 'Satellite', 'Roses', 'Tides',
 ];
 
+// Common search words (love, heart, dance, night) each appear in some titles, so a search finds real matches.
 export const TITLE_PHRASES = [
   'Call Me Back', 'Stay a Little Longer', 'All the Way Home', 'Nobody Knows', 'Dancing in the Kitchen', 'Falling Slowly',
-  'Hold On Tight', 'Out of Reach', 'Before the Sun', 'Let It Burn', 'One More Night', 'Say It Again', 'Run to You',
+  'Dance All Night', 'Out of Reach', 'Before the Sun', 'Let It Burn', 'One More Night', 'Say It Again', 'Run to You',
   'Where the Light Goes', 'Count to Ten', 'Lost in the Static', 'Under the Same Sky', 'Take Me Anywhere', 'Something Real',
-  'Better Days', 'Miles Away', 'Keep the Change', 'Tell Me Why', 'Half a World', 'Good Luck, Goodbye', 'Too Late Now',
-  'Don’t Look Down', 'If You Want It', 'Only Human', 'Everything We Had',
+  'Better Days', 'All My Love', 'Keep the Change', 'Tell Me Why', 'Love Me Louder', 'Good Luck, Goodbye', 'Too Late Now',
+  'Don’t Look Down', 'If You Want It', 'Heart on the Line', 'Love Is Gold',
 ];
 
-export const SINGLE_WORDS = ['Gravity', 'Sundown', 'Vertigo', 'Lullaby', 'Wildfire', 'Daydream', 'Overdrive', 'Undertow', 'Afterglow', 'Static', 'Monsoon', 'Ghosts', 'Sugar', 'Nightshift', 'Kaleidoscope', 'Porcelain'];
+export const SINGLE_WORDS = ['Gravity', 'Sundown', 'Lovesong', 'Lullaby', 'Wildfire', 'Daydream', 'Overdrive', 'Heartbeat', 'Afterglow', 'Static', 'Monsoon', 'Ghosts', 'Sugar', 'Nightshift', 'Kaleidoscope', 'Porcelain'];
 
 export const PERSIAN_TITLES = [
   'شب بارانی', 'دلتنگی', 'کوچه باغ', 'ستاره', 'بی‌قرار', 'نسیم صبح', 'دریا', 'آسمان', 'یادت هست', 'خیال', 'رویای شیرین',

@@ -14,6 +14,7 @@ import { installSearchForm } from './search-form.ts';
 import { showTrack, likeTrack, addToPlaylist, installSongPage } from './song-page.ts';
 import { seeMore, switchTab } from './artist-page.ts';
 import { albumMore } from './album-page.ts';
+import { installHome } from './home.ts';
 
 export { load, openRoute, readLastRefresh } from './load.ts';
 export { recents } from './recents.ts';
@@ -23,6 +24,8 @@ export { normQ, lev } from './normalize.ts';
 export { updateFilters } from './chips.ts';
 export { showTrack } from './song-page.ts';
 export { setCatalogHooks } from './extend.ts';
+export { dropHomeCaches, popularArtists, keepPopularArtists, touchSong } from './home.ts';
+export { refreshHome, homeStale } from './load.ts';
 
 const LOCAL_ARTIST = /^(melorin|brelix):artist:/;
 
@@ -82,4 +85,5 @@ export function installCatalog(): void {
   installSongPage();
   installChips(render);
   installSearchForm();
+  installHome();
 }

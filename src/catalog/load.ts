@@ -43,13 +43,22 @@ export function readLastRefresh(): void {
   lastRefresh = Number.isFinite(v) ? v : 0;
 }
 
-/** The daily refresh of the home shelves' caches. */
-function dailyRefresh(): void {
-  const now = Date.now();
-  if (now - lastRefresh <= DAY_MS) return;
+/** Whether more than a day has passed since the home shelves were last refreshed. */
+export function homeStale(now = Date.now()): boolean {
+  return now - lastRefresh > DAY_MS;
+}
+
+/** Drops the home shelves' caches and notes the refresh (the daily one, and pulling the page down). */
+export function refreshHome(now = Date.now()): void {
   catalogHooks.dropHomeCaches();
   lastRefresh = now;
   store.set('lastRefresh', String(now));
+}
+
+/** The daily refresh of the home shelves' caches. */
+function dailyRefresh(): void {
+  const now = Date.now();
+  if (homeStale(now)) refreshHome(now);
 }
 
 export function searchTitle(words: string): string {

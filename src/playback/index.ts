@@ -15,6 +15,8 @@ import { closeQueue, flipQueue, installQueuePanel, openQueue, renderQueue } from
 import { holdStart, installKeepAlive, onEnded, onError, onProgress, onRealPlay } from './recovery.ts';
 import { activatePlay, cycleRepeat, pickEntry, playPrev, shufflePlay, toggleShuffle, togglePlay, userNext } from './transport.ts';
 import { seams } from './seams.ts';
+import { installAutoplay } from './autoplay.ts';
+import { installCrossfade } from './crossfade.ts';
 
 export { startQueue, begin, planNext, playNext, userNext, playPrev, restart, queueAdd, startRadio, toggleShuffle, cycleRepeat, togglePlay, pageOrigin, pageLabel } from './transport.ts';
 export { currentEntry, nextIndex, sameSong, q as queueState, AUTOPLAY_LABEL } from './queue.ts';
@@ -24,8 +26,13 @@ export { markPlaying, isPlaying } from './marks.ts';
 export { renderQueue, openQueue, closeQueue } from './queue-panel.ts';
 export { playEntry, playFile, playItem, playViaJob, resolveEntry, seekStream, seekTo, unlockAudio, discardNowJob, load as loadState } from './loader.ts';
 export { decks, mainPlayer, swapPlayers, release } from './players.ts';
+export { onMain } from './players.ts';
 export { fail as failState, songFailed, holdStart, holdStop, recoverPlay } from './recovery.ts';
 export { seams, setSeams } from './seams.ts';
+export { autoplayOn, setAutoplay, fetchAutoplay, noteSkip, avoidList } from './autoplay.ts';
+export { prefetchItem, warmTop, forgetAnnounced } from './prefetch.ts';
+export { cross, checkCrossfade, startFade, endFade, setCrossfade, setCrossSecs, startMix, applyMixNp, endMix, keepCovers, dropReady, fadeLength } from './crossfade.ts';
+export { mixer, mixerStart, mixerUrl, setVol } from './mixer.ts';
 
 /** Start-up step 3: native decks in the iPhone shell with its audio channel, else two audio players. */
 export function choosePlayers(): void {
@@ -162,6 +169,8 @@ export function installPlayback(): void {
   registerActions();
   fillHooks();
   installQueuePanel();
+  installAutoplay();
+  installCrossfade();
   menuTogglers.add('.pb-more');
   watchResults();
   setMaster(vol.master);

@@ -74,6 +74,8 @@ export const seams = {
   /** A new song is shown: its cover tone and its music video. */
   tintPlayer: (_record: Meta): void => undefined,
   checkVideo: (_record: Meta): void => undefined,
+  /** The now-playing view's cover while the view is drawn, for the mix overlay. */
+  npCover: (): HTMLElement | null => null,
 };
 
 export type Seams = typeof seams;

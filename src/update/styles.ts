@@ -19,7 +19,7 @@ export const CSS = `
 .upd-brand{margin:0;font-size:13px;font-weight:700;letter-spacing:.08em;text-transform:uppercase;color:var(--accent,#3ddc97)}
 .upd-title{margin:0;font-size:24px;font-weight:700;line-height:1.2}
 .upd-text{margin:0;color:var(--text-dim,#a4acb8)}
-.upd-version{margin:0;font-size:13px;color:var(--text-faint,#6f7885)}
+.upd-version{margin:0;font-size:13px;color:var(--text-faint,#8a93a0)}
 .upd-msg{margin:4px 0 0;min-height:1.45em;color:var(--text,#f2f4f7)}
 .upd-msg:empty{min-height:0;margin:0}
 .upd-progress{display:flex;flex-direction:column;gap:6px}
@@ -29,7 +29,7 @@ export const CSS = `
 .upd button{font:inherit;cursor:pointer;border:0;border-radius:999px;min-height:44px;padding:0 20px;transition:background 120ms,opacity 120ms}
 .upd button:disabled{cursor:default;opacity:.5}
 .upd button:focus-visible{outline:2px solid var(--focus,#7cc4ff);outline-offset:2px}
-.upd-main{margin-top:8px;font-weight:700;background:var(--accent,#3ddc97);color:var(--accent-ink,#04140c)}
+.upd .upd-main{margin-top:8px;font-weight:700;background:var(--accent,#3ddc97);color:var(--accent-ink,#04140c)}
 .upd-main:not(:disabled):hover{filter:brightness(1.08)}
 .upd-check{background:transparent;color:var(--text,#f2f4f7);border:1px solid var(--line,#2a3038)!important}
 .upd-check:not(:disabled):hover{background:var(--bg-hover,#222831)}

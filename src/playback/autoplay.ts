@@ -1,0 +1,218 @@
+// Autoplay: its switch and store key, asking the engine for similar songs near the end of the list, and the skips behind the avoid list.
+import { api } from '../shell/api.ts';
+import { store } from '../shell/store.ts';
+import { toast } from '../shell/toast.ts';
+import { setHooks } from '../shell/hooks.ts';
+import type { CatalogItem } from '../shell/types.ts';
+import { q, currentEntry, nextIndex, type Entry } from './queue.ts';
+import { decks, hasSource, isUnlock, positionOf } from './players.ts';
+import { load } from './loader.ts';
+import { seams, setSeams } from './seams.ts';
+import { renderQueue } from './queue-panel.ts';
+import { planNext, seedOf } from './transport.ts';
+import { fetchAhead, installHover, prefetchItem, releaseHeld, warmTop } from './prefetch.ts';
+
+export const ON_TEXT = 'Autoplay is on: similar songs keep playing when your list ends.';
+export const OFF_TEXT = 'Autoplay is off: the music stops when your list ends.';
+
+/** Autoplay asks once the current entry is among the last three. */
+export const ASK_WITHIN = 3;
+export const SUGGEST_LIMIT = 15;
+export const MAX_SEEDS = 6;
+export const HISTORY_SEEDS = 5;
+export const RECENT_EXCLUDE = 15;
+/** The engine takes 2000 at most; the songs played last and the end of a long list matter most. */
+export const MAX_EXCLUDE = 1500;
+export const MAX_SKIPS = 60;
+export const DAY_MS = 24 * 60 * 60 * 1000;
+export const SKIP_WINDOW_MS = 7 * DAY_MS;
+/** Skipping within the first 20 seconds says "not this". */
+export const SKIP_UNDER_S = 20;
+
+export interface Skip { a: string; t: number }
+
+let on: boolean | null = null;
+let skips: Skip[] | null = null;
+let inFlight: Promise<void> | null = null;
+
+/** "0" means off; anything else, or nothing, means on. */
+export function autoplayOn(): boolean {
+  if (on === null) on = store.get('autoplay') !== '0';
+  return on;
+}
+
+const isSkip = (s: unknown): s is Skip => !!s && typeof s === 'object' && typeof (s as Skip).a === 'string' && typeof (s as Skip).t === 'number' && Number.isFinite((s as Skip).t);
+
+function skipList(): Skip[] {
+  if (skips === null) skips = store.json<unknown[]>('skips', [], Array.isArray).filter(isSkip).slice(-MAX_SKIPS);
+  return skips;
+}
+
+/** Brings every autoplay switch on the page into step (the queue panel's and the settings page's). */
+function syncSwitches(value: boolean): void {
+  for (const el of document.querySelectorAll<HTMLElement>('[data-act="qautoplay"], [data-autoplay-switch]')) {
+    if (el instanceof HTMLInputElement) el.checked = value;
+    else el.setAttribute('aria-checked', value ? 'true' : 'false');
+  }
+}
+
+/** Takes the autoplay entries after the current one out, as a new list, so an answer still out for the old one is dropped. */
+function dropAutoEntries(): void {
+  const old = q.list;
+  const planned = old[q.upNext];
+  const list: Entry[] = [];
+  const moved = new Map<number, number>();
+  old.forEach((e, i) => {
+    if (i > q.qi && e.auto) return;
+    moved.set(i, list.length);
+    list.push(e);
+  });
+  q.list = list;
+  // Previous must not step back onto an entry that is gone, nor onto a shifted index.
+  q.history = q.history.flatMap((i) => (moved.has(i) ? [moved.get(i)!] : []));
+  q.queueId += 1;
+  q.upNext = nextIndex();
+  if (planned && q.list[q.upNext] !== planned) seams.dropReady();
+  seams.sendPlan();
+}
+
+/** The switches in the queue panel and in Settings. */
+export function setAutoplay(value: boolean): void {
+  on = value;
+  store.set('autoplay', value ? '1' : '0');
+  if (value) planNext();
+  else dropAutoEntries();
+  syncSwitches(value);
+  renderQueue();
+  toast(value ? ON_TEXT : OFF_TEXT);
+}
+
+function recentSongUrls(): string[] {
+  const list = store.json<unknown[]>('recentSongs', [], Array.isArray);
+  const out: string[] = [];
+  for (const s of list.slice(0, RECENT_EXCLUDE)) {
+    const url = s && typeof s === 'object' ? (s as CatalogItem).url : undefined;
+    if (typeof url === 'string' && url) out.push(url);
+  }
+  return out;
+}
+
+/** What the similar-songs request sends for the queue as it stands; null without a seed. */
+export function suggestBody(): { seeds: Record<string, unknown>[]; exclude: string[]; avoid: string[]; limit: number } | null {
+  const seeds: Record<string, unknown>[] = [];
+  const add = (e: Entry | undefined) => {
+    if (seeds.length < MAX_SEEDS && e?.item) seeds.push(seedOf(e.item));
+  };
+  add(currentEntry());
+  for (const i of q.history.slice(-HISTORY_SEEDS).reverse()) add(q.list[i]);
+  if (!seeds.length) return null;
+  const exclude = new Set<string>(recentSongUrls());
+  for (let i = q.list.length - 1; i >= 0 && exclude.size < MAX_EXCLUDE; i--) {
+    const url = q.list[i].item?.url;
+    if (typeof url === 'string' && url) exclude.add(url);
+  }
+  return { seeds, exclude: [...exclude].slice(0, MAX_EXCLUDE), avoid: avoidList(), limit: SUGGEST_LIMIT };
+}
+
+/** The answer's songs join the end of the list they were asked for; no index moves, so `queueId` stays. */
+function append(items: unknown): void {
+  if (!Array.isArray(items)) return;
+  const songs = items.filter((i): i is CatalogItem => !!i && typeof i === 'object' && (i as CatalogItem).type === 'track');
+  if (!songs.length) return;
+  for (const item of songs) {
+    const entry: Entry = { item, auto: true };
+    if (typeof item.why === 'string' && item.why) entry.why = item.why;
+    q.list.push(entry);
+  }
+  q.upNext = nextIndex();
+  seams.sendPlan();
+  renderQueue();
+}
+
+/** Asks for similar songs when the rules allow; a second ask joins the one in flight. Failures are dropped. */
+export function fetchAutoplay(): Promise<void> {
+  if (inFlight) return inFlight;
+  if (!autoplayOn() || q.shuffleOn || q.repeatMode !== 'off' || !q.list.length) return Promise.resolve();
+  const body = suggestBody();
+  if (!body) return Promise.resolve();
+  const list = q.list;
+  const ask = (async () => {
+    try {
+      const a = await api<{ items?: unknown } | null>('/api/suggest', body);
+      // A new queue or the switch-off put another list in place meanwhile.
+      if (q.list !== list || !autoplayOn()) return;
+      append(a?.items);
+    } catch {
+      /* the music stops at the end of the list; Next there asks again */
+    } finally {
+      inFlight = null;
+    }
+  })();
+  inFlight = ask;
+  return ask;
+}
+
+export const autoplayBusy = (): boolean => inFlight !== null;
+
+/** Next pressed early in a song that had started: remembered for the avoid list. */
+export function noteSkip(): void {
+  const entry = currentEntry();
+  const item = entry?.item;
+  if (!item || item.type !== 'track') return;
+  const p = decks.main;
+  // Still being looked for, or the player holds another song or nothing: it has not started.
+  if (!p || !hasSource(p) || isUnlock(p) || load.looking || load.shownToken !== load.playToken) return;
+  const at = positionOf(p);
+  if (at >= SKIP_UNDER_S || (p.paused && at < 1)) return;
+  const now = Date.now();
+  const first = Array.isArray(item.artists) && typeof item.artists[0] === 'string' ? item.artists[0] : '';
+  const list = skipList().filter((s) => now - s.t <= SKIP_WINDOW_MS);
+  list.push({ a: first, t: now });
+  skips = list.slice(-MAX_SKIPS);
+  store.setJson('skips', skips);
+}
+
+/** The artists skipped at least twice within the last 7 days. */
+export function avoidList(): string[] {
+  const now = Date.now();
+  const counts = new Map<string, number>();
+  for (const s of skipList()) {
+    if (!s.a || now - s.t > SKIP_WINDOW_MS) continue;
+    counts.set(s.a, (counts.get(s.a) ?? 0) + 1);
+  }
+  return [...counts].filter(([, n]) => n >= 2).map(([name]) => name);
+}
+
+/** After `upNext` is set: the fetch-ahead, and the ask for more songs when the list is nearly over. */
+export function planned(hold: boolean): void {
+  fetchAhead(hold);
+  if (q.qi >= 0 && q.list.length - q.qi <= ASK_WITHIN) void fetchAutoplay();
+}
+
+let installed = false;
+
+export function installAutoplay(): void {
+  if (installed) return;
+  installed = true;
+  autoplayOn();
+  skipList();
+  setSeams({
+    autoplayOn,
+    setAutoplay,
+    fetchAutoplay,
+    noteSkip,
+    prefetch: (e: Entry) => prefetchItem(e.item),
+    planned,
+    releaseHeld,
+    avoidList,
+  });
+  setHooks({ prefetchItem, warmTop });
+  installHover();
+}
+
+/** For tests: the switch and the skips read again from the store. */
+export function resetAutoplayForTests(): void {
+  on = null;
+  skips = null;
+  inFlight = null;
+}
