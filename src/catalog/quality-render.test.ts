@@ -10,6 +10,7 @@ import { installCatalog } from './index.ts';
 import { render } from './render.ts';
 import { renderSearch, scoreItem, FILTERS, type Filter } from './rank.ts';
 import { lev, normQ } from './normalize.ts';
+import { readJson } from '../shell/api.ts';
 
 const anyValue = fc.oneof(fc.string(), fc.integer(), fc.double(), fc.boolean(), fc.constant(null), fc.array(fc.string(), { maxLength: 3 }), fc.object({ maxDepth: 1 }));
 const item = fc.record({
@@ -36,7 +37,7 @@ beforeAll(() => {
 describe('ranking takes any answer', () => {
   it('orders every candidate once, never throws, and scores are finite and not negative', () => {
     fc.assert(fc.property(fc.oneof(answer, fc.jsonValue()), fc.string(), filter, (data, words, f) => {
-      const r = renderSearch(data as PageAnswer, words, f);
+      const r = renderSearch(readJson(JSON.stringify(data) ?? 'null') as PageAnswer, words, f);
       const shown = [...r.list.map((x) => x.item), ...r.featured, ...(r.topArtist ? [r.topArtist] : [])];
       expect(new Set(shown).size).toBe(shown.length);
       for (const x of r.list) expect(Number.isFinite(x.score) && x.score >= 0).toBe(true);
@@ -70,7 +71,8 @@ describe('drawing takes any answer', () => {
         setView(view);
         page.query = 'words';
         page.filter = view === 'search' ? f : 'all';
-        page.data = data as PageAnswer;
+        // What a page draws has come through the engine client, as JSON.
+        page.data = readJson(JSON.stringify(data)) as PageAnswer;
         expect(() => render()).not.toThrow();
       }), { numRuns: 150 });
     });

@@ -5,7 +5,7 @@ import { isMobile } from '../shell/flags.ts';
 import { ctxFor, itemKey } from '../shell/items.ts';
 import { current, history } from '../shell/nav.ts';
 import { page, regions } from '../shell/page.ts';
-import { dots, subtitleOf } from '../shell/format.ts';
+import { dots, subtitleOf, textOf } from '../shell/format.ts';
 import { empty, followIcon, followPill, loading, resRow, row, shelf } from '../shell/pieces.ts';
 import type { CatalogItem, PageAnswer } from '../shell/types.ts';
 import { renderSearch, type Filter } from './rank.ts';
@@ -17,7 +17,7 @@ export function resultRow(item: CatalogItem): HTMLElement {
   if (item.type === 'artist') return resRow(item, 'Artist', followPill(item, itemKey(item)));
   if (item.type === 'album') {
     const artists = Array.isArray(item.artists) ? item.artists.filter((a) => typeof a === 'string' && a).join(', ') : '';
-    const year = item.year === undefined || item.year === null ? '' : String(item.year);
+    const year = textOf(item.year);
     return resRow(item, dots(['Album', artists, year]));
   }
   if (item.type === 'playlist') return resRow(item, 'Playlist', followIcon(item, itemKey(item)));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { api, ApiError, isCancelled, errorText, qs, UNAVAILABLE, NOT_COMPLETED } from './api.ts';
+import { api, ApiError, isCancelled, errorText, qs, readJson, UNAVAILABLE, NOT_COMPLETED } from './api.ts';
 import { answer } from './test-fixture.ts';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -84,5 +84,15 @@ describe('api', () => {
     expect(errorText(undefined)).toBe(NOT_COMPLETED);
     expect(errorText(new Error(''))).toBe(NOT_COMPLETED);
     expect(errorText('Plain words')).toBe('Plain words');
+  });
+});
+
+describe('readJson', () => {
+  it('leaves out names that change how a record turns into text, and keeps the rest', () => {
+    const v = readJson('{"title":{"toString":[]},"year":{"valueOf":1,"n":2},"__proto__":{"x":1},"ok":"yes"}');
+    expect(() => `${v.title}${v.year}`).not.toThrow();
+    expect(v.year).toEqual({ n: 2 });
+    expect(v.ok).toBe('yes');
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
   });
 });

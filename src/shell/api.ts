@@ -50,7 +50,7 @@ export async function api<T = any>(path: string, body?: unknown, signal?: AbortS
   }
   let data: any;
   try {
-    data = JSON.parse(await res.text());
+    data = readJson(await res.text());
   } catch (e) {
     if (signal?.aborted) throw new Cancelled();
     throw new ApiError(UNAVAILABLE, res.status);
@@ -60,6 +60,15 @@ export async function api<T = any>(path: string, body?: unknown, signal?: AbortS
     throw new ApiError(typeof detail === 'string' && detail ? detail : NOT_COMPLETED, res.status, data);
   }
   return data as T;
+}
+
+// Names that plain records never carry but that change how a value turns into text: an answer
+// holding {"toString": []} would make every template string built from that record throw.
+const COERCERS = new Set(['toString', 'valueOf', 'toJSON', '__proto__', 'constructor', Symbol.toPrimitive.toString()]);
+
+/** Reads an engine answer as JSON, leaving out the names above. */
+export function readJson(text: string): any {
+  return JSON.parse(text, (key, value) => (COERCERS.has(key) ? undefined : value));
 }
 
 /** Query string from a record, percent-encoded; undefined values are left out. */

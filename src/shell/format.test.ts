@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { albumName, compact, dots, fmt, greeting, longTime, minutes, num, parseTime, sliderFill, subtitleOf } from './format.ts';
+import { albumName, compact, dots, fmt, greeting, longTime, minutes, num, parseTime, sliderFill, subtitleOf, textOf } from './format.ts';
 
 describe('text forms', () => {
   it.each([
@@ -66,4 +66,15 @@ describe('text forms', () => {
   ])('greeting at %i:%i', (hour, minute, text) => {
     expect(greeting(new Date(2026, 0, 1, hour, minute))).toBe(text);
   });
+});
+
+describe('textOf', () => {
+  it.each([
+    ['a text', 'abc', 'abc'],
+    ['a number', 1999, '1999'],
+    ['not a finite number', Infinity, ''],
+    ['nothing', undefined, ''],
+    ['a record whose toString is not a function', { toString: [] }, ''],
+    ['a list', ['x'], ''],
+  ])('%s', (_name, v, want) => expect(textOf(v)).toBe(want));
 });

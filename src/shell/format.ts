@@ -101,3 +101,10 @@ export function bytesText(bytes: unknown): string {
   if (b >= 1024) return `${Math.round(b / 1024)} KB`;
   return `${Math.round(b)} B`;
 }
+
+/** An engine value shown as text: a text as it is, a finite number in decimal, anything else nothing. */
+export function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}

@@ -2,7 +2,7 @@
 import { h, append, type Child } from './dom.ts';
 import { icon } from './icons.ts';
 import { artwork, pic } from './pic.ts';
-import { albumName, compact, dots, longTime, num, subtitleOf } from './format.ts';
+import { albumName, compact, dots, longTime, num, subtitleOf, textOf } from './format.ts';
 import { itemKey, refOf } from './items.ts';
 import { hooks } from './hooks.ts';
 import { homegateOnly, isMobile } from './flags.ts';
@@ -223,7 +223,7 @@ export function heroInfo(item: CatalogItem): HTMLElement[] {
     return out;
   }
   if (item.type === 'album') {
-    const year = item.year !== undefined && item.year !== null && item.year !== '' ? String(item.year) : '';
+    const year = textOf(item.year);
     const parts = mobile ? ['Album', year, item.seconds ? longTime(item.seconds) : ''] : ['Album', year, item.total ? `${num(item.total)} songs` : '', item.seconds ? longTime(item.seconds) : ''];
     return [h('p.hero-artists', null, h('b', null, artistLinks(item))), h('p.hero-nums', null, dots(parts))];
   }

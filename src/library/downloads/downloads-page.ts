@@ -1,7 +1,7 @@
 // The Downloads page: the head with its counts and queue controls, one row per job, the empty and failure states.
 import { h } from '../../shell/dom.ts';
 import { artwork } from '../../shell/pic.ts';
-import { num } from '../../shell/format.ts';
+import { num, textOf } from '../../shell/format.ts';
 import { thisDevice } from '../../shell/flags.ts';
 import { regions } from '../../shell/page.ts';
 import { empty, failed } from '../../shell/pieces.ts';
@@ -36,7 +36,7 @@ export function countJobs(list: Job[]): Counts {
     if (!isDownloadJob(j)) continue;
     if (j.status === 'downloading') c.running++;
     else if (j.status === 'queued') c.waiting++;
-    else if (ENDED_BADLY.has(String(j.status))) c.ended++;
+    else if (ENDED_BADLY.has(textOf(j.status))) c.ended++;
   }
   return c;
 }
@@ -63,7 +63,7 @@ function jobRow(j: Job): HTMLElement {
     h('span.art.dlp-art', null, artwork({ image: typeof j.image === 'string' ? j.image : '' })),
     h('span.dlp-main', null,
       h('span.dlp-title', null, title),
-      j.message ? h('span.dlp-msg', null, String(j.message)) : null,
+      textOf(j.message) ? h('span.dlp-msg', null, textOf(j.message)) : null,
       active ? h('span.dlp-bar', { 'aria-hidden': 'true' }, h('i')) : null),
     h('span.dlp-status', { class: `dlp-status${warn ? ' warn' : ''}` }, statusWord(status)),
     h('span.dlp-ctl', null, control));
