@@ -69,7 +69,8 @@ test('a search result plays and advances; Next, Previous, shuffle, repeat and th
   await shuffle.click();
   await expect(shuffle).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('button', { name: 'Next', exact: true }).click();
-  await expect(page.locator('.pb-title')).not.toHaveText(firstTitle!);
+  // Titles repeat across artists, so the song is told by its address.
+  await expect.poll(() => page.locator('#results .row.playing').first().getAttribute('data-url')).not.toBe(first);
   await shuffle.click();
   await expect(shuffle).toHaveAttribute('aria-pressed', 'false');
 
