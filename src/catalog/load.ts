@@ -87,12 +87,14 @@ export async function load(view: LoadView, value: string, refresh = false): Prom
   if (view === 'home') {
     const top = catalogHooks.homeTop();
     if (top) results.prepend(top);
-    catalogHooks.fillHome('loading');
   }
   const { path, keys } = endpoint(view, value);
+  const asked = api<PageAnswer>(path + qs({ ...keys, refresh: refresh ? 'true' : 'false' }));
+  // The shelves are asked for at once too, but after the page itself, so the engine answers it first.
+  if (view === 'home') catalogHooks.fillHome('loading');
   let answer: PageAnswer;
   try {
-    answer = await api<PageAnswer>(path + qs({ ...keys, refresh: refresh ? 'true' : 'false' }));
+    answer = await asked;
   } catch (e) {
     if (!current(n) || isCancelled(e)) return;
     results.replaceChildren(failed(errorText(e)));

@@ -96,3 +96,10 @@ describe('readJson', () => {
     expect(({} as Record<string, unknown>).x).toBeUndefined();
   });
 });
+
+describe('readJson with escaped names', () => {
+  it('leaves out a name spelt with escapes too', () => {
+    const v = readJson('{"title":{"\\u0074oString":[]}}');
+    expect(() => `${v.title}`).not.toThrow();
+  });
+});

@@ -65,9 +65,13 @@ export async function api<T = any>(path: string, body?: unknown, signal?: AbortS
 // Names that plain records never carry but that change how a value turns into text: an answer
 // holding {"toString": []} would make every template string built from that record throw.
 const COERCERS = new Set(['toString', 'valueOf', 'toJSON', '__proto__', 'constructor', Symbol.toPrimitive.toString()]);
+// A name can also be spelt with escapes, so any escape sends the answer the slow way too.
+const MAY_COERCE = /"(?:toString|valueOf|toJSON|__proto__|constructor|Symbol\(Symbol\.toPrimitive\))"|\\u/;
 
 /** Reads an engine answer as JSON, leaving out the names above. */
 export function readJson(text: string): any {
+  // A reviver slows every parse; only an answer that names one of them needs it.
+  if (!MAY_COERCE.test(text)) return JSON.parse(text);
   return JSON.parse(text, (key, value) => (COERCERS.has(key) ? undefined : value));
 }
 
