@@ -8,7 +8,21 @@ async function warmPage(browser, url, viewport = { width: 1280, height: 800 }) {
 }
 
 export const figures = [
-  async function start({ browser, url, runs }) {
+  async function start({ browser, plainUrl, runs }) {
+    return startFigure(browser, plainUrl, runs, 'start (new library)');
+  },
+
+  async function startBigLibrary({ browser, url, runs }) {
+    return startFigure(browser, url, runs, 'start (library with a 10,000-song playlist)');
+  },
+
+  async function draw({ browser, url, runs }) {
+    return drawFigure(browser, url, runs);
+  },
+];
+
+async function startFigure(browser, url, runs, name) {
+  {
     const xs = [];
     const ref = [];
     const drawnAt = async (page, target, selector) => {
@@ -33,10 +47,12 @@ export const figures = [
       await bare.close();
       if (i) { xs.push(t); ref.push(r); }
     }
-    return { name: 'start', xs, unit: 'ms', ref: { name: 'same answers in a bare page', xs: ref } };
-  },
+    return { name, xs, unit: 'ms', ref: { name: 'same answers in a bare page', xs: ref } };
+  }
+}
 
-  async function draw({ browser, url, runs }) {
+async function drawFigure(browser, url, runs) {
+  {
     const page = await warmPage(browser, url);
     await page.addScriptTag({ url: '/static/bench/page-bench.js' });
     const res = await page.evaluate(async (runs) => {
@@ -55,8 +71,8 @@ export const figures = [
     }, runs);
     await page.close();
     return { name: 'draw 100 song rows', xs: res.xs, unit: 'ms', ref: { name: 'one HTML string (floor)', xs: res.ref } };
-  },
-];
+  }
+}
 
 async function withBench(browser, url) {
   const page = await warmPage(browser, url);

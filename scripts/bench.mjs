@@ -70,6 +70,9 @@ const data = mkdtempSync(join(tmpdir(), 'melorin-bench-'));
   writeFileSync(join(data, 'library.json'), JSON.stringify({ playlists: [{ id: 'liked', name: 'Liked Songs', tracks: [] }, { id: 'bench10k', name: 'Ten thousand', tracks }], followed: [] }));
 }
 const engine = await startEngine(data);
+// A second engine with a fresh data folder: start-up as a new user sees it.
+const plainData = mkdtempSync(join(tmpdir(), 'melorin-bench-plain-'));
+const plain = await startEngine(plainData);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc'] });
 try {
   const figures = (await import('../bench/figures.mjs')).figures;
@@ -77,7 +80,7 @@ try {
   for (const fig of figures) {
     if (only && !only.includes(fig.name)) continue;
     try {
-      const r = await fig({ browser, url: engine.url, runs: RUNS, engine });
+      const r = await fig({ browser, url: engine.url, plainUrl: plain.url, runs: RUNS, engine });
       if (r) line(r.name, r.xs, r.unit, r.ref);
     } catch (e) {
       console.log(`${fig.name}: failed (${e.message.split('\n')[0]})`);
@@ -86,5 +89,7 @@ try {
 } finally {
   await browser.close();
   engine.proc.kill('SIGKILL');
+  plain.proc.kill('SIGKILL');
   rmSync(data, { recursive: true, force: true });
+  rmSync(plainData, { recursive: true, force: true });
 }
