@@ -57,11 +57,11 @@ test('a song near its end fades into the next: both play for a moment, then the 
 
   // After the fade only the next song plays, at the full level, and the bar follows it.
   await expect.poll(async () => (await players(page)).filter((p) => p.playing).length, { timeout: 10_000 }).toBe(1);
-  const after = await players(page);
-  const now = after.find((p) => p.playing)!;
+  // The outgoing song may end on its own a moment before the fade's last step.
+  await expect.poll(async () => (await players(page)).find((p) => p.playing)?.volume, { timeout: 5_000 }).toBe(1);
+  await expect.poll(async () => (await players(page)).find((p) => !p.playing)?.src, { timeout: 5_000 }).toBe('');
+  const now = (await players(page)).find((p) => p.playing)!;
   expect(now.src).not.toBe(firstSrc);
-  expect(now.volume).toBe(1);
-  expect(after.find((p) => !p.playing)!.src).toBe('');
   await expect(page.locator('.pb.mixing')).toHaveCount(0);
   await expect(page.locator('.xf-ov')).toHaveCount(0);
   await expect(page.locator('.pb-title')).toHaveText(second.title);
