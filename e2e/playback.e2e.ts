@@ -87,7 +87,16 @@ test('a search result plays and advances; Next, Previous, shuffle, repeat and th
   const panel = page.locator('#queue');
   await expect(panel).toBeVisible();
   await expect(panel.locator('.qp-from')).toHaveText('Playing from Search “love”');
-  await expect(panel.locator('.qp-row')).toHaveCount(await page.locator('#results .row').count());
+  // The page's own songs, then (under its separator) whatever autoplay has added.
+  const own = () => panel.evaluate((el) => {
+    let n = 0;
+    for (const c of el.querySelectorAll('.qp-row, .qp-sep')) {
+      if (c.classList.contains('qp-sep')) break;
+      n++;
+    }
+    return n;
+  });
+  await expect.poll(own).toBe(await page.locator('#results .row').count());
   await expect(panel.locator('.qp-row.current')).toHaveCount(1);
   await page.locator('#page-title').click();
   await expect(panel).toBeHidden();
