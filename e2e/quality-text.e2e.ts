@@ -41,21 +41,21 @@ const MEDIA = /^\/api\/(img|relay)$|^\/api\/jobs\/[^/]+\/stream$/;
 async function rewrite(route: Route): Promise<void> {
   const url = new URL(route.request().url());
   if (MEDIA.test(url.pathname)) return route.fallback();
-  let response;
+  // A page that closes while an answer is on its way disposes of it: that answer no longer matters.
   try {
-    response = await route.fetch();
+    const response = await route.fetch();
+    const type = response.headers()['content-type'] ?? '';
+    if (!type.includes('json')) return await route.fulfill({ response });
+    let body: unknown;
+    try {
+      body = await response.json();
+    } catch {
+      return await route.fulfill({ response });
+    }
+    await route.fulfill({ response, body: JSON.stringify(taint(body, url.pathname)) });
   } catch {
-    return route.abort();
+    await route.abort().catch(() => undefined);
   }
-  const type = response.headers()['content-type'] ?? '';
-  if (!type.includes('json')) return route.fulfill({ response });
-  let body: unknown;
-  try {
-    body = await response.json();
-  } catch {
-    return route.fulfill({ response });
-  }
-  await route.fulfill({ response, body: JSON.stringify(taint(body, url.pathname)) });
 }
 
 /** What of the engine's markup became part of the page. */
