@@ -11,9 +11,7 @@ async function openAlbum(page: Page): Promise<void> {
   await expect(page.locator('#results .rows .row').first()).toBeVisible();
 }
 
-test.afterEach(async ({ engine }) => {
-  await engine.post('/api/test/reset');
-});
+// Each test has an engine of its own, so that what one test fetched or broke never decides another.
 
 /** Starts the album from its first song and opens the queue panel; answers the queue's length. */
 async function startAlbum(page: Page): Promise<number> {
@@ -32,7 +30,7 @@ async function startAlbum(page: Page): Promise<number> {
 
 const row = (page: Page, i: number) => page.locator('#queue .qp-row').nth(i);
 
-test('the last songs of an album bring similar songs under the separator, and playback goes on into them', async ({ app: page }) => {
+test('the last songs of an album bring similar songs under the separator, and playback goes on into them', async ({ ownApp: page }) => {
   const n = await startAlbum(page);
   const panel = page.locator('#queue');
   const pickedTitle = (await row(page, n - 3).locator('.qp-title').textContent())!;
@@ -68,7 +66,7 @@ test('the last songs of an album bring similar songs under the separator, and pl
   await expect(panel.locator('.qp-row.current .qp-title')).toHaveText(suggested[0].title);
 });
 
-test('switching autoplay off in the queue panel removes the similar songs still to come', async ({ app: page }) => {
+test('switching autoplay off in the queue panel removes the similar songs still to come', async ({ ownApp: page }) => {
   const n = await startAlbum(page);
   const panel = page.locator('#queue');
   const answered = page.waitForResponse((r) => r.url().endsWith('/api/suggest'));

@@ -40,7 +40,7 @@ const currentIndex = async (page: Page): Promise<number> => {
   return arg === null ? -1 : Number(arg);
 };
 
-test('timed lyrics follow the playing song, a press on a line seeks there, Escape closes the view', async ({ app: page, engine }) => {
+test('timed lyrics follow the playing song, a press on a line seeks there, Escape closes the view', async ({ ownApp: page, ownEngine: engine }) => {
   const { song, lines } = await timedSong(engine, 'love');
   await page.fill('#q', 'love');
   await page.press('#q', 'Enter');
