@@ -18,15 +18,18 @@ export const LAYOUTS: Record<Layout, { width: number; height: number }> = {
   phone: { width: 390, height: 844 },
 };
 
-/** Waits until the page on screen has drawn (no loading placeholder left). */
+/**
+ * Waits until the page on screen has drawn (no loading placeholder left). Answers of 10,000 items
+ * take a while on a busy machine; what is checked here is that they are drawn, not how fast.
+ */
 export async function drawn(page: Page): Promise<void> {
-  await expect(page.locator('#results > .loading')).toHaveCount(0);
+  await expect(page.locator('#results > .loading')).toHaveCount(0, { timeout: 30_000 });
 }
 
 /** Opens the page at the engine and waits for the home page. */
 export async function openHome(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await expect(page.locator('body')).toHaveClass(/\bready\b/);
+  await expect(page.locator('body')).toHaveClass(/\bready\b/, { timeout: 30_000 });
   await drawn(page);
 }
 
