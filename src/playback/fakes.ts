@@ -1,5 +1,6 @@
 // Test doubles for playback: a player that reports like an audio element, and an engine that answers by path.
 import type { PlayerLike } from './players.ts';
+import { h } from '../shell/dom.ts';
 
 export class FakePlayer extends EventTarget implements PlayerLike {
   paused = true;
@@ -108,7 +109,9 @@ export function fakeEngine(routes: Record<string, Answer>): { calls: Call[]; rou
 
 /** The skeleton regions playback draws into. */
 export function skeleton(): void {
-  document.body.innerHTML = '<div id="results"></div><section id="player" hidden></section><div id="queue" hidden></div><div id="connect" hidden></div><div id="menu" hidden></div><div id="toast" hidden></div><div id="lib-list"></div>'; // constant markup
+  document.body.replaceChildren(
+    h('div#results'), h('section#player', { hidden: true }), h('div#queue', { hidden: true }), h('div#connect', { hidden: true }),
+    h('div#menu', { hidden: true }), h('div#toast', { hidden: true }), h('div#lib-list'));
 }
 
 export const flush = async (n = 5): Promise<void> => {

@@ -1,11 +1,17 @@
 // Test helpers for the downloads subsystem: the page regions it draws into and a small table-driven stand-in for the engine.
 import { vi } from 'vitest';
+import { h } from '../../shell/dom.ts';
 
 /** The regions of the page skeleton these modules touch. */
 export function mountSkeleton(): void {
   document.body.className = '';
-  // constant markup
-  document.body.innerHTML = '<button id="dl-strip" class="dl-strip" type="button" hidden><span class="dl-strip-title">Downloading</span><span id="dl-strip-sub"></span><span class="dl-strip-bar"><span id="dl-strip-fill"></span></span></button><span id="job-badge" hidden>0</span><main id="main"><h1 id="page-title"></h1><p id="page-sub"></p><div id="chips"></div><span id="source-status"></span><p id="notice" hidden></p><div id="results"></div></main><div id="menu" hidden></div><div id="toast" hidden></div>';
+  document.body.replaceChildren(
+    h('button#dl-strip.dl-strip', { type: 'button', hidden: true },
+      h('span.dl-strip-title', null, 'Downloading'), h('span#dl-strip-sub'), h('span.dl-strip-bar', null, h('span#dl-strip-fill'))),
+    h('span#job-badge', { hidden: true }, '0'),
+    h('main#main', null, h('h1#page-title'), h('p#page-sub'), h('div#chips'), h('span#source-status'), h('p#notice', { hidden: true }), h('div#results')),
+    h('div#menu', { hidden: true }),
+    h('div#toast', { hidden: true }));
 }
 
 export interface Call { method: string; path: string; body: any }
