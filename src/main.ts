@@ -1,51 +1,99 @@
-// The page's start-up: layout modes, players, preferences, controls, polls, then the home page.
+// The page's start-up: every subsystem, what it needs of the others and what it offers, in the order they start.
 import './shell/tokens.css';
 import './shell/layout.css';
-import { installShell, installShellHooks, installPageMarks, watchRegionFlags } from './shell/install.ts';
+import { Scope } from './shell/scope.ts';
+import { bus } from './shell/bus.ts';
+import { useActions, type Action, type ActionHandler } from './shell/actions.ts';
+import { go, useRoutes, type RouteSpec } from './shell/nav.ts';
+import type { RouteKind } from './shell/types.ts';
+import { installShell } from './shell/install.ts';
 import { setMobile, applyHomegate, flag } from './shell/flags.ts';
 import { installNativeReply } from './shell/native.ts';
-import { installTabbar } from './shell/tabbar.ts';
-import { hooks } from './shell/hooks.ts';
 import { api } from './shell/api.ts';
-import { go } from './shell/nav.ts';
-import { installCatalog, readLastRefresh, recents } from './catalog/index.ts';
-import { choosePlayers, installPlayback } from './playback/index.ts';
-import { installLibrary, startJobs, readDevice, refreshLib } from './library/index.ts';
-import { askCanvasSettings } from './now-playing/canvas-settings.ts';
-import { installNowPlaying } from './now-playing/index.ts';
-import { askProfile } from './settings/profile.ts';
+import { installPlayback, type PlaybackApi } from './playback/index.ts';
+import { installLibrary, type LibraryApi } from './library/index.ts';
+import { installCatalog, type CatalogApi } from './catalog/index.ts';
+import { installNowPlaying, type NowPlayingApi } from './now-playing/index.ts';
+import { installPhone } from './phone/index.ts';
+import { installSettings } from './settings/index.ts';
 
 function start(): void {
-  // Nothing below waits until the sources and the library are read; the home page opens only after both.
+  const page = new Scope();
   setMobile();
-  watchRegionFlags();
-  choosePlayers();
   installNativeReply();
-  installShell();
-  installTabbar();
-  installCatalog();
-  readLastRefresh();
-  installPlayback();
-  installNowPlaying();
-  askCanvasSettings();
-  recents();
-  askProfile();
-  installLibrary();
-  installShellHooks();
-  hooks.applyLayout();
-  startJobs();
-  readDevice();
+
+  // Each subsystem's needs are closures over the ones started after it, called only once the page runs.
+  let playback: PlaybackApi;
+  let library: LibraryApi;
+  let catalog: CatalogApi;
+  let nowPlaying: NowPlayingApi;
+
+  const shell = installShell(page, {
+    downloadedMark: (item) => library.downloadedMark(item),
+    isSaved: (url) => library.isSaved(url),
+    isFollowed: (url) => library.isFollowed(url),
+    isPlayingRef: (ref) => playback.isPlayingRef(ref),
+    togglePlay: () => playback.togglePlay(),
+    playerTime: () => playback.playerTime(),
+    seekTo: (s) => playback.seekTo(s),
+    toggleShuffle: () => playback.toggleShuffle(),
+    cycleRepeat: () => playback.cycleRepeat(),
+    volume: () => playback.volume(),
+    setVolume: (v) => playback.setVolume(v),
+    playbackState: () => playback.playbackState(),
+    openNameMenu: (anchor) => library.openNameMenu(anchor),
+  });
+  playback = installPlayback(page, {
+    findLocal: (item) => library.findLocal(item),
+    downloadedFiles: () => library.downloadedFiles(),
+    readDownloads: () => library.readDownloads(),
+    pollJobs: () => library.pollJobs(),
+    downloadedMark: (item) => library.downloadedMark(item),
+    isSaved: (url) => library.isSaved(url),
+    nowPlayingCover: () => nowPlaying.cover(),
+  });
+  catalog = installCatalog(page, {
+    isFollowed: (url) => library.isFollowed(url),
+    localTrackCount: () => library.localTrackCount(),
+    queueOrigin: () => playback.queueOrigin(),
+    warmTop: (songs) => playback.warmTop(songs),
+    prefetchItem: (song) => playback.prefetchItem(song),
+  });
+  library = installLibrary(page, {
+    playingSong: () => playback.playingSong(),
+    queueOrigin: () => playback.queueOrigin(),
+    refreshPlayer: () => playback.refreshPlayer(),
+    markPlaying: () => playback.markPlaying(),
+    warmTop: (songs) => playback.warmTop(songs),
+    npArtist: () => catalog.npArtist(),
+    refreshQuick: () => catalog.refreshQuick(),
+    touchRecent: (what) => catalog.touchRecent(what),
+    redrawPage: () => catalog.redrawPage(),
+    openHeroMenu: (anchor, item, extra) => catalog.openHeroMenu(anchor, item, extra),
+  });
+  nowPlaying = installNowPlaying(page, { onPlayer: playback.onPlayer });
+  installPhone(page, { openCreateMenu: (anchor) => library.openCreateMenu(anchor) });
+  const settings = installSettings(page);
+
+  // Every action has one owner and one handler, and every route kind one page: a missing one is a type error here.
+  const actions: Record<Action, ActionHandler> = { ...shell.actions, ...playback.actions, ...library.actions, ...catalog.actions, ...nowPlaying.actions };
+  useActions(page, actions);
+  const routes: Record<RouteKind, RouteSpec> = { ...catalog.routes, ...library.routes, ...settings.routes };
+  useRoutes(page, routes);
+
+  bus.emit('layoutChanged', undefined);
+  library.startReading(page);
+  // The home page opens only once the sources and the library are read.
   void (async () => {
     try {
       applyHomegate(await api('/api/sources'));
     } catch {
       applyHomegate(null);
     }
-    await refreshLib().catch(() => undefined);
+    await library.refreshLib().catch(() => undefined);
     go({ t: 'home' });
     flag('ready', true);
   })();
-  installPageMarks();
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

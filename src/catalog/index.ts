@@ -1,31 +1,72 @@
-// The catalog pages: registers their routes and actions and wires the search form and the filter chips.
+// The catalogue pages: search, ranking, home, item pages and the hero menu; their routes and actions, the search form and the filter chips.
 import './catalog.css';
-import { registerAction } from '../shell/actions.ts';
-import { registerRoute, go } from '../shell/nav.ts';
+import type { ActionsOf } from '../shell/actions.ts';
+import { go, CATALOG_STATUS, DEVICE_STATUS, emptyPage, type RoutesOf } from '../shell/nav.ts';
 import { itemOf } from '../shell/items.ts';
 import { page, regions } from '../shell/page.ts';
-import { setHooks, hooks } from '../shell/hooks.ts';
-import { menuTogglers } from '../shell/install.ts';
-import type { CatalogItem, PageAnswer } from '../shell/types.ts';
-import { openRoute, retryLoader } from './load.ts';
+import { bus } from '../shell/bus.ts';
+import { hideLayer, registerLayer } from '../shell/layers.ts';
+import { addMenuTogglers } from '../shell/menu.ts';
+import type { Scope } from '../shell/scope.ts';
+import type { CatalogItem, PageAnswer, Route } from '../shell/types.ts';
+import { openRoute, readLastRefresh, retryLoader } from './load.ts';
 import { render } from './render.ts';
 import { installChips, updateFilters } from './chips.ts';
 import { installSearchForm } from './search-form.ts';
-import { showTrack, likeTrack, addToPlaylist, installSongPage } from './song-page.ts';
+import { showTrack, likeTrack, addToPlaylist, installSongPage, npArtist } from './song-page.ts';
 import { seeMore, switchTab } from './artist-page.ts';
 import { albumMore } from './album-page.ts';
-import { installHome } from './home.ts';
+import { installHome, noteRecent, refreshQuick } from './home.ts';
+import { copyLink, heroMore, openHeroMenu } from './hero-menu.ts';
+import { installShelfArrows } from './shelf-arrows.ts';
+import { recents } from './recents.ts';
+import { giveCatalogDeps, type CatalogDeps } from './ports.ts';
 
-export { load, openRoute, readLastRefresh } from './load.ts';
-export { recents } from './recents.ts';
-export { render } from './render.ts';
-export { renderSearch, scoreItem } from './rank.ts';
-export { normQ, lev } from './normalize.ts';
-export { updateFilters } from './chips.ts';
-export { showTrack } from './song-page.ts';
-export { setCatalogHooks } from './extend.ts';
-export { dropHomeCaches, popularArtists, keepPopularArtists, touchSong } from './home.ts';
-export { refreshHome, homeStale } from './load.ts';
+export type { CatalogDeps } from './ports.ts';
+
+declare module '../shell/types.ts' {
+  interface RouteOwners {
+    home: 'catalog';
+    search: 'catalog';
+    collection: 'catalog';
+    track: 'catalog';
+    category: 'catalog';
+    popular: 'catalog';
+    charts: 'catalog';
+    disc: 'catalog';
+  }
+}
+
+declare module '../shell/actions.ts' {
+  interface ActionOwners {
+    open: 'catalog';
+    atab: 'catalog';
+    seemore: 'catalog';
+    albummore: 'catalog';
+    disc: 'catalog';
+    trlike: 'catalog';
+    trpl: 'catalog';
+    trshare: 'catalog';
+    heromore: 'catalog';
+    qopen: 'catalog';
+    qplay: 'catalog';
+    chartall: 'catalog';
+    popall: 'catalog';
+  }
+}
+
+export interface CatalogApi {
+  actions: ActionsOf<'catalog'>;
+  routes: RoutesOf<'catalog'>;
+  /** The artist the now-playing view knows, if any. */
+  npArtist: typeof npArtist;
+  refreshQuick(): void;
+  /** Notes a place or a song as recently visited. */
+  touchRecent(what: unknown): void;
+  /** Draws the catalogue page on screen again from its data. */
+  redrawPage(): void;
+  openHeroMenu: typeof openHeroMenu;
+}
 
 const LOCAL_ARTIST = /^(melorin|brelix):artist:/;
 
@@ -51,39 +92,65 @@ function pageItem(): CatalogItem | null {
   return own && typeof own === 'object' ? own : null;
 }
 
-export function installCatalog(): void {
-  registerRoute('home', (r) => openRoute(r));
-  registerRoute('search', (r) => openRoute(r));
-  registerRoute('collection', (r) => openRoute(r));
-  registerRoute('track', showTrack);
+function routes(): RoutesOf<'catalog'> {
+  const loader = { status: CATALOG_STATUS, chips: true, keep: true, open: (r: Route) => openRoute(r), retry: retryLoader };
+  return {
+    home: { ...loader, view: 'home', title: 'Home' },
+    search: { ...loader, view: 'search', title: 'Search' },
+    collection: { ...loader, view: 'collection', title: 'Collection', subpage: true },
+    track: { view: 'track', title: 'Song', status: CATALOG_STATUS, chips: true, keep: true, subpage: true, open: showTrack },
+    category: { view: 'browse', title: 'Browse', status: DEVICE_STATUS, open: emptyPage('Categories show up here.') },
+    popular: { view: 'browse', title: 'Popular artists', status: DEVICE_STATUS, open: emptyPage('Popular artists show up here.') },
+    charts: { view: 'charts', title: 'Charts', status: () => 'Top songs this week', keep: true, subpage: true, open: emptyPage('The week’s top songs show up here.') },
+    disc: { view: 'disc', title: 'Discography', status: CATALOG_STATUS, chips: true, keep: true, subpage: true, open: emptyPage('An artist’s albums and singles show up here.') },
+  };
+}
 
-  registerAction('open', (arg) => openItem(itemOf(arg)));
-  registerAction('atab', (arg) => switchTab(arg));
-  registerAction('seemore', (_arg, el) => seeMore(el));
-  registerAction('albummore', (_arg, el) => albumMore(el));
-  registerAction('disc', (arg) => {
-    const own = pageItem();
-    if (!own || typeof own.url !== 'string' || !own.url) return;
-    go({ t: 'disc', url: own.url, name: own.title ?? '', kind: arg === 'single' ? 'single' : 'album' });
-  });
-  registerAction('trlike', (arg, el) => {
-    const song = itemOf(arg);
-    if (song) return likeTrack(el, song);
-  });
-  registerAction('trpl', (arg, el) => {
-    const song = itemOf(arg);
-    if (song) addToPlaylist(el, song);
-  });
-  registerAction('trshare', (arg) => {
-    const song = itemOf(arg);
-    if (song && typeof song.url === 'string') hooks.copyLink(song.url);
-  });
-
-  menuTogglers.add('.tr-like');
-  menuTogglers.add('.hero-add');
-  setHooks({ syncChips: updateFilters, retry: retryLoader, redrawPage: render });
-  installSongPage();
-  installChips(render);
-  installSearchForm();
-  installHome();
+export function installCatalog(scope: Scope, deps: CatalogDeps): CatalogApi {
+  giveCatalogDeps(deps);
+  readLastRefresh();
+  recents();
+  addMenuTogglers('.tr-like', '.hero-add');
+  registerLayer(scope, 'live', { close: hideLayer('live') });
+  registerLayer(scope, 'share', { close: hideLayer('share', 'share-open') });
+  bus.on(scope, 'pageRestored', () => updateFilters());
+  bus.on(scope, 'songBegan', (entry) => { if (entry.item) noteRecent(entry.item); });
+  installSongPage(scope);
+  installChips(scope, render);
+  installSearchForm(scope);
+  installShelfArrows(scope);
+  const home = installHome();
+  return {
+    actions: {
+      ...home,
+      open: (arg) => openItem(itemOf(arg)),
+      atab: (arg) => switchTab(arg),
+      seemore: (_arg, el) => seeMore(el),
+      albummore: (_arg, el) => albumMore(el),
+      disc: (arg) => {
+        const own = pageItem();
+        if (!own || typeof own.url !== 'string' || !own.url) return;
+        go({ t: 'disc', url: own.url, name: own.title ?? '', kind: arg === 'single' ? 'single' : 'album' });
+      },
+      trlike: (arg, el) => {
+        const song = itemOf(arg);
+        if (song) return likeTrack(el, song);
+      },
+      trpl: (arg, el) => {
+        const song = itemOf(arg);
+        if (song) addToPlaylist(el, song);
+      },
+      trshare: (arg) => {
+        const song = itemOf(arg);
+        if (song && typeof song.url === 'string') copyLink(song.url);
+      },
+      heromore: heroMore,
+    },
+    routes: routes(),
+    npArtist,
+    refreshQuick,
+    touchRecent: noteRecent,
+    redrawPage: render,
+    openHeroMenu,
+  };
 }

@@ -1,9 +1,9 @@
 // The top bar's search form: submitted words open their search.
 import { go } from '../shell/nav.ts';
 import { regions } from '../shell/page.ts';
-import { hooks } from '../shell/hooks.ts';
+import { closeLayer } from '../shell/layers.ts';
+import type { Scope } from '../shell/scope.ts';
 import { remember } from './recents.ts';
-import { catalogHooks } from './extend.ts';
 
 /** A text holding a web address or a "spotify:" at a word start is a pasted link. */
 export function isPastedLink(text: string): boolean {
@@ -15,19 +15,24 @@ export function submitSearch(raw: string): void {
   if (!words) return;
   const field = regions.search();
   field.value = words;
-  hooks.closeLive();
+  closeLayer('live');
   field.blur();
   if (isPastedLink(words)) {
-    catalogHooks.openShared(words);
+    openShared(words);
     return;
   }
   remember({ kind: 'query', q: words });
   go({ t: 'search', v: words });
 }
 
-export function installSearchForm(): void {
+/** A pasted link, opened as shared; until shared links can be opened, its text is searched. */
+function openShared(text: string): void {
+  go({ t: 'search', v: text });
+}
+
+export function installSearchForm(scope: Scope): void {
   const form = document.getElementById('search-form');
-  form?.addEventListener('submit', (ev) => {
+  if (form) scope.on(form, 'submit', (ev) => {
     ev.preventDefault();
     submitSearch(regions.search().value);
   });

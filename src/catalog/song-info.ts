@@ -3,7 +3,7 @@ import { h } from '../shell/dom.ts';
 import { api, qs } from '../shell/api.ts';
 import { num } from '../shell/format.ts';
 import { pic } from '../shell/pic.ts';
-import { hooks } from '../shell/hooks.ts';
+import { deps } from './ports.ts';
 import type { CatalogItem } from '../shell/types.ts';
 
 export interface Credit { name: string; roles?: string[] }
@@ -48,7 +48,7 @@ export function aboutCard(artist: CatalogItem | null | undefined): HTMLElement |
   const picture = artist.banner || artist.image;
   background(banner, picture);
   banner.classList.toggle('bare', !(typeof picture === 'string' && picture));
-  const following = hooks.isFollowed(artist.url);
+  const following = deps.isFollowed(artist.url);
   const listeners = typeof artist.monthly_listeners === 'number' && artist.monthly_listeners > 0 ? artist.monthly_listeners : 0;
   const bio = typeof artist.biography === 'string' && artist.biography ? h('p.npc-bio.clamped', null, artist.biography) : null;
   return h('section.npc.npc-about', null,

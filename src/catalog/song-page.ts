@@ -9,10 +9,12 @@ import { current, history, nextRequest, setView } from '../shell/nav.ts';
 import { page, regions, setTitle } from '../shell/page.ts';
 import { closeMenu } from '../shell/menu.ts';
 import { empty, hero } from '../shell/pieces.ts';
-import { hooks, setHooks } from '../shell/hooks.ts';
+import { bus } from '../shell/bus.ts';
+import type { Scope } from '../shell/scope.ts';
+import { deps } from './ports.ts';
 import { toast } from '../shell/toast.ts';
 import type { CatalogItem, PageAnswer, Route } from '../shell/types.ts';
-import { LIKED, onLibChange, openAddSheet, playlistById, quickSave } from '../library/playlists/index.ts';
+import { LIKED, openAddSheet, playlistById, quickSave } from '../library/index.ts';
 import { ARABIC, lyricsAddress, lyricsAnswer, type LyricsAnswer } from './lyrics.ts';
 import { aboutCard, creditsCard, exploreCard, npInfo } from './song-info.ts';
 import { render } from './render.ts';
@@ -161,7 +163,7 @@ async function fillArtist(n: number, song: CatalogItem, area: HTMLElement): Prom
   const record = info.track && typeof info.track === 'object' ? { ...song, ...info.track } : song;
   const cards = [aboutCard(artist), creditsCard(info.credits), exploreCard(record, artist)].filter((c): c is HTMLElement => !!c);
   if (!cards.length) return;
-  if (artist) hooks.setNpArtist(artist);
+  if (artist) known = artist;
   area.replaceChildren(...cards);
 }
 
@@ -178,9 +180,9 @@ export async function likeTrack(el: HTMLElement, song: CatalogItem): Promise<voi
 /** Every heart and About-card follow button on screen, in step with the library. */
 export function syncHearts(): void {
   for (const heart of document.querySelectorAll<HTMLElement>('.tr-like')) syncHeart(heart, heart.dataset.likeUrl || undefined);
-  const artist = hooks.npArtist();
+  const artist = npArtist();
   for (const btn of document.querySelectorAll<HTMLElement>('.npc-about .np-follow')) {
-    const on = !!artist && hooks.isFollowed(artist.url);
+    const on = !!artist && deps.isFollowed(artist.url);
     btn.textContent = on ? 'Following' : 'Follow';
     btn.setAttribute('aria-pressed', on ? 'true' : 'false');
   }
@@ -191,12 +193,13 @@ export function addToPlaylist(el: HTMLElement, song: CatalogItem): void {
   openAddSheet(el, song, 'Add to playlist');
 }
 
-export function installSongPage(): void {
-  onLibChange(() => syncHearts());
-  // Until the now-playing view owns it, the artist of the song page's About card is the one it knows.
-  let known: CatalogItem | null = null;
-  setHooks({
-    setNpArtist: (a) => { known = a; },
-    npArtist: () => (known && typeof known.title === 'string' && typeof known.url === 'string' ? { title: known.title, url: known.url, image: typeof known.image === 'string' ? known.image : undefined } : null),
-  });
+/** The artist of the song page's About card last shown: the one the now-playing follow button knows. */
+let known: CatalogItem | null = null;
+
+export function npArtist(): { title: string; url: string; image?: string } | null {
+  return known && typeof known.title === 'string' && typeof known.url === 'string' ? { title: known.title, url: known.url, image: typeof known.image === 'string' ? known.image : undefined } : null;
+}
+
+export function installSongPage(scope: Scope): void {
+  bus.on(scope, 'libraryChanged', () => syncHearts());
 }

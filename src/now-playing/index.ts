@@ -1,36 +1,45 @@
-// Now-playing surfaces: follows each song that starts and registers the lyrics view's actions and hooks.
+// Now-playing surfaces: follow each song that starts; the lyrics view's actions and layer; the view's cover for the mix overlay.
 import './lyrics.css';
-import { registerAction } from '../shell/actions.ts';
-import { setHooks } from '../shell/hooks.ts';
-import { onMain, seams, setSeams, type Entry } from '../playback/index.ts';
+import type { ActionsOf } from '../shell/actions.ts';
+import { bus } from '../shell/bus.ts';
+import { registerLayer } from '../shell/layers.ts';
+import type { Scope } from '../shell/scope.ts';
+import type { PlaybackApi } from '../playback/index.ts';
+import { askCanvasSettings } from './canvas-settings.ts';
 import { closeLyrics, jumpToLine, loadLyrics, openLyrics, syncLyrics, toggleLyrics } from './lyrics-view.ts';
 
-export { lyrics, lyricsQuery, lyricsRequest, lyricsCard, renderLyricsCard, openLyrics, closeLyrics, isLyricsOpen } from './lyrics-view.ts';
-
-/** A song began: each now-playing surface follows it (the now-playing view's `renderNp` and `renderMore` join here once built). */
-function songStarted(): void {
-  void loadLyrics();
+declare module '../shell/actions.ts' {
+  interface ActionOwners {
+    showlyrics: 'now-playing';
+    openlyrics: 'now-playing';
+    closelyrics: 'now-playing';
+    lyricjump: 'now-playing';
+  }
 }
 
-let installed = false;
+export interface NowPlayingDeps {
+  onPlayer: PlaybackApi['onPlayer'];
+}
 
-/** Called once at start-up, after playback is installed. */
-export function installNowPlaying(): void {
-  if (installed) return;
-  installed = true;
-  // Playback keeps one seam per call; whoever filled it before keeps being called first.
-  const before = seams.songBegan;
-  setSeams({
-    songBegan: (entry: Entry) => {
-      before(entry);
-      songStarted();
-    },
-  });
+export interface NowPlayingApi {
+  actions: ActionsOf<'now-playing'>;
+  /** The now-playing view's cover while the view is shown, or nothing. */
+  cover(): HTMLElement | null;
+}
+
+export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayingApi {
+  askCanvasSettings();
+  bus.on(scope, 'songBegan', () => void loadLyrics());
   // Only the main player reports; a player fading out is no longer main, so its progress never moves the lines.
-  onMain('timeupdate', () => syncLyrics(false));
-  registerAction('showlyrics', () => toggleLyrics());
-  registerAction('openlyrics', () => openLyrics());
-  registerAction('closelyrics', () => closeLyrics());
-  registerAction('lyricjump', (arg) => jumpToLine(Number(arg)));
-  setHooks({ closeLyrics });
+  deps.onPlayer(scope, 'timeupdate', () => syncLyrics(false));
+  registerLayer(scope, 'lyrics', { close: closeLyrics, onNavigate: 'always' });
+  return {
+    actions: {
+      showlyrics: () => toggleLyrics(),
+      openlyrics: () => openLyrics(),
+      closelyrics: () => closeLyrics(),
+      lyricjump: (arg) => jumpToLine(Number(arg)),
+    },
+    cover: () => document.querySelector<HTMLElement>('#npv:not([hidden]) .npv-cover'),
+  };
 }

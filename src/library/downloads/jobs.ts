@@ -3,7 +3,8 @@ import { api, errorText } from '../../shell/api.ts';
 import { toast } from '../../shell/toast.ts';
 import { num } from '../../shell/format.ts';
 import { page } from '../../shell/page.ts';
-import { hooks } from '../../shell/hooks.ts';
+import { bus } from '../../shell/bus.ts';
+import type { Scope } from '../../shell/scope.ts';
 import type { CatalogItem, Job } from '../../shell/types.ts';
 import { urlKey } from './keys.ts';
 import { refreshLocal } from './marks.ts';
@@ -142,12 +143,13 @@ function onVisibility(): void {
 }
 
 /** The 2500 ms poll, skipped while the page is hidden, and a poll at once whenever it becomes visible. */
-export function startPoll(): void {
+export function startPoll(scope: Scope): void {
   if (timer !== null) return;
   timer = setInterval(() => {
     if (!document.hidden) void pollJobs();
   }, POLL_MS);
   document.addEventListener('visibilitychange', onVisibility);
+  scope.add(stopPoll);
 }
 
 /** For tests. */
@@ -164,7 +166,7 @@ export async function readStorage(): Promise<unknown> {
     if (answer && typeof answer === 'object') {
       state.storage = answer;
       takeSettings(answer.downloads);
-      hooks.storageRead(answer);
+      bus.emit('storageRead', answer);
     }
     return answer;
   } catch {

@@ -1,7 +1,7 @@
 // Test fixtures for the library: the page skeleton, song and playlist records, and a stand-in for the engine's /api/lib.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CatalogItem, FollowedItem, Library, Playlist } from '../../shell/types.ts';
+import type { CatalogItem, FollowedItem, ItemType, Library, Playlist } from '../../shell/types.ts';
 
 /** Puts the real page skeleton into the document (the body of src/public/index.html). */
 export function mountSkeleton(): void {
@@ -23,7 +23,7 @@ export function playlist(id: string, name: string, tracks: CatalogItem[] = [], e
   return { id, name, tracks, ...extra };
 }
 
-export function followed(type: string, title: string, extra: Partial<FollowedItem> = {}): FollowedItem {
+export function followed(type: ItemType, title: string, extra: Partial<FollowedItem> = {}): FollowedItem {
   return { type, title, url: `https://open.spotify.com/${type}/${title.replace(/\W/g, '')}`, image: '', ...extra };
 }
 
@@ -78,9 +78,15 @@ export function fakeEngine(start: Library): FakeEngine {
 export async function installForTest(): Promise<void> {
   mountSkeleton();
   const { installShell } = await import('../../shell/install.ts');
-  const { installPlaylists } = await import('./index.ts');
-  installShell();
-  installPlaylists();
+  const { shellDeps } = await import('../../shell/ports.ts');
+  const { useActions } = await import('../../shell/actions.ts');
+  const { useRoutes } = await import('../../shell/nav.ts');
+  const { Scope } = await import('../../shell/scope.ts');
+  const { installPlaylists, playlistRoute } = await import('./index.ts');
+  const scope = new Scope();
+  const shell = installShell(scope, shellDeps);
+  useActions(scope, { ...shell.actions, ...installPlaylists(scope) });
+  useRoutes(scope, { playlist: playlistRoute });
 }
 
 /** Lets every pending promise of a fake engine answer settle. */

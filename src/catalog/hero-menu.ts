@@ -1,15 +1,13 @@
-// The hero's menu: follow, the caller's entries, download, "Open in Spotify" and "Copy link"; and the default link copy.
-import { h } from './dom.ts';
-import { icon } from './icons.ts';
-import { hooks } from './hooks.ts';
-import { closeMenu, isMenuOpen, menuEl, menuState, placeMenu } from './menu.ts';
-import { registerAction, runAction } from './actions.ts';
-import { itemKey, itemOf } from './items.ts';
-import { toast } from './toast.ts';
-import type { CatalogItem } from './types.ts';
-
-/** An entry the caller adds (a user playlist's "Rename" and "Delete playlist"); `run` gets the menu's anchor. */
-export interface HeroEntry { label: string; icon?: string; run: (anchor: HTMLElement | null) => void }
+// The hero's menu: follow, the caller's entries, download, "Open in Spotify" and "Copy link"; and the link copy.
+import { h } from '../shell/dom.ts';
+import { icon } from '../shell/icons.ts';
+import { closeMenu, isMenuOpen, menuEl, menuState, placeMenu } from '../shell/menu.ts';
+import { runAction, type Action, type ActionHandler } from '../shell/actions.ts';
+import { itemKey, itemOf } from '../shell/items.ts';
+import { toast } from '../shell/toast.ts';
+import type { CatalogItem } from '../shell/types.ts';
+import type { HeroEntry } from '../library/index.ts';
+import { deps } from './ports.ts';
 
 const SECURE = 'https://';
 
@@ -20,7 +18,7 @@ function entryButton(label: string, ic: string | undefined, pick: () => void): H
 }
 
 /** Presses the hero's own control so the menu behaves exactly like it; without one, runs its action. */
-function pressHero(anchor: HTMLElement | null, selector: string, action: string, item: CatalogItem): void {
+function pressHero(anchor: HTMLElement | null, selector: string, action: Action, item: CatalogItem): void {
   const own = anchor?.closest('.hero')?.querySelector<HTMLElement>(selector);
   if (own && own.isConnected) own.click();
   else runAction(action, itemKey(item), anchor ?? document.body);
@@ -34,7 +32,7 @@ export function openHeroMenu(anchor: HTMLElement | null, item: CatalogItem, extr
   const url = typeof item.url === 'string' ? item.url : '';
   const entries: Array<{ label: string; icon?: string; run: (a: HTMLElement | null) => void }> = [];
   if (item.type === 'playlist' && url) {
-    const on = hooks.isFollowed(url);
+    const on = deps.isFollowed(url);
     entries.push({ label: on ? 'Unfollow' : 'Follow', icon: on ? 'checkcircle' : 'pluscircle', run: (a) => pressHero(a, '.follow-pill, [data-act="follow"]', 'follow', item) });
   }
   entries.push(...extra);
@@ -45,7 +43,7 @@ export function openHeroMenu(anchor: HTMLElement | null, item: CatalogItem, extr
     // Only web addresses leave the page; any other scheme is never handed to the browser.
     if (url.startsWith(SECURE)) {
       entries.push({ label: 'Open in Spotify', icon: 'spotify', run: () => { window.open(url, '_blank', 'noopener,noreferrer'); } });
-      entries.push({ label: 'Copy link', icon: 'link', run: () => hooks.copyLink(url) });
+      entries.push({ label: 'Copy link', icon: 'link', run: () => copyLink(url) });
     }
   }
   m.replaceChildren(
@@ -82,16 +80,17 @@ export async function copyText(text: string): Promise<void> {
   }
 }
 
-export function installHeroMenu(): void {
-  // The share-link owner replaces this with its own copy once it installs.
-  hooks.copyLink = (url) => { void copyText(url); };
-  registerAction('heromore', (arg, el) => {
-    // The More button toggles its own menu.
-    if (isMenuOpen() && menuState.mode === 'hero' && menuState.anchor === el) {
-      closeMenu();
-      return;
-    }
-    const item = itemOf(arg);
-    if (item) openHeroMenu(el, item);
-  });
+/** Copies an item address as a share link, with its toast. */
+export function copyLink(url: string): void {
+  void copyText(url);
 }
+
+/** The hero's More button toggles its own menu. */
+export const heroMore: ActionHandler = (arg, el) => {
+  if (isMenuOpen() && menuState.mode === 'hero' && menuState.anchor === el) {
+    closeMenu();
+    return;
+  }
+  const item = itemOf(arg);
+  if (item) openHeroMenu(el, item);
+};
