@@ -1,13 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installShell } from '../shell/install.ts';
+import { startForTest } from '../test/start.ts';
 import { go, resetHistory } from '../shell/nav.ts';
 import { regions } from '../shell/page.ts';
 import { flag, hasFlag } from '../shell/flags.ts';
 import { mountPage } from '../shell/test-fixture.ts';
 import type { CatalogItem, PageAnswer } from '../shell/types.ts';
-import { installCatalog, openItem } from './index.ts';
+import { openItem } from './index.ts';
 import { history } from '../shell/nav.ts';
-import { hooks, setHooks } from '../shell/hooks.ts';
 import { isMenuOpen, menuState } from '../shell/menu.ts';
 import { lyricsCache } from './lyrics.ts';
 import { resetInfoCache } from './song-info.ts';
@@ -22,8 +21,7 @@ const track = (title: string, over: Partial<CatalogItem> = {}): CatalogItem =>
 
 beforeAll(() => {
   mountPage();
-  installShell();
-  installCatalog();
+  startForTest('shell', 'catalog');
 });
 
 beforeEach(() => {
@@ -305,13 +303,12 @@ describe('opening items and the song page actions', () => {
   it('Share copies the song’s link; Add to playlist opens its sheet at the button', async () => {
     const engine = stubEngine();
     const copied: string[] = [];
-    const before = hooks.copyLink;
-    setHooks({ copyLink: (url) => { copied.push(url); } });
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: (url: string) => { copied.push(url); return Promise.resolve(); } } });
     const s = track('India', { artistRefs: [{ name: 'Ada', url: 'https://open.spotify.com/artist/ada' }] });
     go({ t: 'track', item: s });
     click(results().querySelector('.tr-share')!);
     expect(copied).toEqual([s.url]);
-    setHooks({ copyLink: before });
+    vi.unstubAllGlobals();
     const add = results().querySelector<HTMLElement>('.hero-add')!;
     click(add);
     expect(isMenuOpen()).toBe(true);

@@ -1,6 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installShell } from './install.ts';
-import { registerAction } from './actions.ts';
+import { useActions } from './actions.ts';
+import { shellDeps } from './ports.ts';
+import { Scope } from './scope.ts';
 import { flag } from './flags.ts';
 import { card, row } from './pieces.ts';
 import { ctxFor, resetItems, songEntries } from './items.ts';
@@ -11,8 +13,9 @@ const acts: Array<[string, string]> = [];
 
 beforeAll(() => {
   mountPage();
-  installShell();
-  for (const name of ['play', 'open', 'link', 'more', 'add', 'download']) registerAction(name, (arg) => { acts.push([name, arg]); });
+  const scope = new Scope();
+  installShell(scope, shellDeps);
+  useActions(scope, Object.fromEntries(['play', 'open', 'link', 'add', 'download'].map((name) => [name, (arg: string) => { acts.push([name, arg]); }])));
 });
 
 let songRow: HTMLElement;
@@ -51,11 +54,16 @@ describe('on a phone', () => {
   it.each([
     ['the title button', '.row-title', 'open'],
     ['an artist link', '.row-sub a', 'link'],
-    ['the More button', '.row-more', 'more'],
     ['an icon inside the download button', '.row-dl svg', 'download'],
   ])('a tap on %s is that control’s own', (_n, sel, act) => {
     click(q(songRow, sel));
     expect(acts.map((a) => a[0])).toEqual([act]);
+  });
+
+  it('a tap on the More button, whose menu is still to come, neither plays nor acts', () => {
+    expect((q(songRow, '.row-more') as HTMLButtonElement).disabled).toBe(true);
+    click(q(songRow, '.row-more'));
+    expect(acts).toEqual([]);
   });
 
   it('a tap on a card outside its controls presses its artwork button', () => {
@@ -120,7 +128,7 @@ describe('on a computer', () => {
 describe('the dispatcher', () => {
   it('controls drawn later act without new wiring', () => {
     const later = vi.fn();
-    registerAction('later', later);
+    useActions(new Scope(), { later } as never);
     const b = document.createElement('button');
     b.dataset.act = 'later';
     b.dataset.arg = '7';
