@@ -1,4 +1,4 @@
-// Starts the subsystems a test needs, in the page's order, with the ports each test file was given; their actions and routes answer.
+// Starts the subsystems a test needs, in the page's order, wired to one another as the page wires them; their actions and routes answer.
 import { Scope } from '../shell/scope.ts';
 import { useActions } from '../shell/actions.ts';
 import { useRoutes } from '../shell/nav.ts';
@@ -8,11 +8,13 @@ import { installPlayback, type PlaybackApi } from '../playback/index.ts';
 import { deps as playbackDeps } from '../playback/ports.ts';
 import { installCatalog, type CatalogApi } from '../catalog/index.ts';
 import { deps as catalogDeps } from '../catalog/ports.ts';
+import { openHeroMenu } from '../catalog/hero-menu.ts';
 import { installLibrary, type LibraryApi } from '../library/index.ts';
 import { deps as libraryDeps } from '../library/ports.ts';
 import { installNowPlaying, type NowPlayingApi } from '../now-playing/index.ts';
+import { installSettings } from '../settings/index.ts';
 
-export type Part = 'shell' | 'playback' | 'catalog' | 'library' | 'nowPlaying';
+export type Part = 'shell' | 'playback' | 'catalog' | 'library' | 'nowPlaying' | 'settings';
 
 export interface Started {
   scope: Scope;
@@ -23,8 +25,9 @@ export interface Started {
 }
 
 /**
- * Installs the named subsystems in a fresh scope. Each keeps the ports the test file
- * set up (inert unless the test replaced some), so one subsystem is tested on its own.
+ * Installs the named subsystems in a fresh scope. A port to a subsystem that was started
+ * reaches it, as on the page; the others keep what the test file gave them (inert unless
+ * the test replaced them), so one subsystem can be tested on its own.
  */
 export function startForTest(...parts: Part[]): Started {
   const scope = new Scope();
@@ -32,22 +35,40 @@ export function startForTest(...parts: Part[]): Started {
   const has = (p: Part) => parts.includes(p);
   if (has('shell')) useActions(scope, installShell(scope, shellDeps).actions);
   if (has('playback')) {
-    s.playback = installPlayback(scope, playbackDeps);
-    useActions(scope, s.playback.actions);
+    const p = installPlayback(scope, playbackDeps);
+    s.playback = p;
+    useActions(scope, p.actions);
+    Object.assign(shellDeps, {
+      isPlayingRef: p.isPlayingRef, togglePlay: p.togglePlay, playerTime: p.playerTime, seekTo: p.seekTo, toggleShuffle: p.toggleShuffle,
+      cycleRepeat: p.cycleRepeat, volume: p.volume, setVolume: p.setVolume, playbackState: p.playbackState,
+    });
+    Object.assign(catalogDeps, { queueOrigin: p.queueOrigin, warmTop: p.warmTop, prefetchItem: p.prefetchItem });
+    Object.assign(libraryDeps, { playingSong: p.playingSong, queueOrigin: p.queueOrigin, refreshPlayer: p.refreshPlayer, markPlaying: p.markPlaying, warmTop: p.warmTop });
   }
   if (has('catalog')) {
-    s.catalog = installCatalog(scope, catalogDeps);
-    useActions(scope, s.catalog.actions);
-    useRoutes(scope, s.catalog.routes);
+    const c = installCatalog(scope, catalogDeps);
+    s.catalog = c;
+    useActions(scope, c.actions);
+    useRoutes(scope, c.routes);
+    Object.assign(libraryDeps, { npArtist: c.npArtist, refreshQuick: c.refreshQuick, touchRecent: c.touchRecent, redrawPage: c.redrawPage });
   }
+  // The hero menu is the catalogue's, but the library's playlist page opens it too.
+  libraryDeps.openHeroMenu = openHeroMenu;
   if (has('library')) {
-    s.library = installLibrary(scope, libraryDeps);
-    useActions(scope, s.library.actions);
-    useRoutes(scope, s.library.routes);
+    const l = installLibrary(scope, libraryDeps);
+    s.library = l;
+    useActions(scope, l.actions);
+    useRoutes(scope, l.routes);
+    Object.assign(shellDeps, { downloadedMark: l.downloadedMark, isSaved: l.isSaved, isFollowed: l.isFollowed, openNameMenu: l.openNameMenu });
+    Object.assign(catalogDeps, { isFollowed: l.isFollowed, localTrackCount: l.localTrackCount });
+    Object.assign(playbackDeps, { findLocal: l.findLocal, downloadedFiles: l.downloadedFiles, readDownloads: l.readDownloads, pollJobs: l.pollJobs, downloadedMark: l.downloadedMark, isSaved: l.isSaved });
   }
   if (has('nowPlaying')) {
-    s.nowPlaying = installNowPlaying(scope, { onPlayer: s.playback?.onPlayer ?? ((sc, r, fn) => void [sc, r, fn]) });
-    useActions(scope, s.nowPlaying.actions);
+    const n = installNowPlaying(scope, { onPlayer: s.playback?.onPlayer ?? (() => undefined) });
+    s.nowPlaying = n;
+    useActions(scope, n.actions);
+    playbackDeps.nowPlayingCover = n.cover;
   }
+  if (has('settings')) useRoutes(scope, installSettings(scope).routes);
   return s;
 }

@@ -7,9 +7,13 @@ import { row } from '../../shell/pieces.ts';
 import { ctxFor, resetItems } from '../../shell/items.ts';
 import { isMenuOpen, menuEl, menuState } from '../../shell/menu.ts';
 import { history } from '../../shell/nav.ts';
-import { setHooks } from '../../shell/hooks.ts';
+import { deps } from '../ports.ts';
+import { Scope } from '../../shell/scope.ts';
+import { openCreateMenu } from './menus.ts';
+
+const setHooks = (part: Partial<typeof deps>) => Object.assign(deps, part);
 import { h } from '../../shell/dom.ts';
-import { installTabbar } from '../../shell/tabbar.ts';
+import { installTabbar } from '../../phone/tabbar.ts';
 import type { Library, CatalogItem } from '../../shell/types.ts';
 
 let engine: FakeEngine;
@@ -94,7 +98,7 @@ describe('the save button', () => {
   });
 
   it('the phone\'s Create tab opens the Create menu and closes it when pressed again', () => {
-    installTabbar();
+    installTabbar(new Scope(), openCreateMenu);
     const tab = document.querySelector<HTMLElement>('#tabbar [data-tab="create"]')!;
     tab.click();
     expect(menuState.mode).toBe('create');

@@ -74,19 +74,11 @@ export function fakeEngine(start: Library): FakeEngine {
   return e;
 }
 
-/** Mounts the skeleton and installs the shell and the library, once per test file. */
+/** Mounts the skeleton and starts the shell and the library, once per test file. */
 export async function installForTest(): Promise<void> {
   mountSkeleton();
-  const { installShell } = await import('../../shell/install.ts');
-  const { shellDeps } = await import('../../shell/ports.ts');
-  const { useActions } = await import('../../shell/actions.ts');
-  const { useRoutes } = await import('../../shell/nav.ts');
-  const { Scope } = await import('../../shell/scope.ts');
-  const { installPlaylists, playlistRoute } = await import('./index.ts');
-  const scope = new Scope();
-  const shell = installShell(scope, shellDeps);
-  useActions(scope, { ...shell.actions, ...installPlaylists(scope) });
-  useRoutes(scope, { playlist: playlistRoute });
+  const { startForTest } = await import('../../test/start.ts');
+  startForTest('shell', 'library', 'settings');
 }
 
 /** Lets every pending promise of a fake engine answer settle. */
