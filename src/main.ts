@@ -83,6 +83,7 @@ function start(): void {
 
   bus.emit('layoutChanged', undefined);
   library.startReading(page);
+  nowPlaying.readSettings();
   // The home page opens only once the sources and the library are read.
   void (async () => {
     try {

@@ -25,10 +25,11 @@ export interface NowPlayingApi {
   actions: ActionsOf<'now-playing'>;
   /** The now-playing view's cover while the view is shown, or nothing. */
   cover(): HTMLElement | null;
+  /** Start-up: the canvas loops' settings, not waited for. */
+  readSettings(): void;
 }
 
 export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayingApi {
-  askCanvasSettings();
   bus.on(scope, 'songBegan', () => void loadLyrics());
   // Only the main player reports; a player fading out is no longer main, so its progress never moves the lines.
   deps.onPlayer(scope, 'timeupdate', () => syncLyrics(false));
@@ -41,5 +42,6 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
       lyricjump: (arg) => jumpToLine(Number(arg)),
     },
     cover: () => document.querySelector<HTMLElement>('#npv:not([hidden]) .npv-cover'),
+    readSettings: askCanvasSettings,
   };
 }

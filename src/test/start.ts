@@ -12,9 +12,8 @@ import { openHeroMenu } from '../catalog/hero-menu.ts';
 import { installLibrary, type LibraryApi } from '../library/index.ts';
 import { deps as libraryDeps } from '../library/ports.ts';
 import { installNowPlaying, type NowPlayingApi } from '../now-playing/index.ts';
-import { installSettings } from '../settings/index.ts';
 
-export type Part = 'shell' | 'playback' | 'catalog' | 'library' | 'nowPlaying' | 'settings';
+export type Part = 'shell' | 'playback' | 'catalog' | 'library' | 'nowPlaying';
 
 export interface Started {
   scope: Scope;
@@ -69,6 +68,5 @@ export function startForTest(...parts: Part[]): Started {
     useActions(scope, n.actions);
     playbackDeps.nowPlayingCover = n.cover;
   }
-  if (has('settings')) useRoutes(scope, installSettings(scope).routes);
   return s;
 }

@@ -78,7 +78,11 @@ export function fakeEngine(start: Library): FakeEngine {
 export async function installForTest(): Promise<void> {
   mountSkeleton();
   const { startForTest } = await import('../../test/start.ts');
-  startForTest('shell', 'library', 'settings');
+  const { useTestRoutes } = await import('../../test/routes.ts');
+  const { emptyPage } = await import('../../shell/nav.ts');
+  const { scope } = startForTest('shell', 'library');
+  // A page of another subsystem to leave to.
+  useTestRoutes(scope, { settings: emptyPage('Playback, storage and your data.') });
 }
 
 /** Lets every pending promise of a fake engine answer settle. */
