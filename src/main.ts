@@ -72,6 +72,7 @@ function start(): void {
     openHeroMenu: (anchor, item, extra) => catalog.openHeroMenu(anchor, item, extra),
   });
   nowPlaying = installNowPlaying(page, { onPlayer: playback.onPlayer });
+  nowPlaying.readSettings();
   installPhone(page, { openCreateMenu: (anchor) => library.openCreateMenu(anchor) });
   const settings = installSettings(page);
 
@@ -83,7 +84,6 @@ function start(): void {
 
   bus.emit('layoutChanged', undefined);
   library.startReading(page);
-  nowPlaying.readSettings();
   // The home page opens only once the sources and the library are read.
   void (async () => {
     try {
