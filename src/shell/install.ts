@@ -58,7 +58,6 @@ const COMING: Record<string, { view: ViewName; title: string; message: string }>
   category: { view: 'browse', title: 'Browse', message: 'Categories show up here.' },
   popular: { view: 'browse', title: 'Popular artists', message: 'Popular artists show up here.' },
   charts: { view: 'charts', title: 'Charts', message: 'The week’s top songs show up here.' },
-  settings: { view: 'settings', title: 'Settings', message: 'Playback, storage and your data.' },
   import: { view: 'import', title: 'Import', message: 'Bring playlists in from a Spotify data file, links or playlist files.' },
   history: { view: 'history', title: 'Listening history', message: 'Songs you play show up here.' },
   libhub: { view: 'libhub', title: 'Your Library', message: 'Liked Songs, playlists and artists.' },
