@@ -96,7 +96,7 @@ export function installSettings(scope: Scope, ports: SettingsPorts): SettingsApi
         /* the previous record stays */
       }
     },
-    readCanvas: ports.canvas.read,
+    readCanvas: () => ports.canvas.read(),
     playingUrl: ports.playingUrl,
     autoplayOn: ports.autoplayOn,
     crossfade: ports.crossfade,
