@@ -66,8 +66,19 @@ export class ProfileView {
   applyProfile(): void {
     const p = this.profile;
     const content = avatarContent(p.name, p.photo);
-    for (const el of document.querySelectorAll('.pf-avatar, #profile-btn, #pmenu-btn')) {
+    for (const el of document.querySelectorAll('.pf-avatar, .drawer-avatar, #profile-btn, #pmenu-btn')) {
       const slot = el.matches('.tb-round') ? this.markOf(el) : el;
+      fillAvatar(slot, content, p.name);
+    }
+    // The drawer's Profile link shows the avatar in place of its icon.
+    for (const row of document.querySelectorAll('.drawer-row[data-act="profile"]')) {
+      let slot = row.querySelector(':scope > .drawer-row-avatar');
+      if (!slot) {
+        slot = h('span.avatar.drawer-row-avatar', { 'aria-hidden': 'true' });
+        const ic = row.querySelector(':scope > svg');
+        if (ic) ic.replaceWith(slot);
+        else row.prepend(slot);
+      }
       fillAvatar(slot, content, p.name);
     }
     for (const el of document.querySelectorAll('.drawer-name, .pf-name')) el.textContent = shownName(p);
