@@ -142,6 +142,10 @@ export function installSettings(scope: Scope, ports: SettingsPorts): SettingsApi
     if (document.visibilityState === 'visible') void settings.drawBattery();
   });
   applyHiddenTabs();
+  // Another tab changed the bottom bar.
+  scope.on(window, 'storage', (e) => {
+    if (e.key === 'hiddenTabs' || e.key === null) applyHiddenTabs();
+  });
 
   return {
     showSettings: () => settings.showSettings(),

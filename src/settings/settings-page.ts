@@ -172,7 +172,11 @@ export class SettingsPage {
           const rec = readStorageRecord(await api('/api/storage', { cache_limit_mb: v }));
           if (!rec) throw new Error('The cache limit could not be changed.');
           this.deps.takeStorage(rec);
-          if (this.deps.settingsShown()) this.drawSettings(rec);
+          if (this.deps.settingsShown()) {
+            this.drawSettings(rec);
+            // The page was drawn anew: the keyboard stays where it was.
+            document.getElementById('set-cache-limit')?.focus();
+          }
           return limitMb(rec);
         },
         fail: (e) => this.deps.toast(errorText(e)),
@@ -202,7 +206,10 @@ export class SettingsPage {
       const rec = readStorageRecord(await api('/api/storage/clear-cache', { spare: this.deps.playingUrl() }));
       if (!rec) throw new Error('The cache could not be cleared.');
       this.deps.takeStorage(rec);
-      if (this.deps.settingsShown()) this.drawSettings(rec);
+      if (this.deps.settingsShown()) {
+        this.drawSettings(rec);
+        document.querySelector<HTMLElement>('.set-clear')?.focus();
+      }
       this.deps.toast(clearedToast(rec.freed));
     } catch (e) {
       this.deps.toast(errorText(e));
