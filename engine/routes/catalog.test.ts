@@ -32,7 +32,7 @@ describe('catalogue calls', () => {
   let catalog: Catalog;
 
   beforeAll(async () => {
-    engine = await boot({ 'refresh-ms': '50' });
+    engine = await boot({ 'refresh-ms': '50', 'chart-ms': '0' });
     api = client(engine);
     catalog = engine.ctx.services.catalog as Catalog;
   });
