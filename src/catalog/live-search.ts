@@ -371,6 +371,11 @@ export function installLiveSearch(scope: Scope, deps: LiveDeps): LiveSearch {
   scope.on(field, 'keydown', (ev) => {
     if (live.onKey(ev)) ev.stopPropagation();
   });
+  // A press outside the form closes the pop-up; focus moving on to the form's own buttons (Tab, Browse) does too.
+  scope.on(field, 'blur', (ev) => {
+    const to = ev.relatedTarget;
+    if (to instanceof Node && form.contains(to) && !pop.contains(to) && to !== clear) live.closePop();
+  });
   // A press inside the pop-up never takes the focus from the field.
   scope.on(pop, 'mousedown', (ev) => ev.preventDefault());
   scope.on(pop, 'click', (ev) => {
