@@ -183,7 +183,8 @@ export class LiveSearch implements LiveSearchApi {
         h('span', null, h('kbd', null, 'Enter'), ' Search'))
       : h('div.live-head', null, h('h2.live-title#live-title', null, 'Recent searches'),
         h('button.live-clear', { type: 'button', 'data-live': 'clear' }, this.clearArmed ? 'Tap again to clear' : 'Clear all'));
-    const list = h('div.live-list#live-list', { role: 'listbox', 'aria-label': typed ? 'Search suggestions' : 'Recent searches' },
+    // A grid rather than a list box: rows hold their own buttons (remove, follow), which options may not.
+    const list = h('div.live-list#live-list', { role: 'grid', 'aria-label': typed ? 'Search suggestions' : 'Recent searches' },
       ...rows.map((r, i) => this.row(r, i, typed)));
     const note = typed && this.failed && !this.loading ? h('p.live-note', { role: 'status' }, LIVE_FAILED) : null;
     pop.replaceChildren(...[head, list, note].filter((x): x is HTMLElement => !!x));
@@ -214,8 +215,9 @@ export class LiveSearch implements LiveSearchApi {
     if (!typed) {
       tail = h('button.live-remove.icon-btn', { type: 'button', tabindex: '-1', 'data-live': 'remove', 'aria-label': 'Remove from recent searches', title: 'Remove' }, icon('close'));
     }
-    return h('div.live-row', { id, role: 'option', 'aria-selected': 'false', 'data-index': String(i) },
-      pic, h('span.live-text', null, ...main), tail);
+    return h('div.live-row', { id, role: 'row', 'aria-selected': 'false', 'data-index': String(i) },
+      h('span.live-cell', { role: 'gridcell' }, pic, h('span.live-text', null, ...main)),
+      tail ? h('span.live-tail', { role: 'gridcell' }, tail) : null);
   }
 
   private markHot(): void {
@@ -360,6 +362,7 @@ export function installLiveSearch(scope: Scope, deps: LiveDeps): LiveSearch {
   const { field, form, pop, clear } = deps;
   field.setAttribute('role', 'combobox');
   field.setAttribute('aria-autocomplete', 'list');
+  field.setAttribute('aria-haspopup', 'grid');
   field.setAttribute('aria-controls', 'live-list');
   field.setAttribute('aria-expanded', 'false');
   pop.removeAttribute('role');
