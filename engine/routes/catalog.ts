@@ -90,7 +90,9 @@ export function register(r: Router, ctx: EngineContext): void {
       });
     }
     const key = normWords(q);
-    if (!key) return { sections: catalog.search('').sections, region, cached: false, refreshing: false, fetched_at: Date.now() };
+    // The live search's short asks (no `refresh` key) come at every pause in typing: they are
+    // answered from the catalogue in memory, never through the saved copies on disk.
+    if (!key || call.query.get('refresh') === null) return { sections: catalog.search(q).sections, region, cached: false, refreshing: false, fetched_at: Date.now(), ...(warning ? { warning } : {}) };
     return page(`search:${key}`, refresh, () => catalog.search(q));
   });
 
