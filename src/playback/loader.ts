@@ -395,7 +395,12 @@ export function seekTo(seconds: number): void {
   }
 }
 
-/** Gives each player that has no source the silent clip and plays it, so that later plays are allowed. */
+/**
+ * Gives each player that has no source the silent clip and plays it, so that later plays are allowed.
+ * The play call inside the press is what unlocks a player, so the clip is paused at once: a clip
+ * left to run ends just as the song starts on the other player, and the browser then pauses the
+ * song with it (the page's media session sees its only player stop and suspends).
+ */
 export function unlockAudio(): void {
   if (decks.native) return;
   for (const p of [decks.main, decks.idle]) {
@@ -404,6 +409,11 @@ export function unlockAudio(): void {
     if (!url) return;
     setSource(p, url);
     void safePlay(p);
+    try {
+      p.pause();
+    } catch {
+      /* nothing to stop */
+    }
   }
 }
 
