@@ -27,7 +27,12 @@ export const decks = {
   idle: null as unknown as PlayerLike,
   /** The iPhone shell's native players are in use. */
   native: false,
+  /** The main player holds the current song; false while a newer one is looked up and the player still holds the one before. */
+  holding: true,
 };
+
+/** Reports that still count from a player holding the song before: whether it plays, and nothing else. */
+const WHILE_LOOKING: ReadonlySet<Report> = new Set(['play', 'pause']);
 
 const handlers = new Map<Report, Array<(p: PlayerLike) => void>>();
 
@@ -67,6 +72,8 @@ function browserPauseUndone(p: PlayerLike): boolean {
 
 function relay(p: PlayerLike, report: Report): void {
   if (p !== decks.main || isUnlock(p)) return;
+  // The song before's times, errors and end must not land on the song being looked up.
+  if (!decks.holding && !WHILE_LOOKING.has(report)) return;
   if (report === 'play') askedPause.delete(p);
   if (report === 'pause' && browserPauseUndone(p)) return;
   for (const fn of handlers.get(report) ?? []) {
@@ -201,5 +208,6 @@ export function resetPlayersForTests(): void {
   decks.main = null as unknown as PlayerLike;
   decks.idle = null as unknown as PlayerLike;
   decks.native = false;
+  decks.holding = true;
   handlers.clear();
 }
