@@ -152,7 +152,8 @@ export async function playItem(song: CatalogItem, token: number): Promise<void> 
       file = hooks.findLocal(song);
     }
     if (file) {
-      playFile(file.url, file.name, false, { ...song });
+      // The song's record is known: its own title reads better than the file's "Artist - Title" name.
+      playFile(file.url, song.title || file.name, false, { ...song });
       return;
     }
     decks.main.pause();
@@ -318,7 +319,7 @@ export async function resolveEntry(entry: Entry, jobAllowed: boolean): Promise<R
     const song = entry.item;
     if (!song) return null;
     const file = hooks.findLocal(song);
-    if (file) return { url: file.url, title: file.name, record: { ...song }, job: '' };
+    if (file) return { url: file.url, title: song.title || file.name, record: { ...song }, job: '' };
     const title = song.title ?? '';
     if (song.type === 'track' && hasArtists(song)) {
       const direct = await askSource(song, false);

@@ -638,15 +638,20 @@ describe('what the audit of the queue, the loader and the bar pinned down', () =
     expect(q.heard.has(a)).toBe(true);
   });
 
-  it('a song already downloaded plays from its file with no request for a source', async () => {
+  it.each([
+    ['its own title', {}, 'Song 1'],
+    ['the file’s name when it has no title', { title: '' }, 'Artist 1 - Song 1'],
+  ])('a song already downloaded plays from its file with no request for a source, titled by %s', async (_n, extra, title) => {
     const eng = fakeEngine({});
     setHooks({ findLocal: (s) => (s.url?.endsWith('/1') ? { id: 'd1', name: 'Artist 1 - Song 1', url: '/audio/Artist 1 - Song 1.mp3' } : undefined) });
-    startQueue([song(1)], 0);
+    startQueue([song(1, extra)], 0);
     await flush(10);
     expect(main.src).toBe('/audio/Artist 1 - Song 1.mp3');
     expect(eng.count('/api/source')).toBe(0);
-    expect(bar.title.textContent).toBe('Artist 1 - Song 1');
+    expect(bar.title.textContent).toBe(title);
     expect(bar.artist.textContent).toContain('Downloaded');
+    main.emit('playing');
+    expect(bar.title.textContent).toBe(title);
   });
 
   it('once an autoplay entry began, the label stays after an earlier entry is picked again', () => {
