@@ -16,6 +16,7 @@ import { installCatalog, type CatalogApi } from './catalog/index.ts';
 import { installNowPlaying, type NowPlayingApi } from './now-playing/index.ts';
 import { installPhone } from './phone/index.ts';
 import { installSettings } from './settings/index.ts';
+import { closeLayer } from './shell/layers.ts';
 
 function start(): void {
   const page = new Scope();
@@ -54,6 +55,8 @@ function start(): void {
   });
   catalog = installCatalog(page, {
     isFollowed: (url) => library.isFollowed(url),
+    toggleFollow: (item) => library.toggleFollow(item),
+    markPlaying: () => playback.markPlaying(),
     localTrackCount: () => library.localTrackCount(),
     queueOrigin: () => playback.queueOrigin(),
     warmTop: (songs) => playback.warmTop(songs),
@@ -74,10 +77,24 @@ function start(): void {
   nowPlaying = installNowPlaying(page, { onPlayer: playback.onPlayer });
   nowPlaying.readSettings();
   installPhone(page, { openCreateMenu: (anchor) => library.openCreateMenu(anchor) });
-  const settings = installSettings(page);
+  const settings = installSettings(page, {
+    readStorage: () => library.readStorage(),
+    takeStorage: (record) => library.takeStorage(record),
+    takeDownloads: (downloads) => library.takeDownloads(downloads),
+    playingUrl: () => playback.playingUrl(),
+    autoplayOn: () => playback.autoplayOn(),
+    crossfade: playback.crossfade,
+    library: () => library.summary(),
+    refreshLib: () => library.refreshLib(),
+    dropHomeCaches: () => catalog.dropHomeCaches(),
+    canvas: nowPlaying.canvas,
+    setPhoneTitle: (title) => bus.emit('titleShown', title),
+    closeDrawer: () => closeLayer('drawer'),
+  });
+  void settings.readProfile();
 
   // Every action has one owner and one handler, and every route kind one page: a missing one is a type error here.
-  const actions: Record<Action, ActionHandler> = { ...shell.actions, ...playback.actions, ...library.actions, ...catalog.actions, ...nowPlaying.actions };
+  const actions: Record<Action, ActionHandler> = { ...shell.actions, ...playback.actions, ...library.actions, ...catalog.actions, ...nowPlaying.actions, ...settings.actions };
   useActions(page, actions);
   const routes: Record<RouteKind, RouteSpec> = { ...catalog.routes, ...library.routes, ...settings.routes };
   useRoutes(page, routes);

@@ -1,9 +1,14 @@
-// The Browse page of a search without words: its grid of categories, and their empty state while none are drawn.
-import { h } from '../shell/dom.ts';
-import { empty } from '../shell/pieces.ts';
-import { regions } from '../shell/page.ts';
+// The Browse page of a search without words: the grid the catalogue installed draws it.
+import type { BrowseGrid } from './browse-page.ts';
 
-/** A search without words; `request` is the page request it was opened with. */
-export function showBrowse(_request: number): void {
-  regions.results().replaceChildren(h('div.cat-browse', null, empty('Browse', 'Categories show up here.')));
+let grid: BrowseGrid | null = null;
+
+/** Install: the grid that draws Browse from now on. */
+export function useBrowseGrid(g: BrowseGrid): void {
+  grid = g;
+}
+
+/** A search without words: the Browse grid. */
+export function showBrowse(): Promise<void> {
+  return grid ? grid.showBrowse() : Promise.resolve();
 }

@@ -1,7 +1,6 @@
-// The home page's pieces: the recents, the tiles and the shelves, and the tiles' and shelves' actions.
+// The home page's pieces: the recents, the tiles and the shelves, and the tiles' and the artists shelf's actions.
 import type { ActionHandler } from '../shell/actions.ts';
 import { go } from '../shell/nav.ts';
-import { store } from '../shell/store.ts';
 import { readRecents, touchRecent } from './home-recent.ts';
 import { playTile, refreshQuick, tileOf, tileRoute } from './home-tiles.ts';
 
@@ -15,7 +14,7 @@ export function noteRecent(what: unknown): void {
   refreshQuick();
 }
 
-export function installHome(): Record<'qopen' | 'qplay' | 'chartall' | 'popall', ActionHandler> {
+export function installHome(): Record<'qopen' | 'qplay' | 'popall', ActionHandler> {
   readRecents();
   return {
     qopen: (arg, el) => {
@@ -26,12 +25,7 @@ export function installHome(): Record<'qopen' | 'qplay' | 'chartall' | 'popall',
       const tile = tileOf(arg, el);
       if (tile) return playTile(tile);
     },
-    // The shelves' "Show all".
-    chartall: (arg) => {
-      const kind = arg === 'viral' ? 'viral' : 'top';
-      store.setJson('charts', { kind, region: 'world' });
-      go({ t: 'charts', kind, v: 'world' });
-    },
+    // The popular artists shelf's "Show all".
     popall: () => go({ t: 'popular' }),
   };
 }

@@ -6,6 +6,7 @@ import { itemOf } from '../shell/items.ts';
 import { page, regions } from '../shell/page.ts';
 import { bus } from '../shell/bus.ts';
 import { hideLayer, registerLayer } from '../shell/layers.ts';
+import { isMobile } from '../shell/flags.ts';
 import { addMenuTogglers } from '../shell/menu.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem, PageAnswer, Route } from '../shell/types.ts';
@@ -16,10 +17,12 @@ import { installSearchForm } from './search-form.ts';
 import { showTrack, likeTrack, addToPlaylist, installSongPage, npArtist } from './song-page.ts';
 import { seeMore, switchTab } from './artist-page.ts';
 import { albumMore } from './album-page.ts';
-import { installHome, noteRecent, refreshQuick } from './home.ts';
+import { installHome, noteRecent, refreshQuick, dropHomeCaches } from './home.ts';
 import { copyLink, heroMore, openHeroMenu } from './hero-menu.ts';
 import { installShelfArrows } from './shelf-arrows.ts';
 import { recents } from './recents.ts';
+import { installDiscovery } from './discovery.ts';
+import { useBrowseGrid } from './browse.ts';
 import { giveCatalogDeps, type CatalogDeps } from './ports.ts';
 
 export type { CatalogDeps } from './ports.ts';
@@ -48,6 +51,7 @@ declare module '../shell/actions.ts' {
     trpl: 'catalog';
     trshare: 'catalog';
     heromore: 'catalog';
+    cat: 'catalog';
     qopen: 'catalog';
     qplay: 'catalog';
     chartall: 'catalog';
@@ -66,6 +70,8 @@ export interface CatalogApi {
   /** Draws the catalogue page on screen again from its data. */
   redrawPage(): void;
   openHeroMenu: typeof openHeroMenu;
+  /** Forgets the home shelves' cached answers. */
+  dropHomeCaches(): void;
 }
 
 const LOCAL_ARTIST = /^(melorin|brelix):artist:/;
@@ -92,16 +98,15 @@ function pageItem(): CatalogItem | null {
   return own && typeof own === 'object' ? own : null;
 }
 
-function routes(): RoutesOf<'catalog'> {
+function routes(finding: ReturnType<typeof installDiscovery>['routes']): RoutesOf<'catalog'> {
   const loader = { status: CATALOG_STATUS, chips: true, keep: true, open: (r: Route) => openRoute(r), retry: retryLoader };
   return {
     home: { ...loader, view: 'home', title: 'Home' },
     search: { ...loader, view: 'search', title: 'Search' },
     collection: { ...loader, view: 'collection', title: 'Collection', subpage: true },
     track: { view: 'track', title: 'Song', status: CATALOG_STATUS, chips: true, keep: true, subpage: true, open: showTrack },
-    category: { view: 'browse', title: 'Browse', status: DEVICE_STATUS, open: emptyPage('Categories show up here.') },
+    ...finding,
     popular: { view: 'browse', title: 'Popular artists', status: DEVICE_STATUS, open: emptyPage('Popular artists show up here.') },
-    charts: { view: 'charts', title: 'Charts', status: () => 'Top songs this week', keep: true, subpage: true, open: emptyPage('The week’s top songs show up here.') },
     disc: { view: 'disc', title: 'Discography', status: CATALOG_STATUS, chips: true, keep: true, subpage: true, open: emptyPage('An artist’s albums and singles show up here.') },
   };
 }
@@ -111,8 +116,12 @@ export function installCatalog(scope: Scope, deps: CatalogDeps): CatalogApi {
   readLastRefresh();
   recents();
   addMenuTogglers('.tr-like', '.hero-add');
-  registerLayer(scope, 'live', { close: hideLayer('live') });
+  // The live search, Browse and Charts.
+  const finding = installDiscovery(scope, { isFollowed: deps.isFollowed, toggleFollow: deps.toggleFollow, isMobile, openItem: (item) => openItem(item), markPlaying: deps.markPlaying });
+  useBrowseGrid(finding.browse);
+  registerLayer(scope, 'live', { close: () => finding.live.closePop() });
   registerLayer(scope, 'share', { close: hideLayer('share', 'share-open') });
+  bus.on(scope, 'routeOpened', (route) => finding.routeChanged(route));
   bus.on(scope, 'pageRestored', () => updateFilters());
   bus.on(scope, 'songBegan', (entry) => { if (entry.item) noteRecent(entry.item); });
   installSongPage(scope);
@@ -123,6 +132,7 @@ export function installCatalog(scope: Scope, deps: CatalogDeps): CatalogApi {
   return {
     actions: {
       ...home,
+      ...finding.actions,
       open: (arg) => openItem(itemOf(arg)),
       atab: (arg) => switchTab(arg),
       seemore: (_arg, el) => seeMore(el),
@@ -146,11 +156,12 @@ export function installCatalog(scope: Scope, deps: CatalogDeps): CatalogApi {
       },
       heromore: heroMore,
     },
-    routes: routes(),
+    routes: routes(finding.routes),
     npArtist,
     refreshQuick,
     touchRecent: noteRecent,
     redrawPage: render,
     openHeroMenu,
+    dropHomeCaches,
   };
 }

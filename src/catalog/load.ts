@@ -81,7 +81,7 @@ export async function load(view: LoadView, value: string, refresh = false): Prom
   else setTitle(searchTitle(value), SEARCH_SUB);
   const results = regions.results();
   if (view === 'search' && !value) {
-    showBrowse(n);
+    await showBrowse();
     return;
   }
   results.replaceChildren(loading());

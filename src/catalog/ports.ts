@@ -4,6 +4,10 @@ import type { CatalogItem } from '../shell/types.ts';
 export interface CatalogDeps {
   /** Whether an artist, album or playlist is followed. */
   isFollowed(url: string | undefined): boolean;
+  /** Follows an item or stops following it; shows its own failure toast. */
+  toggleFollow(item: CatalogItem): Promise<unknown>;
+  /** Brings every playing mark on the page into step. */
+  markPlaying(): void;
   /** How many local tracks the music folder holds (the Local Files tile). */
   localTrackCount(): number;
   /** The queue's origin key and whether the main player is paused (the tiles' speaker). */

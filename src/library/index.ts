@@ -2,8 +2,9 @@
 import type { ActionsOf } from '../shell/actions.ts';
 import { CATALOG_STATUS, DEVICE_STATUS, emptyPage, type RoutesOf } from '../shell/nav.ts';
 import type { Scope } from '../shell/scope.ts';
-import { downloadsApi, downloadsRoute, installDownloads, startJobs, readDevice } from './downloads/index.ts';
-import { installPlaylists, playlistRoute, playlistsApi, refreshLib } from './playlists/index.ts';
+import type { CatalogItem } from '../shell/types.ts';
+import { downloadsApi, downloadsRoute, installDownloads, startJobs, readDevice, readStorage, takeStorage, setDownloadSettings } from './downloads/index.ts';
+import { installPlaylists, playlistRoute, playlistsApi, refreshLib, toggleFollow, lib, LIKED } from './playlists/index.ts';
 import { giveLibraryDeps, type LibraryDeps } from './ports.ts';
 
 export type { LibraryDeps, HeroEntry } from './ports.ts';
@@ -54,6 +55,16 @@ export interface LibraryApi {
   refreshLib(): Promise<unknown>;
   /** The storage settings, the job poll and the device's files, read at start-up. */
   startReading(scope: Scope): void;
+  /** Follows an item or stops following it; shows its own failure toast. */
+  toggleFollow(item: CatalogItem): Promise<unknown>;
+  /** GET /api/storage, refreshing the page-wide values; null on failure. */
+  readStorage(): Promise<unknown>;
+  /** A storage record answered by a storage command. */
+  takeStorage(record: unknown): void;
+  /** The `downloads` record of a settings answer (songs at once, paused). */
+  takeDownloads(downloads: unknown): void;
+  /** The library's counts and followed artists, as the profile shows them. */
+  summary(): { liked: number; playlists: number; following: number; artists: CatalogItem[] };
 }
 
 function routes(): RoutesOf<'library'> {
@@ -80,6 +91,19 @@ export function installLibrary(scope: Scope, given: LibraryDeps): LibraryApi {
     startReading: (s) => {
       startJobs(s);
       readDevice();
+    },
+    toggleFollow,
+    readStorage,
+    takeStorage,
+    takeDownloads: setDownloadSettings,
+    summary: () => {
+      const l = lib();
+      return {
+        liked: l.playlists.find((p) => p.id === LIKED)?.tracks.length ?? 0,
+        playlists: l.playlists.filter((p) => p.id !== LIKED).length,
+        following: l.followed.length,
+        artists: l.followed.filter((f) => f.type === 'artist').map((f): CatalogItem => ({ type: 'artist', title: f.title, url: f.url, image: f.image })),
+      };
     },
   };
 }

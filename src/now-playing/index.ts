@@ -5,7 +5,7 @@ import { bus } from '../shell/bus.ts';
 import { registerLayer } from '../shell/layers.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { PlaybackApi } from '../playback/index.ts';
-import { askCanvasSettings } from './canvas-settings.ts';
+import { askCanvasSettings, canvasSettings, takeCanvasSettings, type CanvasSettings } from './canvas-settings.ts';
 import { closeLyrics, jumpToLine, loadLyrics, openLyrics, syncLyrics, toggleLyrics } from './lyrics-view.ts';
 
 declare module '../shell/actions.ts' {
@@ -27,6 +27,8 @@ export interface NowPlayingApi {
   cover(): HTMLElement | null;
   /** Start-up: the canvas loops' settings, not waited for. */
   readSettings(): void;
+  /** The canvas loops' settings as Settings reads and changes them. */
+  canvas: { read(): Promise<void>; settings(): CanvasSettings; take(config: CanvasSettings, change: { forget: boolean; stop: boolean }): void };
 }
 
 export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayingApi {
@@ -42,6 +44,14 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
       lyricjump: (arg) => jumpToLine(Number(arg)),
     },
     cover: () => document.querySelector<HTMLElement>('#npv:not([hidden]) .npv-cover'),
-    readSettings: askCanvasSettings,
+    readSettings: () => void askCanvasSettings(),
+    canvas: {
+      read: askCanvasSettings,
+      settings: canvasSettings,
+      take: (config, change) => {
+        takeCanvasSettings(config);
+        bus.emit('canvasChanged', change);
+      },
+    },
   };
 }

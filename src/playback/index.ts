@@ -18,14 +18,15 @@ import { closeQueue, flipQueue, installQueuePanel, openQueue, renderQueue } from
 import { holdStart, installKeepAlive, onEnded, onError, onProgress, onRealPlay } from './recovery.ts';
 import { activatePlay, cycleRepeat, pickEntry, playPrev, shufflePlay, toggleShuffle, togglePlay, userNext } from './transport.ts';
 import { autoplayOn, installAutoplay, setAutoplay } from './autoplay.ts';
-import { checkCrossfade, cross, installCrossfade, setCrossfade } from './crossfade.ts';
+import { checkCrossfade, cross, installCrossfade, setCrossfade, setCrossSecs } from './crossfade.ts';
+import { mixer } from './mixer.ts';
 import { givePlaybackDeps, type PlaybackDeps } from './ports.ts';
 import { prefetchItem, warmTop } from './prefetch.ts';
 
 export type { PlaybackDeps } from './ports.ts';
 export type { Entry } from './queue.ts';
 export { startQueue } from './transport.ts';
-export { unlockAudio, seekTo, streamingLength } from './loader.ts';
+export { unlockAudio, seekTo, streamingLength, position as playingPosition } from './loader.ts';
 export { avoidList } from './autoplay.ts';
 export { currentEntry } from './queue.ts';
 export { mainPlayer } from './players.ts';
@@ -81,6 +82,11 @@ export interface PlaybackApi {
   warmTop(songs: readonly CatalogItem[]): void;
   /** Announces a song the user is likely to play, so the engine can make it ready. */
   prefetchItem(song: CatalogItem): void;
+  autoplayOn(): boolean;
+  /** The address of the song playing now, or "". */
+  playingUrl(): string;
+  /** The crossfade as Settings shows it: whether it can run here, its switch, its length, and the locked-volume note. */
+  crossfade: { possible(): boolean; on(): boolean; secs(): number; volumeLocked(): boolean; setSecs(n: number): void };
 }
 
 function wireReports(scope: Scope): void {
@@ -212,5 +218,17 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
     refreshPlayer: syncPlayer,
     warmTop,
     prefetchItem,
+    autoplayOn,
+    playingUrl: () => {
+      const url = currentEntry()?.item?.url;
+      return typeof url === 'string' ? url : '';
+    },
+    crossfade: {
+      possible: () => mixer.canMix,
+      on: () => cross.on,
+      secs: () => cross.secs,
+      volumeLocked: () => mixer.volumeLocked,
+      setSecs: setCrossSecs,
+    },
   };
 }

@@ -14,6 +14,8 @@ export interface BusEvents {
   routeOpened: Route;
   /** The page switched to a view. */
   viewChanged: ViewName;
+  /** A page shows its own name (the phone header names it). */
+  titleShown: string;
   /** A kept page was put back on screen, with its title. */
   pageRestored: { title: string };
   /** Rows were added to the page after its first draw (a long list's last batch). */
@@ -36,6 +38,8 @@ export interface BusEvents {
   downloadsChanged: undefined;
   /** A storage record was read (GET or POST /api/storage). */
   storageRead: unknown;
+  /** The canvas configuration changed: `forget` drops remembered loop addresses and failures, `stop` ends the loop showing. */
+  canvasChanged: { forget: boolean; stop: boolean };
 }
 
 export type BusEvent = keyof BusEvents;

@@ -37,17 +37,15 @@ function fillIcons(): void {
 function fillDrawer(): void {
   const d = document.getElementById('drawer');
   if (!d || d.childElementCount) return;
-  const rowBtn = (arg: string, title: string, sub: string, ic: string) =>
-    h('button.drawer-row', { type: 'button', 'data-act': 'action', 'data-arg': arg }, icon(ic), h('span', null, h('b', null, title), h('small', null, sub)));
-  // The profile page is still to come: its two entries show where it will be, and do nothing until then.
-  const profileRow = h('button.drawer-row', { type: 'button', disabled: true, title: 'Profile' }, icon('user'), h('span', null, h('b', null, 'Profile'), h('small', null, 'Your music, playlists and listening activity')));
+  const rowBtn = (act: 'action' | 'profile', arg: string, title: string, sub: string, ic: string) =>
+    h('button.drawer-row', { type: 'button', 'data-act': act, 'data-arg': arg }, icon(ic), h('span', null, h('b', null, title), h('small', null, sub)));
   d.append(
-    h('div.drawer-id', null, h('span.avatar.drawer-avatar', { 'aria-hidden': 'true' }, 'Y'), h('span', null, h('b.drawer-name', null, 'You'), h('button.link.drawer-view', { type: 'button', disabled: true, title: 'View profile' }, 'View profile'))),
+    h('div.drawer-id', null, h('span.avatar.drawer-avatar', { 'aria-hidden': 'true' }, 'Y'), h('span', null, h('b.drawer-name', null, 'You'), h('button.link.drawer-view', { type: 'button', 'data-act': 'profile' }, 'View profile'))),
     h('p.drawer-cap', null, 'Your personal listening space'),
-    profileRow,
-    rowBtn('libhub', 'Your Library', 'Liked Songs, playlists and artists', 'library'),
-    rowBtn('downloads', 'Downloads', 'Music saved on this device', 'download'),
-    rowBtn('settings', 'Settings', 'Playback, storage and your data', 'settings'),
+    rowBtn('profile', '', 'Profile', 'Your music, playlists and listening activity', 'user'),
+    rowBtn('action', 'libhub', 'Your Library', 'Liked Songs, playlists and artists', 'library'),
+    rowBtn('action', 'downloads', 'Downloads', 'Music saved on this device', 'download'),
+    rowBtn('action', 'settings', 'Settings', 'Playback, storage and your data', 'settings'),
     h('p.drawer-foot', null, 'Melorin · Local and personal'));
 }
 

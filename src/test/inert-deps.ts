@@ -52,6 +52,8 @@ giveLibraryDeps({
 
 giveCatalogDeps({
   isFollowed: no,
+  toggleFollow: () => Promise.resolve(),
+  markPlaying: nothing,
   localTrackCount: () => 0,
   queueOrigin: () => ({ origin: '', paused: true }),
   warmTop: nothing,

@@ -1,6 +1,7 @@
-// Route tables for tests: openers of a test's own, under the view rules the page's routes give.
+// Routes and actions for tests: openers and handlers of a test's own, under the view rules the page's routes give.
 import { CATALOG_STATUS, DEVICE_STATUS, useRoutes, type Opener, type RouteSpec } from '../shell/nav.ts';
-import type { Scope } from '../shell/scope.ts';
+import { Scope } from '../shell/scope.ts';
+import { useActions, type Action, type ActionHandler } from '../shell/actions.ts';
 import type { RouteKind, ViewName } from '../shell/types.ts';
 
 type Rules = Omit<RouteSpec, 'open' | 'title'>;
@@ -42,4 +43,16 @@ export function useTestRoutes(scope: Scope, openers: Record<string, Opener>, vie
     table[kind] = { ...VIEW_RULES[view], title: kind, open };
   }
   useRoutes(scope, table as Partial<Record<RouteKind, RouteSpec>>);
+}
+
+const testScope = new Scope();
+
+/** One route of a test's own, under its view's rules, for the rest of the test file. */
+export function registerRoute(kind: string, open: Opener, view?: ViewName): void {
+  useTestRoutes(testScope, { [kind]: open }, view ? { [kind]: view } : {});
+}
+
+/** One action of a test's own, for the rest of the test file. */
+export function registerAction(name: string, handler: ActionHandler): void {
+  useActions(testScope, { [name]: handler } as Partial<Record<Action, ActionHandler>>);
 }

@@ -159,15 +159,19 @@ export function stopPoll(): void {
   document.removeEventListener('visibilitychange', onVisibility);
 }
 
+/** Every storage record the page gets (read, or answered by a storage command) refreshes the page-wide values. */
+export function takeStorage(answer: unknown): void {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return;
+  state.storage = answer;
+  takeSettings((answer as { downloads?: unknown }).downloads);
+  bus.emit('storageRead', answer);
+}
+
 /** GET /api/storage: the download settings and the record for the pages that show it; a failure leaves them. */
 export async function readStorage(): Promise<unknown> {
   try {
     const answer = await api<{ downloads?: unknown }>('/api/storage');
-    if (answer && typeof answer === 'object') {
-      state.storage = answer;
-      takeSettings(answer.downloads);
-      bus.emit('storageRead', answer);
-    }
+    takeStorage(answer);
     return answer;
   } catch {
     return null;

@@ -3,6 +3,7 @@ import { h } from '../../shell/dom.ts';
 import { icon } from '../../shell/icons.ts';
 import { artwork } from '../../shell/pic.ts';
 import { deps } from '../ports.ts';
+import { bus } from '../../shell/bus.ts';
 import { flag, isMobile } from '../../shell/flags.ts';
 import { current, history, nextRequest, run, setView } from '../../shell/nav.ts';
 import { page, regions, setTitle } from '../../shell/page.ts';
@@ -237,6 +238,7 @@ export function showPlaylist(id: string | undefined): void {
   setTitle(name, count ? `${plural(count)} · plays on demand until you download it` : '');
   if (isMobile()) {
     deps.warmTop(pl.tracks);
+    bus.emit('titleShown', liked ? '' : name);
   }
   if (!again && !liked) deps.touchRecent({ k: `playlist:${pl.id}`, type: 'userplaylist', title: pl.name, id: pl.id, image: pl.tracks[0]?.image ?? '' });
 
