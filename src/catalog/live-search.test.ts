@@ -422,4 +422,19 @@ describe('closing', () => {
     expect(live.hot).toBe(-1);
     expect(t.field.getAttribute('aria-expanded')).toBe('false');
   });
+
+  it('drops the ask still waiting, and the one in flight, so a submitted search brings no pop-up back', async () => {
+    const t = setup();
+    t.type('love');
+    t.live.closePop();
+    await vi.advanceTimersByTimeAsync(LIVE_DEBOUNCE_MS * 2);
+    expect(t.asks).toHaveLength(0);
+    t.type('love song');
+    await vi.advanceTimersByTimeAsync(LIVE_DEBOUNCE_MS);
+    expect(t.asks).toHaveLength(1);
+    t.live.closePop();
+    expect(t.asks[0].signal.aborted).toBe(true);
+    await flush();
+    expect(t.pop.hidden).toBe(true);
+  });
 });

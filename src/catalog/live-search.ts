@@ -247,6 +247,8 @@ export class LiveSearch implements LiveSearchApi {
   }
 
   closePop(): void {
+    // A search submitted, or a page left, while the pop-up still waited must not ask the engine for it.
+    this.cancel();
     this.hide();
     this.hot = -1;
     this.clearArmed = false;
