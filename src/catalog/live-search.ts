@@ -366,7 +366,11 @@ export function installLiveSearch(scope: Scope, deps: LiveDeps): LiveSearch {
   field.setAttribute('aria-controls', 'live-list');
   field.setAttribute('aria-expanded', 'false');
   pop.removeAttribute('role');
-  scope.on(field, 'focus', () => live.queueLive());
+  scope.on(field, 'focus', () => {
+    // Pages set the field's words themselves (a search, the Search tab), without an input event.
+    live.syncClear();
+    live.queueLive();
+  });
   scope.on(field, 'input', () => {
     live.syncClear();
     live.queueLive();
