@@ -247,6 +247,10 @@ export class LiveSearch implements LiveSearchApi {
   }
 
   closePop(): void {
+    // Nothing would show what is still to come: the ask waiting for its debounce, or out, is dropped
+    // (after Enter the full search asks for the same words).
+    this.cancel();
+    this.loading = false;
     this.hide();
     this.hot = -1;
     this.clearArmed = false;
