@@ -72,7 +72,9 @@ export function register(r: Router, ctx: EngineContext): void {
 
   const page = async (key: string, refresh: boolean, build: (full: boolean) => PageAnswer) => {
     const answer = await copies.read(ns + key, refresh, build);
-    return { ...answer, region, ...(warning ? { warning } : {}) };
+    // A damaged data file found at start is told on every page until the engine restarts.
+    const notice = [warning, ctx.data.warning()].filter(Boolean).join(' ');
+    return { ...answer, region, ...(notice ? { warning: notice } : {}) };
   };
 
   r.get('/api/home', (call) => page('home', flag(call.query.get('refresh')), () => homePage(catalog)));
