@@ -118,16 +118,23 @@ export async function pollJobs(): Promise<void> {
   const active = list ? list.filter(isActive) : jobList((answer as { active?: unknown } | null)?.active);
   state.jobs = list ?? active;
   const busy = new Set<string>();
+  const ids = new Set<string>();
   for (const j of active) {
-    const u = isDownloadJob(j) ? urlKey(j.url) : '';
+    if (!isDownloadJob(j)) continue;
+    ids.add(j.id);
+    const u = urlKey(j.url);
     if (u) busy.add(u);
   }
+  // The completed count alone can miss a finished download (an engine that keeps only so many
+  // ended jobs stops counting up), so a download leaving the active list is a reason to re-read too.
+  const left = [...state.activeIds].some((id) => !ids.has(id));
+  state.activeIds = ids;
   state.busy = busy;
   syncBadges();
   drawBadge(active.length);
   drawStrip(active);
   const done = list ? list.filter((j) => j.status === 'completed').length : Number((answer as { done?: unknown } | null)?.done) || 0;
-  if (done !== state.done) {
+  if (done !== state.done || left) {
     state.done = done;
     void refreshLocal();
   }
