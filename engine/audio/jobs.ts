@@ -375,14 +375,16 @@ export class JobQueue {
 
   // ---- stopping and tidying ----
 
-  async cancel(id: string): Promise<Job> {
+  /** The job as it now stands, and whether this call stopped it (a job that had already ended was not). */
+  async cancel(id: string): Promise<Job & { cancelled: boolean }> {
     const r = this.mustGet(id);
-    if (isActive(r.status) && !this.finishing.has(r.id)) {
+    const stops = isActive(r.status) && !this.finishing.has(r.id);
+    if (stops) {
       this.stop(r, 'cancelled', 'Cancelled');
       this.pump();
       await this.save();
     }
-    return this.view(r);
+    return { ...this.view(r), cancelled: stops };
   }
 
   /** Drops a play fetch's cached file (the cache is off and the song is left); downloads are never touched. */

@@ -93,7 +93,9 @@ describe('download jobs', () => {
     const a = await t.json('/api/jobs', { ...song(1), keep: true });
     const b = await t.json('/api/jobs', { ...song(2), keep: true });
     const play = await t.json('/api/jobs', { ...song(3), keep: false, skip_direct: true });
-    expect((await t.json(`/api/jobs/${a.id}/cancel`, {})).status).toBe('cancelled');
+    expect(await t.json(`/api/jobs/${a.id}/cancel`, {})).toMatchObject({ status: 'cancelled', cancelled: true });
+    // A second cancel stops nothing, and says so.
+    expect(await t.json(`/api/jobs/${a.id}/cancel`, {})).toMatchObject({ status: 'cancelled', cancelled: false });
     expect(await t.json('/api/jobs/cancel-all', {})).toEqual({ cancelled: 1 });
     expect(await statusOf(b.id)).toBe('cancelled');
     expect(await statusOf(play.id)).toBe('downloading');

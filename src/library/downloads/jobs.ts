@@ -232,8 +232,10 @@ export async function stopSongs(songs: CatalogItem[]): Promise<void> {
   let stopped = 0;
   for (const j of targets) {
     try {
-      await api(`/api/jobs/${encodeURIComponent(j.id)}/cancel`, {});
-      stopped += 1;
+      const a = await api<{ cancelled?: unknown; status?: unknown } | null>(`/api/jobs/${encodeURIComponent(j.id)}/cancel`, {});
+      // A job that finished since the last poll was not stopped; an engine that does not say is read by the status.
+      const said = a && typeof a === 'object' ? a.cancelled : undefined;
+      if (said === true || (said === undefined && a?.status === 'cancelled')) stopped += 1;
     } catch {
       /* counted only when it worked */
     }
