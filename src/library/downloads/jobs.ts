@@ -4,6 +4,7 @@ import { toast } from '../../shell/toast.ts';
 import { num } from '../../shell/format.ts';
 import { page } from '../../shell/page.ts';
 import { hooks } from '../../shell/hooks.ts';
+import { rowControl, whileBusy } from '../../shell/busy-button.ts';
 import type { CatalogItem, Job } from '../../shell/types.ts';
 import { urlKey } from './keys.ts';
 import { refreshLocal } from './marks.ts';
@@ -18,19 +19,17 @@ const plural = (n: number, one: string, many: string): string => `${num(n)} ${n 
 
 /** Starts one download job for a song (or a job record sent back by Retry). */
 export async function download(song: CatalogItem | Job, button?: HTMLElement | null): Promise<void> {
-  const btn = button instanceof HTMLButtonElement ? button : null;
-  if (btn) btn.disabled = true;
-  try {
-    const answer = await api<{ status?: unknown }>('/api/jobs', { ...song, keep: true });
-    const title = song.title ?? '';
-    toast(answer?.status === 'completed' ? `Saved “${title}” to Downloads.` : `Downloading “${title}”. Follow it in Downloads.`);
-    await refreshLocal();
-    await pollJobs();
-  } catch (e) {
-    toast(errorText(e));
-  } finally {
-    if (btn) btn.disabled = false;
-  }
+  await whileBusy(button, async () => {
+    try {
+      const answer = await api<{ status?: unknown }>('/api/jobs', { ...song, keep: true });
+      const title = song.title ?? '';
+      toast(answer?.status === 'completed' ? `Saved “${title}” to Downloads.` : `Downloading “${title}”. Follow it in Downloads.`);
+      await refreshLocal();
+      await pollJobs();
+    } catch (e) {
+      toast(errorText(e));
+    }
+  }, rowControl(button));
 }
 
 export interface SlimSong {
@@ -180,15 +179,13 @@ export async function readStorage(): Promise<unknown> {
 }
 
 async function command(run: () => Promise<void>, button?: HTMLElement | null): Promise<void> {
-  const btn = button instanceof HTMLButtonElement ? button : null;
-  if (btn) btn.disabled = true;
-  try {
-    await run();
-  } catch (e) {
-    toast(errorText(e));
-  } finally {
-    if (btn && btn.isConnected) btn.disabled = false;
-  }
+  await whileBusy(button, async () => {
+    try {
+      await run();
+    } catch (e) {
+      toast(errorText(e));
+    }
+  }, rowControl(button));
 }
 
 export function cancelJob(id: string, button?: HTMLElement | null): Promise<void> {
