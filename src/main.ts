@@ -14,6 +14,17 @@ import { installLibrary, startJobs, readDevice, refreshLib } from './library/ind
 import { askCanvasSettings } from './now-playing/canvas-settings.ts';
 import { installNowPlaying } from './now-playing/index.ts';
 import { askProfile } from './settings/profile.ts';
+import { Scope } from './shell/scope.ts';
+import { isMacShell } from './shell/native.ts';
+import { installWaysIn } from './catalog/ways-in.ts';
+import { installSongMenu } from './library/song-menu/index.ts';
+import { exportDl } from './library/song-menu/export-copy.ts';
+import { download, findLocal, downloadedFiles, readDownloads } from './library/downloads/index.ts';
+import { inLiked, openAddSheet, toggleLiked } from './library/playlists/index.ts';
+import { begin, queueAdd, queueState, startRadio, seams, forgetAnnounced, dropReady } from './playback/index.ts';
+
+/** Everything the page installs lives as long as the page. */
+const root = new Scope();
 
 function start(): void {
   // Nothing below waits until the sources and the library are read; the home page opens only after both.
@@ -31,6 +42,28 @@ function start(): void {
   recents();
   askProfile();
   installLibrary();
+  installWaysIn(root);
+  installSongMenu(root, {
+    findLocal: (song) => findLocal(downloadedFiles(), song),
+    refreshLocal: readDownloads,
+    inLiked,
+    toggleLiked,
+    openAddSheet,
+    queueAdd,
+    startRadio,
+    download: (song) => download(song),
+    exportFile: (file) => exportDl([file.id]),
+    // The downloaded songs page takes a removed file out of its list once it exists.
+    fileRemoved: () => undefined,
+    playingSong: () => hooks.playingSong(),
+    restartPlaying: () => begin(queueState.qi),
+    forgetPrepared: (url) => {
+      forgetAnnounced(url);
+      dropReady();
+    },
+    resendPlan: () => seams.sendPlan(),
+    mac: isMacShell,
+  });
   installShellHooks();
   hooks.applyLayout();
   startJobs();

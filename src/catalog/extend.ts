@@ -1,7 +1,6 @@
 // Late-bound calls from the common loader into the catalog pages that plug into it (the home shelves, Browse).
 import { h } from '../shell/dom.ts';
 import { empty } from '../shell/pieces.ts';
-import { go } from '../shell/nav.ts';
 
 export const catalogHooks = {
   /** The tiles and personal shelves above the home sections, with places for the engine shelves. */
@@ -11,8 +10,6 @@ export const catalogHooks = {
   /** Forgets the home shelves' cached answers (the daily refresh). */
   dropHomeCaches: (): void => undefined,
   /** A search without words: the Browse grid. Until categories exist it shows its empty state. */
-  /** A pasted link from the search form, opened as shared; until shared links can be opened, its text is searched. */
-  openShared: (text: string): void => go({ t: 'search', v: text }),
   showBrowse: (_request: number): void => {
     document.getElementById('results')?.replaceChildren(h('div.cat-browse', null, empty('Browse', 'Categories show up here.')));
   },
