@@ -235,7 +235,7 @@ export class SongMenu {
     if (!song) return;
     const n = ++this.fixCounter;
     this.setMode('fix');
-    menuEl().replaceChildren(h('div.sm-fix', { 'aria-busy': 'true' }, h('h3.menu-title', null, 'Choose the right version')));
+    menuEl().replaceChildren(h('div.sm-fix', { 'aria-busy': 'true' }, h('h3.menu-title', null, 'Choose the right version')), this.backButton());
     this.place();
     const artists = Array.isArray(song.artists) ? song.artists : [];
     let answer: unknown;
