@@ -281,6 +281,12 @@ describe('the share view', () => {
   const x = () => song({ title: 'Blue', artists: ['Ada', 'Bo'], url: 'https://open.spotify.com/intl-de/track/4uLU6hMCjMI75M1A2tKUQC?si=1' });
   const view = () => document.getElementById('share')!;
 
+  it('opens from the song page’s Share button', () => {
+    runAction('trshare', itemKey(x()));
+    expect(view().hidden).toBe(false);
+    expect(view().querySelector('h2')!.textContent).toBe('Share');
+  });
+
   it('opens from the menu’s head and shows the song card', () => {
     stubEngine();
     api.openMoreMenu(anchor(), x());
