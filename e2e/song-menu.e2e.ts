@@ -207,8 +207,8 @@ test('Wrong song? pins another recording: the playing song plays the new audio',
   await entry(page, 'Wrong song?').click();
   await expect(menu(page).locator('.sm-fix .lm-note')).toContainText(`Now it plays “${chosenTitle}”`);
   await expect(menu(page).locator('.sm-fix .lm-note')).toContainText('(your choice)');
-  await expect(menu(page).locator('.sm-choice[aria-checked="true"] b')).toHaveText(chosenTitle);
-  await entry(page, 'Go back to automatic').click();
+  await expect(menu(page).locator('.sm-choice[aria-current="true"] b')).toHaveText(chosenTitle);
+  await menu(page).getByRole('button', { name: 'Go back to automatic' }).click();
   await expect(toast(page)).toHaveText(`“${s.title}” is back to the automatic choice.`);
 });
 

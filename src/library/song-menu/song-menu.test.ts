@@ -203,7 +203,7 @@ describe('the fix screen', () => {
     await settle();
     expect(menuEl().textContent).toContain('Now it plays “Shab (Live)” · Live (your choice). Pick the one that is “Shab” (3:05). It will play from then on.');
     const choices = [...menuEl().querySelectorAll('.sm-choice')];
-    expect(choices.map((c) => c.getAttribute('aria-checked'))).toEqual(['false', 'true']);
+    expect(choices.map((c) => c.getAttribute('aria-current'))).toEqual(['false', 'true']);
     expect(choices[0].textContent).toContain('Ada · 3:05 · Official');
     expect(choices[0].textContent).not.toContain('Automatic pick');
     expect(labels()).toEqual(expect.arrayContaining(['Go back to automatic', 'Back']));

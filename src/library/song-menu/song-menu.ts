@@ -264,7 +264,8 @@ export class SongMenu {
   }
 
   private plainButton(label: string, ic: string, run: () => void): HTMLButtonElement {
-    const b = h('button.menu-item', { type: 'button', role: 'menuitem' }, icon(ic), h('span', null, label));
+    // The fix screen holds a heading and a note, so it is a dialog of plain buttons, not a menu.
+    const b = h('button.menu-item', { type: 'button' }, icon(ic), h('span', null, label));
     b.addEventListener('click', run);
     return b;
   }
@@ -276,10 +277,10 @@ export class SongMenu {
   private choiceButton(song: CatalogItem, r: Choice, current: ReturnType<typeof readChoices>['current']): HTMLButtonElement {
     const now = playsNow(r, current);
     const line = choiceLine(r, current);
-    const b = h('button.menu-item.sm-choice', { type: 'button', role: 'menuitemradio', 'aria-checked': now ? 'true' : 'false' },
+    const b = h('button.menu-item.sm-choice', { type: 'button', 'aria-current': now ? 'true' : 'false' },
       icon(r.official ? 'music' : 'video'),
       h('span.sm-choice-text', null, h('b', null, r.title || 'Untitled'), line ? h('small', null, line) : null),
-      now ? h('span.sm-tick', { 'aria-label': 'Plays now' }, icon('check')) : null);
+      now ? h('span.sm-tick', null, icon('check'), h('span.sr-only', null, 'Plays now')) : null);
     b.addEventListener('click', () => void this.choose(song, r.id));
     return b;
   }
