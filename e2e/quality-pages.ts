@@ -218,6 +218,26 @@ export const PAGES: PageCase[] = [
   },
   { name: 'player bar', open: playFirstSong },
   {
+    name: 'now-playing view',
+    layouts: ['desktop'],
+    open: async (page) => {
+      await playFirstSong(page);
+      await expect(page.locator('#npv .np-top')).toBeVisible();
+      // The details are in once the About or Credits card is drawn.
+      await expect(page.locator('#npv .npc-about, #npv .npc-credits').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'full player with its cards',
+    layouts: ['phone'],
+    open: async (page) => {
+      await playFirstSong(page);
+      await page.locator('#player [data-act="openplayer"]').first().click();
+      await expect(page.locator('body')).toHaveClass(/\bplayer-open\b/);
+      await expect(page.locator('#np-cards .npc-about, #np-cards .npc-credits').first()).toBeVisible();
+    },
+  },
+  {
     name: 'queue panel',
     open: async (page) => {
       await playFirstSong(page);

@@ -9,7 +9,7 @@ import { installCatalog, openItem } from './index.ts';
 import { history } from '../shell/nav.ts';
 import { isMenuOpen, menuState } from '../shell/menu.ts';
 import { lyricsCache } from './lyrics.ts';
-import { resetInfoCache } from './song-info.ts';
+import { resetInfoCache } from '../now-playing/info.ts';
 import { settle, stubEngine } from './test-engine.ts';
 
 const results = () => regions.results();
