@@ -68,8 +68,13 @@ function countParams(parts: string[]): number {
   return parts.filter((p) => p.startsWith('{')).length;
 }
 
+/** An answer already turned into JSON text (a large record kept serialized between changes). */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  const body = JSON.stringify(value ?? {});
+  const body = value instanceof JsonText ? value.text : JSON.stringify(value ?? {});
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),

@@ -87,6 +87,8 @@ export class JobQueue {
   private writers = new Map<string, Writer>();
   private streams = new Map<string, Set<Listener>>();
   private finishing = new Set<string>();
+  /** How many times each job was started, so a render that finishes late knows whether its run still stands. */
+  private runs = new Map<string, number>();
   private record: Stored<{ jobs: JobRow[] }>;
   private saving: Promise<void> | null = null;
   private closed = false;
@@ -496,13 +498,21 @@ export class JobQueue {
   private start(r: JobRow): void {
     r.status = 'downloading';
     r.message = r.keep ? 'Downloading' : 'Fetching the song';
-    let buf: Buffer;
-    try {
-      buf = this.kit.synth.buffer(r.seed, r.seconds);
-    } catch (e) {
-      this.failRow(r, `The song could not be made ready: ${(e as Error).message}`);
-      return;
-    }
+    const run = this.runs.get(r.id) ?? 0;
+    this.runs.set(r.id, run + 1);
+    this.kit.synth.buffer(r.seed, r.seconds).then(
+      (buf) => {
+        // Paused, cancelled or started again while the song was being made: that run is over.
+        if (this.closed || r.status !== 'downloading' || this.runs.get(r.id) !== run + 1 || this.writers.has(r.id)) return;
+        this.write(r, buf);
+      },
+      (e: Error) => {
+        if (r.status === 'downloading' && this.runs.get(r.id) === run + 1) this.failRow(r, (e as NodeJS.ErrnoException).code === 'ENOSPC' ? 'The disk is full, so the song could not be made ready.' : `The song could not be made ready: ${e.message}`);
+      },
+    );
+  }
+
+  private write(r: JobRow, buf: Buffer): void {
     const total = buf.length;
     const temp = this.tempPath(r);
     let offset = resumeOffset(temp, buf);
