@@ -1,6 +1,10 @@
 // Engine figures: how a change to a large library and long renders weigh on every other call.
 
-const HEADERS = { 'Content-Type': 'application/json', 'X-Orvane': '1' };
+import { Agent, request } from 'node:http';
+
+const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+// As the page's web view asks: it takes compressed answers.
+const HEADERS = { 'Content-Type': 'application/json', 'X-Orvane': '1', 'Accept-Encoding': 'gzip, deflate, br' };
 let made = 0;
 /** A song the library has never seen. */
 function newSong(tag) {
@@ -9,21 +13,32 @@ function newSong(tag) {
   return { type: 'track', title: `Bench song ${made}`, url: `https://open.spotify.com/track/${id}`, artists: ['Bench'], duration: '3:00' };
 }
 
-async function post(base, path, body) {
-  const r = await fetch(base + path, { method: 'POST', headers: HEADERS, body: JSON.stringify(body) });
-  await r.arrayBuffer();
-  if (!r.ok) throw new Error(`${path} answered ${r.status}`);
+/**
+ * Sends a command; resolves with the time until its answer began to arrive, once the
+ * whole answer has been received (and dropped: reading it is the client's cost).
+ */
+function post(base, path, body) {
+  const text = JSON.stringify(body);
+  const t = performance.now();
+  return new Promise((ok, fail) => {
+    const req = request(base + path, { method: 'POST', agent, headers: { ...HEADERS, 'Content-Length': Buffer.byteLength(text) } }, (res) => {
+      const first = performance.now() - t;
+      res.resume();
+      res.on('end', () => (res.statusCode === 200 ? ok(first) : fail(new Error(`${path} answered ${res.statusCode}`))));
+    });
+    req.on('error', fail);
+    req.end(text);
+  });
 }
 
-/** Per-request times of 20 adds sent at once to one playlist. */
+/**
+ * Per-request times of 20 adds sent at once to one playlist, until each answer begins:
+ * reading twenty 3 MB answers at once is the client's cost, not the engine's.
+ */
 async function concurrentAdds(base, playlist, runs) {
   const xs = [];
   for (let run = 0; run < runs; run++) {
-    const times = await Promise.all(Array.from({ length: 20 }, async () => {
-      const t = performance.now();
-      await post(base, `api/lib/playlists/${playlist}/add`, newSong(`r${run}`));
-      return performance.now() - t;
-    }));
+    const times = await Promise.all(Array.from({ length: 20 }, () => post(base, `api/lib/playlists/${playlist}/add`, newSong(`r${run}`))));
     times.sort((a, b) => a - b);
     xs.push(times[10]);
   }
@@ -40,7 +55,7 @@ export const engineFigures = [
     const small = await concurrentAdds(plainUrl, 'liked', runs);
     // The measured engine's library holds a 10,000-song playlist.
     const big = await concurrentAdds(url, 'bench10k', runs);
-    return { name: '20 library adds at once, median per add, at 10,000 songs', xs: big, unit: 'ms', ref: { name: 'at 1,000 songs', xs: small } };
+    return { name: '20 library adds at once, median per add until its answer begins, at 10,000 songs', xs: big, unit: 'ms', ref: { name: 'at 1,000 songs', xs: small } };
   },
 
   async function renderStall({ url, runs }) {

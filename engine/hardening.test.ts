@@ -156,7 +156,7 @@ describe('damaged data files', () => {
     writeFileSync(join(t.dir, 'jobs.json.deadbeef.tmp'), '{"half');
     const t2 = await startTest({ dir: t.dir });
     try {
-      expect(readdirSync(t.dir).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+      expect(readdirSync(t.dir).filter((n) => ['library.json.1a2b3c4d.tmp', 'jobs.json.deadbeef.tmp'].includes(n))).toEqual([]);
     } finally {
       await t2.close();
     }

@@ -9,7 +9,7 @@ import { JournaledRecord } from './library-store.ts';
 type List = { items: number[] };
 const appliers = { push: (v: List, n: number) => { v.items.push(n); } };
 const open = (dir: string, compactAfter = 2000) =>
-  new JournaledRecord<List>(new DataFolder(dir), 'list', () => ({ items: [] }), (v) => ({ items: Array.isArray(v?.items) ? v.items : [] }), appliers, JSON.stringify, compactAfter);
+  new JournaledRecord<List>(new DataFolder(dir), 'list', () => ({ items: [] }), (v) => ({ items: Array.isArray(v?.items) ? v.items : [] }), appliers, (v) => [Buffer.from(JSON.stringify(v))], compactAfter);
 
 describe('journaled record', () => {
   it('keeps every change across restarts and compactions, in order', async () => {
@@ -46,7 +46,7 @@ describe('journaled record', () => {
     const script = `
       import { DataFolder } from ${JSON.stringify(join(process.cwd(), 'engine/store.ts'))};
       import { JournaledRecord } from ${JSON.stringify(join(process.cwd(), 'engine/library-store.ts'))};
-      const rec = new JournaledRecord(new DataFolder(${JSON.stringify(dir)}), 'list', () => ({ items: [] }), (v) => ({ items: v.items }), { push: (v, n) => v.items.push(n) }, JSON.stringify, 50);
+      const rec = new JournaledRecord(new DataFolder(${JSON.stringify(dir)}), 'list', () => ({ items: [] }), (v) => ({ items: v.items }), { push: (v, n) => v.items.push(n) }, (v) => [Buffer.from(JSON.stringify(v))], 50);
       let n = rec.get().items.length;
       const loop = () => { const k = n++; rec.change('push', k).then(() => { process.stdout.write(k + '\\n'); loop(); }); };
       for (let i = 0; i < 4; i++) loop();

@@ -22,7 +22,7 @@ export class JournaledRecord<T extends object> {
   private waiters: Array<{ ok: () => void; fail: (e: unknown) => void }> = [];
   private flushQueued = false;
   private lines = 0;
-  private answerCache: string | null = null;
+  private answerCache: Buffer[] | null = null;
 
   constructor(
     data: DataFolder,
@@ -30,7 +30,7 @@ export class JournaledRecord<T extends object> {
     fallback: () => T,
     repair: (v: any) => T,
     private appliers: Record<string, (value: T, data: any) => void>,
-    private serialize: (value: T) => string,
+    private serialize: (value: T) => Buffer[],
     private compactAfter = 2000,
   ) {
     this.snapshotPath = data.path(`${name}.json`);
@@ -57,8 +57,8 @@ export class JournaledRecord<T extends object> {
     return this.value;
   }
 
-  /** The whole record as its answer text, made once per state. */
-  text(): string {
+  /** The whole record as its answer's bytes, in parts that stay the same from one change to the next. */
+  bytes(): Buffer[] {
     this.answerCache ??= this.serialize(this.value);
     return this.answerCache;
   }

@@ -160,6 +160,11 @@ export class Record<T> {
     return this.value;
   }
 
+  /** Settles once every change asked for so far is on disk. */
+  settled(): Promise<void> {
+    return this.chain.then(() => undefined);
+  }
+
   /** Applies a change and saves it before the returned promise settles. A throwing change saves nothing. */
   update<R>(change: (draft: T) => R): Promise<R> {
     const run = this.chain.then(() => {
@@ -204,10 +209,18 @@ export class DataFolder {
     return join(this.dir, ...parts);
   }
 
+  private records = new Set<Record<unknown>>();
+
   record<T>(name: string, fallback: () => T, repair?: (v: any) => T): Record<T> {
     const rec = new Record<T>(this.path(`${name}.json`), fallback, repair);
     this.noteDamage(rec.damage);
+    this.records.add(rec as Record<unknown>);
     return rec;
+  }
+
+  /** Settles once every record's pending changes are on disk (the engine waits for it before it stops). */
+  async settled(): Promise<void> {
+    await Promise.all([...this.records].map((r) => r.settled()));
   }
 
   noteDamage(damage: Damage | null): void {

@@ -1,6 +1,6 @@
 // The user's library (/api/lib): playlists with Liked Songs, and followed artists, albums and playlists.
 import { randomBytes } from 'node:crypto';
-import { HttpError, JsonText, type Router } from '../router.ts';
+import { HttpError, JsonText, type Call, type Router } from '../router.ts';
 import { JournaledRecord } from '../library-store.ts';
 import type { EngineContext } from '../context.ts';
 import type { Item } from '../catalog/source.ts';
@@ -95,18 +95,60 @@ const songText = (s: Item) => {
   return t;
 };
 
-/** The same text `JSON.stringify` gives for the library, built from the kept song texts. */
-export function libraryText(lib: Library): string {
-  const lists = lib.playlists.map((p) => JSON.stringify({ ...p, tracks: 0 }).replace('"tracks":0', `"tracks":[${p.tracks.map(songText).join(',')}]`));
-  return `{"playlists":[${lists.join(',')}],"followed":${JSON.stringify(lib.followed)}}`;
+/** Songs per sealed part of a playlist's text: an add rebuilds only the last, unsealed part. */
+const PART = 256;
+const COMMA = Buffer.from(',');
+
+interface ListParts { tracks: Item[]; sealed: Buffer[]; tail: string[]; count: number }
+const listParts = new WeakMap<Playlist, ListParts>();
+
+/** A playlist's songs as bytes: sealed parts kept between answers, and the last part made again. */
+function tracksParts(p: Playlist): Buffer[] {
+  let kept = listParts.get(p);
+  if (!kept || kept.tracks !== p.tracks || kept.count > p.tracks.length) {
+    kept = { tracks: p.tracks, sealed: [], tail: [], count: 0 };
+    listParts.set(p, kept);
+  }
+  for (; kept.count < p.tracks.length; kept.count++) {
+    kept.tail.push(songText(p.tracks[kept.count]));
+    if (kept.tail.length === PART) {
+      kept.sealed.push(Buffer.from(kept.tail.join(',')));
+      kept.tail = [];
+    }
+  }
+  const parts: Buffer[] = [];
+  for (const b of kept.sealed) {
+    if (parts.length) parts.push(COMMA);
+    parts.push(b);
+  }
+  if (kept.tail.length) {
+    if (parts.length) parts.push(COMMA);
+    parts.push(Buffer.from(kept.tail.join(',')));
+  }
+  return parts;
 }
 
+/** The same bytes `JSON.stringify` gives for the library, from the kept parts of each playlist. */
+export function libraryParts(lib: Library): Buffer[] {
+  const out: Buffer[] = [Buffer.from('{"playlists":[')];
+  lib.playlists.forEach((p, i) => {
+    const [head, tail] = JSON.stringify({ ...p, tracks: 0 }).split('"tracks":0');
+    out.push(Buffer.from(`${i ? ',' : ''}${head}"tracks":[`), ...tracksParts(p), Buffer.from(`]${tail}`));
+  });
+  out.push(Buffer.from(`],"followed":${JSON.stringify(lib.followed)}}`));
+  return out;
+}
+
+/** The library as one text (for tests and callers that want it whole). */
+export const libraryText = (lib: Library): string => Buffer.concat(libraryParts(lib)).toString('utf8');
+
 export function register(r: Router, ctx: EngineContext): void {
-  const lib = new JournaledRecord<Library>(ctx.data, 'library', emptyLibrary, repairLibrary, APPLIERS, libraryText);
+  const lib = new JournaledRecord<Library>(ctx.data, 'library', emptyLibrary, repairLibrary, APPLIERS, libraryParts);
   ctx.services.library = lib;
   ((ctx.services.closers as Array<() => void>) ??= []).push(() => lib.close());
   const catalog = ctx.services.catalog as Catalog | undefined;
-  const answer = () => new JsonText(lib.text());
+  // The whole library goes back with every change, from parts kept between changes.
+  const answer = (_call: Call) => new JsonText(lib.bytes());
 
   const find = (value: Library, id: string): Playlist => {
     const p = value.playlists.find((x) => x.id === id);
@@ -114,7 +156,7 @@ export function register(r: Router, ctx: EngineContext): void {
     return p;
   };
 
-  r.get('/api/lib', answer);
+  r.get('/api/lib', (call) => answer(call));
 
   r.post('/api/lib/playlists', async (call) => {
     const name = cleanName(call.body.name);
@@ -122,7 +164,7 @@ export function register(r: Router, ctx: EngineContext): void {
     while (lib.get().playlists.some((p) => p.id === id)) id = randomBytes(6).toString('hex');
     // The page adds to the last playlist of this answer, so the new one goes last.
     await lib.change('create', { id, name });
-    return answer();
+    return answer(call);
   });
 
   r.post('/api/lib/playlists/{id}/rename', async (call) => {
@@ -131,7 +173,7 @@ export function register(r: Router, ctx: EngineContext): void {
     await lib.change('rename', { id, name }, (v) => {
       if (find(v, id).id === LIKED_ID) throw new HttpError(400, 'Liked Songs cannot be renamed.');
     });
-    return answer();
+    return answer(call);
   });
 
   r.post('/api/lib/playlists/{id}/delete', async (call) => {
@@ -139,7 +181,7 @@ export function register(r: Router, ctx: EngineContext): void {
     await lib.change('delete', { id }, (v) => {
       if (find(v, id).id === LIKED_ID) throw new HttpError(400, 'Liked Songs cannot be deleted.');
     });
-    return answer();
+    return answer(call);
   });
 
   r.post('/api/lib/playlists/{id}/add', async (call) => {
@@ -147,10 +189,10 @@ export function register(r: Router, ctx: EngineContext): void {
     if (!song) throw new HttpError(400, 'Only a song can be added to a playlist.');
     const id = call.params.id;
     const p = find(lib.get(), id);
-    if (p.tracks.some((t) => t.url === song.url)) return answer();
+    if (p.tracks.some((t) => t.url === song.url)) return answer(call);
     if (p.tracks.length >= MAX_TRACKS) throw new HttpError(400, `A playlist can hold at most ${MAX_TRACKS.toLocaleString('en-US')} songs.`);
     await lib.change('add', { id, song }, (v) => void find(v, id));
-    return answer();
+    return answer(call);
   });
 
   r.post('/api/lib/playlists/{id}/remove', async (call) => {
@@ -159,7 +201,7 @@ export function register(r: Router, ctx: EngineContext): void {
     if (b.type !== undefined && b.type !== 'track') throw new HttpError(400, 'Only a song can be removed from a playlist.');
     const id = call.params.id;
     await lib.change('remove', { id, url }, (v) => void find(v, id));
-    return answer();
+    return answer(call);
   });
 
   r.post('/api/lib/follow', async (call) => {
@@ -177,7 +219,7 @@ export function register(r: Router, ctx: EngineContext): void {
     if (b.follow && !title) throw new HttpError(400, 'Something to follow needs a name.');
     if (!b.follow) {
       if (lib.get().followed.some((f) => f.url === url)) await lib.change('unfollow', { url });
-      return answer();
+      return answer(call);
     }
     const known = catalog?.item(url);
     const entry: FollowedItem = { type, title, url, image: str(b.image, 4096) || known?.image || '' };
@@ -187,6 +229,6 @@ export function register(r: Router, ctx: EngineContext): void {
     }
     if (type === 'playlist') entry.owner = str(b.owner, 300) || (typeof known?.owner === 'string' ? known.owner : '');
     await lib.change('follow', { entry });
-    return answer();
+    return answer(call);
   });
 }
