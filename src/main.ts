@@ -16,6 +16,13 @@ import { choosePlayers, installPlayback } from './playback/index.ts';
 import { installLibrary, startJobs, readDevice, refreshLib, isFollowed, toggleFollow } from './library/index.ts';
 import { askCanvasSettings, canvasSettings, takeCanvasSettings } from './now-playing/canvas-settings.ts';
 import { installNowPlaying } from './now-playing/index.ts';
+import { isMacShell } from './shell/native.ts';
+import { installWaysIn } from './catalog/ways-in.ts';
+import { installSongMenu } from './library/song-menu/index.ts';
+import { exportDl } from './library/song-menu/export-copy.ts';
+import { download, findLocal, downloadedFiles, readDownloads } from './library/downloads/index.ts';
+import { inLiked, openAddSheet, toggleLiked } from './library/playlists/index.ts';
+import { begin, queueAdd, queueState, startRadio, seams, forgetAnnounced, dropReady } from './playback/index.ts';
 import { installSettings } from './settings/index.ts';
 import { Bus } from './shell/bus.ts';
 import { readStorage, takeStorage, setDownloadSettings } from './library/downloads/index.ts';
@@ -88,6 +95,31 @@ function installFinding(): void {
   });
 }
 
+/** The song menu wherever a song appears, its share view, and removing one download. */
+function installSongMenus(): void {
+  installSongMenu(root.child(), {
+    findLocal: (song) => findLocal(downloadedFiles(), song),
+    refreshLocal: readDownloads,
+    inLiked,
+    toggleLiked,
+    openAddSheet,
+    queueAdd,
+    startRadio,
+    download: (song) => download(song),
+    exportFile: (file) => exportDl([file.id]),
+    // The downloaded songs page takes a removed file out of its list once it exists.
+    fileRemoved: () => undefined,
+    playingSong: () => hooks.playingSong(),
+    restartPlaying: () => begin(queueState.qi),
+    forgetPrepared: (url) => {
+      forgetAnnounced(url);
+      dropReady();
+    },
+    resendPlan: () => seams.sendPlan(),
+    mac: isMacShell,
+  });
+}
+
 function start(): void {
   // Nothing below waits until the sources and the library are read; the home page opens only after both.
   setMobile();
@@ -106,6 +138,8 @@ function start(): void {
   const settings = installSettings(root.child(), settingsPorts());
   void settings.readProfile();
   installLibrary();
+  installWaysIn(root.child());
+  installSongMenus();
   installShellHooks();
   hooks.applyLayout();
   startJobs();
