@@ -1,11 +1,11 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdtempSync, mkdirSync, writeFileSync, symlinkSync, rmSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, writeFileSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startEngine, type Engine } from '../server.ts';
 import { describe as describeFile, resolveLocal, scanFolder } from './local.ts';
 import { readTrack } from '../music/music-folder.ts';
-import { SAMPLE_MAKERS, flacFile, samplePng, wavFile } from '../music/sample-files.ts';
+import { SAMPLE_MAKERS, flacFile, wavFile } from '../music/sample-files.ts';
 
 const wav = (seconds: number) => wavFile({ seconds });
 const mp3 = (title: string, artist: string, album: string) => SAMPLE_MAKERS.mp3({ title, artist, album, seconds: 1 });

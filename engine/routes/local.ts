@@ -1,7 +1,7 @@
 // Local Files: the songs in the user's music folder, served from that folder and never from outside it.
 import { mkdirSync, readdirSync, realpathSync, statSync, type Dirent } from 'node:fs';
 import { extname, join, resolve, sep, basename, dirname } from 'node:path';
-import { spawn } from 'node:child_process';
+import { openInFileManager } from '../open-folder.ts';
 import { HttpError, RAW, type Router } from '../router.ts';
 import type { EngineContext } from '../context.ts';
 import { MusicFolder, type Tags } from '../music/music-folder.ts';
@@ -104,7 +104,6 @@ export function describe(rel: string, tags: Tags): Omit<LocalTrack, 'url'> {
 
 export function register(r: Router, ctx: EngineContext): void {
   const folder = ctx.options.music;
-  const openFolders = !['false', '0', 'no'].includes(ctx.options.extra['open-folders'] ?? '');
   const music = folder ? new MusicFolder(folder, scanFolder) : null;
 
   // Each listing walks the folder again, so files added or changed since show up; unchanged ones are not read again.
@@ -145,17 +144,7 @@ export function register(r: Router, ctx: EngineContext): void {
     } catch {
       throw new HttpError(500, 'The Local Files folder could not be made.');
     }
-    if (openFolders) {
-      // The folder comes from the engine's own start-up options, and is passed as one argument, never through a shell.
-      const opener = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
-      try {
-        const child = spawn(opener, [resolve(folder)], { detached: true, stdio: 'ignore', shell: false });
-        child.on('error', () => undefined);
-        child.unref();
-      } catch {
-        // No file manager here; the folder exists all the same.
-      }
-    }
+    openInFileManager(ctx, folder);
     return {};
   });
 }
