@@ -49,7 +49,7 @@ function parseJson(bytes: Uint8Array, label: string): unknown {
   }
 }
 
-function readZip(bytes: Uint8Array): Map<string, Uint8Array> {
+function readZip(bytes: Uint8Array, limit: number): Map<string, Uint8Array> {
   let declared = 0;
   let count = 0;
   let escaping = false;
@@ -62,7 +62,7 @@ function readZip(bytes: Uint8Array): Map<string, Uint8Array> {
         if (escaping || count > MAX_ENTRIES || !WANTED.test(f.name)) return false;
         // Declared sizes bound what the unpacker writes, so a lying header gives a cut-off file, never more.
         declared += f.originalSize;
-        return declared <= MAX_UNPACKED;
+        return declared <= limit;
       },
     });
   } catch {
@@ -70,17 +70,17 @@ function readZip(bytes: Uint8Array): Map<string, Uint8Array> {
   }
   if (escaping) throw new ExportError('That ZIP file holds paths that lead outside it, so it was not read.');
   if (count > MAX_ENTRIES) throw new ExportError('That ZIP file holds too many files to be a Spotify data file.');
-  if (declared > MAX_UNPACKED) throw new ExportError('That ZIP file unpacks to far more than a Spotify data file holds, so it was not read.');
+  if (declared > limit) throw new ExportError('That ZIP file unpacks to far more than a Spotify data file holds, so it was not read.');
   return new Map(Object.entries(files).sort(([a], [b]) => a.localeCompare(b, 'en', { numeric: true })));
 }
 
 /** The export's playlists (in the archive's order of Playlist1, Playlist2, …) and its liked songs. */
-export function readExport(bytes: Uint8Array): ExportData {
+export function readExport(bytes: Uint8Array, limit = MAX_UNPACKED): ExportData {
   if (!bytes.length) throw new ExportError('That file is empty.');
   const data: ExportData = { playlists: [], liked: [] };
   const isZip = bytes[0] === 0x50 && bytes[1] === 0x4b && (bytes[2] === 3 || bytes[2] === 5) && (bytes[3] === 4 || bytes[3] === 6);
   if (isZip) {
-    for (const [name, content] of readZip(bytes)) take(parseJson(content, `“${name.split('/').pop()}” in the ZIP file`), data);
+    for (const [name, content] of readZip(bytes, limit)) take(parseJson(content, `“${name.split('/').pop()}” in the ZIP file`), data);
   } else {
     const head = decodeText(bytes.subarray(0, 64)).trimStart();
     if (!head.startsWith('{') && !head.startsWith('[')) throw new ExportError('That is not a Spotify data file. Choose the ZIP file Spotify sent you.');

@@ -7,6 +7,9 @@ export interface WantedSong { title: string; artist: string; line: string }
 export class PlaylistFileError extends Error {}
 
 export const MAX_LINES = 20_000;
+/** A playlist of 20,000 songs is well under this; anything bigger is not a playlist file. */
+export const MAX_BYTES = 20 * 1024 * 1024;
+const MAX_LINE = 1000;
 const AUDIO_EXT = /\.(mp3|m4a|aac|flac|wav|ogg|opus|wma|aiff?|alac|mp4)$/i;
 
 /** "Artist - Title" (also with an en or em dash); a line without a dash is a title alone. */
@@ -138,6 +141,7 @@ function kindOf(name: string, text: string): 'm3u' | 'csv' | 'tsv' | 'txt' {
 /** The wanted songs of one playlist file, in its order; a file with none of them is refused with a reason. */
 export function parsePlaylistFile(name: string, bytes: Uint8Array): WantedSong[] {
   if (!bytes.length) throw new PlaylistFileError('That file is empty.');
+  if (bytes.length > MAX_BYTES) throw new PlaylistFileError(`“${name}” is too large for a playlist file. A playlist file holds at most ${MAX_BYTES / 1024 / 1024} MB.`);
   if (bytes.subarray(0, 4096).some((b, i, a) => b === 0 && a[i ^ 1] === 0)) throw new PlaylistFileError(`“${name}” is not a playlist file.`);
   const text = decodeText(bytes);
   const lines = text.split(/\r\n|\r|\n/);
@@ -147,8 +151,10 @@ export function parsePlaylistFile(name: string, bytes: Uint8Array): WantedSong[]
     : kind === 'tsv' ? parseTable(text, '\t')
     : kind === 'csv' ? parseTable(text, text.split(/\r?\n/, 1)[0].includes(';') && !text.split(/\r?\n/, 1)[0].includes(',') ? ';' : ',')
     : parseText(lines);
-  if (!songs.length) throw new PlaylistFileError(`No songs were found in “${name}”.`);
-  return songs.slice(0, MAX_LINES);
+  // A line far longer than any title and artist is not a song.
+  const fitting = songs.filter((s) => s.line.length <= MAX_LINE);
+  if (!fitting.length) throw new PlaylistFileError(`No songs were found in “${name}”.`);
+  return fitting.slice(0, MAX_LINES);
 }
 
 /** The playlist's name: the file name without its type. */
