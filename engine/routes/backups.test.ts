@@ -14,7 +14,7 @@ describe('backups', () => {
   let data: string;
   let songs: Item[];
   const post = (path: string, body?: unknown) => fetch(base + path, { method: 'POST', headers: { ...H, 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) });
-  const upload = (path: string, bytes: Uint8Array | string) => fetch(base + path, { method: 'POST', headers: { ...H, 'Content-Type': 'application/octet-stream' }, body: bytes });
+  const upload = (path: string, bytes: Uint8Array | string) => fetch(base + path, { method: 'POST', headers: { ...H, 'Content-Type': 'application/octet-stream' }, body: bytes as unknown as BodyInit });
   const get = async (path: string) => (await fetch(base + path)).json();
   const state = async () => ({ lib: await get('/api/lib'), history: await get('/api/history?limit=5000') });
 

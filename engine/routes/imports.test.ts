@@ -13,7 +13,7 @@ describe('imports', () => {
   let engine: Engine;
   let base: string;
   let songs: Item[];
-  const upload = (path: string, bytes: Uint8Array) => fetch(base + path, { method: 'POST', headers: { ...H, 'Content-Type': 'application/octet-stream' }, body: bytes });
+  const upload = (path: string, bytes: Uint8Array) => fetch(base + path, { method: 'POST', headers: { ...H, 'Content-Type': 'application/octet-stream' }, body: bytes as unknown as BodyInit });
   const post = (path: string, body: unknown) => fetch(base + path, { method: 'POST', headers: { ...H, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   const get = async (path: string) => (await fetch(base + path)).json();
   const idOf = (s: Item) => s.url!.split('/').pop();
