@@ -1,5 +1,6 @@
 // The user's own music: downloads and their marks, playlists, follows, the library sidebar, and the downloaded, local, import and history pages.
-import { installDownloads, startJobs, readDevice, refreshLocal } from './downloads/index.ts';
+import { installDownloads, startJobs, readDevice, refreshLocal, readLocalListing } from './downloads/index.ts';
+import { installLocalFiles } from './local-files/index.ts';
 import { installPlaylists, refreshLib, lib, libCall } from './playlists/index.ts';
 import { installDownloadedPage, type DownloadedApi } from './downloaded-page/index.ts';
 import { hooks } from '../shell/hooks.ts';
@@ -16,6 +17,11 @@ export function installLibrary(): LibraryApi {
     startQueue, unlockAudio, refreshLocal, lib, libCall,
     markPlaying: () => hooks.markPlaying(),
     storageRead: (answer) => hooks.storageRead(answer),
+  });
+  installLocalFiles({
+    readListing: readLocalListing,
+    tintHero: (hero, item) => hooks.tintHero(hero, item),
+    markPlaying: () => hooks.markPlaying(),
   });
   return { downloaded };
 }
