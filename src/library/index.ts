@@ -1,6 +1,9 @@
 // The user's own music: downloads and their marks, playlists, follows, the library sidebar, and the downloaded, local, import and history pages.
 import { installDownloads, startJobs, readDevice, refreshLocal, readLocalListing } from './downloads/index.ts';
 import { installLocalFiles } from './local-files/index.ts';
+import { installImport } from './import/index.ts';
+import { installHistory, type HistoryApi } from './history/index.ts';
+import { readLibrary, setLibrary } from './playlists/lib.ts';
 import { installPlaylists, refreshLib, lib, libCall } from './playlists/index.ts';
 import { installDownloadedPage, type DownloadedApi } from './downloaded-page/index.ts';
 import { hooks } from '../shell/hooks.ts';
@@ -8,7 +11,7 @@ import { startQueue, unlockAudio } from '../playback/index.ts';
 
 export { startJobs, readDevice, refreshLib };
 
-export interface LibraryApi { downloaded: DownloadedApi }
+export interface LibraryApi { downloaded: DownloadedApi; history: HistoryApi }
 
 export function installLibrary(): LibraryApi {
   installDownloads();
@@ -23,5 +26,14 @@ export function installLibrary(): LibraryApi {
     tintHero: (hero, item) => hooks.tintHero(hero, item),
     markPlaying: () => hooks.markPlaying(),
   });
-  return { downloaded };
+  const takeLibrary = (answer: unknown) => {
+    try {
+      setLibrary(readLibrary(answer));
+    } catch {
+      /* an answer without a library leaves the copy as it was */
+    }
+  };
+  installImport({ takeLibrary, refreshLib });
+  const history = installHistory({ takeLibrary, markPlaying: () => hooks.markPlaying() });
+  return { downloaded, history };
 }
