@@ -258,7 +258,19 @@ export class DownloadedPage {
     for (const r of this.rows) {
       const on = this.sel.has(r.dataset.id ?? '');
       r.classList.toggle('selected', on);
-      r.setAttribute('aria-selected', this.selecting ? String(on) : 'false');
+      // A list item cannot carry a selected state; its circle says it instead, while selecting.
+      const check = r.firstElementChild;
+      if (check) {
+        if (this.selecting) {
+          check.setAttribute('role', 'img');
+          check.setAttribute('aria-label', on ? 'Selected' : 'Not selected');
+          check.removeAttribute('aria-hidden');
+        } else {
+          check.removeAttribute('role');
+          check.removeAttribute('aria-label');
+          check.setAttribute('aria-hidden', 'true');
+        }
+      }
     }
     const listEl = this.rows[0]?.parentElement;
     listEl?.classList.toggle('selecting', this.selecting);
