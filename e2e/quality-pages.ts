@@ -43,6 +43,12 @@ export async function search(page: Page, words: string): Promise<void> {
 
 const menu = (page: Page) => page.locator('#menu');
 
+async function openBrowse(page: Page): Promise<void> {
+  await (await page.locator('body.mobile').count() ? page.locator('#tabbar [data-tab="search"]') : page.locator('#browse-btn')).click();
+  await expect(page.locator('body')).toHaveAttribute('data-view', 'browse');
+  await expect(page.locator('.cat-tile').first()).toBeVisible();
+}
+
 /** A search result row of a kind, found by the subtitle the page itself writes. */
 async function openResult(page: Page, words: string, sub: RegExp): Promise<void> {
   await search(page, words);
@@ -160,13 +166,36 @@ export const PAGES: PageCase[] = [
       await expect(page.locator('.vid-card').first()).toBeVisible();
     },
   },
+  { name: 'browse', open: openBrowse },
   {
-    name: 'browse',
-    quiet: ['phone'],
+    name: 'category page',
     open: async (page) => {
-      await (await page.locator('body.mobile').count() ? page.locator('#tabbar [data-tab="search"]') : page.locator('#browse-btn')).click();
-      await expect(page.locator('body')).toHaveAttribute('data-view', /^(search|browse)$/);
+      await openBrowse(page);
+      await page.locator('.cat-tile').first().click();
+      await expect(page.locator('#results .section').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'live search pop-up',
+    open: async (page) => {
+      await page.locator('#q').click();
+      await page.locator('#q').pressSequentially('jonah amari');
+      await expect(page.locator('#live .live-row').nth(1)).toBeVisible();
+    },
+  },
+  {
+    name: 'recent searches',
+    open: async (page) => {
+      // A word search and an item picked from the pop-up, shown again once the field is empty.
+      await search(page, 'night drive');
+      await page.locator('#q').click();
+      await page.locator('#q').fill('jonah amari');
+      await page.locator('#live .live-row').nth(1).click();
+      await expect(page.locator('body')).toHaveAttribute('data-view', /^(collection|track)$/);
       await drawn(page);
+      await page.locator('#q').click();
+      await page.locator('#q').fill('');
+      await expect(page.locator('#live .live-row')).toHaveCount(2);
     },
   },
   { name: 'artist page', open: (page) => openResult(page, 'jonah amari', /^Artist$/) },
@@ -220,11 +249,10 @@ export const PAGES: PageCase[] = [
   },
   {
     name: 'charts',
-    quiet: ['phone'],
     open: async (page) => {
       await (await page.locator('body.mobile').count() ? page.locator('#tabbar [data-tab="charts"]') : page.locator('#charts-btn')).click();
       await expect(page.locator('body')).toHaveAttribute('data-view', 'charts');
-      await drawn(page);
+      await expect(page.locator('.ch-list .row').first()).toBeVisible();
     },
   },
   {

@@ -17,6 +17,20 @@ function idsOf(v: unknown): string[] {
   return v as string[];
 }
 
+/** What went wrong with a copy, in the app's words: no system message or path reaches the page. */
+export function exportSentence(e: unknown, copied: number): string {
+  const code = (e as NodeJS.ErrnoException)?.code;
+  const done = copied ? ` ${copied.toLocaleString('en-US')} ${copied === 1 ? 'song was' : 'songs were'} copied before that.` : '';
+  if (code === 'ENOSPC') return `That folder’s disk is full.${done}`;
+  if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') return `Melorin is not allowed to save in that folder.${done}`;
+  return `The copies could not be saved in that folder.${done}`;
+}
+
+function exportStatus(e: unknown): number {
+  const code = (e as NodeJS.ErrnoException)?.code;
+  return code === 'ENOSPC' ? 507 : code === 'EACCES' || code === 'EPERM' || code === 'EROFS' ? 403 : 500;
+}
+
 export function register(r: Router, ctx: EngineContext): void {
   const kit = getKit(ctx);
 
@@ -92,7 +106,7 @@ export function register(r: Router, ctx: EngineContext): void {
           bytes += statSync(dest).size;
           break;
         } catch (e) {
-          if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw new HttpError(500, `The copy could not be saved: ${(e as Error).message}`);
+          if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw new HttpError(exportStatus(e), exportSentence(e, copied));
         }
       }
     }

@@ -1,6 +1,7 @@
 // The user's profile: a name and a photo, the photo kept as a file that the engine serves.
 import { createHash } from 'node:crypto';
 import { readFileSync, unlinkSync } from 'node:fs';
+import { cleanDisplayName } from '../records.ts';
 import { HttpError, RAW, type Router } from '../router.ts';
 import type { EngineContext } from '../context.ts';
 import { writeAtomic } from '../store.ts';
@@ -46,7 +47,7 @@ export function register(r: Router, ctx: EngineContext): void {
     let name: string | undefined;
     if (b.name !== undefined) {
       if (typeof b.name !== 'string') throw new HttpError(400, 'The name must be text.');
-      name = b.name.trim().replace(/[\u0000-\u001f\u007f]/g, '');
+      name = cleanDisplayName(b.name);
       if (Array.from(name).length > MAX_PROFILE_NAME) throw new HttpError(400, `A name can be at most ${MAX_PROFILE_NAME} characters.`);
     }
     // The photo: a new picture, "" to remove it, or our own address for the one already kept.

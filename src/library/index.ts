@@ -4,12 +4,12 @@ import { installLocalFiles } from './local-files/index.ts';
 import { installImport } from './import/index.ts';
 import { installHistory, type HistoryApi } from './history/index.ts';
 import { readLibrary, setLibrary } from './playlists/lib.ts';
-import { installPlaylists, refreshLib, lib, libCall } from './playlists/index.ts';
+import { installPlaylists, refreshLib, lib, libCall, isFollowed, toggleFollow } from './playlists/index.ts';
 import { installDownloadedPage, type DownloadedApi } from './downloaded-page/index.ts';
 import { hooks } from '../shell/hooks.ts';
 import { startQueue, unlockAudio } from '../playback/index.ts';
 
-export { startJobs, readDevice, refreshLib };
+export { startJobs, readDevice, refreshLib, isFollowed, toggleFollow };
 
 export interface LibraryApi { downloaded: DownloadedApi; history: HistoryApi }
 
