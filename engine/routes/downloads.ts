@@ -83,8 +83,10 @@ export function register(r: Router, ctx: EngineContext): void {
       throw new HttpError(400, 'That folder does not exist.');
     }
     // The engine's own folder is not a place for copies: they would be taken for downloads or overwrite its records.
-    const data = realpathSync(ctx.data.dir);
-    if (folder === data || folder.startsWith(data + sep)) throw new HttpError(400, 'Copies cannot be saved inside Melorin’s own data folder. Choose another folder.');
+    const inside = (a: string, b: string) => a === b || a.startsWith(b + sep);
+    const real = (p: string) => { try { return realpathSync(p); } catch { return resolve(p); } };
+    if (inside(folder, real(kit.downloads.dir))) throw new HttpError(400, 'Choose a folder outside Melorin’s own Downloads folder.');
+    if (inside(folder, real(ctx.data.dir))) throw new HttpError(400, 'Copies cannot be saved inside Melorin’s own data folder. Choose another folder.');
     try {
       accessSync(folder, constants.W_OK);
     } catch {

@@ -70,6 +70,8 @@ describe('imports', () => {
     ['positions that are not numbers', ['0'], false],
   ])('refuses a confirm with %s and changes nothing', async (_n, playlists, liked) => {
     const preview = await (await upload('/api/import/export', exportZip([['X', songs.slice(0, 1)]], []))).json();
+    // Details still being filled in from an earlier import change the library on their own.
+    for (let i = 0; i < 200 && (await get('/api/import/status')).running; i++) await new Promise((r) => setTimeout(r, 25));
     const before = await get('/api/lib');
     const res = await post('/api/import/export/confirm', { token: preview.token, playlists, liked });
     expect(res.status).toBe(400);

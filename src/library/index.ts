@@ -20,6 +20,8 @@ export function installLibrary(): LibraryApi {
     startQueue, unlockAudio, refreshLocal, lib, libCall,
     markPlaying: () => hooks.markPlaying(),
     storageRead: (answer) => hooks.storageRead(answer),
+    isCurrent: (ref) => hooks.isPlayingRef(ref),
+    togglePlay: () => hooks.togglePlay(),
   });
   installLocalFiles({
     readListing: readLocalListing,

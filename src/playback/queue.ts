@@ -135,7 +135,6 @@ function playlistName(p: PageView): string {
 export function originOf(p: PageView): string {
   switch (p.view) {
     case 'local': return 'local';
-    case 'library': return 'downloads';
     case 'playlist': {
       const id = playlistId(p);
       return id ? `playlist:${id}` : '';

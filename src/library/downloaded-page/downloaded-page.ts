@@ -22,8 +22,9 @@ import { shownFolder } from './shown-folder.ts';
 export interface DownloadedDeps {
   /** Starts the queue with these entries at `index`, origin "downloads", label "Downloaded songs". */
   play(entries: QueueEntry[], index: number): void;
-  /** Presses a row's play button (it pauses the song that plays already). */
-  pressPlay(ref: string, el: HTMLElement): void;
+  /** Whether the entry a row names is the current one: its Play then toggles play and pause. */
+  isCurrent(ref: string): boolean;
+  togglePlay(): void;
   /** Re-reads the downloaded files so every downloaded mark follows. */
   refreshLocal(): Promise<unknown>;
   markPlaying(root?: ParentNode): void;
@@ -178,6 +179,13 @@ export class DownloadedPage {
     const onButton = (t: EventTarget | null) => t instanceof Element && !!t.closest('button');
     list.addEventListener('click', (ev) => {
       const r = rowOf(ev.target);
+      const play = ev.target instanceof Element ? ev.target.closest<HTMLElement>('.row-play') : null;
+      if (r && play) {
+        // The queue of this page carries the origin "downloads", which the page-wide play action would not give it.
+        ev.stopPropagation();
+        this.playFrom(Number(r.dataset.pos));
+        return;
+      }
       if (!r || onButton(ev.target)) return;
       this.clickRow(Number(r.dataset.pos), (ev as MouseEvent).shiftKey);
     });
@@ -245,8 +253,10 @@ export class DownloadedPage {
   }
 
   private playFrom(pos: number): void {
-    const btn = this.rows[pos]?.querySelector<HTMLElement>('.row-play');
-    if (btn) this.deps.pressPlay(btn.dataset.arg ?? '', btn);
+    const ref = this.rows[pos]?.dataset.ref;
+    if (!ref || !this.sorted[pos]) return;
+    if (this.deps.isCurrent(ref)) this.deps.togglePlay();
+    else this.deps.play(this.sorted.map(fileEntry), pos);
   }
 
   private selectedFiles(): DownloadedFile[] {

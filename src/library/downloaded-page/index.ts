@@ -16,6 +16,8 @@ export interface DownloadedPorts {
   refreshLocal(): Promise<unknown>;
   markPlaying(root?: ParentNode): void;
   storageRead(answer: unknown): void;
+  isCurrent(ref: string): boolean;
+  togglePlay(): void;
   lib(): Library;
   libCall(path: string, body?: unknown): Promise<Library>;
 }
@@ -33,7 +35,8 @@ export function installDownloadedPage(ports: DownloadedPorts): DownloadedApi {
       ports.unlockAudio();
       ports.startQueue(entries, index, false, 'downloads', 'Downloaded songs');
     },
-    pressPlay: (ref, el) => runAction('play', ref, el),
+    isCurrent: ports.isCurrent,
+    togglePlay: ports.togglePlay,
     refreshLocal: ports.refreshLocal,
     markPlaying: ports.markPlaying,
     storageRead: ports.storageRead,
