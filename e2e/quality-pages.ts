@@ -147,6 +147,27 @@ function exportZip(): Buffer {
   return Buffer.concat([...locals, dir, end]);
 }
 
+async function openSettingsPage(page: Page): Promise<void> {
+  await page.locator('#settings-btn').click();
+  await expect(page.locator('body')).toHaveAttribute('data-view', 'settings');
+  await drawn(page);
+  await expect(page.locator('#spotify-card > *').first()).toBeVisible();
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await page.locator('#pmenu-btn').click();
+  await menu(page).getByRole('menuitem', { name: 'Profile' }).click();
+  await expect(page.locator('body')).toHaveAttribute('data-view', 'profile');
+  await expect(page.locator('.pf-page')).toBeVisible();
+}
+
+/** The engine answers the Spotify status with `body` for the next `times` asks (the account states a sign-in would reach). */
+async function spotifyAnswers(page: Page, body: unknown, times: number): Promise<void> {
+  await page.evaluate(async ([b, n]) => {
+    await fetch('/api/test/override', { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Orvane': '1' }, body: JSON.stringify({ path: '/api/spotify', body: b, times: n }) });
+  }, [body, times] as const);
+}
+
 export const PAGES: PageCase[] = [
   { name: 'home', open: async () => undefined },
   { name: 'search results', open: (page) => search(page, 'jonah amari') },
@@ -386,6 +407,58 @@ export const PAGES: PageCase[] = [
       await openImportPage(page);
       await page.locator('.imp-input').first().setInputFiles({ name: 'my_spotify_data.zip', mimeType: 'application/zip', buffer: exportZip() });
       await expect(page.locator('.imp-phead, .imp-error').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'profile menu',
+    layouts: ['desktop'],
+    open: async (page) => {
+      await page.locator('#pmenu-btn').click();
+      await expect(menu(page).getByRole('menuitem', { name: 'Listening history' })).toBeVisible();
+    },
+  },
+  { name: 'profile page', layouts: ['desktop'], open: openProfile },
+  {
+    name: 'profile form',
+    layouts: ['desktop'],
+    open: async (page) => {
+      await openProfile(page);
+      await page.locator('.pf-edit').click();
+      await expect(page.locator('.pf-name-field')).toBeFocused();
+    },
+  },
+  {
+    name: 'Spotify card, waiting for the sign-in',
+    quiet: ['phone'],
+    open: async (page) => {
+      // A shell whose login window opens and is never finished.
+      await page.evaluate(() => {
+        (window as unknown as { webkit: unknown }).webkit = { messageHandlers: { native: { postMessage: () => undefined } } };
+      });
+      await openSettingsPage(page);
+      await page.locator('#spotify-card .sp-connect').click();
+      await expect(page.locator('#spotify-card .sp-cancel')).toBeVisible();
+    },
+  },
+  {
+    name: 'Spotify card, syncing',
+    open: async (page) => {
+      await spotifyAnswers(page, { connected: true, name: 'Robin', syncing: true, synced_at: 0, counts: { liked: 12 }, steps: [
+        { state: 'done', label: 'Liked Songs', detail: '' },
+        { state: 'failed', label: 'Playlists', detail: 'Spotify did not answer in time.' },
+        { state: 'running', label: 'Followed artists', detail: '2 of 6: Nova' },
+        { state: 'waiting', label: 'Made For You', detail: '' },
+      ], error: 'Playlists could not be read.' }, 6);
+      await openSettingsPage(page);
+      await expect(page.locator('#spotify-card .sp-step')).toHaveCount(4);
+    },
+  },
+  {
+    name: 'Spotify card, connected',
+    open: async (page) => {
+      await spotifyAnswers(page, { connected: true, name: 'Robin', syncing: false, synced_at: Math.floor(Date.now() / 1000) - 7200, counts: { liked: 40, playlists: 5, artists: 6 }, error: 'Playlists could not be read.' }, 1);
+      await openSettingsPage(page);
+      await expect(page.locator('#spotify-card .sp-disconnect')).toBeVisible();
     },
   },
   {

@@ -14,9 +14,59 @@ import { installCatalog, readLastRefresh, recents, openItem, setCatalogHooks } f
 import { installDiscovery } from './catalog/discovery.ts';
 import { choosePlayers, installPlayback } from './playback/index.ts';
 import { installLibrary, startJobs, readDevice, refreshLib, isFollowed, toggleFollow } from './library/index.ts';
-import { askCanvasSettings } from './now-playing/canvas-settings.ts';
+import { askCanvasSettings, canvasSettings, takeCanvasSettings } from './now-playing/canvas-settings.ts';
 import { installNowPlaying } from './now-playing/index.ts';
-import { askProfile } from './settings/profile.ts';
+import { installSettings } from './settings/index.ts';
+import { Bus } from './shell/bus.ts';
+import { readStorage, takeStorage, setDownloadSettings } from './library/downloads/index.ts';
+import { lib, LIKED } from './library/playlists/index.ts';
+import { dropHomeCaches } from './catalog/index.ts';
+import { autoplayOn, cross, currentEntry, mixer, setCrossSecs } from './playback/index.ts';
+
+const root = new Scope();
+const bus = new Bus();
+
+/** What Settings and the profile read and call elsewhere. */
+function settingsPorts(): Parameters<typeof installSettings>[1] {
+  return {
+    readStorage,
+    takeStorage,
+    takeDownloads: setDownloadSettings,
+    playingUrl: () => {
+      const url = currentEntry()?.item?.url;
+      return typeof url === 'string' ? url : '';
+    },
+    autoplayOn,
+    crossfade: {
+      possible: () => mixer.canMix,
+      on: () => cross.on,
+      secs: () => cross.secs,
+      volumeLocked: () => mixer.volumeLocked,
+      setSecs: setCrossSecs,
+    },
+    library: () => {
+      const l = lib();
+      return {
+        liked: l.playlists.find((p) => p.id === LIKED)?.tracks.length ?? 0,
+        playlists: l.playlists.filter((p) => p.id !== LIKED).length,
+        following: l.followed.length,
+        artists: l.followed.filter((f) => f.type === 'artist').map((f) => ({ type: 'artist', title: f.title, url: f.url, image: f.image })),
+      };
+    },
+    refreshLib,
+    dropHomeCaches,
+    canvas: {
+      read: askCanvasSettings,
+      settings: canvasSettings,
+      take: (config, change) => {
+        takeCanvasSettings(config);
+        bus.emit('canvasChanged', change);
+      },
+    },
+    setPhoneTitle: (title) => hooks.setPhoneTitle(title),
+    closeDrawer: () => hooks.closeDrawer(),
+  };
+}
 
 /** The live search, Browse and Charts, plugged into the loader, the Escape key and navigation. */
 function installFinding(): void {
@@ -51,9 +101,10 @@ function start(): void {
   readLastRefresh();
   installPlayback();
   installNowPlaying();
-  askCanvasSettings();
+  void askCanvasSettings();
   recents();
-  askProfile();
+  const settings = installSettings(root.child(), settingsPorts());
+  void settings.readProfile();
   installLibrary();
   installShellHooks();
   hooks.applyLayout();

@@ -482,6 +482,13 @@ export class JobQueue {
     if (s.paused) {
       for (const r of this.rows) if (r.keep && r.status === 'downloading' && !this.finishing.has(r.id)) this.stop(r, 'queued', 'Paused');
     }
+    const busy = this.rows.filter((r) => r.keep && r.status === 'downloading');
+    // A lowered limit holds at once: the downloads started last go back to the queue, keeping what they wrote.
+    if (!s.paused && busy.length > s.parallel) {
+      const startedAt = (r: JobRow) => this.writers.get(r.id)?.startedAt ?? 0;
+      const extra = busy.filter((r) => !this.finishing.has(r.id)).sort((a, b) => startedAt(b) - startedAt(a)).slice(0, busy.length - s.parallel);
+      for (const r of extra) this.stop(r, 'queued', 'Waiting for a free download slot');
+    }
     let running = this.rows.filter((r) => r.keep && r.status === 'downloading').length;
     for (const r of this.rows) {
       if (r.status !== 'queued') continue;

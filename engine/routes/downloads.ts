@@ -116,7 +116,7 @@ export function register(r: Router, ctx: EngineContext): void {
     return { copied, bytes, folder };
   });
 
-  r.get('/api/storage', () => kit.storage.record());
+  r.get('/api/storage', () => kit.storage.record(kit.downloads.dir));
 
   r.post('/api/storage', async (call) => {
     await kit.ready;
@@ -124,7 +124,7 @@ export function register(r: Router, ctx: EngineContext): void {
     if (!CACHE_LIMITS.includes(mb)) throw new HttpError(400, 'Choose one of the listed cache sizes.');
     await kit.storage.settings.update((s) => { s.cache_limit_mb = mb; });
     await kit.jobs.trimCache();
-    return kit.storage.record();
+    return kit.storage.record(kit.downloads.dir);
   });
 
   r.post('/api/storage/clear-cache', async (call) => {
@@ -132,6 +132,6 @@ export function register(r: Router, ctx: EngineContext): void {
     const spare = call.body.spare ?? '';
     if (typeof spare !== 'string' || spare.length > MAX_URL) throw new HttpError(400, 'The song to keep must be named by its address.');
     const freed = await kit.jobs.clearCache(spare);
-    return { ...(kit.storage.record() as object), freed };
+    return { ...(kit.storage.record(kit.downloads.dir) as object), freed };
   });
 }

@@ -56,7 +56,6 @@ const COMING: Record<string, { view: ViewName; title: string; message: string }>
   downloads: { view: 'downloads', title: 'Downloads', message: 'Songs you download show up here while they arrive.' },
   local: { view: 'local', title: 'Local Files', message: 'Songs from your own music folder show up here.' },
   popular: { view: 'browse', title: 'Popular artists', message: 'Popular artists show up here.' },
-  settings: { view: 'settings', title: 'Settings', message: 'Playback, storage and your data.' },
   import: { view: 'import', title: 'Import', message: 'Bring playlists in from a Spotify data file, links or playlist files.' },
   history: { view: 'history', title: 'Listening history', message: 'Songs you play show up here.' },
   libhub: { view: 'libhub', title: 'Your Library', message: 'Liked Songs, playlists and artists.' },
