@@ -462,6 +462,32 @@ export const PAGES: PageCase[] = [
     },
   },
   {
+    name: 'listening history',
+    layouts: ['desktop'],
+    open: async (page) => {
+      const base = new URL(page.url()).origin;
+      const answer = await (await page.request.get(`${base}/api/search?q=love`)).json();
+      const song = answer.sections.flatMap((s: { items: Array<{ type: string }> }) => s.items).find((i: { type: string }) => i.type === 'track');
+      await page.request.post(`${base}/api/history`, { headers: { 'X-Orvane': '1' }, data: song });
+      await page.locator('#pmenu-btn').click();
+      await menu(page).getByRole('menuitem', { name: 'Listening history' }).click();
+      await expect(page.locator('body')).toHaveAttribute('data-view', 'history');
+      await drawn(page);
+      await expect(page.locator('.hist-day .row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'settings, backup list',
+    layouts: ['desktop'],
+    open: async (page) => {
+      const base = new URL(page.url()).origin;
+      await page.request.post(`${base}/api/backup`, { headers: { 'X-Orvane': '1' }, data: { page: {} } });
+      await page.locator('#settings-btn').click();
+      await expect(page.locator('body')).toHaveAttribute('data-view', 'settings');
+      await expect(page.locator('.bk-item').first()).toBeVisible();
+    },
+  },
+  {
     name: 'failure state',
     quiet: ['phone'],
     open: async (page) => {

@@ -13,7 +13,7 @@ import { go } from './shell/nav.ts';
 import { installCatalog, readLastRefresh, recents, openItem, setCatalogHooks } from './catalog/index.ts';
 import { installDiscovery } from './catalog/discovery.ts';
 import { choosePlayers, installPlayback } from './playback/index.ts';
-import { installLibrary, startJobs, readDevice, refreshLib, isFollowed, toggleFollow } from './library/index.ts';
+import { installLibrary, startJobs, readDevice, refreshLib, isFollowed, toggleFollow, type LibraryApi } from './library/index.ts';
 import { askCanvasSettings, canvasSettings, takeCanvasSettings } from './now-playing/canvas-settings.ts';
 import { installNowPlaying } from './now-playing/index.ts';
 import { installSettings } from './settings/index.ts';
@@ -25,6 +25,8 @@ import { autoplayOn, cross, currentEntry, mixer, setCrossSecs } from './playback
 
 const root = new Scope();
 const bus = new Bus();
+/** The library's pages, installed after Settings, which draws their backup card. */
+let library: LibraryApi | null = null;
 
 /** What Settings and the profile read and call elsewhere. */
 function settingsPorts(): Parameters<typeof installSettings>[1] {
@@ -65,6 +67,7 @@ function settingsPorts(): Parameters<typeof installSettings>[1] {
     },
     setPhoneTitle: (title) => hooks.setPhoneTitle(title),
     closeDrawer: () => hooks.closeDrawer(),
+    backupCard: () => library?.history.backupCard() ?? null,
   };
 }
 
@@ -105,7 +108,7 @@ function start(): void {
   recents();
   const settings = installSettings(root.child(), settingsPorts());
   void settings.readProfile();
-  installLibrary();
+  library = installLibrary();
   installShellHooks();
   hooks.applyLayout();
   startJobs();

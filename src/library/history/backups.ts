@@ -58,7 +58,7 @@ export class Backups {
       if (file) void this.restoreBackup(file);
     });
     const el = h('section.set-card.bk-card', { 'aria-labelledby': 'bk-title' },
-      h('div.bk-top', null, h('h3#bk-title.bk-title', null, 'Backup'), h('p.bk-text', null, 'Playlists, Liked Songs, follows, settings and history in one file. A copy is saved daily.')),
+      h('div.bk-top', null, h('h3#bk-title.set-card-title.bk-title', null, 'Backup'), h('p.bk-text', null, 'Playlists, Liked Songs, follows, settings and history in one file. A copy is saved daily.')),
       h('div.bk-row', null, h('span.bk-label', null, 'Saved to Downloads › Backups'), now),
       h('div.bk-row', null, h('span.bk-label', null, 'Restore from a backup file'), choose, input),
       area);
