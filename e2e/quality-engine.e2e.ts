@@ -160,6 +160,16 @@ const PAGE_CALLS: Array<{ name: string; path: string; failureState: boolean; ope
       await page.locator('.sr-list > .row .row-title').first().click();
     },
   },
+  {
+    name: 'now-playing view', path: '/api/nowplaying', failureState: false,
+    open: async (page) => {
+      await search(page, 'jonah amari');
+      const row = page.locator('.sr-list > .row').first();
+      await row.hover();
+      await row.locator('.row-play').click();
+      await expect(page.locator('#npv .np-top')).toBeVisible();
+    },
+  },
   { name: 'downloads page', path: '/api/jobs', failureState: false, open: (page) => page.locator('#foot-downloads').click() },
   { name: 'downloads page storage', path: '/api/storage', failureState: false, open: (page) => page.locator('#foot-downloads').click() },
   { name: 'home', path: '/api/home', failureState: true, open: (page) => page.locator('#home-btn').click() },

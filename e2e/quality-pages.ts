@@ -147,6 +147,19 @@ function exportZip(): Buffer {
   return Buffer.concat([...locals, dir, end]);
 }
 
+/** The song menu of the first song row of a search. */
+async function openSongMenu(page: Page): Promise<void> {
+  await search(page, 'jonah amari');
+  const row = page.locator('.sr-list > .row').first();
+  if (!(await page.locator('body.mobile').count())) await row.hover();
+  await row.locator('.row-more').click();
+  await expect(menu(page).locator('.sm-head')).toBeVisible();
+}
+
+async function openArtistPage(page: Page): Promise<void> {
+  await openResult(page, 'jonah amari', /^Artist$/);
+}
+
 async function openSettingsPage(page: Page): Promise<void> {
   await page.locator('#settings-btn').click();
   await expect(page.locator('body')).toHaveAttribute('data-view', 'settings');
@@ -261,6 +274,26 @@ export const PAGES: PageCase[] = [
   },
   { name: 'player bar', open: playFirstSong },
   {
+    name: 'now-playing view',
+    layouts: ['desktop'],
+    open: async (page) => {
+      await playFirstSong(page);
+      await expect(page.locator('#npv .np-top')).toBeVisible();
+      // The details are in once the About or Credits card is drawn.
+      await expect(page.locator('#npv .npc-about, #npv .npc-credits').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'full player with its cards',
+    layouts: ['phone'],
+    open: async (page) => {
+      await playFirstSong(page);
+      await page.locator('#player [data-act="openplayer"]').first().click();
+      await expect(page.locator('body')).toHaveClass(/\bplayer-open\b/);
+      await expect(page.locator('#np-cards .npc-about, #np-cards .npc-credits').first()).toBeVisible();
+    },
+  },
+  {
     name: 'queue panel',
     open: async (page) => {
       await playFirstSong(page);
@@ -347,6 +380,50 @@ export const PAGES: PageCase[] = [
       await page.locator('#lib-create').click();
       await menu(page).getByRole('menuitem', { name: 'New playlist' }).click();
       await expect(menu(page).getByPlaceholder('Playlist name')).toBeFocused();
+    },
+  },
+  { name: 'song menu', open: openSongMenu },
+  {
+    name: 'share view',
+    open: async (page) => {
+      await openSongMenu(page);
+      await menu(page).locator('.sm-share').click();
+      await expect(page.locator('#share .share-card')).toBeVisible();
+    },
+  },
+  {
+    name: 'Wrong song? screen',
+    open: async (page) => {
+      await openSongMenu(page);
+      await menu(page).locator('[data-entry="fix"]').click();
+      await expect(menu(page).locator('.sm-fix:not([aria-busy])')).toBeVisible();
+    },
+  },
+  {
+    name: 'link sheet',
+    open: async (page) => {
+      // On phones the link button shows on the Search and Browse pages.
+      if (await page.locator('body.mobile').count()) await search(page, 'jonah amari');
+      await page.locator('#link-btn').click();
+      await expect(menu(page).getByLabel('Spotify link')).toBeVisible();
+    },
+  },
+  {
+    name: 'discography',
+    open: async (page) => {
+      await openArtistPage(page);
+      await page.locator('#results .cat-showall').first().click();
+      await expect(page.locator('body')).toHaveAttribute('data-view', 'disc');
+      await drawn(page);
+      await expect(page.locator('#results .disc-chips')).toBeVisible();
+    },
+  },
+  {
+    name: 'popular artists',
+    open: async (page) => {
+      await page.locator('[data-act="popall"]').first().click();
+      await expect(page.locator('#page-title')).toHaveText('Popular artists');
+      await drawn(page);
     },
   },
   {

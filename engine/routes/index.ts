@@ -13,6 +13,7 @@ const modules: Array<() => Promise<{ register: Register }>> = [
   () => import('./local.ts'),
   () => import('./update.ts'),
   () => import('./play.ts'),
+  () => import('./nowplaying.ts'),
   () => import('./jobs.ts'),
   () => import('./downloads.ts'),
   () => import('./extras.ts'),

@@ -5,7 +5,7 @@ import { installImport } from './import/index.ts';
 import { installHistory, type HistoryApi } from './history/index.ts';
 import { readLibrary, setLibrary } from './playlists/lib.ts';
 import { installPlaylists, refreshLib, lib, libCall, isFollowed, toggleFollow } from './playlists/index.ts';
-import { installDownloadedPage, type DownloadedApi } from './downloaded-page/index.ts';
+import { installDownloadedPage, type DownloadedApi, type SongMenuOpener } from './downloaded-page/index.ts';
 import { hooks } from '../shell/hooks.ts';
 import { startQueue, unlockAudio } from '../playback/index.ts';
 
@@ -13,7 +13,10 @@ export { startJobs, readDevice, refreshLib, isFollowed, toggleFollow };
 
 export interface LibraryApi { downloaded: DownloadedApi; history: HistoryApi }
 
-export function installLibrary(): LibraryApi {
+/** What the library's pages take from parts installed after them. */
+export interface LibraryPorts { openSongMenu(): SongMenuOpener | null }
+
+export function installLibrary(ports: LibraryPorts): LibraryApi {
   installDownloads();
   installPlaylists();
   const downloaded = installDownloadedPage({
@@ -22,6 +25,7 @@ export function installLibrary(): LibraryApi {
     storageRead: (answer) => hooks.storageRead(answer),
     isCurrent: (ref) => hooks.isPlayingRef(ref),
     togglePlay: () => hooks.togglePlay(),
+    openSongMenu: ports.openSongMenu,
   });
   installLocalFiles({
     readListing: readLocalListing,

@@ -4,19 +4,19 @@ import { icon } from '../../shell/icons.ts';
 import { artwork } from '../../shell/pic.ts';
 import { api, errorText } from '../../shell/api.ts';
 import { bytesText, num } from '../../shell/format.ts';
-import { ctxFor, itemKey, refOf, resetItems } from '../../shell/items.ts';
+import { ctxFor, refOf, resetItems } from '../../shell/items.ts';
 import { current, nextRequest, setView, go, navigate } from '../../shell/nav.ts';
 import { page, regions, setTitle } from '../../shell/page.ts';
 import { empty, failed, loading } from '../../shell/pieces.ts';
 import { isMobile, thisDevice } from '../../shell/flags.ts';
-import { isMacShell, native } from '../../shell/native.ts';
+import { isMacShell } from '../../shell/native.ts';
 import { store } from '../../shell/store.ts';
 import { toast } from '../../shell/toast.ts';
 import { closeMenu, isMenuOpen, menuEl, menuState, placeMenu } from '../../shell/menu.ts';
 import type { CatalogItem, DownloadedFile, QueueEntry } from '../../shell/types.ts';
 import { SORTS, shownArtists, shownTitle, sortFiles, sortKey } from './sort.ts';
 import { Selection } from './selection.ts';
-import { shownFolder } from './shown-folder.ts';
+import { exportDl } from '../song-menu/export-copy.ts';
 
 /** What this page needs from the rest of the page. */
 export interface DownloadedDeps {
@@ -30,8 +30,8 @@ export interface DownloadedDeps {
   markPlaying(root?: ParentNode): void;
   /** Every storage record read reaches the parts that follow it. */
   storageRead(answer: unknown): void;
-  /** The song menu for a row, when the page has one. */
-  songMenu(): ((key: string, anchor: HTMLElement, ev: Event) => void) | null;
+  /** The song menu for a file with its queue entry, when the page has one. */
+  songMenu(): ((file: DownloadedFile, entry: QueueEntry, anchor: HTMLElement) => void) | null;
   openBulkSheet(anchor: HTMLElement, songs: CatalogItem[], unmatched: number): void;
 }
 
@@ -161,16 +161,15 @@ export class DownloadedPage {
     const title = shownTitle(f);
     const artists = shownArtists(f);
     const ref = refOf(ctx, i);
-    const key = itemKey(fileSong(f));
     const ext = typeof f.ext === 'string' && f.ext ? ` · ${f.ext.toUpperCase()}` : '';
     const menu = this.deps.songMenu();
-    const el = h('div.row.dl-row', { role: 'listitem', 'data-taps': 'own', 'data-id': f.id, 'data-pos': i, 'data-ref': ref, 'data-key': key },
+    const el = h('div.row.dl-row', { role: 'listitem', 'data-taps': 'own', 'data-id': f.id, 'data-pos': i, 'data-ref': ref },
       h('span.dl-check', { 'aria-hidden': 'true' }, icon('check')),
       h('span.art.row-art', null, f.item?.image ? artwork(f.item) : h('span.dl-note', null, icon('note'))),
       h('span.row-main', null, h('span.row-title.dl-title', null, title), h('span.row-sub', null, `${artists || 'Downloaded song'}${ext}`)),
       h('span.row-time.dl-size', null, bytesText(f.bytes)),
       h('button.row-play.icon-btn', { type: 'button', 'data-act': 'play', 'data-arg': ref, 'aria-label': `Play ${title}` }, icon('play')),
-      menu ? h('button.row-more.icon-btn', { type: 'button', 'data-act': 'dlmore', 'data-arg': key, 'aria-label': `More options for ${title}`, title: 'More' }, icon('more')) : null);
+      menu ? h('button.row-more.icon-btn', { type: 'button', 'aria-label': `More options for ${title}`, title: 'More' }, icon('more')) : null);
     return el;
   }
 
@@ -186,6 +185,11 @@ export class DownloadedPage {
         this.playFrom(Number(r.dataset.pos));
         return;
       }
+      const more = ev.target instanceof Element ? ev.target.closest<HTMLElement>('.row-more') : null;
+      if (r && more) {
+        this.openMenu(Number(r.dataset.pos), more);
+        return;
+      }
       if (!r || onButton(ev.target)) return;
       this.clickRow(Number(r.dataset.pos), (ev as MouseEvent).shiftKey);
     });
@@ -199,7 +203,7 @@ export class DownloadedPage {
       if (!r) return;
       ev.preventDefault();
       if (isMobile()) return;
-      this.deps.songMenu()?.(r.dataset.key ?? '', r, ev);
+      this.openMenu(Number(r.dataset.pos), this.pointAt((ev as MouseEvent).clientX, (ev as MouseEvent).clientY));
     });
     list.addEventListener('touchstart', (ev) => {
       const r = rowOf(ev.target);
@@ -250,6 +254,24 @@ export class DownloadedPage {
     else this.sel.toggle(f.id, pos);
     this.confirming = false;
     this.paint();
+  }
+
+  /** The song menu of a row's file, with the file and its queue entry. */
+  private openMenu(pos: number, anchor: HTMLElement): void {
+    const f = this.sorted[pos];
+    const open = this.deps.songMenu();
+    if (f && open) open(f, fileEntry(f), anchor);
+  }
+
+  /** A point of the window for the menu to hang from (a right click). */
+  private point: HTMLElement | null = null;
+  private pointAt(x: number, y: number): HTMLElement {
+    const p = (this.point ??= h('div.menu-point', { 'aria-hidden': 'true' }));
+    p.style.position = 'fixed';
+    p.style.left = `${Math.round(x)}px`;
+    p.style.top = `${Math.round(y)}px`;
+    if (!p.isConnected) document.body.appendChild(p);
+    return p;
   }
 
   private playFrom(pos: number): void {
@@ -419,27 +441,6 @@ export class DownloadedPage {
     } catch (e) {
       toast(errorText(e));
     }
-  }
-}
-
-/** `exportDl`: copies of downloaded files into a folder the user picks (also the song menu's "Save a copy…"). */
-export async function exportDl(ids: string[]): Promise<void> {
-  if (!ids.length) return;
-  let path: unknown;
-  try {
-    path = (await native<{ path?: unknown }>('chooseFolder', { message: `Save ${plural(ids.length, 'song')} to a folder` }))?.path;
-  } catch (e) {
-    toast(errorText(e));
-    return;
-  }
-  if (typeof path !== 'string' || !path) return;
-  try {
-    const res = await api<{ copied?: unknown; bytes?: unknown; folder?: unknown }>('/api/library/export', { ids, folder: path });
-    const copied = typeof res?.copied === 'number' ? res.copied : 0;
-    const folder = typeof res?.folder === 'string' ? res.folder : path;
-    toast(`Saved ${plural(copied, 'song')} (${bytesText(res?.bytes)}) to ${shownFolder(folder)}.`);
-  } catch (e) {
-    toast(errorText(e));
   }
 }
 

@@ -1,14 +1,14 @@
 // The Downloaded songs page's route and actions, wired to the queue, the downloaded files and the library.
 import './downloaded-page.css';
-import { registerAction, runAction, hasAction } from '../../shell/actions.ts';
+import { registerAction } from '../../shell/actions.ts';
 import { registerRoute } from '../../shell/nav.ts';
 import { menuTogglers } from '../../shell/install.ts';
-import type { CatalogItem, Library, QueueEntry } from '../../shell/types.ts';
-import { DownloadedPage, exportDl, goFindMusic, openCacheSettings } from './downloaded-page.ts';
+import type { CatalogItem, DownloadedFile, Library, QueueEntry } from '../../shell/types.ts';
+import { DownloadedPage, fileSong, goFindMusic, openCacheSettings } from './downloaded-page.ts';
+import { exportDl } from '../song-menu/export-copy.ts';
 import { openBulkSheet } from './bulk-sheet.ts';
 
-export { exportDl, fileEntry, fileSong } from './downloaded-page.ts';
-export { shownFolder } from './shown-folder.ts';
+export { fileEntry, fileSong } from './downloaded-page.ts';
 
 export interface DownloadedPorts {
   startQueue(entries: QueueEntry[], index: number, shuffle: boolean, origin: string, label: string): void;
@@ -20,7 +20,11 @@ export interface DownloadedPorts {
   togglePlay(): void;
   lib(): Library;
   libCall(path: string, body?: unknown): Promise<Library>;
+  /** The song menu, once it is installed. */
+  openSongMenu(): SongMenuOpener | null;
 }
+
+export type SongMenuOpener = (anchor: HTMLElement, song: CatalogItem, file: DownloadedFile, entry: QueueEntry) => void;
 
 export interface DownloadedApi {
   show(): Promise<void>;
@@ -40,14 +44,15 @@ export function installDownloadedPage(ports: DownloadedPorts): DownloadedApi {
     refreshLocal: ports.refreshLocal,
     markPlaying: ports.markPlaying,
     storageRead: ports.storageRead,
-    // The song menu belongs to its own part; rows offer it once that part is there.
-    songMenu: () => (hasAction('more') ? (key, anchor, ev) => runAction('more', key, anchor, ev) : null),
+    songMenu: () => {
+      const open = ports.openSongMenu();
+      return open ? (file, entry, anchor) => open(anchor, fileSong(file), file, entry) : null;
+    },
     openBulkSheet: (anchor: HTMLElement, songs: CatalogItem[], unmatched: number) => openBulkSheet(ports, anchor, songs, unmatched),
   });
   registerRoute('library', () => view.show());
   registerAction('dlfind', () => goFindMusic());
   registerAction('dlcache', () => openCacheSettings());
-  registerAction('dlmore', (arg, el, ev) => runAction('more', arg, el, ev));
   menuTogglers.add('.dl-addpl');
   menuTogglers.add('.dl-sortbtn');
   return { show: () => view.show(), removeFile: (id) => view.removeFile(id), exportDl };

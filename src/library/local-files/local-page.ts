@@ -12,7 +12,7 @@ import { isMobile } from '../../shell/flags.ts';
 import { hasIOS } from '../../shell/native.ts';
 import { toast } from '../../shell/toast.ts';
 import type { CatalogItem, QueueEntry } from '../../shell/types.ts';
-import { shownFolder } from '../downloaded-page/shown-folder.ts';
+import { folderText as shownFolder } from '../song-menu/export-copy.ts';
 
 export interface LocalTrack { url: string; title: string; artists: string[]; album: string; image: string; duration: string }
 export interface LocalListing { folder: string; tracks: LocalTrack[] }
