@@ -87,7 +87,13 @@ export class JobQueue {
   private writers = new Map<string, Writer>();
   private streams = new Map<string, Set<Listener>>();
   private finishing = new Set<string>();
-  private record: Stored<{ jobs: JobRow[] }>;
+  private record: Stored<{ jobs: JobRow[]; done?: number }>;
+  /**
+   * Jobs completed since the data folder began: a running total that only grows, kept across
+   * restarts. The page re-reads the downloaded files when it changes; a count of the rows kept
+   * would stall once old rows are dropped.
+   */
+  private doneTotal: number;
   private saving: Promise<void> | null = null;
   private closed = false;
 
@@ -95,8 +101,12 @@ export class JobQueue {
     this.record = ctx.data.record('jobs', () => ({ jobs: [] }), (v) => ({
       // Rows are kept one by one: a row that is not whole is skipped, never the whole list.
       jobs: Array.isArray(v?.jobs) ? v.jobs.filter(wholeRow).map((row: JobRow) => ({ ...row, song: cleanSong(row.song) })) : [],
+      ...(Number.isSafeInteger(v?.done) && v.done >= 0 ? { done: v.done } : {}),
     }));
-    this.rows = structuredClone(this.record.get().jobs);
+    const stored = this.record.get();
+    this.rows = structuredClone(stored.jobs);
+    // A folder from before the total was kept starts from the completed rows it still holds.
+    this.doneTotal = Math.max(stored.done ?? 0, this.rows.filter((r) => r.status === 'completed').length);
   }
 
   /**
@@ -148,7 +158,7 @@ export class JobQueue {
   }
 
   brief(): { active: Job[]; done: number } {
-    return { active: this.rows.filter((r) => isActive(r.status)).map((r) => this.view(r)), done: this.rows.filter((r) => r.status === 'completed').length };
+    return { active: this.rows.filter((r) => isActive(r.status)).map((r) => this.view(r)), done: this.doneTotal };
   }
 
   get(id: string): JobRow | undefined {
@@ -232,6 +242,7 @@ export class JobQueue {
     r.percent = 100;
     r.finished = Date.now();
     r.message = 'Saved to Downloads';
+    this.doneTotal++;
     if (existingFile) {
       r.fileId = existingFile.id;
       r.file = existingFile.url;
@@ -364,14 +375,16 @@ export class JobQueue {
 
   // ---- stopping and tidying ----
 
-  async cancel(id: string): Promise<Job> {
+  /** The job as it now stands, and whether this call stopped it (a job that had already ended was not). */
+  async cancel(id: string): Promise<Job & { cancelled: boolean }> {
     const r = this.mustGet(id);
-    if (isActive(r.status) && !this.finishing.has(r.id)) {
+    const stops = isActive(r.status) && !this.finishing.has(r.id);
+    if (stops) {
       this.stop(r, 'cancelled', 'Cancelled');
       this.pump();
       await this.save();
     }
-    return this.view(r);
+    return { ...this.view(r), cancelled: stops };
   }
 
   /** Drops a play fetch's cached file (the cache is off and the song is left); downloads are never touched. */
@@ -598,6 +611,7 @@ export class JobQueue {
       }
       r.status = 'completed';
       r.percent = 100;
+      this.doneTotal++;
       r.message = r.keep ? 'Saved to Downloads' : 'Ready to play';
       r.finished = Date.now();
       for (const l of this.streams.get(r.id) ?? []) l.res.end();
@@ -675,6 +689,7 @@ export class JobQueue {
     this.saving = this.record.update((d) => {
       this.saving = null;
       d.jobs = structuredClone(this.rows);
+      d.done = this.doneTotal;
     });
     return this.saving;
   }

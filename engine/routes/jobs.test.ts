@@ -94,7 +94,9 @@ describe('download jobs', () => {
     const a = await t.json('/api/jobs', { ...song(1), keep: true });
     const b = await t.json('/api/jobs', { ...song(2), keep: true });
     const play = await t.json('/api/jobs', { ...song(3), keep: false, skip_direct: true });
-    expect((await t.json(`/api/jobs/${a.id}/cancel`, {})).status).toBe('cancelled');
+    expect(await t.json(`/api/jobs/${a.id}/cancel`, {})).toMatchObject({ status: 'cancelled', cancelled: true });
+    // A second cancel stops nothing, and says so.
+    expect(await t.json(`/api/jobs/${a.id}/cancel`, {})).toMatchObject({ status: 'cancelled', cancelled: false });
     expect(await t.json('/api/jobs/cancel-all', {})).toEqual({ cancelled: 1 });
     expect(await statusOf(b.id)).toBe('cancelled');
     expect(await statusOf(play.id)).toBe('downloading');
@@ -254,6 +256,25 @@ describe('after a restart', () => {
   });
 });
 
+describe('the completed count of the brief poll', () => {
+  it('keeps growing past the ended jobs the list keeps, never goes down, and lasts across a restart', async () => {
+    t = await startTest({ fetchMs: 0 });
+    const many = Array.from({ length: 305 }, (_, i) => ({ type: 'track', title: `Short ${i}`, url: `https://open.spotify.com/track/${String(i).padStart(22, 'S')}`, artists: ['Brief Band'], duration: '0:01' }));
+    await t.json('/api/downloads/settings', { parallel: 10 });
+    await t.json('/api/jobs/batch', { items: many });
+    await until('305 completed', async () => (await t.json('/api/jobs?brief=1')).done === 305, 60_000);
+    expect((await jobs()).length).toBeLessThanOrEqual(300);
+    await t.json('/api/jobs/clear-finished', {});
+    const files = await t.json('/api/library');
+    await t.json('/api/library/delete', { ids: [files[0].id] });
+    expect((await t.json('/api/jobs?brief=1')).done).toBe(305);
+    t = await t.restart();
+    expect((await t.json('/api/jobs?brief=1')).done).toBe(305);
+    await t.json('/api/jobs', { ...song(1), keep: true });
+    await until('one more', async () => (await t.json('/api/jobs?brief=1')).done === 306);
+  }, 120_000);
+});
+
 describe('downloaded files', () => {
   it('deletes files, forgets their jobs and reports what was freed', async () => {
     t = await startTest({ fetchMs: 0 });
@@ -263,7 +284,8 @@ describe('downloaded files', () => {
     expect(res).toMatchObject({ removed: 1, freed: files[0].bytes, storage: { free: expect.any(Number) } });
     expect(await t.json('/api/library')).toHaveLength(1);
     expect((await t.get(files[0].url)).status).toBe(404);
-    expect((await t.json('/api/jobs?brief=1')).done).toBe(1);
+    // The completed count is a running total: a deleted file does not take a completion back.
+    expect((await t.json('/api/jobs?brief=1')).done).toBe(2);
     expect((await t.post('/api/library/delete', { ids: 'all' })).status).toBe(400);
   });
 
