@@ -57,6 +57,7 @@ function start(): void {
     isFollowed: (url) => library.isFollowed(url),
     toggleFollow: (item) => library.toggleFollow(item),
     markPlaying: () => playback.markPlaying(),
+    setNpArtist: (artist) => nowPlaying.setNpArtist(artist),
     localTrackCount: () => library.localTrackCount(),
     queueOrigin: () => playback.queueOrigin(),
     warmTop: (songs) => playback.warmTop(songs),
@@ -68,13 +69,25 @@ function start(): void {
     refreshPlayer: () => playback.refreshPlayer(),
     markPlaying: () => playback.markPlaying(),
     warmTop: (songs) => playback.warmTop(songs),
-    npArtist: () => catalog.npArtist(),
+    isPlayingRef: (ref) => playback.isPlayingRef(ref),
+    togglePlay: () => playback.togglePlay(),
+    queueAdd: (entry, next) => playback.queueAdd(entry, next),
+    startRadio: (song) => playback.startRadio(song),
+    restartPlaying: () => playback.restartPlaying(),
+    forgetPrepared: (url) => playback.forgetPrepared(url),
+    layoutNowPlaying: () => nowPlaying.layout(),
+    npArtist: () => nowPlaying.npArtist(),
     refreshQuick: () => catalog.refreshQuick(),
     touchRecent: (what) => catalog.touchRecent(what),
     redrawPage: () => catalog.redrawPage(),
     openHeroMenu: (anchor, item, extra) => catalog.openHeroMenu(anchor, item, extra),
   });
-  nowPlaying = installNowPlaying(page, { onPlayer: playback.onPlayer });
+  nowPlaying = installNowPlaying(page, {
+    playback,
+    isSaved: (url) => library.isSaved(url),
+    isFollowed: (url) => library.isFollowed(url),
+    downloadedMark: (item) => library.downloadedMark(item),
+  });
   nowPlaying.readSettings();
   installPhone(page, { openCreateMenu: (anchor) => library.openCreateMenu(anchor) });
   const settings = installSettings(page, {
@@ -90,6 +103,7 @@ function start(): void {
     canvas: nowPlaying.canvas,
     setPhoneTitle: (title) => bus.emit('titleShown', title),
     closeDrawer: () => closeLayer('drawer'),
+    backupCard: () => library.backupCard(),
   });
   void settings.readProfile();
 

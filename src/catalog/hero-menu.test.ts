@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installShell } from '../shell/install.ts';
 import { useActions } from '../shell/actions.ts';
-import { openHeroMenu, copyText, heroMore } from './hero-menu.ts';
+import { openHeroMenu, heroMore } from './hero-menu.ts';
+import { copyText } from '../shell/clipboard.ts';
 import { isMenuOpen, menuEl, menuState } from '../shell/menu.ts';
 import { hero } from '../shell/pieces.ts';
 import { resetItems } from '../shell/items.ts';

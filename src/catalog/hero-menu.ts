@@ -1,13 +1,13 @@
-// The hero's menu: follow, the caller's entries, download, "Open in Spotify" and "Copy link"; and the link copy.
+// The hero's menu: follow, the caller's entries, download, "Open in Spotify" and "Copy link".
 import { h } from '../shell/dom.ts';
 import { icon } from '../shell/icons.ts';
 import { closeMenu, isMenuOpen, menuEl, menuState, placeMenu } from '../shell/menu.ts';
 import { runAction, type Action, type ActionHandler } from '../shell/actions.ts';
 import { itemKey, itemOf } from '../shell/items.ts';
-import { toast } from '../shell/toast.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import type { HeroEntry } from '../library/index.ts';
 import { deps } from './ports.ts';
+import { copyLink } from '../library/index.ts';
 
 const SECURE = 'https://';
 
@@ -43,7 +43,7 @@ export function openHeroMenu(anchor: HTMLElement | null, item: CatalogItem, extr
     // Only web addresses leave the page; any other scheme is never handed to the browser.
     if (url.startsWith(SECURE)) {
       entries.push({ label: 'Open in Spotify', icon: 'spotify', run: () => { window.open(url, '_blank', 'noopener,noreferrer'); } });
-      entries.push({ label: 'Copy link', icon: 'link', run: () => copyLink(url) });
+      entries.push({ label: 'Copy link', icon: 'link', run: () => void copyLink(url) });
     }
   }
   m.replaceChildren(
@@ -54,35 +54,6 @@ export function openHeroMenu(anchor: HTMLElement | null, item: CatalogItem, extr
       e.run(a);
     })));
   placeMenu(anchor);
-}
-
-/** Copies a text to the clipboard with the toast "Link copied"; the older copy command when the clipboard refuses; the text itself as a last resort. */
-export async function copyText(text: string): Promise<void> {
-  try {
-    if (!navigator.clipboard?.writeText) throw new Error('no clipboard');
-    await navigator.clipboard.writeText(text);
-    toast('Link copied');
-    return;
-  } catch {
-    /* fall back to the older copy command */
-  }
-  try {
-    const field = h('textarea', { readonly: true, 'aria-hidden': 'true', style: 'position:fixed;top:-1000px;opacity:0' });
-    field.value = text;
-    document.body.appendChild(field);
-    field.select();
-    const ok = document.execCommand('copy');
-    field.remove();
-    if (!ok) throw new Error('copy refused');
-    toast('Link copied');
-  } catch {
-    toast(text);
-  }
-}
-
-/** Copies an item address as a share link, with its toast. */
-export function copyLink(url: string): void {
-  void copyText(url);
 }
 
 /** The hero's More button toggles its own menu. */

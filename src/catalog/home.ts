@@ -6,7 +6,7 @@ import { playTile, refreshQuick, tileOf, tileRoute } from './home-tiles.ts';
 
 export { touchRecent, touchSong, touchPlace, recentSongs, recentPlaces } from './home-recent.ts';
 export { tilesNow, refreshQuick, playTile, tileRoute } from './home-tiles.ts';
-export { dropHomeCaches, popularArtists, keepPopularArtists, homeTop, fillHome } from './home-shelves.ts';
+export { dropHomeCaches, popularArtists, keepPopularArtists, askPopularArtists, homeTop, fillHome } from './home-shelves.ts';
 
 /** Notes a place or a song as recently visited, and the tiles follow. */
 export function noteRecent(what: unknown): void {

@@ -1,11 +1,11 @@
 // The catalogue pages: search, ranking, home, item pages and the hero menu; their routes and actions, the search form and the filter chips.
 import './catalog.css';
 import type { ActionsOf } from '../shell/actions.ts';
-import { go, CATALOG_STATUS, DEVICE_STATUS, emptyPage, type RoutesOf } from '../shell/nav.ts';
+import { go, CATALOG_STATUS, useInterimRetry, type RoutesOf } from '../shell/nav.ts';
 import { itemOf } from '../shell/items.ts';
-import { page, regions } from '../shell/page.ts';
+import { page } from '../shell/page.ts';
 import { bus } from '../shell/bus.ts';
-import { hideLayer, registerLayer } from '../shell/layers.ts';
+import { registerLayer } from '../shell/layers.ts';
 import { isMobile } from '../shell/flags.ts';
 import { addMenuTogglers } from '../shell/menu.ts';
 import type { Scope } from '../shell/scope.ts';
@@ -14,12 +14,15 @@ import { openRoute, readLastRefresh, retryLoader } from './load.ts';
 import { render } from './render.ts';
 import { installChips, updateFilters } from './chips.ts';
 import { installSearchForm } from './search-form.ts';
-import { showTrack, likeTrack, addToPlaylist, installSongPage, npArtist } from './song-page.ts';
+import { showTrack, likeTrack, addToPlaylist, installSongPage } from './song-page.ts';
 import { seeMore, switchTab } from './artist-page.ts';
 import { albumMore } from './album-page.ts';
 import { installHome, noteRecent, refreshQuick, dropHomeCaches } from './home.ts';
-import { copyLink, heroMore, openHeroMenu } from './hero-menu.ts';
+import { heroMore, openHeroMenu } from './hero-menu.ts';
 import { installShelfArrows } from './shelf-arrows.ts';
+import { openArtistNamed } from './artist-lookup.ts';
+import { retryOpen } from './retry-open.ts';
+import { installWaysIn } from './ways-in.ts';
 import { recents } from './recents.ts';
 import { installDiscovery } from './discovery.ts';
 import { useBrowseGrid } from './browse.ts';
@@ -49,9 +52,9 @@ declare module '../shell/actions.ts' {
     disc: 'catalog';
     trlike: 'catalog';
     trpl: 'catalog';
-    trshare: 'catalog';
     heromore: 'catalog';
     cat: 'catalog';
+    disckind: 'catalog';
     qopen: 'catalog';
     qplay: 'catalog';
     chartall: 'catalog';
@@ -62,8 +65,6 @@ declare module '../shell/actions.ts' {
 export interface CatalogApi {
   actions: ActionsOf<'catalog'>;
   routes: RoutesOf<'catalog'>;
-  /** The artist the now-playing view knows, if any. */
-  npArtist: typeof npArtist;
   refreshQuick(): void;
   /** Notes a place or a song as recently visited. */
   touchRecent(what: unknown): void;
@@ -82,11 +83,8 @@ export function openItem(item: CatalogItem | undefined): void {
   const url = typeof item.url === 'string' ? item.url : '';
   const local = LOCAL_ARTIST.exec(url);
   if (local) {
-    // Until the artist can be found by name, its words are searched.
-    const words = url.slice(local[0].length).trim() || (item.title ?? '');
-    if (!words) return;
-    regions.search().value = words;
-    go({ t: 'search', v: words });
+    const spelling = url.slice(local[0].length).trim();
+    if (spelling) openArtistNamed(item.title || spelling, spelling);
     return;
   }
   if (item.type === 'track') go({ t: 'track', item });
@@ -98,7 +96,7 @@ function pageItem(): CatalogItem | null {
   return own && typeof own === 'object' ? own : null;
 }
 
-function routes(finding: ReturnType<typeof installDiscovery>['routes']): RoutesOf<'catalog'> {
+function routes(finding: ReturnType<typeof installDiscovery>['routes'], waysIn: ReturnType<typeof installWaysIn>['routes']): RoutesOf<'catalog'> {
   const loader = { status: CATALOG_STATUS, chips: true, keep: true, open: (r: Route) => openRoute(r), retry: retryLoader };
   return {
     home: { ...loader, view: 'home', title: 'Home' },
@@ -106,8 +104,7 @@ function routes(finding: ReturnType<typeof installDiscovery>['routes']): RoutesO
     collection: { ...loader, view: 'collection', title: 'Collection', subpage: true },
     track: { view: 'track', title: 'Song', status: CATALOG_STATUS, chips: true, keep: true, subpage: true, open: showTrack },
     ...finding,
-    popular: { view: 'browse', title: 'Popular artists', status: DEVICE_STATUS, open: emptyPage('Popular artists show up here.') },
-    disc: { view: 'disc', title: 'Discography', status: CATALOG_STATUS, chips: true, keep: true, subpage: true, open: emptyPage('An artist’s albums and singles show up here.') },
+    ...waysIn,
   };
 }
 
@@ -120,8 +117,10 @@ export function installCatalog(scope: Scope, deps: CatalogDeps): CatalogApi {
   const finding = installDiscovery(scope, { isFollowed: deps.isFollowed, toggleFollow: deps.toggleFollow, isMobile, openItem: (item) => openItem(item), markPlaying: deps.markPlaying });
   useBrowseGrid(finding.browse);
   registerLayer(scope, 'live', { close: () => finding.live.closePop() });
-  registerLayer(scope, 'share', { close: hideLayer('share', 'share-open') });
   bus.on(scope, 'routeOpened', (route) => finding.routeChanged(route));
+  // Shared text, the link sheet, discographies and popular artists.
+  const waysIn = installWaysIn(scope);
+  useInterimRetry(scope, retryOpen);
   bus.on(scope, 'pageRestored', () => updateFilters());
   bus.on(scope, 'songBegan', (entry) => { if (entry.item) noteRecent(entry.item); });
   installSongPage(scope);
@@ -133,6 +132,7 @@ export function installCatalog(scope: Scope, deps: CatalogDeps): CatalogApi {
     actions: {
       ...home,
       ...finding.actions,
+      ...waysIn.actions,
       open: (arg) => openItem(itemOf(arg)),
       atab: (arg) => switchTab(arg),
       seemore: (_arg, el) => seeMore(el),
@@ -150,14 +150,9 @@ export function installCatalog(scope: Scope, deps: CatalogDeps): CatalogApi {
         const song = itemOf(arg);
         if (song) addToPlaylist(el, song);
       },
-      trshare: (arg) => {
-        const song = itemOf(arg);
-        if (song && typeof song.url === 'string') copyLink(song.url);
-      },
       heromore: heroMore,
     },
-    routes: routes(finding.routes),
-    npArtist,
+    routes: routes(finding.routes, waysIn.routes),
     refreshQuick,
     touchRecent: noteRecent,
     redrawPage: render,

@@ -376,9 +376,8 @@ describe('the search page', () => {
     const engine = stubEngine();
     regions.search().value = text;
     document.getElementById('search-form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
-    // A link opens as shared (its text searched, as nothing else opens links), and is not kept as a recent search.
-    expect(history.routes.at(-1)).toEqual({ t: 'search', v: text });
-    expect(engine.to('/api/search')).toHaveLength(1);
+    expect(engine.to('/api/open').map((c) => c.query.get('text'))).toEqual(shared ? [text] : []);
+    expect(engine.to('/api/search')).toHaveLength(shared ? 0 : 1);
     expect(store.get('recents') !== null).toBe(!shared);
   });
 });

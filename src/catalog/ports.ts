@@ -8,6 +8,8 @@ export interface CatalogDeps {
   toggleFollow(item: CatalogItem): Promise<unknown>;
   /** Brings every playing mark on the page into step. */
   markPlaying(): void;
+  /** Makes an artist the one the now-playing view knows (the song page's About card shows it). */
+  setNpArtist(artist: CatalogItem): void;
   /** How many local tracks the music folder holds (the Local Files tile). */
   localTrackCount(): number;
   /** The queue's origin key and whether the main player is paused (the tiles' speaker). */

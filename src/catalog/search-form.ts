@@ -4,6 +4,7 @@ import { regions } from '../shell/page.ts';
 import { closeLayer } from '../shell/layers.ts';
 import type { Scope } from '../shell/scope.ts';
 import { remember } from './recents.ts';
+import { openShared } from './shared-links.ts';
 
 /** A text holding a web address or a "spotify:" at a word start is a pasted link. */
 export function isPastedLink(text: string): boolean {
@@ -23,11 +24,6 @@ export function submitSearch(raw: string): void {
   }
   remember({ kind: 'query', q: words });
   go({ t: 'search', v: words });
-}
-
-/** A pasted link, opened as shared; until shared links can be opened, its text is searched. */
-function openShared(text: string): void {
-  go({ t: 'search', v: text });
 }
 
 export function installSearchForm(scope: Scope): void {

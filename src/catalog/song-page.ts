@@ -16,7 +16,8 @@ import { toast } from '../shell/toast.ts';
 import type { CatalogItem, PageAnswer, Route } from '../shell/types.ts';
 import { LIKED, openAddSheet, playlistById, quickSave } from '../library/index.ts';
 import { ARABIC, lyricsAddress, lyricsAnswer, type LyricsAnswer } from './lyrics.ts';
-import { aboutCard, creditsCard, exploreCard, npInfo } from './song-info.ts';
+import { aboutCard, creditsCard, exploreCard } from '../now-playing/cards.ts';
+import { infoArtist, infoCredits, npInfo } from '../now-playing/info.ts';
 import { render } from './render.ts';
 
 const isSecure = (url: unknown): url is string => typeof url === 'string' && url.startsWith('https://');
@@ -159,11 +160,11 @@ async function fillArtist(n: number, song: CatalogItem, area: HTMLElement): Prom
   if (!isSecure(song.url)) return;
   const info = await npInfo(song.url);
   if (!info || !stillShown(n, area)) return;
-  const artist = info.artist && typeof info.artist === 'object' ? info.artist : null;
+  const artist = infoArtist(info);
   const record = info.track && typeof info.track === 'object' ? { ...song, ...info.track } : song;
-  const cards = [aboutCard(artist), creditsCard(info.credits), exploreCard(record, artist)].filter((c): c is HTMLElement => !!c);
+  const cards = [aboutCard(artist, !!artist && deps.isFollowed(artist.url)), creditsCard(infoCredits(info)), exploreCard(record, artist)].filter((c): c is HTMLElement => !!c);
   if (!cards.length) return;
-  if (artist) known = artist;
+  if (artist) deps.setNpArtist(artist);
   area.replaceChildren(...cards);
 }
 
@@ -177,27 +178,14 @@ export async function likeTrack(el: HTMLElement, song: CatalogItem): Promise<voi
   syncHearts();
 }
 
-/** Every heart and About-card follow button on screen, in step with the library. */
+/** Every heart on screen, in step with the library (the About cards' Follow buttons are the now-playing view's). */
 export function syncHearts(): void {
   for (const heart of document.querySelectorAll<HTMLElement>('.tr-like')) syncHeart(heart, heart.dataset.likeUrl || undefined);
-  const artist = npArtist();
-  for (const btn of document.querySelectorAll<HTMLElement>('.npc-about .np-follow')) {
-    const on = !!artist && deps.isFollowed(artist.url);
-    btn.textContent = on ? 'Following' : 'Follow';
-    btn.setAttribute('aria-pressed', on ? 'true' : 'false');
-  }
 }
 
 /** The Add sheet for the song at its button. */
 export function addToPlaylist(el: HTMLElement, song: CatalogItem): void {
   openAddSheet(el, song, 'Add to playlist');
-}
-
-/** The artist of the song page's About card last shown: the one the now-playing follow button knows. */
-let known: CatalogItem | null = null;
-
-export function npArtist(): { title: string; url: string; image?: string } | null {
-  return known && typeof known.title === 'string' && typeof known.url === 'string' ? { title: known.title, url: known.url, image: typeof known.image === 'string' ? known.image : undefined } : null;
 }
 
 export function installSongPage(scope: Scope): void {

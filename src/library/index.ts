@@ -1,10 +1,20 @@
-// The user's own music: downloads and their marks, playlists, follows, the library sidebar, and the library's pages.
+// The user's own music: downloads and their marks, playlists, follows, the sidebar, the song menu, and the downloaded, local, import and history pages.
 import type { ActionsOf } from '../shell/actions.ts';
-import { CATALOG_STATUS, DEVICE_STATUS, emptyPage, type RoutesOf } from '../shell/nav.ts';
+import { CATALOG_STATUS, emptyPage, type RoutesOf } from '../shell/nav.ts';
+import { bus } from '../shell/bus.ts';
+import { isMacShell } from '../shell/native.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem } from '../shell/types.ts';
-import { downloadsApi, downloadsRoute, installDownloads, startJobs, readDevice, readStorage, takeStorage, setDownloadSettings } from './downloads/index.ts';
-import { installPlaylists, playlistRoute, playlistsApi, refreshLib, toggleFollow, lib, LIKED } from './playlists/index.ts';
+import { downloadsApi, downloadsRoute, installDownloads, startJobs, readDevice, readStorage, takeStorage, setDownloadSettings, refreshLocal, readLocalListing, download, findLocal, downloadedFiles, readDownloads } from './downloads/index.ts';
+import { installPlaylists, playlistRoute, playlistsApi, refreshLib, toggleFollow, lib, libCall, inLiked, toggleLiked, openAddSheet, LIKED } from './playlists/index.ts';
+import { readLibrary, setLibrary } from './playlists/lib.ts';
+import { installLocalFiles } from './local-files/index.ts';
+import { installImport } from './import/index.ts';
+import { installHistory, type HistoryApi } from './history/index.ts';
+import { installDownloadedPage } from './downloaded-page/index.ts';
+import { installSongMenu } from './song-menu/index.ts';
+import { exportDl } from './song-menu/export-copy.ts';
+import { startQueue, unlockAudio } from '../playback/index.ts';
 import { giveLibraryDeps, type LibraryDeps } from './ports.ts';
 
 export type { LibraryDeps, HeroEntry } from './ports.ts';
@@ -35,6 +45,14 @@ declare module '../shell/actions.ts' {
     local: 'library';
     pmore: 'library';
     importpage: 'library';
+    dlfind: 'library';
+    dlcache: 'library';
+    histhome: 'library';
+    openlocal: 'library';
+    rescanlocal: 'library';
+    more: 'library';
+    npmore: 'library';
+    trshare: 'library';
   }
 }
 
@@ -63,28 +81,75 @@ export interface LibraryApi {
   takeStorage(record: unknown): void;
   /** The `downloads` record of a settings answer (songs at once, paused). */
   takeDownloads(downloads: unknown): void;
+  /** The Settings page's Backup card. */
+  backupCard(): HTMLElement;
   /** The library's counts and followed artists, as the profile shows them. */
   summary(): { liked: number; playlists: number; following: number; artists: CatalogItem[] };
 }
 
-function routes(): RoutesOf<'library'> {
-  return {
-    playlist: playlistRoute,
-    downloads: downloadsRoute,
-    library: { view: 'library', title: 'Downloaded songs', status: DEVICE_STATUS, subpage: true, open: emptyPage('Songs you download show up here.') },
-    local: { view: 'local', title: 'Local Files', status: DEVICE_STATUS, subpage: true, open: emptyPage('Songs from your own music folder show up here.') },
-    import: { view: 'import', title: 'Import', status: DEVICE_STATUS, subpage: true, open: emptyPage('Bring playlists in from a Spotify data file, links or playlist files.') },
-    history: { view: 'history', title: 'Listening history', status: CATALOG_STATUS, chips: true, subpage: true, open: emptyPage('Songs you play show up here.') },
-    libhub: { view: 'libhub', title: 'Your Library', status: CATALOG_STATUS, chips: true, open: emptyPage('Liked Songs, playlists and artists.') },
-  };
-}
-
 export function installLibrary(scope: Scope, given: LibraryDeps): LibraryApi {
   giveLibraryDeps({ ...given, playlistButton: downloadsApi.playlistButton, downloadedCount: downloadsApi.downloadedCount, localTrackCount: downloadsApi.localTrackCount });
-  const actions = { ...installDownloads(scope), ...installPlaylists(scope) };
+  const takeLibrary = (answer: unknown) => {
+    try {
+      setLibrary(readLibrary(answer));
+    } catch {
+      /* an answer without a library leaves the copy as it was */
+    }
+  };
+  const songMenu = installSongMenu(scope, {
+    findLocal: (song) => findLocal(downloadedFiles(), song),
+    refreshLocal: readDownloads,
+    inLiked,
+    toggleLiked,
+    openAddSheet,
+    queueAdd: given.queueAdd,
+    startRadio: given.startRadio,
+    download: (song) => download(song),
+    exportFile: (file) => exportDl([file.id]),
+    fileRemoved: (file) => downloaded.removeFile(file.id),
+    playingSong: given.playingSong,
+    restartPlaying: given.restartPlaying,
+    forgetPrepared: given.forgetPrepared,
+    resendPlan: () => bus.emit('queuePlanChanged', undefined),
+    mac: isMacShell,
+  });
+  const downloaded = installDownloadedPage({
+    startQueue, unlockAudio, refreshLocal, lib, libCall,
+    markPlaying: () => given.markPlaying(),
+    storageRead: (answer) => bus.emit('storageRead', answer),
+    isCurrent: (ref) => given.isPlayingRef(ref),
+    togglePlay: () => given.togglePlay(),
+    openSongMenu: () => (anchor, song, file, entry) => songMenu.openSongMenu(anchor, song, file, entry),
+  });
+  const local = installLocalFiles({
+    readListing: readLocalListing,
+    tintHero: (_hero, item) => bus.emit('heroShown', item),
+    markPlaying: () => given.markPlaying(),
+  });
+  const importing = installImport({ takeLibrary, refreshLib });
+  const history: HistoryApi = installHistory({ takeLibrary, markPlaying: () => given.markPlaying() });
+  const actions: ActionsOf<'library'> = {
+    ...installDownloads(scope),
+    ...installPlaylists(scope),
+    ...songMenu.actions,
+    ...downloaded.actions,
+    ...local.actions,
+    ...importing.actions,
+    ...history.actions,
+  };
+  const routes: RoutesOf<'library'> = {
+    playlist: playlistRoute,
+    downloads: downloadsRoute,
+    library: downloaded.route,
+    local: local.route,
+    import: importing.route,
+    history: history.route,
+    libhub: { view: 'libhub', title: 'Your Library', status: CATALOG_STATUS, chips: true, open: emptyPage('Liked Songs, playlists and artists.') },
+  };
   return {
     actions,
-    routes: routes(),
+    routes,
+    backupCard: () => history.backupCard(),
     ...downloadsApi,
     ...playlistsApi,
     refreshLib,
@@ -109,3 +174,4 @@ export function installLibrary(scope: Scope, given: LibraryDeps): LibraryApi {
 }
 
 export { lib, LIKED, playlistById, openAddSheet, quickSave } from './playlists/index.ts';
+export { copyLink } from './song-menu/index.ts';

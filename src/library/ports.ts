@@ -1,5 +1,5 @@
 // What the library asks of playback and the catalogue, and what its playlists ask of its downloads; given once by installLibrary.
-import type { CatalogItem, Playlist } from '../shell/types.ts';
+import type { CatalogItem, Playlist, QueueEntry } from '../shell/types.ts';
 
 /** An entry the hero menu's caller adds (a user playlist's "Rename" and "Delete playlist"); `run` gets the menu's anchor. */
 export interface HeroEntry { label: string; icon?: string; run: (anchor: HTMLElement | null) => void }
@@ -15,6 +15,19 @@ export interface LibraryDeps {
   markPlaying(): void;
   /** Phones: makes the first playable songs of a list that just opened ready early. */
   warmTop(songs: CatalogItem[]): void;
+  /** Whether the entry named by an EntryRef is the one playing. */
+  isPlayingRef(ref: string): boolean;
+  togglePlay(): void;
+  /** Play next (`next`) or Add to queue. */
+  queueAdd(entry: QueueEntry, next: boolean): void;
+  /** Song radio: the song followed by similar ones. */
+  startRadio(song: CatalogItem): Promise<void>;
+  /** Starts the playing entry again from its beginning, loading its audio anew. */
+  restartPlaying(): void;
+  /** Forgets what was prepared ahead for a song (its announcement, a prepared next-song copy). */
+  forgetPrepared(url: string): void;
+  /** The now-playing view's share of the layout, decided before the sidebar's. */
+  layoutNowPlaying(): void;
   /** The artist the now-playing view knows, if any (its follow button). */
   npArtist(): { title: string; url: string; image?: string } | null;
   /** The home tiles drawn again (the library they show changed). */

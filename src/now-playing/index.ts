@@ -1,15 +1,30 @@
-// Now-playing surfaces: follow each song that starts; the lyrics view's actions and layer; the view's cover for the mix overlay.
+// Now-playing surfaces: the view, the phone's cards and sticky bar, the lyrics and the cover tones; their actions and layers.
 import './lyrics.css';
+import './now-playing.css';
 import type { ActionsOf } from '../shell/actions.ts';
 import { bus } from '../shell/bus.ts';
+import { hasFlag, isMobile } from '../shell/flags.ts';
 import { registerLayer } from '../shell/layers.ts';
+import { go } from '../shell/nav.ts';
+import { pic } from '../shell/pic.ts';
+import { artistLinks } from '../shell/pieces.ts';
 import type { Scope } from '../shell/scope.ts';
-import type { PlaybackApi } from '../playback/index.ts';
+import { store } from '../shell/store.ts';
+import type { CatalogItem } from '../shell/types.ts';
+import { installCoverTones, type CoverTonesApi, type PlaybackApi } from '../playback/index.ts';
 import { askCanvasSettings, canvasSettings, takeCanvasSettings, type CanvasSettings } from './canvas-settings.ts';
-import { closeLyrics, jumpToLine, loadLyrics, openLyrics, syncLyrics, toggleLyrics } from './lyrics-view.ts';
+import { closeLyrics, jumpToLine, loadLyrics, lyricsCard, openLyrics, renderLyricsCard, syncLyrics, toggleLyrics } from './lyrics-view.ts';
+import { infoCache } from './info.ts';
+import { toggleBio } from './cards.ts';
+import { NowPlaying, buildSticky } from './view.ts';
 
 declare module '../shell/actions.ts' {
   interface ActionOwners {
+    npview: 'now-playing';
+    npclose: 'now-playing';
+    npsong: 'now-playing';
+    npbio: 'now-playing';
+    npsticktop: 'now-playing';
     showlyrics: 'now-playing';
     openlyrics: 'now-playing';
     closelyrics: 'now-playing';
@@ -17,14 +32,34 @@ declare module '../shell/actions.ts' {
   }
 }
 
+/** What the now-playing surfaces ask of playback and the library. */
 export interface NowPlayingDeps {
-  onPlayer: PlaybackApi['onPlayer'];
+  playback: Pick<PlaybackApi, 'onPlayer' | 'currentEntry' | 'nextEntry' | 'queueSource' | 'playerShown' | 'isPlaying' | 'layMixOver' | 'playerSaveButton' | 'playerRegion' | 'playerTransport'>;
+  isSaved(url: string | undefined): boolean;
+  isFollowed(url: string | undefined): boolean;
+  downloadedMark(item: CatalogItem): Node | null;
 }
 
+/** What other subsystems may call: the phone's full player draws the card column and the sticky bar through these. */
 export interface NowPlayingApi {
   actions: ActionsOf<'now-playing'>;
-  /** The now-playing view's cover while the view is shown, or nothing. */
+  /** Draws the cards under the phone's full player into `host` (by default the player's own card area); later songs redraw there. */
+  renderMore(host?: HTMLElement): void;
+  /** The full player opened or closed (it scrolls to the top, the sticky bar hides, the cards are drawn). */
+  playerOpened(): void;
+  playerClosed(): void;
+  syncSticky(): void;
+  setNp(open: boolean): void;
+  /** Whether the view is on screen (the phone's back button closes it first). */
+  visible(): boolean;
+  coverTones: CoverTonesApi;
+  /** The view's cover while the view is drawn (the crossfade's overlay lies over it). */
   cover(): HTMLElement | null;
+  /** The view's share of the layout (decides `npv-open`). */
+  layout(): void;
+  /** The artist the view knows, and making one known (the song page's About card). */
+  npArtist(): { title: string; url: string; image?: string } | null;
+  setNpArtist(artist: CatalogItem): void;
   /** Start-up: the canvas loops' settings, not waited for. */
   readSettings(): void;
   /** The canvas loops' settings as Settings reads and changes them. */
@@ -32,18 +67,97 @@ export interface NowPlayingApi {
 }
 
 export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayingApi {
-  bus.on(scope, 'songBegan', () => void loadLyrics());
-  // Only the main player reports; a player fading out is no longer main, so its progress never moves the lines.
-  deps.onPlayer(scope, 'timeupdate', () => syncLyrics(false));
+  const p = deps.playback;
+  const view = document.getElementById('npv')!;
+  const sticky = buildSticky();
+  document.body.appendChild(sticky);
+  const np = new NowPlaying(scope, {
+    info: infoCache,
+    store,
+    current: p.currentEntry,
+    next: p.nextEntry,
+    source: p.queueSource,
+    playerShown: p.playerShown,
+    mobile: isMobile,
+    playerOpen: () => hasFlag('player-open'),
+    playing: p.isPlaying,
+    isSaved: deps.isSaved,
+    isFollowed: deps.isFollowed,
+    downloadedMark: deps.downloadedMark,
+    artistLinks,
+    lyricsCard,
+    fillLyrics: renderLyricsCard,
+    mixOver: p.layMixOver,
+    applyLayout: () => bus.emit('layoutChanged', undefined),
+    playerSave: p.playerSaveButton,
+    fullPlayer: p.playerRegion,
+    transport: p.playerTransport,
+  }, { view, sticky, cards: document.getElementById('np-cards') });
+  const tones = installCoverTones({
+    target: document.documentElement,
+    // Pictures are read from where the page loads them: through the engine on phones.
+    resolve: (a) => new URL(String(pic(a)), document.baseURI).href,
+  });
+
+  bus.on(scope, 'songBegan', () => {
+    np.songBegan();
+    void loadLyrics();
+  });
+  bus.on(scope, 'songShown', (record) => tones.tintPlayer(typeof record.image === 'string' ? record.image : null));
+  // Artist pages keep their banner; every other item page takes its hero picture's tone.
+  bus.on(scope, 'heroShown', (item) => tones.heroTint(item.type === 'artist' ? null : typeof item.image === 'string' ? item.image : null));
+  bus.on(scope, 'libraryChanged', () => {
+    np.updateNpFollow();
+    np.syncSticky();
+  });
   registerLayer(scope, 'lyrics', { close: closeLyrics, onNavigate: 'always' });
+  // A page change on a phone closes the view with the other sheets; Escape leaves it, it is part of the layout.
+  registerLayer(scope, 'nowplaying', { close: () => { if (np.visible() && isMobile()) np.setNp(false); }, onNavigate: 'phone', keepOnEscape: true });
+
+  // Only the main player reports; a player fading out is no longer main, so its progress never moves the lines.
+  p.onPlayer(scope, 'timeupdate', () => syncLyrics(false));
+  p.onPlayer(scope, 'play', () => np.syncStickyPlay());
+  p.onPlayer(scope, 'pause', () => np.syncStickyPlay());
+
+  // The full player is opened and closed by the phone layout; its flag says when.
+  let open = hasFlag('player-open');
+  scope.observe(new MutationObserver(() => {
+    const now = hasFlag('player-open');
+    if (now === open) return;
+    open = now;
+    if (now) np.playerOpened();
+    else np.playerClosed();
+  })).observe(document.body, { attributes: true, attributeFilter: ['class'] });
+
   return {
     actions: {
+      npview: () => np.toggle(),
+      npclose: () => np.setNp(false),
+      npsong: () => {
+        const song = p.currentEntry()?.item;
+        if (song && song.type === 'track') go({ t: 'track', item: song });
+      },
+      npbio: (_arg, el) => toggleBio(el),
+      npsticktop: () => np.scrollPlayerTop(),
       showlyrics: () => toggleLyrics(),
       openlyrics: () => openLyrics(),
       closelyrics: () => closeLyrics(),
       lyricjump: (arg) => jumpToLine(Number(arg)),
     },
-    cover: () => document.querySelector<HTMLElement>('#npv:not([hidden]) .npv-cover'),
+    renderMore: (host) => np.renderMore(host),
+    playerOpened: () => np.playerOpened(),
+    playerClosed: () => np.playerClosed(),
+    syncSticky: () => np.syncSticky(),
+    setNp: (on) => np.setNp(on),
+    visible: () => np.visible(),
+    coverTones: tones,
+    cover: () => np.npCover(),
+    layout: () => np.layoutNp(),
+    npArtist: () => {
+      const a = np.npArtist();
+      return a && typeof a.url === 'string' ? { title: a.title, url: a.url, image: typeof a.image === 'string' ? a.image : undefined } : null;
+    },
+    setNpArtist: (a) => np.setNpArtist(a),
     readSettings: () => void askCanvasSettings(),
     canvas: {
       read: askCanvasSettings,

@@ -8,20 +8,20 @@ import { hideLayer, registerLayer } from '../shell/layers.ts';
 import { addMenuTogglers } from '../shell/menu.ts';
 import type { PlaybackState } from '../shell/ports.ts';
 import type { Scope } from '../shell/scope.ts';
-import type { CatalogItem } from '../shell/types.ts';
+import type { CatalogItem, QueueEntry } from '../shell/types.ts';
 import { q, currentEntry } from './queue.ts';
 import { choosePlayersOnce, decks, durationOf, onMain, positionOf, isUnlock, type PlayerLike, type Report } from './players.ts';
 import { load, onPlaying, reportHistory, noteStorage, seekTo } from './loader.ts';
-import { buildPlayer, progress, setMaster, showPlaying, syncPlayer, toggleMute, fullScreen, vol } from './player-bar.ts';
+import { bar, buildPlayer, progress, setMaster, showPlaying, syncPlayer, toggleMute, fullScreen, vol } from './player-bar.ts';
 import { markPlaying, isPlaying, isPlayingRef } from './marks.ts';
 import { closeQueue, flipQueue, installQueuePanel, openQueue, renderQueue } from './queue-panel.ts';
 import { holdStart, installKeepAlive, onEnded, onError, onProgress, onRealPlay } from './recovery.ts';
-import { activatePlay, cycleRepeat, pickEntry, playPrev, shufflePlay, toggleShuffle, togglePlay, userNext } from './transport.ts';
+import { activatePlay, begin, cycleRepeat, pickEntry, playPrev, queueAdd, shufflePlay, startRadio, toggleShuffle, togglePlay, userNext } from './transport.ts';
 import { autoplayOn, installAutoplay, setAutoplay } from './autoplay.ts';
-import { checkCrossfade, cross, installCrossfade, setCrossfade, setCrossSecs } from './crossfade.ts';
+import { applyMixNp, checkCrossfade, cross, dropReady, installCrossfade, setCrossfade, setCrossSecs } from './crossfade.ts';
 import { mixer } from './mixer.ts';
 import { givePlaybackDeps, type PlaybackDeps } from './ports.ts';
-import { prefetchItem, warmTop } from './prefetch.ts';
+import { forgetAnnounced, prefetchItem, warmTop } from './prefetch.ts';
 
 export type { PlaybackDeps } from './ports.ts';
 export type { Entry } from './queue.ts';
@@ -31,6 +31,7 @@ export { avoidList } from './autoplay.ts';
 export { currentEntry } from './queue.ts';
 export { mainPlayer } from './players.ts';
 export { prefetchItem, warmTop } from './prefetch.ts';
+export { installCoverTones, type CoverTonesApi } from './cover-tones.ts';
 
 declare module '../shell/actions.ts' {
   interface ActionOwners {
@@ -85,6 +86,28 @@ export interface PlaybackApi {
   autoplayOn(): boolean;
   /** The address of the song playing now, or "". */
   playingUrl(): string;
+  /** Play next (`next`) or Add to queue; before anything has played, a new queue of this one song. */
+  queueAdd(entry: QueueEntry, next: boolean): void;
+  /** Song radio: the song followed by similar ones. */
+  startRadio(song: CatalogItem): Promise<void>;
+  /** Starts the playing entry again from its beginning, loading its audio anew. */
+  restartPlaying(): void;
+  /** Forgets what was prepared ahead for a song (its announcement, a prepared next-song copy). */
+  forgetPrepared(url: string): void;
+  currentEntry(): QueueEntry | undefined;
+  /** The entry chosen to play next, else the one after the current one. */
+  nextEntry(): { entry: QueueEntry; index: number } | null;
+  /** What the queue plays from ("Playing from …"). */
+  queueSource(): string;
+  isPlaying(): boolean;
+  /** The player region is on screen. */
+  playerShown(): boolean;
+  /** Lays a running crossfade's overlay on a freshly drawn cover. */
+  layMixOver(cover: HTMLElement): void;
+  /** The player's own elements the now-playing surfaces copy or scroll: its add button, the region, its transport. */
+  playerSaveButton(): HTMLElement | null;
+  playerRegion(): HTMLElement | null;
+  playerTransport(): HTMLElement | null;
   /** The crossfade as Settings shows it: whether it can run here, its switch, its length, and the locked-volume note. */
   crossfade: { possible(): boolean; on(): boolean; secs(): number; volumeLocked(): boolean; setSecs(n: number): void };
 }
@@ -219,6 +242,26 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
     warmTop,
     prefetchItem,
     autoplayOn,
+    queueAdd,
+    startRadio,
+    restartPlaying: () => begin(q.qi),
+    forgetPrepared: (url) => {
+      forgetAnnounced(url);
+      dropReady();
+    },
+    currentEntry,
+    nextEntry: () => {
+      const i = q.upNext >= 0 ? q.upNext : q.qi + 1;
+      const entry = i >= 0 ? q.list[i] : undefined;
+      return entry ? { entry, index: i } : null;
+    },
+    queueSource: () => q.queueSource,
+    isPlaying,
+    playerShown: () => !!bar.root && !bar.root.hidden,
+    layMixOver: (cover) => applyMixNp(cover, false),
+    playerSaveButton: () => bar.save ?? null,
+    playerRegion: () => bar.root,
+    playerTransport: () => bar.root?.querySelector<HTMLElement>('.pb-transport') ?? null,
     playingUrl: () => {
       const url = currentEntry()?.item?.url;
       return typeof url === 'string' ? url : '';

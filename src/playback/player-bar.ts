@@ -89,8 +89,7 @@ export function buildPlayer(root: HTMLElement): void {
   const sheetBar = h('div.pb-sheetbar', null,
     btn('pb-close icon-btn', 'closeplayer', 'Close player', 'chevrondown'),
     bar.sheetTitle,
-    // The song menu is still to come: More shows where it will be, and does nothing until then.
-    btn('pb-more icon-btn', null, 'More', 'more', { disabled: true }));
+    btn('pb-more icon-btn', 'npmore', 'More', 'more'));
 
   bar.cover = h('span.art.pb-cover', null, icon('music', 'art-fallback'));
   bar.title = h('b.pb-title', null, '');
@@ -123,10 +122,10 @@ export function buildPlayer(root: HTMLElement): void {
   const extras = h('div.pb-extras', null,
     bar.download,
     btn('pb-lyrics icon-btn', 'showlyrics', 'Lyrics', 'lyrics'),
-    // The now-playing view and the device list are still to come: their buttons show where they will be, and do nothing until then.
-    btn('pb-npv icon-btn', null, 'Now playing view', 'npv', { disabled: true }),
+    btn('pb-npv icon-btn', 'npview', 'Now playing view', 'npv'),
     bar.video,
     btn('pb-queue icon-btn', 'queue', 'Queue', 'queue'),
+    // The device list is still to come: its button shows where it will be, and does nothing until then.
     btn('pb-connect icon-btn', null, 'Connect to a device', 'devices', { disabled: true }),
     bar.mute, bar.volume,
     btn('pb-full icon-btn', 'fullscreen', 'Full screen', 'fullscreen'));

@@ -14,6 +14,8 @@ export interface BusEvents {
   routeOpened: Route;
   /** The page switched to a view. */
   viewChanged: ViewName;
+  /** A hero was drawn for an item (the page takes its picture's tone). */
+  heroShown: CatalogItem;
   /** A page shows its own name (the phone header names it). */
   titleShown: string;
   /** A kept page was put back on screen, with its title. */

@@ -11,16 +11,19 @@ export type Layer =
   | 'menu'
   | 'queue'
   | 'connect'
-  | 'sheets';
+  | 'sheets'
+  | 'nowplaying';
 
 export interface LayerSpec {
   close: () => void;
   /** Navigation closes it too: on every device, or on phones only. */
   onNavigate?: 'always' | 'phone';
+  /** Escape leaves it open (a view that is part of the layout rather than over it). */
+  keepOnEscape?: boolean;
 }
 
 /** Escape closes the layers in this order. */
-const ORDER: readonly Layer[] = ['drawer', 'share', 'live', 'lyrics', 'menu', 'queue', 'connect', 'sheets'];
+const ORDER: readonly Layer[] = ['drawer', 'share', 'live', 'lyrics', 'menu', 'queue', 'connect', 'sheets', 'nowplaying'];
 const layers = new Map<Layer, LayerSpec>();
 
 export function registerLayer(scope: Scope, name: Layer, spec: LayerSpec): void {
@@ -36,7 +39,10 @@ export function closeLayer(name: Layer): void {
 
 /** Escape: every open layer closes. */
 export function closeLayers(): void {
-  for (const name of ORDER) layers.get(name)?.close();
+  for (const name of ORDER) {
+    const spec = layers.get(name);
+    if (spec && !spec.keepOnEscape) spec.close();
+  }
 }
 
 /** Leaving a page closes the layers that belong to it. */

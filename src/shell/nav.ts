@@ -67,8 +67,19 @@ export function emptyPage(message: string): Opener {
   };
 }
 
+/** "Try again" for a page shown outside the history (a shared link being opened); true when it took the press. */
+let interimRetry: () => boolean = () => false;
+
+export function useInterimRetry(scope: Scope, retry: () => boolean): void {
+  interimRetry = retry;
+  scope.add(() => {
+    if (interimRetry === retry) interimRetry = () => false;
+  });
+}
+
 /** The failure state's "Try again" for the page on screen. */
 export function retryPage(): void {
+  if (interimRetry()) return;
   const route = history.routes[history.pos];
   const spec = route ? routes.get(route.t) : undefined;
   if (!spec?.retry?.()) rerun();

@@ -5,6 +5,7 @@ import { artwork, pic } from './pic.ts';
 import { albumName, compact, dots, longTime, num, subtitleOf, textOf } from './format.ts';
 import { itemKey, refOf } from './items.ts';
 import { shellDeps } from './ports.ts';
+import { bus } from './bus.ts';
 import type { Action } from './actions.ts';
 import { homegateOnly, isMobile } from './flags.ts';
 import { page } from './page.ts';
@@ -22,7 +23,7 @@ export interface RowOptions {
   removes?: boolean;
 }
 
-function artistLinks(item: CatalogItem): Child {
+export function artistLinks(item: CatalogItem): Child {
   const refs = Array.isArray(item.artistRefs) ? item.artistRefs.filter((r) => r && typeof r.name === 'string') : [];
   if (!refs.length) return subtitleOf(item);
   const out: Child[] = [];
@@ -82,8 +83,7 @@ function skeleton(): HTMLElement {
       h('span.row-time'),
       h('button.row-play.icon-btn', { type: 'button', 'data-act': 'play' }, icon('play')),
       h('button.row-dl.icon-btn', { type: 'button', 'data-act': 'download', title: 'Download' }, icon('download')),
-      // The song menu is still to come: the button shows where it will be, and does nothing until then.
-      h('button.row-more.icon-btn', { type: 'button', disabled: true, title: 'More' }, icon('more')));
+      h('button.row-more.icon-btn', { type: 'button', 'data-act': 'more', title: 'More' }, icon('more')));
   }
   return rowSkeleton.cloneNode(true) as HTMLElement;
 }
@@ -294,6 +294,7 @@ export function hero(item: CatalogItem, ctx: string | null, actions?: HTMLElemen
           ...heroInfo(item))),
       acts);
   }
+  bus.emit('heroShown', item);
   return el;
 }
 

@@ -15,7 +15,7 @@ beforeAll(() => {
   mountPage();
   const scope = new Scope();
   installShell(scope, shellDeps);
-  useActions(scope, Object.fromEntries(['play', 'open', 'link', 'add', 'download'].map((name) => [name, (arg: string) => { acts.push([name, arg]); }])));
+  useActions(scope, Object.fromEntries(['play', 'open', 'link', 'more', 'add', 'download'].map((name) => [name, (arg: string) => { acts.push([name, arg]); }])));
 });
 
 let songRow: HTMLElement;
@@ -54,16 +54,11 @@ describe('on a phone', () => {
   it.each([
     ['the title button', '.row-title', 'open'],
     ['an artist link', '.row-sub a', 'link'],
+    ['the More button', '.row-more', 'more'],
     ['an icon inside the download button', '.row-dl svg', 'download'],
   ])('a tap on %s is that control’s own', (_n, sel, act) => {
     click(q(songRow, sel));
     expect(acts.map((a) => a[0])).toEqual([act]);
-  });
-
-  it('a tap on the More button, whose menu is still to come, neither plays nor acts', () => {
-    expect((q(songRow, '.row-more') as HTMLButtonElement).disabled).toBe(true);
-    click(q(songRow, '.row-more'));
-    expect(acts).toEqual([]);
   });
 
   it('a tap on a card outside its controls presses its artwork button', () => {

@@ -41,15 +41,18 @@ export function startForTest(...parts: Part[]): Started {
       isPlayingRef: p.isPlayingRef, togglePlay: p.togglePlay, playerTime: p.playerTime, seekTo: p.seekTo, toggleShuffle: p.toggleShuffle,
       cycleRepeat: p.cycleRepeat, volume: p.volume, setVolume: p.setVolume, playbackState: p.playbackState,
     });
-    Object.assign(catalogDeps, { queueOrigin: p.queueOrigin, warmTop: p.warmTop, prefetchItem: p.prefetchItem });
-    Object.assign(libraryDeps, { playingSong: p.playingSong, queueOrigin: p.queueOrigin, refreshPlayer: p.refreshPlayer, markPlaying: p.markPlaying, warmTop: p.warmTop });
+    Object.assign(catalogDeps, { queueOrigin: p.queueOrigin, warmTop: p.warmTop, prefetchItem: p.prefetchItem, markPlaying: p.markPlaying });
+    Object.assign(libraryDeps, {
+      playingSong: p.playingSong, queueOrigin: p.queueOrigin, refreshPlayer: p.refreshPlayer, markPlaying: p.markPlaying, warmTop: p.warmTop,
+      isPlayingRef: p.isPlayingRef, togglePlay: p.togglePlay, queueAdd: p.queueAdd, startRadio: p.startRadio, restartPlaying: p.restartPlaying, forgetPrepared: p.forgetPrepared,
+    });
   }
   if (has('catalog')) {
     const c = installCatalog(scope, catalogDeps);
     s.catalog = c;
     useActions(scope, c.actions);
     useRoutes(scope, c.routes);
-    Object.assign(libraryDeps, { npArtist: c.npArtist, refreshQuick: c.refreshQuick, touchRecent: c.touchRecent, redrawPage: c.redrawPage });
+    Object.assign(libraryDeps, { refreshQuick: c.refreshQuick, touchRecent: c.touchRecent, redrawPage: c.redrawPage });
   }
   // The hero menu is the catalogue's, but the library's playlist page opens it too.
   libraryDeps.openHeroMenu = openHeroMenu;
@@ -59,14 +62,17 @@ export function startForTest(...parts: Part[]): Started {
     useActions(scope, l.actions);
     useRoutes(scope, l.routes);
     Object.assign(shellDeps, { downloadedMark: l.downloadedMark, isSaved: l.isSaved, isFollowed: l.isFollowed, openNameMenu: l.openNameMenu });
-    Object.assign(catalogDeps, { isFollowed: l.isFollowed, localTrackCount: l.localTrackCount });
+    Object.assign(catalogDeps, { isFollowed: l.isFollowed, toggleFollow: l.toggleFollow, localTrackCount: l.localTrackCount });
     Object.assign(playbackDeps, { findLocal: l.findLocal, downloadedFiles: l.downloadedFiles, readDownloads: l.readDownloads, pollJobs: l.pollJobs, downloadedMark: l.downloadedMark, isSaved: l.isSaved });
   }
   if (has('nowPlaying')) {
-    const n = installNowPlaying(scope, { onPlayer: s.playback?.onPlayer ?? (() => undefined) });
+    if (!s.playback) throw new Error('the now-playing surfaces start after playback');
+    const n = installNowPlaying(scope, { playback: s.playback, isSaved: shellDeps.isSaved, isFollowed: shellDeps.isFollowed, downloadedMark: shellDeps.downloadedMark });
     s.nowPlaying = n;
     useActions(scope, n.actions);
     playbackDeps.nowPlayingCover = n.cover;
+    Object.assign(libraryDeps, { npArtist: n.npArtist, layoutNowPlaying: n.layout });
+    Object.assign(catalogDeps, { setNpArtist: n.setNpArtist });
   }
   return s;
 }

@@ -15,7 +15,7 @@ import { installSidebar, renderLib } from './sidebar.ts';
 import { installSidebarLayout } from './sidebar-layout.ts';
 import { redrawPlaylist, showPlaylist, shownPlaylist } from './playlist-page.ts';
 
-export { libCall, libDo, refreshLib, lib, playlistById, isSaved, isFollowed, plural, LIKED } from './lib.ts';
+export { libCall, libDo, refreshLib, lib, playlistById, inLiked, isSaved, isFollowed, plural, LIKED } from './lib.ts';
 export { quickSave, syncSaveButtons } from './save.ts';
 export { openAddSheet, openCreateMenu, openNameMenu, toggleLiked, type NameMenuOptions } from './menus.ts';
 export { toggleFollow, toggleFollowArtist, followBody } from './follow.ts';
@@ -34,7 +34,7 @@ function afterChange(path: string | null): void {
 /** The playlist page. */
 export const playlistRoute: RouteSpec = { view: 'playlist', title: 'Playlist', status: () => 'Your playlist', subpage: true, open: (route) => showPlaylist(route.id) };
 
-type PlaylistActions = 'add' | 'npadd' | 'remove' | 'follow' | 'npfollow' | 'createnew' | 'addsongs' | 'playlist' | 'followed' | 'local' | 'pmore' | 'importpage';
+type PlaylistActions = 'add' | 'npadd' | 'remove' | 'follow' | 'npfollow' | 'createnew' | 'addsongs' | 'playlist' | 'followed' | 'local' | 'pmore';
 
 /** The playlists half of the library: the sidebar and its layout follow the page; its actions are these. */
 export function installPlaylists(scope: Scope): Pick<ActionsOf<'library'>, PlaylistActions> {
@@ -80,7 +80,6 @@ export function installPlaylists(scope: Scope): Pick<ActionsOf<'library'>, Playl
     followed: (arg) => { if (arg) go({ t: 'collection', v: arg }); },
     local: () => navigate('local'),
     pmore: (arg, el) => openPlaylistMenu(el, arg),
-    importpage: () => { closeMenu(); navigate('import'); },
   };
 }
 

@@ -111,6 +111,7 @@ function drawHero(pl: Playlist, liked: boolean, ctx: string): HTMLElement {
         h('h2.hero-title', null, name),
         line ? h('p.hero-nums', null, line) : null)),
     actions);
+  bus.emit('heroShown', { type: 'playlist', title: name, image: liked ? undefined : pl.tracks[0]?.image });
   return el;
 }
 

@@ -2,6 +2,7 @@
 import { flag, hasFlag, isMobile } from '../../shell/flags.ts';
 import { store } from '../../shell/store.ts';
 import { bus } from '../../shell/bus.ts';
+import { deps } from '../ports.ts';
 import type { Scope } from '../../shell/scope.ts';
 
 export const LIB_COLLAPSED_KEY = 'libcollapsed';
@@ -14,6 +15,7 @@ export function sidebarCollapsed(o: { mobile: boolean; stored: string | null; wi
 }
 
 export function applyLayout(): void {
+  deps.layoutNowPlaying();
   const collapsed = sidebarCollapsed({ mobile: isMobile(), stored: store.get(LIB_COLLAPSED_KEY), width: window.innerWidth, npvShown: hasFlag('npv-open') });
   flag('libcollapsed', collapsed);
   document.getElementById('lib-toggle')?.setAttribute('aria-expanded', collapsed ? 'false' : 'true');

@@ -1,0 +1,30 @@
+// The ways into the catalogue that do not start from a search: shared text, the link sheet, discographies and popular artists.
+import type { ActionsOf } from '../shell/actions.ts';
+import { addMenuTogglers } from '../shell/menu.ts';
+import { CATALOG_STATUS, DEVICE_STATUS, type RouteSpec } from '../shell/nav.ts';
+import { setHook } from '../shell/native.ts';
+import type { Scope } from '../shell/scope.ts';
+import { openShared } from './shared-links.ts';
+import { openLinkSheet } from './link-sheet.ts';
+import { showDiscography, switchDiscKind } from './discography-page.ts';
+import { showPopular } from './popular-artists.ts';
+
+export { openShared } from './shared-links.ts';
+export { openArtistNamed } from './artist-lookup.ts';
+
+export function installWaysIn(scope: Scope): { actions: Pick<ActionsOf<'catalog'>, 'disckind'>; routes: { disc: RouteSpec; popular: RouteSpec } } {
+  setHook('__open', (text: unknown) => {
+    if (typeof text === 'string') openShared(text);
+  });
+  const button = document.getElementById('link-btn');
+  // The link button draws its sheet again when pressed while it is open.
+  addMenuTogglers('#link-btn');
+  if (button) scope.on(button, 'click', () => openLinkSheet(scope, button));
+  return {
+    actions: { disckind: (arg) => switchDiscKind(arg) },
+    routes: {
+      disc: { view: 'disc', title: 'Discography', status: CATALOG_STATUS, chips: true, keep: true, subpage: true, open: showDiscography },
+      popular: { view: 'browse', title: 'Popular artists', status: DEVICE_STATUS, open: () => showPopular() },
+    },
+  };
+}
