@@ -140,7 +140,7 @@ describe('the Downloaded songs page', () => {
     await open(files(3));
     click(rows()[2].querySelector('.row-play')!);
     expect(d.play).toHaveBeenCalledWith(files(3).map(fileEntry), 2);
-    d.isCurrent.mockReturnValue(true);
+    vi.mocked(d.isCurrent).mockReturnValue(true);
     click(rows()[2].querySelector('.row-play')!);
     expect(d.togglePlay).toHaveBeenCalledTimes(1);
     expect(d.play).toHaveBeenCalledTimes(1);
