@@ -61,3 +61,12 @@ export function fingerPull(dy: number): { px: number; share: number } {
   const px = Math.min(PULL_MAX_PX, Math.max(0, dy / 2));
   return { px, share: Math.min(1, px / PULL_REFRESH_PX) };
 }
+
+export const GRIP_CLOSE_PX = 80;
+export const GRIP_FLICK_PX_PER_MS = 0.5;
+
+/** A sheet dragged by its handle closes after a long pull, or a short fast flick downwards. */
+export function gripCloses(dy: number, ms: number): boolean {
+  if (dy > GRIP_CLOSE_PX) return true;
+  return dy > 16 && ms > 0 && dy / ms > GRIP_FLICK_PX_PER_MS;
+}
