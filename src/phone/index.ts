@@ -75,6 +75,7 @@ export interface PhoneApi {
 }
 
 const PULLABLE_VIEWS = new Set(['home', 'search', 'collection', 'track']);
+const TAB_SCROLL_WAIT_MS = 4000;
 
 export function installPhone(scope: Scope, deps: PhoneDeps): PhoneApi {
   const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
@@ -113,8 +114,47 @@ export function installPhone(scope: Scope, deps: PhoneDeps): PhoneApi {
     else main.scrollTop = 0;
   };
 
+  // Each tab keeps the scroll of its own page: leaving it by another tab notes the place, coming back puts it back.
+  const tabScroll = new Map<TabKey, number>();
+  const TAB_VIEWS: Partial<Record<TabKey, string[]>> = { home: ['home'], search: ['search', 'browse'], charts: ['charts'], library: ['libhub'] };
+  let stopRestore: (() => void) | null = null;
+  const noteTabScroll = () => {
+    const cur = tabs.current();
+    if (TAB_VIEWS[cur]?.includes(page.view)) tabScroll.set(cur, regions.main().scrollTop);
+  };
+  const restoreTabScroll = (key: TabKey) => {
+    stopRestore?.();
+    stopRestore = null;
+    const want = tabScroll.get(key) ?? 0;
+    if (want <= 0) return;
+    const n = history.counter;
+    const until = Date.now() + TAB_SCROLL_WAIT_MS;
+    // The page draws after its answers arrive: wait, frame by frame, until it is tall enough.
+    const tryNow = () => {
+      stopRestore = null;
+      if (history.counter !== n || !TAB_VIEWS[key]?.includes(page.view)) return;
+      const main = regions.main();
+      const drawn = !regions.results().querySelector(':scope > .loading');
+      if (drawn && main.scrollHeight - main.clientHeight >= want) {
+        main.scrollTop = want;
+        return;
+      }
+      if (Date.now() < until) stopRestore = scope.frame(tryNow);
+      else if (drawn) main.scrollTop = want;
+    };
+    stopRestore = scope.frame(tryNow);
+  };
+
   const press = (key: TabKey, btn: HTMLElement) => {
     const route = history.shownRoute;
+    if (key !== tabs.current() && key !== 'create') {
+      noteTabScroll();
+      pressTab(key, btn, route);
+      restoreTabScroll(key);
+    } else pressTab(key, btn, route);
+  };
+
+  const pressTab = (key: TabKey, btn: HTMLElement, route: typeof history.shownRoute) => {
     if (key === 'home') {
       if (page.view === 'home') scrollTop();
       else go({ t: 'home' });
