@@ -1,5 +1,6 @@
 // The phone layout by touch alone: tabs, the mini and full player, sheets, the drawer, the back button, gestures and pull to refresh.
 import { test, expect } from './fixtures.ts';
+import { timedSong } from './lyrics-songs.ts';
 import type { Page } from '@playwright/test';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
@@ -127,7 +128,8 @@ test('a sideways swipe on the mini player changes the song; a short one springs 
   await drag(page, mini, { x: mini.x - 130, y: mini.y });
   await expect(page.locator('.pb-sticky-title')).not.toHaveText(first);
   await expect(page.locator('body')).not.toHaveClass(/\bplayer-open\b/);
-  // A right swipe goes back to the song left.
+  // Once the mini player has slid back into place, a right swipe goes back to the song left.
+  await expect(page.locator('.pb-sticky')).toHaveCSS('transform', 'none');
   await drag(page, { x: mini.x - 60, y: mini.y }, { x: mini.x + 80, y: mini.y });
   await expect(page.locator('.pb-sticky-title')).toHaveText(first);
 });
@@ -151,6 +153,37 @@ test('the queue and the lyrics open above the full player', async ({ app: page }
   await page.locator('#player .pb-lyrics').tap();
   await expect(page.locator('#lyrics')).toBeVisible();
   await expect.poll(() => onTop('#lyrics')).toBe(true);
+});
+
+test('lyrics opened from the full player follow the current line and Back closes them first', async ({ ownApp: page, ownEngine: engine }) => {
+  await page.addInitScript(() => ((window as any).OrvaneAndroid = {}));
+  await page.reload();
+  await ready(page);
+  const { song, lines } = await timedSong(engine, 'love');
+  await search(page, 'love');
+  const row = page.locator(`#results .row[data-url="${song.url}"]`).first();
+  await row.scrollIntoViewIfNeeded();
+  await row.tap({ position: { x: 6, y: 6 } });
+  await expect(page.locator('.pb-sticky-title')).toHaveText(song.title);
+  await page.locator('.pb-sticky-open').tap();
+  await page.locator('#player .pb-lyrics').tap();
+  const view = page.locator('#lyrics');
+  await expect(view.locator('.ly-line')).toHaveCount(lines.length);
+  const later = 8;
+  await view.locator(`.ly-line[data-arg="${later}"]`).tap();
+  await expect(view.locator(`.ly-line[data-arg="${later}"]`)).toHaveClass(/\bcurrent\b/, { timeout: 15_000 });
+  // The current line is brought to the middle of the text, as on a computer.
+  const offCentre = () => page.evaluate(() => {
+    const area = document.querySelector('#lyrics .ly-text')!.getBoundingClientRect();
+    const line = document.querySelector('#lyrics .ly-line.current')!.getBoundingClientRect();
+    return Math.abs(line.top + line.height / 2 - (area.top + area.height / 2)) / area.height;
+  });
+  await expect.poll(offCentre, { timeout: 10_000 }).toBeLessThan(0.2);
+  expect(await page.evaluate(() => (window as any).__back())).toBe(true);
+  await expect(view).toBeHidden();
+  await expect(page.locator('body')).toHaveClass(/\bplayer-open\b/);
+  expect(await page.evaluate(() => (window as any).__back())).toBe(true);
+  await expect(page.locator('body')).not.toHaveClass(/\bplayer-open\b/);
 });
 
 test('a sheet closes when its handle is dragged down', async ({ app: page }) => {
@@ -332,5 +365,30 @@ test.describe('a small phone', () => {
     await expect(page.locator('body')).toHaveClass(/\bplayer-open\b/);
     expect(await page.locator('#player').evaluate((p) => p.scrollWidth <= p.clientWidth + 1)).toBe(true);
     await expect(page.locator('.pb-close')).toBeInViewport();
+  });
+});
+
+test.describe('a computer’s trackpad', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false });
+
+  test('a two-finger pull at the top of home refreshes it; one that scrolls up into the top does not', async ({ app: page }) => {
+    await ready(page);
+    const fresh: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/home?') && r.url().includes('refresh=true')) fresh.push(r.url());
+    });
+    const main = await centre(page, '#main');
+    await page.mouse.move(main.x, main.y);
+    // Away from the top first: momentum that reaches the top is no pull.
+    await page.locator('#main').evaluate((m) => (m.scrollTop = 300));
+    await expect.poll(() => page.locator('#main').evaluate((m) => m.scrollTop)).toBeGreaterThan(100);
+    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, -60);
+    await expect.poll(() => page.locator('#main').evaluate((m) => m.scrollTop)).toBe(0);
+    expect(fresh).toEqual([]);
+    // After a pause, a pull that begins at the top.
+    await page.waitForTimeout(800);
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -60);
+    await expect.poll(() => fresh.length).toBe(1);
+    await expect(page.locator('#ptr')).toHaveClass(/\bspinning\b/);
   });
 });

@@ -8,7 +8,7 @@ import { hooks, setHooks } from './shell/hooks.ts';
 import { api } from './shell/api.ts';
 import { go, history, registerRoute, rerun } from './shell/nav.ts';
 import { installCatalog, readLastRefresh, recents, openRoute, refreshHome, homeStale } from './catalog/index.ts';
-import { choosePlayers, installPlayback, barShown, closeQueue, hasNextSong, playFromHistory, queueAdd, queueState, userNext } from './playback/index.ts';
+import { choosePlayers, installPlayback, barShown, progress, closeQueue, hasNextSong, playFromHistory, queueAdd, queueState, userNext } from './playback/index.ts';
 import { installLibrary, startJobs, readDevice, refreshLib } from './library/index.ts';
 import { askCanvasSettings } from './now-playing/canvas-settings.ts';
 import { installNowPlaying } from './now-playing/index.ts';
@@ -70,7 +70,11 @@ function phoneDeps(): PhoneDeps {
       const photo = typeof p.photo === 'string' && p.photo ? pic(p.photo) : null;
       return { name: typeof p.name === 'string' ? p.name : '', photo: typeof photo === 'string' ? photo : null };
     },
-    playerOpened: () => hooks.refreshPlayer(),
+    playerOpened: () => {
+      hooks.refreshPlayer();
+      // The time label turns into the time left in the full player, and back.
+      progress();
+    },
   };
 }
 

@@ -21,7 +21,7 @@ import { installCrossfade } from './crossfade.ts';
 export { startQueue, begin, planNext, playNext, userNext, playPrev, playFromHistory, restart, queueAdd, startRadio, toggleShuffle, cycleRepeat, togglePlay, pageOrigin, pageLabel } from './transport.ts';
 export { currentEntry, nextIndex, hasNextSong, sameSong, q as queueState, AUTOPLAY_LABEL } from './queue.ts';
 export type { Entry, RepeatMode } from './queue.ts';
-export { setMaster, syncPlayer, bar, vol, barShown } from './player-bar.ts';
+export { setMaster, syncPlayer, bar, vol, barShown, progress } from './player-bar.ts';
 export { markPlaying, isPlaying } from './marks.ts';
 export { renderQueue, openQueue, closeQueue } from './queue-panel.ts';
 export { playEntry, playFile, playItem, playViaJob, resolveEntry, seekStream, seekTo, unlockAudio, discardNowJob, load as loadState } from './loader.ts';
