@@ -355,3 +355,50 @@ figures.push(async function phoneOpen({ browser, url, runs }) {
   await page.close();
   return { name: 'tap on the mini player to the full player’s first frame', xs, unit: 'ms' };
 });
+figures.push(
+  async function liveKeyPress({ browser, url, runs }) {
+    // Script time of one key press in the search field, with every listener the page has on it.
+    const page = await warmPage(browser, url);
+    const xs = await page.evaluate(async (runs) => {
+      const q = document.getElementById('q');
+      q.focus();
+      const xs = [];
+      const letters = 'abcdefghijklmnopqrstuvwxyz';
+      for (let i = 0; i < runs * 10 + 5; i++) {
+        const text = `lo${letters[i % 26]}${letters[Math.floor(i / 26) % 26]}`;
+        const t0 = performance.now();
+        q.value = text;
+        q.dispatchEvent(new InputEvent('input', { bubbles: true, data: text.at(-1), inputType: 'insertText' }));
+        const t = performance.now() - t0;
+        if (i >= 5) xs.push(t);
+        await new Promise((ok) => setTimeout(ok, 5));
+      }
+      return xs;
+    }, runs);
+    await page.close();
+    return { name: 'live search: one key press (script time; goal under 4 ms)', xs, unit: 'ms' };
+  },
+
+  async function liveDrawn({ browser, url, runs }) {
+    const page = await withBench(browser, url);
+    const xs = await page.evaluate(async (runs) => {
+      const answer = await fetch('/api/search?q=lo').then((r) => r.json());
+      return window.benchLive(answer, runs * 5);
+    }, runs);
+    await page.close();
+    return { name: 'live search: debounce to rows drawn, answer in memory (goal under 16 ms)', xs, unit: 'ms' };
+  },
+
+  async function engineSearch({ url, runs }) {
+    // The engine's answer to the pop-up's short asks, over loopback, for two- to five-letter words.
+    const words = ['jo', 'lov', 'nigh', 'city', 'sessi', 'ar', 'the', 'zq', 'mo', 'brig'];
+    const xs = [];
+    for (let i = 0; i < runs * 3 + 2; i++) {
+      const q = `${words[i % words.length]}${i >= words.length ? String.fromCharCode(97 + (i % 26)) : ''}`;
+      const t0 = performance.now();
+      await fetch(`${url}api/search?q=${encodeURIComponent(q)}`).then((r) => r.json());
+      if (i >= 2) xs.push(performance.now() - t0);
+    }
+    return { name: 'engine: live search answer (goal well under 20 ms)', xs, unit: 'ms' };
+  },
+);

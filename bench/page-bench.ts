@@ -91,3 +91,58 @@ w.benchPoll = async (answer: unknown, runs: number) => {
   }
   return xs;
 };
+
+import { installLiveSearch } from '../src/catalog/live-search.ts';
+import { Scope } from '../src/shell/scope.ts';
+import { h } from '../src/shell/dom.ts';
+
+/**
+ * From the live search's debounce firing to its rows drawn (with layout), for an answer already
+ * in memory. A pop-up of its own beside the page's, so the page's own state is left alone.
+ */
+w.benchLive = async (answer: PageAnswer, runs: number) => {
+  const field = h('input', { type: 'search' });
+  const pop = h('div.live', { hidden: true });
+  const form = h('form.search', null, field, pop);
+  document.getElementById('topbar')!.appendChild(form);
+  const scope = new Scope();
+  let t0 = 0;
+  let done: (ms: number) => void = () => undefined;
+  const live = installLiveSearch(scope, {
+    field, form, pop, clear: null,
+    search: () => {
+      t0 = performance.now();
+      return Promise.resolve(answer);
+    },
+    isCancelled: () => false,
+    recents: { list: () => [], remember: () => undefined, forget: () => undefined, clear: () => undefined },
+    isFollowed: () => false,
+    toggleFollow: async () => undefined,
+    isMobile: () => false,
+    openSearch: () => undefined,
+    openItem: () => undefined,
+  });
+  const draw = live.renderPop.bind(live);
+  live.renderPop = () => {
+    draw();
+    if (!live.loading && t0) {
+      void pop.offsetHeight;
+      done(performance.now() - t0);
+      t0 = 0;
+    }
+  };
+  field.focus();
+  const xs: number[] = [];
+  for (let i = 0; i < runs + 3; i++) {
+    const ms = await new Promise<number>((ok) => {
+      done = ok;
+      // A new text each time, so the answer is never taken from the pop-up's cache.
+      field.value = `bench ${i}`;
+      field.dispatchEvent(new Event('input'));
+    });
+    if (i >= 3) xs.push(ms);
+  }
+  scope.dispose();
+  form.remove();
+  return xs;
+};

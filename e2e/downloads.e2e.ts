@@ -79,6 +79,8 @@ test('a song downloaded from a search row pulses, turns green, then plays from i
   await row.locator('.row-play').click();
   await expect(app.locator('#player')).toBeVisible();
   await expect(app.locator('#player .pb-badge').first()).toHaveText('Downloaded');
+  // Titled by the song, not by the file's "Artist - Title" name.
+  await expect(app.locator('.pb-title')).toHaveText(song.title);
   await expect.poll(() => asked.some((p) => p.startsWith('GET /audio/'))).toBe(true);
   expect(asked.filter((p) => p.includes(' /api/source'))).toEqual([]);
   // Nor a fetch job for it.

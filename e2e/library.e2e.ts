@@ -103,6 +103,28 @@ test('a song goes into a playlist through the Add sheet', async ({ app: page }) 
   await expect(page.locator('#results .row .row-title')).toHaveText([title]);
 });
 
+test('a song played from a named playlist says it plays from that playlist, in the queue and the phone player', async ({ app: page }) => {
+  const name = unique('Night run');
+  await createPlaylist(page, name);
+  await search(page, 'love');
+  const row = page.locator('#results .row').first();
+  await row.locator('.row-save').click();
+  await menu(page).locator('.lm-row', { hasText: name }).click();
+  await expect(toast(page)).toHaveText(`Added to “${name}”`);
+  await page.locator('#page-title').click();
+  await sidebarRow(page, name).click();
+  await expect(page.locator('#page-title')).toHaveText(name);
+  const song = page.locator('#results .row').first();
+  await song.hover();
+  await song.locator('.row-play').click();
+  await expect(page.locator('.pb-play')).toHaveAttribute('aria-pressed', 'true');
+  await page.locator('.pb-extras .pb-queue').click();
+  await expect(page.locator('#queue .qp-from')).toHaveText(`Playing from ${name}`);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.locator('body')).toHaveClass(/\bmobile\b/);
+  await expect(page.locator('.pb-sheet-title')).toHaveText(name);
+});
+
 test('following an artist shows it in the sidebar, under Artists too', async ({ app: page }) => {
   await search(page, 'Brisa');
   const pill = page.locator('#results .res-row', { hasText: 'Artist' }).locator('.follow-pill').first();

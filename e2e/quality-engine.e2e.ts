@@ -163,7 +163,41 @@ const PAGE_CALLS: Array<{ name: string; path: string; failureState: boolean; ope
   { name: 'downloads page', path: '/api/jobs', failureState: false, open: (page) => page.locator('#foot-downloads').click() },
   { name: 'downloads page storage', path: '/api/storage', failureState: false, open: (page) => page.locator('#foot-downloads').click() },
   { name: 'home', path: '/api/home', failureState: true, open: (page) => page.locator('#home-btn').click() },
+  { name: 'live search pop-up', path: '/api/search', failureState: false, open: liveSearch },
+  { name: 'Browse grid', path: '/api/browse', failureState: true, open: (page) => page.locator('#browse-btn').click() },
+  {
+    name: 'category page', path: '/api/browse/pop', failureState: true,
+    open: async (page) => {
+      await page.locator('#browse-btn').click();
+      await page.locator('.cat-tile[data-arg="pop"]').click();
+    },
+  },
+  {
+    // The catalogue is kept once had, so each bad answer meets a fresh page.
+    name: 'charts catalogue', path: '/api/charts/meta', failureState: true,
+    open: async (page) => {
+      await page.reload();
+      await expect(page.locator('body')).toHaveClass(/\bready\b/);
+      await page.locator('#charts-btn').click();
+    },
+  },
+  {
+    name: 'charts page', path: '/api/charts', failureState: false,
+    open: async (page) => {
+      await page.locator('#charts-btn').click();
+      await expect(page.locator('.ch-foot:not([data-drawing])')).toBeVisible();
+    },
+  },
 ];
+
+/** Types words into the field and waits for the pop-up to settle: results, the failure note, or the typed row alone. */
+async function liveSearch(page: Page): Promise<void> {
+  await page.locator('#q').click();
+  await page.locator('#q').fill('');
+  await page.locator('#q').pressSequentially('jonah amari');
+  await expect(page.locator('#live:not([aria-busy])')).toBeVisible();
+  await page.locator('#q').press('Escape');
+}
 
 for (const call of PAGE_CALLS) {
   test(`the ${call.name} survives each bad answer from ${call.path} and recovers`, async ({ page, engine }) => {

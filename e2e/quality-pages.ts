@@ -43,6 +43,12 @@ export async function search(page: Page, words: string): Promise<void> {
 
 const menu = (page: Page) => page.locator('#menu');
 
+async function openBrowse(page: Page): Promise<void> {
+  await (await page.locator('body.mobile').count() ? page.locator('#tabbar [data-tab="search"]') : page.locator('#browse-btn')).click();
+  await expect(page.locator('body')).toHaveAttribute('data-view', 'browse');
+  await expect(page.locator('.cat-tile').first()).toBeVisible();
+}
+
 /** A search result row of a kind, found by the subtitle the page itself writes. */
 async function openResult(page: Page, words: string, sub: RegExp): Promise<void> {
   await search(page, words);
@@ -85,6 +91,27 @@ async function playFirstSong(page: Page): Promise<void> {
   await expect(page.locator('#player')).toBeVisible();
 }
 
+async function openSettingsPage(page: Page): Promise<void> {
+  await page.locator('#settings-btn').click();
+  await expect(page.locator('body')).toHaveAttribute('data-view', 'settings');
+  await drawn(page);
+  await expect(page.locator('#spotify-card > *').first()).toBeVisible();
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await page.locator('#pmenu-btn').click();
+  await menu(page).getByRole('menuitem', { name: 'Profile' }).click();
+  await expect(page.locator('body')).toHaveAttribute('data-view', 'profile');
+  await expect(page.locator('.pf-page')).toBeVisible();
+}
+
+/** The engine answers the Spotify status with `body` for the next `times` asks (the account states a sign-in would reach). */
+async function spotifyAnswers(page: Page, body: unknown, times: number): Promise<void> {
+  await page.evaluate(async ([b, n]) => {
+    await fetch('/api/test/override', { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Orvane': '1' }, body: JSON.stringify({ path: '/api/spotify', body: b, times: n }) });
+  }, [body, times] as const);
+}
+
 export const PAGES: PageCase[] = [
   { name: 'home', open: async () => undefined },
   { name: 'search results', open: (page) => search(page, 'jonah amari') },
@@ -104,13 +131,36 @@ export const PAGES: PageCase[] = [
       await expect(page.locator('.vid-card').first()).toBeVisible();
     },
   },
+  { name: 'browse', open: openBrowse },
   {
-    name: 'browse',
-    quiet: ['phone'],
+    name: 'category page',
     open: async (page) => {
-      await (await page.locator('body.mobile').count() ? page.locator('#tabbar [data-tab="search"]') : page.locator('#browse-btn')).click();
-      await expect(page.locator('body')).toHaveAttribute('data-view', /^(search|browse)$/);
+      await openBrowse(page);
+      await page.locator('.cat-tile').first().click();
+      await expect(page.locator('#results .section').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'live search pop-up',
+    open: async (page) => {
+      await page.locator('#q').click();
+      await page.locator('#q').pressSequentially('jonah amari');
+      await expect(page.locator('#live .live-row').nth(1)).toBeVisible();
+    },
+  },
+  {
+    name: 'recent searches',
+    open: async (page) => {
+      // A word search and an item picked from the pop-up, shown again once the field is empty.
+      await search(page, 'night drive');
+      await page.locator('#q').click();
+      await page.locator('#q').fill('jonah amari');
+      await page.locator('#live .live-row').nth(1).click();
+      await expect(page.locator('body')).toHaveAttribute('data-view', /^(collection|track)$/);
       await drawn(page);
+      await page.locator('#q').click();
+      await page.locator('#q').fill('');
+      await expect(page.locator('#live .live-row')).toHaveCount(2);
     },
   },
   { name: 'artist page', open: (page) => openResult(page, 'jonah amari', /^Artist$/) },
@@ -203,11 +253,10 @@ export const PAGES: PageCase[] = [
   },
   {
     name: 'charts',
-    quiet: ['phone'],
     open: async (page) => {
       await (await page.locator('body.mobile').count() ? page.locator('#tabbar [data-tab="charts"]') : page.locator('#charts-btn')).click();
       await expect(page.locator('body')).toHaveAttribute('data-view', 'charts');
-      await drawn(page);
+      await expect(page.locator('.ch-list .row').first()).toBeVisible();
     },
   },
   {
@@ -281,6 +330,58 @@ export const PAGES: PageCase[] = [
       await page.locator('#lib-create').click();
       await menu(page).getByRole('menuitem', { name: 'New playlist' }).click();
       await expect(menu(page).getByPlaceholder('Playlist name')).toBeFocused();
+    },
+  },
+  {
+    name: 'profile menu',
+    layouts: ['desktop'],
+    open: async (page) => {
+      await page.locator('#pmenu-btn').click();
+      await expect(menu(page).getByRole('menuitem', { name: 'Listening history' })).toBeVisible();
+    },
+  },
+  { name: 'profile page', layouts: ['desktop'], open: openProfile },
+  {
+    name: 'profile form',
+    layouts: ['desktop'],
+    open: async (page) => {
+      await openProfile(page);
+      await page.locator('.pf-edit').click();
+      await expect(page.locator('.pf-name-field')).toBeFocused();
+    },
+  },
+  {
+    name: 'Spotify card, waiting for the sign-in',
+    quiet: ['phone'],
+    open: async (page) => {
+      // A shell whose login window opens and is never finished.
+      await page.evaluate(() => {
+        (window as unknown as { webkit: unknown }).webkit = { messageHandlers: { native: { postMessage: () => undefined } } };
+      });
+      await openSettingsPage(page);
+      await page.locator('#spotify-card .sp-connect').click();
+      await expect(page.locator('#spotify-card .sp-cancel')).toBeVisible();
+    },
+  },
+  {
+    name: 'Spotify card, syncing',
+    open: async (page) => {
+      await spotifyAnswers(page, { connected: true, name: 'Robin', syncing: true, synced_at: 0, counts: { liked: 12 }, steps: [
+        { state: 'done', label: 'Liked Songs', detail: '' },
+        { state: 'failed', label: 'Playlists', detail: 'Spotify did not answer in time.' },
+        { state: 'running', label: 'Followed artists', detail: '2 of 6: Nova' },
+        { state: 'waiting', label: 'Made For You', detail: '' },
+      ], error: 'Playlists could not be read.' }, 6);
+      await openSettingsPage(page);
+      await expect(page.locator('#spotify-card .sp-step')).toHaveCount(4);
+    },
+  },
+  {
+    name: 'Spotify card, connected',
+    open: async (page) => {
+      await spotifyAnswers(page, { connected: true, name: 'Robin', syncing: false, synced_at: Math.floor(Date.now() / 1000) - 7200, counts: { liked: 40, playlists: 5, artists: 6 }, error: 'Playlists could not be read.' }, 1);
+      await openSettingsPage(page);
+      await expect(page.locator('#spotify-card .sp-disconnect')).toBeVisible();
     },
   },
   {

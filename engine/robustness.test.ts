@@ -164,7 +164,7 @@ describe('changes sent at the same time', () => {
       expect(lib.playlists.at(-1).name).toBe('Road');
       expect((await t.json('/api/history?limit=500')).items).toHaveLength(4);
       expect((await t.json('/api/profile')).name).toBe('Sam');
-      expect((await t.json('/api/storage')).downloads).toEqual({ parallel: 2, paused: true });
+      expect((await t.json('/api/storage')).downloads).toMatchObject({ parallel: 2, paused: true });
     } finally {
       await t.close();
     }

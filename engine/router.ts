@@ -16,8 +16,11 @@ export interface Call {
   params: Record<string, string>;
   /** The parsed JSON body of a command (an empty record when there is none). */
   body: any;
-  /** The raw bytes of an upload. */
+  /** The raw bytes of an upload (read from its file on first use). */
   raw: Buffer;
+  /** Where a non-JSON upload was saved while the call runs, and its size. */
+  uploadPath?: string;
+  uploadSize?: number;
 }
 
 /** A handler answers a JSON value, or `RAW` when it wrote the response itself. */

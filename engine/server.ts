@@ -1,6 +1,7 @@
 // The stand-in engine's HTTP service: guards, static files and the /api/ router.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, readFileSync, statSync, unlinkSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { basename, extname, join, resolve, sep } from 'node:path';
 import { Router, HttpError, RAW, sendJson, type Call } from './router.ts';
 import { DataFolder } from './store.ts';
@@ -28,6 +29,9 @@ const TYPES: Record<string, string> = {
 const MAX_UPLOAD = 64 * 1024 * 1024;
 const MAX_COMMAND = 4 * 1024 * 1024;
 const TOO_LARGE = 'That is too large to send to the engine.';
+/** Records are a few levels deep; anything deeper is not one the engine keeps, and could overflow a later save. */
+export const MAX_DEPTH = 32;
+const DISK_FULL = 'The disk is full, so the engine could not save that. Free some space and try again.';
 
 export interface Engine {
   server: Server;
@@ -75,6 +79,69 @@ function readBody(req: IncomingMessage, max: number): Promise<Buffer> {
   });
 }
 
+/**
+ * Streams an upload into a file of its own under the data folder, so that a large
+ * body never sits in memory; the caller removes the file when the call is done.
+ */
+function saveUpload(req: IncomingMessage, dir: string, max: number): Promise<{ path: string; size: number }> {
+  return new Promise((ok, fail) => {
+    if (Number(req.headers['content-length'] ?? 0) > max) {
+      req.resume();
+      fail(new HttpError(413, TOO_LARGE));
+      return;
+    }
+    mkdirSync(dir, { recursive: true });
+    const path = join(dir, `${randomBytes(8).toString('hex')}.upload`);
+    const out = createWriteStream(path);
+    let size = 0;
+    let settled = false;
+    const stop = (e: unknown) => {
+      if (settled) return;
+      settled = true;
+      out.destroy();
+      try { unlinkSync(path); } catch { /* never written */ }
+      fail(e);
+    };
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > max) {
+        req.unpipe(out);
+        req.resume();
+        stop(new HttpError(413, TOO_LARGE));
+      }
+    });
+    req.on('error', stop);
+    out.on('error', (e: NodeJS.ErrnoException) => stop(e.code === 'ENOSPC' ? new HttpError(507, DISK_FULL) : e));
+    out.on('finish', () => {
+      if (settled) return;
+      settled = true;
+      ok({ path, size });
+    });
+    req.pipe(out);
+  });
+}
+
+/** How deep a parsed value nests, counted without recursion so that a hostile body cannot overflow the stack. */
+export function depthOf(value: unknown, limit: number): number {
+  let deepest = 0;
+  const stack: Array<[unknown, number]> = [[value, 1]];
+  while (stack.length) {
+    const [v, d] = stack.pop()!;
+    if (!v || typeof v !== 'object') continue;
+    if (d > deepest) deepest = d;
+    if (deepest > limit) return deepest;
+    for (const child of Object.values(v as object)) if (child && typeof child === 'object') stack.push([child, d + 1]);
+  }
+  return deepest;
+}
+
+/** The page's content policy, as its own meta tag states it, with the framing rule a meta tag cannot carry. */
+function pagePolicy(html: string, port: number): string {
+  const m = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  const base = (m?.[1] ?? "default-src 'self'").replace(/;\s*frame-ancestors[^;]*/i, '').trim().replace(/;$/, '');
+  return `${base}; frame-ancestors 'self' http://127.0.0.1:${port} http://localhost:${port}`;
+}
+
 /** Page files kept without an extension that are still pages. */
 const HTML_NAMES = new Set(['yt']);
 
@@ -108,12 +175,18 @@ function serveStatic(ctx: EngineContext, call: Call): boolean {
   }
   if (!st.isFile()) throw new HttpError(404, 'That file does not exist.');
   const type = TYPES[extname(file).toLowerCase()] ?? (HTML_NAMES.has(basename(file)) ? TYPES['.html'] : 'application/octet-stream');
-  call.res.writeHead(200, {
+  const headers: Record<string, string | number> = {
     'Content-Type': type,
     'Content-Length': st.size,
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
-  });
+  };
+  // Only the engine's own pages may show the app in a frame (its video helper is framed on the loopback name).
+  if (type === TYPES['.html']) {
+    headers['Content-Security-Policy'] = pagePolicy(readFileSync(file, 'utf8'), ctx.port());
+    headers['X-Frame-Options'] = 'SAMEORIGIN';
+  }
+  call.res.writeHead(200, headers);
   if (call.req.method === 'HEAD') call.res.end();
   else createReadStream(file).pipe(call.res);
   return true;
@@ -129,6 +202,7 @@ export async function startEngine(options: EngineOptions): Promise<Engine> {
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const call: Call = { req, res, url, query: url.searchParams, params: {}, body: {}, raw: Buffer.alloc(0) };
+    let upload = '';
     try {
       if (!hostAllowed(req.headers.host, port)) throw new HttpError(403, 'This engine only answers pages it served itself.');
       const method = req.method ?? 'GET';
@@ -137,10 +211,25 @@ export async function startEngine(options: EngineOptions): Promise<Engine> {
       if (gate?.(url.pathname)) throw new HttpError(426, 'This version of Melorin is no longer supported.', { code: 'update_required' });
       const found = router.match(method, url.pathname);
       if (found && found !== 'wrong-method') call.params = found.params;
+      // Nothing is read for a command no route takes (the fault switches may still answer any /api/ call).
+      if (method === 'POST' && (!found || found === 'wrong-method') && !options.faults) {
+        req.resume();
+        throw found ? new HttpError(405, 'That request is not supported here.') : new HttpError(404, 'There is nothing at that address.');
+      }
       if (method === 'POST') {
         const type = String(req.headers['content-type'] ?? '');
         const json = type.includes('application/json');
-        call.raw = await readBody(req, json ? MAX_COMMAND : MAX_UPLOAD);
+        const bodyless = !req.headers['transfer-encoding'] && Number(req.headers['content-length'] ?? 0) === 0;
+        if (json) call.raw = await readBody(req, MAX_COMMAND);
+        else if (bodyless) req.resume();
+        else {
+          const saved = await saveUpload(req, data.path('.uploads'), MAX_UPLOAD);
+          upload = saved.path;
+          call.uploadPath = saved.path;
+          call.uploadSize = saved.size;
+          // Read only by the calls that take uploads.
+          Object.defineProperty(call, 'raw', { configurable: true, get: () => readFileSync(saved.path) });
+        }
         if (json && call.raw.length) {
           try {
             call.body = JSON.parse(call.raw.toString('utf8'));
@@ -149,6 +238,7 @@ export async function startEngine(options: EngineOptions): Promise<Engine> {
           }
           // Every command is one record; a list, a number or null is not one.
           if (call.body === null || typeof call.body !== 'object' || Array.isArray(call.body)) throw new HttpError(400, 'The request must be a record of fields.');
+          if (depthOf(call.body, MAX_DEPTH) > MAX_DEPTH) throw new HttpError(400, 'The request is nested too deeply to be a record the engine keeps.');
         }
       }
       // Test switches (--faults) may hold, slow or replace an answer, also of /api/ calls no route serves
@@ -177,7 +267,17 @@ export async function startEngine(options: EngineOptions): Promise<Engine> {
       // A refused body may still be arriving; the connection is not reused after it.
       if (!req.complete) res.setHeader('Connection', 'close');
       if (e instanceof HttpError) sendJson(res, e.status, { detail: e.detail, ...e.extra });
+      else if ((e as NodeJS.ErrnoException)?.code === 'ENOSPC') sendJson(res, 507, { detail: DISK_FULL });
       else sendJson(res, 500, { detail: 'The engine ran into a problem. Try again.' });
+    } finally {
+      if (upload) {
+        const done = () => {
+          try { unlinkSync(upload); } catch { /* already gone */ }
+        };
+        // A handler that answers by streaming may still read it.
+        if (res.writableFinished) done();
+        else res.once('close', done);
+      }
     }
   });
 

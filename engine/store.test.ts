@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
@@ -41,13 +41,18 @@ describe('durable records', () => {
       const loop = () => rec.update((d) => { d.n = ++n; d.pad = pad; }).then(loop);
       loop();
     `;
-    for (let round = 0; round < 4; round++) {
+    // On a busy machine the child may be killed before its first write: such a round does not count.
+    let checked = 0;
+    for (let round = 0; checked < 4 && round < 20; round++) {
       spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { timeout: 1500 + round * 250, killSignal: 'SIGKILL' });
+      if (!existsSync(join(dir, 'big.json'))) continue;
       const text = readFileSync(join(dir, 'big.json'), 'utf8');
       const v = JSON.parse(text);
       expect(v.pad.length).toBe(2_000_000);
       expect(v.n).toBeGreaterThan(0);
+      checked++;
     }
+    expect(checked).toBe(4);
     expect(readdirSync(dir).filter((f) => f.endsWith('.json'))).toEqual(['big.json']);
-  });
+  }, 120_000);
 });

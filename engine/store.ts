@@ -1,26 +1,96 @@
-// Durable JSON records in the data folder: atomic replacement and one writer per record.
-import { mkdirSync, readFileSync, renameSync, openSync, writeSync, fsyncSync, closeSync, unlinkSync } from 'node:fs';
-import { join } from 'node:path';
+// Durable JSON records in the data folder: atomic replacement, the previous good copy beside each, damaged files kept aside.
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { salvageJson } from './salvage.ts';
+
+/** Flushes a folder, so that a rename inside it survives a power loss. */
+function syncDir(dir: string): void {
+  let fd: number | undefined;
+  try {
+    fd = openSync(dir, 'r');
+    fsyncSync(fd);
+  } catch {
+    /* some file systems cannot flush a folder; the rename itself is still atomic */
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
+}
+
+function writeTemp(path: string, data: string | Buffer): string {
+  const tmp = `${path}.${randomBytes(4).toString('hex')}.tmp`;
+  try {
+    const fd = openSync(tmp, 'w');
+    try {
+      writeSync(fd, typeof data === 'string' ? Buffer.from(data) : data);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+  } catch (e) {
+    // A full disk leaves an empty temporary file behind otherwise.
+    try { unlinkSync(tmp); } catch { /* never made */ }
+    throw e;
+  }
+  return tmp;
+}
 
 /**
  * Writes a file so that a kill at any moment leaves either the old copy or the
  * new one: the text goes to a temporary file that is flushed, then renamed over.
  */
 export function writeAtomic(path: string, data: string | Buffer): void {
-  const tmp = `${path}.${randomBytes(4).toString('hex')}.tmp`;
-  const fd = openSync(tmp, 'w');
-  try {
-    writeSync(fd, typeof data === 'string' ? Buffer.from(data) : data);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
+  const tmp = writeTemp(path, data);
   try {
     renameSync(tmp, path);
   } catch (e) {
     try { unlinkSync(tmp); } catch { /* already gone */ }
     throw e;
+  }
+  syncDir(dirname(path));
+}
+
+/** The previous good copy of a record, kept beside it. */
+export const backupPath = (path: string): string => `${path}.bak`;
+
+/**
+ * Like `writeAtomic`, but the copy being replaced is kept as `.bak` first. A kill
+ * between the two renames leaves the `.bak`, which loading falls back to.
+ */
+export function writeKeepingPrevious(path: string, data: string | Buffer): void {
+  const tmp = writeTemp(path, data);
+  try {
+    if (existsSync(path)) renameSync(path, backupPath(path));
+    renameSync(tmp, path);
+  } catch (e) {
+    try { unlinkSync(tmp); } catch { /* already gone */ }
+    throw e;
+  }
+  syncDir(dirname(path));
+}
+
+/** What loading a record found wrong, for the notice the page shows. */
+export interface Damage { name: string; keptAs: string; restored: 'previous copy' | 'what could be read' | 'nothing' }
+
+type Read<T> = { ok: true; value: T } | { ok: false; salvaged?: T };
+
+function readRecord<T>(path: string, repair: (v: any) => T): Read<T> | null {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch {
+    return null;
+  }
+  try {
+    return { ok: true, value: repair(JSON.parse(text)) };
+  } catch {
+    const rest = salvageJson(text);
+    if (rest === undefined) return { ok: false };
+    try {
+      return { ok: false, salvaged: repair(rest) };
+    } catch {
+      return { ok: false };
+    }
   }
 }
 
@@ -31,15 +101,44 @@ export function writeAtomic(path: string, data: string | Buffer): void {
 export class Record<T> {
   private value: T;
   private chain: Promise<unknown> = Promise.resolve();
+  /** Set when the file on disk could not be read whole at start. */
+  readonly damage: Damage | null = null;
 
   constructor(private path: string, fallback: () => T, repair: (v: any) => T = (v) => v as T) {
-    let loaded: T | undefined;
-    try {
-      loaded = repair(JSON.parse(readFileSync(path, 'utf8')));
-    } catch {
-      loaded = undefined;
+    const main = readRecord(path, repair);
+    if (main?.ok) {
+      this.value = main.value;
+      return;
     }
-    this.value = loaded ?? fallback();
+    const previous = readRecord(backupPath(path), repair);
+    const name = basename(path).replace(/\.json$/, '');
+    if (!main) {
+      // No file: a first start, or a kill between the two renames of a save.
+      this.value = previous?.ok ? previous.value : fallback();
+      return;
+    }
+    // A damaged file is never overwritten: it is moved aside with the time in its name.
+    const keptAs = `${basename(path)}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+    try {
+      renameSync(path, join(dirname(path), keptAs));
+    } catch {
+      /* left where it is; the next save replaces it, the copy above is the best we have */
+    }
+    if (previous?.ok) {
+      this.value = previous.value;
+      this.damage = { name, keptAs, restored: 'previous copy' };
+    } else if (main.salvaged !== undefined) {
+      this.value = main.salvaged;
+      this.damage = { name, keptAs, restored: 'what could be read' };
+    } else {
+      this.value = fallback();
+      this.damage = { name, keptAs, restored: 'nothing' };
+    }
+    try {
+      writeAtomic(path, JSON.stringify(this.value));
+    } catch {
+      /* the next change saves it */
+    }
   }
 
   get(): T {
@@ -51,7 +150,7 @@ export class Record<T> {
     const run = this.chain.then(() => {
       const draft = structuredClone(this.value);
       const result = change(draft);
-      writeAtomic(this.path, JSON.stringify(draft));
+      writeKeepingPrevious(this.path, JSON.stringify(draft));
       this.value = draft;
       return result;
     });
@@ -60,9 +159,30 @@ export class Record<T> {
   }
 }
 
+/** Temporary files of writes and uploads that a kill or a full disk cut short. */
+function removeLeftovers(dir: string, depth: number): void {
+  let names: string[];
+  try {
+    names = readdirSync(dir, { withFileTypes: true }).map((d) => (d.isDirectory() ? `${d.name}/` : d.name));
+  } catch {
+    return;
+  }
+  for (const n of names) {
+    if (n.endsWith('/')) {
+      if (depth > 0) removeLeftovers(join(dir, n), depth - 1);
+    } else if (/\.[0-9a-f]{8}\.tmp$/.test(n) || n.endsWith('.upload')) {
+      try { unlinkSync(join(dir, n)); } catch { /* in use or gone */ }
+    }
+  }
+}
+
 export class DataFolder {
+  /** Records found damaged at start: the page is told through the notice line. */
+  readonly damaged: Damage[] = [];
+
   constructor(public dir: string) {
     mkdirSync(dir, { recursive: true });
+    removeLeftovers(dir, 2);
   }
 
   path(...parts: string[]): string {
@@ -70,6 +190,18 @@ export class DataFolder {
   }
 
   record<T>(name: string, fallback: () => T, repair?: (v: any) => T): Record<T> {
-    return new Record<T>(this.path(`${name}.json`), fallback, repair);
+    const rec = new Record<T>(this.path(`${name}.json`), fallback, repair);
+    if (rec.damage) this.damaged.push(rec.damage);
+    return rec;
+  }
+
+  /** The sentence the page shows while damaged records are unresolved; empty when all is well. */
+  warning(): string {
+    if (!this.damaged.length) return '';
+    const names = [...new Set(this.damaged.map((d) => d.name))].join(', ');
+    const restored = this.damaged.every((d) => d.restored === 'previous copy')
+      ? 'restored from its last good copy'
+      : 'restored as far as it could be read';
+    return `Some saved data (${names}) was damaged and has been ${restored}. The damaged file was kept in the data folder.`;
   }
 }

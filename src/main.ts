@@ -5,26 +5,100 @@ import { installShell, installShellHooks, installPageMarks, watchRegionFlags } f
 import { setMobile, applyHomegate, flag } from './shell/flags.ts';
 import { installNativeReply } from './shell/native.ts';
 import { hooks, setHooks } from './shell/hooks.ts';
+import { isMobile } from './shell/flags.ts';
+import { Scope } from './shell/scope.ts';
 import { api } from './shell/api.ts';
 import { go, history, registerRoute, rerun } from './shell/nav.ts';
-import { installCatalog, readLastRefresh, recents, openRoute, refreshHome, homeStale } from './catalog/index.ts';
+import { installCatalog, readLastRefresh, recents, openItem, setCatalogHooks } from './catalog/index.ts';
+import { installDiscovery } from './catalog/discovery.ts';
 import { choosePlayers, installPlayback, barShown, progress, closeQueue, hasNextSong, playFromHistory, queueAdd, queueState, userNext } from './playback/index.ts';
-import { installLibrary, startJobs, readDevice, refreshLib } from './library/index.ts';
-import { askCanvasSettings } from './now-playing/canvas-settings.ts';
+import { installLibrary, startJobs, readDevice, refreshLib, isFollowed, toggleFollow } from './library/index.ts';
+import { askCanvasSettings, canvasSettings, takeCanvasSettings } from './now-playing/canvas-settings.ts';
 import { installNowPlaying } from './now-playing/index.ts';
-import { askProfile, currentProfile } from './settings/profile.ts';
+import { installSettings } from './settings/index.ts';
+import { Bus } from './shell/bus.ts';
+import { readStorage, takeStorage, setDownloadSettings } from './library/downloads/index.ts';
+import { lib, LIKED } from './library/playlists/index.ts';
+import { dropHomeCaches, openRoute, refreshHome, homeStale } from './catalog/index.ts';
+import { autoplayOn, cross, currentEntry, mixer, setCrossSecs } from './playback/index.ts';
 import { installPhone, type PhoneApi, type PhoneDeps } from './phone/index.ts';
-import { Scope } from './shell/scope.ts';
 import { registerAction, runAction } from './shell/actions.ts';
 import { hasFlag } from './shell/flags.ts';
 import { setHook } from './shell/native.ts';
 import { itemOf } from './shell/items.ts';
 import { page, regions } from './shell/page.ts';
-import { pic } from './shell/pic.ts';
 import { menuTogglers } from './shell/install.ts';
 
+const root = new Scope();
+const bus = new Bus();
+
+/** What Settings and the profile read and call elsewhere. */
+function settingsPorts(): Parameters<typeof installSettings>[1] {
+  return {
+    readStorage,
+    takeStorage,
+    takeDownloads: setDownloadSettings,
+    playingUrl: () => {
+      const url = currentEntry()?.item?.url;
+      return typeof url === 'string' ? url : '';
+    },
+    autoplayOn,
+    crossfade: {
+      possible: () => mixer.canMix,
+      on: () => cross.on,
+      secs: () => cross.secs,
+      volumeLocked: () => mixer.volumeLocked,
+      setSecs: setCrossSecs,
+    },
+    library: () => {
+      const l = lib();
+      return {
+        liked: l.playlists.find((p) => p.id === LIKED)?.tracks.length ?? 0,
+        playlists: l.playlists.filter((p) => p.id !== LIKED).length,
+        following: l.followed.length,
+        artists: l.followed.filter((f) => f.type === 'artist').map((f) => ({ type: 'artist', title: f.title, url: f.url, image: f.image })),
+      };
+    },
+    refreshLib,
+    dropHomeCaches,
+    canvas: {
+      read: askCanvasSettings,
+      settings: canvasSettings,
+      take: (config, change) => {
+        takeCanvasSettings(config);
+        bus.emit('canvasChanged', change);
+      },
+    },
+    setPhoneTitle: (title) => hooks.setPhoneTitle(title),
+    closeDrawer: () => hooks.closeDrawer(),
+  };
+}
+
+/** The live search, Browse and Charts, plugged into the loader, the Escape key and navigation. */
+function installFinding(): void {
+  const discovery = installDiscovery(new Scope(), {
+    isFollowed,
+    toggleFollow,
+    isMobile,
+    openItem,
+    markPlaying: () => hooks.markPlaying(),
+  });
+  setCatalogHooks({ showBrowse: () => void discovery.showBrowse() });
+  const opened = hooks.routeOpened;
+  setHooks({
+    closeLive: () => discovery.live.closePop(),
+    routeOpened: (route) => {
+      opened(route);
+      discovery.routeChanged(route);
+    },
+  });
+}
+
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
-const shown = (id: string) => (): boolean => { const el = byId(id); return !!el && !el.hidden; };
+const shown = (id: string) => (): boolean => {
+  const el = byId(id);
+  return !!el && !el.hidden;
+};
 
 /** The page on screen read again with fresh data: the loader's pages with the refresh flag (home drops its kept shelves first), any other page by its route. */
 async function reloadFresh(): Promise<void> {
@@ -35,7 +109,8 @@ async function reloadFresh(): Promise<void> {
   else rerun();
 }
 
-function phoneDeps(): PhoneDeps {
+/** What the phone layout reads and calls elsewhere. */
+function phonePorts(): PhoneDeps {
   return {
     playback: {
       root: () => byId('player'),
@@ -62,14 +137,15 @@ function phoneDeps(): PhoneDeps {
       queue: { isOpen: shown('queue'), close: closeQueue },
       devices: { isOpen: shown('connect'), close: () => hooks.closeConnect() },
     },
-    catalog: { reload: reloadFresh, homeDue: () => homeStale(), reloadHome: () => { if (page.view === 'home') rerun(); } },
+    catalog: {
+      reload: reloadFresh,
+      homeDue: () => homeStale(),
+      reloadHome: () => {
+        if (page.view === 'home') rerun();
+      },
+    },
     itemOf,
     openCreateMenu: (anchor) => hooks.openCreateMenu(anchor),
-    profile: () => {
-      const p = currentProfile();
-      const photo = typeof p.photo === 'string' && p.photo ? pic(p.photo) : null;
-      return { name: typeof p.name === 'string' ? p.name : '', photo: typeof photo === 'string' ? photo : null };
-    },
     playerOpened: () => {
       hooks.refreshPlayer();
       // The time label turns into the time left in the full player, and back.
@@ -107,14 +183,16 @@ function start(): void {
   installNativeReply();
   installShell();
   installCatalog();
+  installFinding();
   readLastRefresh();
   installPlayback();
   installNowPlaying();
-  askCanvasSettings();
+  void askCanvasSettings();
   recents();
-  askProfile();
+  const settings = installSettings(root.child(), settingsPorts());
+  void settings.readProfile();
   installLibrary();
-  wirePhone(installPhone(new Scope(), phoneDeps()));
+  wirePhone(installPhone(root.child(), phonePorts()));
   installShellHooks();
   hooks.applyLayout();
   startJobs();

@@ -9,6 +9,7 @@ import type { Item } from '../catalog/source.ts';
 import type { EngineContext } from '../context.ts';
 import { sendFile } from './serve.ts';
 import { HEADER_BYTES } from './synth.ts';
+import { cleanSong as keptSong } from '../records.ts';
 import { artistsOf, displayName, safeFileName, songSeconds, textOf, urlKey } from './song.ts';
 import type { AudioKit } from './kit.ts';
 
@@ -37,22 +38,34 @@ export type Job = Item & { id: string; status: JobStatus; where: string; message
 
 const ACTIVE = new Set<JobStatus>(['queued', 'downloading']);
 const ENDED_BADLY = new Set<JobStatus>(['failed', 'cancelled', 'interrupted']);
-/** Fields of a job or of the page's playing record that are not the song's own. */
-const NOT_SONG = new Set(['id', 'status', 'where', 'message', 'percent', 'file', 'keep', 'skip_direct', 'source', 'jobId', 'retried', 'jobbed', 'logged', 'reported', 'local']);
 const MAX_SONG_JSON = 32 * 1024;
 /** Ended jobs kept in the list; older ones are dropped, completed ones first. */
 const KEEP_ENDED = 300;
 
 export const isActive = (s: JobStatus) => ACTIVE.has(s);
 
-/** The song fields of a request body, without job and page fields, checked for size. */
+const STATUSES = new Set<JobStatus>(['queued', 'downloading', 'completed', 'failed', 'cancelled', 'interrupted']);
+
+function wholeRow(j: any): boolean {
+  return !!j && typeof j === 'object' && typeof j.id === 'string' && /^[0-9a-f]+$/.test(j.id) && typeof j.seed === 'string' && Number(j.seconds) > 0
+    && STATUSES.has(j.status) && !!j.song && typeof j.song === 'object' && typeof j.song.url === 'string' && typeof j.fileId === 'string';
+}
+
+/**
+ * The song fields of a request body: only the fields a song is known to have, each
+ * bounded, so that no page state or hostile extra field is ever kept in the jobs record.
+ */
 export function cleanSong(body: any): Item {
-  const song: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(body ?? {})) if (!NOT_SONG.has(k)) song[k] = v;
-  song.title = textOf(body?.title).trim() || 'Untitled';
-  song.url = textOf(body?.url, 2000).trim();
+  if (JSON.stringify(body ?? {}).length > MAX_SONG_JSON) throw new HttpError(413, 'That song record is too large.');
+  const type = typeof body?.type === 'string' ? body.type : 'track';
+  const title = textOf(body?.title).trim() || 'Untitled';
+  const url = textOf(body?.url, 2000).trim();
+  const kept = type === 'track' ? keptSong({ ...body, type, title, url: url || 'none' }) : undefined;
+  const song: Record<string, unknown> = kept ? { ...kept } : { type, title };
+  song.type = type;
+  song.url = url;
   song.artists = artistsOf(body?.artists);
-  if (typeof song.type !== 'string') song.type = 'track';
+  if (typeof body?.image === 'string' && !song.image && !body.image.startsWith('data:')) song.image = body.image.slice(0, 4096);
   if (JSON.stringify(song).length > MAX_SONG_JSON) throw new HttpError(413, 'That song record is too large.');
   return song as unknown as Item;
 }
@@ -80,7 +93,8 @@ export class JobQueue {
 
   constructor(private ctx: EngineContext, private kit: AudioKit) {
     this.record = ctx.data.record('jobs', () => ({ jobs: [] }), (v) => ({
-      jobs: Array.isArray(v?.jobs) ? v.jobs.filter((j: any) => j && /^[0-9a-f]+$/.test(j.id) && typeof j.seed === 'string' && Number(j.seconds) > 0) : [],
+      // Rows are kept one by one: a row that is not whole is skipped, never the whole list.
+      jobs: Array.isArray(v?.jobs) ? v.jobs.filter(wholeRow).map((row: JobRow) => ({ ...row, song: cleanSong(row.song) })) : [],
     }));
     this.rows = structuredClone(this.record.get().jobs);
   }
@@ -304,6 +318,7 @@ export class JobQueue {
     let added = 0;
     let existing = 0;
     const saved = this.kit.downloads.songKeys();
+    const before = this.rows.map((r) => ({ ...r }));
     // Every song is read before any is queued, so a refused batch queues nothing.
     const songs = items.filter((raw) => !!raw && typeof raw === 'object').map((raw) => cleanSong(raw));
     for (const song of songs) {
@@ -318,8 +333,14 @@ export class JobQueue {
       else this.create(song, true);
       added++;
     }
+    // Taken whole or not at all: a batch that could not be saved leaves no job behind.
+    try {
+      await this.save();
+    } catch (e) {
+      this.rows = before;
+      throw e;
+    }
     this.pump();
-    await this.save();
     return { added, existing, parallel: this.kit.storage.settings.get().parallel };
   }
 
@@ -460,6 +481,13 @@ export class JobQueue {
     const s = this.kit.storage.settings.get();
     if (s.paused) {
       for (const r of this.rows) if (r.keep && r.status === 'downloading' && !this.finishing.has(r.id)) this.stop(r, 'queued', 'Paused');
+    }
+    const busy = this.rows.filter((r) => r.keep && r.status === 'downloading');
+    // A lowered limit holds at once: the downloads started last go back to the queue, keeping what they wrote.
+    if (!s.paused && busy.length > s.parallel) {
+      const startedAt = (r: JobRow) => this.writers.get(r.id)?.startedAt ?? 0;
+      const extra = busy.filter((r) => !this.finishing.has(r.id)).sort((a, b) => startedAt(b) - startedAt(a)).slice(0, busy.length - s.parallel);
+      for (const r of extra) this.stop(r, 'queued', 'Waiting for a free download slot');
     }
     let running = this.rows.filter((r) => r.keep && r.status === 'downloading').length;
     for (const r of this.rows) {

@@ -68,7 +68,8 @@ export class Storage {
     }
   }
 
-  record(): unknown {
+  /** The storage record; `downloadsDir`, when given, is measured too (its finished files, not those arriving). */
+  record(downloadsDir?: string): unknown {
     const s = this.settings.get();
     const files = this.cacheFiles();
     return {
@@ -78,8 +79,26 @@ export class Storage {
         limit_mb: s.cache_limit_mb,
         songs: files.length,
       },
-      downloads: { parallel: s.parallel, paused: s.paused },
+      downloads: { parallel: s.parallel, paused: s.paused, ...(downloadsDir ? folderFigures(downloadsDir) : {}) },
       free: this.free(),
     };
   }
+}
+
+/** The bytes and the number of files directly in a folder (hidden entries and subfolders left out). */
+export function folderFigures(dir: string): { bytes: number; songs: number } {
+  let bytes = 0;
+  let songs = 0;
+  let names: string[] = [];
+  try { names = readdirSync(dir); } catch { /* no folder yet */ }
+  for (const n of names) {
+    if (n.startsWith('.')) continue;
+    try {
+      const st = statSync(join(dir, n));
+      if (!st.isFile()) continue;
+      bytes += st.size;
+      songs++;
+    } catch { /* gone meanwhile */ }
+  }
+  return { bytes, songs };
 }

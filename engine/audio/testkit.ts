@@ -41,9 +41,9 @@ export interface TestEngine {
 }
 
 /** Starts an engine; `dir` reuses a data folder (a restart), otherwise a fresh one is made and removed on close. */
-export async function startTest(opts: { fetchMs?: number; faults?: boolean; dir?: string } = {}): Promise<TestEngine> {
+export async function startTest(opts: { fetchMs?: number; faults?: boolean; dir?: string; extra?: Record<string, string> } = {}): Promise<TestEngine> {
   const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'melorin-audio-'));
-  const engine = await startEngine({ port: 0, data: dir, staticDir: 'engine/static', faults: opts.faults ?? true, fetchMs: opts.fetchMs ?? 300, extra: {} });
+  const engine = await startEngine({ port: 0, data: dir, staticDir: 'engine/static', faults: opts.faults ?? true, fetchMs: opts.fetchMs ?? 300, extra: opts.extra ?? {} });
   engine.ctx.services.catalog = fakeCatalog;
   const base = `http://127.0.0.1:${engine.port}`;
   let closed = false;
@@ -66,7 +66,7 @@ export async function startTest(opts: { fetchMs?: number; faults?: boolean; dir?
     },
     async restart(more = {}) {
       await closeOnly();
-      return startTest({ fetchMs: more.fetchMs ?? opts.fetchMs, faults: more.faults ?? opts.faults, dir });
+      return startTest({ fetchMs: more.fetchMs ?? opts.fetchMs, faults: more.faults ?? opts.faults, dir, extra: opts.extra });
     },
     async close() {
       await closeOnly();

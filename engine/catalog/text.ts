@@ -34,6 +34,7 @@ export function lev(a: string, b: string): number {
 /** A prepared text to match query words against. */
 export interface Haystack {
   title: string;
+  titleWords: string[];
   words: string[];
   all: string;
 }
@@ -41,7 +42,19 @@ export interface Haystack {
 export function haystack(title: string, others: string[]): Haystack {
   const t = normWords(title);
   const all = [t, ...others.map(normWords)].filter(Boolean).join(' ');
-  return { title: t, words: all.split(' ').filter(Boolean), all };
+  return { title: t, titleWords: t.split(' '), words: all.split(' ').filter(Boolean), all };
+}
+
+/**
+ * Whether the first |w| characters of x are within one edit of w. Both sides have the same
+ * length there, so one edit can only be one changed character: no allocation, no table, which
+ * keeps the live search's asks fast.
+ */
+function startsWithin1(x: string, w: string): boolean {
+  if (x.length < w.length) return false;
+  let diff = 0;
+  for (let i = 0; i < w.length; i++) if (x.charCodeAt(i) !== w.charCodeAt(i) && ++diff > 1) return false;
+  return true;
 }
 
 /**
@@ -57,10 +70,10 @@ export function matchScore(q: string, h: Haystack): number {
   for (const w of qw) {
     if (h.words.some((x) => x.startsWith(w))) continue;
     exact = false;
-    if (w.length >= 4 && h.words.some((x) => x.length >= w.length && lev(x.slice(0, w.length), w) <= 1)) continue;
+    if (w.length >= 4 && h.words.some((x) => startsWithin1(x, w))) continue;
     if (q.length >= 3 && h.all.includes(q)) return 40;
     return 0;
   }
-  const inTitle = qw.every((w) => h.title.split(' ').some((x) => x.startsWith(w)));
+  const inTitle = qw.every((w) => h.titleWords.some((x) => x.startsWith(w)));
   return (inTitle ? 75 : 55) - (exact ? 0 : 15);
 }

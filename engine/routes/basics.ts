@@ -15,9 +15,23 @@ interface CanvasSettings {
 const CANVAS_ID = /^[A-Za-z0-9]{22}$/;
 
 export function register(r: Router, ctx: EngineContext): void {
-  const sources = ctx.data.record('sources', () => ({ aparat_only: false, spotify: true, homegate: true, youtube: true }));
+  const sources = ctx.data.record('sources', () => ({ aparat_only: false, spotify: true, homegate: true, youtube: true }), (v) => ({
+    aparat_only: v?.aparat_only === true,
+    spotify: v?.spotify !== false,
+    homegate: v?.homegate !== false,
+    youtube: v?.youtube !== false,
+  }));
   const homegateOnly = ['true', '1'].includes(ctx.options.extra['homegate-only'] ?? '');
   r.get('/api/sources', () => (homegateOnly ? { ...sources.get(), aparat_only: true } : sources.get()));
+  // Kept for a user who has only the HomeGate source; the page reads it at start-up and in Settings.
+  r.post('/api/sources', async (call) => {
+    if (typeof call.body.aparat_only !== 'boolean') throw new HttpError(400, 'Say whether only HomeGate is used.');
+    const only = call.body.aparat_only as boolean;
+    return sources.update((d) => {
+      d.aparat_only = only;
+      return d;
+    });
+  });
 
   const canvas = ctx.data.record<CanvasSettings>('canvas', () => ({ enabled: true }), (v) => ({
     enabled: typeof v?.enabled === 'boolean' ? v.enabled : true,

@@ -32,7 +32,7 @@ describe('catalogue calls', () => {
   let catalog: Catalog;
 
   beforeAll(async () => {
-    engine = await boot({ 'refresh-ms': '50' });
+    engine = await boot({ 'refresh-ms': '50', 'chart-ms': '0' });
     api = client(engine);
     catalog = engine.ctx.services.catalog as Catalog;
   });
@@ -96,6 +96,16 @@ describe('catalogue calls', () => {
     expect(res.status).toBe(status);
     expect(typeof res.body.detail).toBe('string');
     expect(res.body.detail.length).toBeGreaterThan(5);
+  });
+
+  it('answers the live search’s asks (no refresh key) from memory, never as a saved copy', async () => {
+    for (let i = 0; i < 2; i++) {
+      const live = (await api.get(`/api/search?q=${q('brig')}`)).body;
+      expect(live).toMatchObject({ cached: false, refreshing: false, region: 'US' });
+      expect(live.sections.map((s: any) => s.title)).toEqual(['Songs', 'Artists', 'Albums', 'Playlists']);
+    }
+    await api.get(`/api/search?q=${q('brig')}&refresh=false`);
+    expect((await api.get(`/api/search?q=${q('brig')}&refresh=false`)).body.cached).toBe(true);
   });
 
   it('answers browse tiles whose pictures appear on later asks, and category pages', async () => {

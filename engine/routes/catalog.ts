@@ -72,7 +72,9 @@ export function register(r: Router, ctx: EngineContext): void {
 
   const page = async (key: string, refresh: boolean, build: (full: boolean) => PageAnswer) => {
     const answer = await copies.read(ns + key, refresh, build);
-    return { ...answer, region, ...(warning ? { warning } : {}) };
+    // A damaged data file found at start is told on every page until the engine restarts.
+    const notice = [warning, ctx.data.warning()].filter(Boolean).join(' ');
+    return { ...answer, region, ...(notice ? { warning: notice } : {}) };
   };
 
   r.get('/api/home', (call) => page('home', flag(call.query.get('refresh')), () => homePage(catalog)));
@@ -90,7 +92,9 @@ export function register(r: Router, ctx: EngineContext): void {
       });
     }
     const key = normWords(q);
-    if (!key) return { sections: catalog.search('').sections, region, cached: false, refreshing: false, fetched_at: Date.now() };
+    // The live search's short asks (no `refresh` key) come at every pause in typing: they are
+    // answered from the catalogue in memory, never through the saved copies on disk.
+    if (!key || call.query.get('refresh') === null) return { sections: catalog.search(q).sections, region, cached: false, refreshing: false, fetched_at: Date.now(), ...(warning ? { warning } : {}) };
     return page(`search:${key}`, refresh, () => catalog.search(q));
   });
 
@@ -117,18 +121,27 @@ export function register(r: Router, ctx: EngineContext): void {
     return { ...answer, region };
   });
 
-  r.get('/api/charts', (call) => {
+  // Matching a chart's rows to songs takes a while the first time a chart is seen, and a moment after.
+  const chartMs = numberOption(extra, 'chart-ms', 700);
+  const matched = new Set<string>();
+  r.get('/api/charts', async (call) => {
     const kind = (call.query.get('kind') ?? 'top').trim() || 'top';
     const reg = (call.query.get('region') ?? 'world').trim() || 'world';
     const genre = (call.query.get('genre') ?? '').trim();
     const offset = intParam(call, 'offset', 0, 0, 100000);
     const limit = intParam(call, 'limit', 25, 1, 100);
+    let answer: ReturnType<typeof chartPage>;
     try {
-      return chartPage(catalog, kind, reg, genre, offset, limit);
+      answer = chartPage(catalog, kind, reg, genre, offset, limit);
     } catch (e) {
       if (e instanceof ChartError) throw new HttpError(404, e.message);
       throw e;
     }
+    const key = `${kind}|${reg}|${genre}`;
+    const wait = matched.has(key) ? chartMs / 4 : chartMs;
+    matched.add(key);
+    if (wait > 0) await new Promise((ok) => setTimeout(ok, wait));
+    return answer;
   });
 
   r.get('/api/charts/meta', () => chartsMeta());

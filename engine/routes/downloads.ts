@@ -1,6 +1,6 @@
 // Downloaded files (/api/library and their /audio/ addresses) and the storage settings.
-import { copyFileSync, constants, statSync } from 'node:fs';
-import { basename, isAbsolute, join, resolve } from 'node:path';
+import { copyFileSync, constants, realpathSync, statSync } from 'node:fs';
+import { basename, isAbsolute, join, resolve, sep } from 'node:path';
 import type { Router } from '../router.ts';
 import { HttpError } from '../router.ts';
 import type { EngineContext } from '../context.ts';
@@ -12,6 +12,20 @@ import { MAX_URL, textOf } from '../audio/song.ts';
 function idsOf(v: unknown): string[] {
   if (!Array.isArray(v) || v.length > 10_000 || !v.every((x) => typeof x === 'string' && x.length <= 100)) throw new HttpError(400, 'Choose the songs first.');
   return v as string[];
+}
+
+/** What went wrong with a copy, in the app's words: no system message or path reaches the page. */
+export function exportSentence(e: unknown, copied: number): string {
+  const code = (e as NodeJS.ErrnoException)?.code;
+  const done = copied ? ` ${copied.toLocaleString('en-US')} ${copied === 1 ? 'song was' : 'songs were'} copied before that.` : '';
+  if (code === 'ENOSPC') return `That folder’s disk is full.${done}`;
+  if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') return `Melorin is not allowed to save in that folder.${done}`;
+  return `The copies could not be saved in that folder.${done}`;
+}
+
+function exportStatus(e: unknown): number {
+  const code = (e as NodeJS.ErrnoException)?.code;
+  return code === 'ENOSPC' ? 507 : code === 'EACCES' || code === 'EPERM' || code === 'EROFS' ? 403 : 500;
 }
 
 export function register(r: Router, ctx: EngineContext): void {
@@ -54,6 +68,11 @@ export function register(r: Router, ctx: EngineContext): void {
     let isDir = false;
     try { isDir = statSync(folder).isDirectory(); } catch { /* missing */ }
     if (!isDir) throw new HttpError(400, 'That folder does not exist.');
+    // Copies inside our own Downloads folder would show up as songs of their own that match nothing.
+    const own = resolve(kit.downloads.dir);
+    const real = (p: string) => { try { return realpathSync(p); } catch { return p; } };
+    const inside = (a: string, b: string) => a === b || a.startsWith(b + sep);
+    if (inside(real(folder), real(own)) || inside(folder, own)) throw new HttpError(400, 'Choose a folder outside Melorin’s own Downloads folder.');
     let copied = 0;
     let bytes = 0;
     for (const id of ids) {
@@ -70,7 +89,7 @@ export function register(r: Router, ctx: EngineContext): void {
           bytes += statSync(dest).size;
           break;
         } catch (e) {
-          if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw new HttpError(500, `The copy could not be saved: ${(e as Error).message}`);
+          if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw new HttpError(exportStatus(e), exportSentence(e, copied));
         }
       }
     }
@@ -78,7 +97,7 @@ export function register(r: Router, ctx: EngineContext): void {
     return { copied, bytes, folder };
   });
 
-  r.get('/api/storage', () => kit.storage.record());
+  r.get('/api/storage', () => kit.storage.record(kit.downloads.dir));
 
   r.post('/api/storage', async (call) => {
     await kit.ready;
@@ -86,7 +105,7 @@ export function register(r: Router, ctx: EngineContext): void {
     if (!CACHE_LIMITS.includes(mb)) throw new HttpError(400, 'Choose one of the listed cache sizes.');
     await kit.storage.settings.update((s) => { s.cache_limit_mb = mb; });
     await kit.jobs.trimCache();
-    return kit.storage.record();
+    return kit.storage.record(kit.downloads.dir);
   });
 
   r.post('/api/storage/clear-cache', async (call) => {
@@ -94,6 +113,6 @@ export function register(r: Router, ctx: EngineContext): void {
     const spare = call.body.spare ?? '';
     if (typeof spare !== 'string' || spare.length > MAX_URL) throw new HttpError(400, 'The song to keep must be named by its address.');
     const freed = await kit.jobs.clearCache(spare);
-    return { ...(kit.storage.record() as object), freed };
+    return { ...(kit.storage.record(kit.downloads.dir) as object), freed };
   });
 }

@@ -34,8 +34,26 @@ function albumOf(v: any): HistoryEntry['album'] {
   return undefined;
 }
 
+/** Plays are kept one by one: an entry that is not a whole play is skipped. */
+export function repairHistory(v: any): { items: HistoryEntry[] } {
+  const items = Array.isArray(v?.items) ? v.items : [];
+  return {
+    items: items
+      .filter((e: any) => e && typeof e === 'object' && typeof e.title === 'string' && typeof e.url === 'string' && Number.isFinite(e.t))
+      .map((e: any): HistoryEntry => {
+        const entry: HistoryEntry = {
+          title: e.title.slice(0, 500), url: e.url.slice(0, 2000), artists: artistsOf(e.artists), image: textOf(e.image, 2000), duration: textOf(e.duration, 20),
+          artistRefs: refsOf(e.artistRefs), source: textOf(e.source, 40), wifi: e.wifi === true, t: Number(e.t),
+        };
+        const album = albumOf(e.album);
+        if (album !== undefined) entry.album = album;
+        return entry;
+      }),
+  };
+}
+
 export function register(r: Router, ctx: EngineContext): void {
-  const history = ctx.data.record<{ items: HistoryEntry[] }>('history', () => ({ items: [] }), (v) => ({ items: Array.isArray(v?.items) ? v.items : [] }));
+  const history = ctx.data.record<{ items: HistoryEntry[] }>('history', () => ({ items: [] }), repairHistory);
   // Published for backups and for the song-version screen, which asks whether a song was played.
   ctx.services.history = history;
 

@@ -77,7 +77,7 @@ describe('download jobs', () => {
     expect(other.status).toBe('queued');
     await new Promise((ok) => setTimeout(ok, 300));
     expect((await jobs()).every((j) => j.status === 'queued')).toBe(true);
-    expect((await t.json('/api/storage')).downloads).toEqual({ parallel: 5, paused: true });
+    expect((await t.json('/api/storage')).downloads).toEqual({ parallel: 5, paused: true, bytes: 0, songs: 0 });
     // Playing is not affected by the pause.
     const play = await t.json('/api/jobs', { ...song(4), keep: false, skip_direct: true });
     expect(play.status).toBe('downloading');

@@ -88,6 +88,6 @@ export function register(r: Router, ctx: EngineContext): void {
     await kit.storage.settings.update((s) => { s.parallel = n; });
     jobs.pump();
     await jobs.save();
-    return kit.storage.record();
+    return kit.storage.record(kit.downloads.dir);
   });
 }

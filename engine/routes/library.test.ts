@@ -128,7 +128,9 @@ describe('the library', () => {
     writeFileSync(join(data, 'library.json'), '{"playlists":[{"id":"x","name":"Mine","tracks":[{"title":"A","url":"aparat://track/1"},{"bad":1}]}]');
     engine = await boot(data);
     base = `http://127.0.0.1:${engine.port}`;
-    expect((await get()).playlists.map((p: any) => p.id)).toEqual(['liked']);
+    // What the cut file still holds is kept: the playlist and its one whole song.
+    const repaired = await get();
+    expect(repaired.playlists.map((p: any) => [p.id, p.tracks.length])).toEqual([['liked', 0], ['x', 1]]);
     const fixed = repairLibrary({ playlists: [{ id: 'x', name: 'Mine', tracks: [{ title: 'A', url: 'aparat://track/1' }, { bad: 1 }] }, { id: 'liked', name: 'Renamed', tracks: [] }] });
     expect(fixed.playlists.map((p) => [p.id, p.name, p.tracks.length])).toEqual([['liked', 'Liked Songs', 0], ['x', 'Mine', 1]]);
   });

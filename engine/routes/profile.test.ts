@@ -29,7 +29,7 @@ describe('profile and canvas settings', () => {
   afterAll(() => engine.close());
 
   it('starts empty, saves a name and a photo, and serves its copy of the photo', async () => {
-    expect(await (await fetch(`${base}/api/profile`)).json()).toEqual({ name: '', photo: '' });
+    expect(await (await fetch(`${base}/api/profile`)).json()).toEqual({ name: '', photo: '', counts: { liked: 0, playlists: 0, following: 0 } });
     const saved = await post('/api/profile', { name: '  Sara  ', photo: jpegData });
     expect(saved.status).toBe(200);
     expect(saved.body.name).toBe('Sara');
@@ -40,7 +40,7 @@ describe('profile and canvas settings', () => {
     expect(Buffer.from(await pic.res.arrayBuffer())).toEqual(JPEG);
     // Sending back the current photo keeps it; a new name alone keeps it too.
     const kept = await post('/api/profile', { name: 'Sara K', photo: saved.body.photo });
-    expect(kept.body).toEqual({ name: 'Sara K', photo: saved.body.photo });
+    expect(kept.body).toEqual({ name: 'Sara K', photo: saved.body.photo, counts: { liked: 0, playlists: 0, following: 0 } });
     const removed = await post('/api/profile', { name: 'Sara K', photo: '' });
     expect(removed.body.photo).toBe('');
     expect((await get(saved.body.photo)).status).toBe(404);
@@ -58,7 +58,7 @@ describe('profile and canvas settings', () => {
     const res = await post('/api/profile', body);
     expect(res.status).toBe(400);
     expect(typeof res.body.detail).toBe('string');
-    expect(await (await fetch(`${base}/api/profile`)).json()).toEqual({ name: 'Keep', photo: '' });
+    expect(await (await fetch(`${base}/api/profile`)).json()).toEqual({ name: 'Keep', photo: '', counts: { liked: 0, playlists: 0, following: 0 } });
   });
 
   it('keeps only a fingerprint of the canvas cookie', async () => {

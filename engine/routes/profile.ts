@@ -1,9 +1,11 @@
 // The user's profile: a name and a photo, the photo kept as a file that the engine serves.
 import { createHash } from 'node:crypto';
 import { readFileSync, unlinkSync } from 'node:fs';
+import { cleanDisplayName } from '../records.ts';
 import { HttpError, RAW, type Router } from '../router.ts';
 import type { EngineContext } from '../context.ts';
 import { writeAtomic } from '../store.ts';
+import { LIKED_ID, type Library } from './library.ts';
 
 export const MAX_PROFILE_NAME = 40;
 /** A 256 × 256 JPEG is a few tens of kilobytes; anything far larger is not what the page makes. */
@@ -30,13 +32,24 @@ export function decodePhoto(text: string): { bytes: Buffer; type: string } {
   return { bytes, type: kind.type };
 }
 
+/** What the profile page shows under the name, counted from the library as it is now. */
+export function countsOf(lib: Library | undefined): { liked: number; playlists: number; following: number } {
+  if (!lib) return { liked: 0, playlists: 0, following: 0 };
+  return {
+    liked: lib.playlists.find((p) => p.id === LIKED_ID)?.tracks.length ?? 0,
+    playlists: lib.playlists.filter((p) => p.id !== LIKED_ID).length,
+    following: lib.followed.length,
+  };
+}
+
 export function register(r: Router, ctx: EngineContext): void {
   const record = ctx.data.record<Stored>('profile', () => ({ name: '' }), (v) => ({
     name: typeof v?.name === 'string' ? v.name.slice(0, 200) : '',
     ...(v?.photo && typeof v.photo.hash === 'string' && /^[0-9a-f]{16,64}$/.test(v.photo.hash) && typeof v.photo.type === 'string' ? { photo: v.photo } : {}),
   }));
   const photoFile = ctx.data.path('profile-photo.bin');
-  const view = (s: Stored) => ({ name: s.name, photo: s.photo ? `${PHOTO_PATH}?v=${s.photo.hash.slice(0, 16)}` : '' });
+  const library = ctx.services.library as { get(): Library } | undefined;
+  const view = (s: Stored) => ({ name: s.name, photo: s.photo ? `${PHOTO_PATH}?v=${s.photo.hash.slice(0, 16)}` : '', counts: countsOf(library?.get()) });
   ctx.services.profile = { get: () => view(record.get()), record };
 
   r.get('/api/profile', () => view(record.get()));
@@ -46,7 +59,7 @@ export function register(r: Router, ctx: EngineContext): void {
     let name: string | undefined;
     if (b.name !== undefined) {
       if (typeof b.name !== 'string') throw new HttpError(400, 'The name must be text.');
-      name = b.name.trim().replace(/[\u0000-\u001f\u007f]/g, '');
+      name = cleanDisplayName(b.name);
       if (Array.from(name).length > MAX_PROFILE_NAME) throw new HttpError(400, `A name can be at most ${MAX_PROFILE_NAME} characters.`);
     }
     // The photo: a new picture, "" to remove it, or our own address for the one already kept.

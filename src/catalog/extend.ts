@@ -1,6 +1,4 @@
 // Late-bound calls from the common loader into the catalog pages that plug into it (the home shelves, Browse).
-import { h } from '../shell/dom.ts';
-import { empty } from '../shell/pieces.ts';
 import { go } from '../shell/nav.ts';
 
 export const catalogHooks = {
@@ -10,12 +8,10 @@ export const catalogHooks = {
   fillHome: (_stage: 'loading' | 'drawn'): void => undefined,
   /** Forgets the home shelves' cached answers (the daily refresh). */
   dropHomeCaches: (): void => undefined,
-  /** A search without words: the Browse grid. Until categories exist it shows its empty state. */
   /** A pasted link from the search form, opened as shared; until shared links can be opened, its text is searched. */
   openShared: (text: string): void => go({ t: 'search', v: text }),
-  showBrowse: (_request: number): void => {
-    document.getElementById('results')?.replaceChildren(h('div.cat-browse', null, empty('Browse', 'Categories show up here.')));
-  },
+  /** A search without words: the Browse grid. */
+  showBrowse: (_request: number): void => undefined,
 };
 
 export function setCatalogHooks(part: Partial<typeof catalogHooks>): void {

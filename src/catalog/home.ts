@@ -2,7 +2,6 @@
 import { registerAction, hasAction } from '../shell/actions.ts';
 import { go } from '../shell/nav.ts';
 import { setHooks } from '../shell/hooks.ts';
-import { store } from '../shell/store.ts';
 import { setCatalogHooks } from './extend.ts';
 import { readRecents, touchRecent } from './home-recent.ts';
 import { playTile, refreshQuick, tileOf, tileRoute } from './home-tiles.ts';
@@ -30,13 +29,6 @@ export function installHome(): void {
     const tile = tileOf(arg, el);
     if (tile) return playTile(tile);
   });
-  // The shelves' "Show all" until the Charts and Popular artists pages register their own.
-  if (!hasAction('chartall')) {
-    registerAction('chartall', (arg) => {
-      const kind = arg === 'viral' ? 'viral' : 'top';
-      store.setJson('charts', { kind, region: 'world' });
-      go({ t: 'charts', kind, v: 'world' });
-    });
-  }
+  // The shelf's "Show all" until the Popular artists page registers its own.
   if (!hasAction('popall')) registerAction('popall', () => go({ t: 'popular' }));
 }

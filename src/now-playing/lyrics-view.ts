@@ -8,7 +8,7 @@ import { pic } from '../shell/pic.ts';
 import { toast } from '../shell/toast.ts';
 import type { QueueEntry } from '../shell/types.ts';
 import { ARABIC, aparatId, lyricsAnswer, type LyricsAnswer } from '../catalog/lyrics.ts';
-import { currentEntry, loadState, mainPlayer, seekTo } from '../playback/index.ts';
+import { currentEntry, loadState, mainPlayer, playingPosition, seekTo } from '../playback/index.ts';
 
 export const NONE_TEXT = 'No lyrics found for this song.';
 export const INSTRUMENTAL_TEXT = 'This song is instrumental.';
@@ -119,12 +119,6 @@ export async function loadLyrics(): Promise<void> {
   syncLyrics(true);
 }
 
-/** The main player's position in seconds; 0 while it has none. */
-function playingPosition(): number {
-  const p = mainPlayer();
-  const t = p ? p.currentTime : 0;
-  return typeof t === 'number' && Number.isFinite(t) && t >= 0 ? t : 0;
-}
 
 /** The index of the line sung at a moment: the last whose time is at or before it; -1 before the first. */
 export function lineAt(lines: readonly Line[], at: number): number {

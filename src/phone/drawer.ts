@@ -4,24 +4,20 @@ import { icon } from '../shell/icons.ts';
 import { flag, hasFlag, isMobile } from '../shell/flags.ts';
 import type { Scope } from '../shell/scope.ts';
 
-export type DrawerPlace = 'profile' | 'library' | 'downloads' | 'settings';
-
-export const DRAWER_ENTRIES: ReadonlyArray<{ place: DrawerPlace; title: string; line: string; ic: string }> = [
-  { place: 'profile', title: 'Profile', line: 'Your music, playlists and listening activity', ic: 'user' },
-  { place: 'library', title: 'Your Library', line: 'Liked Songs, playlists and artists', ic: 'library' },
-  { place: 'downloads', title: 'Downloads', line: 'Music saved on this device', ic: 'download' },
-  { place: 'settings', title: 'Settings', line: 'Playback, storage and your data', ic: 'settings' },
+/** Each entry is an action of the page-wide dispatcher, so the profile's own handler and the routes do the going. */
+export const DRAWER_ENTRIES: ReadonlyArray<{ act: string; arg: string; title: string; line: string; ic: string }> = [
+  { act: 'profile', arg: '', title: 'Profile', line: 'Your music, playlists and listening activity', ic: 'user' },
+  { act: 'action', arg: 'library', title: 'Your Library', line: 'Liked Songs, playlists and artists', ic: 'library' },
+  { act: 'action', arg: 'downloads', title: 'Downloads', line: 'Music saved on this device', ic: 'download' },
+  { act: 'action', arg: 'settings', title: 'Settings', line: 'Playback, storage and your data', ic: 'settings' },
 ];
 
 export interface DrawerDeps {
   drawer(): HTMLElement | null;
   scrim(): HTMLElement | null;
   opener(): HTMLElement | null;
-  /** The user's name and picture address (already checked for loading), as last read. */
-  profile(): { name: string; photo: string | null };
   closePlayer(): void;
   closeMenu(): void;
-  go(place: DrawerPlace): void;
 }
 
 export interface DrawerApi {
@@ -29,28 +25,28 @@ export interface DrawerApi {
   isDrawerOpen(): boolean;
 }
 
+/** The drawer's contents; the profile fills its avatar and name places (“You” until it has a name). */
+export function drawerContents(): HTMLElement[] {
+  const entry = (e: (typeof DRAWER_ENTRIES)[number]) =>
+    h('button.drawer-row', { type: 'button', 'data-act': e.act, 'data-arg': e.arg || null }, icon(e.ic), h('span', null, h('b', null, e.title), h('small', null, e.line)));
+  return [
+    h('button.drawer-id', { type: 'button', 'data-act': 'profile' },
+      h('span.avatar.drawer-avatar', { 'aria-hidden': 'true' }, 'Y'),
+      h('span', null, h('b.drawer-name', null, 'You'), h('span.link.drawer-view', null, 'View profile'))),
+    h('p.drawer-cap', null, 'Your personal listening space'),
+    ...DRAWER_ENTRIES.map(entry),
+    h('p.drawer-foot', null, 'Melorin · Local and personal'),
+  ];
+}
+
 export function installDrawer(scope: Scope, deps: DrawerDeps): DrawerApi {
   const drawer = deps.drawer();
   const scrim = deps.scrim();
-  const nameEl = h('b.drawer-name', null, 'You');
-  const avatar = h('span.avatar.drawer-avatar', { 'aria-hidden': 'true' });
-
-  const drawIdentity = () => {
-    const { name, photo } = deps.profile();
-    const shown = name.trim() || 'You';
-    nameEl.textContent = shown;
-    if (photo) {
-      const img = h('img.drawer-photo', { alt: '', src: photo, referrerpolicy: 'no-referrer' });
-      img.addEventListener('error', () => avatar.replaceChildren(shown.charAt(0).toUpperCase()), { once: true });
-      avatar.replaceChildren(img);
-    } else avatar.replaceChildren(shown.charAt(0).toUpperCase());
-  };
 
   const setDrawer = (open: boolean) => {
     if (!drawer || !scrim) return;
     const want = open && isMobile();
     if (want) {
-      drawIdentity();
       deps.closePlayer();
       deps.closeMenu();
     }
@@ -61,21 +57,11 @@ export function installDrawer(scope: Scope, deps: DrawerDeps): DrawerApi {
   };
 
   if (drawer) {
-    const entry = (e: (typeof DRAWER_ENTRIES)[number]) =>
-      h('button.drawer-row', { type: 'button', 'data-place': e.place }, icon(e.ic), h('span', null, h('b', null, e.title), h('small', null, e.line)));
-    drawer.replaceChildren(
-      h('button.drawer-id', { type: 'button', 'data-place': 'profile' }, avatar, h('span', null, nameEl, h('span.link.drawer-view', null, 'View profile'))),
-      h('p.drawer-cap', null, 'Your personal listening space'),
-      ...DRAWER_ENTRIES.map(entry),
-      h('p.drawer-foot', null, 'Melorin · Local and personal'));
-    drawIdentity();
+    drawer.replaceChildren(...drawerContents());
+    // The drawer goes first, so the page an entry opens is not covered; the dispatcher then runs the entry.
     scope.on(drawer, 'click', (ev: MouseEvent) => {
-      const place = ev.target instanceof Element ? ev.target.closest<HTMLElement>('[data-place]')?.dataset.place : undefined;
-      if (!place) return;
-      // The drawer goes first, so the page opened is not covered.
-      setDrawer(false);
-      deps.go(place as DrawerPlace);
-    });
+      if (ev.target instanceof Element && ev.target.closest('[data-act]')) setDrawer(false);
+    }, { capture: true });
   }
   if (scrim) scope.on(scrim, 'click', () => setDrawer(false));
   const opener = deps.opener();

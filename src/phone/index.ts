@@ -9,7 +9,7 @@ import { store } from '../shell/store.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { runBack, type Layer, type LayerName } from './back.ts';
-import { installDrawer, type DrawerPlace } from './drawer.ts';
+import { installDrawer } from './drawer.ts';
 import { installFullPlayer } from './full-player.ts';
 import { syncMobileHeader, type HeaderDeps } from './header.ts';
 import { showLibHub } from './libhub.ts';
@@ -49,7 +49,6 @@ export interface PhoneDeps {
   };
   itemOf(key: string): CatalogItem | undefined;
   openCreateMenu(anchor: HTMLElement): void;
-  profile(): { name: string; photo: string | null };
   /** The full player opened or closed (its cards and the canvas follow). */
   playerOpened(open: boolean): void;
 }
@@ -102,10 +101,8 @@ export function installPhone(scope: Scope, deps: PhoneDeps): PhoneApi {
     drawer: () => byId('drawer'),
     scrim: () => byId('drawer-scrim'),
     opener: () => byId('profile-btn'),
-    profile: deps.profile,
     closePlayer: () => player.setPlayerOpen(false),
     closeMenu,
-    go: (place: DrawerPlace) => navigate(place),
   });
 
   const scrollTop = () => {

@@ -51,7 +51,7 @@ describe('tabs', () => {
     document.body.replaceChildren(bar);
     const stored: Record<string, string> = {};
     const pressed: string[] = [];
-    const tabs = installTabs(new Scope(), { bar: () => bar, storeGet: () => null, storeSet: (k, v) => (stored[k] = v), press: (k) => pressed.push(k) });
+    const tabs = installTabs(new Scope(), { bar: () => bar, storeGet: (k) => stored[k] ?? null, storeSet: (k, v) => (stored[k] = v), press: (k) => pressed.push(k) });
     const visible = () => [...bar.querySelectorAll<HTMLElement>('.tab')].filter((b) => !b.hidden).map((b) => b.dataset.tab);
     expect(visible()).toEqual(['home', 'search', 'library', 'charts', 'create']);
     tabs.setTabHidden('charts', true);
@@ -190,15 +190,17 @@ describe('the drawer', () => {
     const opener = h('button#profile-btn', { type: 'button' });
     document.body.replaceChildren(opener, scrim, drawer);
     const log: string[] = [];
-    let name = '';
     const api = installDrawer(new Scope(), {
       drawer: () => drawer, scrim: () => scrim, opener: () => opener,
-      profile: () => ({ name, photo: null }),
       closePlayer: () => log.push('close player'),
       closeMenu: () => log.push('close menu'),
-      go: (p) => log.push(`go ${p}${document.body.classList.contains('drawer-open') ? ' (drawer still open)' : ''}`),
     });
-    return { drawer, scrim, opener, api, log, setName: (n: string) => (name = n) };
+    // The page-wide dispatcher, as the document hears presses after the drawer.
+    document.addEventListener('click', (ev) => {
+      const el = (ev.target as Element).closest<HTMLElement>('[data-act]');
+      if (el) log.push(`${el.dataset.act} ${el.dataset.arg ?? ''}${document.body.classList.contains('drawer-open') ? ' (drawer still open)' : ''}`.trim());
+    });
+    return { drawer, scrim, opener, api, log };
   }
 
   it('opening closes the full player and the menu; the dimmed side closes it', () => {
@@ -213,22 +215,19 @@ describe('the drawer', () => {
     expect(m.drawer.hidden).toBe(true);
   });
 
-  it('shows the name as text, "You" without one, and each entry closes the drawer before going', () => {
+  it('shows "You", its four entries and footer; each entry closes the drawer before it runs', () => {
     const m = mount();
     m.api.setDrawer(true);
     expect(m.drawer.querySelector('.drawer-name')?.textContent).toBe('You');
-    m.setName('<img src=x onerror=alert(1)>');
-    m.api.setDrawer(true);
-    expect(m.drawer.querySelector('.drawer-name')?.textContent).toBe('<img src=x onerror=alert(1)>');
-    expect(m.drawer.querySelector('img')).toBeNull();
     const rows = [...m.drawer.querySelectorAll<HTMLElement>('.drawer-row')];
     expect(rows.map((r) => r.querySelector('b')?.textContent)).toEqual(['Profile', 'Your Library', 'Downloads', 'Settings']);
+    expect(m.drawer.querySelector('.drawer-foot')?.textContent).toBe('Melorin · Local and personal');
     m.log.length = 0;
     for (const r of [m.drawer.querySelector<HTMLElement>('.drawer-id')!, ...rows]) {
       m.api.setDrawer(true);
       r.click();
     }
-    expect(m.log.filter((l) => l.startsWith('go'))).toEqual(['go profile', 'go profile', 'go library', 'go downloads', 'go settings']);
+    expect(m.log.filter((l) => !l.startsWith('close'))).toEqual(['profile', 'profile', 'action library', 'action downloads', 'action settings']);
   });
 
   it('never opens in the computer layout', () => {

@@ -60,7 +60,8 @@ export interface TabsApi {
 
 export function installTabs(scope: Scope, deps: TabsDeps): TabsApi {
   let mobTab: TabKey = 'home';
-  let hidden = readHiddenTabs(deps.storeGet(HIDDEN_TABS_KEY));
+  // Read from the store each time: the settings page and other windows change it too.
+  const hidden = () => readHiddenTabs(deps.storeGet(HIDDEN_TABS_KEY));
   const bar = deps.bar();
   const buttons = new Map<TabKey, HTMLElement>();
   if (bar) {
@@ -74,8 +75,9 @@ export function installTabs(scope: Scope, deps: TabsDeps): TabsApi {
   }
 
   const draw = () => {
+    const off: string[] = hidden();
     for (const [key, btn] of buttons) {
-      btn.hidden = (hidden as string[]).includes(key);
+      btn.hidden = off.includes(key);
       if (key === mobTab && !btn.hidden) btn.setAttribute('aria-current', 'page');
       else btn.removeAttribute('aria-current');
     }
@@ -89,11 +91,12 @@ export function installTabs(scope: Scope, deps: TabsDeps): TabsApi {
       draw();
     },
     current: () => mobTab,
-    hiddenTabs: () => [...hidden],
+    hiddenTabs: hidden,
     setTabHidden(key, hide) {
       if (!HIDEABLE.has(key)) return;
-      hidden = hide ? [...new Set([...hidden, key])] : hidden.filter((k) => k !== key);
-      deps.storeSet(HIDDEN_TABS_KEY, JSON.stringify(hidden));
+      const now = hidden();
+      const next = hide ? [...new Set([...now, key])] : now.filter((k) => k !== key);
+      deps.storeSet(HIDDEN_TABS_KEY, JSON.stringify(next));
       draw();
     },
   };

@@ -24,6 +24,7 @@ export type { Entry, RepeatMode } from './queue.ts';
 export { setMaster, syncPlayer, bar, vol, barShown, progress } from './player-bar.ts';
 export { markPlaying, isPlaying } from './marks.ts';
 export { renderQueue, openQueue, closeQueue } from './queue-panel.ts';
+export { position as playingPosition, holdsCurrent } from './loader.ts';
 export { playEntry, playFile, playItem, playViaJob, resolveEntry, seekStream, seekTo, unlockAudio, discardNowJob, load as loadState } from './loader.ts';
 export { decks, mainPlayer, swapPlayers, release } from './players.ts';
 export { onMain } from './players.ts';

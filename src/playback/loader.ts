@@ -112,9 +112,19 @@ function noteBlocked(a: SourceAnswer | null): void {
   toast(BLOCKED_TEXT);
 }
 
+/** A new token: until something is put on the main player for it, the player holds the song before. */
+export function raiseToken(): number {
+  load.playToken += 1;
+  decks.holding = false;
+  return load.playToken;
+}
+
+/** The main player holds the current song (not the one before, while a newer one is looked up). */
+export const holdsCurrent = (): boolean => load.shownToken === load.playToken;
+
 /** Starts one queue entry; raises the play token. */
 export function playEntry(entry: Entry): void {
-  const token = ++load.playToken;
+  const token = raiseToken();
   const ready = seams.prepared(entry);
   if (ready) {
     load.nowJob = ready.job;
@@ -142,7 +152,8 @@ export async function playItem(song: CatalogItem, token: number): Promise<void> 
       file = hooks.findLocal(song);
     }
     if (file) {
-      playFile(file.url, file.name, false, { ...song });
+      // The song's record is known: its own title reads better than the file's "Artist - Title" name.
+      playFile(file.url, song.title || file.name, false, { ...song });
       return;
     }
     decks.main.pause();
@@ -219,6 +230,7 @@ export function playFile(address: string, title: string, loading: boolean, recor
   load.nowDuration = parseTime(record.duration);
   load.looking = false;
   load.shownToken = load.playToken;
+  decks.holding = true;
   const p = decks.main;
   if (!opts.adopt) {
     seams.mixerStart();
@@ -307,7 +319,7 @@ export async function resolveEntry(entry: Entry, jobAllowed: boolean): Promise<R
     const song = entry.item;
     if (!song) return null;
     const file = hooks.findLocal(song);
-    if (file) return { url: file.url, title: file.name, record: { ...song }, job: '' };
+    if (file) return { url: file.url, title: song.title || file.name, record: { ...song }, job: '' };
     const title = song.title ?? '';
     if (song.type === 'track' && hasArtists(song)) {
       const direct = await askSource(song, false);
@@ -383,6 +395,8 @@ function loadFinished(file: string, position: number): void {
 /** The common seek (the seek bar, the media controls, a lyric line): in the player when it can, else the stream seek. */
 export function seekTo(seconds: number): void {
   if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) return;
+  // While a song is looked up the player still holds the one before: there is nothing of this song to move.
+  if (!holdsCurrent()) return;
   const p = decks.main;
   if (Number.isFinite(durationOf(p))) {
     setPosition(p, seconds);
@@ -395,7 +409,12 @@ export function seekTo(seconds: number): void {
   }
 }
 
-/** Gives each player that has no source the silent clip and plays it, so that later plays are allowed. */
+/**
+ * Gives each player that has no source the silent clip and plays it, so that later plays are allowed.
+ * The play call inside the press is what unlocks a player, so the clip is paused at once: a clip
+ * left to run ends just as the song starts on the other player, and the browser then pauses the
+ * song with it (the page's media session sees its only player stop and suspends).
+ */
 export function unlockAudio(): void {
   if (decks.native) return;
   for (const p of [decks.main, decks.idle]) {
@@ -404,15 +423,21 @@ export function unlockAudio(): void {
     if (!url) return;
     setSource(p, url);
     void safePlay(p);
+    try {
+      p.pause();
+    } catch {
+      /* nothing to stop */
+    }
   }
 }
 
-/** The main player's position; 0 while it holds nothing real. */
+/** The current song's position; 0 while the main player holds nothing real or still the song before. */
 export function position(): number {
   const p = decks.main;
-  return p && !isUnlock(p) ? positionOf(p) : 0;
+  return p && !isUnlock(p) && holdsCurrent() ? positionOf(p) : 0;
 }
 
 export function resetLoaderForTests(): void {
+  decks.holding = true;
   Object.assign(load, { playToken: 0, playMeta: null, currentName: '', nowDuration: 0, streaming: null, pendingSeek: null, nowJob: '', cacheOff: false, looking: false, shownToken: 0, ytNoteAt: -Infinity });
 }

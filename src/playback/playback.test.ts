@@ -4,7 +4,7 @@ import { usePlayers, decks } from './players.ts';
 import { q, resetQueueForTests, setRandom, type Entry } from './queue.ts';
 import { load, resetLoaderForTests, SEEK_TRIES, NOT_READY_TEXT, GESTURE_TEXT } from './loader.ts';
 import { fail, resetRecoveryForTests, GUARD_TEXT } from './recovery.ts';
-import { installPlayback, startQueue, playPrev, queueAdd, togglePlay, userNext, seekStream, cycleRepeat, markPlaying } from './index.ts';
+import { installPlayback, startQueue, playPrev, queueAdd, togglePlay, userNext, seekStream, seekTo, playingPosition, cycleRepeat, markPlaying } from './index.ts';
 import { bar } from './player-bar.ts';
 import { ctxFor, refOf, resetItems } from '../shell/items.ts';
 import { registerAction, runAction } from '../shell/actions.ts';
@@ -110,6 +110,57 @@ describe('Previous', () => {
     playPrev();
     expect(q.qi).toBe(want);
     if (want === 1) expect(main.currentTime).toBe(0);
+  });
+});
+
+describe('while the next song is still being looked up', () => {
+  /** Song 1 plays 40 seconds in from its direct address; Next starts song 2, whose look-up never answers. */
+  async function lookingUp() {
+    const eng = fakeEngine({ 'POST /api/source': (b: any) => (b.url.endsWith('/1') ? { url: 'https://cdn.example/1.mp3' } : new Promise(() => undefined)) });
+    startQueue([song(1), song(2), song(3)], 0);
+    await flush(10);
+    main.meta(200);
+    main.at(40);
+    userNext();
+    await flush(10);
+    expect(load.looking).toBe(true);
+    expect(q.qi).toBe(1);
+    return eng;
+  }
+
+  it('Previous goes back to the song before, by the new song’s position of 0', async () => {
+    await lookingUp();
+    playPrev();
+    await flush(10);
+    expect(q.qi).toBe(0);
+    expect(main.src).toBe('https://cdn.example/1.mp3');
+    expect(bar.title.textContent).toBe('Song 1');
+  });
+
+  it('Previous with nothing behind looks the new song up again, never playing the old file under its title', async () => {
+    const eng = await lookingUp();
+    q.history = [];
+    main.paused = true;
+    playPrev();
+    await flush(10);
+    expect(q.qi).toBe(1);
+    expect(main.paused).toBe(true);
+    expect(eng.calls.filter((c) => c.path === '/api/source' && c.body.url.endsWith('/2')).length).toBe(2);
+    expect(bar.root!.classList.contains('finding')).toBe(true);
+  });
+
+  it('the old song’s reports leave the finding state alone, and a seek does not move its file', async () => {
+    await lookingUp();
+    main.at(41);
+    main.emit('durationchange');
+    expect(bar.cur.textContent).toBe('0:00');
+    expect(bar.total.textContent).toBe('3:20');
+    expect(bar.seek.disabled).toBe(true);
+    expect(bar.root!.classList.contains('finding')).toBe(true);
+    seekTo(100);
+    expect(main.currentTime).toBe(41);
+    // What the lyrics read: the new song has not begun.
+    expect(playingPosition()).toBe(0);
   });
 });
 
@@ -587,15 +638,20 @@ describe('what the audit of the queue, the loader and the bar pinned down', () =
     expect(q.heard.has(a)).toBe(true);
   });
 
-  it('a song already downloaded plays from its file with no request for a source', async () => {
+  it.each([
+    ['its own title', {}, 'Song 1'],
+    ['the file’s name when it has no title', { title: '' }, 'Artist 1 - Song 1'],
+  ])('a song already downloaded plays from its file with no request for a source, titled by %s', async (_n, extra, title) => {
     const eng = fakeEngine({});
     setHooks({ findLocal: (s) => (s.url?.endsWith('/1') ? { id: 'd1', name: 'Artist 1 - Song 1', url: '/audio/Artist 1 - Song 1.mp3' } : undefined) });
-    startQueue([song(1)], 0);
+    startQueue([song(1, extra)], 0);
     await flush(10);
     expect(main.src).toBe('/audio/Artist 1 - Song 1.mp3');
     expect(eng.count('/api/source')).toBe(0);
-    expect(bar.title.textContent).toBe('Artist 1 - Song 1');
+    expect(bar.title.textContent).toBe(title);
     expect(bar.artist.textContent).toContain('Downloaded');
+    main.emit('playing');
+    expect(bar.title.textContent).toBe(title);
   });
 
   it('once an autoplay entry began, the label stays after an earlier entry is picked again', () => {

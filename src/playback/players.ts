@@ -27,7 +27,12 @@ export const decks = {
   idle: null as unknown as PlayerLike,
   /** The iPhone shell's native players are in use. */
   native: false,
+  /** The main player holds the current song; false while a newer one is looked up and the player still holds the one before. */
+  holding: true,
 };
+
+/** Reports that still count from a player holding the song before: whether it plays, and nothing else. */
+const WHILE_LOOKING: ReadonlySet<Report> = new Set(['play', 'pause']);
 
 const handlers = new Map<Report, Array<(p: PlayerLike) => void>>();
 
@@ -38,8 +43,39 @@ export function onMain(report: Report, fn: (p: PlayerLike) => void): void {
   handlers.set(report, list);
 }
 
+/** Seconds into a song within which a pause the page did not ask for is taken for the browser's and undone. */
+export const START_WINDOW_S = 1;
+
+/** Players whose coming pause report the page asked for (set by their own `pause`, cleared by a play). */
+const askedPause = new WeakSet<PlayerLike>();
+/** The source each player was last resumed for, so that an unasked pause is undone once per song. */
+const resumedFor = new WeakMap<PlayerLike, string>();
+
+/**
+ * Some browsers pause a song that starts just as another of the page's players stops (their
+ * media session suspends the page). A pause the page did not ask for in a song's first second is
+ * undone once, so the user never has to press Play twice; later ones (a headset pulled out) stand.
+ */
+function browserPauseUndone(p: PlayerLike): boolean {
+  if (askedPause.has(p)) {
+    askedPause.delete(p);
+    return false;
+  }
+  const source = p.getAttribute('src') ?? '';
+  if (decks.native || p.ended || !hasSource(p) || positionOf(p) >= START_WINDOW_S || resumedFor.get(p) === source) return false;
+  resumedFor.set(p, source);
+  void safePlay(p).then((r) => {
+    if ((r === 'gesture' || r === 'failed') && p.paused) relay(p, 'pause');
+  });
+  return true;
+}
+
 function relay(p: PlayerLike, report: Report): void {
   if (p !== decks.main || isUnlock(p)) return;
+  // The song before's times, errors and end must not land on the song being looked up.
+  if (!decks.holding && !WHILE_LOOKING.has(report)) return;
+  if (report === 'play') askedPause.delete(p);
+  if (report === 'pause' && browserPauseUndone(p)) return;
   for (const fn of handlers.get(report) ?? []) {
     try {
       fn(p);
@@ -51,6 +87,12 @@ function relay(p: PlayerLike, report: Report): void {
 
 function listen(p: PlayerLike): void {
   for (const r of REPORTS) p.addEventListener(r, () => relay(p, r));
+  // Every pause the page makes goes through the player's own method, so marking it there tells them from the browser's.
+  const own = p.pause.bind(p);
+  p.pause = () => {
+    if (!p.paused) askedPause.add(p);
+    own();
+  };
 }
 
 function audioPlayer(): HTMLAudioElement {
@@ -166,5 +208,6 @@ export function resetPlayersForTests(): void {
   decks.main = null as unknown as PlayerLike;
   decks.idle = null as unknown as PlayerLike;
   decks.native = false;
+  decks.holding = true;
   handlers.clear();
 }

@@ -117,6 +117,7 @@ describe('origins and labels of the page on screen', () => {
     ['local files', { view: 'local', data: null, query: '', route: { t: 'local' } }, 'local', 'Local Files'],
     ['a user playlist', { view: 'playlist', data: { id: 'p1', name: 'Road trip', tracks: [] }, query: '', route: { t: 'playlist', id: 'p1' } }, 'playlist:p1', 'Road trip'],
     ['a user playlist without a name', { view: 'playlist', data: { id: 'p2', name: '' }, query: '', route: { t: 'playlist', id: 'p2' } }, 'playlist:p2', 'Playlist'],
+    ['a user playlist as its page keeps it', { view: 'playlist', data: { sections: [], collection: { type: 'playlist', title: 'Night run', id: 'p3' }, playlistId: 'p3' }, query: '', route: { t: 'playlist', id: 'p3' } }, 'playlist:p3', 'Night run'],
     ['an album page', { view: 'collection', data: { sections: [], collection: album }, query: '', route: { t: 'collection', v: album.url } }, `url:${album.url}`, 'Night Drive'],
     ['a song page', { view: 'track', data: null, query: '', route: { t: 'track', item: track } }, `url:${track.url}`, 'Shab'],
     ['search results', { view: 'search', data: { sections: [] }, query: 'love', route: { t: 'search', v: 'love' } }, '', 'Search “love”'],

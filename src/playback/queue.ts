@@ -134,6 +134,9 @@ function playlistName(p: PageView): string {
   if (d && typeof d.name === 'string' && d.name) return d.name;
   if (d && d.playlist && typeof d.playlist.name === 'string' && d.playlist.name) return d.playlist.name;
   if (typeof p.route?.name === 'string' && p.route.name) return p.route.name;
+  // The playlist page keeps its name as the title of its collection.
+  const c = collectionOf(p.data);
+  if (c && c.type === 'playlist' && typeof c.title === 'string' && c.title) return c.title;
   return 'Playlist';
 }
 

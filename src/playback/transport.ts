@@ -7,7 +7,7 @@ import { history as navHistory } from '../shell/nav.ts';
 import { contextOf, entryOf, splitRef } from '../shell/items.ts';
 import type { CatalogItem, QueueEntry } from '../shell/types.ts';
 import { q, currentEntry, isPlayable, sameSong, nextIndex, pick, addPosition, insertAt, nextRepeat, originOf, labelOf, AUTOPLAY_LABEL, type Entry, type PageView } from './queue.ts';
-import { load, playEntry, discardNowJob, unlockAudio } from './loader.ts';
+import { load, playEntry, discardNowJob, unlockAudio, position, raiseToken, holdsCurrent } from './loader.ts';
 import { decks, hasSource, isUnlock, positionOf, safePlay, setPosition } from './players.ts';
 import { fail, holdStart, holdStop, resetFailures } from './recovery.ts';
 import { seams } from './seams.ts';
@@ -137,8 +137,8 @@ export function userNext(): void {
 
 /** Previous: the start of this song after 3 seconds or with nothing behind, else the entry left last. */
 export function playPrev(): void {
-  const p = decks.main;
-  if (positionOf(p) > PREV_RESTART_S || !q.history.length) {
+  // The current song's own position: 0 while it is still looked up, whatever the song before reached.
+  if (position() > PREV_RESTART_S || !q.history.length) {
     restart();
     return;
   }
@@ -158,8 +158,13 @@ export function restart(): void {
   const entry = currentEntry();
   if (!entry) return;
   const p = decks.main;
+  // A player still holding the song before (a look-up is out) must not play that file under this title.
+  if (!holdsCurrent() || !hasSource(p) || isUnlock(p)) {
+    playEntry(entry);
+    return;
+  }
   setPosition(p, 0);
-  if (positionOf(p) > 1 || !hasSource(p) || isUnlock(p)) {
+  if (positionOf(p) > 1) {
     playEntry(entry);
     return;
   }
@@ -274,7 +279,7 @@ export function togglePlay(): void {
   if (fail.holding || load.looking) {
     fail.stayPaused = true;
     holdStop();
-    load.playToken += 1;
+    raiseToken();
     load.looking = false;
     setTitle(load.currentName);
     setFinding(false);

@@ -6,7 +6,10 @@ import { reportError, type Scope } from './scope.ts';
  * ports given at install; only "this happened" travels here. A new event is one
  * line in this interface.
  */
-export interface BusEvents {}
+export interface BusEvents {
+  /** The canvas configuration changed: `forget` drops remembered loop addresses and failures, `stop` ends the loop showing. */
+  canvasChanged: { forget: boolean; stop: boolean };
+}
 
 export type BusEvent = keyof BusEvents;
 

@@ -48,4 +48,9 @@ export function applyHomegate(answer: unknown): void {
   flag('homegate-only', !!sources && sources.aparat_only === true);
 }
 
+/** A sources answer read again later (opening Settings): kept for the page; the start-up flag stays as it was. */
+export function keepSources(answer: unknown): void {
+  if (answer && typeof answer === 'object' && !Array.isArray(answer)) sources = answer as Record<string, unknown>;
+}
+
 export const homegateOnly = (): boolean => hasFlag('homegate-only');

@@ -1,5 +1,4 @@
 // Wires the page skeleton: icons, the top bar, the dispatcher, the menu's outside press, and the routes still to come.
-import { h } from './dom.ts';
 import { icon, installIcons } from './icons.ts';
 import { flag, setMobile, PHONE_WIDTH } from './flags.ts';
 import { registerAction, dispatchClick } from './actions.ts';
@@ -36,29 +35,11 @@ function fillIcons(): void {
   for (const el of document.querySelectorAll<HTMLElement>('[data-icon]')) el.appendChild(icon(el.dataset.icon!));
 }
 
-function fillDrawer(): void {
-  const d = document.getElementById('drawer');
-  if (!d || d.childElementCount) return;
-  const rowBtn = (act: string, arg: string, title: string, sub: string, ic: string) =>
-    h('button.drawer-row', { type: 'button', 'data-act': act, 'data-arg': arg }, icon(ic), h('span', null, h('b', null, title), h('small', null, sub)));
-  d.append(
-    h('div.drawer-id', null, h('span.avatar.drawer-avatar', { 'aria-hidden': 'true' }, 'Y'), h('span', null, h('b.drawer-name', null, 'You'), h('button.link.drawer-view', { type: 'button', 'data-act': 'profile' }, 'View profile'))),
-    h('p.drawer-cap', null, 'Your personal listening space'),
-    rowBtn('profile', '', 'Profile', 'Your music, playlists and listening activity', 'user'),
-    rowBtn('action', 'libhub', 'Your Library', 'Liked Songs, playlists and artists', 'library'),
-    rowBtn('action', 'downloads', 'Downloads', 'Music saved on this device', 'download'),
-    rowBtn('action', 'settings', 'Settings', 'Playback, storage and your data', 'settings'),
-    h('p.drawer-foot', null, 'Melorin · Local and personal'));
-}
-
 const COMING: Record<string, { view: ViewName; title: string; message: string }> = {
   library: { view: 'library', title: 'Downloaded songs', message: 'Songs you download show up here.' },
   downloads: { view: 'downloads', title: 'Downloads', message: 'Songs you download show up here while they arrive.' },
   local: { view: 'local', title: 'Local Files', message: 'Songs from your own music folder show up here.' },
-  category: { view: 'browse', title: 'Browse', message: 'Categories show up here.' },
   popular: { view: 'browse', title: 'Popular artists', message: 'Popular artists show up here.' },
-  charts: { view: 'charts', title: 'Charts', message: 'The week’s top songs show up here.' },
-  settings: { view: 'settings', title: 'Settings', message: 'Playback, storage and your data.' },
   import: { view: 'import', title: 'Import', message: 'Bring playlists in from a Spotify data file, links or playlist files.' },
   history: { view: 'history', title: 'Listening history', message: 'Songs you play show up here.' },
   libhub: { view: 'libhub', title: 'Your Library', message: 'Liked Songs, playlists and artists.' },
@@ -142,7 +123,6 @@ function onDocumentClick(ev: MouseEvent): void {
 export function installShell(): void {
   installIcons();
   fillIcons();
-  fillDrawer();
   registerComingRoutes();
   installTopbar();
   installWindowGestures();

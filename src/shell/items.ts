@@ -20,6 +20,11 @@ export function ctxFor(entries: QueueEntry[]): string {
   return id;
 }
 
+/** Replaces a context's entries under the same handle, so rows drawn earlier keep naming it (a list that grows by pages). */
+export function replaceCtx(id: string, entries: QueueEntry[]): void {
+  contexts.set(id, entries);
+}
+
 export function contextOf(id: string): QueueEntry[] | undefined {
   return contexts.get(id);
 }
@@ -49,6 +54,11 @@ export function splitRef(ref: EntryRef): { ctx: string; index: number } | null {
 /** Songs of a list as entries; anything that is not a song is left out. */
 export function songEntries(list: CatalogItem[]): QueueEntry[] {
   return list.filter((i) => i && (i.type === 'track' || i.type === undefined)).map((item) => ({ item }));
+}
+
+/** Forgets the item keys only; the play contexts stay. */
+export function resetKeys(): void {
+  items = new Map();
 }
 
 export function resetItems(): void {

@@ -13,11 +13,11 @@ import type { CatalogItem, PageAnswer } from '../../shell/types.ts';
 import { onLibChange } from '../playlists/lib.ts';
 import { findLocalFile, isBusy, isDownloaded, state, syncBadges, takeSettings, type LocalInfo, type LocalTrack } from './state.ts';
 import { downloadedMark, readDownloads, refreshLocal } from './marks.ts';
-import { cancelAll, cancelJob, clearFinished, download, downloadMany, pollJobs, readStorage, setPaused, startPoll } from './jobs.ts';
+import { cancelAll, cancelJob, clearFinished, download, downloadMany, pollJobs, readStorage, setPaused, startPoll, takeStorage } from './jobs.ts';
 import { drawnJob } from './downloads-page.ts';
 import { playlistButton, pressPlaylistButton, syncPlaylistButtons } from './playlist-button.ts';
 
-export { download, downloadMany, pollJobs, refreshLocal, readDownloads, isDownloaded, isBusy, syncBadges, playlistButton, readStorage };
+export { download, downloadMany, pollJobs, refreshLocal, readDownloads, isDownloaded, isBusy, syncBadges, playlistButton, readStorage, takeStorage };
 export { findLocal, urlKey, nameKey } from './keys.ts';
 export { bytesText } from '../../shell/format.ts';
 

@@ -158,14 +158,18 @@ export function stopPoll(): void {
 }
 
 /** GET /api/storage: the download settings and the record for the pages that show it; a failure leaves them. */
+/** Every storage record the page gets (read, or answered by a storage command) refreshes the page-wide values. */
+export function takeStorage(answer: unknown): void {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return;
+  state.storage = answer;
+  takeSettings((answer as { downloads?: unknown }).downloads);
+  hooks.storageRead(answer);
+}
+
 export async function readStorage(): Promise<unknown> {
   try {
     const answer = await api<{ downloads?: unknown }>('/api/storage');
-    if (answer && typeof answer === 'object') {
-      state.storage = answer;
-      takeSettings(answer.downloads);
-      hooks.storageRead(answer);
-    }
+    takeStorage(answer);
     return answer;
   } catch {
     return null;

@@ -205,7 +205,7 @@ describe('batched drawing', () => {
     runFrame();
     expect(numbers()).toHaveLength(120);
     const list = results().querySelector('.pl-rows')!;
-    go({ t: 'settings' });
+    go({ t: 'history' });
     runFrame();
     runFrame();
     expect(list.querySelectorAll('.row')).toHaveLength(120);

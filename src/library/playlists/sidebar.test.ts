@@ -82,7 +82,7 @@ describe('active and playing marks', () => {
     go({ t: 'playlist', id: 'p1' });
     const active = [...document.querySelectorAll('#lib-list .lib-row.active')].map((r) => r.querySelector('.lib-name')!.textContent);
     expect(active).toEqual(['Road']);
-    go({ t: 'settings' });
+    go({ t: 'history' });
     expect(document.querySelectorAll('#lib-list .lib-row.active')).toHaveLength(0);
     go({ t: 'local' });
     expect([...document.querySelectorAll('#lib-list .lib-row.active')].map((r) => r.querySelector('.lib-name')!.textContent)).toEqual(['Local Files']);

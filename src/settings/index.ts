@@ -1,0 +1,156 @@
+// Settings and profile: installs the Settings page, the profile page and menu, and the Spotify connection.
+import './settings.css';
+import { api } from '../shell/api.ts';
+import { registerAction } from '../shell/actions.ts';
+import { keepSources, isMobile, thisDevice, hasFlag } from '../shell/flags.ts';
+import { resetItems } from '../shell/items.ts';
+import { current, navigate, nextRequest, registerRoute, setView } from '../shell/nav.ts';
+import { androidBridge, channel, hasIOS, native } from '../shell/native.ts';
+import { page, regions, setTitle } from '../shell/page.ts';
+import { failed, loading } from '../shell/pieces.ts';
+import type { Scope } from '../shell/scope.ts';
+import { toast } from '../shell/toast.ts';
+import type { CanvasConfig, CanvasDeps } from './canvas-card.ts';
+import { ProfileView, type ProfileLibrary } from './profile.ts';
+import { SettingsPage, type BatteryStatus } from './settings-page.ts';
+import { SpotifyConnection } from './spotify-card.ts';
+import { applyHiddenTabs, hiddenTabs, setHiddenTabs } from './tabs.ts';
+
+/** What Settings and the profile need from the rest of the page. */
+export interface SettingsPorts {
+  /** GET /api/storage, refreshing the page-wide values (cache off, downloads at once, paused); null on failure. */
+  readStorage(): Promise<unknown>;
+  takeStorage(record: unknown): void;
+  takeDownloads(downloads: unknown): void;
+  /** The address of the catalogue song playing now, or "". */
+  playingUrl(): string;
+  autoplayOn(): boolean;
+  crossfade: { possible(): boolean; on(): boolean; secs(): number; volumeLocked(): boolean; setSecs(n: number): void };
+  library(): ProfileLibrary;
+  refreshLib(): Promise<unknown>;
+  dropHomeCaches(): void;
+  canvas: CanvasDeps & { read(): Promise<void> };
+  backupCard?: () => HTMLElement | null;
+  setPhoneTitle(title: string): void;
+  closeDrawer(): void;
+}
+
+export interface SettingsApi {
+  showSettings(): Promise<void>;
+  showProfile(edit?: boolean): void;
+  /** Start-up: reads the profile and fills every avatar place (the empty profile when it cannot be had). */
+  readProfile(): Promise<void>;
+  profile(): { name: string; photo: string };
+}
+
+export type { CanvasConfig, ProfileLibrary };
+
+export function installSettings(scope: Scope, ports: SettingsPorts): SettingsApi {
+  const openPage = (view: 'settings' | 'profile', title: string): number => {
+    const n = nextRequest();
+    setView(view);
+    resetItems();
+    page.data = null;
+    setTitle(title, '');
+    regions.results().replaceChildren();
+    return n;
+  };
+
+  const profile = new ProfileView({
+    library: ports.library,
+    toast,
+    openPage: (title) => void openPage('profile', title),
+    profileShown: () => page.view === 'profile',
+    setPhoneTitle: ports.setPhoneTitle,
+    navigate: (kind) => navigate(kind),
+    results: regions.results,
+  });
+
+  const spotify = new SpotifyConnection(scope, {
+    settingsShown: () => page.view === 'settings',
+    canSignIn: () => !!androidBridge() || hasIOS() || !!channel('native'),
+    login: () => native('spotifyLogin', {}),
+    refreshLib: ports.refreshLib,
+    refreshProfile: () => profile.read(),
+    dropHomeCaches: ports.dropHomeCaches,
+    toast,
+    now: () => Date.now(),
+  });
+
+  const settings = new SettingsPage({
+    toast,
+    openPage: (title) => openPage('settings', title),
+    current,
+    settingsShown: () => page.view === 'settings',
+    results: regions.results,
+    loading,
+    failed: (detail) => failed(detail),
+    navigate: (kind) => navigate(kind),
+    readStorage: ports.readStorage,
+    takeStorage: ports.takeStorage,
+    takeDownloads: ports.takeDownloads,
+    readSources: async () => {
+      try {
+        keepSources(await api('/api/sources'));
+      } catch {
+        /* the previous record stays */
+      }
+    },
+    readCanvas: () => ports.canvas.read(),
+    playingUrl: ports.playingUrl,
+    autoplayOn: ports.autoplayOn,
+    crossfade: ports.crossfade,
+    hiddenTabs,
+    setHiddenTabs,
+    backupCard: ports.backupCard,
+    battery: {
+      offered: () => hasFlag('android') && typeof androidBridge()?.batteryStatus === 'function',
+      status: async () => {
+        const a = await native<Partial<BatteryStatus>>('batteryStatus', {});
+        return { ignoring: a?.ignoring === true, xiaomi: a?.xiaomi === true };
+      },
+      ask: () => native('askBattery', {}),
+    },
+    device: thisDevice,
+    isMobile,
+    spotify,
+    canvas: ports.canvas,
+  });
+
+  registerRoute('settings', () => settings.showSettings());
+  registerAction('setopen', (arg) => {
+    if (arg === 'history' || arg === 'import') navigate(arg);
+  });
+  registerAction('setclearcache', (_a, el) => settings.clearCache(el));
+  registerAction('settab', (arg, el) => settings.toggleTab(arg, el));
+  registerAction('setbattery', () => settings.askBattery());
+  registerAction('spconnect', () => spotify.connect());
+  registerAction('spcancel', () => spotify.cancel());
+  registerAction('spsync', (_a, el) => spotify.syncNow(el));
+  registerAction('spdisconnect', (_a, el) => spotify.disconnect(el));
+  registerAction('profile', () => {
+    ports.closeDrawer();
+    profile.showProfile(false);
+  });
+  registerAction('profileedit', () => profile.showProfile(true));
+  registerAction('profilemenu', (arg) => profile.menuChoice(arg));
+
+  const menuBtn = document.getElementById('pmenu-btn');
+  if (menuBtn) scope.on(menuBtn, 'click', () => profile.openProfileMenu(menuBtn));
+  // Back from the system's permission screen shows the new state.
+  scope.on(document, 'visibilitychange', () => {
+    if (document.visibilityState === 'visible') void settings.drawBattery();
+  });
+  applyHiddenTabs();
+  // Another tab changed the bottom bar.
+  scope.on(window, 'storage', (e) => {
+    if (e.key === 'hiddenTabs' || e.key === null) applyHiddenTabs();
+  });
+
+  return {
+    showSettings: () => settings.showSettings(),
+    showProfile: (edit = false) => profile.showProfile(edit),
+    readProfile: () => profile.read(),
+    profile: () => ({ ...profile.profile }),
+  };
+}
