@@ -355,6 +355,60 @@ figures.push(async function phoneOpen({ browser, url, runs }) {
   await page.close();
   return { name: 'tap on the mini player to the full player’s first frame', xs, unit: 'ms' };
 });
+/** Presses each song row in turn and times the press until `drawnSel` shows the song (script and layout); every song's details are fetched once first. */
+async function songChanges(browser, url, runs, viewOpen) {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.addInitScript((open) => localStorage.setItem('npv', open ? '1' : '0'), viewOpen);
+  await page.goto(url);
+  await page.waitForSelector('body.ready');
+  await page.fill('#q', 'love');
+  await page.press('#q', 'Enter');
+  await page.waitForSelector('#results .sr-list > .row');
+  const n = Math.min(runs + 1, await page.locator('#results .sr-list > .row').count());
+  for (let i = 0; i < n; i++) {
+    await page.evaluate((i) => document.querySelectorAll('#results .sr-list > .row .row-play')[i].click(), i);
+    await page.waitForFunction((i) => document.querySelector('.pb-title')?.textContent === document.querySelectorAll('#results .sr-list > .row')[i].querySelector('.row-title').textContent, i);
+    await page.waitForTimeout(150);
+  }
+  const xs = [];
+  for (let i = 0; i < n; i++) {
+    xs.push(await page.evaluate(async ({ i, viewOpen }) => {
+      const row = document.querySelectorAll('#results .sr-list > .row')[i];
+      const title = row.querySelector('.row-title').textContent;
+      const drawn = viewOpen
+        ? () => document.querySelector('#npv .np-title')?.textContent === title && !!document.querySelector('#npv .npc-about, #npv .npc-credits')
+        : () => document.querySelector('.pb-title')?.textContent === title;
+      const t0 = performance.now();
+      row.querySelector('.row-play').click();
+      if (!drawn()) await new Promise((ok) => {
+        const obs = new MutationObserver(() => { if (drawn()) { obs.disconnect(); ok(); } });
+        obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+      void document.body.offsetHeight;
+      return performance.now() - t0;
+    }, { i, viewOpen }));
+  }
+  await page.close();
+  return xs;
+}
+
+figures.push(async function nowPlaying({ browser, url, runs }) {
+  const xs = await songChanges(browser, url, runs, true);
+  const ref = await songChanges(browser, url, runs, false);
+  return { name: 'song change to the now-playing cards drawn, details cached', xs, unit: 'ms', ref: { name: 'the same press with the view closed', xs: ref } };
+});
+
+figures.push(async function coverTone({ browser, url, runs }) {
+  const page = await withBench(browser, url);
+  const xs = await page.evaluate(async (runs) => {
+    const ans = await fetch('/api/search?q=the').then((r) => r.json());
+    const cover = ans.sections.find((s) => s.title === 'Albums').items.find((a) => a.image).image;
+    return window.benchTone(cover, runs * 5);
+  }, runs);
+  await page.close();
+  return { name: 'tone of one cover (draw at 32 × 32, read, pick, shades)', xs, unit: 'ms' };
+});
+
 figures.push(
   async function liveKeyPress({ browser, url, runs }) {
     // Script time of one key press in the search field, with every listener the page has on it.

@@ -136,7 +136,7 @@ export class ChartsPage {
   async showCharts(): Promise<void> {
     const n = nextRequest();
     resetItems();
-    page.data = null;
+    // The page data stays the previous page's: the queue's "Playing from" label reads it on Charts.
     setView('charts');
     page.filter = 'all';
     page.query = '';

@@ -412,6 +412,21 @@ describe('pointer', () => {
 });
 
 describe('closing', () => {
+  it('drops the ask still waiting for its debounce, and the one out', async () => {
+    const t = setup();
+    t.field.focus();
+    t.type('ad');
+    t.live.closePop();
+    await vi.advanceTimersByTimeAsync(LIVE_DEBOUNCE_MS * 2);
+    expect(t.asks).toHaveLength(0);
+    t.type('adz');
+    await vi.advanceTimersByTimeAsync(LIVE_DEBOUNCE_MS);
+    t.live.closePop();
+    expect(t.asks[0].signal.aborted).toBe(true);
+    await flush();
+    expect(t.pop.hidden).toBe(true);
+  });
+
   it('clears the highlight', async () => {
     const t = setup({ recents: [{ kind: 'query', q: 'a b' }, { kind: 'query', q: 'c d' }] });
     const live: LiveSearch = t.live;

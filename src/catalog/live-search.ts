@@ -247,6 +247,10 @@ export class LiveSearch implements LiveSearchApi {
   }
 
   closePop(): void {
+    // Nothing would show what is still to come: the ask waiting for its debounce, or out, is dropped
+    // (after Enter the full search asks for the same words).
+    this.cancel();
+    this.loading = false;
     this.hide();
     this.hot = -1;
     this.clearArmed = false;
@@ -366,7 +370,11 @@ export function installLiveSearch(scope: Scope, deps: LiveDeps): LiveSearch {
   field.setAttribute('aria-controls', 'live-list');
   field.setAttribute('aria-expanded', 'false');
   pop.removeAttribute('role');
-  scope.on(field, 'focus', () => live.queueLive());
+  scope.on(field, 'focus', () => {
+    // Pages set the field's words themselves (a search, the Search tab), without an input event.
+    live.syncClear();
+    live.queueLive();
+  });
   scope.on(field, 'input', () => {
     live.syncClear();
     live.queueLive();

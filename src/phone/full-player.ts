@@ -1,9 +1,8 @@
-// The phone's full player: opening it (rising from the mini player's cover), closing it, and its sticky bar.
+// The phone's full player: opening it (rising from the mini player's cover) and closing it; its cards and sticky bar are the now-playing surfaces'.
 import { flag, hasFlag, isMobile } from '../shell/flags.ts';
 import type { Scope } from '../shell/scope.ts';
 
 export const RISE_MS = 320;
-const STICKY_MARGIN = 20;
 
 export interface FullPlayerDeps {
   /** The player region (the mini player while closed, the full player while open). */
@@ -17,42 +16,25 @@ export interface FullPlayerApi {
   setPlayerOpen(open: boolean): void;
   openPlayerFromTouch(): void;
   isPlayerOpen(): boolean;
-  /** Scrolls the open full player back to its top (the sticky bar's cover and song text). */
+  /** Scrolls the open full player back to its top. */
   scrollToTop(): void;
 }
 
 const reducedMotion = (): boolean => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 export function installFullPlayer(scope: Scope, deps: FullPlayerDeps): FullPlayerApi {
-  let stickAt = Infinity;
-
-  const measure = (root: HTMLElement) => {
-    const transport = root.querySelector<HTMLElement>('.pb-transport');
-    stickAt = transport ? transport.offsetTop - STICKY_MARGIN : Infinity;
-  };
-
-  const syncSticky = () => {
-    const root = deps.root();
-    if (!root) return;
-    const on = hasFlag('player-open') && root.scrollTop > stickAt;
-    if (root.classList.contains('pb-stuck') !== on) root.classList.toggle('pb-stuck', on);
-  };
-
   const setPlayerOpen = (open: boolean) => {
     const root = deps.root();
     const want = open && isMobile() && deps.barShown();
     const was = hasFlag('player-open');
     flag('player-open', want);
     if (!root) return;
-    root.classList.remove('pb-stuck');
     root.style.transform = '';
     root.style.transition = '';
     if (want) {
       root.scrollTop = 0;
       root.setAttribute('role', 'dialog');
       root.setAttribute('aria-label', 'Now playing');
-      stickAt = Infinity;
-      scope.frame(() => measure(root));
     } else {
       root.removeAttribute('role');
       root.setAttribute('aria-label', 'Player');
@@ -84,15 +66,12 @@ export function installFullPlayer(scope: Scope, deps: FullPlayerDeps): FullPlaye
 
   const root = deps.root();
   if (root) {
-    scope.on(root, 'scroll', syncSticky, { passive: true });
     // The full player cannot outlive the bar it opens from.
     scope.observe(new MutationObserver(() => {
       if (root.hidden && hasFlag('player-open')) setPlayerOpen(false);
     })).observe(root, { attributes: true, attributeFilter: ['hidden'] });
   }
   scope.on(window, 'resize', () => {
-    const r = deps.root();
-    if (r && hasFlag('player-open')) measure(r);
     if (!isMobile() && hasFlag('player-open')) setPlayerOpen(false);
   });
 

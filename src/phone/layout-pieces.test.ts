@@ -163,24 +163,6 @@ describe('the full player', () => {
     m.api.setPlayerOpen(false);
     expect(m.opened).toEqual([true, false]);
   });
-
-  it('shows the sticky bar once scrolled past the transport less 20 px', () => {
-    const m = mount();
-    const transport = m.root.querySelector('.pb-transport') as HTMLElement;
-    Object.defineProperty(transport, 'offsetTop', { value: 500 });
-    m.api.setPlayerOpen(true);
-    vi.advanceTimersByTime(20);
-    const scrollTo = (y: number) => {
-      Object.defineProperty(m.root, 'scrollTop', { value: y, configurable: true, writable: true });
-      m.root.dispatchEvent(new Event('scroll'));
-    };
-    scrollTo(480);
-    expect(m.root.classList.contains('pb-stuck')).toBe(false);
-    scrollTo(481);
-    expect(m.root.classList.contains('pb-stuck')).toBe(true);
-    m.api.setPlayerOpen(false);
-    expect(m.root.classList.contains('pb-stuck')).toBe(false);
-  });
 });
 
 describe('the drawer', () => {
