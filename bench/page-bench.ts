@@ -92,6 +92,25 @@ w.benchPoll = async (answer: unknown, runs: number) => {
   return xs;
 };
 
+import { pickColour, pixelsOf, toneOf } from '../src/playback/cover-tones.ts';
+
+/** The tone of one cover already decoded: drawn at 32 × 32, read, the colour picked and its shades derived. */
+w.benchTone = async (address: string, runs: number) => {
+  const img = new Image();
+  img.src = address;
+  await img.decode();
+  const xs: number[] = [];
+  for (let i = 0; i < runs + 3; i++) {
+    const t = time(() => {
+      const px = pixelsOf(img);
+      const rgb = px ? pickColour(px) : null;
+      if (rgb) toneOf(rgb);
+    });
+    if (i >= 3) xs.push(t);
+  }
+  return xs;
+};
+
 import { installLiveSearch } from '../src/catalog/live-search.ts';
 import { Scope } from '../src/shell/scope.ts';
 import { h } from '../src/shell/dom.ts';

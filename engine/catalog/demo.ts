@@ -1,5 +1,5 @@
 // The demo catalogue: artists, releases, songs, playlists, videos and categories, built from a seed without any network.
-import { Random } from './random.ts';
+import { Random, hashText } from './random.ts';
 import {
   FIRST_NAMES, LAST_NAMES, BAND_ADJECTIVES, BAND_NOUNS, MONONYMS, SCRIPT_ARTISTS, HOMEGATE_ARTISTS, GENRES,
   TITLE_ADJECTIVES, TITLE_NOUNS, TITLE_PHRASES, SINGLE_WORDS, PERSIAN_TITLES, ARABIC_TITLES, SUFFIXES,
@@ -193,6 +193,8 @@ export class DemoCatalog {
       this.artists.push(a);
       this.artistByUrl.set(url, a);
     }
+    // Some artists have no biography; decided by id, so the names drawn above stay the same.
+    for (const a of this.artists) if (hashText(`bio|${a.id}`) % 7 === 0) a.biography = '';
     const catalogue = this.artists.filter((a) => !a.homegate);
     for (const a of this.artists) {
       const pool = a.homegate ? this.artists.filter((b) => b.homegate && b !== a) : catalogue.filter((b) => b !== a);
@@ -484,7 +486,7 @@ export class DemoCatalog {
     if (full) {
       item.banner = art('banner', a.id);
       item.monthly_listeners = a.monthly_listeners;
-      item.biography = a.biography;
+      if (a.biography) item.biography = a.biography;
     }
     return item;
   }
@@ -499,7 +501,7 @@ export class DemoCatalog {
       type: 'album',
       title: rel.title,
       url: rel.url,
-      image: art('album', rel.id),
+      image: this.coverOf(rel),
       artists: names,
       year: rel.year,
       total: rel.total,
@@ -515,7 +517,7 @@ export class DemoCatalog {
       type: 'track',
       title: t.title,
       url: t.url,
-      image: rel ? art('album', rel.id) : art('track', t.id),
+      image: rel ? this.coverOf(rel) : art('track', t.id),
       artists: t.artists.map((u) => this.artistName(u)),
       artistRefs: t.artists.map((u) => ({ name: this.artistName(u), url: u })),
       duration: formatTime(t.seconds),
@@ -526,6 +528,11 @@ export class DemoCatalog {
     if (t.genre) item.genre = t.genre;
     if (t.genres) item.genres = t.genres.slice();
     return item;
+  }
+
+  /** A release's cover; a few releases have none, as some real ones do. */
+  coverOf(rel: Release): string {
+    return hashText(`nocover|${rel.id}`) % 25 === 0 ? '' : art('album', rel.id);
   }
 
   playlistItem(p: Playlist): Item {

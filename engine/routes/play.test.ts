@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { gapOf } from './nowplaying.ts';
 import { SONGS, startTest, type TestEngine } from '../audio/testkit.ts';
 import { directSourceOf, hasYouTube } from '../audio/song.ts';
 import { songWav } from '../audio/synth.ts';
@@ -157,11 +158,12 @@ describe('fault switches', () => {
 
 describe('song details and history', () => {
   it('tells about a catalogue song and nothing about an unknown one', async () => {
-    const info = await t.json(`/api/nowplaying?url=${encodeURIComponent(SONGS[1].url!)}`);
-    expect(info.artist.title).toBe('Sara');
-    expect(info.artist.monthly_listeners).toBeGreaterThan(0);
-    expect(info.credits[0]).toEqual({ name: 'Sara', roles: ['Main artist', 'Songwriter'] });
-    expect(info.track.url).toBe(SONGS[1].url);
+    // A song whose answer leaves nothing out; the fake catalogue has no artist records, so the artist is its name and address.
+    const full = SONGS.find((s) => s.url?.startsWith('https://') && gapOf(s.url) === 'none')!;
+    const info = await t.json(`/api/nowplaying?url=${encodeURIComponent(full.url!)}`);
+    expect(info.artist).toEqual({ title: full.artists![0], url: full.artistRefs![0].url });
+    expect(info.credits[0]).toEqual({ name: full.artists![0], roles: ['Main artist', 'Songwriter'] });
+    expect(info.track.url).toBe(full.url);
     expect(await t.json('/api/nowplaying?url=https%3A%2F%2Fexample.com%2Fx')).toEqual({});
   });
 

@@ -4,8 +4,7 @@ import { HttpError } from '../router.ts';
 import type { EngineContext } from '../context.ts';
 import { getKit } from '../audio/kit.ts';
 import { isMediaPath, serveMedia } from '../audio/media.ts';
-import { artistsOf, catalogTrack, checkSong, directSourceOf, hasYouTube, songSeconds, textOf, urlKey } from '../audio/song.ts';
-import { hashText, seeded } from '../audio/synth.ts';
+import { artistsOf, checkSong, directSourceOf, hasYouTube, songSeconds, urlKey } from '../audio/song.ts';
 import { TOKEN_LIFE_MS, type TokenKind } from '../audio/tokens.ts';
 
 /** A source whose files failed this many times in a row is left out for a while. */
@@ -58,7 +57,8 @@ export function register(r: Router, ctx: EngineContext): void {
   r.post('/api/source', (call) => {
     const key = songOf(call.body);
     const source = key ? directSourceOf(key) : null;
-    if (!source || health.skipped(source) || (source !== 'aparat' && kit.homegateOnly())) return { url: '' };
+    // A recording the user chose ("Wrong song?") takes the place of the direct source.
+    if (!source || health.skipped(source) || (source !== 'aparat' && (kit.homegateOnly() || kit.pinFor(key)))) return { url: '' };
     const token = address('source', key, key, call.body, source, call.query.get('fresh') === '1');
     return { url: `/media/source/${token}.wav`, source };
   });
@@ -106,42 +106,5 @@ export function register(r: Router, ctx: EngineContext): void {
     checkSong(call.body);
     return {};
   });
-
-  r.get('/api/nowplaying', (call) => {
-    const track = catalogTrack(ctx, call.query.get('url'));
-    if (!track) return {};
-    const artists = artistsOf(track.artists);
-    if (!artists.length) return { track };
-    const main = artists[0];
-    const rand = seeded(hashText(`artist|${main.toLowerCase()}`));
-    const ref = Array.isArray(track.artistRefs) ? track.artistRefs.find((a) => a && a.name === main) ?? track.artistRefs[0] : undefined;
-    const artist: Record<string, unknown> = {
-      title: main,
-      monthly_listeners: 20_000 + Math.floor(rand() * 4_000_000),
-      biography: biography(main, rand),
-    };
-    if (ref && typeof ref.url === 'string') {
-      artist.url = ref.url;
-      // The catalogue's own artist record wins where it has one.
-      const known = kit.catalog()?.item?.(ref.url);
-      if (known?.type === 'artist') {
-        for (const k of ['title', 'image', 'banner', 'monthly_listeners', 'biography'] as const) if (known[k] !== undefined && known[k] !== '') artist[k] = known[k];
-      }
-    }
-    const credits = [
-      ...artists.map((name, i) => ({ name, roles: i === 0 ? ['Main artist', 'Songwriter'] : ['Featured artist'] })),
-      { name: PRODUCERS[Math.floor(rand() * PRODUCERS.length)], roles: ['Producer'] },
-      { name: PRODUCERS[Math.floor(rand() * PRODUCERS.length)], roles: ['Mixing engineer', 'Mastering engineer'] },
-    ];
-    return { artist, credits, track };
-  });
 }
 
-const PRODUCERS = ['Sami Ardalan', 'Nora Vale', 'Keyvan Moradi', 'Lena Hart', 'Omid Sadr', 'Maya Lind', 'Darius Kaveh', 'Iris Bloom'];
-
-function biography(name: string, rand: () => number): string {
-  const city = ['Tehran', 'Shiraz', 'Toronto', 'Los Angeles', 'Berlin', 'Istanbul', 'London'][Math.floor(rand() * 7)];
-  const since = 1995 + Math.floor(rand() * 25);
-  const style = ['warm pop melodies', 'late-night electronic songs', 'acoustic ballads', 'dance tracks with a classical touch'][Math.floor(rand() * 4)];
-  return `${textOf(name, 200)} is a singer and songwriter from ${city}, making ${style} since ${since}.`;
-}

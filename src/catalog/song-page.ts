@@ -9,12 +9,13 @@ import { current, history, nextRequest, setView } from '../shell/nav.ts';
 import { page, regions, setTitle } from '../shell/page.ts';
 import { closeMenu } from '../shell/menu.ts';
 import { empty, hero } from '../shell/pieces.ts';
-import { hooks, setHooks } from '../shell/hooks.ts';
+import { hooks } from '../shell/hooks.ts';
 import { toast } from '../shell/toast.ts';
 import type { CatalogItem, PageAnswer, Route } from '../shell/types.ts';
 import { LIKED, onLibChange, openAddSheet, playlistById, quickSave } from '../library/playlists/index.ts';
 import { ARABIC, lyricsAddress, lyricsAnswer, type LyricsAnswer } from './lyrics.ts';
-import { aboutCard, creditsCard, exploreCard, npInfo } from './song-info.ts';
+import { aboutCard, creditsCard, exploreCard } from '../now-playing/cards.ts';
+import { infoArtist, infoCredits, npInfo } from '../now-playing/info.ts';
 import { render } from './render.ts';
 
 const isSecure = (url: unknown): url is string => typeof url === 'string' && url.startsWith('https://');
@@ -157,9 +158,9 @@ async function fillArtist(n: number, song: CatalogItem, area: HTMLElement): Prom
   if (!isSecure(song.url)) return;
   const info = await npInfo(song.url);
   if (!info || !stillShown(n, area)) return;
-  const artist = info.artist && typeof info.artist === 'object' ? info.artist : null;
+  const artist = infoArtist(info);
   const record = info.track && typeof info.track === 'object' ? { ...song, ...info.track } : song;
-  const cards = [aboutCard(artist), creditsCard(info.credits), exploreCard(record, artist)].filter((c): c is HTMLElement => !!c);
+  const cards = [aboutCard(artist, !!artist && hooks.isFollowed(artist.url)), creditsCard(infoCredits(info)), exploreCard(record, artist)].filter((c): c is HTMLElement => !!c);
   if (!cards.length) return;
   if (artist) hooks.setNpArtist(artist);
   area.replaceChildren(...cards);
@@ -175,15 +176,9 @@ export async function likeTrack(el: HTMLElement, song: CatalogItem): Promise<voi
   syncHearts();
 }
 
-/** Every heart and About-card follow button on screen, in step with the library. */
+/** Every heart on screen, in step with the library (the About cards' Follow buttons are the now-playing view's). */
 export function syncHearts(): void {
   for (const heart of document.querySelectorAll<HTMLElement>('.tr-like')) syncHeart(heart, heart.dataset.likeUrl || undefined);
-  const artist = hooks.npArtist();
-  for (const btn of document.querySelectorAll<HTMLElement>('.npc-about .np-follow')) {
-    const on = !!artist && hooks.isFollowed(artist.url);
-    btn.textContent = on ? 'Following' : 'Follow';
-    btn.setAttribute('aria-pressed', on ? 'true' : 'false');
-  }
 }
 
 /** The Add sheet for the song at its button. */
@@ -193,10 +188,4 @@ export function addToPlaylist(el: HTMLElement, song: CatalogItem): void {
 
 export function installSongPage(): void {
   onLibChange(() => syncHearts());
-  // Until the now-playing view owns it, the artist of the song page's About card is the one it knows.
-  let known: CatalogItem | null = null;
-  setHooks({
-    setNpArtist: (a) => { known = a; },
-    npArtist: () => (known && typeof known.title === 'string' && typeof known.url === 'string' ? { title: known.title, url: known.url, image: typeof known.image === 'string' ? known.image : undefined } : null),
-  });
 }

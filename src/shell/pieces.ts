@@ -21,7 +21,7 @@ export interface RowOptions {
   removes?: boolean;
 }
 
-function artistLinks(item: CatalogItem): Child {
+export function artistLinks(item: CatalogItem): Child {
   const refs = Array.isArray(item.artistRefs) ? item.artistRefs.filter((r) => r && typeof r.name === 'string') : [];
   if (!refs.length) return subtitleOf(item);
   const out: Child[] = [];
