@@ -75,7 +75,7 @@ const plainData = mkdtempSync(join(tmpdir(), 'melorin-bench-plain-'));
 const plain = await startEngine(plainData);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc'] });
 try {
-  const figures = (await import('../bench/figures.mjs')).figures;
+  const figures = [...(await import('../bench/figures.mjs')).figures, ...(await import('../bench/engine-figures.mjs')).engineFigures];
   const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : null;
   for (const fig of figures) {
     if (only && !only.includes(fig.name)) continue;

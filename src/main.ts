@@ -13,9 +13,16 @@ import { go } from './shell/nav.ts';
 import { installCatalog, readLastRefresh, recents, openItem, setCatalogHooks } from './catalog/index.ts';
 import { installDiscovery } from './catalog/discovery.ts';
 import { choosePlayers, installPlayback } from './playback/index.ts';
-import { installLibrary, startJobs, readDevice, refreshLib, isFollowed, toggleFollow } from './library/index.ts';
+import { installLibrary, startJobs, readDevice, refreshLib, isFollowed, toggleFollow, type LibraryApi } from './library/index.ts';
 import { askCanvasSettings, canvasSettings, takeCanvasSettings } from './now-playing/canvas-settings.ts';
 import { installNowPlaying } from './now-playing/index.ts';
+import { isMacShell } from './shell/native.ts';
+import { installWaysIn } from './catalog/ways-in.ts';
+import { installSongMenu, type SongMenuApi } from './library/song-menu/index.ts';
+import { exportDl } from './library/song-menu/export-copy.ts';
+import { download, findLocal, downloadedFiles, readDownloads } from './library/downloads/index.ts';
+import { inLiked, openAddSheet, toggleLiked } from './library/playlists/index.ts';
+import { begin, queueAdd, queueState, startRadio, seams, forgetAnnounced, dropReady } from './playback/index.ts';
 import { installSettings } from './settings/index.ts';
 import { Bus } from './shell/bus.ts';
 import { readStorage, takeStorage, setDownloadSettings } from './library/downloads/index.ts';
@@ -25,6 +32,10 @@ import { autoplayOn, cross, currentEntry, mixer, setCrossSecs } from './playback
 
 const root = new Scope();
 const bus = new Bus();
+/** The library's pages, installed after Settings, which draws their backup card. */
+let library: LibraryApi | null = null;
+/** The song menu, installed after the library, whose downloaded songs page opens it. */
+let songMenu: SongMenuApi | null = null;
 
 /** What Settings and the profile read and call elsewhere. */
 function settingsPorts(): Parameters<typeof installSettings>[1] {
@@ -65,6 +76,7 @@ function settingsPorts(): Parameters<typeof installSettings>[1] {
     },
     setPhoneTitle: (title) => hooks.setPhoneTitle(title),
     closeDrawer: () => hooks.closeDrawer(),
+    backupCard: () => library?.history.backupCard() ?? null,
   };
 }
 
@@ -88,6 +100,30 @@ function installFinding(): void {
   });
 }
 
+/** The song menu wherever a song appears, its share view, and removing one download. */
+function installSongMenus(): void {
+  songMenu = installSongMenu(root.child(), {
+    findLocal: (song) => findLocal(downloadedFiles(), song),
+    refreshLocal: readDownloads,
+    inLiked,
+    toggleLiked,
+    openAddSheet,
+    queueAdd,
+    startRadio,
+    download: (song) => download(song),
+    exportFile: (file) => exportDl([file.id]),
+    fileRemoved: (file) => library?.downloaded.removeFile(file.id),
+    playingSong: () => hooks.playingSong(),
+    restartPlaying: () => begin(queueState.qi),
+    forgetPrepared: (url) => {
+      forgetAnnounced(url);
+      dropReady();
+    },
+    resendPlan: () => seams.sendPlan(),
+    mac: isMacShell,
+  });
+}
+
 function start(): void {
   // Nothing below waits until the sources and the library are read; the home page opens only after both.
   setMobile();
@@ -106,7 +142,11 @@ function start(): void {
   recents();
   const settings = installSettings(root.child(), settingsPorts());
   void settings.readProfile();
-  installLibrary();
+  library = installLibrary({
+    openSongMenu: () => (songMenu ? (anchor, song, file, entry) => songMenu!.openSongMenu(anchor, song, file, entry) : null),
+  });
+  installWaysIn(root.child());
+  installSongMenus();
   installShellHooks();
   hooks.applyLayout();
   startJobs();

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { Catalog } from './service.ts';
 import { parseAddress } from './address.ts';
-import { openShared } from './open.ts';
+import { openShared, shortCode } from './open.ts';
 import { chartPage, chartRows } from './charts.ts';
 import { coverSvg, xmlEscape, initials } from './art.ts';
 import { normWords } from './text.ts';
@@ -186,6 +186,22 @@ describe('shared text', () => {
     ['a recognition link naming nothing', 'https://www.shazam.com/track/1/zzzq-wwwk', { kind: 'search', query: 'zzzq wwwk', guess: true }],
   ])('reads %s', (_name, text, want) => {
     expect(openShared(catalog, text)).toMatchObject(want);
+  });
+
+  it.each<[string, () => string, () => Record<string, unknown>]>([
+    ['a song shared with words and a tracking query', () => `Check out “${t.title}” on Spotify: ${t.url}?si=4b1c9e2a77d34f0e&utm_source=copy-link`, () => ({ kind: 'track', exact: true, item: { url: t.url } })],
+    ['a song link with a language segment', () => t.url!.replace('open.spotify.com/', 'open.spotify.com/intl-pt-br/') + '?si=x', () => ({ kind: 'track', exact: true, item: { url: t.url } })],
+    ['an album link with a language segment and a query', () => `${album.url!.replace('open.spotify.com/', 'open.spotify.com/intl-de/')}?si=Zy0&nd=1`, () => ({ kind: 'spotify', url: album.url })],
+    ['a playlist link followed by a full stop', () => `My summer list: ${d.playlists[3].url}.`, () => ({ kind: 'spotify', url: d.playlists[3].url })],
+    ['an artist link in brackets', () => `(${d.spotifyArtists()[2].url})`, () => ({ kind: 'spotify', url: d.spotifyArtists()[2].url })],
+    ['a song URI', () => `spotify:track:${t.url!.split('/').pop()}`, () => ({ kind: 'track', item: { url: t.url } })],
+    ['a short link', () => `Listen to this https://spotify.link/${shortCode(album.url!)}`, () => ({ kind: 'spotify', url: album.url })],
+    ['a short link of the app form', () => `https://spotify.app.link/${shortCode(t.url!)}?_p=c11`, () => ({ kind: 'track', item: { url: t.url } })],
+    ['a short link that names nothing', () => 'https://spotify.link/zzzzzzzzzzz', () => ({ kind: 'none' })],
+    ['a link of another site among words', () => 'look at https://example.org/music/123 please', () => ({ kind: 'none' })],
+    ['words without a link', () => `${t.title} ${t.artists![0]}`, () => ({ kind: 'search', query: `${t.title} ${t.artists![0]}`, guess: false })],
+  ])('reads %s', (_name, text, want) => {
+    expect(openShared(catalog, text())).toMatchObject(want());
   });
 
   it('finds the closest song for an unknown song link with words beside it', () => {

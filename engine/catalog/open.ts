@@ -3,6 +3,28 @@ import type { Catalog } from './service.ts';
 import { findLink, parseAddress, canonical } from './address.ts';
 import { normWords } from './text.ts';
 import type { Item } from './source.ts';
+import { hashText } from './random.ts';
+
+// The short form of a shared link ("https://spotify.link/…"): its code stands for one catalogue address.
+const SHORT_RE = /\bhttps?:\/\/(?:spotify\.link|spotify\.app\.link)\/([A-Za-z0-9]{4,40})(?![A-Za-z0-9])/i;
+
+/** The stand-in's short code of an address; a real service hands these out itself. */
+export function shortCode(url: string): string {
+  return (hashText(`short|${url}`).toString(36) + hashText(`code|${url}`).toString(36)).slice(0, 11);
+}
+
+const shortTables = new WeakMap<Catalog, Map<string, string>>();
+
+function shortTarget(c: Catalog, code: string): string | undefined {
+  let table = shortTables.get(c);
+  if (!table) {
+    table = new Map();
+    const d = c.demo;
+    for (const map of [d.trackByUrl, d.releaseByUrl, d.artistByUrl, d.playlistByUrl]) for (const url of map.keys()) table.set(shortCode(url), url);
+    shortTables.set(c, table);
+  }
+  return table.get(code);
+}
 
 export interface OpenAnswer {
   kind: 'spotify' | 'track' | 'search' | 'none';
@@ -40,6 +62,12 @@ function songForWords(c: Catalog, words: string): { item: Item; exact: boolean }
 }
 
 export function openShared(c: Catalog, text: string): OpenAnswer {
+  const short = SHORT_RE.exec(text);
+  if (short) {
+    const target = shortTarget(c, short[1]);
+    if (!target) return { kind: 'none' };
+    text = `${text.replace(short[0], ' ')} ${target}`;
+  }
   const link = findLink(text);
   const beside = wordsBeside(text);
   if (link) {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SONGS, startTest, until, type TestEngine } from '../audio/testkit.ts';
+import { directSourceOf } from '../audio/song.ts';
 
 let t: TestEngine;
 beforeAll(async () => { t = await startTest({ fetchMs: 0 }); });
@@ -78,5 +79,24 @@ describe('choosing another recording', () => {
     await t.json('/api/match', { url: s.url, video: '' });
     expect((await t.json('/api/match/choices', body)).pinned).toBe(false);
     expect((await t.post('/api/match', { url: s.url, video: '<script>' })).status).toBe(400);
+  });
+
+  it('plays a pinned song from the chosen recording, not from its direct source', async () => {
+    const song = SONGS.find((x) => x.url!.startsWith('https://') && directSourceOf(x.url!) === 'radiojavan')!;
+    const songBody = { url: song.url, title: song.title, artists: song.artists, duration: song.duration };
+    expect((await t.json('/api/source', song)).url).not.toBe('');
+    const audio = async () => {
+      const job = await t.json('/api/jobs', { ...song, keep: false, skip_direct: true });
+      const done = await until('fetched', async () => { const j = (await t.json('/api/jobs')).find((x: any) => x.id === job.id); return j?.status === 'completed' && j; });
+      return Buffer.from(await (await t.get(done.file)).arrayBuffer());
+    };
+    const before = await audio();
+    const { rows } = await t.json('/api/match/choices', songBody);
+    await t.json('/api/match', { url: song.url, video: rows[1].id });
+    expect(await t.json('/api/source', song)).toEqual({ url: '' });
+    const after = await audio();
+    expect(after.subarray(44).equals(before.subarray(44))).toBe(false);
+    await t.json('/api/match', { url: song.url, video: '' });
+    expect((await t.json('/api/source', song)).url).not.toBe('');
   });
 });

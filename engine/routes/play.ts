@@ -57,7 +57,8 @@ export function register(r: Router, ctx: EngineContext): void {
   r.post('/api/source', (call) => {
     const key = songOf(call.body);
     const source = key ? directSourceOf(key) : null;
-    if (!source || health.skipped(source) || (source !== 'aparat' && kit.homegateOnly())) return { url: '' };
+    // A recording the user chose ("Wrong song?") takes the place of the direct source.
+    if (!source || health.skipped(source) || (source !== 'aparat' && (kit.homegateOnly() || kit.pinFor(key)))) return { url: '' };
     const token = address('source', key, key, call.body, source, call.query.get('fresh') === '1');
     return { url: `/media/source/${token}.wav`, source };
   });

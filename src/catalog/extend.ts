@@ -1,5 +1,4 @@
 // Late-bound calls from the common loader into the catalog pages that plug into it (the home shelves, Browse).
-import { go } from '../shell/nav.ts';
 
 export const catalogHooks = {
   /** The tiles and personal shelves above the home sections, with places for the engine shelves. */
@@ -8,8 +7,6 @@ export const catalogHooks = {
   fillHome: (_stage: 'loading' | 'drawn'): void => undefined,
   /** Forgets the home shelves' cached answers (the daily refresh). */
   dropHomeCaches: (): void => undefined,
-  /** A pasted link from the search form, opened as shared; until shared links can be opened, its text is searched. */
-  openShared: (text: string): void => go({ t: 'search', v: text }),
   /** A search without words: the Browse grid. */
   showBrowse: (_request: number): void => undefined,
 };

@@ -260,19 +260,22 @@ async function fillFollowed(n: number): Promise<void> {
   fill(n, 'followed', null, () => (out.length ? [cardShelf('From artists you follow', out)] : []));
 }
 
+/** The popular artists: the kept list, else asked once (however many wait for it) and kept; fails with the engine's sentence. */
+export function askPopularArtists(): Promise<CatalogItem[]> {
+  if (caches.popular) return Promise.resolve(caches.popular);
+  return shared('popular', async () => {
+    const answer = await api<unknown>('/api/popular-artists');
+    return itemsOf(Array.isArray(answer) ? answer : (answer as { items?: unknown } | null)?.items);
+  }, (l) => (caches.popular = l));
+}
+
 async function fillPopular(n: number): Promise<void> {
-  let list = caches.popular;
-  if (!list) {
-    try {
-      list = await shared('popular', async () => {
-        const answer = await api<unknown>('/api/popular-artists');
-        return itemsOf(Array.isArray(answer) ? answer : (answer as { items?: unknown } | null)?.items);
-      }, (l) => (caches.popular = l));
-    } catch {
-      return;
-    }
+  let all: CatalogItem[];
+  try {
+    all = await askPopularArtists();
+  } catch {
+    return;
   }
-  const all = list;
   fill(n, 'popular', all, () => {
     const shown = all.slice(0, POPULAR_SHOWN);
     return shown.length ? [cardShelf('Popular artists', shown, { side: showAll('popall'), play: false })] : [];

@@ -9,7 +9,7 @@ import { dropHomeCaches, fillHome, homeTop } from './home-shelves.ts';
 
 export { touchRecent, touchSong, touchPlace, recentSongs, recentPlaces } from './home-recent.ts';
 export { tilesNow, refreshQuick, playTile, tileRoute } from './home-tiles.ts';
-export { dropHomeCaches, popularArtists, keepPopularArtists, homeTop, fillHome } from './home-shelves.ts';
+export { dropHomeCaches, popularArtists, keepPopularArtists, askPopularArtists, homeTop, fillHome } from './home-shelves.ts';
 
 export function installHome(): void {
   readRecents();

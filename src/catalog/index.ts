@@ -3,8 +3,8 @@ import './catalog.css';
 import { registerAction } from '../shell/actions.ts';
 import { registerRoute, go } from '../shell/nav.ts';
 import { itemOf } from '../shell/items.ts';
-import { page, regions } from '../shell/page.ts';
-import { setHooks, hooks } from '../shell/hooks.ts';
+import { page } from '../shell/page.ts';
+import { setHooks } from '../shell/hooks.ts';
 import { menuTogglers } from '../shell/install.ts';
 import type { CatalogItem, PageAnswer } from '../shell/types.ts';
 import { openRoute, retryLoader } from './load.ts';
@@ -15,6 +15,8 @@ import { showTrack, likeTrack, addToPlaylist, installSongPage } from './song-pag
 import { seeMore, switchTab } from './artist-page.ts';
 import { albumMore } from './album-page.ts';
 import { installHome } from './home.ts';
+import { openArtistNamed } from './artist-lookup.ts';
+import { retryOpen } from './retry-open.ts';
 
 export { load, openRoute, readLastRefresh } from './load.ts';
 export { recents } from './recents.ts';
@@ -35,11 +37,8 @@ export function openItem(item: CatalogItem | undefined): void {
   const url = typeof item.url === 'string' ? item.url : '';
   const local = LOCAL_ARTIST.exec(url);
   if (local) {
-    // Until the artist can be found by name, its words are searched.
-    const words = url.slice(local[0].length).trim() || (item.title ?? '');
-    if (!words) return;
-    regions.search().value = words;
-    go({ t: 'search', v: words });
+    const spelling = url.slice(local[0].length).trim();
+    if (spelling) openArtistNamed(item.title || spelling, spelling);
     return;
   }
   if (item.type === 'track') go({ t: 'track', item });
@@ -74,14 +73,9 @@ export function installCatalog(): void {
     const song = itemOf(arg);
     if (song) addToPlaylist(el, song);
   });
-  registerAction('trshare', (arg) => {
-    const song = itemOf(arg);
-    if (song && typeof song.url === 'string') hooks.copyLink(song.url);
-  });
-
   menuTogglers.add('.tr-like');
   menuTogglers.add('.hero-add');
-  setHooks({ syncChips: updateFilters, retry: retryLoader, redrawPage: render });
+  setHooks({ syncChips: updateFilters, retry: () => retryOpen() || retryLoader(), redrawPage: render });
   installSongPage();
   installChips(render);
   installSearchForm();

@@ -374,11 +374,9 @@ describe('the search page', () => {
     ['spotify hits', false],
   ])('the search form opens %s as shared: %s', (text, shared) => {
     const engine = stubEngine();
-    const openShared = vi.fn();
-    setCatalogHooks({ openShared });
     regions.search().value = text;
     document.getElementById('search-form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
-    expect(openShared.mock.calls).toEqual(shared ? [[text]] : []);
+    expect(engine.to('/api/open').map((c) => c.query.get('text'))).toEqual(shared ? [text] : []);
     expect(engine.to('/api/search')).toHaveLength(shared ? 0 : 1);
     expect(store.get('recents') !== null).toBe(!shared);
   });

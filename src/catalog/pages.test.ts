@@ -7,7 +7,6 @@ import { mountPage } from '../shell/test-fixture.ts';
 import type { CatalogItem, PageAnswer } from '../shell/types.ts';
 import { installCatalog, openItem } from './index.ts';
 import { history } from '../shell/nav.ts';
-import { hooks, setHooks } from '../shell/hooks.ts';
 import { isMenuOpen, menuState } from '../shell/menu.ts';
 import { lyricsCache } from './lyrics.ts';
 import { resetInfoCache } from '../now-playing/info.ts';
@@ -289,29 +288,31 @@ describe('artist pages', () => {
 });
 
 describe('opening items and the song page actions', () => {
-  it.each<[string, CatalogItem, Record<string, unknown>, string | null]>([
-    ['a song opens its page', track('Hotel'), { t: 'track' }, null],
-    ['an album opens its collection', { type: 'album', title: 'LP', url: 'https://open.spotify.com/album/lp' }, { t: 'collection', v: 'https://open.spotify.com/album/lp' }, null],
-    ['a local-source artist searches its words', { type: 'artist', title: 'محسن', url: 'melorin:artist:mohsen yeganeh' }, { t: 'search', v: 'mohsen yeganeh' }, 'mohsen yeganeh'],
-    ['a brelix artist too', { type: 'artist', title: 'Ebi', url: 'brelix:artist:ebi' }, { t: 'search', v: 'ebi' }, 'ebi'],
-  ])('%s', (_what, item, route, field) => {
+  it.each<[string, CatalogItem, Record<string, unknown>]>([
+    ['a song opens its page', track('Hotel'), { t: 'track' }],
+    ['an album opens its collection', { type: 'album', title: 'LP', url: 'https://open.spotify.com/album/lp' }, { t: 'collection', v: 'https://open.spotify.com/album/lp' }],
+  ])('%s', (_what, item, route) => {
     stubEngine();
-    regions.search().value = '';
     openItem(item);
     expect(history.routes.at(-1)).toMatchObject(route);
-    if (field !== null) expect(regions.search().value).toBe(field);
   });
 
-  it('Share copies the song’s link; Add to playlist opens its sheet at the button', async () => {
+  it.each<[string, CatalogItem, string]>([
+    ['a local-source artist', { type: 'artist', title: 'محسن', url: 'melorin:artist:mohsen yeganeh' }, 'mohsen yeganeh'],
+    ['a brelix artist', { type: 'artist', title: 'Ebi', url: 'brelix:artist:ebi' }, 'ebi'],
+  ])('%s is looked up by its words, showing its name meanwhile', (_what, item, words) => {
     const engine = stubEngine();
-    const copied: string[] = [];
-    const before = hooks.copyLink;
-    setHooks({ copyLink: (url) => { copied.push(url); } });
+    const routes = history.routes.length;
+    openItem(item);
+    expect(engine.last('/api/search').query.get('q')).toBe(words);
+    expect(regions.title().textContent).toBe(item.title);
+    expect(history.routes).toHaveLength(routes);
+  });
+
+  it('Add to playlist opens its sheet at the button', async () => {
+    const engine = stubEngine();
     const s = track('India', { artistRefs: [{ name: 'Ada', url: 'https://open.spotify.com/artist/ada' }] });
     go({ t: 'track', item: s });
-    click(results().querySelector('.tr-share')!);
-    expect(copied).toEqual([s.url]);
-    setHooks({ copyLink: before });
     const add = results().querySelector<HTMLElement>('.hero-add')!;
     click(add);
     expect(isMenuOpen()).toBe(true);

@@ -3,7 +3,7 @@ import { go } from '../shell/nav.ts';
 import { regions } from '../shell/page.ts';
 import { hooks } from '../shell/hooks.ts';
 import { remember } from './recents.ts';
-import { catalogHooks } from './extend.ts';
+import { openShared } from './shared-links.ts';
 
 /** A text holding a web address or a "spotify:" at a word start is a pasted link. */
 export function isPastedLink(text: string): boolean {
@@ -18,7 +18,7 @@ export function submitSearch(raw: string): void {
   hooks.closeLive();
   field.blur();
   if (isPastedLink(words)) {
-    catalogHooks.openShared(words);
+    openShared(words);
     return;
   }
   remember({ kind: 'query', q: words });

@@ -13,7 +13,7 @@ import { syncFollowButtons, toggleFollow, toggleFollowArtist } from './follow.ts
 import { installSidebar, renderLib } from './sidebar.ts';
 import { redrawPlaylist, showPlaylist, shownPlaylist } from './playlist-page.ts';
 
-export { libCall, libDo, refreshLib, lib, playlistById, isSaved, isFollowed, plural, onLibChange, LIKED } from './lib.ts';
+export { libCall, libDo, refreshLib, lib, playlistById, inLiked, isSaved, isFollowed, plural, onLibChange, LIKED } from './lib.ts';
 export { quickSave, syncSaveButtons } from './save.ts';
 export { openAddSheet, openCreateMenu, openNameMenu, toggleLiked, type NameMenuOptions } from './menus.ts';
 export { toggleFollow, toggleFollowArtist, followBody } from './follow.ts';

@@ -42,6 +42,9 @@ export function inPlaylist(pl: Playlist | undefined, url: string | undefined): b
 }
 
 /** Whether a song is in any of the user's playlists, Liked Songs included. */
+/** Whether a song is in Liked Songs. */
+export const inLiked = (url: string | undefined): boolean => inPlaylist(likedPlaylist(), url);
+
 export function isSaved(url: string | undefined): boolean {
   if (typeof url !== 'string' || !url) return false;
   let set = savedSets.get(library);
