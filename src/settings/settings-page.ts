@@ -1,6 +1,7 @@
 // The Settings page: opening it, drawing every card from the storage record, and what each control sends.
 import { api, errorText } from '../shell/api.ts';
 import { confirmTwice } from '../shell/actions.ts';
+import { whileBusy } from '../shell/busy-button.ts';
 import { h, type Child } from '../shell/dom.ts';
 import { MIN_SECS, MAX_SECS } from '../playback/crossfade.ts';
 import { canvasCard, type CanvasDeps } from './canvas-card.ts';
@@ -207,24 +208,18 @@ export class SettingsPage {
   /** Clear cache: two presses, then every cached song but the one playing goes. */
   async clearCache(el: HTMLElement): Promise<void> {
     if (!confirmTwice(el, 'Tap again to clear')) return;
-    if (el instanceof HTMLButtonElement) el.disabled = true;
-    try {
-      const rec = readStorageRecord(await api('/api/storage/clear-cache', { spare: this.deps.playingUrl() }));
-      if (!rec) throw new Error('The cache could not be cleared.');
-      this.deps.takeStorage(rec);
-      if (this.deps.settingsShown()) {
-        this.drawSettings(rec);
-        document.querySelector<HTMLElement>('.set-clear')?.focus();
+    await whileBusy(el, async () => {
+      try {
+        const rec = readStorageRecord(await api('/api/storage/clear-cache', { spare: this.deps.playingUrl() }));
+        if (!rec) throw new Error('The cache could not be cleared.');
+        this.deps.takeStorage(rec);
+        if (this.deps.settingsShown()) this.drawSettings(rec);
+        this.deps.toast(clearedToast(rec.freed));
+      } catch (e) {
+        this.deps.toast(errorText(e));
       }
-      this.deps.toast(clearedToast(rec.freed));
-    } catch (e) {
-      this.deps.toast(errorText(e));
-    } finally {
-      if (el instanceof HTMLButtonElement && el.isConnected) {
-        el.disabled = false;
-        el.textContent = 'Clear cache';
-      }
-    }
+    }, () => document.querySelector<HTMLElement>('.set-clear'));
+    if (el.isConnected) el.textContent = 'Clear cache';
   }
 
   private downloadsCard(s: StorageRecord): HTMLElement {
