@@ -5,7 +5,7 @@ import { icon } from '../shell/icons.ts';
 import { artwork } from '../shell/pic.ts';
 import { flag } from '../shell/flags.ts';
 import { ctxFor, itemKey, refOf } from '../shell/items.ts';
-import { current, history, nextRequest, setView } from '../shell/nav.ts';
+import { current, history, nextRequest, setView, whileFilling } from '../shell/nav.ts';
 import { page, regions, setTitle } from '../shell/page.ts';
 import { closeMenu } from '../shell/menu.ts';
 import { empty, hero } from '../shell/pieces.ts';
@@ -120,8 +120,8 @@ export function drawTrack(): void {
   flag('hero-page', true);
   flag('hero-scrolled', false);
   const n = history.counter;
-  void fillLyrics(n, song, lyricsBody);
-  void fillArtist(n, song, artistArea);
+  void whileFilling(lyricsBody, fillLyrics(n, song, lyricsBody));
+  void whileFilling(artistArea, fillArtist(n, song, artistArea));
 }
 
 /** What the lyrics card shows for an answer (null: none, a failure, or one with `error`). */

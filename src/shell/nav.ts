@@ -61,9 +61,29 @@ export const now = (): number => Date.now();
 /** Whether the phone header has been arranged for the current view. */
 export const phoneHeader = { arranged: false };
 
-/** Still loading, or a long list still drawing its rows: such a page is not kept. */
+/** Still loading, a long list still drawing its rows, or a part whose answer is still out: such a page is not kept. */
 function isLoading(): boolean {
-  return !!regions.results().querySelector(':scope > .loading, [data-drawing]');
+  return !!regions.results().querySelector(':scope > .loading, [data-drawing], [data-filling]');
+}
+
+const fillsOut = new WeakMap<Element, number>();
+
+/**
+ * Marks a part of the page whose own answer (lyrics, an artist card, a shelf) is still out.
+ * A page left meanwhile is not kept as a snapshot: restored, it would lack that part for good,
+ * so Back and Forward open it again instead.
+ */
+export function whileFilling<T>(place: Element | null | undefined, work: Promise<T>): Promise<T> {
+  if (!place) return work;
+  fillsOut.set(place, (fillsOut.get(place) ?? 0) + 1);
+  place.setAttribute('data-filling', '');
+  const done = () => {
+    const left = (fillsOut.get(place) ?? 1) - 1;
+    fillsOut.set(place, left);
+    if (left <= 0) place.removeAttribute('data-filling');
+  };
+  work.then(done, done);
+  return work;
 }
 
 export function snap(): void {
@@ -113,7 +133,11 @@ export function restore(pos: number): boolean {
   if (isMobile()) hooks.setPhoneTitle(s.title);
   const main = regions.main();
   main.scrollTop = s.scroll;
-  requestAnimationFrame(() => (main.scrollTop = s.scroll));
+  const n = history.counter;
+  // Set again once laid out; not on a page opened within that frame.
+  requestAnimationFrame(() => {
+    if (current(n)) main.scrollTop = s.scroll;
+  });
   hooks.markPlaying();
   hooks.markDownloads();
   return true;
@@ -161,6 +185,8 @@ export function run(route: Route): void {
   const opener = openers.get(route.t);
   if (!opener) return;
   if (route.t === 'home') regions.search().value = '';
+  // A newly opened page starts at its top; only a restored snapshot keeps an offset.
+  regions.main().scrollTop = 0;
   hooks.routeOpened(route);
   const n = history.counter;
   // A page that breaks while it draws shows the failure state rather than loading for ever;
