@@ -51,3 +51,26 @@ test('a song page left before its lyrics arrived shows them when it is opened ag
   await expect(page.locator('body')).toHaveAttribute('data-view', 'track');
   await expect(page.locator('.tr-lyrics-body p').first()).toBeVisible();
 });
+
+test('crossing 760 px with a page open arranges the header for the new width', async ({ app: page }) => {
+  const back = page.locator('#back-btn');
+  const profile = page.locator('#profile-btn');
+  await search(page, 'jonah amari');
+  // Search results on a phone: no Back; the profile button instead.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.locator('body')).toHaveClass(/\bmobile\b/);
+  await expect(back).toBeHidden();
+  await expect(profile).toBeVisible();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(page.locator('body')).not.toHaveClass(/\bmobile\b/);
+  await page.locator('.sr-top .res-open').click();
+  await expect(page.locator('body')).toHaveClass(/\bartist-page\b/);
+  // An artist page on a phone: Back, and no profile button.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.locator('body')).toHaveClass(/\bmobile\b/);
+  await expect(back).toBeVisible();
+  await expect(profile).toBeHidden();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(back).toBeVisible();
+  await expect(profile).not.toHaveClass(/\bphone-hidden\b/);
+});

@@ -168,6 +168,14 @@ export function setView(view: ViewName): void {
   hooks.arrangePhoneHeader();
 }
 
+/** The layout mode changed under an open page: the phone header and its buttons are decided again for it. */
+export function relayoutHeader(): void {
+  flag('subpage', isMobile() && SUBPAGE_VIEWS.has(page.view));
+  phoneHeader.arranged = false;
+  updateNav();
+  hooks.arrangePhoneHeader();
+}
+
 export function updateNav(): void {
   const back = document.getElementById('back-btn') as HTMLButtonElement | null;
   const fwd = document.getElementById('fwd-btn') as HTMLButtonElement | null;
