@@ -307,8 +307,9 @@ async function fillExtra(n: number): Promise<void> {
 export function fillHome(stage: 'loading' | 'drawn'): void {
   const n = history.counter;
   const slot = (s: Slot) => regions.results().querySelector(`.hm-slot[data-slot="${s}"]`);
+  const again = () => fillHome('drawn');
   const marked = (slots: Slot[], work: Promise<void>) => {
-    for (const s of slots) void whileFilling(slot(s), work);
+    for (const s of slots) void whileFilling(slot(s), work, again);
   };
   marked(['suggest'], fillSuggest(n));
   if (homegateOnly()) return;

@@ -119,9 +119,10 @@ export function drawTrack(): void {
     artistArea);
   flag('hero-page', true);
   flag('hero-scrolled', false);
-  const n = history.counter;
-  void whileFilling(lyricsBody, fillLyrics(n, song, lyricsBody));
-  void whileFilling(artistArea, fillArtist(n, song, artistArea));
+  const lyricsNow = (): void => void whileFilling(lyricsBody, fillLyrics(history.counter, song, lyricsBody), lyricsNow);
+  const artistNow = (): void => void whileFilling(artistArea, fillArtist(history.counter, song, artistArea), artistNow);
+  lyricsNow();
+  artistNow();
 }
 
 /** What the lyrics card shows for an answer (null: none, a failure, or one with `error`). */

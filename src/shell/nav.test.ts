@@ -192,25 +192,39 @@ describe('snapshots', () => {
     expect(regions.main().scrollTop).toBe(0);
   });
 
-  it('a page left while one of its parts is still filling is opened again, not restored without it', async () => {
-    let arrive!: () => void;
+  it('a page left while one of its parts is still filling is restored and asks for that part again', async () => {
+    const asks: number[] = [];
+    let part!: HTMLElement;
     registerRoute('collection', (r) => {
       drawer('collection', 'Album')(r);
-      const part = document.createElement('section');
+      part = document.createElement('section');
       regions.results().append(part);
-      void whileFilling(part, new Promise<void>((ok) => (arrive = ok)));
+      // The fill drops its answer when another page opened meanwhile, as the real fills do.
+      const fillPart = (): void => {
+        const n = history.counter;
+        asks.push(n);
+        void whileFilling(part, Promise.resolve().then(() => {
+          if (current(n)) part.textContent = 'filled';
+        }), fillPart);
+      };
+      fillPart();
     });
     go({ t: 'collection', v: 'album' });
     go({ t: 'charts' });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(part.textContent).toBe('');
     back();
-    expect(opened.map((r) => r.t)).toEqual(['collection', 'charts', 'collection']);
-    arrive();
+    expect(opened.map((r) => r.t)).toEqual(['collection', 'charts']);
+    expect(asks.length).toBe(2);
     await Promise.resolve();
     await Promise.resolve();
-    expect(regions.results().querySelector('[data-filling]')).toBeNull();
+    expect(part.textContent).toBe('filled');
+    expect(part.hasAttribute('data-filling')).toBe(false);
+    // Filled when left: restored as it is, asked for nothing.
     go({ t: 'charts' });
     back();
-    expect(opened.map((r) => r.t)).toEqual(['collection', 'charts', 'collection', 'charts']);
+    expect(asks.length).toBe(2);
   });
 
   it('the scroll offset is set again on the next frame', () => {

@@ -35,6 +35,8 @@ interface Snapshot {
   filter: string;
   query: string;
   at: number;
+  /** The fills still out when the page was left, asked again on restore. */
+  refill: Array<() => void>;
 }
 
 export const history = {
@@ -61,20 +63,22 @@ export const now = (): number => Date.now();
 /** Whether the phone header has been arranged for the current view. */
 export const phoneHeader = { arranged: false };
 
-/** Still loading, a long list still drawing its rows, or a part whose answer is still out: such a page is not kept. */
+/** Still loading, or a long list still drawing its rows: such a page is not kept. */
 function isLoading(): boolean {
-  return !!regions.results().querySelector(':scope > .loading, [data-drawing], [data-filling]');
+  return !!regions.results().querySelector(':scope > .loading, [data-drawing]');
 }
 
 const fillsOut = new WeakMap<Element, number>();
+const refills = new WeakMap<Element, () => void>();
 
 /**
  * Marks a part of the page whose own answer (lyrics, an artist card, a shelf) is still out.
- * A page left meanwhile is not kept as a snapshot: restored, it would lack that part for good,
- * so Back and Forward open it again instead.
+ * Its answer is dropped once the page is left, so a snapshot taken meanwhile keeps `again`,
+ * and restoring the snapshot asks for that part anew instead of showing it empty for good.
  */
-export function whileFilling<T>(place: Element | null | undefined, work: Promise<T>): Promise<T> {
+export function whileFilling<T>(place: Element | null | undefined, work: Promise<T>, again?: () => void): Promise<T> {
   if (!place) return work;
+  if (again) refills.set(place, again);
   fillsOut.set(place, (fillsOut.get(place) ?? 0) + 1);
   place.setAttribute('data-filling', '');
   const done = () => {
@@ -106,6 +110,7 @@ export function snap(): void {
     filter: page.filter,
     query: page.query,
     at: now(),
+    refill: [...new Set([...results.querySelectorAll('[data-filling]')].map((el) => refills.get(el)).filter((f): f is () => void => !!f))],
   };
   history.snapshots.set(history.pos, s);
   // A Map keeps insertion order: replacing a position keeps its place, so the oldest stored goes first.
@@ -140,6 +145,7 @@ export function restore(pos: number): boolean {
   });
   hooks.markPlaying();
   hooks.markDownloads();
+  for (const again of s.refill) again();
   return true;
 }
 
