@@ -173,6 +173,10 @@ const PAGE_CALLS: Array<{ name: string; path: string; failureState: boolean; ope
   { name: 'downloads page', path: '/api/jobs', failureState: false, open: (page) => page.locator('#foot-downloads').click() },
   { name: 'downloads page storage', path: '/api/storage', failureState: false, open: (page) => page.locator('#foot-downloads').click() },
   { name: 'home', path: '/api/home', failureState: true, open: (page) => page.locator('#home-btn').click() },
+  // Settings' failure state names the engine, not the failure, so it is checked as a shape.
+  { name: 'settings page', path: '/api/storage', failureState: false, open: (page) => page.locator('#settings-btn').click() },
+  { name: 'settings sources', path: '/api/sources', failureState: false, open: (page) => page.locator('#settings-btn').click() },
+  { name: 'Spotify card', path: '/api/spotify', failureState: false, open: (page) => page.locator('#settings-btn').click() },
   { name: 'live search pop-up', path: '/api/search', failureState: false, open: liveSearch },
   { name: 'Browse grid', path: '/api/browse', failureState: true, open: (page) => page.locator('#browse-btn').click() },
   {

@@ -294,6 +294,7 @@ export async function startEngine(options: EngineOptions): Promise<Engine> {
     ctx,
     async close() {
       for (const c of closers) await c();
+      await data.settled();
       server.closeAllConnections();
       await new Promise<void>((ok) => server.close(() => ok()));
     },

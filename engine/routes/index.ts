@@ -18,6 +18,8 @@ const modules: Array<() => Promise<{ register: Register }>> = [
   () => import('./downloads.ts'),
   () => import('./extras.ts'),
   () => import('./history.ts'),
+  () => import('./imports.ts'),
+  () => import('./backups.ts'),
   () => import('./spotify.ts'),
   () => import('./faults.ts'),
 ];

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SONGS, startTest, until, type TestEngine } from '../audio/testkit.ts';
 import { songWav } from '../audio/synth.ts';
@@ -288,11 +289,15 @@ describe('downloaded files', () => {
     expect((await t.post('/api/library/delete', { ids: 'all' })).status).toBe(400);
   });
 
-  it('answers reveal and open-downloads with a detail instead of opening anything', async () => {
-    t = await startTest();
-    for (const path of ['/api/library/reveal', '/api/open-downloads']) {
-      const res = await t.post(path, { ids: [] });
-      expect(res.status).toBe(501);
+  it('shows at most 20 downloaded songs, and opens the downloads folder', async () => {
+    t = await startTest({ fetchMs: 0 });
+    await t.json('/api/jobs', { ...song(1), keep: true });
+    const [f] = await until('file', async () => { const l = await t.json('/api/library'); return l.length === 1 && l; });
+    expect(await t.json('/api/library/reveal', { ids: [f.id] })).toEqual({});
+    expect(await t.json('/api/open-downloads', {})).toEqual({});
+    for (const ids of [[], Array.from({ length: 21 }, () => f.id), ['gone']]) {
+      const res = await t.post('/api/library/reveal', { ids });
+      expect(res.status).toBeGreaterThanOrEqual(400);
       expect(typeof (await res.json()).detail).toBe('string');
     }
   });
@@ -301,13 +306,30 @@ describe('downloaded files', () => {
     t = await startTest({ fetchMs: 0 });
     await t.json('/api/jobs', { ...song(1), keep: true });
     const [f] = await until('file', async () => { const l = await t.json('/api/library'); return l.length === 1 && l; });
-    const folder = join(t.dir, 'out');
+    const folder = join(mkdtempSync(join(tmpdir(), 'melorin-export-')), 'out');
     expect((await t.post('/api/library/export', { ids: [f.id], folder })).status).toBe(400);
     (await import('node:fs')).mkdirSync(folder);
     expect(await t.json('/api/library/export', { ids: [f.id], folder })).toEqual({ copied: 1, bytes: f.bytes, folder });
     await t.json('/api/library/export', { ids: [f.id], folder });
     expect(readdirSync(folder).sort()).toEqual(['Sara, Ali - Song 1 (2).wav', 'Sara, Ali - Song 1.wav']);
     expect((await t.post('/api/library/export', { ids: [f.id], folder: 'relative/path' })).status).toBe(400);
+  });
+
+  it.each([
+    ['the data folder itself', (dir: string) => dir],
+    ['a folder inside it', (dir: string) => join(dir, 'Downloads')],
+    ['a way out of another folder back into it', (dir: string) => `${tmpdir()}/../${dir}/Downloads`],
+    ['a file instead of a folder', (dir: string) => join(dir, 'library.json')],
+  ])('refuses to export into %s', async (_name, folderOf) => {
+    t = await startTest({ fetchMs: 0 });
+    await t.json('/api/jobs', { ...song(1), keep: true });
+    const [f] = await until('file', async () => { const l = await t.json('/api/library'); return l.length === 1 && l; });
+    await t.json('/api/lib/playlists', { name: 'x' });
+    const before = readdirSync(join(t.dir, 'Downloads')).sort();
+    const res = await t.post('/api/library/export', { ids: [f.id], folder: folderOf(t.dir) });
+    expect(res.status).toBe(400);
+    expect(typeof (await res.json()).detail).toBe('string');
+    expect(readdirSync(join(t.dir, 'Downloads')).sort()).toEqual(before);
   });
 
   it('keeps the storage settings and refuses unknown cache limits', async () => {
