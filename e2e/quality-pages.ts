@@ -302,6 +302,45 @@ export const PAGES: PageCase[] = [
     },
   },
   {
+    name: 'full player',
+    layouts: ['phone'],
+    open: async (page) => {
+      await playFirstSong(page);
+      await page.locator('#player .pb-sticky-open').click();
+      await expect(page.locator('body')).toHaveClass(/\bplayer-open\b/);
+      await expect(page.locator('#player .pb-close')).toBeVisible();
+    },
+  },
+  {
+    name: 'library hub',
+    layouts: ['phone'],
+    quiet: ['phone'],
+    open: async (page) => {
+      await page.locator('#tabbar [data-tab="library"]').click();
+      await expect(page.locator('body')).toHaveAttribute('data-view', 'libhub');
+      await expect(page.locator('#sidebar')).toBeVisible();
+    },
+  },
+  {
+    name: 'profile drawer',
+    layouts: ['phone'],
+    quiet: ['phone'],
+    open: async (page) => {
+      await page.locator('#profile-btn').click();
+      await expect(page.locator('#drawer')).toBeVisible();
+    },
+  },
+  {
+    name: 'bottom sheet',
+    layouts: ['phone'],
+    quiet: ['phone'],
+    open: async (page) => {
+      await page.locator('#tabbar [data-tab="create"]').click();
+      await expect(menu(page)).toHaveClass(/\bsheet\b/);
+      await expect(menu(page).locator('.sheet-grip')).toBeVisible();
+    },
+  },
+  {
     name: 'charts',
     open: async (page) => {
       await (await page.locator('body.mobile').count() ? page.locator('#tabbar [data-tab="charts"]') : page.locator('#charts-btn')).click();

@@ -7,7 +7,9 @@ import { useActions, type Action, type ActionHandler } from './shell/actions.ts'
 import { go, useRoutes, type RouteSpec } from './shell/nav.ts';
 import type { RouteKind } from './shell/types.ts';
 import { installShell } from './shell/install.ts';
-import { setMobile, applyHomegate, flag } from './shell/flags.ts';
+import { setMobile, applyHomegate, flag, hasFlag } from './shell/flags.ts';
+import { itemOf } from './shell/items.ts';
+import { regions } from './shell/page.ts';
 import { installNativeReply } from './shell/native.ts';
 import { api } from './shell/api.ts';
 import { installPlayback, type PlaybackApi } from './playback/index.ts';
@@ -89,7 +91,49 @@ function start(): void {
     downloadedMark: (item) => library.downloadedMark(item),
   });
   nowPlaying.readSettings();
-  installPhone(page, { openCreateMenu: (anchor) => library.openCreateMenu(anchor) });
+  const shown = (id: string) => (): boolean => {
+    const el = document.getElementById(id);
+    return !!el && !el.hidden;
+  };
+  const phone = installPhone(page, {
+    playback: {
+      root: () => playback.playerRegion(),
+      barShown: () => playback.barShown(),
+      queueLength: () => playback.queueLength(),
+      hasNext: () => playback.hasNext(),
+      hasPrev: () => playback.hasPrev(),
+      next: () => playback.next(),
+      prev: () => playback.prev(),
+      playNext: (item) => playback.queueAdd({ item }, true),
+    },
+    layers: {
+      share: { isOpen: shown('share'), close: () => closeLayer('share') },
+      video: { isOpen: () => hasFlag('video-open') || shown('video')(), close: () => document.getElementById('video-close')?.click() },
+      search: {
+        isOpen: () => shown('live')() || document.activeElement === regions.search(),
+        close: () => {
+          closeLayer('live');
+          regions.search().blur();
+        },
+      },
+      nowplaying: { isOpen: () => hasFlag('npv-open'), close: () => nowPlaying.setNp(false) },
+      lyrics: { isOpen: () => hasFlag('lyrics-open'), close: () => closeLayer('lyrics') },
+      queue: { isOpen: shown('queue'), close: () => playback.closeQueue() },
+      devices: { isOpen: shown('connect'), close: () => closeLayer('connect') },
+    },
+    catalog: {
+      reload: () => catalog.reloadPage(),
+      homeDue: () => catalog.homeDue(),
+      reloadHome: () => catalog.reloadHome(),
+    },
+    itemOf,
+    openCreateMenu: (anchor) => library.openCreateMenu(anchor),
+    playerOpened: () => {
+      playback.refreshPlayer();
+      // The time label turns into the time left in the full player, and back.
+      playback.progress();
+    },
+  });
   const settings = installSettings(page, {
     readStorage: () => library.readStorage(),
     takeStorage: (record) => library.takeStorage(record),
@@ -108,9 +152,9 @@ function start(): void {
   void settings.readProfile();
 
   // Every action has one owner and one handler, and every route kind one page: a missing one is a type error here.
-  const actions: Record<Action, ActionHandler> = { ...shell.actions, ...playback.actions, ...library.actions, ...catalog.actions, ...nowPlaying.actions, ...settings.actions };
+  const actions: Record<Action, ActionHandler> = { ...shell.actions, ...playback.actions, ...library.actions, ...catalog.actions, ...nowPlaying.actions, ...settings.actions, ...phone.actions };
   useActions(page, actions);
-  const routes: Record<RouteKind, RouteSpec> = { ...catalog.routes, ...library.routes, ...settings.routes };
+  const routes: Record<RouteKind, RouteSpec> = { ...catalog.routes, ...library.routes, ...settings.routes, ...phone.routes };
   useRoutes(page, routes);
 
   bus.emit('layoutChanged', undefined);

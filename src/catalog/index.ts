@@ -1,7 +1,7 @@
 // The catalogue pages: search, ranking, home, item pages and the hero menu; their routes and actions, the search form and the filter chips.
 import './catalog.css';
 import type { ActionsOf } from '../shell/actions.ts';
-import { go, CATALOG_STATUS, useInterimRetry, type RoutesOf } from '../shell/nav.ts';
+import { go, history, rerun, CATALOG_STATUS, useInterimRetry, type RoutesOf } from '../shell/nav.ts';
 import { itemOf } from '../shell/items.ts';
 import { page } from '../shell/page.ts';
 import { bus } from '../shell/bus.ts';
@@ -10,7 +10,7 @@ import { isMobile } from '../shell/flags.ts';
 import { addMenuTogglers } from '../shell/menu.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem, PageAnswer, Route } from '../shell/types.ts';
-import { openRoute, readLastRefresh, retryLoader } from './load.ts';
+import { homeStale, openRoute, readLastRefresh, refreshHome, retryLoader } from './load.ts';
 import { render } from './render.ts';
 import { installChips, updateFilters } from './chips.ts';
 import { installSearchForm } from './search-form.ts';
@@ -73,6 +73,21 @@ export interface CatalogApi {
   openHeroMenu: typeof openHeroMenu;
   /** Forgets the home shelves' cached answers. */
   dropHomeCaches(): void;
+  /** The page on screen read again with fresh data (pulling the page down). */
+  reloadPage(): Promise<void>;
+  /** The home shelves are due for their daily refresh. */
+  homeDue(): boolean;
+  /** The home page drawn again, when it is the page on screen. */
+  reloadHome(): void;
+}
+
+/** The loader's pages read afresh (home drops its kept shelves first); any other page by its route. */
+async function reloadFresh(): Promise<void> {
+  const route = history.routes[history.pos];
+  if (!route || history.shownRoute !== route) return;
+  if (route.t === 'home') refreshHome();
+  if (route.t === 'home' || route.t === 'search' || route.t === 'collection') await openRoute(route, true);
+  else rerun();
 }
 
 const LOCAL_ARTIST = /^(melorin|brelix):artist:/;
@@ -158,5 +173,10 @@ export function installCatalog(scope: Scope, deps: CatalogDeps): CatalogApi {
     redrawPage: render,
     openHeroMenu,
     dropHomeCaches,
+    reloadPage: reloadFresh,
+    homeDue: () => homeStale(),
+    reloadHome: () => {
+      if (page.view === 'home') rerun();
+    },
   };
 }

@@ -1,6 +1,6 @@
 // The user's own music: downloads and their marks, playlists, follows, the sidebar, the song menu, and the downloaded, local, import and history pages.
 import type { ActionsOf } from '../shell/actions.ts';
-import { CATALOG_STATUS, emptyPage, type RoutesOf } from '../shell/nav.ts';
+import type { RoutesOf } from '../shell/nav.ts';
 import { bus } from '../shell/bus.ts';
 import { isMacShell } from '../shell/native.ts';
 import type { Scope } from '../shell/scope.ts';
@@ -27,7 +27,6 @@ declare module '../shell/types.ts' {
     local: 'library';
     import: 'library';
     history: 'library';
-    libhub: 'library';
   }
 }
 
@@ -144,7 +143,6 @@ export function installLibrary(scope: Scope, given: LibraryDeps): LibraryApi {
     local: local.route,
     import: importing.route,
     history: history.route,
-    libhub: { view: 'libhub', title: 'Your Library', status: CATALOG_STATUS, chips: true, open: emptyPage('Liked Songs, playlists and artists.') },
   };
   return {
     actions,

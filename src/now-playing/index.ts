@@ -1,6 +1,7 @@
 // Now-playing surfaces: the view, the phone's cards and sticky bar, the lyrics and the cover tones; their actions and layers.
 import './lyrics.css';
 import './now-playing.css';
+import './canvas.css';
 import type { ActionsOf } from '../shell/actions.ts';
 import { bus } from '../shell/bus.ts';
 import { hasFlag, isMobile } from '../shell/flags.ts';
@@ -12,7 +13,9 @@ import type { Scope } from '../shell/scope.ts';
 import { store } from '../shell/store.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { installCoverTones, type CoverTonesApi, type PlaybackApi } from '../playback/index.ts';
-import { askCanvasSettings, canvasSettings, takeCanvasSettings, type CanvasSettings } from './canvas-settings.ts';
+import { askCanvasSettings, canvasSettings, onCanvasRead, takeCanvasSettings, type CanvasSettings } from './canvas-settings.ts';
+import { Canvas, songIdOf } from './canvas.ts';
+import { api as ask, qs } from '../shell/api.ts';
 import { closeLyrics, jumpToLine, loadLyrics, lyricsCard, openLyrics, renderLyricsCard, syncLyrics, toggleLyrics } from './lyrics-view.ts';
 import { infoCache } from './info.ts';
 import { toggleBio } from './cards.ts';
@@ -34,7 +37,7 @@ declare module '../shell/actions.ts' {
 
 /** What the now-playing surfaces ask of playback and the library. */
 export interface NowPlayingDeps {
-  playback: Pick<PlaybackApi, 'onPlayer' | 'currentEntry' | 'nextEntry' | 'queueSource' | 'playerShown' | 'isPlaying' | 'layMixOver' | 'playerSaveButton' | 'playerRegion' | 'playerTransport'>;
+  playback: Pick<PlaybackApi, 'onPlayer' | 'currentEntry' | 'canvasHost' | 'nextEntry' | 'queueSource' | 'playerShown' | 'isPlaying' | 'layMixOver' | 'playerSaveButton' | 'playerRegion' | 'playerTransport'>;
   isSaved(url: string | undefined): boolean;
   isFollowed(url: string | undefined): boolean;
   downloadedMark(item: CatalogItem): Node | null;
@@ -71,6 +74,8 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
   const view = document.getElementById('npv')!;
   const sticky = buildSticky();
   document.body.appendChild(sticky);
+  // The canvas loop, once the view exists: the view's ports reach it through this.
+  let canvas: Canvas | null = null;
   const np = new NowPlaying(scope, {
     info: infoCache,
     store,
@@ -88,11 +93,32 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
     lyricsCard,
     fillLyrics: renderLyricsCard,
     mixOver: p.layMixOver,
+    canvasSoon: () => canvas?.canvasSoon(),
+    canvasAttach: () => canvas?.canvasAttach(),
+    canvasShowing: () => !!canvas?.showing(),
     applyLayout: () => bus.emit('layoutChanged', undefined),
     playerSave: p.playerSaveButton,
     fullPlayer: p.playerRegion,
     transport: p.playerTransport,
   }, { view, sticky, cards: document.getElementById('np-cards') });
+  // A loop can be seen in the phone's open full player (its canvas layer) or in the view's cover on a computer.
+  const loops = new Canvas(scope, {
+    config: canvasSettings,
+    songId: () => songIdOf(p.currentEntry()?.item?.url),
+    host: () => {
+      if (!p.playerShown()) return null;
+      if (isMobile()) return hasFlag('player-open') ? p.canvasHost() : null;
+      return np.npCover();
+    },
+    frame: () => (isMobile() ? p.playerRegion() : np.npTop()),
+    musicPaused: () => !p.isPlaying(),
+    pageHidden: () => document.visibilityState === 'hidden',
+    ask: (id) => ask(`/api/canvas${qs({ id })}`),
+  });
+  canvas = loops;
+  scope.add(onCanvasRead((ok) => loops.configRead(ok)));
+  scope.on(document, 'visibilitychange', () => loops.canvasPlay());
+  bus.on(scope, 'canvasChanged', (change) => loops.configChanged(change));
   const tones = installCoverTones({
     target: document.documentElement,
     // Pictures are read from where the page loads them: through the engine on phones.
@@ -116,8 +142,14 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
 
   // Only the main player reports; a player fading out is no longer main, so its progress never moves the lines.
   p.onPlayer(scope, 'timeupdate', () => syncLyrics(false));
-  p.onPlayer(scope, 'play', () => np.syncStickyPlay());
-  p.onPlayer(scope, 'pause', () => np.syncStickyPlay());
+  p.onPlayer(scope, 'play', () => {
+    np.syncStickyPlay();
+    loops.canvasPlay();
+  });
+  p.onPlayer(scope, 'pause', () => {
+    np.syncStickyPlay();
+    loops.canvasPlay();
+  });
 
   // The full player is opened and closed by the phone layout; its flag says when.
   let open = hasFlag('player-open');

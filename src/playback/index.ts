@@ -2,21 +2,20 @@
 import './player.css';
 import { runAction, type ActionsOf } from '../shell/actions.ts';
 import { bus } from '../shell/bus.ts';
-import { flag, isMobile } from '../shell/flags.ts';
 import { itemKey } from '../shell/items.ts';
 import { hideLayer, registerLayer } from '../shell/layers.ts';
 import { addMenuTogglers } from '../shell/menu.ts';
 import type { PlaybackState } from '../shell/ports.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem, QueueEntry } from '../shell/types.ts';
-import { q, currentEntry } from './queue.ts';
+import { q, currentEntry, hasNextSong } from './queue.ts';
 import { choosePlayersOnce, decks, durationOf, onMain, positionOf, isUnlock, type PlayerLike, type Report } from './players.ts';
 import { load, onPlaying, reportHistory, noteStorage, seekTo } from './loader.ts';
-import { bar, buildPlayer, progress, setMaster, showPlaying, syncPlayer, toggleMute, fullScreen, vol } from './player-bar.ts';
+import { bar, barShown, buildPlayer, progress, setMaster, showPlaying, syncPlayer, toggleMute, fullScreen, vol } from './player-bar.ts';
 import { markPlaying, isPlaying, isPlayingRef } from './marks.ts';
 import { closeQueue, flipQueue, installQueuePanel, openQueue, renderQueue } from './queue-panel.ts';
 import { holdStart, installKeepAlive, onEnded, onError, onProgress, onRealPlay } from './recovery.ts';
-import { activatePlay, begin, cycleRepeat, pickEntry, playPrev, queueAdd, shufflePlay, startRadio, toggleShuffle, togglePlay, userNext } from './transport.ts';
+import { activatePlay, begin, cycleRepeat, pickEntry, playFromHistory, playPrev, queueAdd, shufflePlay, startRadio, toggleShuffle, togglePlay, userNext } from './transport.ts';
 import { autoplayOn, installAutoplay, setAutoplay } from './autoplay.ts';
 import { applyMixNp, checkCrossfade, cross, dropReady, installCrossfade, setCrossfade, setCrossSecs } from './crossfade.ts';
 import { mixer } from './mixer.ts';
@@ -49,8 +48,6 @@ declare module '../shell/actions.ts' {
     pbrepeat: 'playback';
     mute: 'playback';
     fullscreen: 'playback';
-    openplayer: 'playback';
-    closeplayer: 'playback';
     npdl: 'playback';
     xfade: 'playback';
   }
@@ -108,6 +105,20 @@ export interface PlaybackApi {
   playerSaveButton(): HTMLElement | null;
   playerRegion(): HTMLElement | null;
   playerTransport(): HTMLElement | null;
+  /** The full player's canvas layer (the phone's looping video behind the cover). */
+  canvasHost(): HTMLElement | null;
+  /** The player bar is showing a song. */
+  barShown(): boolean;
+  queueLength(): number;
+  /** A song follows the current one, or one came before it. */
+  hasNext(): boolean;
+  hasPrev(): boolean;
+  /** The Next button, and Previous through the songs heard before (the phone's swipes). */
+  next(): void;
+  prev(): void;
+  /** The player's times drawn again (the full player shows the time left). */
+  progress(): void;
+  closeQueue(): void;
   /** The crossfade as Settings shows it: whether it can run here, its switch, its length, and the locked-volume note. */
   crossfade: { possible(): boolean; on(): boolean; secs(): number; volumeLocked(): boolean; setSecs(n: number): void };
 }
@@ -170,8 +181,6 @@ function actions(): ActionsOf<'playback'> {
     pbrepeat: () => cycleRepeat(),
     mute: () => toggleMute(),
     fullscreen: () => fullScreen(),
-    openplayer: () => flag('player-open', isMobile()),
-    closeplayer: () => flag('player-open', false),
     // The download action takes an item key of the page on screen, so the song joins the page's store first.
     npdl: (_arg, el) => {
       const song = playingSong();
@@ -256,12 +265,21 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
       return entry ? { entry, index: i } : null;
     },
     queueSource: () => q.queueSource,
+    barShown,
+    queueLength: () => q.list.length,
+    hasNext: hasNextSong,
+    hasPrev: () => q.history.length > 0,
+    next: userNext,
+    prev: playFromHistory,
+    progress,
+    closeQueue,
     isPlaying,
     playerShown: () => !!bar.root && !bar.root.hidden,
     layMixOver: (cover) => applyMixNp(cover, false),
     playerSaveButton: () => bar.save ?? null,
     playerRegion: () => bar.root,
     playerTransport: () => bar.root?.querySelector<HTMLElement>('.pb-transport') ?? null,
+    canvasHost: () => bar.canvas ?? null,
     playingUrl: () => {
       const url = currentEntry()?.item?.url;
       return typeof url === 'string' ? url : '';

@@ -1,9 +1,8 @@
 // The shell's install: icons, the top bar, the dispatcher, the menu's outside press, layers and page-wide input.
-import { h } from './dom.ts';
 import { icon, installIcons } from './icons.ts';
 import { flag, setMobile, PHONE_WIDTH } from './flags.ts';
 import { dispatchClick, type ActionsOf } from './actions.ts';
-import { back, forward, go, navigate, retryPage, setPageRoot } from './nav.ts';
+import { back, forward, go, navigate, relayoutHeader, retryPage, setPageRoot } from './nav.ts';
 import { closeMenu, isMenuOpen, isMenuToggler, menuEl } from './menu.ts';
 import { regions } from './page.ts';
 import { bus } from './bus.ts';
@@ -32,21 +31,6 @@ function fillIcons(): void {
   document.querySelector('.lib-toggle-ic')?.appendChild(icon('library'));
   document.querySelector('.lib-create-ic')?.appendChild(icon('plus'));
   for (const el of document.querySelectorAll<HTMLElement>('[data-icon]')) el.appendChild(icon(el.dataset.icon!));
-}
-
-function fillDrawer(): void {
-  const d = document.getElementById('drawer');
-  if (!d || d.childElementCount) return;
-  const rowBtn = (act: 'action' | 'profile', arg: string, title: string, sub: string, ic: string) =>
-    h('button.drawer-row', { type: 'button', 'data-act': act, 'data-arg': arg }, icon(ic), h('span', null, h('b', null, title), h('small', null, sub)));
-  d.append(
-    h('div.drawer-id', null, h('span.avatar.drawer-avatar', { 'aria-hidden': 'true' }, 'Y'), h('span', null, h('b.drawer-name', null, 'You'), h('button.link.drawer-view', { type: 'button', 'data-act': 'profile' }, 'View profile'))),
-    h('p.drawer-cap', null, 'Your personal listening space'),
-    rowBtn('profile', '', 'Profile', 'Your music, playlists and listening activity', 'user'),
-    rowBtn('action', 'libhub', 'Your Library', 'Liked Songs, playlists and artists', 'library'),
-    rowBtn('action', 'downloads', 'Downloads', 'Music saved on this device', 'download'),
-    rowBtn('action', 'settings', 'Settings', 'Playback, storage and your data', 'settings'),
-    h('p.drawer-foot', null, 'Melorin · Local and personal'));
 }
 
 function installTopbar(scope: Scope): void {
@@ -85,6 +69,7 @@ export function installWidthWatcher(scope: Scope): void {
     if (phone === wasPhone) return;
     wasPhone = phone;
     setMobile();
+    relayoutHeader();
     bus.emit('layoutChanged', undefined);
   });
 }
@@ -108,7 +93,6 @@ export function installShell(scope: Scope, deps: ShellDeps): ShellApi {
   setPageRoot(scope);
   installIcons();
   fillIcons();
-  fillDrawer();
   installTopbar(scope);
   installWindowGestures(scope);
   scope.on(document, 'click', onDocumentClick);

@@ -102,6 +102,8 @@ interface Snapshot {
   filter: string;
   query: string;
   at: number;
+  /** The fills still out when the page was left, asked again on restore. */
+  refill: Array<() => void>;
 }
 
 export const history = {
@@ -133,6 +135,28 @@ function isLoading(): boolean {
   return !!regions.results().querySelector(':scope > .loading, [data-drawing]');
 }
 
+const fillsOut = new WeakMap<Element, number>();
+const refills = new WeakMap<Element, () => void>();
+
+/**
+ * Marks a part of the page whose own answer (lyrics, an artist card, a shelf) is still out.
+ * Its answer is dropped once the page is left, so a snapshot taken meanwhile keeps `again`,
+ * and restoring the snapshot asks for that part anew instead of showing it empty for good.
+ */
+export function whileFilling<T>(place: Element | null | undefined, work: Promise<T>, again?: () => void): Promise<T> {
+  if (!place) return work;
+  if (again) refills.set(place, again);
+  fillsOut.set(place, (fillsOut.get(place) ?? 0) + 1);
+  place.setAttribute('data-filling', '');
+  const done = () => {
+    const left = (fillsOut.get(place) ?? 1) - 1;
+    fillsOut.set(place, left);
+    if (left <= 0) place.removeAttribute('data-filling');
+  };
+  work.then(done, done);
+  return work;
+}
+
 export function snap(): void {
   if (history.pos < 0) return;
   if (!views.get(page.view)?.keep) return;
@@ -153,6 +177,7 @@ export function snap(): void {
     filter: page.filter,
     query: page.query,
     at: now(),
+    refill: [...new Set([...results.querySelectorAll('[data-filling]')].map((el) => refills.get(el)).filter((f): f is () => void => !!f))],
   };
   history.snapshots.set(history.pos, s);
   // A Map keeps insertion order: replacing a position keeps its place, so the oldest stored goes first.
@@ -179,8 +204,13 @@ export function restore(pos: number): boolean {
   page.query = s.query;
   const main = regions.main();
   main.scrollTop = s.scroll;
-  pageScope.frame(() => (main.scrollTop = s.scroll));
+  const n = history.counter;
+  // Set again once laid out; not on a page opened within that frame.
+  pageScope.frame(() => {
+    if (current(n)) main.scrollTop = s.scroll;
+  });
   bus.emit('pageRestored', { title: s.title });
+  for (const again of s.refill) again();
   return true;
 }
 
@@ -201,6 +231,13 @@ export function setView(view: ViewName): void {
   regions.status().textContent = (spec?.status ?? CATALOG_STATUS)();
   updateNav();
   bus.emit('viewChanged', view);
+}
+
+/** The layout mode changed under an open page: the phone header and its buttons are decided again for it. */
+export function relayoutHeader(): void {
+  flag('subpage', isMobile() && !!views.get(page.view)?.subpage);
+  phoneHeader.arranged = false;
+  updateNav();
 }
 
 export function updateNav(): void {
@@ -237,6 +274,8 @@ export function run(route: Route): void {
   if (!spec) return;
   const scope = nextPageScope();
   if (route.t === 'home') regions.search().value = '';
+  // A newly opened page starts at its top; only a restored snapshot keeps an offset.
+  regions.main().scrollTop = 0;
   bus.emit('routeOpened', route);
   const n = history.counter;
   // A page that breaks while it draws shows the failure state rather than loading for ever;

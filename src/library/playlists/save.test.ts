@@ -10,10 +10,10 @@ import { history } from '../../shell/nav.ts';
 import { deps } from '../ports.ts';
 import { Scope } from '../../shell/scope.ts';
 import { openCreateMenu } from './menus.ts';
+import { h } from '../../shell/dom.ts';
+import { installTabs } from '../../phone/tabs.ts';
 
 const setHooks = (part: Partial<typeof deps>) => Object.assign(deps, part);
-import { h } from '../../shell/dom.ts';
-import { installTabbar } from '../../phone/tabbar.ts';
 import type { Library, CatalogItem } from '../../shell/types.ts';
 
 let engine: FakeEngine;
@@ -98,7 +98,12 @@ describe('the save button', () => {
   });
 
   it('the phone\'s Create tab opens the Create menu and closes it when pressed again', () => {
-    installTabbar(new Scope(), openCreateMenu);
+    installTabs(new Scope(), {
+      bar: () => document.getElementById('tabbar'),
+      storeGet: () => null,
+      storeSet: () => undefined,
+      press: (key, btn) => { if (key === 'create') openCreateMenu(btn); },
+    });
     const tab = document.querySelector<HTMLElement>('#tabbar [data-tab="create"]')!;
     tab.click();
     expect(menuState.mode).toBe('create');
