@@ -456,3 +456,26 @@ figures.push(
     return { name: 'engine: live search answer (goal well under 20 ms)', xs, unit: 'ms' };
   },
 );
+
+// The engine's side of your own music, timed in a child process that runs the engine's TypeScript.
+let ownMusic = null;
+async function ownMusicTimes(runs) {
+  if (!ownMusic) {
+    const { execFileSync } = await import('node:child_process');
+    const out = execFileSync(process.execPath, ['--import', 'tsx', 'bench/own-music-bench.ts', String(Math.min(runs, 5))], { encoding: 'utf8', maxBuffer: 1 << 20 });
+    ownMusic = JSON.parse(out);
+  }
+  return ownMusic;
+}
+
+figures.push(
+  async function musicScanCold({ runs }) {
+    return { name: 'engine: music folder of 2,000 tagged files, first listing (goal under 2 s)', xs: (await ownMusicTimes(runs)).cold, unit: 'ms' };
+  },
+  async function musicScanWarm({ runs }) {
+    return { name: 'engine: the same folder listed again, nothing changed (goal under 200 ms)', xs: (await ownMusicTimes(runs)).warm, unit: 'ms' };
+  },
+  async function exportPreview({ runs }) {
+    return { name: 'engine: preview of a 10,000-song data export (goal under 1 s)', xs: (await ownMusicTimes(runs)).preview, unit: 'ms' };
+  },
+);

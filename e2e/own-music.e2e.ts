@@ -204,3 +204,20 @@ test('an M3U file imported through the page becomes a playlist, with the lines n
   await expect(page.locator('#lib-list')).toContainText('Evening');
 });
 
+
+test('a downloaded song’s More menu removes its file, and the list follows', async ({ page0: page, mine }) => {
+  const songs = await searchSongs(mine, 'love', 2);
+  for (const s of songs) await mine.post('/api/jobs', { ...s, keep: true });
+  await expect.poll(async () => (await mine.get('/api/library')).length, { timeout: 20_000 }).toBe(2);
+  await page.locator('#foot-library').click();
+  const rows = page.locator('.dl-list .dl-row');
+  await expect(rows).toHaveCount(2);
+  const title = (await rows.first().locator('.dl-title').textContent())!;
+  await rows.first().hover();
+  await rows.first().getByRole('button', { name: `More options for ${title}` }).click();
+  await page.locator('#menu').getByRole('menuitem', { name: /Remove download/ }).click();
+  await page.locator('#menu').getByRole('button', { name: 'Remove download' }).click();
+  await expect(toast(page)).toHaveText(new RegExp(`^Removed “${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}”\\. Freed`));
+  await expect(rows).toHaveCount(1);
+  await expect(page.locator('.dl-total')).toHaveText(/^1 song · /);
+});
