@@ -201,3 +201,23 @@ test('a downloaded song’s More menu removes its file, and the list follows', a
   await expect(rows).toHaveCount(1);
   await expect(page.locator('.dl-total')).toHaveText(/^1 song · /);
 });
+
+test('a playlist file dropped on its area is imported; the area lights up only while a file is over it', async ({ page0: page, mine }) => {
+  const [song] = await searchSongs(mine, 'love', 1);
+  await openImport(page);
+  const zone = page.locator('.imp-drop').nth(1);
+  const drag = await page.evaluateHandle(([text]) => {
+    const dt = new DataTransfer();
+    dt.items.add(new File([text], 'Dropped.txt', { type: 'text/plain' }));
+    return dt;
+  }, [`${song.artists[0]} - ${song.title}\n`]);
+  await zone.dispatchEvent('dragenter', { dataTransfer: drag });
+  await expect(zone).toHaveClass(/\bover\b/);
+  await zone.dispatchEvent('dragleave', { dataTransfer: drag });
+  await expect(zone).not.toHaveClass(/\bover\b/);
+  await zone.dispatchEvent('dragenter', { dataTransfer: drag });
+  await zone.dispatchEvent('drop', { dataTransfer: drag });
+  await expect(zone).not.toHaveClass(/\bover\b/);
+  await expect(page.locator('.imp-files .imp-line')).toContainText('Dropped · 1 song added', { timeout: 15_000 });
+  await expect(page.locator('#lib-list')).toContainText('Dropped');
+});
