@@ -222,7 +222,8 @@ function start(): void {
   installFinding();
   readLastRefresh();
   installPlayback();
-  installNowPlaying();
+  const nowPlaying = installNowPlaying(root.child());
+  bus.on(root, 'canvasChanged', (change) => nowPlaying.canvasChanged(change));
   void askCanvasSettings();
   recents();
   const settings = installSettings(root.child(), settingsPorts());
