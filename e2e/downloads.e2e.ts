@@ -258,3 +258,27 @@ test('a playlist’s download button downloads all, shows progress, and removes 
   const files: FileRec[] = await engine.get('/api/library');
   expect(files.filter((f) => songs.some((s) => s.url === f.item?.url))).toEqual([]);
 });
+
+test('Retry on the Downloads page keeps the keyboard focus: it moves to the Cancel of the job it started again', async ({ page, ownEngine: engine }) => {
+  const [song] = await freshSongs(engine, 'love', 1);
+  await engine.post('/api/test/fail-job', { url: song.url, at: 0, message: 'The source stopped answering.' });
+  const job = await engine.post('/api/jobs', { ...song, keep: true });
+  await expect.poll(async () => ((await engine.get('/api/jobs')) as Job[]).find((j) => j.id === job.id)?.status, { timeout: 20_000 }).toBe('failed');
+  await engine.post('/api/test/reset');
+  // Held in the queue, so the retried job keeps its Cancel while the test looks.
+  await engine.post('/api/downloads/pause', { paused: true });
+  await page.goto(engine.url);
+  await expect(page.locator('body')).toHaveClass(/\bready\b/);
+  await page.locator('#foot-downloads').click();
+  const row = jobRow(page, job.id);
+  const retry = row.getByRole('button', { name: `Retry ${song.title}` });
+  await retry.focus();
+  await page.keyboard.press('Enter');
+  const cancel = row.getByRole('button', { name: `Cancel ${song.title}` });
+  await expect(cancel).toBeVisible();
+  await expect(cancel).toBeFocused();
+  // And the next press of Enter acts on it.
+  await page.keyboard.press('Enter');
+  await expect(row.getByRole('button', { name: `Retry ${song.title}` })).toBeFocused();
+  await expect(row).toHaveAttribute('data-status', 'cancelled');
+});

@@ -91,6 +91,68 @@ async function playFirstSong(page: Page): Promise<void> {
   await expect(page.locator('#player')).toBeVisible();
 }
 
+/** One downloaded song in the engine, asked for as the page would and waited for. */
+async function haveDownload(page: Page): Promise<void> {
+  const base = new URL(page.url()).origin;
+  // The page's own requests may be rewritten by a check; these go around it, straight to the engine.
+  const files = await (await page.request.get(`${base}/api/library`)).json();
+  if (Array.isArray(files) && files.length) return;
+  const answer = await (await page.request.get(`${base}/api/search?q=love`)).json();
+  const song = answer.sections.flatMap((s: { items: Array<{ type: string; url?: string }> }) => s.items).find((i: { type: string; url?: string }) => i.type === 'track' && i.url?.startsWith('https://'));
+  await page.request.post(`${base}/api/jobs`, { headers: { 'X-Orvane': '1' }, data: { ...song, keep: true } });
+  await expect.poll(async () => ((await (await page.request.get(`${base}/api/library`)).json()) as unknown[]).length, { timeout: 30_000 }).toBeGreaterThan(0);
+}
+
+/** A phone shows the library's rows full width under its Your Library tab; a computer has them in the sidebar. */
+async function libraryRow(page: Page, act: string): Promise<void> {
+  if (await page.locator('body.mobile').count()) await page.locator('#tabbar [data-tab="library"]').click();
+  await page.locator(`#lib-list [data-act="${act}"]`).first().click();
+}
+
+async function openDownloadedSongs(page: Page): Promise<void> {
+  await haveDownload(page);
+  await libraryRow(page, 'libdl');
+  await expect(page.locator('body')).toHaveAttribute('data-view', 'library');
+  await drawn(page);
+  await expect(page.locator('.dl-row').first()).toBeVisible();
+}
+
+async function openImportPage(page: Page): Promise<void> {
+  await page.locator('#lib-create').click();
+  await menu(page).getByRole('menuitem', { name: 'Import from Spotify' }).click();
+  await expect(page.locator('body')).toHaveAttribute('data-view', 'import');
+}
+
+/** A data-export ZIP of one playlist and one liked song, built byte by byte (stored entries, no compression). */
+function exportZip(): Buffer {
+  const entry = (name: string, text: string) => ({ name: Buffer.from(name), data: Buffer.from(text) });
+  const files = [
+    entry('Spotify Account Data/Playlist1.json', JSON.stringify({ playlists: [{ name: 'Quality mix', items: [{ track: { trackName: 'Love', artistName: 'Nobody', trackUri: '' } }] }] })),
+    entry('Spotify Account Data/YourLibrary.json', JSON.stringify({ tracks: [{ track: 'Love', artist: 'Nobody', uri: '' }] })),
+  ];
+  const crcTable = Array.from({ length: 256 }, (_, n) => { let c = n; for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1; return c >>> 0; });
+  const crc = (b: Buffer) => { let c = 0xffffffff; for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8); return (c ^ 0xffffffff) >>> 0; };
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const f of files) {
+    const head = Buffer.alloc(30);
+    head.writeUInt32LE(0x04034b50, 0); head.writeUInt16LE(20, 4); head.writeUInt32LE(crc(f.data), 14);
+    head.writeUInt32LE(f.data.length, 18); head.writeUInt32LE(f.data.length, 22); head.writeUInt16LE(f.name.length, 26);
+    const cen = Buffer.alloc(46);
+    cen.writeUInt32LE(0x02014b50, 0); cen.writeUInt16LE(20, 4); cen.writeUInt16LE(20, 6); cen.writeUInt32LE(crc(f.data), 16);
+    cen.writeUInt32LE(f.data.length, 20); cen.writeUInt32LE(f.data.length, 24); cen.writeUInt16LE(f.name.length, 28); cen.writeUInt32LE(offset, 42);
+    locals.push(head, f.name, f.data);
+    centrals.push(cen, f.name);
+    offset += 30 + f.name.length + f.data.length;
+  }
+  const dir = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0); end.writeUInt16LE(files.length, 8); end.writeUInt16LE(files.length, 10);
+  end.writeUInt32LE(dir.length, 12); end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, dir, end]);
+}
+
 /** The song menu of the first song row of a search. */
 async function openSongMenu(page: Page): Promise<void> {
   await search(page, 'jonah amari');
@@ -246,6 +308,45 @@ export const PAGES: PageCase[] = [
     },
   },
   {
+    name: 'full player',
+    layouts: ['phone'],
+    open: async (page) => {
+      await playFirstSong(page);
+      await page.locator('#player .pb-sticky-open').click();
+      await expect(page.locator('body')).toHaveClass(/\bplayer-open\b/);
+      await expect(page.locator('#player .pb-close')).toBeVisible();
+    },
+  },
+  {
+    name: 'library hub',
+    layouts: ['phone'],
+    quiet: ['phone'],
+    open: async (page) => {
+      await page.locator('#tabbar [data-tab="library"]').click();
+      await expect(page.locator('body')).toHaveAttribute('data-view', 'libhub');
+      await expect(page.locator('#sidebar')).toBeVisible();
+    },
+  },
+  {
+    name: 'profile drawer',
+    layouts: ['phone'],
+    quiet: ['phone'],
+    open: async (page) => {
+      await page.locator('#profile-btn').click();
+      await expect(page.locator('#drawer')).toBeVisible();
+    },
+  },
+  {
+    name: 'bottom sheet',
+    layouts: ['phone'],
+    quiet: ['phone'],
+    open: async (page) => {
+      await page.locator('#tabbar [data-tab="create"]').click();
+      await expect(menu(page)).toHaveClass(/\bsheet\b/);
+      await expect(menu(page).locator('.sheet-grip')).toBeVisible();
+    },
+  },
+  {
     name: 'charts',
     open: async (page) => {
       await (await page.locator('body.mobile').count() ? page.locator('#tabbar [data-tab="charts"]') : page.locator('#charts-btn')).click();
@@ -371,6 +472,65 @@ export const PAGES: PageCase[] = [
     },
   },
   {
+    name: 'downloaded songs, selecting',
+    open: async (page) => {
+      await openDownloadedSongs(page);
+      await page.getByRole('button', { name: 'Select', exact: true }).click();
+      await page.locator('.dl-row').first().click();
+      await expect(page.locator('.dl-row.selected')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'downloaded songs, sort menu',
+    layouts: ['desktop'],
+    open: async (page) => {
+      await openDownloadedSongs(page);
+      await page.getByRole('button', { name: 'Sort' }).click();
+      await expect(menu(page).getByRole('menuitemradio', { name: 'Largest first' })).toBeVisible();
+    },
+  },
+  {
+    name: 'downloaded songs, add to playlist sheet',
+    layouts: ['desktop'],
+    open: async (page) => {
+      await openDownloadedSongs(page);
+      await page.getByRole('button', { name: 'Select', exact: true }).click();
+      await page.getByRole('button', { name: 'Select all' }).click();
+      await page.getByRole('button', { name: 'Add to playlist' }).click();
+      await expect(menu(page).locator('.lm-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'downloaded songs, delete confirmation',
+    open: async (page) => {
+      await openDownloadedSongs(page);
+      await page.getByRole('button', { name: 'Select', exact: true }).click();
+      await page.locator('.dl-row').first().click();
+      await page.getByRole('button', { name: 'Delete' }).click();
+      await expect(page.locator('.dl-delete-now')).toBeVisible();
+    },
+  },
+  {
+    name: 'local files',
+    // Without a music folder the page shows only its own texts; the folder's path is kept as it is.
+    quiet: ['phone'],
+    open: async (page) => {
+      await libraryRow(page, 'local');
+      await expect(page.locator('body')).toHaveAttribute('data-view', 'local');
+      await expect(page.locator('.hero-local')).toBeVisible();
+    },
+  },
+  { name: 'import page', layouts: ['desktop'], quiet: ['desktop'], open: openImportPage },
+  {
+    name: 'import preview',
+    layouts: ['desktop'],
+    open: async (page) => {
+      await openImportPage(page);
+      await page.locator('.imp-input').first().setInputFiles({ name: 'my_spotify_data.zip', mimeType: 'application/zip', buffer: exportZip() });
+      await expect(page.locator('.imp-phead, .imp-error').first()).toBeVisible();
+    },
+  },
+  {
     name: 'profile menu',
     layouts: ['desktop'],
     open: async (page) => {
@@ -420,6 +580,32 @@ export const PAGES: PageCase[] = [
       await spotifyAnswers(page, { connected: true, name: 'Robin', syncing: false, synced_at: Math.floor(Date.now() / 1000) - 7200, counts: { liked: 40, playlists: 5, artists: 6 }, error: 'Playlists could not be read.' }, 1);
       await openSettingsPage(page);
       await expect(page.locator('#spotify-card .sp-disconnect')).toBeVisible();
+    },
+  },
+  {
+    name: 'listening history',
+    layouts: ['desktop'],
+    open: async (page) => {
+      const base = new URL(page.url()).origin;
+      const answer = await (await page.request.get(`${base}/api/search?q=love`)).json();
+      const song = answer.sections.flatMap((s: { items: Array<{ type: string }> }) => s.items).find((i: { type: string }) => i.type === 'track');
+      await page.request.post(`${base}/api/history`, { headers: { 'X-Orvane': '1' }, data: song });
+      await page.locator('#pmenu-btn').click();
+      await menu(page).getByRole('menuitem', { name: 'Listening history' }).click();
+      await expect(page.locator('body')).toHaveAttribute('data-view', 'history');
+      await drawn(page);
+      await expect(page.locator('.hist-day .row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'settings, backup list',
+    layouts: ['desktop'],
+    open: async (page) => {
+      const base = new URL(page.url()).origin;
+      await page.request.post(`${base}/api/backup`, { headers: { 'X-Orvane': '1' }, data: { page: {} } });
+      await page.locator('#settings-btn').click();
+      await expect(page.locator('body')).toHaveAttribute('data-view', 'settings');
+      await expect(page.locator('.bk-item').first()).toBeVisible();
     },
   },
   {

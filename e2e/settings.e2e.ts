@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, launchEngine, type EngineHandle } from './fixtures.ts';
 
-const SPOTIFY_TIMING = ['--spotify-connect-ms', '400', '--spotify-sync-ms', '2500'];
+const SPOTIFY_TIMING = ['--spotify-connect-ms', '400', '--spotify-sync-ms', '5000'];
 
 async function openSettings(page: Page): Promise<void> {
   await page.locator('#settings-btn').click();
@@ -73,9 +73,12 @@ test('Songs at once changes how many downloads run together, as the Downloads pa
     await openSettings(page);
     const slider = page.locator('#set-parallel');
     await expect(slider).toHaveValue('5');
-    await slider.focus();
-    await page.keyboard.press('Home');
-    await page.keyboard.press('ArrowRight');
+    // Dragged to 2 and let go.
+    await slider.evaluate((el: HTMLInputElement) => {
+      el.value = '2';
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+      el.dispatchEvent(new Event('change', { bubbles: true }));
+    });
     await expect(page.locator('#toast')).toHaveText('2 songs download at a time');
     await expect(page.locator('.set-downloads .set-value')).toHaveText('2');
 

@@ -71,6 +71,43 @@ test('a 426 on a page request blocks the whole page until the update is no longe
   });
 });
 
+test('Check again keeps the keyboard focus inside the screen while it waits, then on itself; no key reaches the page', async ({ page }) => {
+  await withEngine(async (engine, set) => {
+    set({ required: true, platform: 'desktop', download_url: 'https://melorin.example/download', check_ms: 1500 });
+    await page.goto(engine.url);
+    const gate = page.getByRole('dialog', { name: 'Update required' });
+    await expect(gate).toBeVisible();
+    // Every moment the button is disabled, where the focus is and which keys the page heard.
+    await page.evaluate(() => {
+      const w = window as unknown as { outside: string[]; heard: string[]; held: boolean };
+      w.held = false;
+      w.outside = [];
+      w.heard = [];
+      document.addEventListener('keydown', (e) => w.heard.push(e.key));
+      const btn = document.querySelector('.upd-check')!;
+      new MutationObserver(() => {
+        if (!(btn as HTMLButtonElement).disabled) return;
+        w.held = true;
+        setTimeout(() => {
+          const a = document.activeElement;
+          if (!a || !a.closest('#update-gate')) w.outside.push(a ? a.tagName : 'none');
+        }, 50);
+      }).observe(btn, { attributes: true, attributeFilter: ['disabled'] });
+    });
+    const check = gate.getByRole('button', { name: 'Check again' });
+    await check.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { held: boolean }).held)).toBe(true);
+    await page.keyboard.press('Space');
+    await page.keyboard.press('k');
+    await expect.poll(() => engine.get('/api/update').then((u: { checking?: boolean }) => u.checking), { timeout: 15_000 }).toBe(false);
+    await expect(check).toBeEnabled();
+    await expect(check).toBeFocused();
+    expect(await page.evaluate(() => (window as unknown as { outside: string[] }).outside)).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { heard: string[] }).heard)).toEqual([]);
+  });
+});
+
 test('on Android the screen downloads through the engine and installs again after the permission screen', async ({ page }) => {
   await withEngine(async (engine, set) => {
     set({ required: true, platform: 'android', version: '2.1.0', size: 104_800_000, download_ms: 3000 });

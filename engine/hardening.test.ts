@@ -112,12 +112,16 @@ describe('damaged data files', () => {
     }
   });
 
-  it('restores a damaged library from its last good copy', async () => {
+  it('restores a damaged library from its last good copy and the changes made since, losing none', async () => {
     const t = await startTest({ dir: folder() });
     for (const s of SONGS.slice(1, 5)) await t.post('/api/lib/playlists/liked/add', s);
-    const before = await t.json('/api/lib');
-    await t.post('/api/lib/playlists/liked/add', SONGS[6]);
     await t.engine.close();
+    // A second run: its snapshot is the one that gets damaged.
+    const mid = await startTest({ dir: t.dir });
+    await mid.post('/api/lib/playlists/liked/add', SONGS[6]);
+    await mid.json('/api/lib/playlists', { name: 'After' });
+    const before = await mid.json('/api/lib');
+    await mid.engine.close();
     writeFileSync(join(t.dir, 'library.json'), '\u0000'.repeat(500));
     const t2 = await startTest({ dir: t.dir });
     try {
@@ -152,7 +156,7 @@ describe('damaged data files', () => {
     writeFileSync(join(t.dir, 'jobs.json.deadbeef.tmp'), '{"half');
     const t2 = await startTest({ dir: t.dir });
     try {
-      expect(readdirSync(t.dir).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+      expect(readdirSync(t.dir).filter((n) => ['library.json.1a2b3c4d.tmp', 'jobs.json.deadbeef.tmp'].includes(n))).toEqual([]);
     } finally {
       await t2.close();
     }

@@ -177,9 +177,9 @@ describe('stand-ins for calls no route serves', () => {
   afterAll(() => t.close());
 
   it('lets a test answer an unserved call, then falls back to a 404 sentence', async () => {
-    await t.json('/api/test/override', { path: '/api/backup/list', body: { backups: [{ name: 'a.json', made: 1, kind: 'auto', bytes: 10 }] }, times: 1 });
-    expect(await t.json('/api/backup/list')).toEqual({ backups: [{ name: 'a.json', made: 1, kind: 'auto', bytes: 10 }] });
-    const after = await t.get('/api/backup/list');
+    await t.json('/api/test/override', { path: '/api/not-served/list', body: { backups: [{ name: 'a.json', made: 1, kind: 'auto', bytes: 10 }] }, times: 1 });
+    expect(await t.json('/api/not-served/list')).toEqual({ backups: [{ name: 'a.json', made: 1, kind: 'auto', bytes: 10 }] });
+    const after = await t.get('/api/not-served/list');
     expect(after.status).toBe(404);
     expect((await after.json()).detail).toEqual(expect.any(String));
   });

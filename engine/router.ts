@@ -68,13 +68,22 @@ function countParams(parts: string[]): number {
   return parts.filter((p) => p.startsWith('{')).length;
 }
 
+/** An answer already turned into JSON: a large record kept serialized between changes, in parts written one after another. */
+export class JsonText {
+  constructor(readonly parts: Buffer[]) {}
+}
+
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  const body = JSON.stringify(value ?? {});
+  const parts = value instanceof JsonText ? value.parts : [Buffer.from(JSON.stringify(value ?? {}))];
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(body),
+    'Content-Length': parts.reduce((n, b) => n + b.length, 0),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
   });
-  res.end(body);
+  // Corked, so the parts leave in one write.
+  res.cork();
+  for (const b of parts) res.write(b);
+  res.end();
+  res.uncork();
 }

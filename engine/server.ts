@@ -155,8 +155,10 @@ function isFile(path: string): boolean {
 
 /** Serves a file under the static folder; a path that leaves it is refused. */
 function serveStatic(ctx: EngineContext, call: Call): boolean {
-  let rel = call.url.pathname === '/' ? 'index.html' : call.url.pathname.replace(/^\/static\//, '');
-  if (call.url.pathname !== '/' && !call.url.pathname.startsWith('/static/')) return false;
+  // Browsers and tools that ignore the page's icon link still ask for the conventional address.
+  const named = call.url.pathname === '/' ? 'index.html' : call.url.pathname === '/favicon.ico' ? 'icon.svg' : '';
+  let rel = named || call.url.pathname.replace(/^\/static\//, '');
+  if (!named && !call.url.pathname.startsWith('/static/')) return false;
   try {
     rel = decodeURIComponent(rel);
   } catch {
@@ -292,6 +294,7 @@ export async function startEngine(options: EngineOptions): Promise<Engine> {
     ctx,
     async close() {
       for (const c of closers) await c();
+      await data.settled();
       server.closeAllConnections();
       await new Promise<void>((ok) => server.close(() => ok()));
     },

@@ -1,8 +1,8 @@
 import { describe, it, expect } from 'vitest';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { DataFolder } from './store.ts';
 
 describe('durable records', () => {
@@ -29,30 +29,33 @@ describe('durable records', () => {
     expect(new DataFolder(dir).record('x', () => ({ ok: true })).get()).toEqual({ ok: true });
   });
 
-  it('leaves the last good copy when killed in the middle of writing', () => {
+  it('leaves the last good copy when killed in the middle of writing', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'melorin-store-'));
-    // A child process writes large records in a loop and is killed at once; whatever moment
-    // the kill lands on, the file must hold one whole record.
+    // A child process writes large records in a loop and is killed after a few of them, at a
+    // different moment each round (counted in writes, so a busy machine does not change the test).
     const script = `
       import { DataFolder } from ${JSON.stringify(join(process.cwd(), 'engine/store.ts'))};
       const rec = new DataFolder(${JSON.stringify(dir)}).record('big', () => ({ n: 0, pad: '' }));
       const pad = 'x'.repeat(2_000_000);
-      let n = 0;
-      const loop = () => rec.update((d) => { d.n = ++n; d.pad = pad; }).then(loop);
+      let n = rec.get().n;
+      const loop = () => rec.update((d) => { d.n = ++n; d.pad = pad; }).then(() => { process.stdout.write('w'); setImmediate(loop); });
       loop();
     `;
-    // On a busy machine the child may be killed before its first write: such a round does not count.
-    let checked = 0;
-    for (let round = 0; checked < 4 && round < 20; round++) {
-      spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { timeout: 1500 + round * 250, killSignal: 'SIGKILL' });
-      if (!existsSync(join(dir, 'big.json'))) continue;
+    for (let round = 0; round < 4; round++) {
+      await new Promise<void>((ok) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script]);
+        let writes = 0;
+        child.stdout.on('data', (c: Buffer) => {
+          writes += c.length;
+          if (writes >= 2 + round * 3) child.kill('SIGKILL');
+        });
+        child.on('exit', () => ok());
+      });
       const text = readFileSync(join(dir, 'big.json'), 'utf8');
       const v = JSON.parse(text);
       expect(v.pad.length).toBe(2_000_000);
       expect(v.n).toBeGreaterThan(0);
-      checked++;
     }
-    expect(checked).toBe(4);
     expect(readdirSync(dir).filter((f) => f.endsWith('.json'))).toEqual(['big.json']);
-  }, 120_000);
+  }, 60_000);
 });

@@ -1,5 +1,5 @@
 // Durable JSON records in the data folder: atomic replacement, the previous good copy beside each, damaged files kept aside.
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, linkSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { salvageJson } from './salvage.ts';
@@ -54,13 +54,17 @@ export function writeAtomic(path: string, data: string | Buffer): void {
 export const backupPath = (path: string): string => `${path}.bak`;
 
 /**
- * Like `writeAtomic`, but the copy being replaced is kept as `.bak` first. A kill
- * between the two renames leaves the `.bak`, which loading falls back to.
+ * Like `writeAtomic`, but the copy being replaced is kept as `.bak` first (a second
+ * name for the same file, so the record itself is never missing for a moment).
  */
 export function writeKeepingPrevious(path: string, data: string | Buffer): void {
   const tmp = writeTemp(path, data);
   try {
-    if (existsSync(path)) renameSync(path, backupPath(path));
+    if (existsSync(path)) {
+      const link = `${backupPath(path)}.${randomBytes(4).toString('hex')}.tmp`;
+      linkSync(path, link);
+      renameSync(link, backupPath(path));
+    }
     renameSync(tmp, path);
   } catch (e) {
     try { unlinkSync(tmp); } catch { /* already gone */ }
@@ -72,7 +76,7 @@ export function writeKeepingPrevious(path: string, data: string | Buffer): void 
 /** What loading a record found wrong, for the notice the page shows. */
 export interface Damage { name: string; keptAs: string; restored: 'previous copy' | 'what could be read' | 'nothing' }
 
-type Read<T> = { ok: true; value: T } | { ok: false; salvaged?: T };
+type Read<T> = { ok: true; value: T; raw: any } | { ok: false; salvaged?: T };
 
 function readRecord<T>(path: string, repair: (v: any) => T): Read<T> | null {
   let text: string;
@@ -82,7 +86,8 @@ function readRecord<T>(path: string, repair: (v: any) => T): Read<T> | null {
     return null;
   }
   try {
-    return { ok: true, value: repair(JSON.parse(text)) };
+    const raw = JSON.parse(text);
+    return { ok: true, value: repair(raw), raw };
   } catch {
     const rest = salvageJson(text);
     if (rest === undefined) return { ok: false };
@@ -92,6 +97,40 @@ function readRecord<T>(path: string, repair: (v: any) => T): Read<T> | null {
       return { ok: false };
     }
   }
+}
+
+export interface Loaded<T> {
+  value: T;
+  /** Which copy the value came from. */
+  from: 'file' | 'previous' | 'salvaged' | 'new';
+  /** The parsed file as written, when the value came from a whole copy. */
+  raw?: any;
+  damage: Damage | null;
+}
+
+/**
+ * Reads a record: its file, else (the file damaged or missing) its previous good
+ * copy, else what the damaged file still holds. A damaged file is never overwritten:
+ * it is moved aside with the time in its name.
+ */
+export function loadRecord<T>(path: string, fallback: () => T, repair: (v: any) => T): Loaded<T> {
+  const main = readRecord(path, repair);
+  if (main?.ok) return { value: main.value, from: 'file', raw: main.raw, damage: null };
+  const previous = readRecord(backupPath(path), repair);
+  const name = basename(path).replace(/\.json$/, '');
+  if (!main) {
+    // No file: a first start.
+    return previous?.ok ? { value: previous.value, from: 'previous', raw: previous.raw, damage: null } : { value: fallback(), from: 'new', damage: null };
+  }
+  const keptAs = `${basename(path)}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+  try {
+    renameSync(path, join(dirname(path), keptAs));
+  } catch {
+    /* left where it is; the next save replaces it, the copy below is the best we have */
+  }
+  if (previous?.ok) return { value: previous.value, from: 'previous', raw: previous.raw, damage: { name, keptAs, restored: 'previous copy' } };
+  if (main.salvaged !== undefined) return { value: main.salvaged, from: 'salvaged', damage: { name, keptAs, restored: 'what could be read' } };
+  return { value: fallback(), from: 'new', damage: { name, keptAs, restored: 'nothing' } };
 }
 
 /**
@@ -105,44 +144,25 @@ export class Record<T> {
   readonly damage: Damage | null = null;
 
   constructor(private path: string, fallback: () => T, repair: (v: any) => T = (v) => v as T) {
-    const main = readRecord(path, repair);
-    if (main?.ok) {
-      this.value = main.value;
-      return;
-    }
-    const previous = readRecord(backupPath(path), repair);
-    const name = basename(path).replace(/\.json$/, '');
-    if (!main) {
-      // No file: a first start, or a kill between the two renames of a save.
-      this.value = previous?.ok ? previous.value : fallback();
-      return;
-    }
-    // A damaged file is never overwritten: it is moved aside with the time in its name.
-    const keptAs = `${basename(path)}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
-    try {
-      renameSync(path, join(dirname(path), keptAs));
-    } catch {
-      /* left where it is; the next save replaces it, the copy above is the best we have */
-    }
-    if (previous?.ok) {
-      this.value = previous.value;
-      this.damage = { name, keptAs, restored: 'previous copy' };
-    } else if (main.salvaged !== undefined) {
-      this.value = main.salvaged;
-      this.damage = { name, keptAs, restored: 'what could be read' };
-    } else {
-      this.value = fallback();
-      this.damage = { name, keptAs, restored: 'nothing' };
-    }
-    try {
-      writeAtomic(path, JSON.stringify(this.value));
-    } catch {
-      /* the next change saves it */
+    const loaded = loadRecord(path, fallback, repair);
+    this.value = loaded.value;
+    this.damage = loaded.damage;
+    if (loaded.damage) {
+      try {
+        writeAtomic(path, JSON.stringify(this.value));
+      } catch {
+        /* the next change saves it */
+      }
     }
   }
 
   get(): T {
     return this.value;
+  }
+
+  /** Settles once every change asked for so far is on disk. */
+  settled(): Promise<void> {
+    return this.chain.then(() => undefined);
   }
 
   /** Applies a change and saves it before the returned promise settles. A throwing change saves nothing. */
@@ -189,10 +209,22 @@ export class DataFolder {
     return join(this.dir, ...parts);
   }
 
+  private records = new Set<Record<unknown>>();
+
   record<T>(name: string, fallback: () => T, repair?: (v: any) => T): Record<T> {
     const rec = new Record<T>(this.path(`${name}.json`), fallback, repair);
-    if (rec.damage) this.damaged.push(rec.damage);
+    this.noteDamage(rec.damage);
+    this.records.add(rec as Record<unknown>);
     return rec;
+  }
+
+  /** Settles once every record's pending changes are on disk (the engine waits for it before it stops). */
+  async settled(): Promise<void> {
+    await Promise.all([...this.records].map((r) => r.settled()));
+  }
+
+  noteDamage(damage: Damage | null): void {
+    if (damage) this.damaged.push(damage);
   }
 
   /** The sentence the page shows while damaged records are unresolved; empty when all is well. */

@@ -4,21 +4,20 @@ import './shell/layout.css';
 import { installShell, installShellHooks, installPageMarks, watchRegionFlags } from './shell/install.ts';
 import { setMobile, applyHomegate, flag } from './shell/flags.ts';
 import { installNativeReply } from './shell/native.ts';
-import { installTabbar } from './shell/tabbar.ts';
 import { hooks, setHooks } from './shell/hooks.ts';
 import { isMobile } from './shell/flags.ts';
 import { Scope } from './shell/scope.ts';
 import { api } from './shell/api.ts';
-import { go } from './shell/nav.ts';
+import { go, history, registerRoute, rerun } from './shell/nav.ts';
 import { installCatalog, readLastRefresh, recents, openItem, setCatalogHooks } from './catalog/index.ts';
 import { installDiscovery } from './catalog/discovery.ts';
-import { choosePlayers, installPlayback } from './playback/index.ts';
-import { installLibrary, startJobs, readDevice, refreshLib, isFollowed, toggleFollow } from './library/index.ts';
+import { choosePlayers, installPlayback, barShown, progress, closeQueue, hasNextSong, playFromHistory, userNext } from './playback/index.ts';
+import { installLibrary, startJobs, readDevice, refreshLib, isFollowed, toggleFollow, type LibraryApi } from './library/index.ts';
 import { askCanvasSettings, canvasSettings, takeCanvasSettings } from './now-playing/canvas-settings.ts';
 import { installNowPlaying } from './now-playing/index.ts';
 import { isMacShell } from './shell/native.ts';
 import { installWaysIn } from './catalog/ways-in.ts';
-import { installSongMenu } from './library/song-menu/index.ts';
+import { installSongMenu, type SongMenuApi } from './library/song-menu/index.ts';
 import { exportDl } from './library/song-menu/export-copy.ts';
 import { download, findLocal, downloadedFiles, readDownloads } from './library/downloads/index.ts';
 import { inLiked, openAddSheet, toggleLiked } from './library/playlists/index.ts';
@@ -27,11 +26,22 @@ import { installSettings } from './settings/index.ts';
 import { Bus } from './shell/bus.ts';
 import { readStorage, takeStorage, setDownloadSettings } from './library/downloads/index.ts';
 import { lib, LIKED } from './library/playlists/index.ts';
-import { dropHomeCaches } from './catalog/index.ts';
+import { dropHomeCaches, openRoute, refreshHome, homeStale } from './catalog/index.ts';
 import { autoplayOn, cross, currentEntry, mixer, setCrossSecs } from './playback/index.ts';
+import { installPhone, type PhoneApi, type PhoneDeps } from './phone/index.ts';
+import { registerAction, runAction } from './shell/actions.ts';
+import { hasFlag } from './shell/flags.ts';
+import { setHook } from './shell/native.ts';
+import { itemOf } from './shell/items.ts';
+import { page, regions } from './shell/page.ts';
+import { menuTogglers } from './shell/install.ts';
 
 const root = new Scope();
 const bus = new Bus();
+/** The library's pages, installed after Settings, which draws their backup card. */
+let library: LibraryApi | null = null;
+/** The song menu, installed after the library, whose downloaded songs page opens it. */
+let songMenu: SongMenuApi | null = null;
 
 /** What Settings and the profile read and call elsewhere. */
 function settingsPorts(): Parameters<typeof installSettings>[1] {
@@ -72,6 +82,7 @@ function settingsPorts(): Parameters<typeof installSettings>[1] {
     },
     setPhoneTitle: (title) => hooks.setPhoneTitle(title),
     closeDrawer: () => hooks.closeDrawer(),
+    backupCard: () => library?.history.backupCard() ?? null,
   };
 }
 
@@ -95,9 +106,90 @@ function installFinding(): void {
   });
 }
 
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+const shown = (id: string) => (): boolean => {
+  const el = byId(id);
+  return !!el && !el.hidden;
+};
+
+/** The page on screen read again with fresh data: the loader's pages with the refresh flag (home drops its kept shelves first), any other page by its route. */
+async function reloadFresh(): Promise<void> {
+  const route = history.routes[history.pos];
+  if (!route || history.shownRoute !== route) return;
+  if (route.t === 'home') refreshHome();
+  if (route.t === 'home' || route.t === 'search' || route.t === 'collection') await openRoute(route, true);
+  else rerun();
+}
+
+/** What the phone layout reads and calls elsewhere. */
+function phonePorts(): PhoneDeps {
+  return {
+    playback: {
+      root: () => byId('player'),
+      barShown,
+      queueLength: () => queueState.list.length,
+      hasNext: hasNextSong,
+      hasPrev: () => queueState.history.length > 0,
+      next: userNext,
+      prev: playFromHistory,
+      playNext: (item) => queueAdd({ item }, true),
+    },
+    layers: {
+      share: { isOpen: shown('share'), close: () => hooks.closeShare() },
+      video: { isOpen: () => hasFlag('video-open') || shown('video')(), close: () => byId('video-close')?.click() },
+      search: {
+        isOpen: () => shown('live')() || document.activeElement === regions.search(),
+        close: () => {
+          hooks.closeLive();
+          regions.search().blur();
+        },
+      },
+      nowplaying: { isOpen: () => hasFlag('npv-open'), close: () => runAction('npview') },
+      lyrics: { isOpen: () => hasFlag('lyrics-open'), close: () => hooks.closeLyrics() },
+      queue: { isOpen: shown('queue'), close: closeQueue },
+      devices: { isOpen: shown('connect'), close: () => hooks.closeConnect() },
+    },
+    catalog: {
+      reload: reloadFresh,
+      homeDue: () => homeStale(),
+      reloadHome: () => {
+        if (page.view === 'home') rerun();
+      },
+    },
+    itemOf,
+    openCreateMenu: (anchor) => hooks.openCreateMenu(anchor),
+    playerOpened: () => {
+      hooks.refreshPlayer();
+      // The time label turns into the time left in the full player, and back.
+      progress();
+    },
+  };
+}
+
+/** The phone layout's calls reach the shell through today's hooks, actions and routes. */
+function wirePhone(phone: PhoneApi): void {
+  for (const [name, fn] of Object.entries(phone.actions)) registerAction(name, fn);
+  registerRoute('libhub', () => phone.showLibHub());
+  menuTogglers.add('[data-tab="create"]');
+  const layout = hooks.applyLayout;
+  setHooks({
+    closeSheets: phone.closeSheets,
+    closeDrawer: phone.closeDrawer,
+    phoneFollowView: (view) => phone.syncTabs(view),
+    arrangePhoneHeader: () => phone.syncMobileHeader(),
+    setPhoneTitle: (title) => phone.syncMobileHeader(title),
+    applyLayout: () => {
+      layout();
+      phone.layoutChanged();
+    },
+  });
+  setHook('__back', () => phone.back());
+  setHook('refreshPage', () => void phone.refreshPage());
+}
+
 /** The song menu wherever a song appears, its share view, and removing one download. */
 function installSongMenus(): void {
-  installSongMenu(root.child(), {
+  songMenu = installSongMenu(root.child(), {
     findLocal: (song) => findLocal(downloadedFiles(), song),
     refreshLocal: readDownloads,
     inLiked,
@@ -107,8 +199,7 @@ function installSongMenus(): void {
     startRadio,
     download: (song) => download(song),
     exportFile: (file) => exportDl([file.id]),
-    // The downloaded songs page takes a removed file out of its list once it exists.
-    fileRemoved: () => undefined,
+    fileRemoved: (file) => library?.downloaded.removeFile(file.id),
     playingSong: () => hooks.playingSong(),
     restartPlaying: () => begin(queueState.qi),
     forgetPrepared: (url) => {
@@ -127,19 +218,22 @@ function start(): void {
   choosePlayers();
   installNativeReply();
   installShell();
-  installTabbar();
   installCatalog();
   installFinding();
   readLastRefresh();
   installPlayback();
-  installNowPlaying();
+  const nowPlaying = installNowPlaying(root.child());
+  bus.on(root, 'canvasChanged', (change) => nowPlaying.canvasChanged(change));
   void askCanvasSettings();
   recents();
   const settings = installSettings(root.child(), settingsPorts());
   void settings.readProfile();
-  installLibrary();
+  library = installLibrary({
+    openSongMenu: () => (songMenu ? (anchor, song, file, entry) => songMenu!.openSongMenu(anchor, song, file, entry) : null),
+  });
   installWaysIn(root.child());
   installSongMenus();
+  wirePhone(installPhone(root.child(), phonePorts()));
   installShellHooks();
   hooks.applyLayout();
   startJobs();

@@ -1,6 +1,6 @@
 // Download jobs and play fetches: the queue, the writer that fills a file over time, and streams of files still arriving.
 import { randomBytes } from 'node:crypto';
-import { closeSync, copyFileSync, fsyncSync, openSync, readSync, readdirSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, copyFileSync, fsync, openSync, readSync, readdirSync, renameSync, statSync, unlink, write } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { HttpError, RAW, type Call } from '../router.ts';
@@ -73,6 +73,9 @@ export function cleanSong(body: any): Item {
 interface Writer {
   buf: Buffer;
   fd: number;
+  /** A write is out on the file system's threads; the file is closed only once it is back. */
+  writing?: boolean;
+  closing?: boolean;
   offset: number;
   startOffset: number;
   startedAt: number;
@@ -87,7 +90,16 @@ export class JobQueue {
   private writers = new Map<string, Writer>();
   private streams = new Map<string, Set<Listener>>();
   private finishing = new Set<string>();
-  private record: Stored<{ jobs: JobRow[] }>;
+  /** How many times each job was started, so a render that finishes late knows whether its run still stands. */
+  private runs = new Map<string, number>();
+  private posting = new Map<string, Promise<unknown>>();
+  private record: Stored<{ jobs: JobRow[]; done?: number }>;
+  /**
+   * Jobs completed since the data folder began: a running total that only grows, kept across
+   * restarts. The page re-reads the downloaded files when it changes; a count of the rows kept
+   * would stall once old rows are dropped.
+   */
+  private doneTotal: number;
   private saving: Promise<void> | null = null;
   private closed = false;
 
@@ -95,8 +107,12 @@ export class JobQueue {
     this.record = ctx.data.record('jobs', () => ({ jobs: [] }), (v) => ({
       // Rows are kept one by one: a row that is not whole is skipped, never the whole list.
       jobs: Array.isArray(v?.jobs) ? v.jobs.filter(wholeRow).map((row: JobRow) => ({ ...row, song: cleanSong(row.song) })) : [],
+      ...(Number.isSafeInteger(v?.done) && v.done >= 0 ? { done: v.done } : {}),
     }));
-    this.rows = structuredClone(this.record.get().jobs);
+    const stored = this.record.get();
+    this.rows = structuredClone(stored.jobs);
+    // A folder from before the total was kept starts from the completed rows it still holds.
+    this.doneTotal = Math.max(stored.done ?? 0, this.rows.filter((r) => r.status === 'completed').length);
   }
 
   /**
@@ -148,7 +164,7 @@ export class JobQueue {
   }
 
   brief(): { active: Job[]; done: number } {
-    return { active: this.rows.filter((r) => isActive(r.status)).map((r) => this.view(r)), done: this.rows.filter((r) => r.status === 'completed').length };
+    return { active: this.rows.filter((r) => isActive(r.status)).map((r) => this.view(r)), done: this.doneTotal };
   }
 
   get(id: string): JobRow | undefined {
@@ -232,6 +248,7 @@ export class JobQueue {
     r.percent = 100;
     r.finished = Date.now();
     r.message = 'Saved to Downloads';
+    this.doneTotal++;
     if (existingFile) {
       r.fileId = existingFile.id;
       r.file = existingFile.url;
@@ -259,6 +276,18 @@ export class JobQueue {
     if (song.type === 'album' || song.type === 'playlist') return this.postCollection(song, keep);
     if (song.type !== 'track') throw new HttpError(400, 'Only songs can be fetched.');
     const key = urlKey(song.url);
+    // Two presses at once for one song wait for each other, so the second finds the first's job.
+    const before = this.posting.get(key) ?? Promise.resolve();
+    const mine = before.then(() => this.postSong(body, song, key, keep));
+    const settled = mine.catch(() => undefined);
+    this.posting.set(key, settled);
+    void settled.then(() => {
+      if (this.posting.get(key) === settled) this.posting.delete(key);
+    });
+    return mine;
+  }
+
+  private async postSong(body: any, song: Item, key: string, keep: boolean): Promise<Job> {
     let row: JobRow | undefined;
     if (keep) {
       row = this.newest(key, (r) => r.keep && this.usable(r) && !r.replaces?.length);
@@ -364,14 +393,16 @@ export class JobQueue {
 
   // ---- stopping and tidying ----
 
-  async cancel(id: string): Promise<Job> {
+  /** The job as it now stands, and whether this call stopped it (a job that had already ended was not). */
+  async cancel(id: string): Promise<Job & { cancelled: boolean }> {
     const r = this.mustGet(id);
-    if (isActive(r.status) && !this.finishing.has(r.id)) {
+    const stops = isActive(r.status) && !this.finishing.has(r.id);
+    if (stops) {
       this.stop(r, 'cancelled', 'Cancelled');
       this.pump();
       await this.save();
     }
-    return this.view(r);
+    return { ...this.view(r), cancelled: stops };
   }
 
   /** Drops a play fetch's cached file (the cache is off and the song is left); downloads are never touched. */
@@ -459,8 +490,7 @@ export class JobQueue {
   private stop(r: JobRow, status: JobStatus, message: string): void {
     const w = this.writers.get(r.id);
     if (w) {
-      clearInterval(w.timer);
-      try { closeSync(w.fd); } catch { /* already closed */ }
+      closeWriter(w);
       this.writers.delete(r.id);
     }
     r.status = status;
@@ -503,13 +533,21 @@ export class JobQueue {
   private start(r: JobRow): void {
     r.status = 'downloading';
     r.message = r.keep ? 'Downloading' : 'Fetching the song';
-    let buf: Buffer;
-    try {
-      buf = this.kit.synth.buffer(r.seed, r.seconds);
-    } catch (e) {
-      this.failRow(r, `The song could not be made ready: ${(e as Error).message}`);
-      return;
-    }
+    const run = this.runs.get(r.id) ?? 0;
+    this.runs.set(r.id, run + 1);
+    this.kit.synth.buffer(r.seed, r.seconds).then(
+      (buf) => {
+        // Paused, cancelled or started again while the song was being made: that run is over.
+        if (this.closed || r.status !== 'downloading' || this.runs.get(r.id) !== run + 1 || this.writers.has(r.id)) return;
+        this.write(r, buf);
+      },
+      (e: Error) => {
+        if (r.status === 'downloading' && this.runs.get(r.id) === run + 1) this.failRow(r, (e as NodeJS.ErrnoException).code === 'ENOSPC' ? 'The disk is full, so the song could not be made ready.' : `The song could not be made ready: ${e.message}`);
+      },
+    );
+  }
+
+  private write(r: JobRow, buf: Buffer): void {
     const total = buf.length;
     const temp = this.tempPath(r);
     let offset = resumeOffset(temp, buf);
@@ -547,16 +585,33 @@ export class JobQueue {
       this.failRow(r, fault.message);
       return;
     }
+    if (w.writing) return;
     if (due > w.offset) {
-      try {
-        writeSync(w.fd, w.buf, w.offset, due - w.offset, w.offset);
-      } catch (e) {
-        this.failRow(r, `The song could not be written: ${(e as Error).message}`);
-        return;
-      }
-      w.offset = due;
-      this.feed(r.id, w);
+      // Written off the main thread: twenty long songs arriving at once must not hold up other calls.
+      const from = w.offset;
+      w.writing = true;
+      write(w.fd, w.buf, from, due - from, from, (err) => {
+        w.writing = false;
+        if (w.closing) {
+          closeWriter(w);
+          return;
+        }
+        if (this.writers.get(r.id) !== w) return;
+        if (err) {
+          this.failRow(r, err.code === 'ENOSPC' ? 'The disk is full, so the song could not be saved.' : 'The song could not be written to the disk.');
+          return;
+        }
+        w.offset = due;
+        this.feed(r.id, w);
+        this.progress(r, w);
+      });
+      return;
     }
+    this.progress(r, w);
+  }
+
+  private progress(r: JobRow, w: Writer): void {
+    const total = w.buf.length;
     r.percent = Math.floor((w.offset / total) * 100);
     r.message = `${r.keep ? 'Downloading' : 'Fetching the song'}… ${r.percent}%`;
     if (w.offset >= total) this.finish(r, w).catch(() => undefined);
@@ -580,7 +635,7 @@ export class JobQueue {
     clearInterval(w.timer);
     const temp = this.tempPath(r);
     try {
-      fsyncSync(w.fd);
+      await new Promise<void>((ok, fail) => fsync(w.fd, (e) => (e ? fail(e) : ok())));
       closeSync(w.fd);
       this.writers.delete(r.id);
       if (r.keep) {
@@ -598,6 +653,7 @@ export class JobQueue {
       }
       r.status = 'completed';
       r.percent = 100;
+      this.doneTotal++;
       r.message = r.keep ? 'Saved to Downloads' : 'Ready to play';
       r.finished = Date.now();
       for (const l of this.streams.get(r.id) ?? []) l.res.end();
@@ -675,20 +731,21 @@ export class JobQueue {
     this.saving = this.record.update((d) => {
       this.saving = null;
       d.jobs = structuredClone(this.rows);
+      d.done = this.doneTotal;
     });
     return this.saving;
   }
 
+  /** Removing a large song file can take a while: it happens off the main thread. */
   private removeQuiet(path: string): void {
-    try { unlinkSync(path); } catch { /* not there */ }
+    unlink(path, () => undefined);
   }
 
   /** Stops the writers without changing any job, so a new engine on this folder carries on. */
   async close(): Promise<void> {
     this.closed = true;
     for (const w of this.writers.values()) {
-      clearInterval(w.timer);
-      try { closeSync(w.fd); } catch { /* closed */ }
+      closeWriter(w);
     }
     this.writers.clear();
     for (const set of this.streams.values()) for (const l of set) l.res.destroy();
@@ -721,6 +778,16 @@ function streamHeader(buf: Buffer): Buffer {
  * Where a resumed file carries on: its size, when its last few kilobytes match
  * what they should be (a file cut short by a power loss may end in garbage).
  */
+/** Stops a writer's timer and closes its file, once any write still out has come back (its number could be reused meanwhile). */
+function closeWriter(w: Writer): void {
+  clearInterval(w.timer);
+  if (w.writing) {
+    w.closing = true;
+    return;
+  }
+  try { closeSync(w.fd); } catch { /* already closed */ }
+}
+
 function resumeOffset(path: string, buf: Buffer): number {
   let size = 0;
   try { size = statSync(path).size; } catch { return 0; }

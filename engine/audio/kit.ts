@@ -39,7 +39,8 @@ export function getKit(ctx: EngineContext): AudioKit {
   const data: DataFolder = ctx.data;
   const kit = {
     ctx,
-    synth: new SynthCache(data.path('synth')),
+    // Rendered songs count within the cache limit, beside the cache of played songs.
+    synth: new SynthCache(data.path('synth'), () => kit.storage.limitBytes() - kit.storage.cacheFiles().reduce((a, f) => a + f.bytes, 0)),
     tokens: new MediaTokens(),
     faults: new Faults(),
     storage: new Storage(data),

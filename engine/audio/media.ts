@@ -13,14 +13,14 @@ export function isMediaPath(path: string): boolean {
 }
 
 /** Serves one of the engine's media paths; anything else is not there. */
-export function serveMedia(kit: AudioKit, call: Call, path: string): typeof RAW {
+export async function serveMedia(kit: AudioKit, call: Call, path: string): Promise<typeof RAW> {
   let m = TOKEN_PATH.exec(path);
   if (m) {
     const token = m[2];
     const entry = kit.tokens.get(token);
     if (entry === 'expired') throw new HttpError(403, 'This address has expired. Ask for a new one.');
     if (!entry || entry.kind !== m[1]) throw new HttpError(404, 'There is nothing at that address.');
-    const file = kit.synth.ensure(entry.seed, entry.seconds);
+    const file = await kit.synth.ensure(entry.seed, entry.seconds);
     return sendFile(call, file, (res) => kit.tokens.watch(token, res));
   }
   m = CACHE_PATH.exec(path);

@@ -1,14 +1,75 @@
-// Generated song audio kept in the data folder, so each song is rendered once.
-import { mkdirSync, readFileSync, readdirSync, statSync, unlinkSync } from 'node:fs';
+// Generated song audio kept in the data folder: rendered once, off the main thread, within the cache limit.
+import { mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { writeAtomic } from '../store.ts';
-import { hashText, songWav, wavBytes } from './synth.ts';
+import { Worker } from 'node:worker_threads';
+import { cpus } from 'node:os';
+import { hashText, wavBytes } from './synth.ts';
 
-/** How many rendered songs stay on disk; older ones are rendered again when asked for. */
-const KEEP_FILES = 48;
+interface Pending { resolve(): void; reject(e: Error): void }
+
+/** A few render threads shared by every engine in the process; each takes one song at a time. */
+class RenderPool {
+  private workers: Worker[] = [];
+  private idle: Worker[] = [];
+  private queue: Array<{ msg: { id: number; seed: string; seconds: number; path: string }; done: Pending }> = [];
+  private busy = new Map<Worker, Pending>();
+  private nextId = 1;
+  private readonly size = Math.max(1, Math.min(4, Math.floor(cpus().length / 2)));
+
+  render(seed: string, seconds: number, path: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ msg: { id: this.nextId++, seed, seconds, path }, done: { resolve, reject } });
+      this.pump();
+    });
+  }
+
+  private pump(): void {
+    while (this.queue.length) {
+      const w = this.idle.pop() ?? (this.workers.length < this.size ? this.spawn() : undefined);
+      if (!w) return;
+      const job = this.queue.shift()!;
+      this.busy.set(w, job.done);
+      w.postMessage(job.msg);
+    }
+  }
+
+  private spawn(): Worker {
+    const w = new Worker(new URL('./synth-worker.mjs', import.meta.url));
+    // Idle render threads never keep the process alive.
+    w.unref();
+    w.on('message', (m: { error?: string }) => {
+      const done = this.busy.get(w);
+      this.busy.delete(w);
+      this.idle.push(w);
+      if (m.error) done?.reject(Object.assign(new Error(m.error === 'ENOSPC' ? 'The disk is full.' : m.error), m.error === 'ENOSPC' ? { code: 'ENOSPC' } : {}));
+      else done?.resolve();
+      this.pump();
+    });
+    w.on('error', (e) => this.lose(w, e));
+    w.on('exit', () => this.lose(w, new Error('The render thread stopped.')));
+    this.workers.push(w);
+    return w;
+  }
+
+  private lose(w: Worker, e: Error): void {
+    this.workers = this.workers.filter((x) => x !== w);
+    this.idle = this.idle.filter((x) => x !== w);
+    const done = this.busy.get(w);
+    this.busy.delete(w);
+    done?.reject(e);
+    this.pump();
+  }
+}
+
+const pool = new RenderPool();
+const KEEP_NEWEST = 3;
 
 export class SynthCache {
-  constructor(private dir: string) {
+  private inFlight = new Map<string, Promise<string>>();
+
+  /** `budget` is how many bytes rendered songs may take: the cache limit less what the cache of played songs holds. */
+  constructor(private dir: string, private budget: () => number = () => Infinity) {
     mkdirSync(dir, { recursive: true });
   }
 
@@ -17,48 +78,75 @@ export class SynthCache {
     return join(this.dir, `${tag}-${seconds}.wav`);
   }
 
-  /** The path of a song's rendered file, rendering it first when it is missing or damaged. */
-  ensure(seed: string, seconds: number): string {
+  /** The path of a song's rendered file, rendering it first when it is missing or damaged; one render per song at a time. */
+  ensure(seed: string, seconds: number): Promise<string> {
     const path = this.pathFor(seed, seconds);
     try {
-      if (statSync(path).size === wavBytes(seconds)) return path;
+      if (statSync(path).size === wavBytes(seconds)) return Promise.resolve(path);
     } catch {
       /* not rendered yet */
     }
-    writeAtomic(path, songWav(seed, seconds));
-    this.prune(path);
-    return path;
-  }
-
-  /** The song's bytes, from disk when they were rendered before. */
-  buffer(seed: string, seconds: number): Buffer {
-    const path = this.pathFor(seed, seconds);
-    try {
-      const b = readFileSync(path);
-      if (b.length === wavBytes(seconds)) return b;
-    } catch {
-      /* not rendered yet */
+    let running = this.inFlight.get(path);
+    if (!running) {
+      running = pool.render(seed, seconds, path).then(() => {
+        this.prune(path);
+        return path;
+      });
+      running.finally(() => this.inFlight.delete(path)).catch(() => undefined);
+      this.inFlight.set(path, running);
     }
-    const b = songWav(seed, seconds);
-    writeAtomic(path, b);
-    this.prune(path);
-    return b;
+    return running;
   }
 
+  /** The song's bytes, read without blocking the engine. */
+  async buffer(seed: string, seconds: number): Promise<Buffer> {
+    return readFile(await this.ensure(seed, seconds));
+  }
+
+  /**
+   * Oldest renders go first once they take more than the budget; the song just made
+   * and renders still running stay (a file being served stays readable once removed).
+   */
   private prune(keep: string): void {
-    let files: { path: string; t: number }[];
+    let files: { path: string; t: number; bytes: number }[];
     try {
       files = readdirSync(this.dir)
         .filter((n) => n.endsWith('.wav'))
-        .map((n) => ({ path: join(this.dir, n), t: statSync(join(this.dir, n)).mtimeMs }));
+        .flatMap((n) => {
+          try {
+            const st = statSync(join(this.dir, n));
+            return [{ path: join(this.dir, n), t: st.mtimeMs, bytes: st.size }];
+          } catch {
+            return [];
+          }
+        });
     } catch {
       return;
     }
-    if (files.length <= KEEP_FILES) return;
+    let total = files.reduce((a, f) => a + f.bytes, 0);
+    const budget = Math.max(0, this.budget());
     files.sort((a, b) => a.t - b.t);
-    for (const f of files.slice(0, files.length - KEEP_FILES)) {
-      if (f.path === keep) continue;
-      try { unlinkSync(f.path); } catch { /* someone else removed it */ }
+    // The newest few stay whatever the budget: they are the songs playing and coming next.
+    for (const f of files.slice(0, Math.max(0, files.length - KEEP_NEWEST))) {
+      if (total <= budget) break;
+      if (f.path === keep || this.inFlight.has(f.path)) continue;
+      try {
+        unlinkSync(f.path);
+        total -= f.bytes;
+      } catch {
+        /* someone else removed it */
+      }
+    }
+  }
+
+  /** Bytes rendered songs take now (counted in the storage figures). */
+  bytes(): number {
+    try {
+      return readdirSync(this.dir).filter((n) => n.endsWith('.wav')).reduce((a, n) => {
+        try { return a + statSync(join(this.dir, n)).size; } catch { return a; }
+      }, 0);
+    } catch {
+      return 0;
     }
   }
 }

@@ -43,7 +43,7 @@ export interface TestEngine {
 /** Starts an engine; `dir` reuses a data folder (a restart), otherwise a fresh one is made and removed on close. */
 export async function startTest(opts: { fetchMs?: number; faults?: boolean; dir?: string; extra?: Record<string, string> } = {}): Promise<TestEngine> {
   const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'melorin-audio-'));
-  const engine = await startEngine({ port: 0, data: dir, staticDir: 'engine/static', faults: opts.faults ?? true, fetchMs: opts.fetchMs ?? 300, extra: opts.extra ?? {} });
+  const engine = await startEngine({ port: 0, data: dir, staticDir: 'engine/static', faults: opts.faults ?? true, fetchMs: opts.fetchMs ?? 300, extra: { 'open-folders': 'false', ...opts.extra } });
   engine.ctx.services.catalog = fakeCatalog;
   const base = `http://127.0.0.1:${engine.port}`;
   let closed = false;

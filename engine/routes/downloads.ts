@@ -1,6 +1,7 @@
 // Downloaded files (/api/library and their /audio/ addresses) and the storage settings.
-import { copyFileSync, constants, realpathSync, statSync } from 'node:fs';
+import { accessSync, copyFileSync, constants, mkdirSync, realpathSync, statSync } from 'node:fs';
 import { basename, isAbsolute, join, resolve, sep } from 'node:path';
+import { openInFileManager } from '../open-folder.ts';
 import type { Router } from '../router.ts';
 import { HttpError } from '../router.ts';
 import type { EngineContext } from '../context.ts';
@@ -8,6 +9,8 @@ import { getKit } from '../audio/kit.ts';
 import { serveMedia } from '../audio/media.ts';
 import { CACHE_LIMITS } from '../audio/storage.ts';
 import { MAX_URL, textOf } from '../audio/song.ts';
+
+const MAX_REVEAL = 20;
 
 function idsOf(v: unknown): string[] {
   if (!Array.isArray(v) || v.length > 10_000 || !v.every((x) => typeof x === 'string' && x.length <= 100)) throw new HttpError(400, 'Choose the songs first.');
@@ -45,14 +48,22 @@ export function register(r: Router, ctx: EngineContext): void {
     return { removed, freed, storage: { free: kit.storage.free() } };
   });
 
-  // No file manager can be opened from here; the answer says where the files are instead.
-  r.post('/api/library/reveal', (call) => {
-    idsOf(call.body.ids);
-    throw new HttpError(501, `Showing files is not available here. Your songs are in ${kit.downloads.dir}.`);
+  r.post('/api/library/reveal', async (call) => {
+    await kit.ready;
+    const ids = idsOf(call.body.ids);
+    if (!ids.length) throw new HttpError(400, 'Choose the songs first.');
+    if (ids.length > MAX_REVEAL) throw new HttpError(400, `At most ${MAX_REVEAL} songs can be shown at once.`);
+    const paths = ids.map((id) => kit.downloads.fullPath(id)).filter((p): p is string => !!p);
+    if (!paths.length) throw new HttpError(404, 'None of those songs are downloaded any more.');
+    // A file manager shows one folder: every downloaded song is in the same one.
+    openInFileManager(ctx, paths.length === 1 ? paths[0] : kit.downloads.dir, paths.length === 1);
+    return {};
   });
 
   r.post('/api/open-downloads', () => {
-    throw new HttpError(501, `Opening the folder is not available here. Your songs are in ${kit.downloads.dir}.`);
+    mkdirSync(kit.downloads.dir, { recursive: true });
+    openInFileManager(ctx, kit.downloads.dir);
+    return {};
   });
 
   /**
@@ -64,15 +75,23 @@ export function register(r: Router, ctx: EngineContext): void {
     const ids = idsOf(call.body.ids);
     const folderText = textOf(call.body.folder, 4096);
     if (!folderText || !isAbsolute(folderText) || folderText.includes('\0')) throw new HttpError(400, 'Choose a folder to save the copies in.');
-    const folder = resolve(folderText);
-    let isDir = false;
-    try { isDir = statSync(folder).isDirectory(); } catch { /* missing */ }
-    if (!isDir) throw new HttpError(400, 'That folder does not exist.');
-    // Copies inside our own Downloads folder would show up as songs of their own that match nothing.
-    const own = resolve(kit.downloads.dir);
-    const real = (p: string) => { try { return realpathSync(p); } catch { return p; } };
+    let folder: string;
+    try {
+      folder = realpathSync(resolve(folderText));
+      if (!statSync(folder).isDirectory()) throw new Error('not a folder');
+    } catch {
+      throw new HttpError(400, 'That folder does not exist.');
+    }
+    // The engine's own folder is not a place for copies: they would be taken for downloads or overwrite its records.
     const inside = (a: string, b: string) => a === b || a.startsWith(b + sep);
-    if (inside(real(folder), real(own)) || inside(folder, own)) throw new HttpError(400, 'Choose a folder outside Melorin’s own Downloads folder.');
+    const real = (p: string) => { try { return realpathSync(p); } catch { return resolve(p); } };
+    if (inside(folder, real(kit.downloads.dir))) throw new HttpError(400, 'Choose a folder outside Melorin’s own Downloads folder.');
+    if (inside(folder, real(ctx.data.dir))) throw new HttpError(400, 'Copies cannot be saved inside Melorin’s own data folder. Choose another folder.');
+    try {
+      accessSync(folder, constants.W_OK);
+    } catch {
+      throw new HttpError(403, 'Melorin may not write to that folder. Choose another folder.');
+    }
     let copied = 0;
     let bytes = 0;
     for (const id of ids) {

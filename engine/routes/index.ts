@@ -14,10 +14,13 @@ const modules: Array<() => Promise<{ register: Register }>> = [
   () => import('./update.ts'),
   () => import('./play.ts'),
   () => import('./nowplaying.ts'),
+  () => import('./canvas.ts'),
   () => import('./jobs.ts'),
   () => import('./downloads.ts'),
   () => import('./extras.ts'),
   () => import('./history.ts'),
+  () => import('./imports.ts'),
+  () => import('./backups.ts'),
   () => import('./spotify.ts'),
   () => import('./faults.ts'),
 ];

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SONGS, startTest, until, type TestEngine } from '../audio/testkit.ts';
 import { songWav } from '../audio/synth.ts';
@@ -93,7 +94,9 @@ describe('download jobs', () => {
     const a = await t.json('/api/jobs', { ...song(1), keep: true });
     const b = await t.json('/api/jobs', { ...song(2), keep: true });
     const play = await t.json('/api/jobs', { ...song(3), keep: false, skip_direct: true });
-    expect((await t.json(`/api/jobs/${a.id}/cancel`, {})).status).toBe('cancelled');
+    expect(await t.json(`/api/jobs/${a.id}/cancel`, {})).toMatchObject({ status: 'cancelled', cancelled: true });
+    // A second cancel stops nothing, and says so.
+    expect(await t.json(`/api/jobs/${a.id}/cancel`, {})).toMatchObject({ status: 'cancelled', cancelled: false });
     expect(await t.json('/api/jobs/cancel-all', {})).toEqual({ cancelled: 1 });
     expect(await statusOf(b.id)).toBe('cancelled');
     expect(await statusOf(play.id)).toBe('downloading');
@@ -253,6 +256,25 @@ describe('after a restart', () => {
   });
 });
 
+describe('the completed count of the brief poll', () => {
+  it('keeps growing past the ended jobs the list keeps, never goes down, and lasts across a restart', async () => {
+    t = await startTest({ fetchMs: 0 });
+    const many = Array.from({ length: 305 }, (_, i) => ({ type: 'track', title: `Short ${i}`, url: `https://open.spotify.com/track/${String(i).padStart(22, 'S')}`, artists: ['Brief Band'], duration: '0:01' }));
+    await t.json('/api/downloads/settings', { parallel: 10 });
+    await t.json('/api/jobs/batch', { items: many });
+    await until('305 completed', async () => (await t.json('/api/jobs?brief=1')).done === 305, 60_000);
+    expect((await jobs()).length).toBeLessThanOrEqual(300);
+    await t.json('/api/jobs/clear-finished', {});
+    const files = await t.json('/api/library');
+    await t.json('/api/library/delete', { ids: [files[0].id] });
+    expect((await t.json('/api/jobs?brief=1')).done).toBe(305);
+    t = await t.restart();
+    expect((await t.json('/api/jobs?brief=1')).done).toBe(305);
+    await t.json('/api/jobs', { ...song(1), keep: true });
+    await until('one more', async () => (await t.json('/api/jobs?brief=1')).done === 306);
+  }, 120_000);
+});
+
 describe('downloaded files', () => {
   it('deletes files, forgets their jobs and reports what was freed', async () => {
     t = await startTest({ fetchMs: 0 });
@@ -262,15 +284,20 @@ describe('downloaded files', () => {
     expect(res).toMatchObject({ removed: 1, freed: files[0].bytes, storage: { free: expect.any(Number) } });
     expect(await t.json('/api/library')).toHaveLength(1);
     expect((await t.get(files[0].url)).status).toBe(404);
-    expect((await t.json('/api/jobs?brief=1')).done).toBe(1);
+    // The completed count is a running total: a deleted file does not take a completion back.
+    expect((await t.json('/api/jobs?brief=1')).done).toBe(2);
     expect((await t.post('/api/library/delete', { ids: 'all' })).status).toBe(400);
   });
 
-  it('answers reveal and open-downloads with a detail instead of opening anything', async () => {
-    t = await startTest();
-    for (const path of ['/api/library/reveal', '/api/open-downloads']) {
-      const res = await t.post(path, { ids: [] });
-      expect(res.status).toBe(501);
+  it('shows at most 20 downloaded songs, and opens the downloads folder', async () => {
+    t = await startTest({ fetchMs: 0 });
+    await t.json('/api/jobs', { ...song(1), keep: true });
+    const [f] = await until('file', async () => { const l = await t.json('/api/library'); return l.length === 1 && l; });
+    expect(await t.json('/api/library/reveal', { ids: [f.id] })).toEqual({});
+    expect(await t.json('/api/open-downloads', {})).toEqual({});
+    for (const ids of [[], Array.from({ length: 21 }, () => f.id), ['gone']]) {
+      const res = await t.post('/api/library/reveal', { ids });
+      expect(res.status).toBeGreaterThanOrEqual(400);
       expect(typeof (await res.json()).detail).toBe('string');
     }
   });
@@ -279,13 +306,30 @@ describe('downloaded files', () => {
     t = await startTest({ fetchMs: 0 });
     await t.json('/api/jobs', { ...song(1), keep: true });
     const [f] = await until('file', async () => { const l = await t.json('/api/library'); return l.length === 1 && l; });
-    const folder = join(t.dir, 'out');
+    const folder = join(mkdtempSync(join(tmpdir(), 'melorin-export-')), 'out');
     expect((await t.post('/api/library/export', { ids: [f.id], folder })).status).toBe(400);
     (await import('node:fs')).mkdirSync(folder);
     expect(await t.json('/api/library/export', { ids: [f.id], folder })).toEqual({ copied: 1, bytes: f.bytes, folder });
     await t.json('/api/library/export', { ids: [f.id], folder });
     expect(readdirSync(folder).sort()).toEqual(['Sara, Ali - Song 1 (2).wav', 'Sara, Ali - Song 1.wav']);
     expect((await t.post('/api/library/export', { ids: [f.id], folder: 'relative/path' })).status).toBe(400);
+  });
+
+  it.each([
+    ['the data folder itself', (dir: string) => dir],
+    ['a folder inside it', (dir: string) => join(dir, 'Downloads')],
+    ['a way out of another folder back into it', (dir: string) => `${tmpdir()}/../${dir}/Downloads`],
+    ['a file instead of a folder', (dir: string) => join(dir, 'library.json')],
+  ])('refuses to export into %s', async (_name, folderOf) => {
+    t = await startTest({ fetchMs: 0 });
+    await t.json('/api/jobs', { ...song(1), keep: true });
+    const [f] = await until('file', async () => { const l = await t.json('/api/library'); return l.length === 1 && l; });
+    await t.json('/api/lib/playlists', { name: 'x' });
+    const before = readdirSync(join(t.dir, 'Downloads')).sort();
+    const res = await t.post('/api/library/export', { ids: [f.id], folder: folderOf(t.dir) });
+    expect(res.status).toBe(400);
+    expect(typeof (await res.json()).detail).toBe('string');
+    expect(readdirSync(join(t.dir, 'Downloads')).sort()).toEqual(before);
   });
 
   it('keeps the storage settings and refuses unknown cache limits', async () => {

@@ -135,3 +135,19 @@ describe('the library', () => {
     expect(fixed.playlists.map((p) => [p.id, p.name, p.tracks.length])).toEqual([['liked', 'Liked Songs', 0], ['x', 'Mine', 1]]);
   });
 });
+
+describe('the library answer built from kept parts', () => {
+  it('is the same text JSON gives, after adds past a part boundary, removes and renames', async () => {
+    const { libraryText } = await import('./library.ts');
+    const song = (i: number) => ({ type: 'track' as const, title: `S “${i}”`, url: `https://open.spotify.com/track/${String(i).padStart(22, '0')}`, artists: ['A'] });
+    const lib = { playlists: [{ id: 'liked', name: 'Liked Songs', tracks: [] as any[] }, { id: 'p', name: 'Road', tracks: [] as any[], owner: 'me' }], followed: [] as any[] };
+    for (let i = 0; i < 300; i++) {
+      lib.playlists[1].tracks.push(song(i));
+      if (i % 97 === 0) expect(libraryText(lib)).toBe(JSON.stringify(lib));
+    }
+    lib.playlists[1].tracks = lib.playlists[1].tracks.filter((t) => t.url !== song(5).url);
+    lib.playlists[1].name = 'Road, again';
+    lib.followed.push({ type: 'artist', title: 'A', url: 'x', image: '' });
+    expect(libraryText(lib)).toBe(JSON.stringify(lib));
+  });
+});

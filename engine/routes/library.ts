@@ -1,8 +1,8 @@
 // The user's library (/api/lib): playlists with Liked Songs, and followed artists, albums and playlists.
 import { randomBytes } from 'node:crypto';
-import { HttpError, type Router } from '../router.ts';
+import { HttpError, JsonText, type Call, type Router } from '../router.ts';
+import { JournaledRecord } from '../library-store.ts';
 import type { EngineContext } from '../context.ts';
-import type { Record as DurableRecord } from '../store.ts';
 import type { Item } from '../catalog/source.ts';
 import { cleanDisplayName, cleanSong, str, strList } from '../records.ts';
 import type { Catalog } from '../catalog/service.ts';
@@ -60,73 +60,151 @@ export function repairLibrary(v: any): Library {
   return lib;
 }
 
-export function register(r: Router, ctx: EngineContext): void {
-  const lib: DurableRecord<Library> = ctx.data.record<Library>('library', emptyLibrary, repairLibrary);
-  ctx.services.library = lib;
-  const catalog = ctx.services.catalog as Catalog | undefined;
+/** The library's changes, as the journal replays them. */
+const APPLIERS: Record<string, (lib: Library, d: any) => void> = {
+  create: (lib, d: { id: string; name: string }) => { lib.playlists.push({ id: d.id, name: d.name, tracks: [] }); },
+  rename: (lib, d: { id: string; name: string }) => {
+    const p = lib.playlists.find((x) => x.id === d.id);
+    if (p) p.name = d.name;
+  },
+  delete: (lib, d: { id: string }) => { lib.playlists = lib.playlists.filter((x) => x.id !== d.id || x.id === LIKED_ID); },
+  add: (lib, d: { id: string; song: Item }) => {
+    const p = lib.playlists.find((x) => x.id === d.id);
+    if (p && !p.tracks.some((t) => t.url === d.song.url)) p.tracks.push(d.song);
+  },
+  remove: (lib, d: { id: string; url: string }) => {
+    const p = lib.playlists.find((x) => x.id === d.id);
+    if (p) p.tracks = p.tracks.filter((t) => t.url !== d.url);
+  },
+  follow: (lib, d: { entry: FollowedItem }) => {
+    const at = lib.followed.findIndex((f) => f.url === d.entry.url);
+    if (at >= 0) lib.followed[at] = d.entry;
+    else lib.followed.push(d.entry);
+  },
+  unfollow: (lib, d: { url: string }) => { lib.followed = lib.followed.filter((f) => f.url !== d.url); },
+};
 
-  const find = (draft: Library, id: string): Playlist => {
-    const p = draft.playlists.find((x) => x.id === id);
+/** Each song's text is kept with the song, so an answer after one change re-joins texts instead of turning 10,000 songs into text again. */
+const songTexts = new WeakMap<object, string>();
+const songText = (s: Item) => {
+  let t = songTexts.get(s);
+  if (t === undefined) {
+    t = JSON.stringify(s);
+    songTexts.set(s, t);
+  }
+  return t;
+};
+
+/** Songs per sealed part of a playlist's text: an add rebuilds only the last, unsealed part. */
+const PART = 256;
+const COMMA = Buffer.from(',');
+
+interface ListParts { tracks: Item[]; sealed: Buffer[]; tail: string[]; count: number }
+const listParts = new WeakMap<Playlist, ListParts>();
+
+/** A playlist's songs as bytes: sealed parts kept between answers, and the last part made again. */
+function tracksParts(p: Playlist): Buffer[] {
+  let kept = listParts.get(p);
+  if (!kept || kept.tracks !== p.tracks || kept.count > p.tracks.length) {
+    kept = { tracks: p.tracks, sealed: [], tail: [], count: 0 };
+    listParts.set(p, kept);
+  }
+  for (; kept.count < p.tracks.length; kept.count++) {
+    kept.tail.push(songText(p.tracks[kept.count]));
+    if (kept.tail.length === PART) {
+      kept.sealed.push(Buffer.from(kept.tail.join(',')));
+      kept.tail = [];
+    }
+  }
+  const parts: Buffer[] = [];
+  for (const b of kept.sealed) {
+    if (parts.length) parts.push(COMMA);
+    parts.push(b);
+  }
+  if (kept.tail.length) {
+    if (parts.length) parts.push(COMMA);
+    parts.push(Buffer.from(kept.tail.join(',')));
+  }
+  return parts;
+}
+
+/** The same bytes `JSON.stringify` gives for the library, from the kept parts of each playlist. */
+export function libraryParts(lib: Library): Buffer[] {
+  const out: Buffer[] = [Buffer.from('{"playlists":[')];
+  lib.playlists.forEach((p, i) => {
+    const [head, tail] = JSON.stringify({ ...p, tracks: 0 }).split('"tracks":0');
+    out.push(Buffer.from(`${i ? ',' : ''}${head}"tracks":[`), ...tracksParts(p), Buffer.from(`]${tail}`));
+  });
+  out.push(Buffer.from(`],"followed":${JSON.stringify(lib.followed)}}`));
+  return out;
+}
+
+/** The library as one text (for tests and callers that want it whole). */
+export const libraryText = (lib: Library): string => Buffer.concat(libraryParts(lib)).toString('utf8');
+
+export function register(r: Router, ctx: EngineContext): void {
+  const lib = new JournaledRecord<Library>(ctx.data, 'library', emptyLibrary, repairLibrary, APPLIERS, libraryParts);
+  ctx.services.library = lib;
+  ((ctx.services.closers as Array<() => void>) ??= []).push(() => lib.close());
+  const catalog = ctx.services.catalog as Catalog | undefined;
+  // The whole library goes back with every change, from parts kept between changes.
+  const answer = (_call: Call) => new JsonText(lib.bytes());
+
+  const find = (value: Library, id: string): Playlist => {
+    const p = value.playlists.find((x) => x.id === id);
     if (!p) throw new HttpError(404, 'That playlist no longer exists.');
     return p;
   };
 
-  r.get('/api/lib', () => lib.get());
+  r.get('/api/lib', (call) => answer(call));
 
-  r.post('/api/lib/playlists', (call) => {
+  r.post('/api/lib/playlists', async (call) => {
     const name = cleanName(call.body.name);
-    return lib.update((draft) => {
-      let id = randomBytes(6).toString('hex');
-      while (draft.playlists.some((p) => p.id === id)) id = randomBytes(6).toString('hex');
-      // The page adds to the last playlist of this answer, so the new one goes last.
-      draft.playlists.push({ id, name, tracks: [] });
-      return draft;
-    });
+    let id = randomBytes(6).toString('hex');
+    while (lib.get().playlists.some((p) => p.id === id)) id = randomBytes(6).toString('hex');
+    // The page adds to the last playlist of this answer, so the new one goes last.
+    await lib.change('create', { id, name });
+    return answer(call);
   });
 
-  r.post('/api/lib/playlists/{id}/rename', (call) => {
+  r.post('/api/lib/playlists/{id}/rename', async (call) => {
     const name = cleanName(call.body.name);
-    return lib.update((draft) => {
-      const p = find(draft, call.params.id);
-      if (p.id === LIKED_ID) throw new HttpError(400, 'Liked Songs cannot be renamed.');
-      p.name = name;
-      return draft;
+    const id = call.params.id;
+    await lib.change('rename', { id, name }, (v) => {
+      if (find(v, id).id === LIKED_ID) throw new HttpError(400, 'Liked Songs cannot be renamed.');
     });
+    return answer(call);
   });
 
-  r.post('/api/lib/playlists/{id}/delete', (call) =>
-    lib.update((draft) => {
-      const p = find(draft, call.params.id);
-      if (p.id === LIKED_ID) throw new HttpError(400, 'Liked Songs cannot be deleted.');
-      draft.playlists = draft.playlists.filter((x) => x !== p);
-      return draft;
-    }),
-  );
+  r.post('/api/lib/playlists/{id}/delete', async (call) => {
+    const id = call.params.id;
+    await lib.change('delete', { id }, (v) => {
+      if (find(v, id).id === LIKED_ID) throw new HttpError(400, 'Liked Songs cannot be deleted.');
+    });
+    return answer(call);
+  });
 
-  r.post('/api/lib/playlists/{id}/add', (call) => {
+  r.post('/api/lib/playlists/{id}/add', async (call) => {
     const song = cleanSong(checkSong(call.body));
     if (!song) throw new HttpError(400, 'Only a song can be added to a playlist.');
-    return lib.update((draft) => {
-      const p = find(draft, call.params.id);
-      if (p.tracks.some((t) => t.url === song.url)) return draft;
-      if (p.tracks.length >= MAX_TRACKS) throw new HttpError(400, `A playlist can hold at most ${MAX_TRACKS.toLocaleString('en-US')} songs.`);
-      p.tracks.push(song);
-      return draft;
-    });
+    const id = call.params.id;
+    const p = find(lib.get(), id);
+    if (p.tracks.some((t) => t.url === song.url)) return answer(call);
+    if (p.tracks.length >= MAX_TRACKS) throw new HttpError(400, `A playlist can hold at most ${MAX_TRACKS.toLocaleString('en-US')} songs.`);
+    await lib.change('add', { id, song }, (v) => void find(v, id));
+    return answer(call);
   });
 
-  r.post('/api/lib/playlists/{id}/remove', (call) => {
+  r.post('/api/lib/playlists/{id}/remove', async (call) => {
     const b = checkSong(call.body);
     const url = String(b.url).trim();
     if (b.type !== undefined && b.type !== 'track') throw new HttpError(400, 'Only a song can be removed from a playlist.');
-    return lib.update((draft) => {
-      const p = find(draft, call.params.id);
-      p.tracks = p.tracks.filter((t) => t.url !== url);
-      return draft;
-    });
+    const id = call.params.id;
+    await lib.change('remove', { id, url }, (v) => void find(v, id));
+    return answer(call);
   });
 
-  r.post('/api/lib/follow', (call) => {
+  r.post('/api/lib/follow', async (call) => {
     const b = call.body as Record<string, unknown>;
     if (b.url !== undefined && typeof b.url !== 'string') throw new HttpError(400, 'The address must be text.');
     if (b.title !== undefined && typeof b.title !== 'string') throw new HttpError(400, 'The name must be text.');
@@ -139,22 +217,18 @@ export function register(r: Router, ctx: EngineContext): void {
     const type = followKind(url);
     if (!type) throw new HttpError(400, 'Only artists, albums and playlists can be followed.');
     if (b.follow && !title) throw new HttpError(400, 'Something to follow needs a name.');
+    if (!b.follow) {
+      if (lib.get().followed.some((f) => f.url === url)) await lib.change('unfollow', { url });
+      return answer(call);
+    }
     const known = catalog?.item(url);
-    return lib.update((draft) => {
-      const at = draft.followed.findIndex((f) => f.url === url);
-      if (!b.follow) {
-        if (at >= 0) draft.followed.splice(at, 1);
-        return draft;
-      }
-      const entry: FollowedItem = { type, title, url, image: str(b.image, 4096) || known?.image || '' };
-      if (entry.image.startsWith('data:')) entry.image = '';
-      if (type !== 'artist') {
-        entry.artists = strList(b.artists, 50, 300)?.length ? strList(b.artists, 50, 300) : known?.artists ?? [];
-      }
-      if (type === 'playlist') entry.owner = str(b.owner, 300) || (typeof known?.owner === 'string' ? known.owner : '');
-      if (at >= 0) draft.followed[at] = entry;
-      else draft.followed.push(entry);
-      return draft;
-    });
+    const entry: FollowedItem = { type, title, url, image: str(b.image, 4096) || known?.image || '' };
+    if (entry.image.startsWith('data:')) entry.image = '';
+    if (type !== 'artist') {
+      entry.artists = strList(b.artists, 50, 300)?.length ? strList(b.artists, 50, 300) : known?.artists ?? [];
+    }
+    if (type === 'playlist') entry.owner = str(b.owner, 300) || (typeof known?.owner === 'string' ? known.owner : '');
+    await lib.change('follow', { entry });
+    return answer(call);
   });
 }

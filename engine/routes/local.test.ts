@@ -4,44 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startEngine, type Engine } from '../server.ts';
 import { describe as describeFile, resolveLocal, scanFolder } from './local.ts';
-import { readTags } from '../catalog/tags.ts';
+import { readTrack } from '../music/music-folder.ts';
+import { SAMPLE_MAKERS, flacFile, wavFile } from '../music/sample-files.ts';
 
-/** A silent mono 16-bit WAV of the given length. */
-function wav(seconds: number, rate = 8000): Buffer {
-  const dataLen = seconds * rate * 2;
-  const b = Buffer.alloc(44 + dataLen);
-  b.write('RIFF', 0, 'latin1');
-  b.writeUInt32LE(36 + dataLen, 4);
-  b.write('WAVEfmt ', 8, 'latin1');
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36, 'latin1');
-  b.writeUInt32LE(dataLen, 40);
-  return b;
-}
-
-/** An MP3 start with an ID3v2.3 tag (title, artist, album) and one frame header. */
-function mp3(title: string, artist: string, album: string): Buffer {
-  const frame = (id: string, text: string) => {
-    const body = Buffer.concat([Buffer.from([3]), Buffer.from(text, 'utf8')]);
-    const head = Buffer.alloc(10);
-    head.write(id, 0, 'latin1');
-    head.writeUInt32BE(body.length, 4);
-    return Buffer.concat([head, body]);
-  };
-  const frames = Buffer.concat([frame('TIT2', title), frame('TPE1', artist), frame('TALB', album)]);
-  const size = frames.length;
-  const tag = Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, (size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f]);
-  // MPEG-1 layer III, 128 kbit/s, 44.1 kHz; then 16,000 bytes of audio is one second.
-  const audio = Buffer.alloc(16000);
-  audio.set([0xff, 0xfb, 0x90, 0x00]);
-  return Buffer.concat([tag, frames, audio]);
-}
+const wav = (seconds: number) => wavFile({ seconds });
+const mp3 = (title: string, artist: string, album: string) => SAMPLE_MAKERS.mp3({ title, artist, album, seconds: 1 });
 
 describe('local files', () => {
   let root: string;
@@ -125,21 +92,15 @@ describe('local files', () => {
   it('names files without tags from their file names', () => {
     expect(describeFile('Artist One - Song.mp3', {})).toMatchObject({ title: 'Song', artists: ['Artist One'], album: '', duration: '' });
     expect(describeFile('Album/Just a title.flac', {})).toMatchObject({ title: 'Just a title', artists: [], album: 'Album' });
-    expect(readTags(join(root, 'secret.txt'))).toEqual({});
   });
 
-  it('reads the length of a FLAC file from its stream header', () => {
-    const info = Buffer.alloc(34);
-    const rate = 44100;
-    const samples = rate * 125;
-    // Sample rate (20 bits), channels and bits per sample, then 36 bits of sample count.
-    info[10] = (rate >> 12) & 0xff;
-    info[11] = (rate >> 4) & 0xff;
-    info[12] = ((rate & 0x0f) << 4) | (1 << 1);
-    info[13] = 0xf0 | Math.floor(samples / 2 ** 32);
-    info.writeUInt32BE(samples >>> 0, 14);
+  it('counts a file that is not audio inside as unreadable', async () => {
+    expect((await readTrack(join(root, 'secret.txt'))).readable).toBe(false);
+  });
+
+  it('reads the length of a FLAC file from its stream header', async () => {
     const path = join(root, 'long.flac');
-    writeFileSync(path, Buffer.concat([Buffer.from('fLaC', 'latin1'), Buffer.from([0x80, 0, 0, 34]), info]));
-    expect(describeFile('long.flac', readTags(path)).duration).toBe('2:05');
+    writeFileSync(path, flacFile({ seconds: 125 }));
+    expect(describeFile('long.flac', (await readTrack(path)).tags).duration).toBe('2:05');
   });
 });

@@ -1,10 +1,10 @@
 // Local Files: the songs in the user's music folder, served from that folder and never from outside it.
 import { mkdirSync, readdirSync, realpathSync, statSync, type Dirent } from 'node:fs';
 import { extname, join, resolve, sep, basename, dirname } from 'node:path';
-import { spawn } from 'node:child_process';
-import { HttpError, type Router } from '../router.ts';
+import { openInFileManager } from '../open-folder.ts';
+import { HttpError, RAW, type Router } from '../router.ts';
 import type { EngineContext } from '../context.ts';
-import { readTags, type Tags } from '../catalog/tags.ts';
+import { MusicFolder, type Tags } from '../music/music-folder.ts';
 import { formatTime } from '../catalog/demo.ts';
 import { sendFile } from '../audio/serve.ts';
 
@@ -104,29 +104,31 @@ export function describe(rel: string, tags: Tags): Omit<LocalTrack, 'url'> {
 
 export function register(r: Router, ctx: EngineContext): void {
   const folder = ctx.options.music;
-  const tagCache = new Map<string, { stamp: string; tags: Tags }>();
-  const openFolders = !['false', '0', 'no'].includes(ctx.options.extra['open-folders'] ?? '');
+  const music = folder ? new MusicFolder(folder, scanFolder) : null;
 
-  const tagsOf = (rel: string): Tags => {
-    const path = join(folder!, rel);
-    let stamp = '';
-    try {
-      const st = statSync(path);
-      stamp = `${st.size}:${st.mtimeMs}`;
-    } catch {
-      return {};
-    }
-    const hit = tagCache.get(rel);
-    if (hit && hit.stamp === stamp) return hit.tags;
-    const tags = readTags(path);
-    tagCache.set(rel, { stamp, tags });
-    return tags;
-  };
+  // Each listing walks the folder again, so files added or changed since show up; unchanged ones are not read again.
+  r.get('/api/local', async () => {
+    if (!folder || !music) return { folder: '', tracks: [] };
+    const { tracks, skipped } = await music.list();
+    return {
+      folder,
+      tracks: tracks.map((t) => ({ url: localUrl(t.rel), ...describe(t.rel, t.tags), image: t.picture ? `/api/local/art/${t.picture}` : '' })),
+      skipped,
+    };
+  });
 
-  r.get('/api/local', () => {
-    if (!folder) return { folder: '', tracks: [] };
-    const tracks: LocalTrack[] = scanFolder(folder).map((rel) => ({ url: localUrl(rel), ...describe(rel, tagsOf(rel)) }));
-    return { folder, tracks };
+  r.get('/api/local/art/{id}', (call) => {
+    const pic = /^[0-9a-f]{20}$/.test(call.params.id) ? music?.picture(call.params.id) : undefined;
+    if (!pic) throw new HttpError(404, 'That picture is not in the Local Files folder.');
+    call.res.writeHead(200, {
+      'Content-Type': pic.format,
+      'Content-Length': pic.data.length,
+      'Cache-Control': 'max-age=86400',
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'",
+    });
+    call.res.end(call.req.method === 'HEAD' ? undefined : Buffer.from(pic.data));
+    return RAW;
   });
 
   r.get('/api/local/file/{name}', (call) => {
@@ -142,17 +144,7 @@ export function register(r: Router, ctx: EngineContext): void {
     } catch {
       throw new HttpError(500, 'The Local Files folder could not be made.');
     }
-    if (openFolders) {
-      // The folder comes from the engine's own start-up options, and is passed as one argument, never through a shell.
-      const opener = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
-      try {
-        const child = spawn(opener, [resolve(folder)], { detached: true, stdio: 'ignore', shell: false });
-        child.on('error', () => undefined);
-        child.unref();
-      } catch {
-        // No file manager here; the folder exists all the same.
-      }
-    }
+    openInFileManager(ctx, folder);
     return {};
   });
 }

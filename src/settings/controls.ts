@@ -27,10 +27,12 @@ export interface Saving<T> {
   read(): T;
   /** Shows a value. */
   show(value: T): void;
-  /** Sends the value; answers what the engine kept. */
-  send(value: T): Promise<T>;
+  /** Sends the value; answers what the engine kept, and what else its answer changes. */
+  send(value: T): Promise<{ kept: T; take(): void }>;
   /** The failure's sentence goes here. */
   fail(error: unknown): void;
+  /** False once the control was changed again: only the newest answer may touch the page. */
+  latest(): boolean;
 }
 
 /**
@@ -39,12 +41,17 @@ export interface Saving<T> {
  */
 export async function saveControl<T>(before: T, c: Saving<T>): Promise<boolean> {
   const wanted = c.read();
+  let answer: { kept: T; take(): void };
   try {
-    c.show(await c.send(wanted));
-    return true;
+    answer = await c.send(wanted);
   } catch (e) {
+    if (!c.latest()) return false;
     c.show(before);
     c.fail(e);
     return false;
   }
+  if (!c.latest()) return false;
+  c.show(answer.kept);
+  answer.take();
+  return true;
 }

@@ -6,6 +6,7 @@ import { isMobile } from '../shell/flags.ts';
 import { closeMenu, isMenuOpen, menuEl, menuState, placeMenu } from '../shell/menu.ts';
 import { num } from '../shell/format.ts';
 import { shelf } from '../shell/pieces.ts';
+import { whileBusy } from '../shell/busy-button.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { avatarContent, EMPTY_PROFILE, fillAvatar, MAX_NAME, photoData, readProfile, shownName, type Profile } from './avatar.ts';
 
@@ -205,20 +206,19 @@ export class ProfileView {
     if (!f) return;
     const btn = form.querySelector<HTMLButtonElement>('.pf-save');
     if (btn?.disabled) return;
-    if (btn) btn.disabled = true;
-    try {
-      const answer = readProfile(await api('/api/profile', { name: f.name.value, photo: this.keptPhoto() }));
-      if (!answer) throw new Error('The profile could not be saved.');
-      this.profile = answer;
-      this.pending = undefined;
-      this.applyProfile();
-      this.deps.toast('Profile saved.');
-      if (this.form === f && this.deps.profileShown()) this.showProfile(false);
-    } catch (e) {
-      this.deps.toast(errorText(e));
-    } finally {
-      if (btn?.isConnected) btn.disabled = false;
-    }
+    await whileBusy(btn, async () => {
+      try {
+        const answer = readProfile(await api('/api/profile', { name: f.name.value, photo: this.keptPhoto() }));
+        if (!answer) throw new Error('The profile could not be saved.');
+        this.profile = answer;
+        this.pending = undefined;
+        this.applyProfile();
+        this.deps.toast('Profile saved.');
+        if (this.form === f && this.deps.profileShown()) this.showProfile(false);
+      } catch (e) {
+        this.deps.toast(errorText(e));
+      }
+    }, () => document.querySelector<HTMLElement>('.pf-edit'));
   }
 
   /** `openProfileMenu`: the computer's menu from the avatar at the right; pressed again, it closes. */

@@ -6,7 +6,7 @@ import { go, nextRequest, registerRoute, rerun, resetHistory } from '../shell/na
 import { Scope } from '../shell/scope.ts';
 import { store } from '../shell/store.ts';
 import { installSettings, type SettingsPorts } from './index.ts';
-import { installTabbar } from '../shell/tabbar.ts';
+import { installTabs } from '../phone/tabs.ts';
 
 const MB = 2 ** 20;
 const GB = 2 ** 30;
@@ -242,6 +242,26 @@ describe('each control saves, and puts itself back when the engine refuses', () 
     expect(ports.downloads).toEqual([{ parallel: 4 }]);
   });
 
+  it('shows the answer to the newest change when an older answer comes last', async () => {
+    const held: Array<() => void> = [];
+    await openSettings({
+      'POST /api/downloads/settings': (b: { parallel: number }) => new Promise((ok) => held.push(() => ok({ downloads: { parallel: b.parallel } }))),
+    });
+    const s = q<HTMLInputElement>('#set-parallel')!;
+    s.value = '8';
+    fire(s, 'change');
+    s.value = '2';
+    fire(s, 'change');
+    await settle();
+    held[1]();
+    await settle();
+    held[0]();
+    await settle();
+    expect(s.value).toBe('2');
+    expect(toastText()).toBe('2 songs download at a time');
+    expect(ports.downloads).toEqual([{ parallel: 2 }]);
+  });
+
   it('redraws the cache card from the limit answer, with the text of a cache that is off', async () => {
     await openSettings({ 'POST /api/storage': CONTROLS[0].answer });
     CONTROLS[0].act();
@@ -281,7 +301,7 @@ describe('Clear cache', () => {
 
 describe('on a phone', () => {
   it('offers the bottom bar tabs; hiding both leaves three tabs and showing them brings back five', async () => {
-    installTabbar();
+    installTabs(new Scope(), { bar: () => document.getElementById('tabbar'), storeGet: store.get, storeSet: store.set, press: () => undefined });
     document.body.classList.add('mobile');
     await openSettings();
     expect(texts('.set-tabs .set-row-label')).toEqual(['Charts', 'Create']);

@@ -1,6 +1,7 @@
 // The Settings page: opening it, drawing every card from the storage record, and what each control sends.
 import { api, errorText } from '../shell/api.ts';
 import { confirmTwice } from '../shell/actions.ts';
+import { whileBusy } from '../shell/busy-button.ts';
 import { h, type Child } from '../shell/dom.ts';
 import { MIN_SECS, MAX_SECS } from '../playback/crossfade.ts';
 import { canvasCard, type CanvasDeps } from './canvas-card.ts';
@@ -163,23 +164,29 @@ export class SettingsPage {
     if (!CACHE_LIMITS.some((l) => l.value === current)) select.appendChild(h('option', { value: String(current) }, limitCaption(current, s)));
     select.value = String(current);
     let before = current;
+    let asked = 0;
     select.addEventListener('change', () => void (async () => {
       const wanted = Number(select.value);
+      const me = ++asked;
       const ok = await saveControl(before, {
         read: () => wanted,
         show: (v) => { select.value = String(v); },
         send: async (v) => {
           const rec = readStorageRecord(await api('/api/storage', { cache_limit_mb: v }));
           if (!rec) throw new Error('The cache limit could not be changed.');
-          this.deps.takeStorage(rec);
-          if (this.deps.settingsShown()) {
-            this.drawSettings(rec);
-            // The page was drawn anew: the keyboard stays where it was.
-            document.getElementById('set-cache-limit')?.focus();
-          }
-          return limitMb(rec);
+          return {
+            kept: limitMb(rec),
+            take: () => {
+              this.deps.takeStorage(rec);
+              if (!this.deps.settingsShown()) return;
+              this.drawSettings(rec);
+              // The page was drawn anew: the keyboard stays where it was.
+              document.getElementById('set-cache-limit')?.focus();
+            },
+          };
         },
         fail: (e) => this.deps.toast(errorText(e)),
+        latest: () => me === asked,
       });
       if (ok) {
         before = wanted;
@@ -201,24 +208,18 @@ export class SettingsPage {
   /** Clear cache: two presses, then every cached song but the one playing goes. */
   async clearCache(el: HTMLElement): Promise<void> {
     if (!confirmTwice(el, 'Tap again to clear')) return;
-    if (el instanceof HTMLButtonElement) el.disabled = true;
-    try {
-      const rec = readStorageRecord(await api('/api/storage/clear-cache', { spare: this.deps.playingUrl() }));
-      if (!rec) throw new Error('The cache could not be cleared.');
-      this.deps.takeStorage(rec);
-      if (this.deps.settingsShown()) {
-        this.drawSettings(rec);
-        document.querySelector<HTMLElement>('.set-clear')?.focus();
+    await whileBusy(el, async () => {
+      try {
+        const rec = readStorageRecord(await api('/api/storage/clear-cache', { spare: this.deps.playingUrl() }));
+        if (!rec) throw new Error('The cache could not be cleared.');
+        this.deps.takeStorage(rec);
+        if (this.deps.settingsShown()) this.drawSettings(rec);
+        this.deps.toast(clearedToast(rec.freed));
+      } catch (e) {
+        this.deps.toast(errorText(e));
       }
-      this.deps.toast(clearedToast(rec.freed));
-    } catch (e) {
-      this.deps.toast(errorText(e));
-    } finally {
-      if (el instanceof HTMLButtonElement && el.isConnected) {
-        el.disabled = false;
-        el.textContent = 'Clear cache';
-      }
-    }
+    }, () => document.querySelector<HTMLElement>('.set-clear'));
+    if (el.isConnected) el.textContent = 'Clear cache';
   }
 
   private downloadsCard(s: StorageRecord): HTMLElement {
@@ -235,20 +236,27 @@ export class SettingsPage {
       value.textContent = slider.value;
       fillSlider(slider);
     });
+    let asked = 0;
     slider.addEventListener('change', () => void (async () => {
       const wanted = Number(slider.value);
+      const me = ++asked;
       await saveControl(kept, {
         read: () => wanted,
         show,
         send: async (v) => {
           const a = await api<{ downloads?: unknown }>('/api/downloads/settings', { parallel: v });
           const n = parallelOf(a && typeof a === 'object' ? (a as StorageRecord) : null);
-          this.deps.takeDownloads(a && typeof a === 'object' ? a.downloads : undefined);
-          kept = n;
-          this.deps.toast(songsAtOnceText(n));
-          return n;
+          return {
+            kept: n,
+            take: () => {
+              this.deps.takeDownloads(a && typeof a === 'object' ? a.downloads : undefined);
+              kept = n;
+              this.deps.toast(songsAtOnceText(n));
+            },
+          };
         },
         fail: (e) => this.deps.toast(errorText(e)),
+        latest: () => me === asked,
       });
     })());
     return card('set-downloads',

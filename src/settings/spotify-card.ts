@@ -3,6 +3,7 @@ import { api, errorText } from '../shell/api.ts';
 import { h } from '../shell/dom.ts';
 import { icon } from '../shell/icons.ts';
 import { pic } from '../shell/pic.ts';
+import { whileBusy } from '../shell/busy-button.ts';
 import type { Scope } from '../shell/scope.ts';
 import { accountLetter, NOT_CONNECTED, readStatus, syncedLine, syncedToast, type SpotifyStatus, type SyncStep } from './spotify-status.ts';
 
@@ -129,16 +130,16 @@ export class SpotifyConnection {
   }
 
   async syncNow(btn?: HTMLElement): Promise<void> {
-    if (btn instanceof HTMLButtonElement) btn.disabled = true;
-    try {
-      const s = readStatus(await api('/api/spotify/sync', {}));
-      if (s) this.status = s;
-      void this.drawSpotify();
-      void this.waitSpotify(true);
-    } catch (e) {
-      this.deps.toast(errorText(e));
-      if (btn instanceof HTMLButtonElement && btn.isConnected) btn.disabled = false;
-    }
+    await whileBusy(btn, async () => {
+      try {
+        const s = readStatus(await api('/api/spotify/sync', {}));
+        if (s) this.status = s;
+        void this.waitSpotify(true);
+      } catch (e) {
+        this.deps.toast(errorText(e));
+      }
+    }, () => this.card()?.querySelector<HTMLElement>('.sp-disconnect'));
+    void this.drawSpotify();
   }
 
   async disconnect(btn?: HTMLElement): Promise<void> {

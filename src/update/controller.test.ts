@@ -523,6 +523,55 @@ describe('"Check again"', () => {
     void gate;
   });
 
+  it('keeps the focus in the dialog while the pressed button waits, then gives it back to that button', async () => {
+    engine.update = required({ platform: 'desktop' });
+    mount();
+    await settle();
+    let answer!: (a: Answer) => void;
+    engine.fetch.mockImplementationOnce(async (url: string, init?: RequestInit) => {
+      engine.calls.push({ method: init?.method ?? 'GET', url, init });
+      return response(await new Promise<Answer>((ok) => (answer = ok)));
+    });
+    checkBtn().focus();
+    checkBtn().click();
+    expect(checkBtn().disabled).toBe(true);
+    expect(screenEl()!.contains(document.activeElement)).toBe(true);
+    answer({ body: {} });
+    await settle();
+    expect(checkBtn().disabled).toBe(false);
+    expect(document.activeElement).toBe(checkBtn());
+  });
+
+  it.each([' ', 'k', 'ArrowRight', 'Enter'])('lets no key (%j) reach the page beneath, wherever the focus is', async (key) => {
+    engine.update = required({ platform: 'desktop' });
+    mount();
+    await settle();
+    const heard = vi.fn();
+    document.addEventListener('keydown', heard);
+    try {
+      for (const target of [document.body, checkBtn()]) {
+        const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+        target.dispatchEvent(e);
+        expect(e.defaultPrevented).toBe(target === document.body);
+      }
+      expect(heard).not.toHaveBeenCalled();
+    } finally {
+      document.removeEventListener('keydown', heard);
+    }
+  });
+
+  it('gives the keys back to the page once the screen is gone', async () => {
+    engine.update = required({ platform: 'desktop' });
+    const gate = mount();
+    await settle();
+    gate.dispose();
+    const heard = vi.fn();
+    document.addEventListener('keydown', heard);
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    document.removeEventListener('keydown', heard);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
   it('clears the check error at the next kept status', async () => {
     engine.update = required({ platform: 'desktop' });
     const gate = mount();

@@ -36,6 +36,9 @@ export class UpdateScreen {
   private madeInert = new Set<Element>();
   private added: MutationObserver | null = null;
   private unblocked: MutationObserver | null = null;
+  /** The button whose focus the card holds while it is disabled, to get it back once it is usable. */
+  private heldFor: HTMLButtonElement | null = null;
+  private keysHeld = false;
 
   constructor(private doc: Document, private actions: ScreenActions) {}
 
@@ -93,11 +96,55 @@ export class UpdateScreen {
       this.fill.style.width = `${v.progress.percent}%`;
       this.amount.textContent = v.progress.amount;
     }
+    const focused = this.doc.activeElement;
     this.mainBtn.textContent = v.main;
     this.mainBtn.disabled = v.mainDisabled;
     this.checkBtn.disabled = v.checkDisabled;
     this.browserBtn.hidden = !v.browser;
     this.browserBtn.disabled = v.browserDisabled;
+    this.keepFocus(focused);
+  }
+
+  /**
+   * A pressed button is disabled while its request is out, and a disabled button drops the
+   * focus to the page body, where keys would reach the page beneath. The card holds the focus
+   * meanwhile, and gives it back to the button once it can be pressed again.
+   */
+  private keepFocus(focused: Element | null): void {
+    const buttons = [this.mainBtn, this.checkBtn, this.browserBtn];
+    const usable = (b: HTMLButtonElement) => !b.disabled && !b.hidden;
+    const pressed = buttons.find((b) => b === focused);
+    if (pressed && !usable(pressed)) {
+      this.heldFor = pressed;
+      this.card.focus();
+      return;
+    }
+    const held = this.heldFor;
+    if (!held || !usable(held)) return;
+    this.heldFor = null;
+    const now = this.doc.activeElement;
+    if (now === this.card || now === this.doc.body || now === null) held.focus();
+  }
+
+  /** While the screen shows, no key reaches the page's own handlers; keys aimed outside the dialog do nothing at all. */
+  private readonly holdKeys = (e: Event): void => {
+    if (!this.shown) return;
+    e.stopImmediatePropagation();
+    const target = e.target;
+    if (target instanceof Node && this.root?.contains(target)) return;
+    e.preventDefault();
+    if (e.type === 'keydown') this.card.focus();
+  };
+
+  private listenForKeys(on: boolean): void {
+    if (this.keysHeld === on) return;
+    this.keysHeld = on;
+    const w = this.doc.defaultView;
+    // On the window, in the capture phase: the gate's script runs before the page's, so this comes first.
+    for (const type of ['keydown', 'keypress', 'keyup']) {
+      if (on) w?.addEventListener(type, this.holdKeys, true);
+      else w?.removeEventListener(type, this.holdKeys, true);
+    }
   }
 
   show(): void {
@@ -108,6 +155,7 @@ export class UpdateScreen {
     }
     this.returnFocus = this.doc.activeElement;
     root.hidden = false;
+    this.listenForKeys(true);
     this.blockPage();
     // A disabled main button cannot hold the focus; the card keeps it inside the dialog then.
     if (this.mainBtn.disabled) this.card.focus();
@@ -118,6 +166,8 @@ export class UpdateScreen {
     const root = this.root;
     if (!root || root.hidden) return;
     root.hidden = true;
+    this.listenForKeys(false);
+    this.heldFor = null;
     this.added?.disconnect();
     this.unblocked?.disconnect();
     this.added = this.unblocked = null;

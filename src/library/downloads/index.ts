@@ -65,11 +65,17 @@ function readLocalInfo(answer: unknown): LocalInfo {
 /** `refreshLocalInfo`: GET /api/local, kept for the sidebar and the Local Files page; a failure is ignored. */
 export async function refreshLocalInfo(): Promise<LocalInfo> {
   try {
-    state.local = readLocalInfo(await api('/api/local'));
-    hooks.renderLib();
+    await readLocalListing();
   } catch {
     /* the last listing stays */
   }
+  return state.local;
+}
+
+/** GET /api/local for the Local Files page: kept and shown in the sidebar; a failure reaches the caller. */
+export async function readLocalListing(): Promise<LocalInfo> {
+  state.local = readLocalInfo(await api('/api/local'));
+  hooks.renderLib();
   return state.local;
 }
 

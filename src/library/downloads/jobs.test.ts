@@ -97,6 +97,31 @@ describe('pollJobs', () => {
     expect(reads()).toBe(2);
   });
 
+  it.each([
+    ['brief', 'GET /api/jobs?brief=1', 'home', (active: Job[]) => brief(active, 300)],
+    ['full', 'GET /api/jobs', 'downloads', (active: Job[]) => [...Array.from({ length: 300 }, (_, i) => job(`c${i}`, 'completed', { where: 'downloads' })), ...active]],
+  ] as const)('re-reads the downloaded files when a download leaves the active list, though the %s count stays', async (_n, path, view, answer) => {
+    page.view = view;
+    let active = [job('a1', 'downloading', { where: 'downloads' }), job('f1', 'downloading', { where: 'cache' })];
+    const engine = fakeEngine({ [path]: () => answer(active), 'GET /api/library': [], 'GET /api/storage': {} });
+    const reads = () => engine.calls.filter((c) => c.path === '/api/library').length;
+    await pollJobs();
+    await settle();
+    expect(reads()).toBe(1);
+    // A play fetch that ends leaves no downloaded file behind.
+    active = [job('a1', 'downloading', { where: 'downloads' })];
+    await pollJobs();
+    await settle();
+    expect(reads()).toBe(1);
+    active = [];
+    await pollJobs();
+    await settle();
+    expect(reads()).toBe(2);
+    await pollJobs();
+    await settle();
+    expect(reads()).toBe(2);
+  });
+
   it('keeps the last state when a poll fails, and shows the failure only on the Downloads page', async () => {
     const engine = fakeEngine({ 'GET /api/jobs?brief=1': brief([job('1', 'queued')]), 'GET /api/library': [] });
     await pollJobs();

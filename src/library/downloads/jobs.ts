@@ -4,6 +4,7 @@ import { toast } from '../../shell/toast.ts';
 import { num } from '../../shell/format.ts';
 import { page } from '../../shell/page.ts';
 import { hooks } from '../../shell/hooks.ts';
+import { rowControl, whileBusy } from '../../shell/busy-button.ts';
 import type { CatalogItem, Job } from '../../shell/types.ts';
 import { urlKey } from './keys.ts';
 import { refreshLocal } from './marks.ts';
@@ -18,19 +19,17 @@ const plural = (n: number, one: string, many: string): string => `${num(n)} ${n 
 
 /** Starts one download job for a song (or a job record sent back by Retry). */
 export async function download(song: CatalogItem | Job, button?: HTMLElement | null): Promise<void> {
-  const btn = button instanceof HTMLButtonElement ? button : null;
-  if (btn) btn.disabled = true;
-  try {
-    const answer = await api<{ status?: unknown }>('/api/jobs', { ...song, keep: true });
-    const title = song.title ?? '';
-    toast(answer?.status === 'completed' ? `Saved “${title}” to Downloads.` : `Downloading “${title}”. Follow it in Downloads.`);
-    await refreshLocal();
-    await pollJobs();
-  } catch (e) {
-    toast(errorText(e));
-  } finally {
-    if (btn) btn.disabled = false;
-  }
+  await whileBusy(button, async () => {
+    try {
+      const answer = await api<{ status?: unknown }>('/api/jobs', { ...song, keep: true });
+      const title = song.title ?? '';
+      toast(answer?.status === 'completed' ? `Saved “${title}” to Downloads.` : `Downloading “${title}”. Follow it in Downloads.`);
+      await refreshLocal();
+      await pollJobs();
+    } catch (e) {
+      toast(errorText(e));
+    }
+  }, rowControl(button));
 }
 
 export interface SlimSong {
@@ -118,16 +117,23 @@ export async function pollJobs(): Promise<void> {
   const active = list ? list.filter(isActive) : jobList((answer as { active?: unknown } | null)?.active);
   state.jobs = list ?? active;
   const busy = new Set<string>();
+  const ids = new Set<string>();
   for (const j of active) {
-    const u = isDownloadJob(j) ? urlKey(j.url) : '';
+    if (!isDownloadJob(j)) continue;
+    ids.add(j.id);
+    const u = urlKey(j.url);
     if (u) busy.add(u);
   }
+  // The completed count alone can miss a finished download (an engine that keeps only so many
+  // ended jobs stops counting up), so a download leaving the active list is a reason to re-read too.
+  const left = [...state.activeIds].some((id) => !ids.has(id));
+  state.activeIds = ids;
   state.busy = busy;
   syncBadges();
   drawBadge(active.length);
   drawStrip(active);
   const done = list ? list.filter((j) => j.status === 'completed').length : Number((answer as { done?: unknown } | null)?.done) || 0;
-  if (done !== state.done) {
+  if (done !== state.done || left) {
     state.done = done;
     void refreshLocal();
   }
@@ -177,15 +183,13 @@ export async function readStorage(): Promise<unknown> {
 }
 
 async function command(run: () => Promise<void>, button?: HTMLElement | null): Promise<void> {
-  const btn = button instanceof HTMLButtonElement ? button : null;
-  if (btn) btn.disabled = true;
-  try {
-    await run();
-  } catch (e) {
-    toast(errorText(e));
-  } finally {
-    if (btn && btn.isConnected) btn.disabled = false;
-  }
+  await whileBusy(button, async () => {
+    try {
+      await run();
+    } catch (e) {
+      toast(errorText(e));
+    }
+  }, rowControl(button));
 }
 
 export function cancelJob(id: string, button?: HTMLElement | null): Promise<void> {
@@ -229,8 +233,10 @@ export async function stopSongs(songs: CatalogItem[]): Promise<void> {
   let stopped = 0;
   for (const j of targets) {
     try {
-      await api(`/api/jobs/${encodeURIComponent(j.id)}/cancel`, {});
-      stopped += 1;
+      const a = await api<{ cancelled?: unknown; status?: unknown } | null>(`/api/jobs/${encodeURIComponent(j.id)}/cancel`, {});
+      // A job that finished since the last poll was not stopped; an engine that does not say is read by the status.
+      const said = a && typeof a === 'object' ? a.cancelled : undefined;
+      if (said === true || (said === undefined && a?.status === 'cancelled')) stopped += 1;
     } catch {
       /* counted only when it worked */
     }

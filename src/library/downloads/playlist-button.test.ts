@@ -88,16 +88,20 @@ describe('pressing the playlist download button', () => {
       { id: 'j3', status: 'queued', url: song(3).url, where: 'cache' },
       { id: 'j4', status: 'queued', url: 'https://open.spotify.com/track/other' },
       { id: 'j5', status: 'queued', url: song(4).url },
+      { id: 'j6', status: 'downloading', url: song(3).url },
     ];
     state.jobs = jobs;
     const engine = fakeEngine({
-      'POST /api/jobs/j1/cancel': {},
-      'POST /api/jobs/j2/cancel': {},
+      'POST /api/jobs/j1/cancel': { id: 'j1', status: 'cancelled', cancelled: true },
+      // An engine that does not say whether it stopped the job is read by the status.
+      'POST /api/jobs/j2/cancel': { id: 'j2', status: 'cancelled' },
       'POST /api/jobs/j5/cancel': new Error('gone'),
+      // Finished since the last poll: nothing was stopped.
+      'POST /api/jobs/j6/cancel': { id: 'j6', status: 'completed', cancelled: false },
       'GET /api/jobs?brief=1': { active: [], done: 0 },
     });
     await pressPlaylistButton('p1', document.body);
-    expect(engine.calls.map((c) => c.path)).toEqual(['/api/jobs/j1/cancel', '/api/jobs/j2/cancel', '/api/jobs/j5/cancel', '/api/jobs?brief=1']);
+    expect(engine.calls.map((c) => c.path)).toEqual(['/api/jobs/j1/cancel', '/api/jobs/j2/cancel', '/api/jobs/j5/cancel', '/api/jobs/j6/cancel', '/api/jobs?brief=1']);
     expect(toastText()).toBe('Stopped 2 downloads');
   });
 

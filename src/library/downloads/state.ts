@@ -25,6 +25,8 @@ export const state = {
   jobs: [] as Job[],
   /** The completed count last seen; -1 makes the first poll count as a change. */
   done: -1,
+  /** Ids of the download jobs active at the last poll: one that leaves may have left a file. */
+  activeIds: new Set<string>(),
   parallel: 5,
   paused: false,
   /** The Downloads page's signature: the page is drawn again only when it changes. */
@@ -112,6 +114,7 @@ export function resetState(): void {
   state.busy = new Set();
   state.jobs = [];
   state.done = -1;
+  state.activeIds = new Set();
   state.parallel = 5;
   state.paused = false;
   state.signature = '';

@@ -1,0 +1,74 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync, utimesSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startEngine, type Engine } from '../server.ts';
+import { SAMPLE_MAKERS, samplePng, mp3File } from './sample-files.ts';
+
+const FORMATS = [
+  ['mp3', 'Night Drive', 'Mara Lind', 'Road', 61, '1:01'],
+  ['wav', 'Şeb-i Arûs', 'Ali Reza', 'Kış', 3, '0:03'],
+  ['flac', 'Glass Hours', 'Theo Vale', 'Clear', 125, '2:05'],
+  ['ogg', 'Paper Moon', 'Ines Ko', 'Moons', 200, '3:20'],
+  ['m4a', 'Slow River', 'Noor, Jun', 'Delta', 241, '4:01'],
+] as const;
+
+describe('the music folder', () => {
+  let music: string;
+  let engine: Engine;
+  let base: string;
+  const listing = async () => (await fetch(`${base}/api/local`)).json();
+
+  beforeAll(async () => {
+    music = mkdtempSync(join(tmpdir(), 'melorin-music-'));
+    for (const [ext, title, artist, album, seconds] of FORMATS) {
+      mkdirSync(join(music, ext), { recursive: true });
+      writeFileSync(join(music, ext, `track.${ext}`), SAMPLE_MAKERS[ext]({ title, artist, album, seconds, picture: samplePng([10 * seconds % 255, 40, 90]) }));
+    }
+    writeFileSync(join(music, 'Bare Artist - Bare Song.mp3'), mp3File({ seconds: 2 }));
+    writeFileSync(join(music, 'broken.flac'), Buffer.from('this is not a flac file at all'));
+    writeFileSync(join(music, 'empty.ogg'), Buffer.alloc(0));
+    engine = await startEngine({ port: 0, data: mkdtempSync(join(tmpdir(), 'melorin-mdata-')), music, staticDir: 'engine/static', faults: false, fetchMs: 10, extra: { 'open-folders': 'false' } });
+    base = `http://127.0.0.1:${engine.port}`;
+  });
+  afterAll(() => engine.close());
+
+  it.each(FORMATS)('reads the tags, length and picture of a %s file in a subfolder', async (ext, title, artist, album, _s, duration) => {
+    const { tracks } = await listing();
+    const t = tracks.find((x: any) => x.url.endsWith(`.${ext}`) && x.title === title);
+    expect(t).toMatchObject({ title, album, duration, artists: artist.split(', ') });
+    expect(t.image).toMatch(/^\/api\/local\/art\/[0-9a-f]{20}$/);
+    const pic = await fetch(base + t.image);
+    expect(pic.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await pic.arrayBuffer()).subarray(1, 4).toString('latin1')).toBe('PNG');
+  });
+
+  it('names a file without tags from its file name, and skips and counts files it cannot read', async () => {
+    const l = await listing();
+    expect(l.tracks.find((t: any) => t.title === 'Bare Song')).toMatchObject({ artists: ['Bare Artist'], album: '', image: '', duration: '0:02' });
+    expect(l.tracks.some((t: any) => /broken|empty/.test(t.title))).toBe(false);
+    expect(l.skipped).toBe(2);
+  });
+
+  it('picks up files that were added, changed or removed since the last listing', async () => {
+    const before = await listing();
+    writeFileSync(join(music, 'new.mp3'), mp3File({ title: 'Fresh One', artist: 'Nova', seconds: 1 }));
+    const changed = join(music, 'mp3', 'track.mp3');
+    writeFileSync(changed, mp3File({ title: 'Night Drive (Remaster)', artist: 'Mara Lind', seconds: 1 }));
+    utimesSync(changed, new Date(), new Date(Date.now() + 5000));
+    rmSync(join(music, 'wav'), { recursive: true });
+    const after = await listing();
+    const titles = after.tracks.map((t: any) => t.title);
+    expect(titles).toContain('Fresh One');
+    expect(titles).toContain('Night Drive (Remaster)');
+    expect(titles).not.toContain('Night Drive');
+    expect(titles).not.toContain('Şeb-i Arûs');
+    expect(after.tracks.length).toBe(before.tracks.length);
+  });
+
+  it('refuses a picture address it did not hand out', async () => {
+    for (const id of ['0123456789abcdef0123', '..%2F..%2Fetc', 'x']) {
+      expect((await fetch(`${base}/api/local/art/${id}`)).status).toBe(404);
+    }
+  });
+});

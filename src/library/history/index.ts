@@ -1,0 +1,31 @@
+// The Listening history route and the backups that the Settings page shows under "Your data".
+import './history.css';
+import { registerAction } from '../../shell/actions.ts';
+import { registerRoute } from '../../shell/nav.ts';
+import { exploreMusic, showHistory } from './history-page.ts';
+import { Backups, type BackupDeps } from './backups.ts';
+
+export { PAGE_KEYS, pageKeys, writePageKeys } from './backups.ts';
+
+export interface HistoryApi {
+  show(): Promise<void>;
+  /** The Settings page's Backup card, with its list. */
+  backupCard(): HTMLElement;
+  drawBackups(): Promise<void>;
+  backupNow(): Promise<void>;
+  restoreBackup(from: Blob | { name: string }): Promise<void>;
+}
+
+export function installHistory(deps: BackupDeps & { markPlaying(): void }): HistoryApi {
+  const backups = new Backups(deps);
+  const show = () => showHistory(deps.markPlaying);
+  registerRoute('history', show);
+  registerAction('histhome', () => exploreMusic());
+  return {
+    show,
+    backupCard: () => backups.card(),
+    drawBackups: () => backups.drawBackups(),
+    backupNow: () => backups.backupNow(),
+    restoreBackup: (from) => backups.restoreBackup(from),
+  };
+}
