@@ -27,6 +27,7 @@ export function setMobile(width: number = window.innerWidth): void {
     flag('player-open', false);
     flag('typing', false);
   }
+  flag('layout-set', true);
 }
 
 export const isMobile = (): boolean => hasFlag('mobile');
