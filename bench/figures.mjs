@@ -19,7 +19,40 @@ export const figures = [
   async function draw({ browser, url, runs }) {
     return drawFigure(browser, url, runs);
   },
+
+  async function homeLayoutShift({ browser, plainUrl, runs }) {
+    return homeShiftFigure(browser, plainUrl, runs);
+  },
 ];
+
+/**
+ * The cumulative layout shift of a first home load (a browser context of its own each run, so
+ * nothing is cached in the page), until every shelf has arrived. The web's "good" line is 0.1.
+ */
+async function homeShiftFigure(browser, url, runs) {
+  const xs = [];
+  const phone = [];
+  for (let i = 0; i < runs; i++) {
+    for (const [viewport, into] of [[{ width: 1280, height: 800 }, xs], [{ width: 390, height: 844 }, phone]]) {
+      const ctx = await browser.newContext({ viewport });
+      const page = await ctx.newPage();
+      await page.addInitScript(() => {
+        window.__shift = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value;
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto(url);
+      await page.waitForSelector('body.ready');
+      // Every shelf place has had its answer, and two frames have been laid out since.
+      await page.waitForFunction(() => !document.querySelector('#results [data-filling], #results > .loading'));
+      await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+      into.push(await page.evaluate(() => window.__shift));
+      await ctx.close();
+    }
+  }
+  return { name: 'layout shift of the first home load (1280 × 800)', xs, unit: '', ref: { name: 'at 390 × 844', xs: phone } };
+}
 
 async function startFigure(browser, url, runs, name) {
   {
@@ -274,6 +307,87 @@ figures.push(async function playDownloaded({ browser, url, runs }) {
   return { name: 'play a downloaded song, beyond the engine answer', xs, unit: 'ms', ref: { name: 'engine answer (file first byte)', xs: ref } };
 });
 
+/** A phone-sized page with touch, a song playing from a search and the full player's parts ready. */
+async function phoneWithSong(browser, url) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  await page.goto(url);
+  await page.waitForSelector('body.ready');
+  await page.fill('#q', 'jonah amari');
+  await page.press('#q', 'Enter');
+  await page.waitForSelector('#results .sr-list > .row');
+  await page.locator('#results .sr-list > .row').first().tap({ position: { x: 6, y: 6 } });
+  await page.waitForSelector('#player:not([hidden])');
+  return page;
+}
+
+figures.push(async function phoneDrag({ browser, url, runs }) {
+  const page = await phoneWithSong(browser, url);
+  await page.locator('.pb-sticky-open').tap();
+  await page.waitForSelector('body.player-open');
+  await page.waitForFunction(() => document.getElementById('player').getAnimations().length === 0);
+  const res = await page.evaluate(async (runs) => {
+    const area = document.querySelector('#player .pb-song');
+    const root = document.getElementById('player');
+    const r = area.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y0 = r.top + 10;
+    // Layout reads made by the page while a move is handled: each one would follow the last move's write.
+    let reads = 0;
+    const watch = [[Element.prototype, 'getBoundingClientRect'], [HTMLElement.prototype, 'offsetTop'], [HTMLElement.prototype, 'offsetHeight'], [Element.prototype, 'scrollTop'], [Element.prototype, 'clientHeight']];
+    const saved = watch.map(([proto, key]) => [proto, key, Object.getOwnPropertyDescriptor(proto, key)]);
+    const touch = (type, y) => {
+      const t = new Touch({ identifier: 7, target: area, clientX: x, clientY: y });
+      return new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [t], changedTouches: [t] });
+    };
+    const xs = [];
+    for (let run = 0; run < runs + 1; run++) {
+      area.dispatchEvent(touch('touchstart', y0));
+      let sum = 0;
+      const moves = 60;
+      for (const [proto, key, d] of saved) {
+        if (d.value) Object.defineProperty(proto, key, { configurable: true, value: function (...a) { reads += 1; return d.value.apply(this, a); } });
+        else Object.defineProperty(proto, key, { configurable: true, get() { reads += 1; return d.get.call(this); }, set: d.set });
+      }
+      for (let i = 1; i <= moves; i++) {
+        const ev = touch('touchmove', y0 + i * 1.5);
+        const t0 = performance.now();
+        area.dispatchEvent(ev);
+        sum += performance.now() - t0;
+      }
+      for (const [proto, key, d] of saved) Object.defineProperty(proto, key, d);
+      if (!root.style.transform.startsWith('translate3d(0')) throw new Error('the full player did not follow the finger');
+      area.dispatchEvent(touch('touchcancel', y0 + moves * 1.5));
+      await new Promise((ok) => setTimeout(ok, 300));
+      if (run) xs.push(sum / moves);
+    }
+    return { xs, reads, open: document.body.classList.contains('player-open') };
+  }, runs);
+  await page.close();
+  if (!res.open) throw new Error('the full player closed during the drag');
+  return { name: `script per touch move, dragging the full player (layout reads in the handler: ${res.reads})`, xs: res.xs, unit: 'ms' };
+});
+
+figures.push(async function phoneOpen({ browser, url, runs }) {
+  const page = await phoneWithSong(browser, url);
+  const xs = [];
+  for (let i = 0; i < runs + 1; i++) {
+    const t = await page.evaluate(async () => {
+      const open = document.querySelector('#player .pb-sticky-open');
+      const t0 = performance.now();
+      open.click();
+      await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+      const t1 = performance.now();
+      if (!document.body.classList.contains('player-open')) return -1;
+      document.querySelector('#player .pb-close').click();
+      await new Promise((ok) => setTimeout(ok, 200));
+      return t1 - t0;
+    });
+    if (t < 0) throw new Error('the full player did not open');
+    if (i) xs.push(t);
+  }
+  await page.close();
+  return { name: 'tap on the mini player to the full player’s first frame', xs, unit: 'ms' };
+});
 /** Presses each song row in turn and times the press until `drawnSel` shows the song (script and layout); every song's details are fetched once first. */
 async function songChanges(browser, url, runs, viewOpen) {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -373,5 +487,28 @@ figures.push(
       if (i >= 2) xs.push(performance.now() - t0);
     }
     return { name: 'engine: live search answer (goal well under 20 ms)', xs, unit: 'ms' };
+  },
+);
+
+// The engine's side of your own music, timed in a child process that runs the engine's TypeScript.
+let ownMusic = null;
+async function ownMusicTimes(runs) {
+  if (!ownMusic) {
+    const { execFileSync } = await import('node:child_process');
+    const out = execFileSync(process.execPath, ['--import', 'tsx', 'bench/own-music-bench.ts', String(Math.min(runs, 5))], { encoding: 'utf8', maxBuffer: 1 << 20 });
+    ownMusic = JSON.parse(out);
+  }
+  return ownMusic;
+}
+
+figures.push(
+  async function musicScanCold({ runs }) {
+    return { name: 'engine: music folder of 2,000 tagged files, first listing (goal under 2 s)', xs: (await ownMusicTimes(runs)).cold, unit: 'ms' };
+  },
+  async function musicScanWarm({ runs }) {
+    return { name: 'engine: the same folder listed again, nothing changed (goal under 200 ms)', xs: (await ownMusicTimes(runs)).warm, unit: 'ms' };
+  },
+  async function exportPreview({ runs }) {
+    return { name: 'engine: preview of a 10,000-song data export (goal under 1 s)', xs: (await ownMusicTimes(runs)).preview, unit: 'ms' };
   },
 );

@@ -77,7 +77,18 @@ test.describe('on a computer', () => {
     await expect(page.locator('.pb-title')).toHaveText(list[i + 1].title);
     await expectViewFor(page, list[i + 1], list[i + 2]);
 
-    // The artist link of the About card opens the artist's page; the close button closes the view and gives the focus back.
+    // Follow on the About card follows that artist, with its toast, and the button says so.
+    const follow = view(page).locator('.npc-about .np-follow');
+    await expect(follow).toHaveText('Follow');
+    await follow.click();
+    await expect(page.locator('#toast')).toHaveText(`Following ${list[i + 1].info.artist!.title}`);
+    await expect(follow).toHaveText('Following');
+    await expect(follow).toHaveAttribute('aria-pressed', 'true');
+    await follow.click();
+    await expect(page.locator('#toast')).toHaveText(`Unfollowed ${list[i + 1].info.artist!.title}`);
+    await expect(follow).toHaveText('Follow');
+
+    // The close button closes the view and gives the focus back.
     await view(page).locator('.np-close').click();
     await expect(view(page)).toBeHidden();
     await expect(button).toBeFocused();

@@ -173,6 +173,17 @@ const PAGE_CALLS: Array<{ name: string; path: string; failureState: boolean; ope
   { name: 'downloads page', path: '/api/jobs', failureState: false, open: (page) => page.locator('#foot-downloads').click() },
   { name: 'downloads page storage', path: '/api/storage', failureState: false, open: (page) => page.locator('#foot-downloads').click() },
   { name: 'home', path: '/api/home', failureState: true, open: (page) => page.locator('#home-btn').click() },
+  { name: 'downloaded songs page', path: '/api/library', failureState: true, open: (page) => page.locator('#foot-library').click() },
+  { name: 'downloaded songs free space', path: '/api/storage', failureState: false, open: (page) => page.locator('#foot-library').click() },
+  { name: 'Local Files page', path: '/api/local', failureState: true, open: (page) => page.locator('#lib-list [data-act="local"]').click() },
+  {
+    name: 'listening history', path: '/api/history', failureState: true,
+    open: async (page) => {
+      await page.locator('#pmenu-btn').click();
+      await page.locator('#menu').getByRole('menuitem', { name: 'Listening history' }).click();
+    },
+  },
+  { name: 'backup list', path: '/api/backup/list', failureState: false, open: (page) => page.locator('#settings-btn').click() },
   // Settings' failure state names the engine, not the failure, so it is checked as a shape.
   { name: 'settings page', path: '/api/storage', failureState: false, open: (page) => page.locator('#settings-btn').click() },
   { name: 'settings sources', path: '/api/sources', failureState: false, open: (page) => page.locator('#settings-btn').click() },

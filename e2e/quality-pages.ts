@@ -103,9 +103,15 @@ async function haveDownload(page: Page): Promise<void> {
   await expect.poll(async () => ((await (await page.request.get(`${base}/api/library`)).json()) as unknown[]).length, { timeout: 30_000 }).toBeGreaterThan(0);
 }
 
+/** A phone shows the library's rows full width under its Your Library tab; a computer has them in the sidebar. */
+async function libraryRow(page: Page, act: string): Promise<void> {
+  if (await page.locator('body.mobile').count()) await page.locator('#tabbar [data-tab="library"]').click();
+  await page.locator(`#lib-list [data-act="${act}"]`).first().click();
+}
+
 async function openDownloadedSongs(page: Page): Promise<void> {
   await haveDownload(page);
-  await page.locator('#foot-library').click();
+  await libraryRow(page, 'libdl');
   await expect(page.locator('body')).toHaveAttribute('data-view', 'library');
   await drawn(page);
   await expect(page.locator('.dl-row').first()).toBeVisible();
@@ -302,6 +308,45 @@ export const PAGES: PageCase[] = [
     },
   },
   {
+    name: 'full player',
+    layouts: ['phone'],
+    open: async (page) => {
+      await playFirstSong(page);
+      await page.locator('#player .pb-sticky-open').click();
+      await expect(page.locator('body')).toHaveClass(/\bplayer-open\b/);
+      await expect(page.locator('#player .pb-close')).toBeVisible();
+    },
+  },
+  {
+    name: 'library hub',
+    layouts: ['phone'],
+    quiet: ['phone'],
+    open: async (page) => {
+      await page.locator('#tabbar [data-tab="library"]').click();
+      await expect(page.locator('body')).toHaveAttribute('data-view', 'libhub');
+      await expect(page.locator('#sidebar')).toBeVisible();
+    },
+  },
+  {
+    name: 'profile drawer',
+    layouts: ['phone'],
+    quiet: ['phone'],
+    open: async (page) => {
+      await page.locator('#profile-btn').click();
+      await expect(page.locator('#drawer')).toBeVisible();
+    },
+  },
+  {
+    name: 'bottom sheet',
+    layouts: ['phone'],
+    quiet: ['phone'],
+    open: async (page) => {
+      await page.locator('#tabbar [data-tab="create"]').click();
+      await expect(menu(page)).toHaveClass(/\bsheet\b/);
+      await expect(menu(page).locator('.sheet-grip')).toBeVisible();
+    },
+  },
+  {
     name: 'charts',
     open: async (page) => {
       await (await page.locator('body.mobile').count() ? page.locator('#tabbar [data-tab="charts"]') : page.locator('#charts-btn')).click();
@@ -428,7 +473,6 @@ export const PAGES: PageCase[] = [
   },
   {
     name: 'downloaded songs, selecting',
-    layouts: ['desktop'],
     open: async (page) => {
       await openDownloadedSongs(page);
       await page.getByRole('button', { name: 'Select', exact: true }).click();
@@ -458,7 +502,6 @@ export const PAGES: PageCase[] = [
   },
   {
     name: 'downloaded songs, delete confirmation',
-    layouts: ['desktop'],
     open: async (page) => {
       await openDownloadedSongs(page);
       await page.getByRole('button', { name: 'Select', exact: true }).click();
@@ -469,9 +512,10 @@ export const PAGES: PageCase[] = [
   },
   {
     name: 'local files',
-    layouts: ['desktop'],
+    // Without a music folder the page shows only its own texts; the folder's path is kept as it is.
+    quiet: ['phone'],
     open: async (page) => {
-      await page.locator('#lib-list [data-act="local"]').click();
+      await libraryRow(page, 'local');
       await expect(page.locator('body')).toHaveAttribute('data-view', 'local');
       await expect(page.locator('.hero-local')).toBeVisible();
     },

@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from './find-chromium.mjs';
+import { findAnyChromium } from './find-chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const stat = join(root, 'engine', 'static');
@@ -73,7 +73,7 @@ const engine = await startEngine(data);
 // A second engine with a fresh data folder: start-up as a new user sees it.
 const plainData = mkdtempSync(join(tmpdir(), 'melorin-bench-plain-'));
 const plain = await startEngine(plainData);
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc'] });
+const browser = await chromium.launch({ executablePath: (await findAnyChromium()) ?? undefined, args: ['--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc'] });
 try {
   const figures = [...(await import('../bench/figures.mjs')).figures, ...(await import('../bench/engine-figures.mjs')).engineFigures];
   const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : null;

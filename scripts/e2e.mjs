@@ -1,11 +1,11 @@
 // Runs the end-to-end tests in the system's Chromium, or says plainly why not.
 import { spawnSync } from 'node:child_process';
-import { findChromium } from './find-chromium.mjs';
+import { findAnyChromium } from './find-chromium.mjs';
 
-const chromium = findChromium();
+const chromium = await findAnyChromium();
 if (!chromium) {
   if (process.env.CI === 'true') {
-    console.error('End-to-end tests need Chromium, and none was found (set CHROMIUM_PATH or install Debian\'s chromium).');
+    console.error('End-to-end tests need Chromium, and none was found (set CHROMIUM_PATH, install Debian\'s chromium, or run npm install).');
     process.exit(1);
   }
   console.log('End-to-end tests skipped: Chromium was not found on PATH (set CHROMIUM_PATH to run them).');

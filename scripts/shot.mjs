@@ -1,9 +1,9 @@
 // Takes screenshots of the running page: node scripts/shot.mjs URL OUT.png [width height] [clickSelector...]
 import { chromium } from '@playwright/test';
-import { findChromium } from './find-chromium.mjs';
+import { findAnyChromium } from './find-chromium.mjs';
 
 const [url, out, w = '1280', hgt = '800', ...clicks] = process.argv.slice(2);
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--autoplay-policy=no-user-gesture-required'] });
+const browser = await chromium.launch({ executablePath: (await findAnyChromium()) ?? undefined, args: ['--autoplay-policy=no-user-gesture-required'] });
 const page = await browser.newPage({ viewport: { width: Number(w), height: Number(hgt) } });
 page.on('pageerror', (e) => console.error('pageerror:', e.message));
 await page.goto(url);

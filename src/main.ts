@@ -4,15 +4,14 @@ import './shell/layout.css';
 import { installShell, installShellHooks, installPageMarks, watchRegionFlags } from './shell/install.ts';
 import { setMobile, applyHomegate, flag } from './shell/flags.ts';
 import { installNativeReply } from './shell/native.ts';
-import { installTabbar } from './shell/tabbar.ts';
 import { hooks, setHooks } from './shell/hooks.ts';
 import { isMobile } from './shell/flags.ts';
 import { Scope } from './shell/scope.ts';
 import { api } from './shell/api.ts';
-import { go } from './shell/nav.ts';
+import { go, history, registerRoute, rerun } from './shell/nav.ts';
 import { installCatalog, readLastRefresh, recents, openItem, setCatalogHooks } from './catalog/index.ts';
 import { installDiscovery } from './catalog/discovery.ts';
-import { choosePlayers, installPlayback } from './playback/index.ts';
+import { choosePlayers, installPlayback, barShown, progress, closeQueue, hasNextSong, playFromHistory, userNext } from './playback/index.ts';
 import { installLibrary, startJobs, readDevice, refreshLib, isFollowed, toggleFollow, type LibraryApi } from './library/index.ts';
 import { askCanvasSettings, canvasSettings, takeCanvasSettings } from './now-playing/canvas-settings.ts';
 import { installNowPlaying } from './now-playing/index.ts';
@@ -27,8 +26,15 @@ import { installSettings } from './settings/index.ts';
 import { Bus } from './shell/bus.ts';
 import { readStorage, takeStorage, setDownloadSettings } from './library/downloads/index.ts';
 import { lib, LIKED } from './library/playlists/index.ts';
-import { dropHomeCaches } from './catalog/index.ts';
+import { dropHomeCaches, openRoute, refreshHome, homeStale } from './catalog/index.ts';
 import { autoplayOn, cross, currentEntry, mixer, setCrossSecs } from './playback/index.ts';
+import { installPhone, type PhoneApi, type PhoneDeps } from './phone/index.ts';
+import { registerAction, runAction } from './shell/actions.ts';
+import { hasFlag } from './shell/flags.ts';
+import { setHook } from './shell/native.ts';
+import { itemOf } from './shell/items.ts';
+import { page, regions } from './shell/page.ts';
+import { menuTogglers } from './shell/install.ts';
 
 const root = new Scope();
 const bus = new Bus();
@@ -100,6 +106,87 @@ function installFinding(): void {
   });
 }
 
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+const shown = (id: string) => (): boolean => {
+  const el = byId(id);
+  return !!el && !el.hidden;
+};
+
+/** The page on screen read again with fresh data: the loader's pages with the refresh flag (home drops its kept shelves first), any other page by its route. */
+async function reloadFresh(): Promise<void> {
+  const route = history.routes[history.pos];
+  if (!route || history.shownRoute !== route) return;
+  if (route.t === 'home') refreshHome();
+  if (route.t === 'home' || route.t === 'search' || route.t === 'collection') await openRoute(route, true);
+  else rerun();
+}
+
+/** What the phone layout reads and calls elsewhere. */
+function phonePorts(): PhoneDeps {
+  return {
+    playback: {
+      root: () => byId('player'),
+      barShown,
+      queueLength: () => queueState.list.length,
+      hasNext: hasNextSong,
+      hasPrev: () => queueState.history.length > 0,
+      next: userNext,
+      prev: playFromHistory,
+      playNext: (item) => queueAdd({ item }, true),
+    },
+    layers: {
+      share: { isOpen: shown('share'), close: () => hooks.closeShare() },
+      video: { isOpen: () => hasFlag('video-open') || shown('video')(), close: () => byId('video-close')?.click() },
+      search: {
+        isOpen: () => shown('live')() || document.activeElement === regions.search(),
+        close: () => {
+          hooks.closeLive();
+          regions.search().blur();
+        },
+      },
+      nowplaying: { isOpen: () => hasFlag('npv-open'), close: () => runAction('npview') },
+      lyrics: { isOpen: () => hasFlag('lyrics-open'), close: () => hooks.closeLyrics() },
+      queue: { isOpen: shown('queue'), close: closeQueue },
+      devices: { isOpen: shown('connect'), close: () => hooks.closeConnect() },
+    },
+    catalog: {
+      reload: reloadFresh,
+      homeDue: () => homeStale(),
+      reloadHome: () => {
+        if (page.view === 'home') rerun();
+      },
+    },
+    itemOf,
+    openCreateMenu: (anchor) => hooks.openCreateMenu(anchor),
+    playerOpened: () => {
+      hooks.refreshPlayer();
+      // The time label turns into the time left in the full player, and back.
+      progress();
+    },
+  };
+}
+
+/** The phone layout's calls reach the shell through today's hooks, actions and routes. */
+function wirePhone(phone: PhoneApi): void {
+  for (const [name, fn] of Object.entries(phone.actions)) registerAction(name, fn);
+  registerRoute('libhub', () => phone.showLibHub());
+  menuTogglers.add('[data-tab="create"]');
+  const layout = hooks.applyLayout;
+  setHooks({
+    closeSheets: phone.closeSheets,
+    closeDrawer: phone.closeDrawer,
+    phoneFollowView: (view) => phone.syncTabs(view),
+    arrangePhoneHeader: () => phone.syncMobileHeader(),
+    setPhoneTitle: (title) => phone.syncMobileHeader(title),
+    applyLayout: () => {
+      layout();
+      phone.layoutChanged();
+    },
+  });
+  setHook('__back', () => phone.back());
+  setHook('refreshPage', () => void phone.refreshPage());
+}
+
 /** The song menu wherever a song appears, its share view, and removing one download. */
 function installSongMenus(): void {
   songMenu = installSongMenu(root.child(), {
@@ -131,12 +218,12 @@ function start(): void {
   choosePlayers();
   installNativeReply();
   installShell();
-  installTabbar();
   installCatalog();
   installFinding();
   readLastRefresh();
   installPlayback();
-  installNowPlaying();
+  const nowPlaying = installNowPlaying(root.child());
+  bus.on(root, 'canvasChanged', (change) => nowPlaying.canvasChanged(change));
   void askCanvasSettings();
   recents();
   const settings = installSettings(root.child(), settingsPorts());
@@ -146,6 +233,7 @@ function start(): void {
   });
   installWaysIn(root.child());
   installSongMenus();
+  wirePhone(installPhone(root.child(), phonePorts()));
   installShellHooks();
   hooks.applyLayout();
   startJobs();

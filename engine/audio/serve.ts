@@ -40,6 +40,8 @@ function typeOf(path: string): string {
   if (path.endsWith('.m4a')) return 'audio/mp4';
   if (path.endsWith('.ogg') || path.endsWith('.opus')) return 'audio/ogg';
   if (path.endsWith('.flac')) return 'audio/flac';
+  if (path.endsWith('.webm')) return 'video/webm';
+  if (path.endsWith('.mp4')) return 'video/mp4';
   return 'audio/wav';
 }
 

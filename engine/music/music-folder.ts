@@ -15,7 +15,7 @@ export interface FolderTrack { rel: string; tags: Tags; picture?: string }
 /** Pictures larger than this are left out: a cover is shown small, and the listing stays in memory. */
 const MAX_PICTURE = 4 * 1024 * 1024;
 const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
-const PARALLEL = 16;
+const PARALLEL = 32;
 
 function clean(v: unknown, max = 300): string | undefined {
   if (typeof v !== 'string') return undefined;

@@ -1,6 +1,7 @@
 // Now-playing surfaces: the view, the phone's cards and sticky bar, the lyrics and the cover tones, wired to playback and the library.
 import './lyrics.css';
 import './now-playing.css';
+import './canvas.css';
 import { registerAction } from '../shell/actions.ts';
 import { setHooks, hooks } from '../shell/hooks.ts';
 import { hasFlag, isMobile } from '../shell/flags.ts';
@@ -14,6 +15,9 @@ import { installCoverTones, type CoverTonesApi } from '../playback/cover-tones.t
 import { onLibChange } from '../library/playlists/index.ts';
 import { closeLyrics, jumpToLine, loadLyrics, lyricsCard, openLyrics, renderLyricsCard, syncLyrics, toggleLyrics } from './lyrics-view.ts';
 import { infoCache } from './info.ts';
+import { Canvas, songIdOf } from './canvas.ts';
+import { canvasSettings, onCanvasRead } from './canvas-settings.ts';
+import { api as ask, qs } from '../shell/api.ts';
 import { toggleBio } from './cards.ts';
 import { NowPlaying, buildSticky, type NowPlayingDeps } from './view.ts';
 
@@ -32,6 +36,8 @@ export interface NowPlayingApi {
   /** Whether the view is on screen (the phone's back button closes it first). */
   visible(): boolean;
   coverTones: CoverTonesApi;
+  /** The canvas configuration changed (the settings page's card). */
+  canvasChanged(change: { forget: boolean; stop: boolean }): void;
 }
 
 function nextOf(): { entry: Entry; index: number } | null {
@@ -40,6 +46,9 @@ function nextOf(): { entry: Entry; index: number } | null {
   const entry = i >= 0 ? q.list[i] : undefined;
   return entry ? { entry, index: i } : null;
 }
+
+/** The canvas loop, once the view exists: the view's ports reach it through this. */
+let canvas: Canvas | null = null;
 
 function portsOfToday(): NowPlayingDeps {
   return {
@@ -59,6 +68,9 @@ function portsOfToday(): NowPlayingDeps {
     lyricsCard,
     fillLyrics: renderLyricsCard,
     mixOver: (cover) => applyMixNp(cover, false),
+    canvasSoon: () => canvas?.canvasSoon(),
+    canvasAttach: () => canvas?.canvasAttach(),
+    canvasShowing: () => !!canvas?.showing(),
     applyLayout: () => hooks.applyLayout(),
     playerSave: () => bar.save ?? null,
     fullPlayer: () => bar.root,
@@ -75,6 +87,23 @@ export function installNowPlaying(scope: Scope = new Scope(), deps: NowPlayingDe
   const sticky = buildSticky();
   document.body.appendChild(sticky);
   const np = new NowPlaying(scope, deps, { view, sticky, cards: document.getElementById('np-cards') });
+  // A loop can be seen in the phone's open full player (its canvas layer) or in the view's cover on a computer.
+  const loops = new Canvas(scope, {
+    config: canvasSettings,
+    songId: () => songIdOf(currentEntry()?.item?.url),
+    host: () => {
+      if (!deps.playerShown()) return null;
+      if (isMobile()) return hasFlag('player-open') ? bar.canvas ?? null : null;
+      return np.npCover();
+    },
+    frame: () => (isMobile() ? bar.root : np.npTop()),
+    musicPaused: () => !isPlaying(),
+    pageHidden: () => document.visibilityState === 'hidden',
+    ask: (id) => ask(`/api/canvas${qs({ id })}`),
+  });
+  canvas = loops;
+  scope.add(onCanvasRead((ok) => loops.configRead(ok)));
+  scope.on(document, 'visibilitychange', () => loops.canvasPlay());
   const tones = installCoverTones({
     target: document.documentElement,
     // Pictures are read from where the page loads them: through the engine on phones.
@@ -120,8 +149,14 @@ export function installNowPlaying(scope: Scope = new Scope(), deps: NowPlayingDe
 
   // Only the main player reports; a player fading out is no longer main, so its progress never moves the lines.
   onMain('timeupdate', () => syncLyrics(false));
-  onMain('play', () => np.syncStickyPlay());
-  onMain('pause', () => np.syncStickyPlay());
+  onMain('play', () => {
+    np.syncStickyPlay();
+    loops.canvasPlay();
+  });
+  onMain('pause', () => {
+    np.syncStickyPlay();
+    loops.canvasPlay();
+  });
 
   // The full player is opened and closed by the phone layout; its flag says when.
   let open = hasFlag('player-open');
@@ -154,6 +189,7 @@ export function installNowPlaying(scope: Scope = new Scope(), deps: NowPlayingDe
     setNp: (on) => np.setNp(on),
     visible: () => np.visible(),
     coverTones: tones,
+    canvasChanged: (change) => loops.configChanged(change),
   };
   return api;
 }

@@ -82,6 +82,9 @@ function setup(over: Partial<World> = {}) {
     lyricsCard: () => h('section.ly-card', { hidden: true }),
     fillLyrics: () => undefined,
     mixOver: () => undefined,
+    canvasSoon: () => undefined,
+    canvasAttach: () => undefined,
+    canvasShowing: () => false,
     applyLayout: () => {
       world.layouts += 1;
       np.layoutNp();

@@ -37,6 +37,10 @@ export interface NowPlayingDeps {
   fillLyrics(): void;
   /** Lays a running crossfade's overlay on a freshly drawn cover. */
   mixOver(cover: HTMLElement): void;
+  /** The canvas loop: checked again soon, put back into a redrawn cover, and whether it shows now. */
+  canvasSoon(): void;
+  canvasAttach(): void;
+  canvasShowing(): boolean;
   /** The whole layout rule (the sidebar's collapse follows the view). */
   applyLayout(): void;
   /** The full player's add button, which the sticky bar copies. */
@@ -132,6 +136,7 @@ export class NowPlaying {
     // The player bar appearing under an open view: the view is drawn for that song.
     if (show && !was && !this.drawing) this.drawView();
     if (!show && was) this.dom.view.replaceChildren();
+    this.deps.canvasSoon();
   }
 
   setNp(open: boolean): void {
@@ -216,7 +221,9 @@ export class NowPlaying {
 
   private afterDraw(cover: HTMLElement | null): void {
     this.deps.fillLyrics();
-    if (cover) this.deps.mixOver(cover);
+    // A loop on the cover keeps the mix overlay off it.
+    if (cover && !this.deps.canvasShowing()) this.deps.mixOver(cover);
+    this.deps.canvasAttach();
   }
 
   private artistLine(d: Display): Child {
@@ -233,9 +240,14 @@ export class NowPlaying {
     return aboutCard(artist, !!artist && this.deps.isFollowed(artist.url));
   }
 
-  /** The large cover of the view while it is drawn (the mix overlay lays itself over it). */
+  /** The large cover of the view while it is drawn (the mix overlay lays itself over it, the canvas loop plays in it). */
   npCover(): HTMLElement | null {
     return this.shown ? this.dom.view.querySelector<HTMLElement>('.np-cover') : null;
+  }
+
+  /** The view's top section, which a canvas loop turns into one tall card. */
+  npTop(): HTMLElement | null {
+    return this.shown ? this.dom.view.querySelector<HTMLElement>('.np-top') : null;
   }
 
   /** Draws the card column of the phone's full player into `host` (and remembers it for the next songs). */
@@ -353,10 +365,12 @@ export class NowPlaying {
     this.dom.sticky.hidden = true;
     this.syncSticky();
     this.renderMore();
+    this.deps.canvasSoon();
   }
 
   playerClosed(): void {
     this.dom.sticky.hidden = true;
+    this.deps.canvasSoon();
   }
 
   /** The sticky bar's cover and title: back to the full player's top, smoothly. */

@@ -18,10 +18,10 @@ import { seams } from './seams.ts';
 import { installAutoplay } from './autoplay.ts';
 import { installCrossfade } from './crossfade.ts';
 
-export { startQueue, begin, planNext, playNext, userNext, playPrev, restart, queueAdd, startRadio, toggleShuffle, cycleRepeat, togglePlay, pageOrigin, pageLabel } from './transport.ts';
-export { currentEntry, nextIndex, sameSong, q as queueState, AUTOPLAY_LABEL } from './queue.ts';
+export { startQueue, begin, planNext, playNext, userNext, playPrev, playFromHistory, restart, queueAdd, startRadio, toggleShuffle, cycleRepeat, togglePlay, pageOrigin, pageLabel } from './transport.ts';
+export { currentEntry, nextIndex, hasNextSong, sameSong, q as queueState, AUTOPLAY_LABEL } from './queue.ts';
 export type { Entry, RepeatMode } from './queue.ts';
-export { setMaster, syncPlayer, bar, vol } from './player-bar.ts';
+export { setMaster, syncPlayer, bar, vol, barShown, progress } from './player-bar.ts';
 export { markPlaying, isPlaying } from './marks.ts';
 export { renderQueue, openQueue, closeQueue } from './queue-panel.ts';
 export { position as playingPosition, holdsCurrent } from './loader.ts';

@@ -294,7 +294,9 @@ export function progress(): void {
   const dur = real ? durationOf(p) : NaN;
   const finite = Number.isFinite(dur);
   bar.cur.textContent = fmt(pos);
-  if (finite) bar.total.textContent = isMobile() && hasFlag('player-open') ? `-${fmt(Math.max(0, dur - pos))}` : fmt(dur);
+  // A stream's length is the listed one until its file is whole; the full player counts down from it too.
+  const known = finite ? dur : real && load.streaming && load.nowDuration > 0 ? load.nowDuration : NaN;
+  if (Number.isFinite(known)) bar.total.textContent = isMobile() && hasFlag('player-open') ? `-${fmt(Math.max(0, known - pos))}` : fmt(known);
   const max = finite ? dur : load.nowDuration > 0 ? load.nowDuration : 100;
   const value = load.pendingSeek ?? pos;
   bar.seek.disabled = !finite && !(load.streaming && load.nowDuration > 0);

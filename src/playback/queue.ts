@@ -81,6 +81,15 @@ export function nextIndex(): number {
   return -1;
 }
 
+/** Whether a song follows the current one, without drawing a shuffle pick (the phone's swipe asks while the finger moves). */
+export function hasNextSong(): boolean {
+  const n = q.list.length;
+  if (!n) return false;
+  if (q.upNext >= 0 && q.upNext < n) return true;
+  if (q.shuffleOn && n > 1) return true;
+  return q.qi + 1 < n || q.repeatMode === 'all';
+}
+
 /** Where Add to queue inserts: before the first autoplay entry after the current one, else at the end. */
 export function addPosition(): number {
   for (let i = Math.max(0, q.qi + 1); i < q.list.length; i++) if (q.list[i].auto) return i;

@@ -147,6 +147,12 @@ export function playPrev(): void {
   else restart();
 }
 
+/** The entry left last, whatever the position in this one (the phone's right swipe); nothing when the history is empty. */
+export function playFromHistory(): void {
+  const i = q.history.pop();
+  if (i !== undefined && i >= 0 && i < q.list.length) begin(i);
+}
+
 /** Plays the current entry from its start; a player that cannot seek yet loads it anew. */
 export function restart(): void {
   const entry = currentEntry();

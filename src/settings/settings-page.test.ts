@@ -6,7 +6,7 @@ import { go, nextRequest, registerRoute, rerun, resetHistory } from '../shell/na
 import { Scope } from '../shell/scope.ts';
 import { store } from '../shell/store.ts';
 import { installSettings, type SettingsPorts } from './index.ts';
-import { installTabbar } from '../shell/tabbar.ts';
+import { installTabs } from '../phone/tabs.ts';
 
 const MB = 2 ** 20;
 const GB = 2 ** 30;
@@ -301,7 +301,7 @@ describe('Clear cache', () => {
 
 describe('on a phone', () => {
   it('offers the bottom bar tabs; hiding both leaves three tabs and showing them brings back five', async () => {
-    installTabbar();
+    installTabs(new Scope(), { bar: () => document.getElementById('tabbar'), storeGet: store.get, storeSet: store.set, press: () => undefined });
     document.body.classList.add('mobile');
     await openSettings();
     expect(texts('.set-tabs .set-row-label')).toEqual(['Charts', 'Create']);

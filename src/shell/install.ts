@@ -1,9 +1,8 @@
 // Wires the page skeleton: icons, the top bar, the dispatcher, the menu's outside press, and the routes still to come.
-import { h } from './dom.ts';
 import { icon, installIcons } from './icons.ts';
 import { flag, setMobile, PHONE_WIDTH } from './flags.ts';
 import { registerAction, dispatchClick } from './actions.ts';
-import { back, forward, go, navigate, registerRoute, setView, nextRequest, rerun } from './nav.ts';
+import { back, forward, go, navigate, registerRoute, setView, nextRequest, rerun, relayoutHeader } from './nav.ts';
 import { closeMenu, isMenuOpen, menuEl } from './menu.ts';
 import { regions, setTitle, page } from './page.ts';
 import { resetItems } from './items.ts';
@@ -34,21 +33,6 @@ function fillIcons(): void {
   document.querySelector('.lib-toggle-ic')?.appendChild(icon('library'));
   document.querySelector('.lib-create-ic')?.appendChild(icon('plus'));
   for (const el of document.querySelectorAll<HTMLElement>('[data-icon]')) el.appendChild(icon(el.dataset.icon!));
-}
-
-function fillDrawer(): void {
-  const d = document.getElementById('drawer');
-  if (!d || d.childElementCount) return;
-  const rowBtn = (act: string, arg: string, title: string, sub: string, ic: string) =>
-    h('button.drawer-row', { type: 'button', 'data-act': act, 'data-arg': arg }, icon(ic), h('span', null, h('b', null, title), h('small', null, sub)));
-  d.append(
-    h('div.drawer-id', null, h('span.avatar.drawer-avatar', { 'aria-hidden': 'true' }, 'Y'), h('span', null, h('b.drawer-name', null, 'You'), h('button.link.drawer-view', { type: 'button', 'data-act': 'profile' }, 'View profile'))),
-    h('p.drawer-cap', null, 'Your personal listening space'),
-    rowBtn('profile', '', 'Profile', 'Your music, playlists and listening activity', 'user'),
-    rowBtn('action', 'libhub', 'Your Library', 'Liked Songs, playlists and artists', 'library'),
-    rowBtn('action', 'downloads', 'Downloads', 'Music saved on this device', 'download'),
-    rowBtn('action', 'settings', 'Settings', 'Playback, storage and your data', 'settings'),
-    h('p.drawer-foot', null, 'Melorin · Local and personal'));
 }
 
 const COMING: Record<string, { view: ViewName; title: string; message: string }> = {
@@ -117,6 +101,7 @@ export function installWidthWatcher(): void {
     if (phone === wasPhone) return;
     wasPhone = phone;
     setMobile();
+    relayoutHeader();
     hooks.applyLayout();
   });
 }
@@ -139,7 +124,6 @@ function onDocumentClick(ev: MouseEvent): void {
 export function installShell(): void {
   installIcons();
   fillIcons();
-  fillDrawer();
   registerComingRoutes();
   installTopbar();
   installWindowGestures();

@@ -7,9 +7,10 @@ import { row } from '../../shell/pieces.ts';
 import { ctxFor, resetItems } from '../../shell/items.ts';
 import { isMenuOpen, menuEl, menuState } from '../../shell/menu.ts';
 import { history } from '../../shell/nav.ts';
-import { setHooks } from '../../shell/hooks.ts';
+import { hooks, setHooks } from '../../shell/hooks.ts';
 import { h } from '../../shell/dom.ts';
-import { installTabbar } from '../../shell/tabbar.ts';
+import { installTabs } from '../../phone/tabs.ts';
+import { Scope } from '../../shell/scope.ts';
 import type { Library, CatalogItem } from '../../shell/types.ts';
 
 let engine: FakeEngine;
@@ -94,7 +95,12 @@ describe('the save button', () => {
   });
 
   it('the phone\'s Create tab opens the Create menu and closes it when pressed again', () => {
-    installTabbar();
+    installTabs(new Scope(), {
+      bar: () => document.getElementById('tabbar'),
+      storeGet: () => null,
+      storeSet: () => undefined,
+      press: (key, btn) => { if (key === 'create') hooks.openCreateMenu(btn); },
+    });
     const tab = document.querySelector<HTMLElement>('#tabbar [data-tab="create"]')!;
     tab.click();
     expect(menuState.mode).toBe('create');

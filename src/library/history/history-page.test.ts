@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeEngine, mountSkeleton, settle, toastText } from '../downloads/testkit.ts';
+import { contextOf } from '../../shell/items.ts';
+import { showHistory } from './history-page.ts';
+
+const results = () => document.getElementById('results')!;
+const now = () => Math.floor(Date.now() / 1000);
+const entry = (n: number, t: number) => ({ title: `Song ${n}`, url: `https://open.spotify.com/track/s${n}`, artists: [`Artist ${n}`], image: '', duration: '3:00', artistRefs: [], album: { name: `Album ${n}`, url: `https://open.spotify.com/album/a${n}` }, t });
+
+let engine: ReturnType<typeof fakeEngine>;
+beforeEach(() => {
+  mountSkeleton();
+  engine = fakeEngine({});
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the Listening history page', () => {
+  it('groups plays by day, each group its own play context numbered from 1', async () => {
+    const day = 86_400;
+    engine.table['GET /api/history?limit=500'] = { items: [entry(1, now()), entry(2, now() - 1), entry(3, now() - 8 * day), entry(4, now() - 8 * day - 5)] };
+    await showHistory(vi.fn());
+    expect(document.getElementById('page-title')!.textContent).toBe('Listening history');
+    expect(document.getElementById('page-sub')!.textContent).toBe('Songs you played for 30 seconds or more');
+    expect(results().querySelector('.hist-count')!.textContent).toBe('4 songs played');
+    expect(results().querySelector('.hist-where')!.textContent).toBe('Kept on this Mac and in your backups');
+    const days = [...results().querySelectorAll('.hist-day')];
+    expect(days.map((d) => d.querySelector('.hist-label')!.firstChild!.textContent)).toEqual(['Today', expect.stringMatching(/\w+, \w+ \d+|\d+ \w+/)]);
+    expect(days.map((d) => d.querySelector('.hist-n')!.textContent)).toEqual(['2 songs', '2 songs']);
+    const second = [...days[1].querySelectorAll('.row')];
+    expect(second.map((r) => r.querySelector('.row-n')!.textContent)).toEqual(['1', '2']);
+    const ref = second[1].querySelector<HTMLElement>('.row-play')!.dataset.arg!;
+    const ctx = contextOf(ref.split(':')[0])!;
+    expect(ctx.map((e) => e.item?.title)).toEqual(['Song 3', 'Song 4']);
+  });
+
+  it('shows the empty state with a way to music', async () => {
+    engine.table['GET /api/history?limit=500'] = { items: [] };
+    await showHistory(vi.fn());
+    expect(results().querySelector('.empty-title')!.textContent).toBe('Nothing played yet.');
+    expect(results().querySelector('.empty-btn')!.textContent).toBe('Explore music');
+  });
+
+  it('shows the failure state when the history cannot be read', async () => {
+    engine.table['GET /api/history?limit=500'] = new Error('The history is unreadable.');
+    await showHistory(vi.fn());
+    expect(results().querySelector('.empty-detail')!.textContent).toBe('The history is unreadable.');
+  });
+
+  it('clears only on the second press; one press and leaving changes nothing', async () => {
+    engine.table['GET /api/history?limit=500'] = { items: [entry(1, now())] };
+    engine.table['POST /api/history/clear'] = {};
+    await showHistory(vi.fn());
+    const clear = () => results().querySelector<HTMLButtonElement>('.hist-clear')!;
+    clear().click();
+    expect(clear().textContent).toBe('Tap again to clear');
+    expect(engine.calls.some((c) => c.path === '/api/history/clear')).toBe(false);
+    await showHistory(vi.fn());
+    expect(clear().textContent).toBe('Clear history');
+    clear().click();
+    engine.table['GET /api/history?limit=500'] = { items: [] };
+    clear().click();
+    await settle();
+    expect(engine.calls.filter((c) => c.path === '/api/history/clear')).toHaveLength(1);
+    expect(toastText()).toBe('Listening history cleared.');
+  });
+});

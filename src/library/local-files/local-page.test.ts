@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeEngine, mountSkeleton, settle, toastText } from '../downloads/testkit.ts';
+import { openLocalFolder, showLocal, type LocalListing } from './local-page.ts';
+
+const results = () => document.getElementById('results')!;
+const track = (n: number, extra = {}) => ({ url: `/api/local/file/x${n}.mp3`, title: `Track ${n}`, artists: [`Artist ${n}`], album: `Album ${n}`, image: '', duration: '3:41', ...extra });
+
+function deps(listing: LocalListing | Error) {
+  return {
+    readListing: vi.fn(async () => { if (listing instanceof Error) throw listing; return listing; }),
+    tintHero: vi.fn(),
+    markPlaying: vi.fn(),
+  };
+}
+
+beforeEach(() => {
+  mountSkeleton();
+  fakeEngine({ 'POST /api/open-local': new Error('No Local Files folder is set.') });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.body.className = '';
+});
+
+describe('the Local Files page', () => {
+  it.each([
+    ['/Users/mara/Music', '2 tracks · ~/Music'],
+    ['/Users/mara', '2 tracks · ~'],
+    ['/home/mara/Music', '2 tracks · /home/mara/Music'],
+    ['/Volumes/Users/mara', '2 tracks · /Volumes/Users/mara'],
+  ])('shows the folder %s as %s', async (folder, line) => {
+    await showLocal(deps({ folder, tracks: [track(1), track(2)] }));
+    expect(results().querySelector('.hero-nums')!.textContent).toBe(line);
+  });
+
+  it('draws one row per song, "Unknown artist" when it has none, and no save, download or More controls', async () => {
+    const d = deps({ folder: '/m', tracks: [track(1), track(2, { artists: [] })] });
+    await showLocal(d);
+    const rows = [...results().querySelectorAll('.lf-list .row')];
+    expect(rows.map((r) => r.querySelector('.row-sub')!.textContent)).toEqual(['Artist 1', 'Unknown artist']);
+    expect(rows[0].querySelector('.row-extra')!.textContent).toBe('Album 1');
+    expect(rows[0].querySelector('.row-time')!.textContent).toBe('3:41');
+    expect(results().querySelectorAll('.row-save, .row-dl, .row-more')).toHaveLength(0);
+    expect([...results().querySelectorAll('.lf-actions button')].map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual(['Play', 'Shuffle play', 'Open folder', 'Rescan']);
+    expect(d.tintHero).toHaveBeenCalledWith(expect.any(HTMLElement), expect.objectContaining({ image: '' }));
+  });
+
+  it('shows how to add music when the folder is empty, without the folder button on a phone', async () => {
+    document.body.classList.add('mobile');
+    await showLocal(deps({ folder: '/m', tracks: [] }));
+    expect(results().querySelector('.empty-title')!.textContent).toBe('Add your own music');
+    expect(results().querySelector('.empty-msg')!.textContent).toBe('Copy MP3, M4A or FLAC files into the Local Files folder and they show up here, ready to play. Nothing is uploaded.');
+    expect(results().querySelector('[data-act="openlocal"]')).toBeNull();
+    expect([...results().querySelectorAll('.lf-actions button')].map((b) => b.textContent)).toEqual(['Rescan']);
+  });
+
+  it('shows the failure state when the listing cannot be read', async () => {
+    await showLocal(deps(new Error('The folder cannot be read.')));
+    expect(results().querySelector('.empty-detail')!.textContent).toBe('The folder cannot be read.');
+  });
+
+  it('toasts the engine’s text when the folder cannot be opened', async () => {
+    await openLocalFolder();
+    await settle();
+    expect(toastText()).toBe('No Local Files folder is set.');
+  });
+});
