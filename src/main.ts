@@ -148,6 +148,10 @@ function start(): void {
     setPhoneTitle: (title) => bus.emit('titleShown', title),
     closeDrawer: () => closeLayer('drawer'),
     backupCard: () => library.backupCard(),
+    tabs: {
+      hidden: () => phone.hiddenTabs(),
+      setHidden: (key, hidden) => phone.setTabHidden(key, hidden),
+    },
   });
   void settings.readProfile();
 

@@ -202,6 +202,8 @@ export function restore(pos: number): boolean {
   page.data = s.data;
   page.filter = s.filter;
   page.query = s.query;
+  // Before the offset is set: a part asked again keeps its room while it is out.
+  for (const again of s.refill) again();
   const main = regions.main();
   main.scrollTop = s.scroll;
   const n = history.counter;
@@ -210,7 +212,6 @@ export function restore(pos: number): boolean {
     if (current(n)) main.scrollTop = s.scroll;
   });
   bus.emit('pageRestored', { title: s.title });
-  for (const again of s.refill) again();
   return true;
 }
 
