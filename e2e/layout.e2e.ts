@@ -34,13 +34,14 @@ for (const width of [768, 900, 1024]) {
     await search(page, 'love');
     const rows = page.locator('#results .sr-list > .row');
     await expect(rows.first()).toBeVisible();
-    const check = async (where: string) => {
+    // Read again until it holds: a view that opens beside the list takes its width over a moment.
+    const check = (where: string) => expect(async () => {
       for (let i = 0; i < 3; i++) {
         expect(await overlaps(rows.nth(i)), `${where}, row ${i + 1}`).toEqual([]);
         const title = await rows.nth(i).locator('.row-title').evaluate((el) => el.getBoundingClientRect().width);
         expect(title, `${where}: the title has room`).toBeGreaterThan(90);
       }
-    };
+    }).toPass({ timeout: 10_000 });
     await check('search');
     // With a song playing, the now-playing view takes its share of the width too.
     await rows.first().hover();
@@ -48,13 +49,13 @@ for (const width of [768, 900, 1024]) {
     await expect(page.locator('.pb-play')).toHaveAttribute('aria-pressed', 'true');
     await check('search with the now-playing view');
     const bar = page.locator('#player .pb-extras');
-    expect(await overlaps(bar), 'player bar controls').toEqual([]);
+    await expect.poll(() => overlaps(bar), { message: 'player bar controls' }).toEqual([]);
     // A table with its head: a catalogue playlist.
     await search(page, 'coding');
     await page.locator('#results .res-row', { has: page.locator('.res-sub', { hasText: /^Playlist$/ }) }).first().locator('.res-open').click();
     await expect(page.locator('#results .row-head')).toBeVisible();
-    expect(await overlaps(page.locator('#results .row-head')), 'table head').toEqual([]);
-    expect(await overlaps(page.locator('#results .rows .row, #results .row').first()), 'playlist row').toEqual([]);
+    await expect.poll(() => overlaps(page.locator('#results .row-head')), { message: 'table head' }).toEqual([]);
+    await expect.poll(() => overlaps(page.locator('#results .row').first()), { message: 'playlist row' }).toEqual([]);
   });
 }
 
