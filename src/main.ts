@@ -42,6 +42,8 @@ const bus = new Bus();
 let library: LibraryApi | null = null;
 /** The song menu, installed after the library, whose downloaded songs page opens it. */
 let songMenu: SongMenuApi | null = null;
+/** The phone layout, installed after Settings, whose bottom bar Settings changes. */
+let phone: PhoneApi | null = null;
 
 /** What Settings and the profile read and call elsewhere. */
 function settingsPorts(): Parameters<typeof installSettings>[1] {
@@ -83,6 +85,10 @@ function settingsPorts(): Parameters<typeof installSettings>[1] {
     setPhoneTitle: (title) => hooks.setPhoneTitle(title),
     closeDrawer: () => hooks.closeDrawer(),
     backupCard: () => library?.history.backupCard() ?? null,
+    tabs: {
+      hidden: () => phone?.hiddenTabs() ?? [],
+      setHidden: (key, hidden) => phone?.setTabHidden(key, hidden),
+    },
   };
 }
 
@@ -233,7 +239,8 @@ function start(): void {
   });
   installWaysIn(root.child());
   installSongMenus();
-  wirePhone(installPhone(root.child(), phonePorts()));
+  phone = installPhone(root.child(), phonePorts());
+  wirePhone(phone);
   installShellHooks();
   hooks.applyLayout();
   startJobs();

@@ -14,7 +14,6 @@ import type { CanvasConfig, CanvasDeps } from './canvas-card.ts';
 import { ProfileView, type ProfileLibrary } from './profile.ts';
 import { SettingsPage, type BatteryStatus } from './settings-page.ts';
 import { SpotifyConnection } from './spotify-card.ts';
-import { applyHiddenTabs, hiddenTabs, setHiddenTabs } from './tabs.ts';
 
 /** What Settings and the profile need from the rest of the page. */
 export interface SettingsPorts {
@@ -33,6 +32,8 @@ export interface SettingsPorts {
   backupCard?: () => HTMLElement | null;
   setPhoneTitle(title: string): void;
   closeDrawer(): void;
+  /** The phone's bottom bar: the optional tabs the user hid. */
+  tabs: { hidden(): string[]; setHidden(key: 'charts' | 'create', hidden: boolean): void };
 }
 
 export interface SettingsApi {
@@ -100,8 +101,8 @@ export function installSettings(scope: Scope, ports: SettingsPorts): SettingsApi
     playingUrl: ports.playingUrl,
     autoplayOn: ports.autoplayOn,
     crossfade: ports.crossfade,
-    hiddenTabs,
-    setHiddenTabs,
+    hiddenTabs: () => ports.tabs.hidden(),
+    setTabHidden: (key, hidden) => ports.tabs.setHidden(key, hidden),
     backupCard: ports.backupCard,
     battery: {
       offered: () => hasFlag('android') && typeof androidBridge()?.batteryStatus === 'function',
@@ -140,11 +141,6 @@ export function installSettings(scope: Scope, ports: SettingsPorts): SettingsApi
   // Back from the system's permission screen shows the new state.
   scope.on(document, 'visibilitychange', () => {
     if (document.visibilityState === 'visible') void settings.drawBattery();
-  });
-  applyHiddenTabs();
-  // Another tab changed the bottom bar.
-  scope.on(window, 'storage', (e) => {
-    if (e.key === 'hiddenTabs' || e.key === null) applyHiddenTabs();
   });
 
   return {

@@ -6,7 +6,7 @@ import { go, nextRequest, registerRoute, rerun, resetHistory } from '../shell/na
 import { Scope } from '../shell/scope.ts';
 import { store } from '../shell/store.ts';
 import { installSettings, type SettingsPorts } from './index.ts';
-import { installTabs } from '../phone/tabs.ts';
+import { installTabs, type TabsApi } from '../phone/tabs.ts';
 
 const MB = 2 ** 20;
 const GB = 2 ** 30;
@@ -27,6 +27,7 @@ function click(el: Element): void {
 }
 
 let scope: Scope;
+let tabsApi: TabsApi | null = null;
 let engine: ReturnType<typeof fakeEngine>;
 let ports: SettingsPorts & { taken: unknown[]; downloads: unknown[]; canvasTaken: unknown[] };
 
@@ -68,6 +69,7 @@ function makePorts(): typeof ports {
     },
     setPhoneTitle: vi.fn(),
     closeDrawer: vi.fn(),
+    tabs: { hidden: () => tabsApi?.hiddenTabs() ?? [], setHidden: (k, hide) => tabsApi?.setTabHidden(k, hide) },
   };
 }
 
@@ -93,6 +95,7 @@ beforeEach(() => {
   installSettings(scope, ports);
 });
 afterEach(() => {
+  tabsApi = null;
   scope.dispose();
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -301,7 +304,7 @@ describe('Clear cache', () => {
 
 describe('on a phone', () => {
   it('offers the bottom bar tabs; hiding both leaves three tabs and showing them brings back five', async () => {
-    installTabs(new Scope(), { bar: () => document.getElementById('tabbar'), storeGet: store.get, storeSet: store.set, press: () => undefined });
+    tabsApi = installTabs(scope, { bar: () => document.getElementById('tabbar'), storeGet: store.get, storeSet: store.set, press: () => undefined });
     document.body.classList.add('mobile');
     await openSettings();
     expect(texts('.set-tabs .set-row-label')).toEqual(['Charts', 'Create']);
