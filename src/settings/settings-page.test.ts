@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage } from '../shell/test-fixture.ts';
 import { fakeEngine, type Call } from '../library/downloads/testkit.ts';
-import { dispatchClick, registerAction } from '../shell/actions.ts';
-import { go, nextRequest, registerRoute, rerun, resetHistory } from '../shell/nav.ts';
+import { dispatchClick, useActions } from '../shell/actions.ts';
+import { registerAction, registerRoute } from '../test/routes.ts';
+import { go, nextRequest, rerun, resetHistory, useRoutes } from '../shell/nav.ts';
 import { Scope } from '../shell/scope.ts';
 import { store } from '../shell/store.ts';
 import { installSettings, type SettingsPorts } from './index.ts';
@@ -92,7 +93,9 @@ beforeEach(() => {
   document.body.className = '';
   scope = new Scope();
   ports = makePorts();
-  installSettings(scope, ports);
+  const api = installSettings(scope, ports);
+  useRoutes(scope, api.routes);
+  useActions(scope, api.actions);
 });
 afterEach(() => {
   tabsApi = null;
@@ -131,7 +134,7 @@ describe('opening Settings', () => {
     const retry = q('.empty-btn')!;
     retry.addEventListener('click', (ev) => dispatchClick(ev));
     // The shell's own "Try again" runs the route again.
-    registerAction('action', (arg) => { if (arg === 'retry') rerun(); });
+    registerAction('action', (arg: string) => { if (arg === 'retry') rerun(); });
     (retry as HTMLElement).click();
     await settle();
     expect(texts('.set-figures')).toEqual(['300 MB used · 12 songs · limit 1.0 GB']);
