@@ -224,6 +224,7 @@ export class DownloadedPage {
 
   startHold(pos: number): void {
     this.cancelHold();
+    // Owned by the press: lifting the finger or moving it cancels it.
     this.holdTimer = setTimeout(() => {
       this.holdTimer = null;
       const f = this.sorted[pos];

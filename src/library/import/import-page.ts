@@ -199,6 +199,7 @@ export class ImportPage {
     const running = s?.running === true;
     const total = count(s?.total);
     line.textContent = running ? `Adding covers and details… ${num(count(s?.done))} of ${num(total)}` : total > 0 ? 'All covers and details are in.' : '';
+    // Owned by the status line: the poll ends once the line is no longer on screen.
     if (running) this.fillTimer = setTimeout(() => { this.fillTimer = null; void this.pollImportStatus(); }, FILL_POLL_MS);
     else void this.deps.refreshLib();
   }
@@ -249,6 +250,7 @@ export class ImportPage {
       }
       if (s?.running === true) {
         line.replaceChildren(h('span.imp-wait', null, `Finding songs on Spotify… ${num(count(s.done))} of ${num(count(s.total))}`), ' ', file.name);
+        // Owned by the upload loop, which looks at its page again after every wait.
         await new Promise((r) => setTimeout(r, FILE_POLL_MS));
         continue;
       }
