@@ -50,11 +50,11 @@ function watchObservers(): void {
     const Base = (globalThis as Record<string, unknown>)[name] as (new (...a: unknown[]) => { observe(...a: unknown[]): void; disconnect(): void }) | undefined;
     if (!Base) continue;
     (globalThis as Record<string, unknown>)[name] = class extends Base {
-      observe(...a: unknown[]): void {
+      override observe(...a: unknown[]): void {
         observers.add(this);
         super.observe(...a);
       }
-      disconnect(): void {
+      override disconnect(): void {
         observers.delete(this);
         super.disconnect();
       }
