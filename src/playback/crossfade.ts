@@ -91,7 +91,7 @@ export function checkCrossfade(): void {
     return;
   }
   if (left <= secs + START_SLACK_S && left > TOO_LATE_S) {
-    q.history.push(q.qi);
+    q.leave();
     begin(next, { cross: { secs } });
   }
 }
