@@ -1,4 +1,5 @@
 // Drawing the page data: section by section for home and collections, or handing over to the search and song pages.
+import { num } from '../shell/format.ts';
 import { h, type Child } from '../shell/dom.ts';
 import { flag, homegateOnly } from '../shell/flags.ts';
 import { ctxFor, itemOf, resetItems } from '../shell/items.ts';
@@ -34,7 +35,7 @@ export function itemsOf(section: Section | undefined): CatalogItem[] {
 
 /** The count beside a section heading. */
 export function countText(n: number): string {
-  return n === 1 ? '1 result' : `${n} to explore`;
+  return n === 1 ? '1 result' : `${num(n)} to explore`;
 }
 
 /** Draws the page data for the current view and filter. */

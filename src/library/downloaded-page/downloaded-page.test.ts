@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeEngine, mountSkeleton, settle, toastText } from '../downloads/testkit.ts';
 import { store } from '../../shell/store.ts';
+import { Scope } from '../../shell/scope.ts';
 import { DownloadedPage, HOLD_MS, LIFT_IGNORE_MS, fileEntry, type DownloadedDeps } from './downloaded-page.ts';
 import type { DownloadedFile } from '../../shell/types.ts';
 
@@ -60,9 +61,9 @@ describe('the Downloaded songs page', () => {
     store.set('dlsort', 'big');
     await open([file(1), file(3), file(2)]);
     expect(document.getElementById('page-title')!.textContent).toBe('Downloaded songs');
-    expect(document.getElementById('page-sub')!.textContent).toBe('Saved on this Mac. These play without internet.');
+    expect(document.getElementById('page-sub')!.textContent).toBe('Saved on this device. These play without internet.');
     expect(results().querySelector('.dl-total')!.textContent).toBe('3 songs · 6 MB');
-    expect(results().querySelector('.dl-free')!.textContent).toBe('50.0 GB free on this Mac');
+    expect(results().querySelector('.dl-free')!.textContent).toBe('50.0 GB free on this device');
     expect(ids(rows())).toEqual(['f3', 'f2', 'f1']);
     expect(rows()[0].querySelector('.row-sub')!.textContent).toBe('Artist 3 · WAV');
   });
@@ -178,6 +179,21 @@ describe('the Downloaded songs page', () => {
     expect(d.play).toHaveBeenCalledWith(files(3).map(fileEntry), 0);
   });
 
+  it('drops a hold still running when the page is left', async () => {
+    vi.useFakeTimers();
+    const scope = new Scope();
+    engine.table['GET /api/library'] = files(2);
+    engine.table['GET /api/storage'] = { free: 1 };
+    const show = view.show(scope);
+    await vi.runAllTimersAsync();
+    await show;
+    rows()[0].querySelector('.dl-title')!.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    scope.dispose();
+    vi.advanceTimersByTime(HOLD_MS * 2);
+    expect(selected()).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('asks before deleting, then drops the files, toasts the freed space and re-reads the downloads', async () => {
     await open(files(3));
     selectMode();
@@ -193,7 +209,7 @@ describe('the Downloaded songs page', () => {
     expect(engine.calls.find((c) => c.path === '/api/library/delete')!.body).toEqual({ ids: ['f1', 'f3'] });
     expect(toastText()).toBe('Deleted 2 songs. Freed 4 MB.');
     expect(ids(rows())).toEqual(['f2']);
-    expect(results().querySelector('.dl-free')!.textContent).toBe('1.0 GB free on this Mac');
+    expect(results().querySelector('.dl-free')!.textContent).toBe('1.0 GB free on this device');
     expect(button('Select')).toBeTruthy();
     expect(d.refreshLocal).toHaveBeenCalled();
   });
