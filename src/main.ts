@@ -14,7 +14,7 @@ import { installDiscovery } from './catalog/discovery.ts';
 import { choosePlayers, installPlayback, barShown, progress, closeQueue, hasNextSong, playFromHistory, userNext } from './playback/index.ts';
 import { installLibrary, startJobs, readDevice, refreshLib, isFollowed, toggleFollow, type LibraryApi } from './library/index.ts';
 import { askCanvasSettings, canvasSettings, takeCanvasSettings } from './now-playing/canvas-settings.ts';
-import { installNowPlaying } from './now-playing/index.ts';
+import { installNowPlaying, type NowPlayingApi } from './now-playing/index.ts';
 import { isMacShell } from './shell/native.ts';
 import { installWaysIn } from './catalog/ways-in.ts';
 import { installSongMenu, type SongMenuApi } from './library/song-menu/index.ts';
@@ -29,7 +29,7 @@ import { lib, LIKED } from './library/playlists/index.ts';
 import { dropHomeCaches, openRoute, refreshHome, homeStale } from './catalog/index.ts';
 import { autoplayOn, cross, currentEntry, mixer, setCrossSecs } from './playback/index.ts';
 import { installPhone, type PhoneApi, type PhoneDeps } from './phone/index.ts';
-import { registerAction, runAction } from './shell/actions.ts';
+import { registerAction } from './shell/actions.ts';
 import { hasFlag } from './shell/flags.ts';
 import { setHook } from './shell/native.ts';
 import { itemOf } from './shell/items.ts';
@@ -40,6 +40,7 @@ const root = new Scope();
 const bus = new Bus();
 /** The library's pages, installed after Settings, which draws their backup card. */
 let library: LibraryApi | null = null;
+let nowPlaying: NowPlayingApi | null = null;
 /** The song menu, installed after the library, whose downloaded songs page opens it. */
 let songMenu: SongMenuApi | null = null;
 
@@ -144,7 +145,8 @@ function phonePorts(): PhoneDeps {
           regions.search().blur();
         },
       },
-      nowplaying: { isOpen: () => hasFlag('npv-open'), close: () => runAction('npview') },
+      // On a phone the view is a sheet without `npv-open`: the view itself says whether it is on screen.
+      nowplaying: { isOpen: () => !!nowPlaying?.visible(), close: () => nowPlaying?.setNp(false) },
       lyrics: { isOpen: () => hasFlag('lyrics-open'), close: () => hooks.closeLyrics() },
       queue: { isOpen: shown('queue'), close: closeQueue },
       devices: { isOpen: shown('connect'), close: () => hooks.closeConnect() },
@@ -222,8 +224,9 @@ function start(): void {
   installFinding();
   readLastRefresh();
   installPlayback();
-  const nowPlaying = installNowPlaying(root.child());
-  bus.on(root, 'canvasChanged', (change) => nowPlaying.canvasChanged(change));
+  const np = installNowPlaying(root.child());
+  nowPlaying = np;
+  bus.on(root, 'canvasChanged', (change) => np.canvasChanged(change));
   void askCanvasSettings();
   recents();
   const settings = installSettings(root.child(), settingsPorts());
