@@ -2,15 +2,17 @@
 import './lyrics.css';
 import './now-playing.css';
 import './canvas.css';
+import './video.css';
 import { registerAction } from '../shell/actions.ts';
 import { setHooks, hooks } from '../shell/hooks.ts';
 import { hasFlag, isMobile } from '../shell/flags.ts';
+import type { CatalogItem } from '../shell/types.ts';
 import { go } from '../shell/nav.ts';
 import { pic } from '../shell/pic.ts';
 import { artistLinks } from '../shell/pieces.ts';
 import { Scope } from '../shell/scope.ts';
 import { store } from '../shell/store.ts';
-import { bar, currentEntry, isPlaying, onMain, queueState, seams, setSeams, applyMixNp, type Entry } from '../playback/index.ts';
+import { bar, currentEntry, decks, failState, isPlaying, onMain, queueState, seams, setSeams, applyMixNp, type Entry } from '../playback/index.ts';
 import { installCoverTones, type CoverTonesApi } from '../playback/cover-tones.ts';
 import { onLibChange } from '../library/playlists/index.ts';
 import { closeLyrics, jumpToLine, loadLyrics, lyricsCard, openLyrics, renderLyricsCard, syncLyrics, toggleLyrics } from './lyrics-view.ts';
@@ -20,6 +22,9 @@ import { canvasSettings, onCanvasRead } from './canvas-settings.ts';
 import { api as ask, qs } from '../shell/api.ts';
 import { toggleBio } from './cards.ts';
 import { NowPlaying, buildSticky, type NowPlayingDeps } from './view.ts';
+import { VideoView, helperAddress } from './video-view.ts';
+import { flag, homegateOnly } from '../shell/flags.ts';
+import { itemOf } from '../shell/items.ts';
 
 export { lyrics, lyricsQuery, lyricsRequest, lyricsCard, renderLyricsCard, openLyrics, closeLyrics, isLyricsOpen } from './lyrics-view.ts';
 export { NowPlaying } from './view.ts';
@@ -38,6 +43,9 @@ export interface NowPlayingApi {
   coverTones: CoverTonesApi;
   /** The canvas configuration changed (the settings page's card). */
   canvasChanged(change: { forget: boolean; stop: boolean }): void;
+  openVideo(video: CatalogItem): void;
+  closeVideo(): void;
+  videoOpen(): boolean;
 }
 
 function nextOf(): { entry: Entry; index: number } | null {
@@ -102,6 +110,30 @@ export function installNowPlaying(scope: Scope = new Scope(), deps: NowPlayingDe
     ask: (id) => ask(`/api/canvas${qs({ id })}`),
   });
   canvas = loops;
+  const videos = new VideoView(scope, {
+    view: document.getElementById('video')!,
+    title: document.getElementById('video-title')!,
+    stage: document.getElementById('video-stage')!,
+    note: document.getElementById('video-note')!,
+  }, {
+    pauseMusic: () => {
+      if (!isPlaying()) return;
+      decks.main?.pause();
+      // A paused song that recovery would resume by itself stays paused under a video.
+      failState.stayPaused = true;
+    },
+    setOpenFlag: (on) => flag('video-open', on),
+    helperUrl: (id) => helperAddress(id),
+    fromFrame: (ev, frame) => ev.source === frame.contentWindow,
+    stream: (id) => ask(`/api/video/stream${qs({ id })}`),
+    lookUp: (song) => ask(`/api/video${qs(song)}`),
+    homegateOnly,
+    showButton: (on) => {
+      if (bar.video) bar.video.hidden = !on;
+    },
+  });
+  const closeButton = document.getElementById('video-close');
+  if (closeButton) scope.on(closeButton, 'click', () => videos.closeVideo());
   scope.add(onCanvasRead((ok) => loops.configRead(ok)));
   scope.on(document, 'visibilitychange', () => loops.canvasPlay());
   const tones = installCoverTones({
@@ -113,6 +145,7 @@ export function installNowPlaying(scope: Scope = new Scope(), deps: NowPlayingDe
   // Playback keeps one seam per call; whoever filled it before keeps being called first.
   const began = seams.songBegan;
   const tinted = seams.tintPlayer;
+  const checked = seams.checkVideo;
   setSeams({
     songBegan: (entry: Entry) => {
       began(entry);
@@ -124,6 +157,10 @@ export function installNowPlaying(scope: Scope = new Scope(), deps: NowPlayingDe
       tones.tintPlayer(typeof record.image === 'string' ? record.image : null);
     },
     npCover: () => np.npCover(),
+    checkVideo: (record) => {
+      checked(record);
+      videos.checkVideo(record);
+    },
   });
   const closeSheets = hooks.closeSheets;
   setHooks({
@@ -174,6 +211,8 @@ export function installNowPlaying(scope: Scope = new Scope(), deps: NowPlayingDe
     const song = currentEntry()?.item;
     if (song && song.type === 'track') go({ t: 'track', item: song });
   });
+  registerAction('vid', (arg) => videos.openVideo(itemOf(arg)));
+  registerAction('npvideo', () => videos.openFound());
   registerAction('npbio', (_arg, el) => toggleBio(el));
   registerAction('npsticktop', () => np.scrollPlayerTop());
   registerAction('showlyrics', () => toggleLyrics());
@@ -190,6 +229,9 @@ export function installNowPlaying(scope: Scope = new Scope(), deps: NowPlayingDe
     visible: () => np.visible(),
     coverTones: tones,
     canvasChanged: (change) => loops.configChanged(change),
+    openVideo: (video) => videos.openVideo(video),
+    closeVideo: () => videos.closeVideo(),
+    videoOpen: () => videos.isOpen(),
   };
   return api;
 }
