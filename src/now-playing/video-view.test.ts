@@ -3,7 +3,7 @@ import { h } from '../shell/dom.ts';
 import { Scope } from '../shell/scope.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { CANNOT_TEXT, COPY_TEXT, FAILED_LOOKUP_KEEP_MS, FINDING_TEXT, LOAD_FAILED_FILTERED_TEXT, LOAD_FAILED_TEXT, OPEN_TEXT, VideoView, WATCHDOG_MS, helperAddress, songKey } from './video-view.ts';
-import { commandOf, runHelper, startOf } from './yt-helper.ts';
+import { commandOf, runHelper, startOf, type HelperWindow } from './yt-helper.ts';
 
 const YT: CatalogItem = { type: 'video', title: 'Clip', artists: ['Ada', 'Bo'], source: 'youtube', videoId: 'abcdefghijk', image: '/thumb.svg' } as CatalogItem;
 const FILE: CatalogItem = { type: 'video', title: 'Plain', artists: [], source: 'radiojavan', url: '/media/video/clip-1.webm' } as CatalogItem;
@@ -263,7 +263,7 @@ describe('the helper page', () => {
       parent,
       document: { createElement: (t: string) => document.createElement(t), head },
       addEventListener: (_: string, fn: (ev: MessageEvent) => void) => listeners.push(fn),
-    } as unknown as Window & { onYouTubeIframeAPIReady?: () => void; YT?: unknown };
+    } as unknown as HelperWindow;
     return { w, sent, head, listeners, parent };
   }
 

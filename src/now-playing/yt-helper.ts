@@ -2,7 +2,7 @@
 
 interface YtPlayer { playVideo(): void; pauseVideo(): void; seekTo(s: number, ahead: boolean): void; getCurrentTime?(): number }
 interface YtApi { Player: new (el: string | HTMLElement, opts: Record<string, unknown>) => YtPlayer }
-type HelperWindow = Window & { YT?: YtApi; onYouTubeIframeAPIReady?: () => void };
+export type HelperWindow = Window & { YT?: YtApi; onYouTubeIframeAPIReady?: () => void };
 
 export const ID_FORM = /^[A-Za-z0-9_-]{11}$/;
 export const PLAYER_SCRIPT = 'https://www.youtube.com/iframe_api';
