@@ -1,33 +1,12 @@
 // Backups and the listening history in Chromium against the stand-in engine, reached from the Settings page.
-import { test as base, expect, launchEngine, type EngineHandle } from './fixtures.ts';
+import { test as base, expect, type EngineHandle } from './fixtures.ts';
 import type { Page } from '@playwright/test';
-import { rmSync } from 'node:fs';
-
-interface Song { type: string; title: string; url: string; artists: string[]; [k: string]: unknown }
+import { openAt, searchSongs, toast, withEngine } from './own-music-kit.ts';
 
 const test = base.extend<{ mine: EngineHandle; page0: Page }>({
-  mine: async ({}, use) => {
-    const e = await launchEngine(['--open-folders', 'false']);
-    await use(e);
-    await e.stop();
-    rmSync(e.data, { recursive: true, force: true });
-  },
-  page0: async ({ page, mine }, use) => {
-    await page.goto(mine.url);
-    await expect(page.locator('body')).toHaveClass(/\bready\b/);
-    await use(page);
-  },
+  mine: async ({}, use) => withEngine([], use),
+  page0: async ({ page, mine }, use) => use(await openAt(page, mine)),
 });
-
-const toast = (page: Page) => page.locator('#toast');
-
-async function searchSongs(engine: EngineHandle, words: string, n: number): Promise<Song[]> {
-  const answer = await engine.get(`/api/search?q=${encodeURIComponent(words)}`);
-  const seen = new Set<string>();
-  const songs: Song[] = answer.sections.flatMap((s: { items: Song[] }) => s.items)
-    .filter((i: Song) => i.type === 'track' && i.url?.startsWith('https://') && !seen.has(i.url) && seen.add(i.url));
-  return songs.slice(0, n);
-}
 
 test('a backup made, a playlist deleted, the backup restored: the playlist is back, with the page keys', async ({ page0: page, mine }) => {
   const songs = await searchSongs(mine, 'love', 2);

@@ -94,20 +94,21 @@ test('a song opens its page with lyrics and the artist area', async ({ app }) =>
 });
 
 test('a failed search shows "Try again", which reads afresh', async ({ app }) => {
-  let failNext = true;
+  // Every search fails until the failure state shows: the live popup asks the same address while
+  // the words are typed, and on a busy machine it may be the one to take a single failure.
+  let failing = true;
   const asked: string[] = [];
   await app.route('**/api/search?**', async (route) => {
     asked.push(route.request().url());
-    if (failNext) {
-      failNext = false;
-      await route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ detail: 'The catalogue did not answer.' }) });
-    } else await route.continue();
+    if (failing) await route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ detail: 'The catalogue did not answer.' }) });
+    else await route.continue();
   });
   const field = app.locator('#q');
   await field.fill('amari');
   await field.press('Enter');
   await expect(app.locator('.empty-title')).toHaveText('Something went wrong');
   await expect(app.locator('.empty-detail')).toHaveText('The catalogue did not answer.');
+  failing = false;
   await app.locator('.empty-btn', { hasText: 'Try again' }).click();
   await expect(app.locator('.sr-list').first()).toBeVisible();
   expect(asked.at(-1)).toContain('refresh=true');

@@ -1,13 +1,12 @@
 // Your own music in Chromium against the stand-in engine: downloaded songs, a music folder, imports and backups.
-import { test as base, expect, launchEngine, type EngineHandle } from './fixtures.ts';
+import { test as base, expect, type EngineHandle } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
 import { mp3File, samplePng, wavFile } from '../engine/music/sample-files.ts';
-
-interface Song { type: string; title: string; url: string; artists: string[]; [k: string]: unknown }
+import { openAt, searchSongs, toast, withEngine, type Song } from './own-music-kit.ts';
 
 /** An engine of the test's own with a music folder of generated, tagged files. */
 const test = base.extend<{ music: string; mine: EngineHandle; page0: Page }>({
@@ -20,28 +19,9 @@ const test = base.extend<{ music: string; mine: EngineHandle; page0: Page }>({
     await use(dir);
     rmSync(dir, { recursive: true, force: true });
   },
-  mine: async ({ music }, use) => {
-    const e = await launchEngine(['--music', music, '--fetch-ms', '300', '--open-folders', 'false']);
-    await use(e);
-    await e.stop();
-    rmSync(e.data, { recursive: true, force: true });
-  },
-  page0: async ({ page, mine }, use) => {
-    await page.goto(mine.url);
-    await expect(page.locator('body')).toHaveClass(/\bready\b/);
-    await use(page);
-  },
+  mine: async ({ music }, use) => withEngine(['--music', music, '--fetch-ms', '300'], use),
+  page0: async ({ page, mine }, use) => use(await openAt(page, mine)),
 });
-
-const toast = (page: Page) => page.locator('#toast');
-
-async function searchSongs(engine: EngineHandle, words: string, n: number): Promise<Song[]> {
-  const answer = await engine.get(`/api/search?q=${encodeURIComponent(words)}`);
-  const seen = new Set<string>();
-  const songs: Song[] = answer.sections.flatMap((s: { items: Song[] }) => s.items)
-    .filter((i: Song) => i.type === 'track' && i.url?.startsWith('https://') && !seen.has(i.url) && seen.add(i.url));
-  return songs.slice(0, n);
-}
 
 test('three downloaded songs: sorted, two selected and deleted, the space freed and their marks gone', async ({ page0: page, mine }) => {
   await page.fill('#q', 'love');
@@ -220,4 +200,24 @@ test('a downloaded song’s More menu removes its file, and the list follows', a
   await expect(toast(page)).toHaveText(new RegExp(`^Removed “${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}”\\. Freed`));
   await expect(rows).toHaveCount(1);
   await expect(page.locator('.dl-total')).toHaveText(/^1 song · /);
+});
+
+test('a playlist file dropped on its area is imported; the area lights up only while a file is over it', async ({ page0: page, mine }) => {
+  const [song] = await searchSongs(mine, 'love', 1);
+  await openImport(page);
+  const zone = page.locator('.imp-drop').nth(1);
+  const drag = await page.evaluateHandle(([text]) => {
+    const dt = new DataTransfer();
+    dt.items.add(new File([text], 'Dropped.txt', { type: 'text/plain' }));
+    return dt;
+  }, [`${song.artists[0]} - ${song.title}\n`]);
+  await zone.dispatchEvent('dragenter', { dataTransfer: drag });
+  await expect(zone).toHaveClass(/\bover\b/);
+  await zone.dispatchEvent('dragleave', { dataTransfer: drag });
+  await expect(zone).not.toHaveClass(/\bover\b/);
+  await zone.dispatchEvent('dragenter', { dataTransfer: drag });
+  await zone.dispatchEvent('drop', { dataTransfer: drag });
+  await expect(zone).not.toHaveClass(/\bover\b/);
+  await expect(page.locator('.imp-files .imp-line')).toContainText('Dropped · 1 song added', { timeout: 15_000 });
+  await expect(page.locator('#lib-list')).toContainText('Dropped');
 });

@@ -82,6 +82,24 @@ test('tabs switch pages, mark the current one and keep each tab’s scroll', asy
   await expect.poll(() => page.locator('#main').evaluate((m) => m.scrollTop)).toBe(0);
 });
 
+test('the Search tab clears a query, on the category grid only takes the focus; typing puts the tab bar away', async ({ app: page }) => {
+  await ready(page);
+  await search(page, 'jonah amari');
+  await page.locator('#q').blur();
+  await page.locator('#tabbar [data-tab="search"]').tap();
+  await expect(page.locator('body')).toHaveAttribute('data-view', 'browse');
+  await expect(page.locator('#q')).toHaveValue('');
+  await expect(page.locator('#main #search-form')).toBeVisible();
+  await page.locator('#tabbar [data-tab="search"]').tap();
+  await expect(page.locator('#q')).toBeFocused();
+  await expect(page.locator('body')).toHaveClass(/\btyping\b/);
+  await expect(page.locator('#tabbar')).toBeHidden();
+  await expect(page.locator('body')).toHaveAttribute('data-view', 'browse');
+  await page.locator('#q').blur();
+  await expect(page.locator('body')).not.toHaveClass(/\btyping\b/);
+  await expect(page.locator('#tabbar')).toBeVisible();
+});
+
 test('hidden tabs stay hidden after a reload and the bar shows three', async ({ ownApp: page }) => {
   await page.evaluate(() => localStorage.setItem('hiddenTabs', JSON.stringify(['charts', 'create'])));
   await page.reload();

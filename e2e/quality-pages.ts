@@ -103,9 +103,15 @@ async function haveDownload(page: Page): Promise<void> {
   await expect.poll(async () => ((await (await page.request.get(`${base}/api/library`)).json()) as unknown[]).length, { timeout: 30_000 }).toBeGreaterThan(0);
 }
 
+/** A phone shows the library's rows full width under its Your Library tab; a computer has them in the sidebar. */
+async function libraryRow(page: Page, act: string): Promise<void> {
+  if (await page.locator('body.mobile').count()) await page.locator('#tabbar [data-tab="library"]').click();
+  await page.locator(`#lib-list [data-act="${act}"]`).first().click();
+}
+
 async function openDownloadedSongs(page: Page): Promise<void> {
   await haveDownload(page);
-  await page.locator('#foot-library').click();
+  await libraryRow(page, 'libdl');
   await expect(page.locator('body')).toHaveAttribute('data-view', 'library');
   await drawn(page);
   await expect(page.locator('.dl-row').first()).toBeVisible();
@@ -478,7 +484,6 @@ export const PAGES: PageCase[] = [
   },
   {
     name: 'downloaded songs, selecting',
-    layouts: ['desktop'],
     open: async (page) => {
       await openDownloadedSongs(page);
       await page.getByRole('button', { name: 'Select', exact: true }).click();
@@ -508,7 +513,6 @@ export const PAGES: PageCase[] = [
   },
   {
     name: 'downloaded songs, delete confirmation',
-    layouts: ['desktop'],
     open: async (page) => {
       await openDownloadedSongs(page);
       await page.getByRole('button', { name: 'Select', exact: true }).click();
@@ -519,9 +523,10 @@ export const PAGES: PageCase[] = [
   },
   {
     name: 'local files',
-    layouts: ['desktop'],
+    // Without a music folder the page shows only its own texts; the folder's path is kept as it is.
+    quiet: ['phone'],
     open: async (page) => {
-      await page.locator('#lib-list [data-act="local"]').click();
+      await libraryRow(page, 'local');
       await expect(page.locator('body')).toHaveAttribute('data-view', 'local');
       await expect(page.locator('.hero-local')).toBeVisible();
     },

@@ -24,6 +24,40 @@ test('the page starts and opens the home page', async ({ app }) => {
   await expect(app.locator('body')).not.toHaveClass(/\b(android|ios|mac)\b/);
 });
 
+test('a page load asks for nothing that is missing: the icon is our own, and the console stays clean', async ({ page, engine }) => {
+  const missing: string[] = [];
+  const errors: string[] = [];
+  page.on('response', (r) => { if (r.status() === 404) missing.push(new URL(r.url()).pathname); });
+  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+  await page.goto(engine.url);
+  await ready(page);
+  await drawn(page);
+  await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/static/icon.svg');
+  for (const address of ['/static/icon.svg', '/favicon.ico']) {
+    const answer = await page.request.get(new URL(address, engine.url).toString());
+    expect(answer.status(), address).toBe(200);
+    expect(answer.headers()['content-type']).toBe('image/svg+xml');
+  }
+  expect(missing).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('a picture on the plain web scheme shows, as the picture rule passes it through unchanged', async ({ app: page }) => {
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+  await page.route('http://pictures.example/**', (r) => r.fulfill({ status: 200, contentType: 'image/png', body: png }));
+  await page.route('**/api/search?**', async (r) => {
+    const res = await r.fetch();
+    const body = await res.json();
+    for (const s of body.sections ?? []) for (const i of s.items ?? []) i.image = 'http://pictures.example/cover.png';
+    await r.fulfill({ response: res, json: body });
+  });
+  await page.fill('#q', 'love');
+  await page.press('#q', 'Enter');
+  const img = page.locator('#results .row img').first();
+  await expect(img).toHaveAttribute('src', 'http://pictures.example/cover.png');
+  await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth)).toBe(1);
+});
+
 test('start-up asks the engine in its order and opens the home page only once the library is read', async ({ page, engine }) => {
   const asked: string[] = [];
   page.on('request', (r) => {

@@ -155,8 +155,10 @@ function isFile(path: string): boolean {
 
 /** Serves a file under the static folder; a path that leaves it is refused. */
 function serveStatic(ctx: EngineContext, call: Call): boolean {
-  let rel = call.url.pathname === '/' ? 'index.html' : call.url.pathname.replace(/^\/static\//, '');
-  if (call.url.pathname !== '/' && !call.url.pathname.startsWith('/static/')) return false;
+  // Browsers and tools that ignore the page's icon link still ask for the conventional address.
+  const named = call.url.pathname === '/' ? 'index.html' : call.url.pathname === '/favicon.ico' ? 'icon.svg' : '';
+  let rel = named || call.url.pathname.replace(/^\/static\//, '');
+  if (!named && !call.url.pathname.startsWith('/static/')) return false;
   try {
     rel = decodeURIComponent(rel);
   } catch {

@@ -150,6 +150,15 @@ describe('the Browse grid', () => {
     expect(tiles()).toHaveLength(0);
   });
 
+  it('a tile whose picture fails to load shows the music icon', async () => {
+    engineAnswering([cat('pop', '/broken.svg')]);
+    go({ t: 'search', v: '' });
+    await settle();
+    tiles()[0].querySelector('img')!.dispatchEvent(new Event('error'));
+    expect(tiles()[0].querySelector('img')).toBeNull();
+    expect(tiles()[0].querySelector('.cat-art use')!.getAttribute('href')).toBe('#i-music');
+  });
+
   it('shows names as text only', async () => {
     engineAnswering([cat('x', undefined, { name: '<img src=x onerror=alert(1)>' })]);
     go({ t: 'search', v: '' });

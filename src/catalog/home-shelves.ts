@@ -1,7 +1,7 @@
 // The top of the home page and its shelves: the user's own, and the engine's filled one by one as they answer.
 import { h, type Child } from '../shell/dom.ts';
 import { api, qs } from '../shell/api.ts';
-import { current, history } from '../shell/nav.ts';
+import { current, history, whileFilling } from '../shell/nav.ts';
 import { regions } from '../shell/page.ts';
 import { ctxFor, itemKey, refOf } from '../shell/items.ts';
 import { card } from '../shell/pieces.ts';
@@ -306,10 +306,15 @@ async function fillExtra(n: number): Promise<void> {
  */
 export function fillHome(stage: 'loading' | 'drawn'): void {
   const n = history.counter;
-  void fillSuggest(n);
+  const slot = (s: Slot) => regions.results().querySelector(`.hm-slot[data-slot="${s}"]`);
+  const again = () => fillHome('drawn');
+  const marked = (slots: Slot[], work: Promise<void>) => {
+    for (const s of slots) void whileFilling(slot(s), work, again);
+  };
+  marked(['suggest'], fillSuggest(n));
   if (homegateOnly()) return;
-  void fillCharts(n);
-  if (stage === 'drawn') void fillFollowed(n);
-  void fillPopular(n);
-  void fillExtra(n);
+  marked(['top', 'viral'], fillCharts(n));
+  if (stage === 'drawn') marked(['followed'], fillFollowed(n));
+  marked(['popular'], fillPopular(n));
+  marked(['extra'], fillExtra(n));
 }

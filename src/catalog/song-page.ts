@@ -5,7 +5,7 @@ import { icon } from '../shell/icons.ts';
 import { artwork } from '../shell/pic.ts';
 import { flag } from '../shell/flags.ts';
 import { ctxFor, itemKey, refOf } from '../shell/items.ts';
-import { current, history, nextRequest, setView } from '../shell/nav.ts';
+import { current, history, nextRequest, setView, whileFilling } from '../shell/nav.ts';
 import { page, regions, setTitle } from '../shell/page.ts';
 import { closeMenu } from '../shell/menu.ts';
 import { empty, hero } from '../shell/pieces.ts';
@@ -119,9 +119,10 @@ export function drawTrack(): void {
     artistArea);
   flag('hero-page', true);
   flag('hero-scrolled', false);
-  const n = history.counter;
-  void fillLyrics(n, song, lyricsBody);
-  void fillArtist(n, song, artistArea);
+  const lyricsNow = (): void => void whileFilling(lyricsBody, fillLyrics(history.counter, song, lyricsBody), lyricsNow);
+  const artistNow = (): void => void whileFilling(artistArea, fillArtist(history.counter, song, artistArea), artistNow);
+  lyricsNow();
+  artistNow();
 }
 
 /** What the lyrics card shows for an answer (null: none, a failure, or one with `error`). */

@@ -2,7 +2,7 @@
 import { icon, installIcons } from './icons.ts';
 import { flag, setMobile, PHONE_WIDTH } from './flags.ts';
 import { registerAction, dispatchClick } from './actions.ts';
-import { back, forward, go, navigate, registerRoute, setView, nextRequest, rerun } from './nav.ts';
+import { back, forward, go, navigate, registerRoute, setView, nextRequest, rerun, relayoutHeader } from './nav.ts';
 import { closeMenu, isMenuOpen, menuEl } from './menu.ts';
 import { regions, setTitle, page } from './page.ts';
 import { resetItems } from './items.ts';
@@ -101,6 +101,7 @@ export function installWidthWatcher(): void {
     if (phone === wasPhone) return;
     wasPhone = phone;
     setMobile();
+    relayoutHeader();
     hooks.applyLayout();
   });
 }

@@ -2,6 +2,7 @@
 import { h } from './dom.ts';
 import { current } from './nav.ts';
 import { hooks } from './hooks.ts';
+import { filterDrawn } from './filter-bar.ts';
 
 export const BATCH = 60;
 const ROW_DRAWN_PX = 56;
@@ -24,6 +25,7 @@ export function drawBatched(list: HTMLElement, count: number, make: (i: number) 
     b.style.setProperty('contain-intrinsic-size', `auto ${(end - at) * ROW_DRAWN_PX}px`);
     for (; at < end; at++) b.appendChild(make(at));
     list.appendChild(b);
+    filterDrawn(b);
   };
   const finish = () => {
     delete list.dataset.drawing;

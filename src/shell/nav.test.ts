@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { back, current, forward, go, history, navigate, nextRequest, registerRoute, resetHistory, run, setView, snap, SNAPSHOT_MS } from './nav.ts';
+import { back, current, forward, go, history, navigate, nextRequest, registerRoute, resetHistory, run, setView, snap, SNAPSHOT_MS, whileFilling } from './nav.ts';
 import { ctxFor, entryOf, itemKey, itemOf, resetItems, songEntries } from './items.ts';
 import { page, regions, setTitle } from './page.ts';
 import { flag, hasFlag } from './flags.ts';
@@ -176,6 +176,55 @@ describe('snapshots', () => {
     expect(history.counter).toBe(counter + 1);
     expect(syncChips).toHaveBeenCalled();
     expect(markPlaying).toHaveBeenCalled();
+  });
+
+  it('a newly opened page starts at its top; only a restored one keeps its offset', () => {
+    go({ t: 'home' });
+    regions.main().scrollTop = 400;
+    go({ t: 'collection', v: 'album' });
+    expect(regions.main().scrollTop).toBe(0);
+    regions.main().scrollTop = 250;
+    back();
+    expect(regions.main().scrollTop).toBe(400);
+    // A page opened before the restored offset is set again on the next frame keeps its top.
+    go({ t: 'charts' });
+    vi.advanceTimersByTime(50);
+    expect(regions.main().scrollTop).toBe(0);
+  });
+
+  it('a page left while one of its parts is still filling is restored and asks for that part again', async () => {
+    const asks: number[] = [];
+    let part!: HTMLElement;
+    registerRoute('collection', (r) => {
+      drawer('collection', 'Album')(r);
+      part = document.createElement('section');
+      regions.results().append(part);
+      // The fill drops its answer when another page opened meanwhile, as the real fills do.
+      const fillPart = (): void => {
+        const n = history.counter;
+        asks.push(n);
+        void whileFilling(part, Promise.resolve().then(() => {
+          if (current(n)) part.textContent = 'filled';
+        }), fillPart);
+      };
+      fillPart();
+    });
+    go({ t: 'collection', v: 'album' });
+    go({ t: 'charts' });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(part.textContent).toBe('');
+    back();
+    expect(opened.map((r) => r.t)).toEqual(['collection', 'charts']);
+    expect(asks.length).toBe(2);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(part.textContent).toBe('filled');
+    expect(part.hasAttribute('data-filling')).toBe(false);
+    // Filled when left: restored as it is, asked for nothing.
+    go({ t: 'charts' });
+    back();
+    expect(asks.length).toBe(2);
   });
 
   it('the scroll offset is set again on the next frame', () => {

@@ -35,6 +35,8 @@ interface Snapshot {
   filter: string;
   query: string;
   at: number;
+  /** The fills still out when the page was left, asked again on restore. */
+  refill: Array<() => void>;
 }
 
 export const history = {
@@ -66,6 +68,28 @@ function isLoading(): boolean {
   return !!regions.results().querySelector(':scope > .loading, [data-drawing]');
 }
 
+const fillsOut = new WeakMap<Element, number>();
+const refills = new WeakMap<Element, () => void>();
+
+/**
+ * Marks a part of the page whose own answer (lyrics, an artist card, a shelf) is still out.
+ * Its answer is dropped once the page is left, so a snapshot taken meanwhile keeps `again`,
+ * and restoring the snapshot asks for that part anew instead of showing it empty for good.
+ */
+export function whileFilling<T>(place: Element | null | undefined, work: Promise<T>, again?: () => void): Promise<T> {
+  if (!place) return work;
+  if (again) refills.set(place, again);
+  fillsOut.set(place, (fillsOut.get(place) ?? 0) + 1);
+  place.setAttribute('data-filling', '');
+  const done = () => {
+    const left = (fillsOut.get(place) ?? 1) - 1;
+    fillsOut.set(place, left);
+    if (left <= 0) place.removeAttribute('data-filling');
+  };
+  work.then(done, done);
+  return work;
+}
+
 export function snap(): void {
   if (history.pos < 0) return;
   if (!SNAP_VIEWS.has(page.view)) return;
@@ -86,6 +110,7 @@ export function snap(): void {
     filter: page.filter,
     query: page.query,
     at: now(),
+    refill: [...new Set([...results.querySelectorAll('[data-filling]')].map((el) => refills.get(el)).filter((f): f is () => void => !!f))],
   };
   history.snapshots.set(history.pos, s);
   // A Map keeps insertion order: replacing a position keeps its place, so the oldest stored goes first.
@@ -113,9 +138,14 @@ export function restore(pos: number): boolean {
   if (isMobile()) hooks.setPhoneTitle(s.title);
   const main = regions.main();
   main.scrollTop = s.scroll;
-  requestAnimationFrame(() => (main.scrollTop = s.scroll));
+  const n = history.counter;
+  // Set again once laid out; not on a page opened within that frame.
+  requestAnimationFrame(() => {
+    if (current(n)) main.scrollTop = s.scroll;
+  });
   hooks.markPlaying();
   hooks.markDownloads();
+  for (const again of s.refill) again();
   return true;
 }
 
@@ -144,6 +174,14 @@ export function setView(view: ViewName): void {
   hooks.arrangePhoneHeader();
 }
 
+/** The layout mode changed under an open page: the phone header and its buttons are decided again for it. */
+export function relayoutHeader(): void {
+  flag('subpage', isMobile() && SUBPAGE_VIEWS.has(page.view));
+  phoneHeader.arranged = false;
+  updateNav();
+  hooks.arrangePhoneHeader();
+}
+
 export function updateNav(): void {
   const back = document.getElementById('back-btn') as HTMLButtonElement | null;
   const fwd = document.getElementById('fwd-btn') as HTMLButtonElement | null;
@@ -161,6 +199,8 @@ export function run(route: Route): void {
   const opener = openers.get(route.t);
   if (!opener) return;
   if (route.t === 'home') regions.search().value = '';
+  // A newly opened page starts at its top; only a restored snapshot keeps an offset.
+  regions.main().scrollTop = 0;
   hooks.routeOpened(route);
   const n = history.counter;
   // A page that breaks while it draws shows the failure state rather than loading for ever;
