@@ -19,7 +19,40 @@ export const figures = [
   async function draw({ browser, url, runs }) {
     return drawFigure(browser, url, runs);
   },
+
+  async function homeLayoutShift({ browser, plainUrl, runs }) {
+    return homeShiftFigure(browser, plainUrl, runs);
+  },
 ];
+
+/**
+ * The cumulative layout shift of a first home load (a browser context of its own each run, so
+ * nothing is cached in the page), until every shelf has arrived. The web's "good" line is 0.1.
+ */
+async function homeShiftFigure(browser, url, runs) {
+  const xs = [];
+  const phone = [];
+  for (let i = 0; i < runs; i++) {
+    for (const [viewport, into] of [[{ width: 1280, height: 800 }, xs], [{ width: 390, height: 844 }, phone]]) {
+      const ctx = await browser.newContext({ viewport });
+      const page = await ctx.newPage();
+      await page.addInitScript(() => {
+        window.__shift = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value;
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto(url);
+      await page.waitForSelector('body.ready');
+      // Every shelf place has had its answer, and two frames have been laid out since.
+      await page.waitForFunction(() => !document.querySelector('#results [data-filling], #results > .loading'));
+      await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+      into.push(await page.evaluate(() => window.__shift));
+      await ctx.close();
+    }
+  }
+  return { name: 'layout shift of the first home load (1280 × 800)', xs, unit: '', ref: { name: 'at 390 × 844', xs: phone } };
+}
 
 async function startFigure(browser, url, runs, name) {
   {

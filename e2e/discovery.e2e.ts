@@ -252,3 +252,26 @@ test.describe('charts', () => {
     await expect(page.locator('body')).toHaveAttribute('data-view', 'home');
   });
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the Search tab opens Browse; the pop-up hangs under the field without covering it, and a category opens', async ({ app: page }) => {
+    await page.locator('#tabbar [data-tab="search"]').click();
+    await expect(page.locator('body')).toHaveAttribute('data-view', 'browse');
+    await expect(page.locator('.cat-tile').first()).toBeVisible();
+    await field(page).click();
+    await page.keyboard.type('jonah');
+    await expect(popRows(page).nth(1)).toBeVisible();
+    await expect(page.locator('#live .live-keys')).toHaveCount(0);
+    const f = (await field(page).boundingBox())!;
+    const p = (await pop(page).boundingBox())!;
+    expect(p.y).toBeGreaterThanOrEqual(f.y + f.height);
+    await page.keyboard.press('Escape');
+    await expect(pop(page)).toBeHidden();
+    await field(page).blur();
+    await page.locator('.cat-tile', { hasText: 'Rock' }).click();
+    await expect(page.locator('#results .section').first()).toBeVisible();
+    await expect(page.locator('#tabbar [data-tab="search"]')).toHaveAttribute('aria-current', /.*/);
+  });
+});

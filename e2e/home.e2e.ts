@@ -54,3 +54,27 @@ test('a tile opens its page, and its play control plays it; the song then shows 
   const recent = page.locator('#results .section', { has: page.locator('h2', { hasText: /^Recently played$/ }) });
   await expect(recent.locator('.card-title')).toHaveText([song.title]);
 });
+
+test('the home page keeps the room of its shelves while their answers are out, so nothing below them moves', async ({ page, ownEngine: engine }) => {
+  const held: Array<() => Promise<void>> = [];
+  let holding = true;
+  await page.route(/\/api\/(charts|popular-artists)(\?|$)/, (r) => (holding ? held.push(() => r.continue()) : r.continue()));
+  await page.goto(engine.url);
+  await expect(page.locator('body')).toHaveClass(/\bready\b/);
+  const places = page.locator('#results .hm-slot[data-slot="top"], #results .hm-slot[data-slot="popular"]');
+  await expect(places).toHaveCount(2);
+  await expect.poll(() => held.length).toBeGreaterThanOrEqual(2);
+  // The first of the page's own sections, below the shelves that are still out.
+  const below = page.locator('#results > .section').first();
+  await expect(below).toBeVisible();
+  const before = await below.evaluate((el) => el.getBoundingClientRect().top);
+  const reserved = await places.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+  expect(Math.min(...reserved)).toBeGreaterThan(200);
+  holding = false;
+  for (const go of held.splice(0)) await go();
+  await expect(page.locator('#results .section-head h2', { hasText: /^Top 10 in the world$/ })).toHaveCount(1);
+  await expect(page.locator('#results .section-head h2', { hasText: /^Popular artists$/ })).toHaveCount(1);
+  await expect(page.locator('#results [data-filling]')).toHaveCount(0);
+  const after = await below.evaluate((el) => el.getBoundingClientRect().top);
+  expect(Math.abs(after - before)).toBeLessThan(40);
+});

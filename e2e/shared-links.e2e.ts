@@ -83,3 +83,31 @@ test('the home page’s Popular artists opens the whole list', async ({ app: pag
   await expect(page.locator('#results .card-title')).toHaveText(all.map((a) => a.title));
   await expect(page.locator('#browse-btn')).toHaveClass(/\bactive\b/);
 });
+
+test('a local-language artist is found by its Latin spelling once, then opens at once; one not found falls back to search', async ({ ownApp: page }) => {
+  const asks: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname === '/api/search') asks.push(u.searchParams.get('q') ?? '');
+  });
+  await page.fill('#q', 'mahan');
+  await page.press('#q', 'Enter');
+  const local = page.locator('#results .res-row[data-url="melorin:artist:mahan rastegar"] .res-open').first();
+  await local.click();
+  await expect(page.locator('body')).toHaveClass(/\bartist-page\b/);
+  await expect(page.locator('#results .hero')).toContainText('Mahan Rastegar');
+  await page.locator('#back-btn').click();
+  await expect(page.locator('body')).toHaveAttribute('data-view', 'search');
+  const before = asks.length;
+  await page.locator('#results .res-row[data-url="melorin:artist:mahan rastegar"] .res-open').first().click();
+  await expect(page.locator('body')).toHaveClass(/\bartist-page\b/);
+  expect(asks.slice(before)).toEqual([]);
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('artistUrls') ?? '[]').map((p: string[]) => p[0]))).toEqual(['mahan rastegar']);
+
+  await page.fill('#q', 'sheida');
+  await page.press('#q', 'Enter');
+  await page.locator('#results .res-row[data-url="melorin:artist:sheida nowruzi"] .res-open').first().click();
+  await expect(toast(page)).toHaveText('“شیدا نوروزی” was not found on Spotify under that spelling, so here are the search results.');
+  await expect(page.locator('#q')).toHaveValue('sheida nowruzi');
+  await expect(page.locator('body')).toHaveAttribute('data-view', 'search');
+});

@@ -70,7 +70,8 @@ export async function startTest(opts: { fetchMs?: number; faults?: boolean; dir?
     },
     async close() {
       await closeOnly();
-      rmSync(dir, { recursive: true, force: true });
+      // A song file still being written into the folder as it goes makes one pass find it not empty.
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
   return t;

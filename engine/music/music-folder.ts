@@ -1,8 +1,8 @@
 // The Local Files folder as a listing: every audio file's tags read once, and read again only when the file changes.
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
-import { parseFile } from 'music-metadata';
+import { parseBuffer, parseFile } from 'music-metadata';
 
 export interface Tags { title?: string; artist?: string; album?: string; seconds?: number }
 
@@ -16,6 +16,7 @@ export interface FolderTrack { rel: string; tags: Tags; picture?: string }
 const MAX_PICTURE = 4 * 1024 * 1024;
 const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
 const PARALLEL = 32;
+const WHOLE_FILE = 256 * 1024;
 
 function clean(v: unknown, max = 300): string | undefined {
   if (typeof v !== 'string') return undefined;
@@ -26,7 +27,11 @@ function clean(v: unknown, max = 300): string | undefined {
 /** Reads one file's tags; a file the reader cannot make sense of as audio is unreadable. */
 export async function readTrack(path: string): Promise<{ tags: Tags; picture?: Picture; readable: boolean }> {
   try {
-    const meta = await parseFile(path, { duration: false, skipCovers: false });
+    // A small file is read in one go: the reader's own file access costs more than the bytes do.
+    const size = statSync(path).size;
+    const meta = size <= WHOLE_FILE
+      ? await parseBuffer(readFileSync(path), { path, size }, { duration: false, skipCovers: false })
+      : await parseFile(path, { duration: false, skipCovers: false });
     const f = meta.format;
     if (!f.container && !f.codec && !f.duration && !f.sampleRate) return { tags: {}, readable: false };
     const c = meta.common;

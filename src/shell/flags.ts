@@ -4,7 +4,9 @@ import { androidBridge, channel, hasIOS } from './native.ts';
 export type Flag =
   | 'mobile' | 'android' | 'ios' | 'mac' | 'has-player' | 'menu-open' | 'homegate-only' | 'subpage'
   | 'hero-page' | 'hero-scrolled' | 'artist-page' | 'liked-page' | 'player-open' | 'typing' | 'drawer-open'
-  | 'npv-open' | 'lyrics-open' | 'volume-locked' | 'no-mixer' | 'video-open' | 'share-open' | 'libcollapsed' | 'ready';
+  | 'npv-open' | 'lyrics-open' | 'volume-locked' | 'no-mixer' | 'video-open' | 'share-open' | 'libcollapsed' | 'ready'
+  /** The layout mode has been decided once; until then the page is not shown. */
+  | 'layout-set';
 
 export function flag(name: Flag, on: boolean): void {
   document.body.classList.toggle(name, on);
@@ -27,6 +29,7 @@ export function setMobile(width: number = window.innerWidth): void {
     flag('player-open', false);
     flag('typing', false);
   }
+  flag('layout-set', true);
 }
 
 export const isMobile = (): boolean => hasFlag('mobile');

@@ -136,6 +136,8 @@ export function restore(pos: number): boolean {
   page.query = s.query;
   hooks.syncChips();
   if (isMobile()) hooks.setPhoneTitle(s.title);
+  // Before the offset is set: a part asked again keeps its room while it is out.
+  for (const again of s.refill) again();
   const main = regions.main();
   main.scrollTop = s.scroll;
   const n = history.counter;
@@ -145,7 +147,6 @@ export function restore(pos: number): boolean {
   });
   hooks.markPlaying();
   hooks.markDownloads();
-  for (const again of s.refill) again();
   return true;
 }
 

@@ -89,7 +89,7 @@ export class Backups {
       h('p.bk-note', null, 'Restore only adds what’s missing. Nothing is deleted.'),
       h('ul.bk-items', null, ...list.slice(0, SHOWN).map((b) => {
         const made = typeof b.made === 'number' && Number.isFinite(b.made) ? when.format(new Date(b.made * 1000)) : '';
-        const restore = h('button.pill.bk-restore', { type: 'button', 'aria-label': `Restore the backup of ${made}` }, 'Restore');
+        const restore = h('button.pill.bk-restore', { type: 'button' }, 'Restore');
         let armed = false;
         restore.addEventListener('click', () => {
           if (!armed) {
