@@ -67,6 +67,7 @@ export class VideoView {
     this.deps.pauseMusic();
     const artists = names(video.artists);
     this.dom.title.textContent = artists.length ? `${text(video.title)} · ${artists.join(', ')}` : text(video.title);
+    this.dom.title.dir = 'auto';
     this.dom.note.replaceChildren();
     this.dom.view.hidden = false;
     this.deps.setOpenFlag(true);
