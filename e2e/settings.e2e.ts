@@ -260,3 +260,24 @@ test('the profile is edited, saved and shown everywhere, and survives a restart'
   await page.locator('#pmenu-btn').click();
   await expect(page.locator('#menu .pm-name')).toHaveText('ada lovelace');
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the bottom bar switches hide and show the optional tabs, and the choice is kept', async ({ app: page }) => {
+    const tabs = page.locator('#tabbar [data-tab]:visible');
+    await expect(tabs).toHaveCount(5);
+    await openSettings(page);
+    await page.getByRole('switch', { name: 'Show Charts in the bottom bar' }).click();
+    await page.getByRole('switch', { name: 'Show Create in the bottom bar' }).click();
+    await expect(tabs).toHaveCount(3);
+    await page.reload();
+    await expect(page.locator('body')).toHaveClass(/\bready\b/);
+    await expect(tabs).toHaveCount(3);
+    await openSettings(page);
+    await expect(page.getByRole('switch', { name: 'Show Charts in the bottom bar' })).toHaveAttribute('aria-checked', 'false');
+    await page.getByRole('switch', { name: 'Show Charts in the bottom bar' }).click();
+    await page.getByRole('switch', { name: 'Show Create in the bottom bar' }).click();
+    await expect(tabs).toHaveCount(5);
+  });
+});

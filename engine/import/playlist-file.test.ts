@@ -33,6 +33,15 @@ describe('playlist files', () => {
     expect(pairs('x.txt', Uint8Array.from([0x42, 0x6a, 0xf6, 0x72, 0x6b, 0x20, 0x2d, 0x20, 0x4a, 0xf3, 0x67, 0x61]))).toEqual(['Björk|Jóga']);
   });
 
+  it.each([
+    ['a CSV with a track URI column', 'x.csv', 'Track URI,Track Name,Artist Name(s)\nspotify:track:AAAAAAAAAAAAAAAAAAAAAA,Night Drive,Mara Lind\n', 'spotify:track:AAAAAAAAAAAAAAAAAAAAAA'],
+    ['a CSV with bare ids', 'x.csv', 'Title,Artist,Spotify ID\nNight Drive,Mara Lind,BBBBBBBBBBBBBBBBBBBBBB\n', 'spotify:track:BBBBBBBBBBBBBBBBBBBBBB'],
+    ['an M3U of song links', 'x.m3u', '#EXTM3U\nhttps://open.spotify.com/track/CCCCCCCCCCCCCCCCCCCCCC?si=1\n', 'spotify:track:CCCCCCCCCCCCCCCCCCCCCC'],
+    ['text with a song address', 'x.txt', 'spotify:track:DDDDDDDDDDDDDDDDDDDDDD\n', 'spotify:track:DDDDDDDDDDDDDDDDDDDDDD'],
+  ])('keeps the song address of %s', (_n, name, text, uri) => {
+    expect(parsePlaylistFile(name, utf8(text))[0].uri).toBe(uri);
+  });
+
   it('keeps the line each song came from, for the not-found list', () => {
     const [s] = parsePlaylistFile('x.m3u', utf8('#EXTINF:1,Mara Lind - Night Drive\nx.mp3\n'));
     expect(s.line).toBe('Mara Lind - Night Drive');

@@ -2,7 +2,17 @@
 import { decodeText } from './decode-text.ts';
 
 /** One wanted song: what to look up, and the line it came from (shown when it is not found). */
-export interface WantedSong { title: string; artist: string; line: string }
+export interface WantedSong { title: string; artist: string; line: string; uri?: string }
+
+const SONG_LINK = /^(spotify:track:[A-Za-z0-9]{22}|https:\/\/open\.spotify\.com\/(?:intl-[a-z-]+\/)?track\/[A-Za-z0-9]{22})/;
+
+/** A Spotify song address, as some players write their lists, in the form the catalogue reads. */
+function songLink(text: string): string | undefined {
+  const m = SONG_LINK.exec(text.trim());
+  if (!m) return undefined;
+  const id = m[1].slice(-22);
+  return `spotify:track:${id}`;
+}
 
 export class PlaylistFileError extends Error {}
 
@@ -37,10 +47,11 @@ function parseM3u(lines: string[]): WantedSong[] {
       if (m) info = m[1].trim();
       continue;
     }
-    const text = info || fromPath(line);
+    const uri = songLink(line);
+    const text = info || (uri ? line : fromPath(line));
     info = '';
     const { artist, title } = splitArtistTitle(text);
-    if (title) out.push({ artist, title, line: text });
+    if (title) out.push(uri ? { artist, title, line: text, uri } : { artist, title, line: text });
   }
   return out;
 }
@@ -81,6 +92,7 @@ export function splitRows(text: string, sep: string): string[][] {
 
 const TITLE_COLS = ['track name', 'title', 'song', 'song name', 'track', 'name', 'track title'];
 const ARTIST_COLS = ['artist name(s)', 'artist name', 'artist', 'artists', 'artist(s)', 'performer', 'band'];
+const URI_COLS = ['track uri', 'spotify uri', 'uri', 'spotify - id', 'spotify id', 'track url', 'url'];
 
 function parseTable(text: string, sep: string): WantedSong[] {
   const rows = splitRows(text, sep);
@@ -95,6 +107,7 @@ function parseTable(text: string, sep: string): WantedSong[] {
   };
   let ti = col(TITLE_COLS);
   let ai = col(ARTIST_COLS);
+  const ui = col(URI_COLS);
   let body = rows.slice(1);
   if (ti < 0) {
     // No header we know: two columns are artist then title, one column is "Artist - Title".
@@ -103,16 +116,19 @@ function parseTable(text: string, sep: string): WantedSong[] {
   }
   const out: WantedSong[] = [];
   for (const r of body) {
-    const line = r.filter(Boolean).join(sep === '\t' ? ' \t ' : ', ');
     if (ti < 0) {
       const { artist, title } = splitArtistTitle(r[0] ?? '');
-      if (title) out.push({ artist, title, line });
+      if (title) out.push({ artist, title, line: r.filter(Boolean).join(', ') });
       continue;
     }
     const title = r[ti] ?? '';
     // Exports list several artists in one field, separated by commas or semicolons; the first is enough to find the song.
     const artist = ai >= 0 ? (r[ai] ?? '').split(/\s*[;,]\s*/)[0] : '';
-    if (title) out.push({ artist, title, line: artist ? `${artist} - ${title}` : title });
+    const raw = ui >= 0 ? (r[ui] ?? '') : '';
+    // Some exports give a bare 22-character id instead of an address.
+    const uri = songLink(raw) ?? (/^[A-Za-z0-9]{22}$/.test(raw) ? `spotify:track:${raw}` : undefined);
+    const shown = artist ? `${artist} - ${title}` : title;
+    if (title) out.push(uri ? { artist, title, line: shown, uri } : { artist, title, line: shown });
   }
   return out;
 }
@@ -122,8 +138,9 @@ function parseText(lines: string[]): WantedSong[] {
   for (const raw of lines) {
     const line = raw.trim();
     if (!line || line.startsWith('#') || line.startsWith('//')) continue;
+    const uri = songLink(line);
     const { artist, title } = splitArtistTitle(line.replace(/^\d{1,4}[.)]\s+/, ''));
-    if (title) out.push({ artist, title, line });
+    if (title) out.push(uri ? { artist, title, line, uri } : { artist, title, line });
   }
   return out;
 }

@@ -118,6 +118,14 @@ describe('imports', () => {
     expect(state.lib.playlists.at(-1).tracks).toHaveLength(8);
   });
 
+  it('finds songs of a CSV by their addresses, whatever their titles say', async () => {
+    const rows = songs.slice(40, 43).map((s) => `${s.url},Wrong Title,Nobody`);
+    const { token } = await (await fetch(`${base}/api/import/file?name=exportify.csv`, { method: 'POST', headers: H, body: `Track URI,Track Name,Artist Name(s)\n${rows.join('\n')}` })).json();
+    const state = await finished(token);
+    expect(state).toMatchObject({ found: 3, missing: [], playlist: { name: 'exportify', count: 3 } });
+    expect(state.lib.playlists.at(-1).tracks.map((t: any) => t.url)).toEqual(songs.slice(40, 43).map((s) => s.url));
+  });
+
   it('makes no playlist when nothing in a file is found', async () => {
     const before = (await get('/api/lib')).playlists.length;
     const { token } = await (await fetch(`${base}/api/import/file?name=none.m3u`, { method: 'POST', headers: H, body: '#EXTINF:1,Nobody - Nothing\nx.mp3\n' })).json();

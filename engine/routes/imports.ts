@@ -217,7 +217,7 @@ export function register(r: Router, ctx: EngineContext): void {
     // Songs are looked up a step at a time, and the playlist is made only once every line is done: never half a playlist.
     const step = async () => {
       for (const w of wanted.slice(job.done, job.done + FILE_STEP)) {
-        const item = matcher.byName(w.artist, w.title);
+        const item = matcher.find(w);
         if (item?.url) {
           job.found++;
           if (!seen.has(item.url)) {

@@ -148,4 +148,24 @@ describe('the Spotify account stand-in', () => {
     await new Promise((ok) => setTimeout(ok, 900));
     expect(await status()).toMatchObject({ connected: false, syncing: false, synced_at: 0 });
   });
+
+  it('syncs on its own while connected', async () => {
+    t = await startTest({ extra: { 'spotify-connect-ms': '0', 'spotify-sync-ms': '300', 'spotify-every-ms': '1000' } });
+    await t.json('/api/spotify/connect', { token: 'x' });
+    await until('synced', async () => { const s = await status(); return !s.syncing && s.synced_at > 0; });
+    await until('syncing on its own', async () => (await status()).syncing, 5000);
+  });
+
+  it('runs a sync again that a restart cut short, adding nothing twice', async () => {
+    t = await startTest({ extra: { 'spotify-connect-ms': '0', 'spotify-sync-ms': '2000' } });
+    await t.json('/api/spotify/connect', { token: 'x' });
+    await until('half way', async () => (await status()).steps?.[1]?.state === 'running');
+    t = await t.restart();
+    await until('syncing after the restart', async () => (await status()).syncing, 5000);
+    const done = await until('synced', async () => { const s = await status(); return !s.syncing && s.synced_at > 0 && s; }, 8000);
+    expect(done.counts.liked).toBe(3);
+    const lib = await t.json('/api/lib');
+    expect(lib.playlists.map((p: any) => p.name)).toEqual(['Liked Songs', 'Road Trip', 'Late Night', 'Focus', 'Daily Mix 1', 'Discover Weekly']);
+    expect(lib.playlists[0].tracks).toHaveLength(3);
+  }, 30000);
 });

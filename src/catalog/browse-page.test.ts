@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { go, nextRequest, registerRoute, resetHistory } from '../shell/nav.ts';
+import { go, nextRequest, resetHistory } from '../shell/nav.ts';
+import { registerRoute } from '../test/routes.ts';
 import { page, regions } from '../shell/page.ts';
 import { Scope } from '../shell/scope.ts';
 import { mountPage } from '../shell/test-fixture.ts';

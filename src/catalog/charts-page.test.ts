@@ -4,7 +4,7 @@ import { store } from '../shell/store.ts';
 import { go, nextRequest, resetHistory } from '../shell/nav.ts';
 import { page, regions } from '../shell/page.ts';
 import { contextOf } from '../shell/items.ts';
-import { registerRoute } from '../shell/nav.ts';
+import { registerRoute } from '../test/routes.ts';
 import { mountPage } from '../shell/test-fixture.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { ChartsPage, chartPath, genresOffered, readChartPage, readMeta, regionsOffered, NONE_MATCHED, type ChartsMeta } from './charts-page.ts';

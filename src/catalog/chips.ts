@@ -1,4 +1,5 @@
 // The filter chips of the toolbar: which one is selected, which show on the home page, and what a press does.
+import type { Scope } from '../shell/scope.ts';
 import { page, regions } from '../shell/page.ts';
 import type { PageAnswer } from '../shell/types.ts';
 import { FILTERS, type Filter } from './rank.ts';
@@ -32,8 +33,9 @@ export function updateFilters(): void {
 }
 
 /** A press sets the filter to the chip's kind, or back to all when it was selected; no engine request. */
-export function installChips(redraw: () => void): void {
-  regions.chips()?.addEventListener('click', (ev) => {
+export function installChips(scope: Scope, redraw: () => void): void {
+  const chips = regions.chips();
+  if (chips) scope.on(chips, 'click', (ev) => {
     const chip = ev.target instanceof Element ? ev.target.closest<HTMLButtonElement>('[data-filter]') : null;
     if (!chip) return;
     const kind = chip.dataset.filter;

@@ -2,7 +2,7 @@
 import { h } from '../shell/dom.ts';
 import { api, errorText, isCancelled, qs } from '../shell/api.ts';
 import { isMobile } from '../shell/flags.ts';
-import { hooks } from '../shell/hooks.ts';
+import { bus } from '../shell/bus.ts';
 import { current, nextRequest, setView } from '../shell/nav.ts';
 import { page, regions, setTitle } from '../shell/page.ts';
 import { resetItems } from '../shell/items.ts';
@@ -43,7 +43,7 @@ export async function showDiscography(route: Route): Promise<void> {
   page.data = null;
   const name = typeof route.name === 'string' && route.name ? route.name : 'Discography';
   setTitle(name, 'Discography');
-  if (isMobile()) hooks.setPhoneTitle(name);
+  if (isMobile()) bus.emit('titleShown', name);
   const results = regions.results();
   results.replaceChildren(loading());
   let answer: { sections?: Array<{ items?: unknown }> };

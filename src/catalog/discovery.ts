@@ -1,9 +1,9 @@
 // Finding music: installs the live search pop-up, the Browse grid and category pages, and the Charts page.
 import './discovery.css';
 import { api, isCancelled, qs } from '../shell/api.ts';
-import { registerAction } from '../shell/actions.ts';
+import type { ActionsOf } from '../shell/actions.ts';
 import { byId } from '../shell/dom.ts';
-import { go, registerRoute } from '../shell/nav.ts';
+import { go, DEVICE_STATUS, type RouteSpec } from '../shell/nav.ts';
 import { store } from '../shell/store.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem, PageAnswer, Route } from '../shell/types.ts';
@@ -24,6 +24,8 @@ export interface DiscoveryDeps {
 }
 
 export interface DiscoveryApi {
+  actions: Pick<ActionsOf<'catalog'>, 'cat' | 'chartall'>;
+  routes: { category: RouteSpec; charts: RouteSpec };
   live: LiveSearch;
   browse: BrowseGrid;
   charts: ChartsPage;
@@ -52,17 +54,20 @@ export function installDiscovery(scope: Scope, deps: DiscoveryDeps): DiscoveryAp
   const browse = new BrowseGrid(scope);
   const charts = new ChartsPage({ api: (path) => api(path), store, markPlaying: deps.markPlaying });
 
-  registerRoute('category', showCategory);
-  registerRoute('charts', () => charts.showCharts());
-  registerAction('cat', (arg, el) => {
-    if (arg) go({ t: 'category', id: arg, name: el.dataset.name ?? '' });
-  });
-  registerAction('chartall', (arg) => {
-    charts.openFromHome(arg === 'viral' ? 'viral' : 'top');
-    go({ t: 'charts' });
-  });
-
   return {
+    actions: {
+      cat: (arg, el) => {
+        if (arg) go({ t: 'category', id: arg, name: el.dataset.name ?? '' });
+      },
+      chartall: (arg) => {
+        charts.openFromHome(arg === 'viral' ? 'viral' : 'top');
+        go({ t: 'charts' });
+      },
+    },
+    routes: {
+      category: { view: 'browse', title: 'Browse', status: DEVICE_STATUS, open: showCategory },
+      charts: { view: 'charts', title: 'Charts', status: () => 'Top songs this week', keep: true, subpage: true, open: () => charts.showCharts() },
+    },
     live,
     browse,
     charts,

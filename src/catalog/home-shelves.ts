@@ -1,4 +1,5 @@
 // The top of the home page and its shelves: the user's own, and the engine's filled one by one as they answer.
+import type { Action } from '../shell/actions.ts';
 import { h, type Child } from '../shell/dom.ts';
 import { api, qs } from '../shell/api.ts';
 import { current, history, whileFilling } from '../shell/nav.ts';
@@ -7,7 +8,7 @@ import { ctxFor, itemKey, refOf } from '../shell/items.ts';
 import { card } from '../shell/pieces.ts';
 import { homegateOnly } from '../shell/flags.ts';
 import type { CatalogItem, Section } from '../shell/types.ts';
-import { lib } from '../library/playlists/lib.ts';
+import { lib } from '../library/index.ts';
 import { avoidList } from '../playback/index.ts';
 import { recentSongs } from './home-recent.ts';
 import { drawTiles, redrawTiles, tintFor } from './home-tiles.ts';
@@ -127,7 +128,7 @@ function rekey(shelf: Element): void {
 const topOf = new WeakMap<Element, number>();
 const placeSource = new WeakMap<Element, unknown>();
 
-function showAll(act: string, arg = ''): HTMLElement {
+function showAll(act: Action, arg = ''): HTMLElement {
   return h('button.pill.cat-showall', { type: 'button', 'data-act': act, 'data-arg': arg }, 'Show all');
 }
 

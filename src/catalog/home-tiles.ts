@@ -5,11 +5,11 @@ import { artwork, pic } from '../shell/pic.ts';
 import { api, errorText } from '../shell/api.ts';
 import { go } from '../shell/nav.ts';
 import { page, regions } from '../shell/page.ts';
-import { hooks } from '../shell/hooks.ts';
+import { deps } from './ports.ts';
 import { isMobile } from '../shell/flags.ts';
 import { toast } from '../shell/toast.ts';
 import type { CatalogItem, PageAnswer, QueueEntry } from '../shell/types.ts';
-import { lib, LIKED, playlistById } from '../library/playlists/lib.ts';
+import { lib, LIKED, playlistById } from '../library/index.ts';
 import { startQueue, unlockAudio } from '../playback/index.ts';
 import { recentPlaces } from './home-recent.ts';
 
@@ -38,7 +38,7 @@ export function tilesNow(): Tile[] {
   const { playlists, followed } = lib();
   const liked = playlistById(LIKED);
   add({ k: `playlist:${LIKED}`, type: 'liked', title: liked?.name || 'Liked Songs', image: '', id: LIKED });
-  if (hooks.localTrackCount() > 0) add({ k: 'local', type: 'local', title: 'Local Files', image: '' });
+  if (deps.localTrackCount() > 0) add({ k: 'local', type: 'local', title: 'Local Files', image: '' });
   for (const p of recentPlaces()) {
     if (p.type === 'userplaylist') {
       // A playlist deleted since is no place to go; a renamed one shows its name of today.
@@ -96,7 +96,7 @@ function tileEl(t: Tile, i: number, mark: { origin: string; paused: boolean }, p
 
 function fillTiles(grid: HTMLElement): void {
   const tiles = tilesNow();
-  const mark = hooks.queueOrigin();
+  const mark = deps.queueOrigin();
   const phone = isMobile();
   // The tiles are drawn again whenever playback starts or pauses: the control pressed keeps the focus.
   const focused = document.activeElement instanceof HTMLElement && grid.contains(document.activeElement) ? document.activeElement : null;

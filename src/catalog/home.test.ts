@@ -7,11 +7,13 @@ vi.mock('../playback/index.ts', async (original) => ({
   avoidList: vi.fn(() => ['Skipped Twice']),
 }));
 
-import { installShell } from '../shell/install.ts';
+import { startForTest } from '../test/start.ts';
 import { go, history, resetHistory } from '../shell/nav.ts';
 import { regions } from '../shell/page.ts';
 import { closeMenu } from '../shell/menu.ts';
-import { hooks, setHooks } from '../shell/hooks.ts';
+import { deps } from './ports.ts';
+import { noteRecent, refreshQuick } from './home.ts';
+import { render } from './render.ts';
 import { flag } from '../shell/flags.ts';
 import { store } from '../shell/store.ts';
 import { mountPage } from '../shell/test-fixture.ts';
@@ -19,7 +21,6 @@ import type { CatalogItem, FollowedItem, Library, PageAnswer, Playlist } from '.
 import { setLibrary } from '../library/playlists/lib.ts';
 import { entryOf, itemOf } from '../shell/items.ts';
 import { startQueue } from '../playback/index.ts';
-import { installCatalog } from './index.ts';
 import { DAY_MS, readLastRefresh } from './load.ts';
 import { forgetRecentsMemory, recentPlaces, recentSongs } from './home-recent.ts';
 import { tilesNow } from './home-tiles.ts';
@@ -62,8 +63,7 @@ const home: PageAnswer = { sections: [{ title: 'Made for today', items: [album('
 
 beforeAll(() => {
   mountPage();
-  installShell();
-  installCatalog();
+  startForTest('shell', 'catalog');
 });
 
 beforeEach(() => {
@@ -77,7 +77,7 @@ beforeEach(() => {
   readLastRefresh();
   flag('homegate-only', false);
   flag('mobile', false);
-  setHooks({ localTrackCount: () => 0, queueOrigin: () => ({ origin: '', paused: true }) });
+  Object.assign(deps, { localTrackCount: () => 0, queueOrigin: () => ({ origin: '', paused: true }) });
   library({});
   (startQueue as Mock).mockClear();
 });
@@ -89,8 +89,8 @@ afterEach(() => {
 
 describe('remembering songs and places', () => {
   it('puts a song played again first, once, and keeps 30', () => {
-    for (let i = 0; i < 32; i++) hooks.touchRecent(track(`Song ${i}`));
-    hooks.touchRecent(track('Song 5'));
+    for (let i = 0; i < 32; i++) noteRecent(track(`Song ${i}`));
+    noteRecent(track('Song 5'));
     const list = recentSongs();
     expect(list).toHaveLength(30);
     expect(list[0].title).toBe('Song 5');
@@ -102,9 +102,9 @@ describe('remembering songs and places', () => {
   });
 
   it('keeps 24 places, one per key, newest first', () => {
-    for (let i = 0; i < 26; i++) hooks.touchRecent({ k: `url:${album(`A${i}`).url}`, type: 'album', title: `A${i}`, url: album(`A${i}`).url, image: '' });
-    hooks.touchRecent({ k: 'playlist:p1', type: 'userplaylist', title: 'Mine', id: 'p1', image: '' });
-    hooks.touchRecent({ k: `url:${album('A10').url}`, type: 'album', title: 'A10', url: album('A10').url, image: '' });
+    for (let i = 0; i < 26; i++) noteRecent({ k: `url:${album(`A${i}`).url}`, type: 'album', title: `A${i}`, url: album(`A${i}`).url, image: '' });
+    noteRecent({ k: 'playlist:p1', type: 'userplaylist', title: 'Mine', id: 'p1', image: '' });
+    noteRecent({ k: `url:${album('A10').url}`, type: 'album', title: 'A10', url: album('A10').url, image: '' });
     const list = recentPlaces();
     expect(list).toHaveLength(24);
     expect(list.slice(0, 3).map((p) => p.title)).toEqual(['A10', 'Mine', 'A25']);
@@ -117,7 +117,7 @@ describe('remembering songs and places', () => {
     ['a song without an address', { type: 'track', title: 'Nowhere' }],
     ['a place whose key is not its address', { k: 'url:elsewhere', type: 'album', title: 'X', url: 'https://open.spotify.com/album/x' }],
   ])('does not remember %s', (_what, thing) => {
-    hooks.touchRecent(thing);
+    noteRecent(thing);
     expect(recentSongs()).toEqual([]);
     expect(recentPlaces()).toEqual([]);
   });
@@ -134,7 +134,7 @@ describe('remembering songs and places', () => {
 describe('the tiles', () => {
   it('are just Liked Songs with nothing else, and Local Files when the folder has songs', () => {
     expect(tilesNow().map((t) => t.title)).toEqual(['Liked Songs']);
-    setHooks({ localTrackCount: () => 3 });
+    Object.assign(deps, { localTrackCount: () => 3 });
     expect(tilesNow().map((t) => t.k)).toEqual(['playlist:liked', 'local']);
   });
 
@@ -144,9 +144,9 @@ describe('the tiles', () => {
       playlists: [liked(), playlist('p1', 'Road', [track('First')]), playlist('p2', 'Gym'), playlist('p3', 'Sleep'), playlist('p4', 'Ninth')],
       followed,
     });
-    hooks.touchRecent({ k: 'playlist:gone', type: 'userplaylist', title: 'Deleted', id: 'gone', image: '' });
-    hooks.touchRecent({ k: `url:${followed[1].url}`, type: 'artist', title: 'Folb', url: followed[1].url, image: '' });
-    hooks.touchRecent({ k: 'playlist:p2', type: 'userplaylist', title: 'Old name', id: 'p2', image: '' });
+    noteRecent({ k: 'playlist:gone', type: 'userplaylist', title: 'Deleted', id: 'gone', image: '' });
+    noteRecent({ k: `url:${followed[1].url}`, type: 'artist', title: 'Folb', url: followed[1].url, image: '' });
+    noteRecent({ k: 'playlist:p2', type: 'userplaylist', title: 'Old name', id: 'p2', image: '' });
     const tiles = tilesNow();
     expect(tiles.map((t) => t.title)).toEqual(['Liked Songs', 'Gym', 'Folb', 'Fola', 'Folc', 'Road', 'Sleep', 'Ninth'].slice(0, 8));
     expect(tiles).toHaveLength(8);
@@ -161,16 +161,16 @@ describe('the tiles', () => {
     engine.last('/api/home').answer(200, home);
     await settle();
     expect(tileTitles()).toEqual(['Liked Songs']);
-    setHooks({ queueOrigin: () => ({ origin: 'playlist:p1', paused: false }) });
+    Object.assign(deps, { queueOrigin: () => ({ origin: 'playlist:p1', paused: false }) });
     library({ playlists: [liked(), playlist('p1', 'Road')] });
-    hooks.refreshQuick();
+    refreshQuick();
     expect(tileTitles()).toEqual(['Liked Songs', 'Road']);
     const road = results().querySelectorAll('.hm-tile')[1];
     expect(road.classList.contains('playing')).toBe(true);
     expect(road.querySelector('.hm-play')!.getAttribute('aria-label')).toBe('Play Road');
     // Drawn again under a pressed control, the control keeps the focus.
     road.querySelector<HTMLElement>('.hm-play')!.focus();
-    hooks.refreshQuick();
+    refreshQuick();
     expect(document.activeElement).not.toBe(road.querySelector('.hm-play'));
     expect(document.activeElement!.getAttribute('aria-label')).toBe('Play Road');
   });
@@ -264,7 +264,7 @@ describe('opening and playing a tile', () => {
   });
 
   it('plays Local Files as file entries with their details', async () => {
-    setHooks({ localTrackCount: () => 1 });
+    Object.assign(deps, { localTrackCount: () => 1 });
     const engine = await homeWith({});
     click(tileNamed('Local Files').querySelector('.hm-play')!);
     engine.last('/api/local').answer(200, { folder: '/m', tracks: [{ url: '/api/local/file/1', title: 'Tape', artists: ['Me'], album: '', image: '', duration: '1:02' }] });
@@ -278,7 +278,7 @@ describe('the home shelves', () => {
   const full = { ...charts, '/api/popular-artists': ok([{ type: 'artist', title: 'Pop star', url: 'https://open.spotify.com/artist/pop' }]), '/api/home-extra': ok({ sections: [{ title: 'New on HomeGate', items: [track('Gate song')] }, { title: 'Empty', items: [] }] }) };
 
   it('asks for every shelf while the home answer is out, and fills them in order once drawn', async () => {
-    hooks.touchRecent(track('Heard', ['Ada']));
+    noteRecent(track('Heard', ['Ada']));
     const engine = engineWith({ ...full, '/api/suggest': ok({ items: [track('Similar')] }) });
     go({ t: 'home' });
     await settle();
@@ -318,14 +318,14 @@ describe('the home shelves', () => {
     }
     // Drawn again on the same page (a follow), the user's own shelves follow the library.
     library({ followed: [artist('Newly followed')] });
-    hooks.redrawPage();
+    render();
     expect(cardTitles('Your artists')).toEqual(['Newly followed']);
     expect(shelf('Top 10 in the world')).toBe(early);
   });
 
   it('sends the suggestions one seed per first artist, every recent address and the avoided artists', async () => {
     const songs = [track('A1', ['Ada']), track('B1', ['Bo']), track('A2', ['Ada', 'Bo']), track('C1', ['Cy']), track('D1', ['Di']), track('E1', ['Ed'])];
-    for (const s of songs) hooks.touchRecent(s);
+    for (const s of songs) noteRecent(s);
     const engine = engineWith({});
     go({ t: 'home' });
     await settle();
@@ -346,7 +346,7 @@ describe('the home shelves', () => {
   });
 
   it('drops answers that arrive after the user moved on', async () => {
-    hooks.touchRecent(track('Heard'));
+    noteRecent(track('Heard'));
     const engine = stubEngine();
     go({ t: 'home' });
     engine.last('/api/home').answer(200, home);
@@ -365,7 +365,7 @@ describe('the home shelves', () => {
   });
 
   it('leaves failed shelves out, asks them again next time, and keeps the charts once either has songs', async () => {
-    hooks.touchRecent(track('Heard'));
+    noteRecent(track('Heard'));
     let engine = engineWith({ 'charts:top': ok({ items: [track('Top one')] }), 'charts:viral': broken, '/api/suggest': broken, '/api/popular-artists': broken, '/api/home-extra': broken, '/api/home': ok(home) });
     go({ t: 'home' });
     await settle();
@@ -422,7 +422,7 @@ describe('the home shelves', () => {
 
   it('with HomeGate only fills only the suggestions', async () => {
     flag('homegate-only', true);
-    hooks.touchRecent(track('Heard'));
+    noteRecent(track('Heard'));
     library({ followed: [artist('Fa')] });
     const engine = engineWith({ ...full, '/api/suggest': ok({ items: [track('Similar')] }), '/api/home': ok(home) });
     go({ t: 'home' });
@@ -432,7 +432,7 @@ describe('the home shelves', () => {
   });
 
   it('asks every cached shelf again once a day, and not before', async () => {
-    hooks.touchRecent(track('Heard'));
+    noteRecent(track('Heard'));
     const answers = { ...full, '/api/suggest': ok({ items: [track('Similar')] }), '/api/home': ok(home) };
     let engine = engineWith(answers);
     go({ t: 'home' });

@@ -1,33 +1,94 @@
-// The catalog pages: registers their routes and actions and wires the search form and the filter chips.
+// The catalogue pages: search, ranking, home, item pages and the hero menu; their routes and actions, the search form and the filter chips.
 import './catalog.css';
-import { registerAction } from '../shell/actions.ts';
-import { registerRoute, go } from '../shell/nav.ts';
+import type { ActionsOf } from '../shell/actions.ts';
+import { go, history, rerun, CATALOG_STATUS, useInterimRetry, type RoutesOf } from '../shell/nav.ts';
 import { itemOf } from '../shell/items.ts';
 import { page } from '../shell/page.ts';
-import { setHooks } from '../shell/hooks.ts';
-import { menuTogglers } from '../shell/install.ts';
-import type { CatalogItem, PageAnswer } from '../shell/types.ts';
-import { openRoute, retryLoader } from './load.ts';
+import { bus } from '../shell/bus.ts';
+import { registerLayer } from '../shell/layers.ts';
+import { isMobile } from '../shell/flags.ts';
+import { addMenuTogglers } from '../shell/menu.ts';
+import type { Scope } from '../shell/scope.ts';
+import type { CatalogItem, PageAnswer, Route } from '../shell/types.ts';
+import { homeStale, openRoute, readLastRefresh, refreshHome, retryLoader } from './load.ts';
 import { render } from './render.ts';
 import { installChips, updateFilters } from './chips.ts';
 import { installSearchForm } from './search-form.ts';
 import { showTrack, likeTrack, addToPlaylist, installSongPage } from './song-page.ts';
 import { seeMore, switchTab } from './artist-page.ts';
 import { albumMore } from './album-page.ts';
-import { installHome } from './home.ts';
+import { installHome, noteRecent, refreshQuick, dropHomeCaches } from './home.ts';
+import { heroMore, openHeroMenu } from './hero-menu.ts';
+import { installShelfArrows } from './shelf-arrows.ts';
 import { openArtistNamed } from './artist-lookup.ts';
 import { retryOpen } from './retry-open.ts';
+import { installWaysIn } from './ways-in.ts';
+import { recents } from './recents.ts';
+import { installDiscovery } from './discovery.ts';
+import { useBrowseGrid } from './browse.ts';
+import { giveCatalogDeps, type CatalogDeps } from './ports.ts';
 
-export { load, openRoute, readLastRefresh } from './load.ts';
-export { recents } from './recents.ts';
-export { render } from './render.ts';
-export { renderSearch, scoreItem } from './rank.ts';
-export { normQ, lev } from './normalize.ts';
-export { updateFilters } from './chips.ts';
-export { showTrack } from './song-page.ts';
-export { setCatalogHooks } from './extend.ts';
-export { dropHomeCaches, popularArtists, keepPopularArtists, touchSong } from './home.ts';
-export { refreshHome, homeStale } from './load.ts';
+export type { CatalogDeps } from './ports.ts';
+
+declare module '../shell/types.ts' {
+  interface RouteOwners {
+    home: 'catalog';
+    search: 'catalog';
+    collection: 'catalog';
+    track: 'catalog';
+    category: 'catalog';
+    popular: 'catalog';
+    charts: 'catalog';
+    disc: 'catalog';
+  }
+}
+
+declare module '../shell/actions.ts' {
+  interface ActionOwners {
+    open: 'catalog';
+    atab: 'catalog';
+    seemore: 'catalog';
+    albummore: 'catalog';
+    disc: 'catalog';
+    trlike: 'catalog';
+    trpl: 'catalog';
+    heromore: 'catalog';
+    cat: 'catalog';
+    disckind: 'catalog';
+    qopen: 'catalog';
+    qplay: 'catalog';
+    chartall: 'catalog';
+    popall: 'catalog';
+  }
+}
+
+export interface CatalogApi {
+  actions: ActionsOf<'catalog'>;
+  routes: RoutesOf<'catalog'>;
+  refreshQuick(): void;
+  /** Notes a place or a song as recently visited. */
+  touchRecent(what: unknown): void;
+  /** Draws the catalogue page on screen again from its data. */
+  redrawPage(): void;
+  openHeroMenu: typeof openHeroMenu;
+  /** Forgets the home shelves' cached answers. */
+  dropHomeCaches(): void;
+  /** The page on screen read again with fresh data (pulling the page down). */
+  reloadPage(): Promise<void>;
+  /** The home shelves are due for their daily refresh. */
+  homeDue(): boolean;
+  /** The home page drawn again, when it is the page on screen. */
+  reloadHome(): void;
+}
+
+/** The loader's pages read afresh (home drops its kept shelves first); any other page by its route. */
+async function reloadFresh(): Promise<void> {
+  const route = history.routes[history.pos];
+  if (!route || history.shownRoute !== route) return;
+  if (route.t === 'home') refreshHome();
+  if (route.t === 'home' || route.t === 'search' || route.t === 'collection') await openRoute(route, true);
+  else rerun();
+}
 
 const LOCAL_ARTIST = /^(melorin|brelix):artist:/;
 
@@ -50,34 +111,72 @@ function pageItem(): CatalogItem | null {
   return own && typeof own === 'object' ? own : null;
 }
 
-export function installCatalog(): void {
-  registerRoute('home', (r) => openRoute(r));
-  registerRoute('search', (r) => openRoute(r));
-  registerRoute('collection', (r) => openRoute(r));
-  registerRoute('track', showTrack);
+function routes(finding: ReturnType<typeof installDiscovery>['routes'], waysIn: ReturnType<typeof installWaysIn>['routes']): RoutesOf<'catalog'> {
+  const loader = { status: CATALOG_STATUS, chips: true, keep: true, open: (r: Route) => openRoute(r), retry: retryLoader };
+  return {
+    home: { ...loader, view: 'home', title: 'Home' },
+    search: { ...loader, view: 'search', title: 'Search' },
+    collection: { ...loader, view: 'collection', title: 'Collection', subpage: true },
+    track: { view: 'track', title: 'Song', status: CATALOG_STATUS, chips: true, keep: true, subpage: true, open: showTrack },
+    ...finding,
+    ...waysIn,
+  };
+}
 
-  registerAction('open', (arg) => openItem(itemOf(arg)));
-  registerAction('atab', (arg) => switchTab(arg));
-  registerAction('seemore', (_arg, el) => seeMore(el));
-  registerAction('albummore', (_arg, el) => albumMore(el));
-  registerAction('disc', (arg) => {
-    const own = pageItem();
-    if (!own || typeof own.url !== 'string' || !own.url) return;
-    go({ t: 'disc', url: own.url, name: own.title ?? '', kind: arg === 'single' ? 'single' : 'album' });
-  });
-  registerAction('trlike', (arg, el) => {
-    const song = itemOf(arg);
-    if (song) return likeTrack(el, song);
-  });
-  registerAction('trpl', (arg, el) => {
-    const song = itemOf(arg);
-    if (song) addToPlaylist(el, song);
-  });
-  menuTogglers.add('.tr-like');
-  menuTogglers.add('.hero-add');
-  setHooks({ syncChips: updateFilters, retry: () => retryOpen() || retryLoader(), redrawPage: render });
-  installSongPage();
-  installChips(render);
-  installSearchForm();
-  installHome();
+export function installCatalog(scope: Scope, deps: CatalogDeps): CatalogApi {
+  giveCatalogDeps(deps);
+  readLastRefresh();
+  recents();
+  addMenuTogglers('.tr-like', '.hero-add');
+  // The live search, Browse and Charts.
+  const finding = installDiscovery(scope, { isFollowed: deps.isFollowed, toggleFollow: deps.toggleFollow, isMobile, openItem: (item) => openItem(item), markPlaying: deps.markPlaying });
+  useBrowseGrid(finding.browse);
+  registerLayer(scope, 'live', { close: () => finding.live.closePop() });
+  bus.on(scope, 'routeOpened', (route) => finding.routeChanged(route));
+  // Shared text, the link sheet, discographies and popular artists.
+  const waysIn = installWaysIn(scope);
+  useInterimRetry(scope, retryOpen);
+  bus.on(scope, 'pageRestored', () => updateFilters());
+  bus.on(scope, 'songBegan', (entry) => { if (entry.item) noteRecent(entry.item); });
+  installSongPage(scope);
+  installChips(scope, render);
+  installSearchForm(scope);
+  installShelfArrows(scope);
+  const home = installHome();
+  return {
+    actions: {
+      ...home,
+      ...finding.actions,
+      ...waysIn.actions,
+      open: (arg) => openItem(itemOf(arg)),
+      atab: (arg) => switchTab(arg),
+      seemore: (_arg, el) => seeMore(el),
+      albummore: (_arg, el) => albumMore(el),
+      disc: (arg) => {
+        const own = pageItem();
+        if (!own || typeof own.url !== 'string' || !own.url) return;
+        go({ t: 'disc', url: own.url, name: own.title ?? '', kind: arg === 'single' ? 'single' : 'album' });
+      },
+      trlike: (arg, el) => {
+        const song = itemOf(arg);
+        if (song) return likeTrack(el, song);
+      },
+      trpl: (arg, el) => {
+        const song = itemOf(arg);
+        if (song) addToPlaylist(el, song);
+      },
+      heromore: heroMore,
+    },
+    routes: routes(finding.routes, waysIn.routes),
+    refreshQuick,
+    touchRecent: noteRecent,
+    redrawPage: render,
+    openHeroMenu,
+    dropHomeCaches,
+    reloadPage: reloadFresh,
+    homeDue: () => homeStale(),
+    reloadHome: () => {
+      if (page.view === 'home') rerun();
+    },
+  };
 }

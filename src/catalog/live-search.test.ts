@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../shell/dom.ts';
 import { Scope } from '../shell/scope.ts';
 import { Cancelled } from '../shell/api.ts';
-import type { CatalogItem, PageAnswer } from '../shell/types.ts';
+import type { CatalogItem, ItemType, PageAnswer } from '../shell/types.ts';
 import { installLiveSearch, itemSub, pickResults, LIVE_DEBOUNCE_MS, LIVE_FAILED, type LiveDeps, type LiveSearch } from './live-search.ts';
 import { recentKey, type Recent } from './recents.ts';
 
-const item = (type: string, title: string, artists?: string[]): CatalogItem => ({ type, title, url: `https://open.spotify.com/${type}/${encodeURIComponent(title)}`, artists });
+const item = (type: ItemType, title: string, artists?: string[]): CatalogItem => ({ type, title, url: `https://open.spotify.com/${type}/${encodeURIComponent(title)}`, artists });
 
 interface Ask { text: string; signal: AbortSignal; ok(a: PageAnswer): void; fail(e: unknown): void }
 

@@ -1,13 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installShell } from '../shell/install.ts';
+
+vi.mock('./home-shelves.ts', async (original) => ({ ...(await original<typeof import('./home-shelves.ts')>()), dropHomeCaches: vi.fn() }));
+import { startForTest } from '../test/start.ts';
 import { go, history, resetHistory } from '../shell/nav.ts';
 import { page, regions } from '../shell/page.ts';
 import { closeMenu, placeMenu } from '../shell/menu.ts';
 import { store } from '../shell/store.ts';
 import { mountPage } from '../shell/test-fixture.ts';
 import type { CatalogItem, PageAnswer } from '../shell/types.ts';
-import { installCatalog } from './index.ts';
-import { setCatalogHooks } from './extend.ts';
+import { dropHomeCaches } from './home-shelves.ts';
 import { DAY_MS, readLastRefresh } from './load.ts';
 import { settle, stubEngine } from './test-engine.ts';
 
@@ -23,8 +24,7 @@ const click = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubble
 
 beforeAll(() => {
   mountPage();
-  installShell();
-  installCatalog();
+  startForTest('shell', 'catalog');
 });
 
 beforeEach(() => {
@@ -113,8 +113,8 @@ describe('the loader', () => {
   });
 
   it('refreshes the home shelves once a day and stores when', async () => {
-    const dropped = vi.fn();
-    setCatalogHooks({ dropHomeCaches: dropped });
+    const dropped = vi.mocked(dropHomeCaches);
+    dropped.mockClear();
     vi.setSystemTime(10 * DAY_MS);
     store.set('lastRefresh', String(10 * DAY_MS - DAY_MS - 1));
     readLastRefresh();
@@ -127,8 +127,8 @@ describe('the loader', () => {
   });
 
   it.each(['missing', 'unreadable'])('treats a %s lastRefresh as long ago', (kind) => {
-    const dropped = vi.fn();
-    setCatalogHooks({ dropHomeCaches: dropped });
+    const dropped = vi.mocked(dropHomeCaches);
+    dropped.mockClear();
     if (kind === 'unreadable') store.set('lastRefresh', 'soon');
     readLastRefresh();
     stubEngine();
@@ -137,8 +137,8 @@ describe('the loader', () => {
   });
 
   it('refreshes once a day even when the store refuses writes', () => {
-    const dropped = vi.fn();
-    setCatalogHooks({ dropHomeCaches: dropped });
+    const dropped = vi.mocked(dropHomeCaches);
+    dropped.mockClear();
     vi.setSystemTime(20 * DAY_MS);
     readLastRefresh();
     const refuse = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => { throw new Error('full'); });

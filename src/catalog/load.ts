@@ -8,7 +8,8 @@ import { greeting } from '../shell/format.ts';
 import { isMenuOpen } from '../shell/menu.ts';
 import { store } from '../shell/store.ts';
 import type { PageAnswer, Route } from '../shell/types.ts';
-import { catalogHooks } from './extend.ts';
+import { dropHomeCaches, fillHome, homeTop } from './home-shelves.ts';
+import { showBrowse } from './browse.ts';
 import { updateFilters } from './chips.ts';
 import { render } from './render.ts';
 
@@ -50,7 +51,7 @@ export function homeStale(now = Date.now()): boolean {
 
 /** Drops the home shelves' caches and notes the refresh (the daily one, and pulling the page down). */
 export function refreshHome(now = Date.now()): void {
-  catalogHooks.dropHomeCaches();
+  dropHomeCaches();
   lastRefresh = now;
   store.set('lastRefresh', String(now));
 }
@@ -80,18 +81,18 @@ export async function load(view: LoadView, value: string, refresh = false): Prom
   else setTitle(searchTitle(value), SEARCH_SUB);
   const results = regions.results();
   if (view === 'search' && !value) {
-    catalogHooks.showBrowse(n);
+    await showBrowse();
     return;
   }
   results.replaceChildren(loading());
   if (view === 'home') {
-    const top = catalogHooks.homeTop();
+    const top = homeTop();
     if (top) results.prepend(top);
   }
   const { path, keys } = endpoint(view, value);
   const asked = api<PageAnswer>(path + qs({ ...keys, refresh: refresh ? 'true' : 'false' }));
   // The shelves are asked for at once too, but after the page itself, so the engine answers it first.
-  if (view === 'home') catalogHooks.fillHome('loading');
+  if (view === 'home') fillHome('loading');
   let answer: PageAnswer;
   try {
     answer = await asked;

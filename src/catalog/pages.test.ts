@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installShell } from '../shell/install.ts';
+import { startForTest } from '../test/start.ts';
 import { go, resetHistory } from '../shell/nav.ts';
 import { regions } from '../shell/page.ts';
 import { flag, hasFlag } from '../shell/flags.ts';
 import { mountPage } from '../shell/test-fixture.ts';
 import type { CatalogItem, PageAnswer } from '../shell/types.ts';
-import { installCatalog, openItem } from './index.ts';
+import { openItem } from './index.ts';
 import { history } from '../shell/nav.ts';
 import { isMenuOpen, menuState } from '../shell/menu.ts';
 import { lyricsCache } from './lyrics.ts';
@@ -21,8 +21,7 @@ const track = (title: string, over: Partial<CatalogItem> = {}): CatalogItem =>
 
 beforeAll(() => {
   mountPage();
-  installShell();
-  installCatalog();
+  startForTest('shell', 'catalog');
 });
 
 beforeEach(() => {

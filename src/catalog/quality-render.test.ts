@@ -1,12 +1,11 @@
 // Any answer the engine might send, however malformed, is ranked and drawn without throwing.
 import { beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { installShell } from '../shell/install.ts';
+import { startForTest } from '../test/start.ts';
 import { mountPage } from '../shell/test-fixture.ts';
 import { page } from '../shell/page.ts';
 import { setView } from '../shell/nav.ts';
 import type { CatalogItem, PageAnswer } from '../shell/types.ts';
-import { installCatalog } from './index.ts';
 import { render } from './render.ts';
 import { renderSearch, scoreItem, FILTERS, type Filter } from './rank.ts';
 import { lev, normQ } from './normalize.ts';
@@ -30,8 +29,7 @@ beforeAll(() => {
   // Drawing may ask the engine for more (videos, lyrics): those asks get an empty answer here.
   globalThis.fetch = (async () => new Response('{}', { status: 200, headers: { 'Content-Type': 'application/json' } })) as typeof fetch;
   mountPage();
-  installShell();
-  installCatalog();
+  startForTest('shell', 'catalog');
 });
 
 describe('ranking takes any answer', () => {

@@ -5,9 +5,10 @@ import { ctxFor, itemOf, resetItems } from '../shell/items.ts';
 import { current, history } from '../shell/nav.ts';
 import { page, regions } from '../shell/page.ts';
 import { about, card, empty, hero, rowList } from '../shell/pieces.ts';
-import { hooks } from '../shell/hooks.ts';
+import { deps } from './ports.ts';
 import type { CatalogItem, PageAnswer, Section } from '../shell/types.ts';
-import { catalogHooks } from './extend.ts';
+import { fillHome, homeTop } from './home-shelves.ts';
+import { noteRecent } from './home.ts';
 import { updateFilters } from './chips.ts';
 import { drawSearch } from './search-page.ts';
 import { drawTrack } from './song-page.ts';
@@ -48,7 +49,7 @@ export function render(): void {
   }
   if (page.view !== 'search') {
     const songs = sectionsOf(data).map(itemsOf).find((items) => items.some((i) => i.type === 'track'));
-    if (songs) hooks.warmTop(songs.filter((i) => i.type === 'track'));
+    if (songs) deps.warmTop(songs.filter((i) => i.type === 'track'));
   }
   if (page.view === 'search' && !data.collection) {
     drawSearch(data);
@@ -106,7 +107,7 @@ function drawSections(data: PageAnswer): void {
   const parts: Node[] = [];
   let top: HTMLElement | null = null;
   if (page.view === 'home') {
-    top = catalogHooks.homeTop();
+    top = homeTop();
     if (top) parts.push(top);
   }
   if (own) parts.push(hero(own, firstCtx));
@@ -130,15 +131,15 @@ function drawSections(data: PageAnswer): void {
     return;
   }
   results.replaceChildren(...parts);
-  if (page.view === 'home') catalogHooks.fillHome('drawn');
+  if (page.view === 'home') fillHome('drawn');
   if (own && own.url && (artist || album || own.type === 'playlist')) {
-    hooks.touchRecent({ k: `url:${own.url}`, type: own.type, title: own.title, image: own.image, url: own.url, artists: own.artists });
+    noteRecent({ k: `url:${own.url}`, type: own.type, title: own.title, image: own.image, url: own.url, artists: own.artists });
   }
   const n = history.counter;
   setTimeout(() => {
     if (!current(n)) return;
     const first = results.querySelector<HTMLElement>('.row[data-key]');
     const song = first && first.isConnected ? itemOf(first.dataset.key) : undefined;
-    if (song) hooks.prefetchItem(song);
+    if (song) deps.prefetchItem(song);
   }, PREFETCH_MS);
 }

@@ -1,7 +1,8 @@
 // The top bar's search form: submitted words open their search.
 import { go } from '../shell/nav.ts';
 import { regions } from '../shell/page.ts';
-import { hooks } from '../shell/hooks.ts';
+import { closeLayer } from '../shell/layers.ts';
+import type { Scope } from '../shell/scope.ts';
 import { remember } from './recents.ts';
 import { openShared } from './shared-links.ts';
 
@@ -15,7 +16,7 @@ export function submitSearch(raw: string): void {
   if (!words) return;
   const field = regions.search();
   field.value = words;
-  hooks.closeLive();
+  closeLayer('live');
   field.blur();
   if (isPastedLink(words)) {
     openShared(words);
@@ -25,9 +26,9 @@ export function submitSearch(raw: string): void {
   go({ t: 'search', v: words });
 }
 
-export function installSearchForm(): void {
+export function installSearchForm(scope: Scope): void {
   const form = document.getElementById('search-form');
-  form?.addEventListener('submit', (ev) => {
+  if (form) scope.on(form, 'submit', (ev) => {
     ev.preventDefault();
     submitSearch(regions.search().value);
   });

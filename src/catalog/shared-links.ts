@@ -1,7 +1,7 @@
 // Opening shared text: a link or words from another app, the search field or the link sheet, read by the engine and opened.
 import { api, errorText, isCancelled, qs } from '../shell/api.ts';
 import { homegateOnly, isMobile } from '../shell/flags.ts';
-import { hooks } from '../shell/hooks.ts';
+import { bus } from '../shell/bus.ts';
 import { current, go, history, nextRequest, setView, snap } from '../shell/nav.ts';
 import { page, regions, setTitle } from '../shell/page.ts';
 import { resetItems } from '../shell/items.ts';
@@ -24,7 +24,7 @@ export function showInterim(title: string, subtitle: string): number {
   resetItems();
   page.data = null;
   setTitle(title, subtitle);
-  if (isMobile()) hooks.setPhoneTitle(title);
+  if (isMobile()) bus.emit('titleShown', title);
   regions.results().replaceChildren(loading());
   return n;
 }

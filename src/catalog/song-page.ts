@@ -9,10 +9,12 @@ import { current, history, nextRequest, setView, whileFilling } from '../shell/n
 import { page, regions, setTitle } from '../shell/page.ts';
 import { closeMenu } from '../shell/menu.ts';
 import { empty, hero } from '../shell/pieces.ts';
-import { hooks } from '../shell/hooks.ts';
+import { bus } from '../shell/bus.ts';
+import type { Scope } from '../shell/scope.ts';
+import { deps } from './ports.ts';
 import { toast } from '../shell/toast.ts';
 import type { CatalogItem, PageAnswer, Route } from '../shell/types.ts';
-import { LIKED, onLibChange, openAddSheet, playlistById, quickSave } from '../library/playlists/index.ts';
+import { LIKED, openAddSheet, playlistById, quickSave } from '../library/index.ts';
 import { ARABIC, lyricsAddress, lyricsAnswer, type LyricsAnswer } from './lyrics.ts';
 import { aboutCard, creditsCard, exploreCard } from '../now-playing/cards.ts';
 import { infoArtist, infoCredits, npInfo } from '../now-playing/info.ts';
@@ -161,9 +163,9 @@ async function fillArtist(n: number, song: CatalogItem, area: HTMLElement): Prom
   if (!info || !stillShown(n, area)) return;
   const artist = infoArtist(info);
   const record = info.track && typeof info.track === 'object' ? { ...song, ...info.track } : song;
-  const cards = [aboutCard(artist, !!artist && hooks.isFollowed(artist.url)), creditsCard(infoCredits(info)), exploreCard(record, artist)].filter((c): c is HTMLElement => !!c);
+  const cards = [aboutCard(artist, !!artist && deps.isFollowed(artist.url)), creditsCard(infoCredits(info)), exploreCard(record, artist)].filter((c): c is HTMLElement => !!c);
   if (!cards.length) return;
-  if (artist) hooks.setNpArtist(artist);
+  if (artist) deps.setNpArtist(artist);
   area.replaceChildren(...cards);
 }
 
@@ -187,6 +189,6 @@ export function addToPlaylist(el: HTMLElement, song: CatalogItem): void {
   openAddSheet(el, song, 'Add to playlist');
 }
 
-export function installSongPage(): void {
-  onLibChange(() => syncHearts());
+export function installSongPage(scope: Scope): void {
+  bus.on(scope, 'libraryChanged', () => syncHearts());
 }

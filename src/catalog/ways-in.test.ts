@@ -1,17 +1,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installShell } from '../shell/install.ts';
+import { startForTest } from '../test/start.ts';
 import { runAction } from '../shell/actions.ts';
 import { applyHomegate } from '../shell/flags.ts';
 import { go, history, resetHistory } from '../shell/nav.ts';
 import { regions } from '../shell/page.ts';
 import { closeMenu, isMenuOpen, menuEl } from '../shell/menu.ts';
-import { Scope } from '../shell/scope.ts';
 import { store } from '../shell/store.ts';
 import { itemKey } from '../shell/items.ts';
 import { mountPage } from '../shell/test-fixture.ts';
 import type { CatalogItem } from '../shell/types.ts';
-import { dropHomeCaches, installCatalog } from './index.ts';
-import { installWaysIn, openShared } from './ways-in.ts';
+import { dropHomeCaches } from './home.ts';
+import { openShared } from './ways-in.ts';
 import { ARTIST_URLS_KEY, artistHit, rememberArtist, resetArtistMemory } from './artist-lookup.ts';
 import { FOCUS_MS } from './link-sheet.ts';
 import { discChips, releaseLine } from './discography-page.ts';
@@ -22,13 +21,9 @@ const toastText = () => document.getElementById('toast')!.textContent;
 const artist = (title: string, id = title): CatalogItem => ({ type: 'artist', title, url: `https://open.spotify.com/artist/${id.padEnd(22, 'x').slice(0, 22)}` });
 const songItem: CatalogItem = { type: 'track', title: 'Blue', url: 'https://open.spotify.com/track/4uLU6hMCjMI75M1A2tKUQC', artists: ['Ada'] };
 
-let scope: Scope;
 beforeAll(() => {
   mountPage();
-  installShell();
-  installCatalog();
-  scope = new Scope();
-  installWaysIn(scope);
+  startForTest('shell', 'catalog');
 });
 beforeEach(() => {
   vi.useFakeTimers();

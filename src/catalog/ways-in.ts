@@ -1,7 +1,7 @@
 // The ways into the catalogue that do not start from a search: shared text, the link sheet, discographies and popular artists.
-import { registerAction } from '../shell/actions.ts';
-import { menuTogglers } from '../shell/install.ts';
-import { registerRoute } from '../shell/nav.ts';
+import type { ActionsOf } from '../shell/actions.ts';
+import { addMenuTogglers } from '../shell/menu.ts';
+import { CATALOG_STATUS, DEVICE_STATUS, type RouteSpec } from '../shell/nav.ts';
 import { setHook } from '../shell/native.ts';
 import type { Scope } from '../shell/scope.ts';
 import { openShared } from './shared-links.ts';
@@ -12,15 +12,19 @@ import { showPopular } from './popular-artists.ts';
 export { openShared } from './shared-links.ts';
 export { openArtistNamed } from './artist-lookup.ts';
 
-export function installWaysIn(scope: Scope): void {
-  registerRoute('disc', showDiscography);
-  registerRoute('popular', () => showPopular());
-  registerAction('disckind', (arg) => switchDiscKind(arg));
+export function installWaysIn(scope: Scope): { actions: Pick<ActionsOf<'catalog'>, 'disckind'>; routes: { disc: RouteSpec; popular: RouteSpec } } {
   setHook('__open', (text: unknown) => {
     if (typeof text === 'string') openShared(text);
   });
   const button = document.getElementById('link-btn');
   // The link button draws its sheet again when pressed while it is open.
-  menuTogglers.add('#link-btn');
+  addMenuTogglers('#link-btn');
   if (button) scope.on(button, 'click', () => openLinkSheet(scope, button));
+  return {
+    actions: { disckind: (arg) => switchDiscKind(arg) },
+    routes: {
+      disc: { view: 'disc', title: 'Discography', status: CATALOG_STATUS, chips: true, keep: true, subpage: true, open: showDiscography },
+      popular: { view: 'browse', title: 'Popular artists', status: DEVICE_STATUS, open: () => showPopular() },
+    },
+  };
 }

@@ -3,14 +3,14 @@ import { FakePlayer, fakeEngine, skeleton, flush } from '../playback/fakes.ts';
 import { usePlayers, decks } from '../playback/players.ts';
 import { resetQueueForTests, type Entry } from '../playback/queue.ts';
 import { load, resetLoaderForTests } from '../playback/loader.ts';
-import { installPlayback, startQueue } from '../playback/index.ts';
+import { startQueue } from '../playback/index.ts';
+import { startForTest } from '../test/start.ts';
 import { dispatchClick } from '../shell/actions.ts';
 import { flag } from '../shell/flags.ts';
 import { onKeydown } from '../shell/keyboard.ts';
-import { hooks } from '../shell/hooks.ts';
+import { closeLayer } from '../shell/layers.ts';
 import { lyricsAddress, lyricsCache } from '../catalog/lyrics.ts';
 import type { CatalogItem, QueueEntry } from '../shell/types.ts';
-import { installNowPlaying } from './index.ts';
 import {
   lyrics, lyricsQuery, lyricsRequest, lyricsCard, renderLyricsCard, resetLyricsForTests, isLyricsOpen,
   NONE_TEXT, INSTRUMENTAL_TEXT, UNTIMED_TEXT, SOURCE_TEXT, NOT_PLAYED_TEXT, STILL_LOADING_TEXT,
@@ -53,8 +53,7 @@ beforeAll(() => {
   main = new FakePlayer();
   idle = new FakePlayer();
   usePlayers([main, idle]);
-  installPlayback();
-  installNowPlaying();
+  startForTest('playback', 'nowPlaying');
   document.addEventListener('click', dispatchClick);
 });
 
@@ -75,7 +74,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  hooks.closeLyrics();
+  closeLayer('lyrics');
   vi.useRealTimers();
 });
 

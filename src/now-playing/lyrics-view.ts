@@ -8,7 +8,7 @@ import { pic } from '../shell/pic.ts';
 import { toast } from '../shell/toast.ts';
 import type { QueueEntry } from '../shell/types.ts';
 import { ARABIC, aparatId, lyricsAnswer, type LyricsAnswer } from '../catalog/lyrics.ts';
-import { currentEntry, loadState, mainPlayer, playingPosition, seekTo } from '../playback/index.ts';
+import { currentEntry, mainPlayer, playingPosition, seekTo, streamingLength } from '../playback/index.ts';
 
 export const NONE_TEXT = 'No lyrics found for this song.';
 export const INSTRUMENTAL_TEXT = 'This song is instrumental.';
@@ -324,7 +324,7 @@ export function jumpToLine(index: number): void {
     seekTo(t);
     return;
   }
-  if (loadState.streaming && loadState.nowDuration > 0) {
+  if (streamingLength() > 0) {
     seekTo(t);
     return;
   }

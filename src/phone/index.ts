@@ -7,6 +7,12 @@ import { page, regions } from '../shell/page.ts';
 import { buzz } from '../shell/native.ts';
 import { store } from '../shell/store.ts';
 import type { Scope } from '../shell/scope.ts';
+import type { ActionsOf } from '../shell/actions.ts';
+import { bus } from '../shell/bus.ts';
+import { registerLayer } from '../shell/layers.ts';
+import { addMenuTogglers } from '../shell/menu.ts';
+import { CATALOG_STATUS, type RoutesOf } from '../shell/nav.ts';
+import { setHook } from '../shell/native.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { runBack, type Layer, type LayerName } from './back.ts';
 import { installDrawer } from './drawer.ts';
@@ -53,10 +59,22 @@ export interface PhoneDeps {
   playerOpened(open: boolean): void;
 }
 
-export type PhoneAction = 'openplayer' | 'closeplayer';
+declare module '../shell/actions.ts' {
+  interface ActionOwners {
+    openplayer: 'phone';
+    closeplayer: 'phone';
+  }
+}
+
+declare module '../shell/types.ts' {
+  interface RouteOwners {
+    libhub: 'phone';
+  }
+}
 
 export interface PhoneApi {
-  actions: Record<PhoneAction, () => void>;
+  actions: ActionsOf<'phone'>;
+  routes: RoutesOf<'phone'>;
   back(): boolean;
   closeSheets(): void;
   syncTabs(view: string): void;
@@ -241,7 +259,35 @@ export function installPhone(scope: Scope, deps: PhoneDeps): PhoneApi {
     });
   }
 
+  // The layout and navigation reach the phone's pieces through the bus and the layers.
+  addMenuTogglers('[data-tab="create"]');
+  registerLayer(scope, 'sheets', { close: sheets, onNavigate: 'phone', keepOnEscape: true });
+  registerLayer(scope, 'drawer', { close: () => drawer.setDrawer(false) });
+  bus.on(scope, 'viewChanged', (view) => {
+    tabs.syncTabs(view, history.shownRoute);
+    redrawHeader();
+  });
+  bus.on(scope, 'titleShown', (title) => redrawHeader(title));
+  bus.on(scope, 'pageRestored', ({ title }) => {
+    if (isMobile()) redrawHeader(title);
+  });
+  bus.on(scope, 'layoutChanged', () => layoutChanged());
+  setHook('__back', () => back());
+  setHook('refreshPage', () => void refresh.refreshPage());
+
+  const layoutChanged = () => {
+    if (!isMobile()) {
+      player.setPlayerOpen(false);
+      drawer.setDrawer(false);
+    }
+    if (root && !isMobile()) root.style.transform = '';
+    redrawHeader(headerTitle);
+  };
+
   return {
+    routes: {
+      libhub: { view: 'libhub', title: 'Your Library', status: CATALOG_STATUS, chips: true, open: () => showLibHub((t) => redrawHeader(t)) },
+    },
     actions: {
       openplayer: () => {
         if (player.isPlayerOpen()) player.scrollToTop();
@@ -261,13 +307,6 @@ export function installPhone(scope: Scope, deps: PhoneDeps): PhoneApi {
     setTabHidden: tabs.setTabHidden,
     hiddenTabs: tabs.hiddenTabs,
     refreshPage: refresh.refreshPage,
-    layoutChanged: () => {
-      if (!isMobile()) {
-        player.setPlayerOpen(false);
-        drawer.setDrawer(false);
-      }
-      if (root && !isMobile()) root.style.transform = '';
-      redrawHeader(headerTitle);
-    },
+    layoutChanged,
   };
 }

@@ -1,3 +1,4 @@
+import type { Action } from '../shell/actions.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../shell/dom.ts';
 import { Scope } from '../shell/scope.ts';
@@ -22,7 +23,7 @@ function mount() {
     playNext: (item) => added.push(item.title ?? ''),
     tick: () => (ticks += 1),
   });
-  const row = (key: string, act = 'more') => {
+  const row = (key: string, act: Action = 'more') => {
     const r = h('div.row', null, h('span.row-main', null, 'Title'), h('button', { type: 'button', class: act === 'more' ? 'row-more' : '', 'data-act': act, 'data-arg': key }), h('input', { type: 'text' }));
     main.appendChild(r);
     return r;
@@ -42,7 +43,7 @@ describe('swiping a row', () => {
     ['a key the page does not know', 'zz', 'more', null],
   ])('%s', (_n, key, act, title) => {
     const m = mount();
-    const r = m.row(key, act);
+    const r = m.row(key, act as Action);
     expect(rowSong(r, (k) => items[k])?.title ?? null).toBe(title);
   });
 

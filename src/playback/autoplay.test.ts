@@ -4,11 +4,14 @@ import { usePlayers, decks } from './players.ts';
 import { q, resetQueueForTests, type Entry } from './queue.ts';
 import { load, resetLoaderForTests } from './loader.ts';
 import { resetRecoveryForTests } from './recovery.ts';
-import { installPlayback, startQueue, begin, playNext, userNext, toggleShuffle, cycleRepeat, startRadio } from './index.ts';
+import { startQueue, begin, playNext, userNext, toggleShuffle, cycleRepeat, startRadio } from './transport.ts';
+import { startForTest } from '../test/start.ts';
 import { songEnded } from './transport.ts';
 import { openQueue } from './queue-panel.ts';
 import { runAction } from '../shell/actions.ts';
-import { setHooks } from '../shell/hooks.ts';
+import { deps } from './ports.ts';
+
+const setHooks = (part: Partial<typeof deps>) => Object.assign(deps, part);
 import type { CatalogItem } from '../shell/types.ts';
 import { autoplayOn, avoidList, fetchAutoplay, noteSkip, resetAutoplayForTests, setAutoplay, suggestBody, ON_TEXT, OFF_TEXT, DAY_MS } from './autoplay.ts';
 import { resetPrefetchForTests } from './prefetch.ts';
@@ -34,7 +37,7 @@ beforeAll(() => {
   skeleton();
   main = new FakePlayer();
   usePlayers([main, new FakePlayer()]);
-  installPlayback();
+  startForTest('playback');
 });
 
 beforeEach(() => {

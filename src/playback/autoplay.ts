@@ -2,15 +2,16 @@
 import { api } from '../shell/api.ts';
 import { store } from '../shell/store.ts';
 import { toast } from '../shell/toast.ts';
-import { setHooks } from '../shell/hooks.ts';
+import { bus } from '../shell/bus.ts';
+import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { q, currentEntry, nextIndex, type Entry } from './queue.ts';
 import { decks, hasSource, isUnlock, positionOf } from './players.ts';
 import { load } from './loader.ts';
-import { seams, setSeams } from './seams.ts';
+import { dropReady } from './crossfade.ts';
 import { renderQueue } from './queue-panel.ts';
 import { planNext, seedOf } from './transport.ts';
-import { fetchAhead, installHover, prefetchItem, releaseHeld, warmTop } from './prefetch.ts';
+import { fetchAhead, installHover } from './prefetch.ts';
 
 export const ON_TEXT = 'Autoplay is on: similar songs keep playing when your list ends.';
 export const OFF_TEXT = 'Autoplay is off: the music stops when your list ends.';
@@ -72,8 +73,8 @@ function dropAutoEntries(): void {
   q.history = q.history.flatMap((i) => (moved.has(i) ? [moved.get(i)!] : []));
   q.queueId += 1;
   q.upNext = nextIndex();
-  if (planned && q.list[q.upNext] !== planned) seams.dropReady();
-  seams.sendPlan();
+  if (planned && q.list[q.upNext] !== planned) dropReady();
+  bus.emit('queuePlanChanged', undefined);
 }
 
 /** The switches in the queue panel and in Settings. */
@@ -125,7 +126,7 @@ function append(items: unknown): void {
     q.list.push(entry);
   }
   q.upNext = nextIndex();
-  seams.sendPlan();
+  bus.emit('queuePlanChanged', undefined);
   renderQueue();
 }
 
@@ -189,25 +190,10 @@ export function planned(hold: boolean): void {
   if (q.qi >= 0 && q.list.length - q.qi <= ASK_WITHIN) void fetchAutoplay();
 }
 
-let installed = false;
-
-export function installAutoplay(): void {
-  if (installed) return;
-  installed = true;
+export function installAutoplay(scope: Scope): void {
   autoplayOn();
   skipList();
-  setSeams({
-    autoplayOn,
-    setAutoplay,
-    fetchAutoplay,
-    noteSkip,
-    prefetch: (e: Entry) => prefetchItem(e.item),
-    planned,
-    releaseHeld,
-    avoidList,
-  });
-  setHooks({ prefetchItem, warmTop });
-  installHover();
+  installHover(scope);
 }
 
 /** For tests: the switch and the skips read again from the store. */

@@ -4,9 +4,12 @@ import { usePlayers, decks } from './players.ts';
 import { q, resetQueueForTests, type Entry } from './queue.ts';
 import { load, resetLoaderForTests } from './loader.ts';
 import { resetRecoveryForTests } from './recovery.ts';
-import { installPlayback, startQueue, togglePlay, userNext } from './index.ts';
+import { startQueue, togglePlay, userNext } from './transport.ts';
 import { bar, vol, setMaster } from './player-bar.ts';
-import { seams, setSeams } from './seams.ts';
+import { crossBegin } from './crossfade.ts';
+import { bus } from '../shell/bus.ts';
+import { Scope } from '../shell/scope.ts';
+import { startForTest } from '../test/start.ts';
 import { store } from '../shell/store.ts';
 import { hasFlag } from '../shell/flags.ts';
 import { runAction } from '../shell/actions.ts';
@@ -19,7 +22,6 @@ const toastText = () => document.getElementById('toast')!.textContent;
 
 let a: FakePlayer;
 let b: FakePlayer;
-let savedSeams = { ...seams };
 
 /** A direct source for every song; its address names the song. */
 function engineWithSources(extra: Record<string, unknown> = {}) {
@@ -43,8 +45,7 @@ beforeAll(() => {
   a = new FakePlayer();
   b = new FakePlayer();
   usePlayers([a, b]);
-  installPlayback();
-  savedSeams = { ...seams };
+  startForTest('playback');
 });
 
 beforeEach(() => {
@@ -70,7 +71,6 @@ beforeEach(() => {
 afterEach(() => {
   resetCrossfadeForTests();
   vi.useRealTimers();
-  setSeams(savedSeams);
   localStorage.clear();
 });
 
@@ -320,7 +320,7 @@ describe('the fade', () => {
     engineWithSources();
     await playing([song(1), song(2)]);
     let plain = false;
-    seams.crossBegin(song(9), 5, () => (plain = true));
+    crossBegin(song(9), 5, () => (plain = true));
     expect(plain).toBe(true);
     expect(decks.main).toBe(a);
   });
@@ -436,7 +436,7 @@ describe('the switch and the length', () => {
     expect(store.get('xfade')).toBe('0');
     mixer.volumeLocked = true;
     const plan = vi.fn();
-    setSeams({ sendPlan: plan });
+    bus.on(new Scope(), 'queuePlanChanged', plan);
     setCrossfade(true);
     expect(toastText()).toBe(LOCKED_ON_TEXT);
     expect(plan).toHaveBeenCalled();

@@ -3,14 +3,15 @@ import './crossfade.css';
 import { store } from '../shell/store.ts';
 import { toast } from '../shell/toast.ts';
 import { flag, isMobile } from '../shell/flags.ts';
-import { registerAction } from '../shell/actions.ts';
+import { bus } from '../shell/bus.ts';
+import type { Scope } from '../shell/scope.ts';
 import { h } from '../shell/dom.ts';
 import { q, nextIndex, type Entry } from './queue.ts';
 import { decks, durationOf, positionOf, isUnlock, release, swapPlayers, onMain, type PlayerLike } from './players.ts';
-import { load, resolveEntry, playEntry, discardNowJob } from './loader.ts';
+import { load, resolveEntry, playEntry, discardNowJob, type Resolved } from './loader.ts';
 import { bar, vol } from './player-bar.ts';
 import { begin } from './transport.ts';
-import { seams, setSeams, type Resolved } from './seams.ts';
+import { deps } from './ports.ts';
 import { mixer, decideMixing, mixerStart, mixerRunning, mixerUrl, resumeMixer, setVol } from './mixer.ts';
 
 export const DEFAULT_SECS = 5;
@@ -120,7 +121,7 @@ export function dropReady(): void {
 }
 
 /** The prepared address for an entry about to start, taken once by the load. */
-function preparedFor(entry: Entry): Resolved | null {
+export function preparedFor(entry: Entry): Resolved | null {
   const r = xf.ready;
   if (!r || r.entry !== entry) return null;
   return { url: r.url, title: r.title, record: r.record, job: r.job };
@@ -205,14 +206,14 @@ export function setCrossfade(on: boolean): void {
   if (!on) endFade();
   else if (mixer.volumeLocked) toast(LOCKED_ON_TEXT);
   syncSwitches();
-  seams.sendPlan();
+  bus.emit('queuePlanChanged', undefined);
 }
 
 /** The fade-length slider. */
 export function setCrossSecs(value: number): void {
   cross.secs = readSecs(String(value));
   store.set('xfadeSecs', String(cross.secs));
-  seams.sendPlan();
+  bus.emit('queuePlanChanged', undefined);
 }
 
 // ---- The mix overlay ----
@@ -225,7 +226,7 @@ function copyOf(el: Element | null | undefined): Node[] | null {
 
 /** The player bar's and the now-playing view's covers as they are before a change of song. */
 export function keepCovers(): { bar: Node[] | null; view: Node[] | null } {
-  return { bar: copyOf(bar.root ? bar.cover : null), view: copyOf(seams.npCover()) };
+  return { bar: copyOf(bar.root ? bar.cover : null), view: copyOf(deps.nowPlayingCover()) };
 }
 
 /** Shows the mix for `secs` seconds; `own` ends it by itself (a mix the shell's players made). */
@@ -235,7 +236,7 @@ export function startMix(oldBar: Node[] | null, oldView: Node[] | null, secs: nu
   xf.mixing = m;
   bar.root?.classList.add('mixing');
   if (bar.root) layMix(bar.cover, oldBar, m.start, secs);
-  const view = seams.npCover();
+  const view = deps.nowPlayingCover();
   if (view && oldView) layMix(view, oldView, m.start, secs);
   if (own) m.timer = setTimeout(() => xf.mixing === m && endMix(), secs * 1000);
 }
@@ -292,43 +293,40 @@ export function endMix(): void {
 
 // ---- Start-up ----
 
-let installed = false;
 
 /** Start-up: decides `volume-locked` and `no-mixer`, reads the keys, and takes the crossfade's share of playback. */
-export function installCrossfade(): void {
-  if (installed) return;
-  installed = true;
+export function installCrossfade(scope: Scope): void {
   decideMixing(decks.native);
   flag('volume-locked', mixer.volumeLocked);
   flag('no-mixer', !mixer.canMix);
   readCross();
-  const earlier = seams.prepared;
-  setSeams({
-    endFade,
-    fading: () => xf.fading !== null,
-    dropReady,
-    crossBegin,
-    prepared: (entry) => preparedFor(entry) ?? earlier(entry),
-    mixerStart: () => {
-      if (cross.on && mixer.volumeLocked && !decks.native) mixerStart(vol.master);
-    },
-    mixerUrl: (address) => mixerUrl(address, cross.on),
-    setVol,
-    checkCrossfade,
-  });
   // The graph is resumed on every occasion the platform allows it to run again.
-  for (const p of [decks.main, decks.idle]) p?.addEventListener('play', resumeMixer);
-  document.addEventListener('visibilitychange', resumeMixer);
-  document.addEventListener('pointerdown', resumeMixer, true);
+  for (const p of [decks.main, decks.idle]) if (p) scope.on(p, 'play', resumeMixer);
+  scope.on(document, 'visibilitychange', resumeMixer);
+  scope.on(document, 'pointerdown', resumeMixer, { capture: true });
   // A user's jump in the incoming song, or its failure, ends the fade; the rest is as after a plain change.
-  onMain('seeked', () => {
+  onMain(scope, 'seeked', () => {
     if (xf.fading) endFade();
   });
-  onMain('error', () => {
+  onMain(scope, 'error', () => {
     if (xf.fading) endFade();
   });
-  registerAction('xfade', () => setCrossfade(!cross.on));
   syncSwitches();
+}
+
+/** Whether a fade runs now (it owns both players' levels). */
+export function fading(): boolean {
+  return xf.fading !== null;
+}
+
+/** Before an address is set: the mixing graph is built where the platform locks the volume. */
+export function startMixerIfNeeded(): void {
+  if (cross.on && mixer.volumeLocked && !decks.native) mixerStart(vol.master);
+}
+
+/** The address a player is given (the relay rule while crossfade is on). */
+export function relayed(address: string): string {
+  return mixerUrl(address, cross.on);
 }
 
 export function resetCrossfadeForTests(): void {

@@ -1,132 +1,243 @@
-// Playback: the queue, the two players, the player bar and recovery; registers its actions and builds the player region.
+// Playback: the queue, the two players, the player bar, recovery, crossfade and autoplay; its actions and what others may ask of it.
 import './player.css';
-import { hasAction, registerAction, runAction } from '../shell/actions.ts';
-import { flag, isMobile } from '../shell/flags.ts';
-import { setHooks } from '../shell/hooks.ts';
-import { channel, hasIOS } from '../shell/native.ts';
+import { runAction, type ActionsOf } from '../shell/actions.ts';
+import { bus } from '../shell/bus.ts';
 import { itemKey } from '../shell/items.ts';
-import { menuTogglers } from '../shell/install.ts';
-import { q, currentEntry } from './queue.ts';
-import { choosePlayersOnce, decks, durationOf, onMain, positionOf, isUnlock } from './players.ts';
+import { hideLayer, registerLayer } from '../shell/layers.ts';
+import { addMenuTogglers } from '../shell/menu.ts';
+import type { PlaybackState } from '../shell/ports.ts';
+import type { Scope } from '../shell/scope.ts';
+import type { CatalogItem, QueueEntry } from '../shell/types.ts';
+import { q, currentEntry, hasNextSong } from './queue.ts';
+import { choosePlayersOnce, decks, durationOf, onMain, positionOf, isUnlock, type PlayerLike, type Report } from './players.ts';
 import { load, onPlaying, reportHistory, noteStorage, seekTo } from './loader.ts';
-import { buildPlayer, progress, setMaster, showPlaying, syncPlayer, toggleMute, fullScreen, vol } from './player-bar.ts';
+import { bar, barShown, buildPlayer, progress, setMaster, showPlaying, syncPlayer, toggleMute, fullScreen, vol } from './player-bar.ts';
 import { markPlaying, isPlaying, isPlayingRef } from './marks.ts';
 import { closeQueue, flipQueue, installQueuePanel, openQueue, renderQueue } from './queue-panel.ts';
 import { holdStart, installKeepAlive, onEnded, onError, onProgress, onRealPlay } from './recovery.ts';
-import { activatePlay, cycleRepeat, pickEntry, playPrev, shufflePlay, toggleShuffle, togglePlay, userNext } from './transport.ts';
-import { seams } from './seams.ts';
-import { installAutoplay } from './autoplay.ts';
-import { installCrossfade } from './crossfade.ts';
+import { activatePlay, begin, cycleRepeat, pickEntry, playFromHistory, playPrev, queueAdd, shufflePlay, startRadio, toggleShuffle, togglePlay, userNext } from './transport.ts';
+import { autoplayOn, installAutoplay, setAutoplay } from './autoplay.ts';
+import { applyMixNp, checkCrossfade, cross, dropReady, installCrossfade, setCrossfade, setCrossSecs } from './crossfade.ts';
+import { mixer } from './mixer.ts';
+import { givePlaybackDeps, type PlaybackDeps } from './ports.ts';
+import { forgetAnnounced, prefetchItem, warmTop } from './prefetch.ts';
 
-export { startQueue, begin, planNext, playNext, userNext, playPrev, playFromHistory, restart, queueAdd, startRadio, toggleShuffle, cycleRepeat, togglePlay, pageOrigin, pageLabel } from './transport.ts';
-export { currentEntry, nextIndex, hasNextSong, sameSong, q as queueState, AUTOPLAY_LABEL } from './queue.ts';
-export type { Entry, RepeatMode } from './queue.ts';
-export { setMaster, syncPlayer, bar, vol, barShown, progress } from './player-bar.ts';
-export { markPlaying, isPlaying } from './marks.ts';
-export { renderQueue, openQueue, closeQueue } from './queue-panel.ts';
-export { position as playingPosition, holdsCurrent } from './loader.ts';
-export { playEntry, playFile, playItem, playViaJob, resolveEntry, seekStream, seekTo, unlockAudio, discardNowJob, load as loadState } from './loader.ts';
-export { decks, mainPlayer, swapPlayers, release } from './players.ts';
-export { onMain } from './players.ts';
-export { fail as failState, songFailed, holdStart, holdStop, recoverPlay } from './recovery.ts';
-export { seams, setSeams } from './seams.ts';
-export { autoplayOn, setAutoplay, fetchAutoplay, noteSkip, avoidList } from './autoplay.ts';
-export { prefetchItem, warmTop, forgetAnnounced } from './prefetch.ts';
-export { cross, checkCrossfade, startFade, endFade, setCrossfade, setCrossSecs, startMix, applyMixNp, endMix, keepCovers, dropReady, fadeLength } from './crossfade.ts';
-export { mixer, mixerStart, mixerUrl, setVol } from './mixer.ts';
+export type { PlaybackDeps } from './ports.ts';
+export type { Entry } from './queue.ts';
+export { startQueue } from './transport.ts';
+export { unlockAudio, seekTo, streamingLength, position as playingPosition } from './loader.ts';
+export { avoidList } from './autoplay.ts';
+export { currentEntry } from './queue.ts';
+export { mainPlayer } from './players.ts';
+export { prefetchItem, warmTop } from './prefetch.ts';
+export { installCoverTones, type CoverTonesApi } from './cover-tones.ts';
 
-/** Start-up step 3: native decks in the iPhone shell with its audio channel, else two audio players. */
-export function choosePlayers(): void {
-  choosePlayersOnce(hasIOS() && !!channel('audio'));
+declare module '../shell/actions.ts' {
+  interface ActionOwners {
+    play: 'playback';
+    shuffle: 'playback';
+    openqueue: 'playback';
+    queue: 'playback';
+    closequeue: 'playback';
+    qpick: 'playback';
+    qautoplay: 'playback';
+    pbplay: 'playback';
+    pbprev: 'playback';
+    pbnext: 'playback';
+    pbshuffle: 'playback';
+    pbrepeat: 'playback';
+    mute: 'playback';
+    fullscreen: 'playback';
+    npdl: 'playback';
+    xfade: 'playback';
+  }
 }
 
-function wireReports(): void {
-  onMain('play', () => {
+export interface PlaybackApi {
+  actions: ActionsOf<'playback'>;
+  /** Acts on a report of the main player for as long as `scope` lives. */
+  onPlayer(scope: Scope, report: Report, fn: (p: PlayerLike) => void): void;
+  isPlayingRef(ref: string): boolean;
+  /** Brings every playing mark on the page into step (under `root`, or everywhere). */
+  markPlaying(root?: ParentNode): void;
+  togglePlay(): void;
+  toggleShuffle(): void;
+  cycleRepeat(): void;
+  seekTo(seconds: number): void;
+  volume(): number;
+  setVolume(v: number): void;
+  /** The main player's position and the song's length in seconds; null while nothing is loaded. */
+  playerTime(): { time: number; duration: number } | null;
+  /** Null before the players exist. */
+  playbackState(): PlaybackState | null;
+  /** The catalogue song of the current entry, if any. */
+  playingSong(): CatalogItem | null;
+  /** The queue's origin key ("playlist:{id}", "downloads", "local", "url:{address}", or empty) and whether the main player is paused. */
+  queueOrigin(): { origin: string; paused: boolean };
+  /** The player bar's marks brought into step (its save buttons after a library change). */
+  refreshPlayer(): void;
+  /** Phones: makes the first playable songs of a list that just opened ready early. */
+  warmTop(songs: readonly CatalogItem[]): void;
+  /** Announces a song the user is likely to play, so the engine can make it ready. */
+  prefetchItem(song: CatalogItem): void;
+  autoplayOn(): boolean;
+  /** The address of the song playing now, or "". */
+  playingUrl(): string;
+  /** Play next (`next`) or Add to queue; before anything has played, a new queue of this one song. */
+  queueAdd(entry: QueueEntry, next: boolean): void;
+  /** Song radio: the song followed by similar ones. */
+  startRadio(song: CatalogItem): Promise<void>;
+  /** Starts the playing entry again from its beginning, loading its audio anew. */
+  restartPlaying(): void;
+  /** Forgets what was prepared ahead for a song (its announcement, a prepared next-song copy). */
+  forgetPrepared(url: string): void;
+  currentEntry(): QueueEntry | undefined;
+  /** The entry chosen to play next, else the one after the current one. */
+  nextEntry(): { entry: QueueEntry; index: number } | null;
+  /** What the queue plays from ("Playing from …"). */
+  queueSource(): string;
+  isPlaying(): boolean;
+  /** The player region is on screen. */
+  playerShown(): boolean;
+  /** Lays a running crossfade's overlay on a freshly drawn cover. */
+  layMixOver(cover: HTMLElement): void;
+  /** The player's own elements the now-playing surfaces copy or scroll: its add button, the region, its transport. */
+  playerSaveButton(): HTMLElement | null;
+  playerRegion(): HTMLElement | null;
+  playerTransport(): HTMLElement | null;
+  /** The full player's canvas layer (the phone's looping video behind the cover). */
+  canvasHost(): HTMLElement | null;
+  /** The player bar is showing a song. */
+  barShown(): boolean;
+  queueLength(): number;
+  /** A song follows the current one, or one came before it. */
+  hasNext(): boolean;
+  hasPrev(): boolean;
+  /** The Next button, and Previous through the songs heard before (the phone's swipes). */
+  next(): void;
+  prev(): void;
+  /** The player's times drawn again (the full player shows the time left). */
+  progress(): void;
+  closeQueue(): void;
+  /** The crossfade as Settings shows it: whether it can run here, its switch, its length, and the locked-volume note. */
+  crossfade: { possible(): boolean; on(): boolean; secs(): number; volumeLocked(): boolean; setSecs(n: number): void };
+}
+
+function wireReports(scope: Scope): void {
+  onMain(scope, 'play', () => {
     showPlaying(true);
     markPlaying();
-    seams.mediaPlayState();
+    bus.emit('playStateChanged', undefined);
   });
-  onMain('pause', (p) => {
+  onMain(scope, 'pause', (p) => {
     showPlaying(false);
     // The gap before the next song stays "playing" on a locked phone.
     if (p.ended) holdStart();
     markPlaying();
-    seams.mediaPlayState();
+    bus.emit('playStateChanged', undefined);
   });
-  onMain('playing', () => {
+  onMain(scope, 'playing', () => {
     onRealPlay();
     onPlaying();
   });
-  onMain('timeupdate', (p) => {
+  onMain(scope, 'timeupdate', (p) => {
     const at = positionOf(p);
     progress();
     reportHistory(at);
     onProgress(at);
-    seams.checkCrossfade();
-    seams.mediaProgress();
+    checkCrossfade();
   });
   for (const r of ['loadedmetadata', 'durationchange', 'seeked'] as const) {
-    onMain(r, () => {
+    onMain(scope, r, () => {
       progress();
-      seams.mediaPosition();
+      bus.emit('positionChanged', undefined);
     });
   }
-  onMain('error', (p) => void onError(p));
-  onMain('ended', (p) => onEnded(p));
+  onMain(scope, 'error', (p) => void onError(p));
+  onMain(scope, 'ended', (p) => onEnded(p));
 }
 
-function registerActions(): void {
-  registerAction('play', (arg, el) => activatePlay(arg, el.dataset.hero === '1'));
-  registerAction('shuffle', (arg) => shufflePlay(arg));
-  registerAction('openqueue', () => openQueue());
-  registerAction('queue', () => flipQueue());
-  registerAction('closequeue', () => closeQueue());
-  registerAction('qpick', (arg) => pickEntry(Number(arg)));
-  registerAction('qautoplay', () => {
-    seams.setAutoplay(!seams.autoplayOn());
-    renderQueue();
-  });
-  registerAction('pbplay', () => togglePlay());
-  registerAction('pbprev', () => playPrev());
-  registerAction('pbnext', () => userNext());
-  registerAction('pbshuffle', () => toggleShuffle());
-  registerAction('pbrepeat', () => cycleRepeat());
-  registerAction('mute', () => toggleMute());
-  registerAction('fullscreen', () => fullScreen());
-  // The save and download actions take an item key of the page on screen, so the song joins the page's store first.
-  // The library and the phone layout own these names; whichever registers its own takes over.
-  if (!hasAction('npadd')) {
-    registerAction('npadd', (_arg, el) => {
-      const song = playingSong();
-      if (song) runAction('add', itemKey(song), el);
-    });
-  }
-  if (!hasAction('openplayer')) registerAction('openplayer', () => flag('player-open', isMobile()));
-  if (!hasAction('closeplayer')) registerAction('closeplayer', () => flag('player-open', false));
-  registerAction('npdl', (_arg, el) => {
-    const song = playingSong();
-    if (song) runAction('download', itemKey(song), el);
-  });
-}
-
-function playingSong() {
+function playingSong(): CatalogItem | null {
   const item = currentEntry()?.item;
   return item && item.type === 'track' ? item : null;
 }
 
-function fillHooks(): void {
-  setHooks({
-    markPlaying,
+function actions(): ActionsOf<'playback'> {
+  return {
+    play: (arg, el) => activatePlay(arg, el.dataset.hero === '1'),
+    shuffle: (arg) => shufflePlay(arg),
+    openqueue: () => openQueue(),
+    queue: () => flipQueue(),
+    closequeue: () => closeQueue(),
+    qpick: (arg) => pickEntry(Number(arg)),
+    qautoplay: () => {
+      setAutoplay(!autoplayOn());
+      renderQueue();
+    },
+    pbplay: () => togglePlay(),
+    pbprev: () => playPrev(),
+    pbnext: () => userNext(),
+    pbshuffle: () => toggleShuffle(),
+    pbrepeat: () => cycleRepeat(),
+    mute: () => toggleMute(),
+    fullscreen: () => fullScreen(),
+    // The download action takes an item key of the page on screen, so the song joins the page's store first.
+    npdl: (_arg, el) => {
+      const song = playingSong();
+      if (song) runAction('download', itemKey(song), el);
+    },
+    xfade: () => setCrossfade(!cross.on),
+  };
+}
+
+/** Redraws of the results area bring the marks into step, whoever drew them; one pass per frame. */
+function watchResults(scope: Scope): void {
+  const results = document.getElementById('results');
+  if (!results || typeof MutationObserver === 'undefined') return;
+  let added: Element[] = [];
+  scope.observe(new MutationObserver((records) => {
+    const first = added.length === 0;
+    for (const r of records) for (const n of r.addedNodes) if (n instanceof Element) added.push(n);
+    if (!first || added.length === 0) return;
+    scope.frame(() => {
+      const parts = added;
+      added = [];
+      for (const el of parts) if (el.isConnected) markPlaying(el);
+    });
+  })).observe(results, { childList: true, subtree: true });
+}
+
+/** The players, the player region and its controls, the queue panel, crossfade and autoplay. */
+export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
+  givePlaybackDeps(deps);
+  choosePlayersOnce();
+  const root = document.getElementById('player');
+  if (root) buildPlayer(root);
+  wireReports(scope);
+  installKeepAlive();
+  installQueuePanel(scope);
+  installAutoplay(scope);
+  installCrossfade(scope);
+  addMenuTogglers('.pb-more');
+  registerLayer(scope, 'queue', { close: closeQueue });
+  registerLayer(scope, 'connect', { close: hideLayer('connect') });
+  watchResults(scope);
+  bus.on(scope, 'rowsDrawn', () => markPlaying());
+  bus.on(scope, 'pageRestored', () => markPlaying());
+  bus.on(scope, 'storageRead', noteStorage);
+  setMaster(vol.master);
+  syncPlayer();
+  return {
+    actions: actions(),
+    onPlayer: onMain,
     isPlayingRef,
+    markPlaying,
     togglePlay,
     toggleShuffle,
     cycleRepeat,
     seekTo,
     volume: () => vol.master,
     setVolume: setMaster,
-    closeQueue,
-    playingSong,
-    queueOrigin: () => ({ origin: q.list.length ? q.queueOrigin : '', paused: !isPlaying() }),
     playerTime: () => {
       const p = decks.main;
       if (!p || !load.playMeta || isUnlock(p)) return null;
@@ -134,46 +245,51 @@ function fillHooks(): void {
       return { time: positionOf(p), duration: Number.isFinite(d) ? d : load.nowDuration };
     },
     playbackState: () => (decks.main ? { playing: isPlaying(), shuffle: q.shuffleOn, repeat: q.repeatMode } : null),
-    storageRead: noteStorage,
+    playingSong,
+    queueOrigin: () => ({ origin: q.list.length ? q.queueOrigin : '', paused: !isPlaying() }),
     refreshPlayer: syncPlayer,
-  });
-}
-
-/** Redraws of the results area bring the marks into step, whoever drew them; one pass per frame. */
-function watchResults(): void {
-  const results = document.getElementById('results');
-  if (!results || typeof MutationObserver === 'undefined') return;
-  let added: Element[] = [];
-  new MutationObserver((records) => {
-    const first = added.length === 0;
-    for (const r of records) for (const n of r.addedNodes) if (n instanceof Element) added.push(n);
-    if (!first || added.length === 0) return;
-    requestAnimationFrame(() => {
-      const parts = added;
-      added = [];
-      for (const el of parts) if (el.isConnected) markPlaying(el);
-    });
-  }).observe(results, { childList: true, subtree: true });
-}
-
-let installed = false;
-
-/** Start-up step 6 and the player region's controls. */
-export function installPlayback(): void {
-  if (installed) return;
-  installed = true;
-  choosePlayers();
-  const root = document.getElementById('player');
-  if (root) buildPlayer(root);
-  wireReports();
-  installKeepAlive();
-  registerActions();
-  fillHooks();
-  installQueuePanel();
-  installAutoplay();
-  installCrossfade();
-  menuTogglers.add('.pb-more');
-  watchResults();
-  setMaster(vol.master);
-  syncPlayer();
+    warmTop,
+    prefetchItem,
+    autoplayOn,
+    queueAdd,
+    startRadio,
+    restartPlaying: () => begin(q.qi),
+    forgetPrepared: (url) => {
+      forgetAnnounced(url);
+      dropReady();
+    },
+    currentEntry,
+    nextEntry: () => {
+      const i = q.upNext >= 0 ? q.upNext : q.qi + 1;
+      const entry = i >= 0 ? q.list[i] : undefined;
+      return entry ? { entry, index: i } : null;
+    },
+    queueSource: () => q.queueSource,
+    barShown,
+    queueLength: () => q.list.length,
+    hasNext: hasNextSong,
+    hasPrev: () => q.history.length > 0,
+    next: userNext,
+    prev: playFromHistory,
+    progress,
+    closeQueue,
+    isPlaying,
+    playerShown: () => !!bar.root && !bar.root.hidden,
+    layMixOver: (cover) => applyMixNp(cover, false),
+    playerSaveButton: () => bar.save ?? null,
+    playerRegion: () => bar.root,
+    playerTransport: () => bar.root?.querySelector<HTMLElement>('.pb-transport') ?? null,
+    canvasHost: () => bar.canvas ?? null,
+    playingUrl: () => {
+      const url = currentEntry()?.item?.url;
+      return typeof url === 'string' ? url : '';
+    },
+    crossfade: {
+      possible: () => mixer.canMix,
+      on: () => cross.on,
+      secs: () => cross.secs,
+      volumeLocked: () => mixer.volumeLocked,
+      setSecs: setCrossSecs,
+    },
+  };
 }

@@ -1,13 +1,15 @@
 // Turning one entry into sound: the source order, the play token, jobs and their streams, seeking in a stream, and the engine reports.
 import { api, errorText, NOT_COMPLETED } from '../shell/api.ts';
-import { hooks } from '../shell/hooks.ts';
+import { bus } from '../shell/bus.ts';
+import { deps } from './ports.ts';
 import { androidBridge, hasIOS } from '../shell/native.ts';
 import { homegateOnly } from '../shell/flags.ts';
 import { parseTime } from '../shell/format.ts';
 import { toast } from '../shell/toast.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import type { Entry } from './queue.ts';
-import { seams, type Resolved } from './seams.ts';
+import { dropReady, preparedFor, startMixerIfNeeded, relayed } from './crossfade.ts';
+import { releaseHeld } from './prefetch.ts';
 import { decks, hasSource, positionOf, durationOf, safePlay, setPosition, setSource, whenMetadata, isUnlock } from './players.ts';
 import { unlockUrl } from './unlock-clip.ts';
 import { setFinding, setTitle, showFinding, showSong } from './player-bar.ts';
@@ -125,11 +127,11 @@ export const holdsCurrent = (): boolean => load.shownToken === load.playToken;
 /** Starts one queue entry; raises the play token. */
 export function playEntry(entry: Entry): void {
   const token = raiseToken();
-  const ready = seams.prepared(entry);
+  const ready = preparedFor(entry);
   if (ready) {
     load.nowJob = ready.job;
     playFile(ready.url, ready.title, false, ready.record);
-    seams.dropReady();
+    dropReady();
     return;
   }
   if (entry.file) {
@@ -142,14 +144,13 @@ export function playEntry(entry: Entry): void {
 
 /** The source order for a catalogue song; after every wait a changed token means a newer start won. */
 export async function playItem(song: CatalogItem, token: number): Promise<void> {
-  seams.trace(`play: ${song.title ?? ''}`);
   load.looking = true;
   try {
-    let file = hooks.findLocal(song);
-    if (!file && !hooks.downloadedFiles().length) {
-      await hooks.readDownloads();
+    let file = deps.findLocal(song);
+    if (!file && !deps.downloadedFiles().length) {
+      await deps.readDownloads();
       if (stale(token)) return;
-      file = hooks.findLocal(song);
+      file = deps.findLocal(song);
     }
     if (file) {
       // The song's record is known: its own title reads better than the file's "Artist - Title" name.
@@ -160,9 +161,7 @@ export async function playItem(song: CatalogItem, token: number): Promise<void> 
     load.currentName = song.title ?? '';
     showFinding(song);
     if (song.type === 'track' && hasArtists(song)) {
-      seams.trace('play: asking sources');
       const direct = await askSource(song, false);
-      seams.trace(`play: source ${direct?.source ?? 'none'}${stale(token) ? ' (superseded)' : ''}`);
       if (stale(token)) return;
       if (direct) {
         load.nowJob = '';
@@ -172,7 +171,6 @@ export async function playItem(song: CatalogItem, token: number): Promise<void> 
     }
     if (phoneShell() && !homegateOnly() && hasArtists(song)) {
       const url = await askYouTube(song, false, token);
-      seams.trace(`play: youtube ${url ? 'ready' : 'none'}${stale(token) ? ' (superseded)' : ''}`);
       if (stale(token)) return;
       if (url) {
         load.nowJob = '';
@@ -182,7 +180,6 @@ export async function playItem(song: CatalogItem, token: number): Promise<void> 
     }
     await playViaJob(song, token);
   } catch (e) {
-    seams.trace(`play: failed ${errorText(e)}`);
     if (stale(token)) return;
     load.looking = false;
     toast(errorText(e));
@@ -216,8 +213,11 @@ export async function playViaJob(song: CatalogItem, token: number, carry: Partia
   const record: Meta = { ...song, ...carry, jobId: id || undefined };
   if (file) playFile(file, song.title ?? '', false, record);
   else playFile(`/api/jobs/${id}/stream`, song.title ?? '', true, record);
-  hooks.pollJobs();
+  deps.pollJobs();
 }
+
+/** An entry made playable ahead of time: its address, title, record and cacheable job. */
+export interface Resolved { url: string; title: string; record: Meta; job: string }
 
 export interface PlayOptions { adopt?: boolean }
 
@@ -233,14 +233,12 @@ export function playFile(address: string, title: string, loading: boolean, recor
   decks.holding = true;
   const p = decks.main;
   if (!opts.adopt) {
-    seams.mixerStart();
+    startMixerIfNeeded();
     p.preload = 'none';
-    setSource(p, seams.mixerUrl(address));
+    setSource(p, relayed(address));
   }
   showSong(title, loading, record, address);
-  seams.tintPlayer(record);
-  seams.checkVideo(record);
-  seams.mediaChanged();
+  bus.emit('songShown', record);
   if (opts.adopt) return;
   void safePlay(p).then((r) => {
     if (r === 'gesture' && p === decks.main && load.playMeta === record) toast(GESTURE_TEXT);
@@ -251,7 +249,7 @@ export function playFile(address: string, title: string, loading: boolean, recor
 export function onPlaying(): void {
   setTitle(load.currentName);
   setFinding(false);
-  seams.releaseHeld();
+  releaseHeld();
   reportOutcome(true);
 }
 
@@ -318,7 +316,7 @@ export async function resolveEntry(entry: Entry, jobAllowed: boolean): Promise<R
     }
     const song = entry.item;
     if (!song) return null;
-    const file = hooks.findLocal(song);
+    const file = deps.findLocal(song);
     if (file) return { url: file.url, title: song.title || file.name, record: { ...song }, job: '' };
     const title = song.title ?? '';
     if (song.type === 'track' && hasArtists(song)) {
@@ -382,7 +380,7 @@ function loadFinished(file: string, position: number): void {
   load.streaming = null;
   load.pendingSeek = null;
   p.preload = 'auto';
-  setSource(p, seams.mixerUrl(file));
+  setSource(p, relayed(file));
   p.load();
   whenMetadata(p, () => {
     if (stale(token) || p !== decks.main) return;
@@ -400,7 +398,7 @@ export function seekTo(seconds: number): void {
   const p = decks.main;
   if (Number.isFinite(durationOf(p))) {
     setPosition(p, seconds);
-    seams.mediaPosition();
+    bus.emit('positionChanged', undefined);
     return;
   }
   if (load.streaming && load.nowDuration > 0) {
@@ -429,6 +427,11 @@ export function unlockAudio(): void {
       /* nothing to stop */
     }
   }
+}
+
+/** A stream's known length while the song still arrives, else 0. */
+export function streamingLength(): number {
+  return load.streaming && load.nowDuration > 0 ? load.nowDuration : 0;
 }
 
 /** The current song's position; 0 while the main player holds nothing real or still the song before. */

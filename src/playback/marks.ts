@@ -1,7 +1,7 @@
 // The playing marks: play buttons, rows and cards of the page, heroes' big buttons, and the sidebar and tiles that carry an origin.
 import { icon } from '../shell/icons.ts';
 import { contextOf, entryOf, splitRef } from '../shell/items.ts';
-import { hooks } from '../shell/hooks.ts';
+import { bus } from '../shell/bus.ts';
 import { page } from '../shell/page.ts';
 import { history as navHistory } from '../shell/nav.ts';
 import { q, currentEntry, sameSong } from './queue.ts';
@@ -84,7 +84,7 @@ export function markPlaying(root?: ParentNode): void {
   const sig = JSON.stringify([q.list.length ? q.queueOrigin : null, playing, page.view, navHistory.shownRoute?.t ?? '', navHistory.shownRoute?.id ?? '']);
   if (sig !== lastSidebar) {
     lastSidebar = sig;
-    hooks.renderLib();
+    bus.emit('playingMarked', undefined);
   }
 }
 

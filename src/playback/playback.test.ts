@@ -4,12 +4,15 @@ import { usePlayers, decks } from './players.ts';
 import { q, resetQueueForTests, setRandom, type Entry } from './queue.ts';
 import { load, resetLoaderForTests, SEEK_TRIES, NOT_READY_TEXT, GESTURE_TEXT } from './loader.ts';
 import { fail, resetRecoveryForTests, GUARD_TEXT } from './recovery.ts';
-import { installPlayback, startQueue, playPrev, queueAdd, togglePlay, userNext, seekStream, seekTo, playingPosition, cycleRepeat, markPlaying } from './index.ts';
+import { startQueue, playPrev, queueAdd, togglePlay, userNext, cycleRepeat } from './transport.ts';
+import { seekStream, seekTo, position as playingPosition } from './loader.ts';
+import { markPlaying } from './marks.ts';
+import { xf } from './crossfade.ts';
+import { deps } from './ports.ts';
+import { startForTest } from '../test/start.ts';
 import { bar } from './player-bar.ts';
 import { ctxFor, refOf, resetItems } from '../shell/items.ts';
-import { registerAction, runAction } from '../shell/actions.ts';
-import { hooks, setHooks } from '../shell/hooks.ts';
-import { seams, setSeams } from './seams.ts';
+import { runAction } from '../shell/actions.ts';
 import { vol, setMaster, syncPlayer } from './player-bar.ts';
 import { openQueue } from './queue-panel.ts';
 import { startRadio, pickEntry } from './transport.ts';
@@ -23,18 +26,15 @@ const toastText = () => document.getElementById('toast')!.textContent;
 
 let main: FakePlayer;
 let idle: FakePlayer;
-/** The library's own `npadd`, registered before playback installs. */
-const libraryNpadd = vi.fn();
-const savedHooks = { ...hooks };
-const savedSeams = { ...seams };
+const savedDeps = { ...deps };
+const setHooks = (part: Partial<typeof deps>) => Object.assign(deps, part);
 
 beforeAll(() => {
   skeleton();
-  registerAction('npadd', libraryNpadd);
   main = new FakePlayer();
   idle = new FakePlayer();
   usePlayers([main, idle]);
-  installPlayback();
+  startForTest('playback');
 });
 
 beforeEach(() => {
@@ -60,8 +60,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  setHooks(savedHooks);
-  setSeams(savedSeams);
+  setHooks(savedDeps);
 });
 
 describe('starting a queue', () => {
@@ -763,20 +762,16 @@ describe('the song block and the seek bar', () => {
   });
 
   it('during a fade the volume slider changes the stored level only', () => {
-    setSeams({ fading: () => true });
+    const fading = xf.fading;
+    xf.fading = {} as typeof xf.fading;
     main.volume = 1;
     setMaster(0.4);
     expect(vol.master).toBe(0.4);
     expect(main.volume).toBe(1);
-    setSeams({ fading: () => false });
+    xf.fading = fading;
     setMaster(0.3);
     expect([main.volume, idle.volume]).toEqual([0.3, 0.3]);
     setMaster(1);
-  });
-
-  it('the save action of the player belongs to the library even when playback installs after it', () => {
-    runAction('npadd');
-    expect(libraryNpadd).toHaveBeenCalledTimes(1);
   });
 });
 

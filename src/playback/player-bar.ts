@@ -4,13 +4,16 @@ import { icon } from '../shell/icons.ts';
 import { artwork } from '../shell/pic.ts';
 import { albumName, fmt, parseTime, sliderFill } from '../shell/format.ts';
 import { hasFlag, isMobile } from '../shell/flags.ts';
-import { hooks } from '../shell/hooks.ts';
+import { bus } from '../shell/bus.ts';
+import type { Action } from '../shell/actions.ts';
+import { deps } from './ports.ts';
 import { native } from '../shell/native.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { q, currentEntry } from './queue.ts';
 import { load, seekStream, type Meta } from './loader.ts';
 import { decks, durationOf, positionOf, isUnlock, setPosition } from './players.ts';
-import { seams } from './seams.ts';
+import { fading } from './crossfade.ts';
+import { setVol } from './mixer.ts';
 
 /** The bar's elements, for the pieces that draw into it (cover tone, mix overlay, video button, phone sheets). */
 export const bar = {
@@ -54,7 +57,7 @@ export const SAVED_LABEL = 'Saved. Change where it is saved';
 let dragging = false;
 let finding = false;
 
-const btn = (cls: string, act: string, label: string, ic: string, extra: Record<string, string | boolean> = {}): HTMLButtonElement =>
+const btn = (cls: string, act: Action | null, label: string, ic: string, extra: Record<string, string | boolean> = {}): HTMLButtonElement =>
   h('button', { type: 'button', class: cls, 'data-act': act, 'aria-label': label, title: label, 'data-sym': ic, ...extra }, icon(ic));
 
 function swapIcon(el: HTMLElement, name: string): void {
@@ -113,7 +116,7 @@ export function buildPlayer(root: HTMLElement): void {
   const seekLine = h('div.pb-seek', null, bar.cur, bar.seekWrap, bar.total);
 
   bar.download = btn('pb-dl icon-btn', 'npdl', 'Download this song', 'download', { hidden: true });
-  bar.video = btn('pb-video icon-btn', 'npvideo', 'Watch the video', 'video', { hidden: true });
+  bar.video = btn('pb-video icon-btn', null, 'Watch the video', 'video', { hidden: true, disabled: true });
   bar.mute = btn('pb-mute icon-btn', 'mute', 'Mute', 'volume', { 'aria-pressed': 'false' });
   bar.volume = h('input.pb-range.pb-volume', { type: 'range', min: '0', max: '1', step: '0.01', value: '1', 'aria-label': 'Volume' });
   const extras = h('div.pb-extras', null,
@@ -122,7 +125,8 @@ export function buildPlayer(root: HTMLElement): void {
     btn('pb-npv icon-btn', 'npview', 'Now playing view', 'npv'),
     bar.video,
     btn('pb-queue icon-btn', 'queue', 'Queue', 'queue'),
-    btn('pb-connect icon-btn', 'connect', 'Connect to a device', 'devices'),
+    // The device list is still to come: its button shows where it will be, and does nothing until then.
+    btn('pb-connect icon-btn', null, 'Connect to a device', 'devices', { disabled: true }),
     bar.mute, bar.volume,
     btn('pb-full icon-btn', 'fullscreen', 'Full screen', 'fullscreen'));
 
@@ -209,7 +213,7 @@ export function showSong(title: string, loading: boolean, record: Meta, address:
   if (hasArtists(record)) {
     if (address.startsWith('/audio/')) line.push(h('span.pb-badge', null, 'Downloaded'), ' ');
     else {
-      const mark = hooks.downloadedMark(record);
+      const mark = deps.downloadedMark(record);
       if (mark) line.push(mark);
     }
     line.push(...artistLine(record));
@@ -273,7 +277,7 @@ export function syncPlayer(): void {
       delete b.dataset.saveUrl;
       if (!song) continue;
     } else b.dataset.saveUrl = song.url;
-    const saved = hooks.isSaved(song.url);
+    const saved = deps.isSaved(song.url);
     const label = saved ? SAVED_LABEL : SAVE_LABEL;
     b.setAttribute('aria-label', label);
     b.title = label;
@@ -347,7 +351,7 @@ function wireSeek(): void {
     const p = decks.main;
     if (Number.isFinite(durationOf(p))) {
       setPosition(p, v);
-      seams.mediaPosition();
+      bus.emit('positionChanged', undefined);
     } else if (load.streaming && load.nowDuration > 0) {
       // A stream cannot seek yet: the bar keeps the chosen spot until the file is there.
       load.pendingSeek = v;
@@ -384,8 +388,8 @@ export function setMaster(level: number): void {
   if (typeof level !== 'number' || Number.isNaN(level)) return;
   const v = Math.min(1, Math.max(0, level));
   vol.master = v;
-  if (!seams.fading()) {
-    for (const p of [decks.main, decks.idle]) if (p) seams.setVol(p, v);
+  if (!fading()) {
+    for (const p of [decks.main, decks.idle]) if (p) setVol(p, v);
   }
   if (!bar.root) return;
   bar.volume.value = String(v);

@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { Scope } from '../shell/scope.ts';
 import { FakePlayer, flush } from './fakes.ts';
 import { usePlayers, onMain, resetPlayersForTests, release, START_WINDOW_S } from './players.ts';
 import { unlockAudio } from './loader.ts';
@@ -26,7 +27,7 @@ beforeEach(() => {
   idle = new FakePlayer();
   usePlayers([main, idle]);
   pauses = 0;
-  onMain('pause', () => pauses++);
+  onMain(new Scope(), 'pause', () => pauses++);
 });
 
 afterEach(() => resetPlayersForTests());

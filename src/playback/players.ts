@@ -1,6 +1,6 @@
 // The two players: which is main and which idle, their hardened operations, and the main player's reports.
 import { isUnlockUrl } from './unlock-clip.ts';
-import { seams } from './seams.ts';
+import type { Scope } from '../shell/scope.ts';
 
 /** What the page uses of a player; an audio element has it, and so does a native deck. */
 export interface PlayerLike extends EventTarget {
@@ -36,11 +36,15 @@ const WHILE_LOOKING: ReadonlySet<Report> = new Set(['play', 'pause']);
 
 const handlers = new Map<Report, Array<(p: PlayerLike) => void>>();
 
-/** Acts on a report of the main player; the idle player's reports and the unlock clip's never arrive. */
-export function onMain(report: Report, fn: (p: PlayerLike) => void): void {
+/** Acts on a report of the main player for as long as `scope` lives; the idle player's reports and the unlock clip's never arrive. */
+export function onMain(scope: Scope, report: Report, fn: (p: PlayerLike) => void): void {
   const list = handlers.get(report) ?? [];
   list.push(fn);
   handlers.set(report, list);
+  scope.add(() => {
+    const at = list.indexOf(fn);
+    if (at >= 0) list.splice(at, 1);
+  });
 }
 
 /** Seconds into a song within which a pause the page did not ask for is taken for the browser's and undone. */
@@ -76,7 +80,7 @@ function relay(p: PlayerLike, report: Report): void {
   if (!decks.holding && !WHILE_LOOKING.has(report)) return;
   if (report === 'play') askedPause.delete(p);
   if (report === 'pause' && browserPauseUndone(p)) return;
-  for (const fn of handlers.get(report) ?? []) {
+  for (const fn of [...(handlers.get(report) ?? [])]) {
     try {
       fn(p);
     } catch {
@@ -112,10 +116,10 @@ export function usePlayers(pair?: [PlayerLike, PlayerLike] | null, native = fals
   listen(b);
 }
 
-export function choosePlayersOnce(nativeWanted: boolean): void {
+/** The page's own two audio players, made once. */
+export function choosePlayersOnce(): void {
   if (decks.main) return;
-  const pair = nativeWanted ? seams.makeDecks() : null;
-  usePlayers(pair, !!pair);
+  usePlayers(null);
 }
 
 /** The crossfade swaps the roles: the outgoing player becomes idle. */

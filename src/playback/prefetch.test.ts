@@ -4,8 +4,12 @@ import { usePlayers, decks } from './players.ts';
 import { q, resetQueueForTests, type Entry } from './queue.ts';
 import { resetLoaderForTests } from './loader.ts';
 import { resetRecoveryForTests } from './recovery.ts';
-import { installPlayback, startQueue, queueAdd, toggleShuffle, cycleRepeat } from './index.ts';
-import { hooks, setHooks } from '../shell/hooks.ts';
+import { startQueue, queueAdd, toggleShuffle, cycleRepeat } from './transport.ts';
+import { warmTop } from './prefetch.ts';
+import { startForTest } from '../test/start.ts';
+import { deps } from './ports.ts';
+
+const setHooks = (part: Partial<typeof deps>) => Object.assign(deps, part);
 import { ctxFor, resetItems } from '../shell/items.ts';
 import { row } from '../shell/pieces.ts';
 import { flag } from '../shell/flags.ts';
@@ -28,7 +32,7 @@ beforeAll(() => {
   skeleton();
   main = new FakePlayer();
   usePlayers([main, new FakePlayer()]);
-  installPlayback();
+  startForTest('playback');
 });
 
 beforeEach(() => {
@@ -253,7 +257,7 @@ describe('warming a list on a phone', () => {
 
   it('outside the phone shells nothing is warmed', async () => {
     const engine = fakeEngine({ 'POST /api/prefetch': {} });
-    hooks.warmTop(list);
+    warmTop(list);
     await vi.runAllTimersAsync();
     expect(announced(engine)).toEqual([]);
   });
@@ -261,7 +265,7 @@ describe('warming a list on a phone', () => {
   it('the first three songs with artists and not local, at 0, 1200 and 2400 ms; the same three not twice in a row', async () => {
     const engine = fakeEngine({ 'POST /api/prefetch': {} });
     win.OrvaneAndroid = {};
-    hooks.warmTop(list);
+    warmTop(list);
     await vi.advanceTimersByTimeAsync(0);
     expect(announced(engine)).toEqual([urlOf(1)]);
     await vi.advanceTimersByTimeAsync(1199);
@@ -273,11 +277,11 @@ describe('warming a list on a phone', () => {
 
     // Forgotten by the engine's "busy", so only the repeat rule keeps them back.
     for (const n of [1, 4, 5]) forgetAnnounced(urlOf(n));
-    hooks.warmTop(list);
+    warmTop(list);
     await vi.runAllTimersAsync();
     expect(announced(engine)).toHaveLength(3);
-    hooks.warmTop([item(7)]);
-    hooks.warmTop(list);
+    warmTop([item(7)]);
+    warmTop(list);
     await vi.runAllTimersAsync();
     expect(announced(engine)).toEqual([urlOf(1), urlOf(4), urlOf(5), urlOf(7), urlOf(1), urlOf(4), urlOf(5)]);
   });
@@ -286,7 +290,7 @@ describe('warming a list on a phone', () => {
     const engine = fakeEngine({ 'POST /api/prefetch': {} });
     win.OrvaneAndroid = {};
     flag('homegate-only', true);
-    hooks.warmTop(list);
+    warmTop(list);
     await vi.runAllTimersAsync();
     expect(announced(engine)).toEqual([]);
   });

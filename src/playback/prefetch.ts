@@ -1,6 +1,7 @@
 // Announcing songs to the engine ahead of time: the planned next songs, hovered rows and cards, and the phone warm-up of a list just opened.
 import { api } from '../shell/api.ts';
-import { hooks } from '../shell/hooks.ts';
+import { deps } from './ports.ts';
+import type { Scope } from '../shell/scope.ts';
 import { androidBridge, hasIOS } from '../shell/native.ts';
 import { homegateOnly, isMobile } from '../shell/flags.ts';
 import { entryOf } from '../shell/items.ts';
@@ -34,7 +35,7 @@ const inPhoneShell = (): boolean => !!androidBridge() || hasIOS();
 export function prefetchItem(song: CatalogItem | null | undefined): void {
   if (!song || typeof song !== 'object' || song.type !== 'track' || song.local || !hasArtists(song)) return;
   const url = song.url;
-  if (typeof url !== 'string' || !url || announced.has(url) || hooks.findLocal(song)) return;
+  if (typeof url !== 'string' || !url || announced.has(url) || deps.findLocal(song)) return;
   announced.add(url);
   api<{ status?: unknown } | null>('/api/prefetch', song).then(
     (a) => {
@@ -192,14 +193,10 @@ function onPointerOut(ev: PointerEvent): void {
   if (!ev.relatedTarget) cancelHover();
 }
 
-let installed = false;
-
 /** Computers: resting the pointer on a song row or card announces its song. */
-export function installHover(): void {
-  if (installed) return;
-  installed = true;
-  document.addEventListener('pointerover', onPointerOver, true);
-  document.addEventListener('pointerout', onPointerOut, true);
+export function installHover(scope: Scope): void {
+  scope.on(document, 'pointerover', onPointerOver, { capture: true });
+  scope.on(document, 'pointerout', onPointerOut, { capture: true });
 }
 
 export function resetPrefetchForTests(): void {

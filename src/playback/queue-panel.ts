@@ -2,9 +2,11 @@
 import { h } from '../shell/dom.ts';
 import { icon } from '../shell/icons.ts';
 import { artwork } from '../shell/pic.ts';
-import { hooks } from '../shell/hooks.ts';
+import { closeLayer } from '../shell/layers.ts';
+import type { Scope } from '../shell/scope.ts';
+import { deps } from './ports.ts';
 import { q, AUTOPLAY_LABEL, type Entry } from './queue.ts';
-import { seams } from './seams.ts';
+import { autoplayOn } from './autoplay.ts';
 
 const panel = (): HTMLElement | null => document.getElementById('queue');
 
@@ -27,7 +29,7 @@ function entryRow(e: Entry, i: number): HTMLElement {
   const current = i === q.qi;
   const sub: Array<Node | string> = [];
   if (e.item) {
-    const mark = hooks.downloadedMark(e.item);
+    const mark = deps.downloadedMark(e.item);
     if (mark) sub.push(mark);
   }
   sub.push(entryArtists(e));
@@ -46,7 +48,7 @@ function entryRow(e: Entry, i: number): HTMLElement {
 export function renderQueue(): void {
   const el = panel();
   if (!el || el.hidden) return;
-  const on = seams.autoplayOn();
+  const on = autoplayOn();
   const head = h('div.qp-head', null,
     h('h2.qp-heading', null, 'Queue'),
     h('button.qp-switch', { type: 'button', role: 'switch', 'data-act': 'qautoplay', 'aria-checked': on ? 'true' : 'false', 'aria-label': 'Autoplay: keep playing similar songs' },
@@ -71,7 +73,7 @@ export function renderQueue(): void {
 export function openQueue(): void {
   const el = panel();
   if (!el) return;
-  hooks.closeConnect();
+  closeLayer('connect');
   el.hidden = false;
   renderQueue();
 }
@@ -85,25 +87,17 @@ export function closeQueue(): void {
 export function flipQueue(): void {
   if (isQueueOpen()) {
     closeQueue();
-    hooks.closeConnect();
+    closeLayer('connect');
   } else openQueue();
 }
 
-let installed = false;
-
 /** A mouse press anywhere outside the open panel closes it, except on the controls that open it. */
-export function installQueuePanel(): void {
-  if (installed) return;
-  installed = true;
-  document.addEventListener('pointerdown', (ev) => {
+export function installQueuePanel(scope: Scope): void {
+  scope.on(document, 'pointerdown', (ev) => {
     // A finger closes it through its close button or the back button.
     if (!isQueueOpen() || ev.pointerType === 'touch') return;
     const t = ev.target instanceof Element ? ev.target : null;
     if (!t || panel()!.contains(t) || t.closest(QUEUE_TOGGLES)) return;
     closeQueue();
-  }, true);
-}
-
-export function resetQueuePanelForTests(): void {
-  installed = false;
+  }, { capture: true });
 }

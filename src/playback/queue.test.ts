@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest';
+import type { CatalogItem } from '../shell/types.ts';
 import { q, nextIndex, resetQueueForTests, setRandom, sameSong, isPlayable, addPosition, insertAt, originOf, labelOf, nextRepeat, type Entry, type PageView } from './queue.ts';
 
 const song = (n: number, extra: Partial<Entry> = {}): Entry => ({ item: { type: 'track', title: `Song ${n}`, url: `https://open.spotify.com/track/${n}` }, ...extra } as Entry);
@@ -112,7 +113,7 @@ describe('songs and entries', () => {
 
 describe('origins and labels of the page on screen', () => {
   const album = { type: 'album', title: 'Night Drive', url: 'https://open.spotify.com/album/A' };
-  const track = { type: 'track', title: 'Shab', url: 'https://open.spotify.com/track/T' };
+  const track: CatalogItem = { type: 'track', title: 'Shab', url: 'https://open.spotify.com/track/T' };
   const cases: Array<[string, PageView, string, string]> = [
     ['local files', { view: 'local', data: null, query: '', route: { t: 'local' } }, 'local', 'Local Files'],
     ['a user playlist', { view: 'playlist', data: { id: 'p1', name: 'Road trip', tracks: [] }, query: '', route: { t: 'playlist', id: 'p1' } }, 'playlist:p1', 'Road trip'],

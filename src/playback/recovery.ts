@@ -7,7 +7,7 @@ import { q, nextIndex } from './queue.ts';
 import { load, playFile, playViaJob, askSource, askYouTube, songOf, reportOutcome, type Meta } from './loader.ts';
 import { decks, durationOf, hasSource, isUnlock, positionOf, safePlay, setPosition, whenMetadata, type PlayerLike } from './players.ts';
 import { blobUrl, keepAliveWav } from './unlock-clip.ts';
-import { seams } from './seams.ts';
+import { bus } from '../shell/bus.ts';
 import { setFinding, setTitle } from './player-bar.ts';
 import { begin, songEnded } from './transport.ts';
 
@@ -188,9 +188,9 @@ export function holdStart(): void {
   void safePlay(clip as unknown as PlayerLike).then((r) => {
     if (r === 'ok' || r === 'aborted' || !fail.holding) return;
     fail.holding = false;
-    seams.mediaPlayState();
+    bus.emit('playStateChanged', undefined);
   });
-  seams.mediaPlayState();
+  bus.emit('playStateChanged', undefined);
 }
 
 export function holdStop(): void {
@@ -199,7 +199,7 @@ export function holdStop(): void {
   clip.pause();
   if (!fail.holding) return;
   fail.holding = false;
-  seams.mediaPlayState();
+  bus.emit('playStateChanged', undefined);
 }
 
 /** After a phone call the music resumes, unless it was paused by a decision or has nothing to resume. */

@@ -1,6 +1,6 @@
 // The queue's operations: starting a queue, beginning an entry, next and previous, Play next and Add to queue, song radio, shuffle, repeat and play/pause.
 import { api, errorText } from '../shell/api.ts';
-import { hooks } from '../shell/hooks.ts';
+import { bus } from '../shell/bus.ts';
 import { toast } from '../shell/toast.ts';
 import { page } from '../shell/page.ts';
 import { history as navHistory } from '../shell/nav.ts';
@@ -10,7 +10,9 @@ import { q, currentEntry, isPlayable, sameSong, nextIndex, pick, addPosition, in
 import { load, playEntry, discardNowJob, unlockAudio, position, raiseToken, holdsCurrent } from './loader.ts';
 import { decks, hasSource, isUnlock, positionOf, safePlay, setPosition } from './players.ts';
 import { fail, holdStart, holdStop, resetFailures } from './recovery.ts';
-import { seams } from './seams.ts';
+import { crossBegin, dropReady, endFade } from './crossfade.ts';
+import { autoplayOn, avoidList, fetchAutoplay, noteSkip, planned } from './autoplay.ts';
+import { prefetchItem } from './prefetch.ts';
 import { barShown, setFinding, setTitle, syncPlayer } from './player-bar.ts';
 import { markPlaying } from './marks.ts';
 import { renderQueue } from './queue-panel.ts';
@@ -33,7 +35,6 @@ export function startQueue(entries: readonly QueueEntry[], index: number, shuffl
   q.qi = -1;
   q.upNext = -1;
   q.queueId += 1;
-  seams.clearLookahead();
   q.heard = new Set();
   q.history = [];
   q.queueSource = label ?? pageLabel();
@@ -57,7 +58,7 @@ export function startQueue(entries: readonly QueueEntry[], index: number, shuffl
   begin(at);
 }
 
-export interface BeginOptions { cross?: { secs: number }; adopt?: { secs: number } }
+export interface BeginOptions { cross?: { secs: number } }
 
 /** Makes an entry current and starts it. */
 export function begin(index: number, opts: BeginOptions = {}): void {
@@ -68,28 +69,25 @@ export function begin(index: number, opts: BeginOptions = {}): void {
   q.heard.add(entry);
   if (entry.auto) q.queueSource = AUTOPLAY_LABEL;
   const plain = () => {
-    seams.endFade();
+    endFade();
     discardNowJob();
     holdStart();
     playEntry(entry);
   };
-  if (opts.adopt) seams.adoptBegin(entry, opts.adopt.secs);
-  else if (opts.cross) seams.crossBegin(entry, opts.cross.secs, plain);
+  if (opts.cross) crossBegin(entry, opts.cross.secs, plain);
   else plain();
-  seams.dropReady();
-  planNext(!!opts.adopt, true);
+  dropReady();
+  planNext(true);
   renderQueue();
   syncPlayer();
-  seams.songBegan(entry);
+  bus.emit('songBegan', entry);
   markPlaying();
-  if (entry.item) hooks.touchRecent(entry.item);
 }
 
-/** Sets the entry planned to follow, then lets the fetch-ahead and the iPhone plan work from it. */
-export function planNext(keep = false, hold = false): void {
-  const kept = keep ? seams.keptNext() : -1;
-  q.upNext = kept >= 0 ? kept : nextIndex();
-  seams.planned(hold);
+/** Sets the entry planned to follow, then lets the fetch-ahead work from it (held until the song plays with `hold`). */
+export function planNext(hold = false): void {
+  q.upNext = nextIndex();
+  planned(hold);
 }
 
 function plannedOrNext(): number {
@@ -105,7 +103,7 @@ function stopHere(): void {
 
 /** Goes to the following entry; at the end asks autoplay once and goes on only if nothing moved meanwhile. */
 export async function playNext(): Promise<void> {
-  seams.endFade();
+  endFade();
   const i = plannedOrNext();
   if (i >= 0) {
     q.history.push(q.qi);
@@ -113,11 +111,11 @@ export async function playNext(): Promise<void> {
     return;
   }
   decks.main.pause();
-  if (q.list.length && seams.autoplayOn() && !q.shuffleOn && q.repeatMode === 'off') {
+  if (q.list.length && autoplayOn() && !q.shuffleOn && q.repeatMode === 'off') {
     const list = q.list;
     const qi = q.qi;
     const token = load.playToken;
-    await seams.fetchAutoplay().catch(() => undefined);
+    await fetchAutoplay().catch(() => undefined);
     if (q.list !== list || q.qi !== qi || load.playToken !== token) return;
     const n = nextIndex();
     if (n >= 0) {
@@ -131,7 +129,7 @@ export async function playNext(): Promise<void> {
 
 /** The Next button, the media controls' next and the left swipe. */
 export function userNext(): void {
-  seams.noteSkip();
+  noteSkip();
   void playNext();
 }
 
@@ -209,15 +207,15 @@ export function queueAdd(entry: QueueEntry, next: boolean): void {
     const at = q.qi + 1;
     insertAt(at, e);
     q.upNext = at;
-    seams.dropReady();
+    dropReady();
   } else {
     const at = addPosition();
     const before = q.upNext;
     insertAt(at, e);
     if (before === -1 || before >= at) q.upNext = nextIndex();
   }
-  seams.sendPlan();
-  seams.prefetch(e);
+  bus.emit('queuePlanChanged', undefined);
+  prefetchItem(e.item);
   renderQueue();
   toast(next ? 'Playing next' : 'Added to the queue');
 }
@@ -236,7 +234,7 @@ export async function startRadio(item: CatalogItem): Promise<void> {
     const a = await api<{ items?: CatalogItem[] }>('/api/suggest', {
       seeds: [seedOf(item)],
       exclude: typeof item.url === 'string' ? [item.url] : [],
-      avoid: seams.avoidList(),
+      avoid: avoidList(),
       limit: 20,
     });
     items = Array.isArray(a?.items) ? a.items.filter((i) => i && typeof i === 'object') : [];
@@ -258,7 +256,7 @@ export function toggleShuffle(): void {
 export function cycleRepeat(): void {
   q.repeatMode = nextRepeat(q.repeatMode);
   planNext();
-  seams.sendPlan();
+  bus.emit('queuePlanChanged', undefined);
   syncPlayer();
 }
 
@@ -268,7 +266,7 @@ export function cycleRepeat(): void {
  * nothing current (ended, empty, or still the song before) begins the entry anew.
  */
 export function togglePlay(): void {
-  seams.endFade();
+  endFade();
   const entry = currentEntry();
   if (fail.guardStopped && entry) {
     fail.guardStopped = false;

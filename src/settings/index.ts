@@ -1,10 +1,10 @@
 // Settings and profile: installs the Settings page, the profile page and menu, and the Spotify connection.
 import './settings.css';
 import { api } from '../shell/api.ts';
-import { registerAction } from '../shell/actions.ts';
+import type { ActionsOf } from '../shell/actions.ts';
 import { keepSources, isMobile, thisDevice, hasFlag } from '../shell/flags.ts';
 import { resetItems } from '../shell/items.ts';
-import { current, navigate, nextRequest, registerRoute, setView } from '../shell/nav.ts';
+import { CATALOG_STATUS, DEVICE_STATUS, current, navigate, nextRequest, setView, type RoutesOf } from '../shell/nav.ts';
 import { androidBridge, channel, hasIOS, native } from '../shell/native.ts';
 import { page, regions, setTitle } from '../shell/page.ts';
 import { failed, loading } from '../shell/pieces.ts';
@@ -14,7 +14,6 @@ import type { CanvasConfig, CanvasDeps } from './canvas-card.ts';
 import { ProfileView, type ProfileLibrary } from './profile.ts';
 import { SettingsPage, type BatteryStatus } from './settings-page.ts';
 import { SpotifyConnection } from './spotify-card.ts';
-import { applyHiddenTabs, hiddenTabs, setHiddenTabs } from './tabs.ts';
 
 /** What Settings and the profile need from the rest of the page. */
 export interface SettingsPorts {
@@ -33,9 +32,36 @@ export interface SettingsPorts {
   backupCard?: () => HTMLElement | null;
   setPhoneTitle(title: string): void;
   closeDrawer(): void;
+  /** The phone's bottom bar: the optional tabs the user hid. */
+  tabs: { hidden(): string[]; setHidden(key: 'charts' | 'create', hidden: boolean): void };
+}
+
+declare module '../shell/types.ts' {
+  interface RouteOwners {
+    settings: 'settings';
+    profile: 'settings';
+  }
+}
+
+declare module '../shell/actions.ts' {
+  interface ActionOwners {
+    setopen: 'settings';
+    setclearcache: 'settings';
+    settab: 'settings';
+    setbattery: 'settings';
+    spconnect: 'settings';
+    spcancel: 'settings';
+    spsync: 'settings';
+    spdisconnect: 'settings';
+    profile: 'settings';
+    profileedit: 'settings';
+    profilemenu: 'settings';
+  }
 }
 
 export interface SettingsApi {
+  actions: ActionsOf<'settings'>;
+  routes: RoutesOf<'settings'>;
   showSettings(): Promise<void>;
   showProfile(edit?: boolean): void;
   /** Start-up: reads the profile and fills every avatar place (the empty profile when it cannot be had). */
@@ -100,8 +126,8 @@ export function installSettings(scope: Scope, ports: SettingsPorts): SettingsApi
     playingUrl: ports.playingUrl,
     autoplayOn: ports.autoplayOn,
     crossfade: ports.crossfade,
-    hiddenTabs,
-    setHiddenTabs,
+    hiddenTabs: () => ports.tabs.hidden(),
+    setTabHidden: (key, hidden) => ports.tabs.setHidden(key, hidden),
     backupCard: ports.backupCard,
     battery: {
       offered: () => hasFlag('android') && typeof androidBridge()?.batteryStatus === 'function',
@@ -117,23 +143,29 @@ export function installSettings(scope: Scope, ports: SettingsPorts): SettingsApi
     canvas: ports.canvas,
   });
 
-  registerRoute('settings', () => settings.showSettings());
-  registerAction('setopen', (arg) => {
-    if (arg === 'history' || arg === 'import') navigate(arg);
-  });
-  registerAction('setclearcache', (_a, el) => settings.clearCache(el));
-  registerAction('settab', (arg, el) => settings.toggleTab(arg, el));
-  registerAction('setbattery', () => settings.askBattery());
-  registerAction('spconnect', () => spotify.connect());
-  registerAction('spcancel', () => spotify.cancel());
-  registerAction('spsync', (_a, el) => spotify.syncNow(el));
-  registerAction('spdisconnect', (_a, el) => spotify.disconnect(el));
-  registerAction('profile', () => {
-    ports.closeDrawer();
-    profile.showProfile(false);
-  });
-  registerAction('profileedit', () => profile.showProfile(true));
-  registerAction('profilemenu', (arg) => profile.menuChoice(arg));
+  const actions: ActionsOf<'settings'> = {
+    setopen: (arg) => {
+      if (arg === 'history' || arg === 'import') navigate(arg);
+    },
+    setclearcache: (_a, el) => settings.clearCache(el),
+    settab: (arg, el) => settings.toggleTab(arg, el),
+    setbattery: () => settings.askBattery(),
+    spconnect: () => spotify.connect(),
+    spcancel: () => spotify.cancel(),
+    spsync: (_a, el) => spotify.syncNow(el),
+    spdisconnect: (_a, el) => spotify.disconnect(el),
+    profile: () => {
+      ports.closeDrawer();
+      profile.showProfile(false);
+    },
+    profileedit: () => profile.showProfile(true),
+    profilemenu: (arg) => profile.menuChoice(arg),
+  };
+  const routes: RoutesOf<'settings'> = {
+    settings: { view: 'settings', title: 'Settings', status: DEVICE_STATUS, subpage: true, open: () => settings.showSettings() },
+    // The profile page opens from the drawer and the profile menu, in place of the page on screen.
+    profile: { view: 'profile', title: 'Profile', status: CATALOG_STATUS, chips: true, subpage: true, open: () => profile.showProfile(false) },
+  };
 
   const menuBtn = document.getElementById('pmenu-btn');
   if (menuBtn) scope.on(menuBtn, 'click', () => profile.openProfileMenu(menuBtn));
@@ -141,13 +173,10 @@ export function installSettings(scope: Scope, ports: SettingsPorts): SettingsApi
   scope.on(document, 'visibilitychange', () => {
     if (document.visibilityState === 'visible') void settings.drawBattery();
   });
-  applyHiddenTabs();
-  // Another tab changed the bottom bar.
-  scope.on(window, 'storage', (e) => {
-    if (e.key === 'hiddenTabs' || e.key === null) applyHiddenTabs();
-  });
 
   return {
+    actions,
+    routes,
     showSettings: () => settings.showSettings(),
     showProfile: (edit = false) => profile.showProfile(edit),
     readProfile: () => profile.read(),

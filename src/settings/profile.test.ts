@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../shell/dom.ts';
 import { mountPage } from '../shell/test-fixture.ts';
 import { fakeEngine } from '../library/downloads/testkit.ts';
-import { dispatchClick, registerAction } from '../shell/actions.ts';
+import { dispatchClick } from '../shell/actions.ts';
+import { registerAction } from '../test/routes.ts';
 import { isMenuOpen, menuEl } from '../shell/menu.ts';
 import { avatarContent, centreSquare, NOT_A_PHOTO, photoData, shownName } from './avatar.ts';
 import { ProfileView, type ProfileDeps, type ProfileLibrary } from './profile.ts';
@@ -118,7 +119,7 @@ describe('the profile page', () => {
   });
 
   it('shows up to 8 followed artists under "Your artists"', () => {
-    const artists = Array.from({ length: 10 }, (_, i) => ({ type: 'artist', title: `Artist ${i}`, url: `https://open.spotify.com/artist/${String(i).padStart(22, 'a')}` }));
+    const artists = Array.from({ length: 10 }, (_, i) => ({ type: 'artist' as const, title: `Artist ${i}`, url: `https://open.spotify.com/artist/${String(i).padStart(22, 'a')}` }));
     deps.lib = { liked: 0, playlists: 0, following: 10, artists };
     view.showProfile();
     expect(q('.section-head h2')!.textContent).toBe('Your artists');
@@ -221,7 +222,7 @@ describe('editing the profile', () => {
 
 describe('the profile menu', () => {
   beforeEach(() => {
-    registerAction('profilemenu', (arg) => view.menuChoice(arg));
+    registerAction('profilemenu', (arg: string) => view.menuChoice(arg));
   });
 
   it('lists its items under the avatar and the name, and toggles from its button', () => {

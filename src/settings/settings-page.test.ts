@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage } from '../shell/test-fixture.ts';
 import { fakeEngine, type Call } from '../library/downloads/testkit.ts';
-import { dispatchClick, registerAction } from '../shell/actions.ts';
-import { go, nextRequest, registerRoute, rerun, resetHistory } from '../shell/nav.ts';
+import { dispatchClick, useActions } from '../shell/actions.ts';
+import { registerAction, registerRoute } from '../test/routes.ts';
+import { go, nextRequest, rerun, resetHistory, useRoutes } from '../shell/nav.ts';
 import { Scope } from '../shell/scope.ts';
 import { store } from '../shell/store.ts';
 import { installSettings, type SettingsPorts } from './index.ts';
-import { installTabs } from '../phone/tabs.ts';
+import { installTabs, type TabsApi } from '../phone/tabs.ts';
 
 const MB = 2 ** 20;
 const GB = 2 ** 30;
@@ -27,6 +28,7 @@ function click(el: Element): void {
 }
 
 let scope: Scope;
+let tabsApi: TabsApi | null = null;
 let engine: ReturnType<typeof fakeEngine>;
 let ports: SettingsPorts & { taken: unknown[]; downloads: unknown[]; canvasTaken: unknown[] };
 
@@ -68,6 +70,7 @@ function makePorts(): typeof ports {
     },
     setPhoneTitle: vi.fn(),
     closeDrawer: vi.fn(),
+    tabs: { hidden: () => tabsApi?.hiddenTabs() ?? [], setHidden: (k, hide) => tabsApi?.setTabHidden(k, hide) },
   };
 }
 
@@ -90,9 +93,12 @@ beforeEach(() => {
   document.body.className = '';
   scope = new Scope();
   ports = makePorts();
-  installSettings(scope, ports);
+  const api = installSettings(scope, ports);
+  useRoutes(scope, api.routes);
+  useActions(scope, api.actions);
 });
 afterEach(() => {
+  tabsApi = null;
   scope.dispose();
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -128,7 +134,7 @@ describe('opening Settings', () => {
     const retry = q('.empty-btn')!;
     retry.addEventListener('click', (ev) => dispatchClick(ev));
     // The shell's own "Try again" runs the route again.
-    registerAction('action', (arg) => { if (arg === 'retry') rerun(); });
+    registerAction('action', (arg: string) => { if (arg === 'retry') rerun(); });
     (retry as HTMLElement).click();
     await settle();
     expect(texts('.set-figures')).toEqual(['300 MB used · 12 songs · limit 1.0 GB']);
@@ -301,7 +307,7 @@ describe('Clear cache', () => {
 
 describe('on a phone', () => {
   it('offers the bottom bar tabs; hiding both leaves three tabs and showing them brings back five', async () => {
-    installTabs(new Scope(), { bar: () => document.getElementById('tabbar'), storeGet: store.get, storeSet: store.set, press: () => undefined });
+    tabsApi = installTabs(scope, { bar: () => document.getElementById('tabbar'), storeGet: store.get, storeSet: store.set, press: () => undefined });
     document.body.classList.add('mobile');
     await openSettings();
     expect(texts('.set-tabs .set-row-label')).toEqual(['Charts', 'Create']);

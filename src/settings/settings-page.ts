@@ -12,7 +12,7 @@ import {
 } from './figures.ts';
 import { CARD_ID, type SpotifyConnection } from './spotify-card.ts';
 
-export const OPTIONAL_TABS: ReadonlyArray<{ name: string; label: string }> = [
+export const OPTIONAL_TABS: ReadonlyArray<{ name: 'charts' | 'create'; label: string }> = [
   { name: 'charts', label: 'Charts' },
   { name: 'create', label: 'Create' },
 ];
@@ -44,7 +44,7 @@ export interface SettingsDeps {
   autoplayOn(): boolean;
   crossfade: { possible(): boolean; on(): boolean; secs(): number; volumeLocked(): boolean; setSecs(n: number): void };
   hiddenTabs(): string[];
-  setHiddenTabs(tabs: string[]): void;
+  setTabHidden(key: 'charts' | 'create', hidden: boolean): void;
   /** The backup card with its list, where backups are built. */
   backupCard?: () => HTMLElement | null;
   battery: { offered(): boolean; status(): Promise<BatteryStatus>; ask(): Promise<unknown> };
@@ -147,13 +147,11 @@ export class SettingsPage {
 
   /** A bottom bar switch: the tab goes into or out of the hidden tabs. */
   toggleTab(name: string, el: HTMLElement): void {
-    if (!OPTIONAL_TABS.some((t) => t.name === name)) return;
-    const hidden = new Set(this.deps.hiddenTabs());
-    if (hidden.has(name)) hidden.delete(name);
-    else hidden.add(name);
-    const list = OPTIONAL_TABS.map((t) => t.name).filter((t) => hidden.has(t));
-    this.deps.setHiddenTabs(list);
-    setSwitch(el, !hidden.has(name));
+    const tab = OPTIONAL_TABS.find((t) => t.name === name);
+    if (!tab) return;
+    const hide = !this.deps.hiddenTabs().includes(tab.name);
+    this.deps.setTabHidden(tab.name, hide);
+    setSwitch(el, !this.deps.hiddenTabs().includes(tab.name));
   }
 
   private cacheCard(s: StorageRecord): HTMLElement {

@@ -1,5 +1,6 @@
 // The page-wide notification bus: a closed set of event names, each with its payload type.
 import { reportError, type Scope } from './scope.ts';
+import type { CatalogItem, QueueEntry, Route, ViewName } from './types.ts';
 
 /**
  * Every notification one subsystem sends to the others. Queries go through the
@@ -7,6 +8,38 @@ import { reportError, type Scope } from './scope.ts';
  * line in this interface.
  */
 export interface BusEvents {
+  /** The layout's inputs changed: the window crossed the phone width, or the player bar came or went. */
+  layoutChanged: undefined;
+  /** A route is being opened (the tabs and the sidebar follow it). */
+  routeOpened: Route;
+  /** The page switched to a view. */
+  viewChanged: ViewName;
+  /** A hero was drawn for an item (the page takes its picture's tone). */
+  heroShown: CatalogItem;
+  /** A page shows its own name (the phone header names it). */
+  titleShown: string;
+  /** A kept page was put back on screen, with its title. */
+  pageRestored: { title: string };
+  /** Rows were added to the page after its first draw (a long list's last batch). */
+  rowsDrawn: undefined;
+  /** A song began: the now-playing surfaces and the recents follow it. */
+  songBegan: QueueEntry;
+  /** The player shows a new song's record (its cover tone, its video, the lock screen). */
+  songShown: CatalogItem;
+  /** The main player started or paused. */
+  playStateChanged: undefined;
+  /** The position jumped or the length became known (a seek, metadata). */
+  positionChanged: undefined;
+  /** The queue's plan changed (repeat, Play next, Add to queue, crossfade). */
+  queuePlanChanged: undefined;
+  /** The playing marks on the page were brought into step. */
+  playingMarked: undefined;
+  /** The library answered a change; `path` is the call that changed it, null for a plain read. */
+  libraryChanged: { path: string | null };
+  /** The downloaded files or the local files listing were read again. */
+  downloadsChanged: undefined;
+  /** A storage record was read (GET or POST /api/storage). */
+  storageRead: unknown;
   /** The canvas configuration changed: `forget` drops remembered loop addresses and failures, `stop` ends the loop showing. */
   canvasChanged: { forget: boolean; stop: boolean };
 }
@@ -43,3 +76,6 @@ export class Bus {
     }
   }
 }
+
+/** The page's one bus. */
+export const bus = new Bus();

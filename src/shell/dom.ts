@@ -1,7 +1,11 @@
 // The element helper: strings always become text, attributes go through setAttribute.
 
+import type { Action } from './actions.ts';
+
 export type Child = Node | string | number | null | undefined | false | Child[];
-export type Attrs = Record<string, string | number | boolean | null | undefined | EventListener>;
+type AttrValue = string | number | boolean | null | undefined | EventListener;
+/** `data-act` takes only an action some subsystem handles. */
+export type Attrs = { 'data-act'?: Action | null | false } & Record<string, AttrValue>;
 
 /**
  * `h('button.row-play#x', { 'aria-label': label, 'data-act': 'play' }, child...)`.

@@ -1,6 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installShell } from './install.ts';
-import { setHooks } from './hooks.ts';
+import { shellDeps } from './ports.ts';
+import { hideLayer, registerLayer } from './layers.ts';
+import { Scope } from './scope.ts';
 import { flag } from './flags.ts';
 import { isMenuOpen, placeMenu } from './menu.ts';
 import { mountPage } from './test-fixture.ts';
@@ -10,13 +12,22 @@ const closeLyrics = vi.fn();
 
 beforeAll(() => {
   mountPage();
-  installShell();
+  const scope = new Scope();
+  installShell(scope, shellDeps);
+  // The layers other subsystems own, as they register them.
+  registerLayer(scope, 'share', { close: hideLayer('share', 'share-open') });
+  registerLayer(scope, 'live', { close: hideLayer('live') });
+  registerLayer(scope, 'queue', { close: () => closeQueue() });
+  registerLayer(scope, 'connect', { close: hideLayer('connect') });
+  registerLayer(scope, 'lyrics', { close: () => closeLyrics() });
 });
+
+let closeQueue = hideLayer('queue');
 
 beforeEach(() => {
   togglePlay.mockClear();
   closeLyrics.mockClear();
-  setHooks({ togglePlay, closeLyrics });
+  shellDeps.togglePlay = togglePlay;
   (document.activeElement as HTMLElement | null)?.blur?.();
   document.getElementById('results')!.replaceChildren();
   flag('has-player', true);
@@ -107,10 +118,12 @@ describe('Escape', () => {
     expect(document.body.classList.contains('share-open')).toBe(false);
   });
 
-  it('calls the owners’ own close hooks', () => {
-    const closeQueue = vi.fn();
-    setHooks({ closeQueue });
+  it('calls each owner’s own closer', () => {
+    const before = closeQueue;
+    const own = vi.fn();
+    closeQueue = own;
     key({ key: 'Escape' }, document.body);
-    expect(closeQueue).toHaveBeenCalled();
+    expect(own).toHaveBeenCalled();
+    closeQueue = before;
   });
 });

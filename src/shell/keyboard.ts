@@ -1,6 +1,7 @@
 // Page-wide keys: Command/Control+K to search, Escape to close the open layers, Space to play or pause.
-import { hooks } from './hooks.ts';
-import { closeMenu, isMenuOpen } from './menu.ts';
+import { shellDeps } from './ports.ts';
+import type { Scope } from './scope.ts';
+import { closeLayers } from './layers.ts';
 import { hasFlag } from './flags.ts';
 import { regions } from './page.ts';
 
@@ -12,16 +13,6 @@ export function focusSearch(): void {
   q.select();
 }
 
-/** Closes every layer Escape owns: the profile drawer, the share view, the live search, lyrics, the menu, the queue and the connect panel. */
-export function closeLayers(): void {
-  hooks.closeDrawer();
-  hooks.closeShare();
-  hooks.closeLive();
-  hooks.closeLyrics();
-  if (isMenuOpen()) closeMenu();
-  hooks.closeQueue();
-  hooks.closeConnect();
-}
 
 const NOT_A_TOGGLE = 'input, textarea, select, button, [contenteditable]:not([contenteditable="false"])';
 
@@ -48,14 +39,10 @@ export function onKeydown(ev: KeyboardEvent): void {
     ev.preventDefault();
     // Holding the key down must not flip playback on every repeat.
     if (ev.repeat) return;
-    hooks.togglePlay();
+    shellDeps.togglePlay();
   }
 }
 
-let installed = false;
-
-export function installKeyboard(): void {
-  if (installed) return;
-  installed = true;
-  document.addEventListener('keydown', onKeydown);
+export function installKeyboard(scope: Scope): void {
+  scope.on(document, 'keydown', onKeydown);
 }

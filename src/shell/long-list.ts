@@ -1,7 +1,7 @@
 // Long lists drawn in batches: the first rows at once, then a batch per frame, each in a block the browser may skip until it is near.
 import { h } from './dom.ts';
 import { current } from './nav.ts';
-import { hooks } from './hooks.ts';
+import { bus } from './bus.ts';
 import { filterDrawn } from './filter-bar.ts';
 
 export const BATCH = 60;
@@ -29,7 +29,7 @@ export function drawBatched(list: HTMLElement, count: number, make: (i: number) 
   };
   const finish = () => {
     delete list.dataset.drawing;
-    hooks.markPlaying();
+    bus.emit('rowsDrawn', undefined);
   };
   block(first);
   if (at >= count) return finish();

@@ -1,8 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installShell, installShellHooks } from './install.ts';
-import { registerAction } from './actions.ts';
-import { hooks, setHooks, type PlaybackState } from './hooks.ts';
-import { go, history, registerRoute, setView } from './nav.ts';
+import { installShell } from './install.ts';
+import { useActions } from './actions.ts';
+import { shellDeps, type ShellDeps, type PlaybackState } from './ports.ts';
+import { go, history, setView } from './nav.ts';
+import { Scope } from './scope.ts';
+import { useTestRoutes } from '../test/routes.ts';
 import { isMenuOpen, placeMenu } from './menu.ts';
 import { regions } from './page.ts';
 import { runMenu, stepVolume, PLAYBACK_REPORT_MS, resetMacMenuForTests } from './mac-menu.ts';
@@ -11,18 +13,16 @@ import { mountPage } from './test-fixture.ts';
 const sent: Array<Record<string, unknown>> = [];
 const win = window as unknown as Record<string, unknown>;
 
-// The default before any test replaces it.
-const defaultMedia = hooks.media;
+const scope = new Scope();
+const setDeps = (part: Partial<ShellDeps>) => Object.assign(shellDeps, part);
 
 beforeAll(() => {
   // The Mac shell: the `native` channel without the iPhone marker, present before start-up.
   win.webkit = { messageHandlers: { native: { postMessage: (m: Record<string, unknown>) => { sent.push(m); return Promise.resolve(null); } } } };
   vi.useFakeTimers();
   mountPage();
-  installShell();
-  installShellHooks();
-  registerRoute('home', () => setView('home'));
-  registerRoute('charts', () => setView('charts'));
+  installShell(scope, shellDeps);
+  useTestRoutes(scope, { home: () => setView('home'), charts: () => setView('charts') });
 });
 
 beforeEach(() => {
@@ -49,10 +49,10 @@ describe('the __menu names', () => {
 
   it('volume-up at 0.95 sets 1 and volume-down at 0.05 sets 0 through the volume hooks', () => {
     const setVolume = vi.fn();
-    setHooks({ volume: () => 0.95, setVolume });
+    setDeps({ volume: () => 0.95, setVolume });
     menuCall('volume-up');
     expect(setVolume).toHaveBeenLastCalledWith(1);
-    setHooks({ volume: () => 0.05 });
+    setDeps({ volume: () => 0.05 });
     menuCall('volume-down');
     expect(setVolume).toHaveBeenLastCalledWith(0);
   });
@@ -78,33 +78,34 @@ describe('the __menu names', () => {
     ['seek-backward', 4, 200, 0],
   ])('%s from %d in a song of %d goes to %d', (name, time, duration, to) => {
     const seekTo = vi.fn();
-    setHooks({ playerTime: () => ({ time, duration }), seekTo });
+    setDeps({ playerTime: () => ({ time, duration }), seekTo });
     menuCall(name);
     expect(seekTo).toHaveBeenCalledWith(to);
   });
 
   it('a seek with nothing loaded does nothing', () => {
     const seekTo = vi.fn();
-    setHooks({ playerTime: () => null, seekTo });
+    setDeps({ playerTime: () => null, seekTo });
     menuCall('seek-forward');
     expect(seekTo).not.toHaveBeenCalled();
   });
 
-  it('media, shuffle and repeat go to their hooks; unknown names are ignored', () => {
+  it('media, shuffle and repeat go to their owners; unknown names are ignored', () => {
     const media = vi.fn();
+    win.__media = media;
     const toggleShuffle = vi.fn();
     const cycleRepeat = vi.fn();
-    setHooks({ media, toggleShuffle, cycleRepeat });
+    setDeps({ toggleShuffle, cycleRepeat });
     for (const n of ['toggle', 'next', 'prev', 'shuffle', 'repeat', 'nonsense', 'constructor', 42]) menuCall(n);
     expect(media.mock.calls.map((c) => c[0])).toEqual(['toggle', 'next', 'prev']);
     expect(toggleShuffle).toHaveBeenCalledTimes(1);
     expect(cycleRepeat).toHaveBeenCalledTimes(1);
+    delete win.__media;
   });
 
-  it('the media hook reaches the shell’s __media by default, else the player’s own buttons', () => {
-    setHooks({ media: defaultMedia });
+  it('media names reach the shell’s __media when it has one, else the player’s own buttons', () => {
     const pressed: string[] = [];
-    for (const name of ['pbplay', 'pbnext', 'pbprev']) registerAction(name, () => { pressed.push(name); });
+    useActions(scope, Object.fromEntries(['pbplay', 'pbnext', 'pbprev'].map((name) => [name, () => { pressed.push(name); }])));
     for (const n of ['toggle', 'next', 'prev']) runMenu(n);
     expect(pressed).toEqual(['pbplay', 'pbnext', 'pbprev']);
     const __media = vi.fn();
@@ -133,7 +134,7 @@ describe('the __menu names', () => {
 
   it('new-playlist closes the menu, then opens the name menu at Create', () => {
     const openNameMenu = vi.fn(() => expect(isMenuOpen()).toBe(false));
-    setHooks({ openNameMenu });
+    setDeps({ openNameMenu });
     placeMenu(document.getElementById('home-btn'));
     menuCall('new-playlist');
     expect(openNameMenu).toHaveBeenCalledWith(document.getElementById('lib-create'));
@@ -165,7 +166,7 @@ describe('reports to the Mac shell', () => {
   it('playback is sent every 700 ms only when the record changed, and at once when a player starts or pauses', () => {
     resetMacMenuForTests();
     let state: PlaybackState = { playing: false, shuffle: false, repeat: 'off' };
-    setHooks({ playbackState: () => state });
+    setDeps({ playbackState: () => state });
     const reports = () => sent.filter((m) => m.cmd === 'playback');
     vi.advanceTimersByTime(PLAYBACK_REPORT_MS);
     expect(reports()).toEqual([{ cmd: 'playback', playing: false, shuffle: false, repeat: 'off' }]);
@@ -184,7 +185,7 @@ describe('reports to the Mac shell', () => {
     expect(reports()).toHaveLength(2);
     vi.advanceTimersByTime(1);
     expect(reports()).toHaveLength(3);
-    expect(hooks.playbackState()).toBe(state);
+    expect(shellDeps.playbackState()).toBe(state);
   });
 
   it.each([

@@ -1,5 +1,7 @@
 // The Mac app's menu bar and window: the `__menu` names, the typing and playback reports, and the top bar's drag and zoom.
-import { hooks, type PlaybackState } from './hooks.ts';
+import { shellDeps, type PlaybackState } from './ports.ts';
+import { runAction, type Action } from './actions.ts';
+import type { Scope } from './scope.ts';
 import { native, setHook, isMacShell } from './native.ts';
 import { closeMenu } from './menu.ts';
 import { focusSearch } from './keyboard.ts';
@@ -19,33 +21,42 @@ export function stepVolume(v: number, dir: 1 | -1): number {
   return Math.min(1, Math.max(0, Math.round((base + dir * 0.1) * 100) / 100));
 }
 
+const MEDIA_BUTTONS: Record<string, Action> = { toggle: 'pbplay', next: 'pbnext', prev: 'pbprev' };
+
+/** A media action by name (`toggle`, `next`, `prev`) as the shell's `__media` hook takes them; without that hook, the player's own buttons. */
+export function media(name: string): void {
+  const fn = (window as unknown as { __media?: (n: string) => unknown }).__media;
+  if (typeof fn === 'function') fn(name);
+  else if (MEDIA_BUTTONS[name]) runAction(MEDIA_BUTTONS[name]);
+}
+
 function seekBy(delta: number): void {
-  const t = hooks.playerTime();
+  const t = shellDeps.playerTime();
   if (!t || !Number.isFinite(t.time)) return;
   let to = t.time + delta;
   if (Number.isFinite(t.duration) && t.duration > 0) to = Math.min(to, t.duration);
-  hooks.seekTo(Math.max(0, to));
+  shellDeps.seekTo(Math.max(0, to));
 }
 
 const MENU: Record<string, () => void> = {
   'new-playlist': () => {
     closeMenu();
-    hooks.openNameMenu(document.getElementById('lib-create'));
+    shellDeps.openNameMenu(document.getElementById('lib-create'));
   },
   search: focusSearch,
   filter: openFilterBar,
   settings: () => press('settings-btn'),
   back: () => press('back-btn'),
   forward: () => press('fwd-btn'),
-  toggle: () => hooks.media('toggle'),
-  next: () => hooks.media('next'),
-  prev: () => hooks.media('prev'),
+  toggle: () => media('toggle'),
+  next: () => media('next'),
+  prev: () => media('prev'),
   'seek-forward': () => seekBy(SEEK_STEP),
   'seek-backward': () => seekBy(-SEEK_STEP),
-  shuffle: () => hooks.toggleShuffle(),
-  repeat: () => hooks.cycleRepeat(),
-  'volume-up': () => hooks.setVolume(stepVolume(hooks.volume(), 1)),
-  'volume-down': () => hooks.setVolume(stepVolume(hooks.volume(), -1)),
+  shuffle: () => shellDeps.toggleShuffle(),
+  repeat: () => shellDeps.cycleRepeat(),
+  'volume-up': () => shellDeps.setVolume(stepVolume(shellDeps.volume(), 1)),
+  'volume-down': () => shellDeps.setVolume(stepVolume(shellDeps.volume(), -1)),
 };
 
 /** The `__menu` hook: one menu-bar command by name; unknown names do nothing. */
@@ -71,7 +82,7 @@ let lastSent: string | null = null;
 /** Sends the playback record to the Mac shell when it differs from the one sent last. */
 export function reportPlayback(): void {
   if (!isMacShell()) return;
-  const s = hooks.playbackState();
+  const s = shellDeps.playbackState();
   if (!s) return;
   const record: PlaybackState = { playing: !!s.playing, shuffle: !!s.shuffle, repeat: s.repeat === 'all' || s.repeat === 'one' ? s.repeat : 'off' };
   const text = JSON.stringify(record);
@@ -86,37 +97,31 @@ function onEmptyTopbar(ev: MouseEvent): boolean {
   return t instanceof Element && !t.closest('button, input, select, textarea, form, a, label, [role="button"], [data-act]');
 }
 
-let gestures = false;
-let installed = false;
-
 /** The top bar's window gestures: any shell is asked, only the Mac shell acts on them. */
-export function installWindowGestures(): void {
-  if (gestures) return;
-  gestures = true;
+export function installWindowGestures(scope: Scope): void {
   const bar = document.getElementById('topbar');
-  bar?.addEventListener('mousedown', (ev) => {
+  if (!bar) return;
+  scope.on(bar, 'mousedown', (ev) => {
     if (ev.button === 0 && onEmptyTopbar(ev)) quiet('drag');
   });
-  bar?.addEventListener('dblclick', (ev) => {
+  scope.on(bar, 'dblclick', (ev) => {
     if (onEmptyTopbar(ev)) quiet('zoom');
   });
 }
 
 /** The `__menu` hook, and in the Mac app the typing reports and the 700 ms playback report. */
-export function installMacMenu(): void {
-  if (installed) return;
-  installed = true;
+export function installMacMenu(scope: Scope): void {
   setHook('__menu', runMenu);
   if (!isMacShell()) return;
-  document.addEventListener('focusin', (ev) => quiet('typing', { on: isTextEntry(ev.target) }));
+  scope.on(document, 'focusin', (ev) => quiet('typing', { on: isTextEntry(ev.target) }));
   // Focus leaving to nothing (the page itself) ends typing too; a move to another control is told by its focusin.
-  document.addEventListener('focusout', (ev) => {
+  scope.on(document, 'focusout', (ev) => {
     if (!ev.relatedTarget) quiet('typing', { on: false });
   });
   // Media events do not bubble, but a capturing listener hears the page's players start and pause.
-  document.addEventListener('play', reportPlayback, true);
-  document.addEventListener('pause', reportPlayback, true);
-  setInterval(reportPlayback, PLAYBACK_REPORT_MS);
+  scope.on(document, 'play', reportPlayback, { capture: true });
+  scope.on(document, 'pause', reportPlayback, { capture: true });
+  scope.interval(reportPlayback, PLAYBACK_REPORT_MS);
 }
 
 /** For tests. */

@@ -71,3 +71,16 @@ export function closeMenu(): void {
   menuState.anchor = null;
   menuState.mode = '';
 }
+
+/** Controls that toggle a menu themselves: a press on one while its menu is open is theirs to handle. */
+const togglers = new Set<string>(['#lib-create', '#pmenu-btn', '.hero-more', '.row-more', '.pb-more', '.np-more']);
+
+/** Each owner of such a control names it at install. */
+export function addMenuTogglers(...selectors: string[]): void {
+  for (const s of selectors) togglers.add(s);
+}
+
+export function isMenuToggler(target: Element): boolean {
+  for (const sel of togglers) if (target.closest(sel)) return true;
+  return false;
+}

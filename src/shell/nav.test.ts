@@ -1,14 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { back, current, forward, go, history, navigate, nextRequest, registerRoute, resetHistory, run, setView, snap, SNAPSHOT_MS, whileFilling } from './nav.ts';
+import { back, current, forward, go, history, navigate, nextRequest, resetHistory, run, setView, snap, SNAPSHOT_MS, whileFilling, type Opener } from './nav.ts';
 import { ctxFor, entryOf, itemKey, itemOf, resetItems, songEntries } from './items.ts';
 import { page, regions, setTitle } from './page.ts';
 import { flag, hasFlag } from './flags.ts';
-import { hooks, setHooks } from './hooks.ts';
+import { bus } from './bus.ts';
+import { registerLayer } from './layers.ts';
+import { Scope } from './scope.ts';
+import { useTestRoutes } from '../test/routes.ts';
 import { loading } from './pieces.ts';
 import { mountNavRegions, song } from './test-fixture.ts';
 import type { Route, ViewName } from './types.ts';
 
 const opened: Route[] = [];
+let scope: Scope;
 
 /** A page opener that draws one line per song, with a play context, like the real pages. */
 function drawer(view: ViewName, title: string) {
@@ -46,20 +50,24 @@ beforeEach(() => {
   page.filter = 'all';
   page.query = '';
   document.body.className = '';
-  registerRoute('home', drawer('home', 'Home'));
-  registerRoute('search', (r) => drawer(r.v ? 'search' : 'browse', r.v ? `Search ${r.v}` : 'Browse')(r));
-  registerRoute('charts', drawer('charts', 'Charts'));
-  registerRoute('collection', drawer('collection', 'Album'));
-  registerRoute('pending', (r) => {
+  scope = new Scope();
+  useTestRoutes(scope, {
+    home: drawer('home', 'Home'),
+    search: (r) => drawer(r.v ? 'search' : 'browse', r.v ? `Search ${r.v}` : 'Browse')(r),
+    charts: drawer('charts', 'Charts'),
+    collection: drawer('collection', 'Album'),
+    pending,
+  }, { pending: 'collection' });
+});
+const pending: Opener = (r) => {
     opened.push(r);
     nextRequest();
     setView('collection');
     regions.results().replaceChildren(loading());
-  });
-});
+};
 afterEach(() => {
   vi.useRealTimers();
-  setHooks({ closeLyrics: () => undefined, syncChips: () => undefined, markPlaying: () => undefined, closeSheets: () => undefined });
+  scope.dispose();
 });
 
 describe('history', () => {
@@ -109,7 +117,8 @@ describe('history', () => {
   it('Back closes the lyrics view (and the sheets on a phone); Forward does not', () => {
     const closeLyrics = vi.fn();
     const closeSheets = vi.fn();
-    setHooks({ closeLyrics, closeSheets });
+    registerLayer(scope, 'lyrics', { close: closeLyrics, onNavigate: 'always' });
+    registerLayer(scope, 'sheets', { close: closeSheets, onNavigate: 'phone' });
     go({ t: 'home' });
     go({ t: 'charts' });
     closeLyrics.mockClear();
@@ -131,16 +140,15 @@ describe('history', () => {
 
   it('a route of an unknown kind opens nothing', () => {
     go({ t: 'home' });
-    go({ t: 'nowhere' });
+    go({ t: 'nowhere' as never });
     expect(title()).toBe('Home');
   });
 });
 
 describe('snapshots', () => {
   it('Back within 15 minutes puts the page back as it was, without asking again', () => {
-    const syncChips = vi.fn();
-    const markPlaying = vi.fn();
-    setHooks({ syncChips, markPlaying });
+    const restored = vi.fn();
+    bus.on(scope, 'pageRestored', restored);
     go({ t: 'home' });
     const rows = Array.from(regions.results().children);
     const ref = (rows[1] as HTMLElement).dataset.ref!;
@@ -174,8 +182,7 @@ describe('snapshots', () => {
     expect(hasFlag('has-player')).toBe(true);
     // An answer still on its way for the page left behind is dropped.
     expect(history.counter).toBe(counter + 1);
-    expect(syncChips).toHaveBeenCalled();
-    expect(markPlaying).toHaveBeenCalled();
+    expect(restored).toHaveBeenCalledWith({ title: 'Home' });
   });
 
   it('a newly opened page starts at its top; only a restored one keeps its offset', () => {
@@ -195,7 +202,7 @@ describe('snapshots', () => {
   it('a page left while one of its parts is still filling is restored and asks for that part again', async () => {
     const asks: number[] = [];
     let part!: HTMLElement;
-    registerRoute('collection', (r) => {
+    useTestRoutes(scope, { collection: (r) => {
       drawer('collection', 'Album')(r);
       part = document.createElement('section');
       regions.results().append(part);
@@ -208,7 +215,7 @@ describe('snapshots', () => {
         }), fillPart);
       };
       fillPart();
-    });
+    } });
     go({ t: 'collection', v: 'album' });
     go({ t: 'charts' });
     await Promise.resolve();
@@ -273,7 +280,7 @@ describe('snapshots', () => {
 
   it('a page still loading is not snapshotted: Forward to it loads it again', () => {
     go({ t: 'home' });
-    go({ t: 'pending' });
+    go({ t: 'pending' as never });
     back();
     expect(history.snapshots.has(1)).toBe(false);
     forward();
@@ -366,7 +373,6 @@ describe('setView and updateNav', () => {
     flag('ios', true);
     setView('downloads');
     expect(regions.status().textContent).toBe('Saved on this iPhone');
-    expect(hooks).toBeDefined();
   });
 });
 
@@ -379,11 +385,11 @@ describe('a page that breaks while it opens', () => {
     const keep = globalThis.reportError;
     globalThis.reportError = (e: unknown) => reported.push(e);
     try {
-      registerRoute('charts', () => {
+      useTestRoutes(scope, { charts: () => {
         nextRequest();
         regions.results().replaceChildren(loading());
         return (opener as () => void | Promise<void>)();
-      });
+      } });
       go({ t: 'charts' });
       await Promise.resolve();
       await Promise.resolve();

@@ -1,26 +1,93 @@
-// Navigation: the history of routes, page snapshots, the view switch and the request counter.
-import type { Route, ViewName } from './types.ts';
+// Navigation: the route table, the history of routes, page snapshots, the view switch, the request counter and the page scope.
+import type { Route, RouteKind, RouteOwners, ViewName } from './types.ts';
 import { flag, hasFlag, isMobile, thisDevice } from './flags.ts';
-import { page, regions } from './page.ts';
-import { saveItems, putBackItems, type ItemTables } from './items.ts';
-import { hooks } from './hooks.ts';
-import { failed } from './pieces.ts';
+import { page, regions, setTitle } from './page.ts';
+import { saveItems, putBackItems, resetItems, type ItemTables } from './items.ts';
+import { bus } from './bus.ts';
+import { closeForNavigation } from './layers.ts';
+import { empty, failed } from './pieces.ts';
 import { NOT_COMPLETED } from './api.ts';
+import { Scope } from './scope.ts';
 
-export type Opener = (route: Route) => void | Promise<void>;
-const openers = new Map<string, Opener>();
+/** A page opener; `scope` lives until the next page opens, and owns what the page starts. */
+export type Opener = (route: Route, scope: Scope) => void | Promise<void>;
 
-/** Each subsystem registers the page openers of the route kinds it owns. */
-export function registerRoute(kind: string, opener: Opener): void {
-  openers.set(kind, opener);
+/** What a route kind brings with it: its view, its name, its status line and its opener. */
+export interface RouteSpec {
+  view: ViewName;
+  /** The page's name (the heading of its empty state before its own content says more). */
+  title: string;
+  /** The status line under the title while the page is on screen. */
+  status: () => string;
+  open: Opener;
+  /** Filter chips over the page (the catalogue's pages). */
+  chips?: boolean;
+  /** On a phone the page is a subpage, with Back in place of the profile button. */
+  subpage?: boolean;
+  /** The page is kept as a snapshot, so Back puts it back at once. */
+  keep?: boolean;
+  /** The failure state's "Try again"; false lets the shell run the route again. */
+  retry?: () => boolean;
+}
+
+/** The route table of one subsystem: exactly the kinds it owns. */
+export type RoutesOf<O extends RouteOwners[RouteKind]> = { [K in RouteKind as RouteOwners[K] extends O ? K : never]: RouteSpec };
+
+/** The status lines most pages share. */
+export const CATALOG_STATUS = (): string => 'Public Spotify catalog';
+export const DEVICE_STATUS = (): string => `Saved on ${thisDevice()}`;
+
+const routes = new Map<string, RouteSpec>();
+const views = new Map<ViewName, RouteSpec>();
+
+/** Makes route kinds open for as long as `scope` lives; a view takes its rules from the first route that shows it. */
+export function useRoutes(scope: Scope, table: Partial<Record<RouteKind, RouteSpec>>): void {
+  for (const [kind, spec] of Object.entries(table) as Array<[RouteKind, RouteSpec | undefined]>) {
+    if (!spec) continue;
+    routes.set(kind, spec);
+    if (!views.has(spec.view)) views.set(spec.view, spec);
+    scope.add(() => {
+      if (routes.get(kind) !== spec) return;
+      routes.delete(kind);
+      if (views.get(spec.view) === spec) views.delete(spec.view);
+    });
+  }
+}
+
+/** A page whose content is still to come with its owner: its empty state under its title. */
+export function emptyPage(message: string): Opener {
+  return (route) => {
+    const spec = routes.get(route.t);
+    nextRequest();
+    setView(spec?.view ?? 'home');
+    resetItems();
+    page.data = null;
+    setTitle(spec?.title ?? '', '');
+    regions.results().replaceChildren(empty(spec?.title ?? '', message));
+  };
+}
+
+/** "Try again" for a page shown outside the history (a shared link being opened); true when it took the press. */
+let interimRetry: () => boolean = () => false;
+
+export function useInterimRetry(scope: Scope, retry: () => boolean): void {
+  interimRetry = retry;
+  scope.add(() => {
+    if (interimRetry === retry) interimRetry = () => false;
+  });
+}
+
+/** The failure state's "Try again" for the page on screen. */
+export function retryPage(): void {
+  if (interimRetry()) return;
+  const route = history.routes[history.pos];
+  const spec = route ? routes.get(route.t) : undefined;
+  if (!spec?.retry?.()) rerun();
 }
 
 export const SNAPSHOT_MS = 15 * 60_000;
 export const MAX_SNAPSHOTS = 30;
-const SNAP_VIEWS = new Set<string>(['home', 'collection', 'search', 'disc', 'track', 'charts']);
 const PAGE_FLAGS = ['hero-page', 'hero-scrolled', 'artist-page', 'liked-page'] as const;
-const SUBPAGE_VIEWS = new Set<string>(['collection', 'track', 'playlist', 'library', 'downloads', 'local', 'charts', 'settings', 'import', 'profile', 'history', 'disc']);
-const PLAIN_VIEWS = new Set<string>(['downloads', 'library', 'playlist', 'local', 'browse', 'settings', 'import', 'charts']);
 
 interface Snapshot {
   route: Route;
@@ -92,7 +159,7 @@ export function whileFilling<T>(place: Element | null | undefined, work: Promise
 
 export function snap(): void {
   if (history.pos < 0) return;
-  if (!SNAP_VIEWS.has(page.view)) return;
+  if (!views.get(page.view)?.keep) return;
   const route = history.routes[history.pos];
   if (history.shownRoute !== route) return;
   if (isLoading()) return;
@@ -124,6 +191,7 @@ export function restore(pos: number): boolean {
   const s = history.snapshots.get(pos);
   if (!s || s.route !== history.routes[pos] || now() - s.at > SNAPSHOT_MS) return false;
   nextRequest();
+  nextPageScope();
   history.shownRoute = s.route;
   setView(s.view);
   for (const f of PAGE_FLAGS) flag(f, s.flags.includes(f));
@@ -134,19 +202,16 @@ export function restore(pos: number): boolean {
   page.data = s.data;
   page.filter = s.filter;
   page.query = s.query;
-  hooks.syncChips();
-  if (isMobile()) hooks.setPhoneTitle(s.title);
   // Before the offset is set: a part asked again keeps its room while it is out.
   for (const again of s.refill) again();
   const main = regions.main();
   main.scrollTop = s.scroll;
   const n = history.counter;
   // Set again once laid out; not on a page opened within that frame.
-  requestAnimationFrame(() => {
+  pageScope.frame(() => {
     if (current(n)) main.scrollTop = s.scroll;
   });
-  hooks.markPlaying();
-  hooks.markDownloads();
+  bus.emit('pageRestored', { title: s.title });
   return true;
 }
 
@@ -154,33 +219,26 @@ export function setView(view: ViewName): void {
   page.view = view;
   document.body.dataset.view = view;
   for (const f of PAGE_FLAGS) flag(f, false);
-  flag('subpage', isMobile() && SUBPAGE_VIEWS.has(view));
+  const spec = views.get(view);
+  flag('subpage', isMobile() && !!spec?.subpage);
   phoneHeader.arranged = false;
   const lib = document.getElementById('foot-library');
   const dl = document.getElementById('foot-downloads');
   if (lib) lib.toggleAttribute('aria-current', view === 'library');
   if (dl) dl.toggleAttribute('aria-current', view === 'downloads');
-  const plain = PLAIN_VIEWS.has(view);
   document.getElementById('browse-btn')?.classList.toggle('active', view === 'browse');
-  regions.chips().hidden = plain;
+  regions.chips().hidden = spec ? !spec.chips : false;
   regions.notice().hidden = true;
-  const status = regions.status();
-  if (view === 'playlist') status.textContent = 'Your playlist';
-  else if (view === 'charts') status.textContent = 'Top songs this week';
-  else if (plain) status.textContent = `Saved on ${thisDevice()}`;
-  else status.textContent = 'Public Spotify catalog';
-  hooks.phoneFollowView(view);
-  hooks.renderLib();
+  regions.status().textContent = (spec?.status ?? CATALOG_STATUS)();
   updateNav();
-  hooks.arrangePhoneHeader();
+  bus.emit('viewChanged', view);
 }
 
 /** The layout mode changed under an open page: the phone header and its buttons are decided again for it. */
 export function relayoutHeader(): void {
-  flag('subpage', isMobile() && SUBPAGE_VIEWS.has(page.view));
+  flag('subpage', isMobile() && !!views.get(page.view)?.subpage);
   phoneHeader.arranged = false;
   updateNav();
-  hooks.arrangePhoneHeader();
 }
 
 export function updateNav(): void {
@@ -195,14 +253,31 @@ export function updateNav(): void {
   if (prof) prof.classList.toggle('phone-hidden', mobile && sub);
 }
 
+/** The scope of the page on screen: opening another page, or putting a kept one back, disposes it. */
+let pageScope = new Scope();
+
+function nextPageScope(): Scope {
+  pageScope.dispose();
+  pageScope = root.child();
+  return pageScope;
+}
+
+/** The scope page scopes are made in (the shell's own, once installed). */
+let root = new Scope();
+
+export function setPageRoot(scope: Scope): void {
+  root = scope;
+}
+
 export function run(route: Route): void {
   history.shownRoute = route;
-  const opener = openers.get(route.t);
-  if (!opener) return;
+  const spec = routes.get(route.t);
+  if (!spec) return;
+  const scope = nextPageScope();
   if (route.t === 'home') regions.search().value = '';
   // A newly opened page starts at its top; only a restored snapshot keeps an offset.
   regions.main().scrollTop = 0;
-  hooks.routeOpened(route);
+  bus.emit('routeOpened', route);
   const n = history.counter;
   // A page that breaks while it draws shows the failure state rather than loading for ever;
   // the error is still reported, so that it never goes unnoticed.
@@ -211,16 +286,11 @@ export function run(route: Route): void {
     if (typeof reportError === 'function') reportError(e);
   };
   try {
-    const r = opener(route);
+    const r = spec.open(route, scope);
     if (r && typeof (r as Promise<void>).catch === 'function') (r as Promise<void>).catch(broke);
   } catch (e) {
     broke(e);
   }
-}
-
-function closeForNavigation(): void {
-  hooks.closeLyrics();
-  if (isMobile()) hooks.closeSheets();
 }
 
 export function go(route: Route): void {
@@ -234,7 +304,7 @@ export function go(route: Route): void {
   updateNav();
 }
 
-export function navigate(kind: string): void {
+export function navigate(kind: RouteKind): void {
   go({ t: kind });
 }
 
@@ -261,8 +331,15 @@ export function rerun(): void {
   if (r) run(r);
 }
 
+/** The scope of the page on screen. */
+export function currentPageScope(): Scope {
+  return pageScope;
+}
+
 /** For tests. */
 export function resetHistory(): void {
+  pageScope.dispose();
+  pageScope = root.child();
   history.routes = [];
   history.pos = -1;
   history.shownRoute = null;

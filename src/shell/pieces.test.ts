@@ -3,7 +3,9 @@ import { card, empty, failed, hero, loading, row, rowHeader, shelf } from './pie
 import { ctxFor, entryOf, itemOf, resetItems, songEntries } from './items.ts';
 import { flag } from './flags.ts';
 import { page } from './page.ts';
-import { setHooks } from './hooks.ts';
+import { shellDeps, type ShellDeps } from './ports.ts';
+
+const setHooks = (part: Partial<ShellDeps>) => Object.assign(shellDeps, part);
 import { song } from './test-fixture.ts';
 import type { CatalogItem } from './types.ts';
 
@@ -115,7 +117,7 @@ describe('cards', () => {
   });
 
   it('a playlist card has the follow icon on computers, not on phones', () => {
-    const pl = { type: 'playlist', title: 'Mix', url: 'https://open.spotify.com/playlist/p' };
+    const pl: CatalogItem = { type: 'playlist', title: 'Mix', url: 'https://open.spotify.com/playlist/p' };
     expect(card(pl, 0, null).querySelector('.follow-ic')).not.toBeNull();
     flag('mobile', true);
     expect(card(pl, 0, null).querySelector('.follow-ic')).toBeNull();

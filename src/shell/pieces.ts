@@ -4,7 +4,9 @@ import { icon } from './icons.ts';
 import { artwork, pic } from './pic.ts';
 import { albumName, compact, dots, longTime, num, subtitleOf, textOf } from './format.ts';
 import { itemKey, refOf } from './items.ts';
-import { hooks } from './hooks.ts';
+import { shellDeps } from './ports.ts';
+import { bus } from './bus.ts';
+import type { Action } from './actions.ts';
 import { homegateOnly, isMobile } from './flags.ts';
 import { page } from './page.ts';
 import { BATCH, drawBatched } from './long-list.ts';
@@ -42,7 +44,7 @@ const saveSkeletons: { on?: HTMLButtonElement; off?: HTMLButtonElement } = {};
 
 /** The save button of a row: a plus, or a check when the song is in any playlist. */
 export function saveButton(item: CatalogItem, key: string): HTMLButtonElement {
-  const saved = hooks.isSaved(item.url);
+  const saved = shellDeps.isSaved(item.url);
   const which = saved ? 'on' : 'off';
   const skel = (saveSkeletons[which] ??= h('button', {
     type: 'button',
@@ -106,7 +108,7 @@ export function row(item: CatalogItem, index: number, ctx: string, opts: RowOpti
   titleBtn.textContent = title;
   const sub = main.lastChild as HTMLElement;
   if (opts.kind) sub.append(opts.kind, ' • ');
-  const mark = hooks.downloadedMark(item);
+  const mark = shellDeps.downloadedMark(item);
   if (mark) sub.appendChild(mark);
   append(sub, [artistLinks(item)]);
   const showPlays = opts.extra === 'plays' && typeof item.plays === 'number';
@@ -145,7 +147,7 @@ export function rowList(items: CatalogItem[], ctx: string, opts: RowOptions & { 
 
 /** The follow icon of a card or result row. */
 export function followIcon(item: CatalogItem, key: string): HTMLButtonElement {
-  const on = hooks.isFollowed(item.url);
+  const on = shellDeps.isFollowed(item.url);
   return h('button.follow-ic.icon-btn', {
     type: 'button', 'data-act': 'follow', 'data-arg': key, 'aria-pressed': on ? 'true' : 'false',
     'aria-label': on ? 'Remove from your library' : 'Save to your library',
@@ -155,7 +157,7 @@ export function followIcon(item: CatalogItem, key: string): HTMLButtonElement {
 
 /** The follow pill of result rows and heroes. */
 export function followPill(item: CatalogItem, key: string, hero = false): HTMLButtonElement {
-  const on = hooks.isFollowed(item.url);
+  const on = shellDeps.isFollowed(item.url);
   if (hero && item.type === 'playlist') {
     return h('button.pill.follow-pill', { type: 'button', 'data-act': 'follow', 'data-arg': key, 'aria-pressed': on ? 'true' : 'false', 'aria-label': on ? 'Following. Press to unfollow' : 'Follow' },
       on ? icon('check') : null, on ? 'Following' : 'Follow');
@@ -169,7 +171,7 @@ export function card(item: CatalogItem, index: number, ctx: string | null, label
   const title = item.title ?? '';
   const isSong = item.type === 'track';
   const artist = item.type === 'artist';
-  const subtitle: Child = isSong ? [hooks.downloadedMark(item), artistLinks(item)] : (label ?? subtitleOf(item));
+  const subtitle: Child = isSong ? [shellDeps.downloadedMark(item), artistLinks(item)] : (label ?? subtitleOf(item));
   return h('div.card', { 'data-url': item.url ?? '', 'data-key': key, ...(ctx !== null && isSong ? { 'data-ref': refOf(ctx, index), 'data-ctx': ctx } : {}) },
     typeof item.rank === 'number' ? h('span.card-rank', null, String(item.rank)) : null,
     h('button.card-art.art', { type: 'button', class: `card-art art${artist ? ' round' : ''}`, 'data-act': 'open', 'data-arg': key, 'aria-label': `${artist ? 'Open' : 'Browse'} ${title}` }, artwork(item)),
@@ -228,7 +230,7 @@ export function heroInfo(item: CatalogItem): HTMLElement[] {
     return [h('p.hero-artists', null, h('b', null, artistLinks(item))), h('p.hero-nums', null, dots(parts))];
   }
   const parts: Child[] = [];
-  const mark = hooks.downloadedMark(item);
+  const mark = shellDeps.downloadedMark(item);
   const line = h('p.hero-song', null, mark, artistLinks(item));
   const al = albumLink(item);
   if (al) parts.push(' · ', al);
@@ -292,7 +294,7 @@ export function hero(item: CatalogItem, ctx: string | null, actions?: HTMLElemen
           ...heroInfo(item))),
       acts);
   }
-  hooks.tintHero(el, item);
+  bus.emit('heroShown', item);
   return el;
 }
 
@@ -328,7 +330,7 @@ export function loading(): HTMLElement {
 
 const EMPTY_ICONS: Record<string, string> = { downloads: 'download', library: 'library', playlist: 'note' };
 
-export interface EmptyOptions { button?: string; action?: string; arg?: string; detail?: string; plain?: boolean }
+export interface EmptyOptions { button?: string; action?: Action; arg?: string; detail?: string; plain?: boolean }
 
 /** The empty state: icon by view, title, message, an optional action button and detail line. */
 export function empty(title: string, message: string, o: EmptyOptions = {}): HTMLElement {

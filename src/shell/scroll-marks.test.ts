@@ -1,11 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installScrollMarks, SCROLL_MARK_MS } from './scroll-marks.ts';
+import { Scope } from './scope.ts';
 
+let scope: Scope;
 beforeEach(() => {
   vi.useFakeTimers();
-  installScrollMarks();
+  scope = new Scope();
+  installScrollMarks(scope);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  scope.dispose();
+  vi.useRealTimers();
+});
 
 describe('scroll marks', () => {
   it('a scroller counts as scrolling until 900 ms after its last movement, also when drawn later', () => {

@@ -1,5 +1,7 @@
 // Scroll marks: anything that scrolls carries `scrolling` until 900 ms after its last movement, so thin scroll bars show only then.
 
+import type { Scope } from './scope.ts';
+
 export const SCROLL_MARK_MS = 900;
 
 const timers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
@@ -21,11 +23,7 @@ function onScroll(ev: Event): void {
   else if (t === document) markScrolling(document.documentElement);
 }
 
-let installed = false;
-
 /** Scroll events do not bubble: one capturing listener sees every scroller, including those drawn later. */
-export function installScrollMarks(): void {
-  if (installed) return;
-  installed = true;
-  document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+export function installScrollMarks(scope: Scope): void {
+  scope.on(document, 'scroll', onScroll, { capture: true, passive: true });
 }

@@ -1,6 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installShell } from './install.ts';
-import { registerAction } from './actions.ts';
+import { useActions } from './actions.ts';
+import { shellDeps } from './ports.ts';
+import { Scope } from './scope.ts';
 import { flag } from './flags.ts';
 import { card, row } from './pieces.ts';
 import { ctxFor, resetItems, songEntries } from './items.ts';
@@ -11,8 +13,9 @@ const acts: Array<[string, string]> = [];
 
 beforeAll(() => {
   mountPage();
-  installShell();
-  for (const name of ['play', 'open', 'link', 'more', 'add', 'download']) registerAction(name, (arg) => { acts.push([name, arg]); });
+  const scope = new Scope();
+  installShell(scope, shellDeps);
+  useActions(scope, Object.fromEntries(['play', 'open', 'link', 'more', 'add', 'download'].map((name) => [name, (arg: string) => { acts.push([name, arg]); }])));
 });
 
 let songRow: HTMLElement;
@@ -120,7 +123,7 @@ describe('on a computer', () => {
 describe('the dispatcher', () => {
   it('controls drawn later act without new wiring', () => {
     const later = vi.fn();
-    registerAction('later', later);
+    useActions(new Scope(), { later } as never);
     const b = document.createElement('button');
     b.dataset.act = 'later';
     b.dataset.arg = '7';

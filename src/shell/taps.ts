@@ -1,5 +1,6 @@
 // Taps on phones and double clicks on computers over song rows and cards.
 import { isMobile } from './flags.ts';
+import type { Scope } from './scope.ts';
 
 /** What a tap or double click leaves to the control under it. */
 const CONTROLS = 'button, a, input, select, textarea, label, summary, details, .link, [role="button"], [role="link"], [data-act], [contenteditable]:not([contenteditable="false"])';
@@ -38,11 +39,7 @@ function onDoubleClick(ev: MouseEvent): void {
   if (row && !onControl(t, row)) rowPlayButton(row)?.click();
 }
 
-let installed = false;
-
-export function installTaps(): void {
-  if (installed) return;
-  installed = true;
-  document.addEventListener('click', onClick);
-  document.addEventListener('dblclick', onDoubleClick);
+export function installTaps(scope: Scope): void {
+  scope.on(document, 'click', onClick);
+  scope.on(document, 'dblclick', onDoubleClick);
 }

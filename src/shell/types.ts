@@ -1,12 +1,13 @@
 // The shared records the engine sends and the page passes between its parts.
 
-export type ItemType = 'track' | 'artist' | 'album' | 'playlist' | 'video';
+/** The kinds of record the page draws; a record of any other kind is read as a plain `item`. */
+export type ItemType = 'track' | 'artist' | 'album' | 'playlist' | 'video' | 'item';
 
 export interface ArtistRef { name: string; url: string }
 
 /** One song, artist, album, playlist or video as the engine returns it; `url` is its identity. */
 export interface CatalogItem {
-  type: ItemType | string;
+  type: ItemType;
   title: string;
   url?: string;
   image?: string;
@@ -59,12 +60,17 @@ export type QueueEntry = { item: CatalogItem; file?: undefined; meta?: undefined
 /** "{context id}:{index}" */
 export type EntryRef = string;
 
-export type RouteKind =
-  | 'home' | 'search' | 'collection' | 'track' | 'playlist' | 'library' | 'downloads' | 'local' | 'category'
-  | 'popular' | 'charts' | 'settings' | 'import' | 'history' | 'libhub' | 'disc';
+/**
+ * Every route kind, each with the subsystem that opens it. A subsystem adds its
+ * kinds beside its own route table, one line each:
+ * `declare module '../shell/types.ts' { interface RouteOwners { charts: 'catalog' } }`.
+ */
+export interface RouteOwners {}
+
+export type RouteKind = keyof RouteOwners;
 
 export interface Route {
-  t: RouteKind | string;
+  t: RouteKind;
   v?: string;
   item?: CatalogItem;
   id?: string;
@@ -73,9 +79,24 @@ export interface Route {
   kind?: string;
 }
 
+/** The views a page shows (the body's `data-view`), one line each. */
 export type ViewName =
-  | 'home' | 'search' | 'collection' | 'browse' | 'track' | 'playlist' | 'library' | 'downloads' | 'local'
-  | 'charts' | 'settings' | 'import' | 'history' | 'libhub' | 'disc' | 'profile';
+  | 'home'
+  | 'search'
+  | 'collection'
+  | 'browse'
+  | 'track'
+  | 'playlist'
+  | 'library'
+  | 'downloads'
+  | 'local'
+  | 'charts'
+  | 'settings'
+  | 'import'
+  | 'history'
+  | 'libhub'
+  | 'disc'
+  | 'profile';
 
 export type JobStatus = 'queued' | 'downloading' | 'completed' | 'failed' | 'cancelled' | 'interrupted';
 
@@ -105,5 +126,5 @@ export interface DownloadedFile {
 }
 
 export interface Playlist { id: string; name: string; tracks: CatalogItem[]; owner?: string; image?: string; description?: string }
-export interface FollowedItem { type: 'artist' | 'album' | 'playlist' | string; title: string; url: string; image?: string; artists?: string[]; owner?: string }
+export interface FollowedItem { type: ItemType; title: string; url: string; image?: string; artists?: string[]; owner?: string }
 export interface Library { playlists: Playlist[]; followed: FollowedItem[] }

@@ -1,8 +1,8 @@
 // The Downloaded songs page's route and actions, wired to the queue, the downloaded files and the library.
 import './downloaded-page.css';
-import { registerAction } from '../../shell/actions.ts';
-import { registerRoute } from '../../shell/nav.ts';
-import { menuTogglers } from '../../shell/install.ts';
+import type { ActionsOf } from '../../shell/actions.ts';
+import { DEVICE_STATUS, type RouteSpec } from '../../shell/nav.ts';
+import { addMenuTogglers } from '../../shell/menu.ts';
 import type { CatalogItem, DownloadedFile, Library, QueueEntry } from '../../shell/types.ts';
 import { DownloadedPage, fileSong, goFindMusic, openCacheSettings } from './downloaded-page.ts';
 import { exportDl } from '../song-menu/export-copy.ts';
@@ -27,6 +27,8 @@ export interface DownloadedPorts {
 export type SongMenuOpener = (anchor: HTMLElement, song: CatalogItem, file: DownloadedFile, entry: QueueEntry) => void;
 
 export interface DownloadedApi {
+  actions: Pick<ActionsOf<'library'>, 'dlfind' | 'dlcache'>;
+  route: RouteSpec;
   show(): Promise<void>;
   /** The song menu took a file away: the list follows. */
   removeFile(id: string): void;
@@ -50,10 +52,12 @@ export function installDownloadedPage(ports: DownloadedPorts): DownloadedApi {
     },
     openBulkSheet: (anchor: HTMLElement, songs: CatalogItem[], unmatched: number) => openBulkSheet(ports, anchor, songs, unmatched),
   });
-  registerRoute('library', () => view.show());
-  registerAction('dlfind', () => goFindMusic());
-  registerAction('dlcache', () => openCacheSettings());
-  menuTogglers.add('.dl-addpl');
-  menuTogglers.add('.dl-sortbtn');
-  return { show: () => view.show(), removeFile: (id) => view.removeFile(id), exportDl };
+  addMenuTogglers('.dl-addpl', '.dl-sortbtn');
+  return {
+    actions: { dlfind: () => goFindMusic(), dlcache: () => openCacheSettings() },
+    route: { view: 'library', title: 'Downloaded songs', status: DEVICE_STATUS, subpage: true, open: () => view.show() },
+    show: () => view.show(),
+    removeFile: (id) => view.removeFile(id),
+    exportDl,
+  };
 }

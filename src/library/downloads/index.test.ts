@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeEngine, mountSkeleton, settle } from './testkit.ts';
-import { installDownloads, showDownloads } from './index.ts';
+import { installDownloads, showDownloads, downloadsRoute } from './index.ts';
+import { useRoutes } from '../../shell/nav.ts';
 import { resetState, state } from './state.ts';
-import { runAction } from '../../shell/actions.ts';
+import { runAction, useActions } from '../../shell/actions.ts';
+import { Scope } from '../../shell/scope.ts';
 import { itemKey, resetItems } from '../../shell/items.ts';
 import { go, nextRequest, resetHistory } from '../../shell/nav.ts';
 import { page } from '../../shell/page.ts';
@@ -17,7 +19,9 @@ beforeEach(() => {
   resetItems();
   resetHistory();
   state.done = 0;
-  installDownloads();
+  const scope = new Scope();
+  useActions(scope, installDownloads(scope));
+  useRoutes(scope, { downloads: downloadsRoute });
 });
 afterEach(() => vi.unstubAllGlobals());
 

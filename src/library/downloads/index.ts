@@ -1,16 +1,16 @@
 // Download jobs, the Downloads page, the downloaded marks and the playlist download button.
 import './downloads.css';
 import { api } from '../../shell/api.ts';
-import { registerAction } from '../../shell/actions.ts';
-import { setHooks, hooks } from '../../shell/hooks.ts';
-import { menuTogglers } from '../../shell/install.ts';
+import type { ActionsOf } from '../../shell/actions.ts';
+import { bus } from '../../shell/bus.ts';
+import { addMenuTogglers } from '../../shell/menu.ts';
 import { itemOf, resetItems } from '../../shell/items.ts';
-import { navigate, nextRequest, current, registerRoute, setView } from '../../shell/nav.ts';
+import { navigate, nextRequest, current, setView, DEVICE_STATUS, type RouteSpec } from '../../shell/nav.ts';
+import type { Scope } from '../../shell/scope.ts';
 import { page, regions, setTitle } from '../../shell/page.ts';
 import { loading } from '../../shell/pieces.ts';
 import { thisDevice } from '../../shell/flags.ts';
 import type { CatalogItem, PageAnswer } from '../../shell/types.ts';
-import { onLibChange } from '../playlists/lib.ts';
 import { findLocalFile, isBusy, isDownloaded, state, syncBadges, takeSettings, type LocalInfo, type LocalTrack } from './state.ts';
 import { downloadedMark, readDownloads, refreshLocal } from './marks.ts';
 import { cancelAll, cancelJob, clearFinished, download, downloadMany, pollJobs, readStorage, setPaused, startPoll, takeStorage } from './jobs.ts';
@@ -75,7 +75,7 @@ export async function refreshLocalInfo(): Promise<LocalInfo> {
 /** GET /api/local for the Local Files page: kept and shown in the sidebar; a failure reaches the caller. */
 export async function readLocalListing(): Promise<LocalInfo> {
   state.local = readLocalInfo(await api('/api/local'));
-  hooks.renderLib();
+  bus.emit('downloadsChanged', undefined);
   return state.local;
 }
 
@@ -90,46 +90,67 @@ function pageSongs(item: CatalogItem): CatalogItem[] | null {
   return songs.length ? songs : null;
 }
 
-export function installDownloads(): void {
-  setHooks({
-    downloadedMark,
-    markDownloads: syncBadges,
-    findLocal: (item: CatalogItem) => findLocalFile(item),
-    downloadedFiles: () => state.files,
-    readDownloads,
-    downloadedCount: () => state.files.length,
-    localTrackCount: () => state.local.tracks.length,
-    playlistButton,
-    pollJobs: () => void pollJobs(),
-  });
-  menuTogglers.add('.pl-dl');
-  onLibChange(() => syncPlaylistButtons());
-  registerRoute('downloads', () => showDownloads());
-
-  registerAction('download', (arg, el) => {
-    const item = itemOf(arg);
-    if (!item) return;
-    const songs = pageSongs(item);
-    return songs ? downloadMany(songs) : download(item, el);
-  });
-  registerAction('dlpl', (arg, el) => pressPlaylistButton(arg, el));
-  registerAction('cancel', (arg, el) => (arg ? cancelJob(arg, el) : undefined));
-  registerAction('cancelall', (_a, el) => cancelAll(el));
-  registerAction('clearfinished', (_a, el) => clearFinished(el));
-  registerAction('pausedl', (_a, el) => setPaused(true, el));
-  registerAction('resumedl', (_a, el) => setPaused(false, el));
-  registerAction('dlretry', (arg, el) => {
-    const job = drawnJob(arg);
-    return job ? download(job, el) : undefined;
-  });
-  registerAction('dlstrip', () => navigate('downloads'));
-  registerAction('libdl', () => navigate('library'));
+declare module '../../shell/actions.ts' {
+  interface ActionOwners {
+    download: 'library';
+    dlpl: 'library';
+    cancel: 'library';
+    cancelall: 'library';
+    clearfinished: 'library';
+    pausedl: 'library';
+    resumedl: 'library';
+    dlretry: 'library';
+    dlstrip: 'library';
+    libdl: 'library';
+  }
 }
 
+/** The Downloads page. */
+export const downloadsRoute: RouteSpec = { view: 'downloads', title: 'Downloads', status: DEVICE_STATUS, subpage: true, open: () => showDownloads() };
+
+/** The downloads half of the library: its marks follow the library, its actions are these. */
+export function installDownloads(scope: Scope): Pick<ActionsOf<'library'>, 'download' | 'dlpl' | 'cancel' | 'cancelall' | 'clearfinished' | 'pausedl' | 'resumedl' | 'dlretry' | 'dlstrip' | 'libdl'> {
+  addMenuTogglers('.pl-dl');
+  bus.on(scope, 'libraryChanged', () => syncPlaylistButtons());
+  bus.on(scope, 'pageRestored', () => syncBadges());
+  return {
+    download: (arg, el) => {
+      const item = itemOf(arg);
+      if (!item) return;
+      const songs = pageSongs(item);
+      return songs ? downloadMany(songs) : download(item, el);
+    },
+    dlpl: (arg, el) => pressPlaylistButton(arg, el),
+    cancel: (arg, el) => (arg ? cancelJob(arg, el) : undefined),
+    cancelall: (_a, el) => cancelAll(el),
+    clearfinished: (_a, el) => clearFinished(el),
+    pausedl: (_a, el) => setPaused(true, el),
+    resumedl: (_a, el) => setPaused(false, el),
+    dlretry: (arg, el) => {
+      const job = drawnJob(arg);
+      return job ? download(job, el) : undefined;
+    },
+    dlstrip: () => navigate('downloads'),
+    libdl: () => navigate('library'),
+  };
+}
+
+/** What the rest of the page asks of the downloads. */
+export const downloadsApi = {
+  downloadedMark,
+  findLocal: (item: CatalogItem) => findLocalFile(item),
+  downloadedFiles: () => state.files,
+  readDownloads,
+  pollJobs: () => void pollJobs(),
+  playlistButton,
+  downloadedCount: () => state.files.length,
+  localTrackCount: () => state.local.tracks.length,
+};
+
 /** Start-up: the storage settings (not waited for) and the job poll timer. */
-export function startJobs(): void {
+export function startJobs(scope: Scope): void {
   void readStorage();
-  startPoll();
+  startPoll(scope);
 }
 
 /** Start-up: downloaded files, then local files, then one job poll; none waited for. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Scope } from '../../shell/scope.ts';
 import { fakeEngine, mountSkeleton, settle, toastText } from './testkit.ts';
 import { download, downloadMany, pollJobs, slimSongs, startPoll, stopPoll } from './jobs.ts';
 import { resetState, state } from './state.ts';
@@ -26,7 +27,7 @@ describe('the poll timer', () => {
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
     const engine = fakeEngine({ 'GET /api/jobs?brief=1': brief([]), 'GET /api/library': [] });
     const polls = () => engine.calls.filter((c) => c.path.startsWith('/api/jobs')).length;
-    startPoll();
+    startPoll(new Scope());
     await vi.advanceTimersByTimeAsync(10_000);
     expect(polls()).toBe(0);
     hidden = false;

@@ -3,7 +3,8 @@ import { api, errorText } from '../../shell/api.ts';
 import { toast } from '../../shell/toast.ts';
 import { num } from '../../shell/format.ts';
 import { page } from '../../shell/page.ts';
-import { hooks } from '../../shell/hooks.ts';
+import { bus } from '../../shell/bus.ts';
+import type { Scope } from '../../shell/scope.ts';
 import { rowControl, whileBusy } from '../../shell/busy-button.ts';
 import type { CatalogItem, Job } from '../../shell/types.ts';
 import { urlKey } from './keys.ts';
@@ -148,12 +149,13 @@ function onVisibility(): void {
 }
 
 /** The 2500 ms poll, skipped while the page is hidden, and a poll at once whenever it becomes visible. */
-export function startPoll(): void {
+export function startPoll(scope: Scope): void {
   if (timer !== null) return;
   timer = setInterval(() => {
     if (!document.hidden) void pollJobs();
   }, POLL_MS);
   document.addEventListener('visibilitychange', onVisibility);
+  scope.add(stopPoll);
 }
 
 /** For tests. */
@@ -163,15 +165,15 @@ export function stopPoll(): void {
   document.removeEventListener('visibilitychange', onVisibility);
 }
 
-/** GET /api/storage: the download settings and the record for the pages that show it; a failure leaves them. */
 /** Every storage record the page gets (read, or answered by a storage command) refreshes the page-wide values. */
 export function takeStorage(answer: unknown): void {
   if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return;
   state.storage = answer;
   takeSettings((answer as { downloads?: unknown }).downloads);
-  hooks.storageRead(answer);
+  bus.emit('storageRead', answer);
 }
 
+/** GET /api/storage: the download settings and the record for the pages that show it; a failure leaves them. */
 export async function readStorage(): Promise<unknown> {
   try {
     const answer = await api<{ downloads?: unknown }>('/api/storage');

@@ -2,7 +2,7 @@
 import { h } from '../../shell/dom.ts';
 import { icon } from '../../shell/icons.ts';
 import { api, ApiError, NOT_COMPLETED } from '../../shell/api.ts';
-import { hooks } from '../../shell/hooks.ts';
+import { bus } from '../../shell/bus.ts';
 import type { CatalogItem, DownloadedFile } from '../../shell/types.ts';
 import { isSong, songKeys, urlKey } from './keys.ts';
 import { downloadedByKeys, onSync, setFiles, state, syncBadges } from './state.ts';
@@ -80,7 +80,7 @@ export async function readDownloads(): Promise<DownloadedFile[]> {
   appliedRead = n;
   setFiles(answer.filter((f): f is DownloadedFile => !!f && typeof f === 'object'));
   syncBadges();
-  hooks.renderLib();
+  bus.emit('downloadsChanged', undefined);
   return state.files;
 }
 

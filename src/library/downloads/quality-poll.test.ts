@@ -1,5 +1,6 @@
 // An hour of job polls in fake time: the poll keeps one timer and one listener, and stopping it leaves none.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Scope } from '../../shell/scope.ts';
 import { fakeEngine, mountSkeleton } from './testkit.ts';
 import { POLL_MS, startPoll, stopPoll } from './jobs.ts';
 import { resetState } from './state.ts';
@@ -47,8 +48,8 @@ describe('an hour of job polls', () => {
       const engine = fakeEngine({ 'GET /api/jobs?brief=1': next, 'GET /api/jobs': () => [], 'GET /api/library': [], 'GET /api/local': { tracks: [] } });
       const listeners = countListeners();
       const before = vi.getTimerCount();
-      startPoll();
-      startPoll();
+      startPoll(new Scope());
+      startPoll(new Scope());
       for (let minute = 0; minute < 60; minute++) {
         await vi.advanceTimersByTimeAsync(60_000);
         // Visibility changes as the user comes and goes.

@@ -1,13 +1,15 @@
 // The Listening history route and the backups that the Settings page shows under "Your data".
 import './history.css';
-import { registerAction } from '../../shell/actions.ts';
-import { registerRoute } from '../../shell/nav.ts';
+import type { ActionsOf } from '../../shell/actions.ts';
+import { CATALOG_STATUS, type RouteSpec } from '../../shell/nav.ts';
 import { exploreMusic, showHistory } from './history-page.ts';
 import { Backups, type BackupDeps } from './backups.ts';
 
 export { PAGE_KEYS, pageKeys, writePageKeys } from './backups.ts';
 
 export interface HistoryApi {
+  actions: Pick<ActionsOf<'library'>, 'histhome'>;
+  route: RouteSpec;
   show(): Promise<void>;
   /** The Settings page's Backup card, with its list. */
   backupCard(): HTMLElement;
@@ -19,9 +21,9 @@ export interface HistoryApi {
 export function installHistory(deps: BackupDeps & { markPlaying(): void }): HistoryApi {
   const backups = new Backups(deps);
   const show = () => showHistory(deps.markPlaying);
-  registerRoute('history', show);
-  registerAction('histhome', () => exploreMusic());
   return {
+    actions: { histhome: () => exploreMusic() },
+    route: { view: 'history', title: 'Listening history', status: CATALOG_STATUS, chips: true, subpage: true, open: show },
     show,
     backupCard: () => backups.card(),
     drawBackups: () => backups.drawBackups(),

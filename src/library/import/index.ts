@@ -1,16 +1,20 @@
 // The Import page's route and the Create menu's way to it.
 import './import.css';
-import { registerAction } from '../../shell/actions.ts';
+import type { ActionsOf } from '../../shell/actions.ts';
 import { closeMenu } from '../../shell/menu.ts';
-import { navigate, registerRoute } from '../../shell/nav.ts';
+import { DEVICE_STATUS, navigate, type RouteSpec } from '../../shell/nav.ts';
 import { ImportPage, type ImportDeps } from './import-page.ts';
 
-export function installImport(deps: ImportDeps): { show(): void } {
+export function installImport(deps: ImportDeps): { actions: Pick<ActionsOf<'library'>, 'importpage'>; route: RouteSpec; show(): void } {
   const view = new ImportPage(deps);
-  registerRoute('import', () => view.show());
-  registerAction('importpage', () => {
-    closeMenu();
-    navigate('import');
-  });
-  return { show: () => view.show() };
+  return {
+    actions: {
+      importpage: () => {
+        closeMenu();
+        navigate('import');
+      },
+    },
+    route: { view: 'import', title: 'Import', status: DEVICE_STATUS, subpage: true, open: () => view.show() },
+    show: () => view.show(),
+  };
 }

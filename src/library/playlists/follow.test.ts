@@ -2,7 +2,9 @@ import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vite
 import { installForTest, fakeEngine, followed, type FakeEngine } from './test-fixture.ts';
 import { readLibrary, setLibrary } from './lib.ts';
 import { followBody } from './follow.ts';
-import { hooks, setHooks } from '../../shell/hooks.ts';
+import { deps } from '../ports.ts';
+
+const setHooks = (part: Partial<typeof deps>) => Object.assign(deps, part);
 import { page, regions } from '../../shell/page.ts';
 import { itemKey, resetItems } from '../../shell/items.ts';
 import { followPill } from '../../shell/pieces.ts';
@@ -99,7 +101,7 @@ describe('following from a page', () => {
     expect(engine.calls.at(-1)!.body).toEqual({ title: 'Nora', url: ARTIST.url, image: '', artists: [], follow: true });
     expect(draws).toBe(1);
     document.getElementById('np-follow-test')!.remove();
-    hooks.npArtist = () => null;
+    deps.npArtist = () => null;
   });
 });
 

@@ -1,7 +1,7 @@
 // Following and unfollowing artists and playlists, their toasts, and the follow controls kept in step.
 import { itemOf } from '../../shell/items.ts';
 import { runAction } from '../../shell/actions.ts';
-import { hooks } from '../../shell/hooks.ts';
+import { deps } from '../ports.ts';
 import { page, regions } from '../../shell/page.ts';
 import { followIcon, followPill } from '../../shell/pieces.ts';
 import { toast } from '../../shell/toast.ts';
@@ -44,7 +44,7 @@ export function redrawCatalogPage(): void {
   const focusArg = active?.dataset.arg ?? '';
   const video = !!results.querySelector('.hero .atab[data-arg="video"][aria-selected="true"]');
   const opened = [...results.querySelectorAll('.cat-seemore')].map((b) => b.getAttribute('aria-expanded') === 'true');
-  hooks.redrawPage();
+  deps.redrawPage();
   results.querySelectorAll<HTMLElement>('.cat-seemore').forEach((b, i) => {
     if (opened[i]) runAction('seemore', '', b);
   });
@@ -54,7 +54,7 @@ export function redrawCatalogPage(): void {
     const again = [...results.querySelectorAll<HTMLElement>('[data-act]')].find((el) => el.dataset.act === focusAct && (el.dataset.arg ?? '') === focusArg);
     again?.focus({ preventScroll: true });
   }
-  hooks.markPlaying();
+  deps.markPlaying();
 }
 
 /** Flips the follow state of an artist or playlist, with the toast "Following …" or "Unfollowed …", then draws the page again. */

@@ -1,19 +1,21 @@
-// Playlists, Liked Songs, saved items and follows, the library sidebar and the playlist page.
+// Playlists, Liked Songs, saved items and follows, the library sidebar and its layout, and the playlist page.
 import './library.css';
-import { registerAction, hasAction } from '../../shell/actions.ts';
-import { setHooks, hooks } from '../../shell/hooks.ts';
+import type { ActionsOf } from '../../shell/actions.ts';
+import { bus } from '../../shell/bus.ts';
 import { itemOf } from '../../shell/items.ts';
-import { closeMenu, menuState } from '../../shell/menu.ts';
-import { go, navigate, registerRoute } from '../../shell/nav.ts';
-import { menuTogglers } from '../../shell/install.ts';
-import { changedPlaylist, isFollowed, isSaved, libDo, onLibChange, playlistPath } from './lib.ts';
+import { closeMenu, menuState, addMenuTogglers } from '../../shell/menu.ts';
+import { go, navigate, type RouteSpec } from '../../shell/nav.ts';
+import type { Scope } from '../../shell/scope.ts';
+import { deps } from '../ports.ts';
+import { changedPlaylist, isFollowed, isSaved, libDo, playlistPath } from './lib.ts';
 import { quickSave, syncSaveButtons } from './save.ts';
 import { addSongs, openCreateMenu, openNameMenu, openPlaylistMenu } from './menus.ts';
 import { syncFollowButtons, toggleFollow, toggleFollowArtist } from './follow.ts';
 import { installSidebar, renderLib } from './sidebar.ts';
+import { installSidebarLayout } from './sidebar-layout.ts';
 import { redrawPlaylist, showPlaylist, shownPlaylist } from './playlist-page.ts';
 
-export { libCall, libDo, refreshLib, lib, playlistById, inLiked, isSaved, isFollowed, plural, onLibChange, LIKED } from './lib.ts';
+export { libCall, libDo, refreshLib, lib, playlistById, inLiked, isSaved, isFollowed, plural, LIKED } from './lib.ts';
 export { quickSave, syncSaveButtons } from './save.ts';
 export { openAddSheet, openCreateMenu, openNameMenu, toggleLiked, type NameMenuOptions } from './menus.ts';
 export { toggleFollow, toggleFollowArtist, followBody } from './follow.ts';
@@ -29,57 +31,66 @@ function afterChange(path: string | null): void {
   if (changed && changed === shownPlaylist()) redrawPlaylist();
 }
 
-export function installPlaylists(): void {
-  setHooks({
-    isSaved,
-    isFollowed,
-    renderLib,
-    openNameMenu: (anchor) => {
-      closeMenu();
-      openNameMenu(anchor ?? document.getElementById('lib-create'), 'new');
-    },
-    openCreateMenu,
-  });
-  onLibChange(afterChange);
+/** The playlist page. */
+export const playlistRoute: RouteSpec = { view: 'playlist', title: 'Playlist', status: () => 'Your playlist', subpage: true, open: (route) => showPlaylist(route.id) };
+
+type PlaylistActions = 'add' | 'npadd' | 'remove' | 'follow' | 'npfollow' | 'createnew' | 'addsongs' | 'playlist' | 'followed' | 'local' | 'pmore';
+
+/** The playlists half of the library: the sidebar and its layout follow the page; its actions are these. */
+export function installPlaylists(scope: Scope): Pick<ActionsOf<'library'>, PlaylistActions> {
+  bus.on(scope, 'libraryChanged', ({ path }) => afterChange(path));
+  bus.on(scope, 'viewChanged', () => renderLib());
+  bus.on(scope, 'playingMarked', () => renderLib());
+  bus.on(scope, 'downloadsChanged', () => renderLib());
   // The "+" of songs, the player's and now-playing view's add buttons and the phone's Create tab toggle their own sheets.
-  for (const sel of ['.row-save', '[data-save-url]', '[data-act="npadd"]', '.tab[data-tab="create"]']) menuTogglers.add(sel);
-
-  registerRoute('playlist', (route) => showPlaylist(route.id));
-
-  registerAction('add', (arg, el) => quickSave(el, itemOf(arg)));
-  registerAction('npadd', (_arg, el) => {
-    const song = hooks.playingSong();
-    if (song) return quickSave(el, song);
-  });
-  registerAction('remove', async (arg) => {
-    const item = itemOf(arg);
-    const id = shownPlaylist();
-    if (!item || !id) return;
-    // The answer redraws the page (it keeps its place); a failure leaves it as it was.
-    await libDo(playlistPath(id, 'remove'), item);
-  });
-  registerAction('follow', async (arg) => {
-    const item = itemOf(arg);
-    if (item) await toggleFollow(item);
-  });
-  registerAction('npfollow', async () => {
-    const artist = hooks.npArtist();
-    if (artist && artist.url) await toggleFollowArtist(artist);
-  });
-  registerAction('createnew', () => {
-    const anchor = menuState.anchor;
-    closeMenu();
-    openNameMenu(anchor, 'new');
-  });
-  registerAction('addsongs', () => addSongs());
-  registerAction('playlist', (arg) => { if (arg) go({ t: 'playlist', id: arg }); });
-  registerAction('followed', (arg) => { if (arg) go({ t: 'collection', v: arg }); });
-  registerAction('local', () => navigate('local'));
-  registerAction('pmore', (arg, el) => openPlaylistMenu(el, arg));
-  // The Import page's owner registers its own; until then the Create menu's entry still leads there.
-  if (!hasAction('importpage')) registerAction('importpage', () => { closeMenu(); navigate('import'); });
-
-  document.getElementById('lib-create')?.addEventListener('click', (ev) => openCreateMenu(ev.currentTarget as HTMLElement));
-  installSidebar();
+  addMenuTogglers('.row-save', '[data-save-url]', '[data-act="npadd"]', '.tab[data-tab="create"]');
+  const create = document.getElementById('lib-create');
+  if (create) scope.on(create, 'click', (ev) => openCreateMenu(ev.currentTarget as HTMLElement));
+  installSidebar(scope);
+  installSidebarLayout(scope);
   renderLib();
+  return {
+    add: (arg, el) => quickSave(el, itemOf(arg)),
+    npadd: (_arg, el) => {
+      const song = deps.playingSong();
+      if (song) return quickSave(el, song);
+    },
+    remove: async (arg) => {
+      const item = itemOf(arg);
+      const id = shownPlaylist();
+      if (!item || !id) return;
+      // The answer redraws the page (it keeps its place); a failure leaves it as it was.
+      await libDo(playlistPath(id, 'remove'), item);
+    },
+    follow: async (arg) => {
+      const item = itemOf(arg);
+      if (item) await toggleFollow(item);
+    },
+    npfollow: async () => {
+      const artist = deps.npArtist();
+      if (artist && artist.url) await toggleFollowArtist(artist);
+    },
+    createnew: () => {
+      const anchor = menuState.anchor;
+      closeMenu();
+      openNameMenu(anchor, 'new');
+    },
+    addsongs: () => addSongs(),
+    playlist: (arg) => { if (arg) go({ t: 'playlist', id: arg }); },
+    followed: (arg) => { if (arg) go({ t: 'collection', v: arg }); },
+    local: () => navigate('local'),
+    pmore: (arg, el) => openPlaylistMenu(el, arg),
+  };
 }
+
+/** What the rest of the page asks of the playlists. */
+export const playlistsApi = {
+  isSaved,
+  isFollowed,
+  renderLib,
+  openNameMenu: (anchor: HTMLElement | null) => {
+    closeMenu();
+    openNameMenu(anchor ?? document.getElementById('lib-create'), 'new');
+  },
+  openCreateMenu,
+};

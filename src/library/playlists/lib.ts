@@ -1,4 +1,5 @@
 // The page's copy of the user's library, every request that reads or changes it, and the questions asked of it.
+import { bus } from '../../shell/bus.ts';
 import { api, ApiError, NOT_COMPLETED, errorText } from '../../shell/api.ts';
 import { toast } from '../../shell/toast.ts';
 import { num } from '../../shell/format.ts';
@@ -92,22 +93,10 @@ export function readLibrary(answer: unknown): Library {
   return { playlists, followed };
 }
 
-type Listener = (path: string | null) => void;
-const listeners: Listener[] = [];
-
-/**
- * Called after every change of the library copy with the path of the request that changed it
- * (null for a plain read). The sidebar, the save and follow buttons, the playlist page and other
- * parts of the page (the now-playing follow label) keep in step through this.
- */
-export function onLibChange(fn: Listener): void {
-  listeners.push(fn);
-}
-
 /** Replaces the library copy with an answer from the engine and tells everyone. */
 export function setLibrary(next: Library, path: string | null = null): void {
   library = next;
-  for (const fn of listeners) fn(path);
+  bus.emit('libraryChanged', { path });
 }
 
 /**

@@ -8,7 +8,7 @@ import { errorText } from '../../shell/api.ts';
 import { toast } from '../../shell/toast.ts';
 import { go } from '../../shell/nav.ts';
 import { regions } from '../../shell/page.ts';
-import { openHeroMenu } from '../../shell/hero-menu.ts';
+import { deps } from '../ports.ts';
 import type { CatalogItem, Playlist } from '../../shell/types.ts';
 import { inPlaylist, lib, libCall, libDo, playlistById, playlistPath, plural, LIKED } from './lib.ts';
 import { redrawPlaylist, shownPlaylist } from './playlist-page.ts';
@@ -232,7 +232,7 @@ export function openPlaylistMenu(anchor: HTMLElement | null, id: string): void {
   const pl = playlistById(id);
   if (!pl) return;
   // A user playlist has no catalogue address: the hero menu then holds only these two.
-  openHeroMenu(anchor, { type: 'playlist', title: pl.name }, [
+  deps.openHeroMenu(anchor, { type: 'playlist', title: pl.name }, [
     { label: 'Rename', icon: 'settings', run: (a) => openNameMenu(a, 'rename', pl.name, { id: pl.id }) },
     { label: 'Delete playlist', icon: 'trash', run: (a) => openDeleteConfirm(a, pl.id) },
   ]);

@@ -2,8 +2,11 @@ import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vite
 import { installForTest, fakeEngine, playlist, song, songs, settle, type FakeEngine } from './test-fixture.ts';
 import { readLibrary, setLibrary } from './lib.ts';
 import { filterSongs, totalTime, frames, state, genresOf } from './playlist-page.ts';
-import { go, history, registerRoute } from '../../shell/nav.ts';
-import { setHooks } from '../../shell/hooks.ts';
+import { go, history } from '../../shell/nav.ts';
+import { Scope } from '../../shell/scope.ts';
+import { bus } from '../../shell/bus.ts';
+import { useTestRoutes } from '../../test/routes.ts';
+
 import type { Library, CatalogItem } from '../../shell/types.ts';
 
 const beats = [
@@ -151,7 +154,7 @@ describe('the page', () => {
 
   it('an id the library does not hold opens the home page instead', () => {
     const home = vi.fn();
-    registerRoute('home', home);
+    useTestRoutes(new Scope(), { home });
     go({ t: 'playlist', id: 'gone' });
     expect(home).toHaveBeenCalledTimes(1);
     expect(history.routes[history.pos]).toEqual({ t: 'home' });
@@ -185,7 +188,8 @@ describe('batched drawing', () => {
 
   it('draws 60 rows at once, then 60 per frame in blocks, and marks playing after the last', () => {
     const marks = vi.fn();
-    setHooks({ markPlaying: marks });
+    const scope = new Scope();
+    bus.on(scope, 'rowsDrawn', marks);
     go({ t: 'playlist', id: 'big' });
     expect(numbers()).toHaveLength(60);
     runFrame();

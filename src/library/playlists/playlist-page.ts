@@ -2,7 +2,8 @@
 import { h } from '../../shell/dom.ts';
 import { icon } from '../../shell/icons.ts';
 import { artwork } from '../../shell/pic.ts';
-import { hooks } from '../../shell/hooks.ts';
+import { deps } from '../ports.ts';
+import { bus } from '../../shell/bus.ts';
 import { flag, isMobile } from '../../shell/flags.ts';
 import { current, history, nextRequest, run, setView } from '../../shell/nav.ts';
 import { page, regions, setTitle } from '../../shell/page.ts';
@@ -12,7 +13,7 @@ import { BATCH, drawBatched, frames } from '../../shell/long-list.ts';
 
 export { BATCH, frames };
 import { dots, longTime, parseTime } from '../../shell/format.ts';
-import type { CatalogItem, PageAnswer, Playlist, QueueEntry } from '../../shell/types.ts';
+import type { CatalogItem, PageAnswer, Playlist, QueueEntry, Route } from '../../shell/types.ts';
 import { genreOf, playlistById, plural, LIKED } from './lib.ts';
 
 /** The row height the first batch of a redraw is measured in. */
@@ -93,7 +94,7 @@ function drawHero(pl: Playlist, liked: boolean, ctx: string): HTMLElement {
   const compact = liked && mobile;
   const play = count ? h('button.hero-play', { type: 'button', 'data-act': 'play', 'data-arg': refOf(ctx, 0), 'data-hero': '1', 'aria-label': compact ? 'Play Liked Songs' : 'Play' }, icon('play')) : null;
   const shuffle = count ? h('button.hero-shuffle.icon-btn', { type: 'button', 'data-act': 'shuffle', 'data-arg': ctx, 'aria-label': 'Shuffle play', title: 'Shuffle play' }, icon('shuffle')) : null;
-  const dl = hooks.playlistButton(pl);
+  const dl = deps.playlistButton(pl);
   const more = liked ? null : h('button.hero-more.icon-btn', { type: 'button', 'data-act': 'pmore', 'data-arg': pl.id, 'aria-label': 'More', title: 'More' }, icon('more'));
   const actions = h('div.hero-actions.pl-actions');
   if (compact) {
@@ -110,7 +111,7 @@ function drawHero(pl: Playlist, liked: boolean, ctx: string): HTMLElement {
         h('h2.hero-title', null, name),
         line ? h('p.hero-nums', null, line) : null)),
     actions);
-  hooks.tintHero(el, { type: 'playlist', title: name, image: liked ? undefined : pl.tracks[0]?.image });
+  bus.emit('heroShown', { type: 'playlist', title: name, image: liked ? undefined : pl.tracks[0]?.image });
   return el;
 }
 
@@ -180,13 +181,13 @@ function drawList(pl: Playlist): void {
     list.appendChild(liked
       ? h('div.empty', null, h('span.empty-ic', null, icon('heart')), h('h2.empty-title', null, 'Your liked songs will appear here.'))
       : empty('This playlist is empty', 'Press the + button next to any song to add it. Songs play on demand, nothing is downloaded.', { button: 'Find songs', action: 'action', arg: 'search' }));
-    hooks.markPlaying();
+    deps.markPlaying();
     return;
   }
   const listed = filterSongs(pl.tracks, state.search, state.genre);
   if (!listed.length) {
     list.appendChild(empty(`No results for “${state.search.trim()}”.`, 'Check the spelling, or try fewer words.'));
-    hooks.markPlaying();
+    deps.markPlaying();
     return;
   }
   drawRows(list, listed, drawing.ctx, drawing.first, state.n);
@@ -201,7 +202,7 @@ export function drawRows(list: HTMLElement, listed: Listed[], ctx: string, first
 
 /** Replaces the unknown playlist's place in the history with the home page. */
 function homeInstead(): void {
-  const home = { t: 'home' };
+  const home: Route = { t: 'home' };
   if (history.pos >= 0) history.routes[history.pos] = home;
   run(home);
 }
@@ -237,10 +238,10 @@ export function showPlaylist(id: string | undefined): void {
   const count = pl.tracks.length;
   setTitle(name, count ? `${plural(count)} · plays on demand until you download it` : '');
   if (isMobile()) {
-    hooks.warmTop(pl.tracks);
-    hooks.setPhoneTitle(liked ? '' : name);
+    deps.warmTop(pl.tracks);
+    bus.emit('titleShown', liked ? '' : name);
   }
-  if (!again && !liked) hooks.touchRecent({ k: `playlist:${pl.id}`, type: 'userplaylist', title: pl.name, id: pl.id, image: pl.tracks[0]?.image ?? '' });
+  if (!again && !liked) deps.touchRecent({ k: `playlist:${pl.id}`, type: 'userplaylist', title: pl.name, id: pl.id, image: pl.tracks[0]?.image ?? '' });
 
   const entries: QueueEntry[] = pl.tracks.map((item) => ({ item }));
   drawing.ctx = ctxFor(entries);

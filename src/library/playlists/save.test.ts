@@ -7,10 +7,13 @@ import { row } from '../../shell/pieces.ts';
 import { ctxFor, resetItems } from '../../shell/items.ts';
 import { isMenuOpen, menuEl, menuState } from '../../shell/menu.ts';
 import { history } from '../../shell/nav.ts';
-import { hooks, setHooks } from '../../shell/hooks.ts';
+import { deps } from '../ports.ts';
+import { Scope } from '../../shell/scope.ts';
+import { openCreateMenu } from './menus.ts';
 import { h } from '../../shell/dom.ts';
 import { installTabs } from '../../phone/tabs.ts';
-import { Scope } from '../../shell/scope.ts';
+
+const setHooks = (part: Partial<typeof deps>) => Object.assign(deps, part);
 import type { Library, CatalogItem } from '../../shell/types.ts';
 
 let engine: FakeEngine;
@@ -99,7 +102,7 @@ describe('the save button', () => {
       bar: () => document.getElementById('tabbar'),
       storeGet: () => null,
       storeSet: () => undefined,
-      press: (key, btn) => { if (key === 'create') hooks.openCreateMenu(btn); },
+      press: (key, btn) => { if (key === 'create') openCreateMenu(btn); },
     });
     const tab = document.querySelector<HTMLElement>('#tabbar [data-tab="create"]')!;
     tab.click();

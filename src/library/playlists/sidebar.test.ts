@@ -2,7 +2,9 @@ import { describe, it, expect, beforeAll, beforeEach } from 'vitest';
 import { installForTest, playlist, song, followed } from './test-fixture.ts';
 import { readLibrary, setLibrary } from './lib.ts';
 import { sidebar, renderLib, type LibFilter } from './sidebar.ts';
-import { hooks, setHooks } from '../../shell/hooks.ts';
+import { deps } from '../ports.ts';
+
+const setHooks = (part: Partial<typeof deps>) => Object.assign(deps, part);
 import { go } from '../../shell/nav.ts';
 import type { Library } from '../../shell/types.ts';
 
@@ -95,7 +97,7 @@ describe('active and playing marks', () => {
     ['url:https://open.spotify.com/artist/Nora', false, 'Nora'],
   ])('origin %s (paused %s) puts the speaker on %s', (origin, paused, name) => {
     setHooks({ queueOrigin: () => ({ origin, paused }) });
-    hooks.renderLib();
+    renderLib();
     const playing = [...document.querySelectorAll('#lib-list .lib-row.playing')];
     expect(playing.map((r) => r.querySelector('.lib-name')!.textContent)).toEqual([name]);
     expect(playing[0].querySelector('.lib-speaker')).not.toBeNull();

@@ -3,7 +3,8 @@ import { h } from '../../shell/dom.ts';
 import { icon } from '../../shell/icons.ts';
 import { artwork } from '../../shell/pic.ts';
 import { num } from '../../shell/format.ts';
-import { hooks } from '../../shell/hooks.ts';
+import { deps } from '../ports.ts';
+import type { Scope } from '../../shell/scope.ts';
 import { page } from '../../shell/page.ts';
 import { isMobile } from '../../shell/flags.ts';
 import type { FollowedItem, Playlist } from '../../shell/types.ts';
@@ -87,7 +88,7 @@ export function sidebarRows(filter: LibFilter = sidebar.filter): RowSpec[] {
         active: showing === pl.id,
       });
       if (liked) {
-        const n = hooks.downloadedCount();
+        const n = deps.downloadedCount();
         rows.push({
           act: 'libdl', arg: '',
           pic: picOf('lib-dl', icon('download')),
@@ -98,7 +99,7 @@ export function sidebarRows(filter: LibFilter = sidebar.filter): RowSpec[] {
         });
       }
     }
-    const local = hooks.localTrackCount();
+    const local = deps.localTrackCount();
     rows.push({
       act: 'local', arg: '',
       pic: picOf('lib-local', icon('folder')),
@@ -129,7 +130,7 @@ export function sidebarRows(filter: LibFilter = sidebar.filter): RowSpec[] {
 export function renderLib(): void {
   const list = document.getElementById('lib-list');
   if (list) {
-    const mark = hooks.queueOrigin();
+    const mark = deps.queueOrigin();
     const rows = sidebarRows();
     const out: HTMLElement[] = [];
     if (isMobile()) out.push(h('div.lib-recents', null, h('span', null, 'Recents'), h('span.lib-grid', { 'aria-hidden': 'true' }, icon('browse'))));
@@ -139,8 +140,8 @@ export function renderLib(): void {
     syncChips();
     sidebar.drawn = true;
   }
-  hooks.refreshPlayer();
-  hooks.refreshQuick();
+  deps.refreshPlayer();
+  deps.refreshQuick();
 }
 
 function syncChips(): void {
@@ -160,10 +161,10 @@ export function pressChip(name: string): void {
   renderLib();
 }
 
-export function installSidebar(): void {
+export function installSidebar(scope: Scope): void {
   const chips = document.getElementById('lib-chips');
   if (!chips) return;
-  chips.addEventListener('click', (ev) => {
+  scope.on(chips, 'click', (ev) => {
     const chip = ev.target instanceof Element ? ev.target.closest<HTMLElement>('[data-libchip]') : null;
     if (chip) pressChip(chip.dataset.libchip ?? '');
   });

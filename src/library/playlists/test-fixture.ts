@@ -1,7 +1,7 @@
 // Test fixtures for the library: the page skeleton, song and playlist records, and a stand-in for the engine's /api/lib.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CatalogItem, FollowedItem, Library, Playlist } from '../../shell/types.ts';
+import type { CatalogItem, FollowedItem, ItemType, Library, Playlist } from '../../shell/types.ts';
 
 /** Puts the real page skeleton into the document (the body of src/public/index.html). */
 export function mountSkeleton(): void {
@@ -23,7 +23,7 @@ export function playlist(id: string, name: string, tracks: CatalogItem[] = [], e
   return { id, name, tracks, ...extra };
 }
 
-export function followed(type: string, title: string, extra: Partial<FollowedItem> = {}): FollowedItem {
+export function followed(type: ItemType, title: string, extra: Partial<FollowedItem> = {}): FollowedItem {
   return { type, title, url: `https://open.spotify.com/${type}/${title.replace(/\W/g, '')}`, image: '', ...extra };
 }
 
@@ -74,13 +74,15 @@ export function fakeEngine(start: Library): FakeEngine {
   return e;
 }
 
-/** Mounts the skeleton and installs the shell and the library, once per test file. */
+/** Mounts the skeleton and starts the shell and the library, once per test file. */
 export async function installForTest(): Promise<void> {
   mountSkeleton();
-  const { installShell } = await import('../../shell/install.ts');
-  const { installPlaylists } = await import('./index.ts');
-  installShell();
-  installPlaylists();
+  const { startForTest } = await import('../../test/start.ts');
+  const { useTestRoutes } = await import('../../test/routes.ts');
+  const { emptyPage } = await import('../../shell/nav.ts');
+  const { scope } = startForTest('shell', 'library');
+  // A page of another subsystem to leave to.
+  useTestRoutes(scope, { settings: emptyPage('Playback, storage and your data.') });
 }
 
 /** Lets every pending promise of a fake engine answer settle. */

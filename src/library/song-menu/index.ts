@@ -1,7 +1,7 @@
 // The song menu, the share view and share links: installs their actions, the right click on songs and the shell's share report.
 import './song-menu.css';
-import { registerAction } from '../../shell/actions.ts';
-import { hooks } from '../../shell/hooks.ts';
+import type { ActionsOf } from '../../shell/actions.ts';
+import { registerLayer } from '../../shell/layers.ts';
 import { itemOf } from '../../shell/items.ts';
 import { setHook } from '../../shell/native.ts';
 import type { Scope } from '../../shell/scope.ts';
@@ -15,6 +15,7 @@ export { songOfFile } from './entries.ts';
 export type { SongMenuDeps } from './song-menu.ts';
 
 export interface SongMenuApi {
+  actions: Pick<ActionsOf<'library'>, 'more' | 'npmore' | 'trshare'>;
   openSongMenu(anchor: HTMLElement | null, song: CatalogItem, file?: DownloadedFile | null, entry?: QueueEntry | null): void;
   openMoreMenu(anchor: HTMLElement | null, song: CatalogItem): void;
   openShare(song: CatalogItem): void;
@@ -39,20 +40,7 @@ export function installSongMenu(scope: Scope, deps: Omit<SongMenuDeps, 'openShar
   const share = new ShareView(scope, root);
   const menu = new SongMenu({ ...deps, openShare: (song) => share.open(song) });
 
-  registerAction('more', (arg, el) => {
-    const song = itemOf(arg);
-    if (song) menu.openMore(el, song);
-  });
-  registerAction('npmore', (_arg, el) => {
-    const song = deps.playingSong();
-    if (song) menu.openMore(el, song);
-  });
-  registerAction('trshare', (arg) => {
-    const song = itemOf(arg);
-    if (song) share.open(song);
-  });
-  hooks.copyLink = (url) => void copyLink(url);
-  hooks.closeShare = () => share.close();
+  registerLayer(scope, 'share', { close: () => share.close() });
   setHook('__shareResult', shareResult);
 
   // A right click on a computer, a long press on a phone.
@@ -79,6 +67,20 @@ export function installSongMenu(scope: Scope, deps: Omit<SongMenuDeps, 'openShar
   });
 
   return {
+    actions: {
+      more: (arg, el) => {
+        const song = itemOf(arg);
+        if (song) menu.openMore(el, song);
+      },
+      npmore: (_arg, el) => {
+        const song = deps.playingSong();
+        if (song) menu.openMore(el, song);
+      },
+      trshare: (arg) => {
+        const song = itemOf(arg);
+        if (song) share.open(song);
+      },
+    },
     openSongMenu: (anchor, song, file = null, entry = null) => menu.open(anchor, song, file, entry),
     openMoreMenu: (anchor, song) => menu.openMore(anchor, song),
     openShare: (song) => share.open(song),

@@ -1,5 +1,5 @@
 // Share links: a catalogue address turned into the product's own link for it, and copying it.
-import { copyText } from '../../shell/hero-menu.ts';
+import { copyText } from '../../shell/clipboard.ts';
 
 // Spotify's web address, an optional language segment, the kind and the 22-character id; anything after the id is dropped.
 const CATALOGUE = /^https:\/\/open\.spotify\.com\/(?:intl-[a-z-]+\/)?(track|album|playlist|artist)\/([A-Za-z0-9]{22})(?![A-Za-z0-9])/;

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installShell } from '../../shell/install.ts';
-import { runAction } from '../../shell/actions.ts';
+import { runAction, useActions } from '../../shell/actions.ts';
+import { shellDeps } from '../../shell/ports.ts';
 import { itemKey, resetItems } from '../../shell/items.ts';
 import { closeMenu, isMenuOpen, menuEl, menuState } from '../../shell/menu.ts';
 import { Scope } from '../../shell/scope.ts';
@@ -41,13 +42,14 @@ beforeAll(() => {
   meta.name = 'share-base';
   meta.content = 'https://melorin.app';
   document.head.appendChild(meta);
-  installShell();
+  installShell(new Scope(), shellDeps);
 });
 beforeEach(() => {
   vi.useFakeTimers();
   resetItems();
   scope = new Scope();
   api = installSongMenu(scope, deps);
+  useActions(scope, api.actions);
   for (const f of Object.values(deps)) f.mockClear();
 });
 afterEach(() => {

@@ -1,10 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { arrowTop, arrowsShown, scrollStep, installShelfArrows, ARROW_DELAY_MS } from './shelf-arrows.ts';
-import { shelf } from './pieces.ts';
-import { page, regions } from './page.ts';
-import { flag } from './flags.ts';
-import { installScrollMarks } from './scroll-marks.ts';
-import { mountPage, song } from './test-fixture.ts';
+import { shelf } from '../shell/pieces.ts';
+import { page, regions } from '../shell/page.ts';
+import { flag } from '../shell/flags.ts';
+import { installScrollMarks } from '../shell/scroll-marks.ts';
+import { Scope } from '../shell/scope.ts';
+import { mountPage, song } from '../shell/test-fixture.ts';
 
 describe('arrow placement', () => {
   it.each([
@@ -39,8 +40,9 @@ describe('arrow placement', () => {
 describe('arrows on the home page', () => {
   beforeAll(() => {
     mountPage();
-    installShelfArrows();
-    installScrollMarks();
+    const scope = new Scope();
+    installShelfArrows(scope);
+    installScrollMarks(scope);
   });
   beforeEach(() => {
     vi.useFakeTimers();

@@ -1,21 +1,30 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installShell } from './install.ts';
-import { registerAction } from './actions.ts';
-import { openHeroMenu, copyText } from './hero-menu.ts';
-import { isMenuOpen, menuEl, menuState } from './menu.ts';
-import { hero } from './pieces.ts';
-import { resetItems } from './items.ts';
-import { regions } from './page.ts';
-import { setHooks } from './hooks.ts';
-import { mountPage, song } from './test-fixture.ts';
-import type { CatalogItem } from './types.ts';
+import { installShell } from '../shell/install.ts';
+import { useActions } from '../shell/actions.ts';
+import { openHeroMenu, heroMore } from './hero-menu.ts';
+import { copyText } from '../shell/clipboard.ts';
+import { isMenuOpen, menuEl, menuState } from '../shell/menu.ts';
+import { hero } from '../shell/pieces.ts';
+import { resetItems } from '../shell/items.ts';
+import { regions } from '../shell/page.ts';
+import { shellDeps } from '../shell/ports.ts';
+import { Scope } from '../shell/scope.ts';
+import { deps } from './ports.ts';
+import { mountPage, song } from '../shell/test-fixture.ts';
+import type { CatalogItem } from '../shell/types.ts';
+
+const setHooks = (part: { isFollowed: (url: string | undefined) => boolean }) => {
+  Object.assign(shellDeps, part);
+  Object.assign(deps, part);
+};
 
 const acts: Array<[string, string]> = [];
 
 beforeAll(() => {
   mountPage();
-  installShell();
-  for (const name of ['follow', 'download']) registerAction(name, (arg) => { acts.push([name, arg]); });
+  const scope = new Scope();
+  installShell(scope, shellDeps);
+  useActions(scope, { heromore: heroMore, ...Object.fromEntries(['follow', 'download'].map((name) => [name, (arg: string) => { acts.push([name, arg]); }])) });
 });
 
 beforeEach(() => {
@@ -85,12 +94,13 @@ describe('the hero menu', () => {
     expect(isMenuOpen()).toBe(false);
   });
 
-  it('Copy link goes through the link-copy hook', () => {
-    const copyLink = vi.fn();
-    setHooks({ copyLink });
+  it('Copy link copies the address', async () => {
+    const writeText = vi.fn(() => Promise.resolve());
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
     openHeroMenu(drawHero(playlist), playlist);
     choose('Copy link');
-    expect(copyLink).toHaveBeenCalledWith(playlist.url);
+    await Promise.resolve();
+    expect(writeText).toHaveBeenCalledWith(playlist.url);
   });
 
   it('the hero’s More button opens the menu and closes it again', () => {

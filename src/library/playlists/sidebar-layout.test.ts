@@ -1,9 +1,10 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSidebarLayout, sidebarCollapsed, applyLayout, onChipsWheel } from './sidebar-layout.ts';
-import { hooks, setHooks } from './hooks.ts';
-import { flag, hasFlag } from './flags.ts';
-import { store } from './store.ts';
-import { mountPage } from './test-fixture.ts';
+import { flag, hasFlag } from '../../shell/flags.ts';
+import { store } from '../../shell/store.ts';
+import { bus } from '../../shell/bus.ts';
+import { Scope } from '../../shell/scope.ts';
+import { mountPage } from '../../shell/test-fixture.ts';
 
 describe('the collapse rule', () => {
   it.each([
@@ -22,21 +23,21 @@ describe('the collapse rule', () => {
 describe('the sidebar on the page', () => {
   beforeAll(() => {
     mountPage();
-    installSidebarLayout();
+    installSidebarLayout(new Scope());
   });
   beforeEach(() => {
     localStorage.clear();
     document.body.className = '';
   });
 
-  it('is the layout hook, and asks the now-playing view for its share first', () => {
-    const layoutNowPlaying = vi.fn(() => flag('npv-open', true));
-    setHooks({ layoutNowPlaying });
+  it('follows every layout change: the now-playing view shown in a narrow window collapses it', () => {
+    flag('npv-open', true);
     window.innerWidth = 1000;
-    hooks.applyLayout();
-    expect(layoutNowPlaying).toHaveBeenCalled();
+    bus.emit('layoutChanged', undefined);
     expect(hasFlag('libcollapsed')).toBe(true);
-    setHooks({ layoutNowPlaying: () => undefined });
+    flag('npv-open', false);
+    bus.emit('layoutChanged', undefined);
+    expect(hasFlag('libcollapsed')).toBe(false);
   });
 
   it('"Your Library" flips libcollapsed between "1" and "0" and applies the layout', () => {

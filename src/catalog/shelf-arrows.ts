@@ -1,9 +1,10 @@
 // Shelf arrows of the home page on computers: "Scroll left" and "Scroll right" over every card shelf.
-import { h } from './dom.ts';
-import { icon } from './icons.ts';
-import { isMobile } from './flags.ts';
-import { page, regions } from './page.ts';
-import { markScrolling } from './scroll-marks.ts';
+import { h } from '../shell/dom.ts';
+import { icon } from '../shell/icons.ts';
+import { isMobile } from '../shell/flags.ts';
+import { page, regions } from '../shell/page.ts';
+import { markScrolling } from '../shell/scroll-marks.ts';
+import type { Scope } from '../shell/scope.ts';
 
 export const ARROW_DELAY_MS = 60;
 const EDGE_PX = 2;
@@ -73,24 +74,21 @@ export function placeArrows(root: ParentNode = regions.results()): void {
   for (const shelf of root.querySelectorAll<HTMLElement>('.shelf')) addArrows(shelf);
 }
 
-let timer: ReturnType<typeof setTimeout> | null = null;
-let installed = false;
-
 /** Arrows follow 60 ms after the last change to the results area. */
-export function installShelfArrows(): void {
+export function installShelfArrows(scope: Scope): void {
   const results = regions.results();
-  if (!results || installed) return;
-  installed = true;
+  if (!results) return;
+  let stop: (() => void) | null = null;
   const later = () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = null;
+    stop?.();
+    stop = scope.timeout(() => {
+      stop = null;
       placeArrows(results);
     }, ARROW_DELAY_MS);
   };
-  new MutationObserver((records) => {
+  scope.observe(new MutationObserver((records) => {
     // Our own arrows going in are not a change of content.
     const ours = records.every((r) => r.removedNodes.length === 0 && Array.from(r.addedNodes).every((n) => n instanceof Element && n.classList.contains('sa-arrow')));
     if (!ours) later();
-  }).observe(results, { childList: true, subtree: true });
+  })).observe(results, { childList: true, subtree: true });
 }

@@ -1,7 +1,9 @@
 // The library sidebar's layout: the "Your Library" collapse toggle, the collapse rule, and the chips' sideways wheel.
-import { flag, hasFlag, isMobile } from './flags.ts';
-import { hooks } from './hooks.ts';
-import { store } from './store.ts';
+import { flag, hasFlag, isMobile } from '../../shell/flags.ts';
+import { store } from '../../shell/store.ts';
+import { bus } from '../../shell/bus.ts';
+import { deps } from '../ports.ts';
+import type { Scope } from '../../shell/scope.ts';
 
 export const LIB_COLLAPSED_KEY = 'libcollapsed';
 export const NARROW_WITH_NPV = 1180;
@@ -13,7 +15,7 @@ export function sidebarCollapsed(o: { mobile: boolean; stored: string | null; wi
 }
 
 export function applyLayout(): void {
-  hooks.layoutNowPlaying();
+  deps.layoutNowPlaying();
   const collapsed = sidebarCollapsed({ mobile: isMobile(), stored: store.get(LIB_COLLAPSED_KEY), width: window.innerWidth, npvShown: hasFlag('npv-open') });
   flag('libcollapsed', collapsed);
   document.getElementById('lib-toggle')?.setAttribute('aria-expanded', collapsed ? 'false' : 'true');
@@ -21,7 +23,7 @@ export function applyLayout(): void {
 
 export function toggleLibrary(): void {
   store.set(LIB_COLLAPSED_KEY, store.get(LIB_COLLAPSED_KEY) === '1' ? '0' : '1');
-  hooks.applyLayout();
+  bus.emit('layoutChanged', undefined);
 }
 
 /** A vertical wheel over chips that overflow scrolls them sideways; a mainly sideways movement is left alone. */
@@ -36,22 +38,21 @@ export function onChipsWheel(ev: WheelEvent): void {
   ev.stopImmediatePropagation();
 }
 
-let installed = false;
-
-export function installSidebarLayout(): void {
-  if (installed) return;
-  installed = true;
-  hooks.applyLayout = applyLayout;
-  document.getElementById('lib-toggle')?.addEventListener('click', toggleLibrary);
-  document.getElementById('lib-chips')?.addEventListener('wheel', onChipsWheel, { passive: false });
+/** The layout follows every change of its inputs; the now-playing view's share of it decides `npv-open` first. */
+export function installSidebarLayout(scope: Scope): void {
+  bus.on(scope, 'layoutChanged', applyLayout);
+  const toggle = document.getElementById('lib-toggle');
+  if (toggle) scope.on(toggle, 'click', toggleLibrary);
+  const chips = document.getElementById('lib-chips');
+  if (chips) scope.on(chips, 'wheel', onChipsWheel, { passive: false });
   // The 1180 px rule depends on the width itself, not only on the phone boundary.
   let queued = false;
-  window.addEventListener('resize', () => {
+  scope.on(window, 'resize', () => {
     if (queued) return;
     queued = true;
-    requestAnimationFrame(() => {
+    scope.frame(() => {
       queued = false;
-      hooks.applyLayout();
+      bus.emit('layoutChanged', undefined);
     });
   });
 }
