@@ -72,3 +72,21 @@ describe('the music folder', () => {
     }
   });
 });
+
+describe('listings asked for during a scan', () => {
+  it('see files added after the scan began, and calls meanwhile share one more scan', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'melorin-music-race-'));
+    for (let i = 0; i < 40; i++) writeFileSync(join(dir, `a${i}.mp3`), mp3File({ title: `A${i}`, seconds: 1 }));
+    const { MusicFolder } = await import('./music-folder.ts');
+    const { scanFolder } = await import('../routes/local.ts');
+    let walks = 0;
+    const folder = new MusicFolder(dir, (root) => { walks++; return scanFolder(root); });
+    const first = folder.list();
+    writeFileSync(join(dir, 'late.mp3'), mp3File({ title: 'Late', seconds: 1 }));
+    const [second, third] = [folder.list(), folder.list()];
+    expect((await first).tracks).toHaveLength(40);
+    expect((await second).tracks.map((t) => t.tags.title)).toContain('Late');
+    expect(await third).toBe(await second);
+    expect(walks).toBe(2);
+  });
+});

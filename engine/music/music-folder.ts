@@ -54,14 +54,25 @@ export class MusicFolder {
   private entries = new Map<string, Entry>();
   private pictures = new Map<string, Picture>();
   private running: Promise<{ tracks: FolderTrack[]; skipped: number }> | null = null;
+  private queued: Promise<{ tracks: FolderTrack[]; skipped: number }> | null = null;
 
   constructor(private root: string, private scan: (root: string) => string[]) {}
 
   /** The folder's songs in the scanner's order, and how many audio files could not be read. */
   list(): Promise<{ tracks: FolderTrack[]; skipped: number }> {
-    // Calls that arrive during a scan share it: reading the same files twice at once gains nothing.
-    if (!this.running) this.running = this.read().finally(() => { this.running = null; });
-    return this.running;
+    if (!this.running) {
+      this.running = this.read().finally(() => { this.running = null; });
+      return this.running;
+    }
+    // A call during a scan may be about files added since it began: it gets the next scan, which
+    // every call arriving meanwhile shares, and which reads only what changed.
+    if (!this.queued) {
+      this.queued = this.running.catch(() => undefined).then(() => {
+        this.queued = null;
+        return this.list();
+      });
+    }
+    return this.queued;
   }
 
   picture(id: string): Picture | undefined {

@@ -3,7 +3,7 @@ import { api, errorText, isCancelled } from '../shell/api.ts';
 import { h } from '../shell/dom.ts';
 import { icon } from '../shell/icons.ts';
 import { artwork } from '../shell/pic.ts';
-import { current, nextRequest, setView } from '../shell/nav.ts';
+import { current, currentPageScope, nextRequest, setView } from '../shell/nav.ts';
 import { page, regions, setTitle } from '../shell/page.ts';
 import { resetItems } from '../shell/items.ts';
 import { failed, loading } from '../shell/pieces.ts';
@@ -46,6 +46,8 @@ export class BrowseGrid {
   grid: HTMLElement | null = null;
   private tiles = new Map<string, HTMLElement>();
   private stopPoll: (() => void) | null = null;
+  /** The scope of the page the grid is on: leaving the page ends the poll with it. */
+  private pageScope: Scope | null = null;
 
   constructor(private readonly scope: Scope) {
     scope.add(() => this.stop());
@@ -59,6 +61,7 @@ export class BrowseGrid {
   /** The route `search` with no words: the grid of category tiles. */
   async showBrowse(): Promise<void> {
     const n = nextRequest();
+    this.pageScope = currentPageScope();
     resetItems();
     page.data = null;
     setView('browse');
@@ -94,7 +97,7 @@ export class BrowseGrid {
     this.stop();
     const grid = this.grid;
     if (tries > BROWSE_POLL_TRIES || page.view !== 'browse' || !grid || !grid.isConnected) return;
-    this.stopPoll = this.scope.timeout(() => {
+    this.stopPoll = (this.pageScope ?? this.scope).timeout(() => {
       this.stopPoll = null;
       void this.pollOnce(grid, tries);
     }, BROWSE_POLL_MS);

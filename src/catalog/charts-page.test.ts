@@ -4,7 +4,9 @@ import { store } from '../shell/store.ts';
 import { go, nextRequest, resetHistory } from '../shell/nav.ts';
 import { page, regions } from '../shell/page.ts';
 import { contextOf } from '../shell/items.ts';
-import { registerRoute } from '../test/routes.ts';
+import { registerAction, registerRoute } from '../test/routes.ts';
+import { dispatchClick } from '../shell/actions.ts';
+import { Scope } from '../shell/scope.ts';
 import { mountPage } from '../shell/test-fixture.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { ChartsPage, chartPath, genresOffered, readChartPage, readMeta, regionsOffered, NONE_MATCHED, type ChartsMeta } from './charts-page.ts';
@@ -36,12 +38,19 @@ const select = (cls: string) => regions.results().querySelector<HTMLSelectElemen
 const pick = (cls: string, value: string) => {
   const s = select(cls)!;
   s.value = value;
-  s.dispatchEvent(new Event('change'));
+  s.dispatchEvent(new Event('change', { bubbles: true }));
 };
 
 let charts: ChartsPage;
+let scope: Scope;
+// Presses reach the controls through the page's one dispatcher, as on the page.
+document.addEventListener('click', dispatchClick);
 const make = () => {
   charts = new ChartsPage({ api: (p) => api(p), store, markPlaying: () => undefined });
+  scope = new Scope();
+  charts.listen(scope, regions.results());
+  registerAction('chkind', charts.actions.chkind);
+  registerAction('chmore', charts.actions.chmore);
   registerRoute('charts', () => charts.showCharts());
   registerRoute('home', () => {
     nextRequest();
@@ -57,6 +66,7 @@ beforeEach(() => {
   localStorage.clear();
 });
 afterEach(() => {
+  scope?.dispose();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });

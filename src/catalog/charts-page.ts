@@ -5,6 +5,7 @@ import { current, nextRequest, setView } from '../shell/nav.ts';
 import { page, regions, setTitle } from '../shell/page.ts';
 import { ctxFor, replaceCtx, resetItems, resetKeys, songEntries } from '../shell/items.ts';
 import { failed, loading, rowList } from '../shell/pieces.ts';
+import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { updateFilters } from './chips.ts';
 
@@ -89,6 +90,18 @@ export class ChartsPage {
   meta: ChartsMeta | null = null;
   /** The list drawn last. */
   view: ChartView | null = null;
+  /** Each drawn list by its foot, so the foot's buttons page their own list, also on a page put back by Back. */
+  private readonly feet = new WeakMap<Element, ChartView>();
+
+  /** The controls' actions: the kind chips, and "Show more" or "Try again" in a list's foot. */
+  readonly actions = {
+    chkind: (arg: string): void => this.setKind(arg === 'viral' ? 'viral' : 'top'),
+    chmore: (_arg: string, el: HTMLElement): void => {
+      const foot = el.closest('.ch-foot');
+      const view = foot ? this.feet.get(foot) : undefined;
+      if (view) void this.loadChart(false, view);
+    },
+  };
 
   constructor(private readonly d: ChartsDeps) {
     const stored = d.store.json<unknown>(CHARTS_KEY, null);
@@ -97,6 +110,19 @@ export class ChartsPage {
       if (s.kind === 'viral') this.kind = 'viral';
       if (typeof s.region === 'string' && s.region) this.region = s.region;
     }
+  }
+
+  /**
+   * The pickers, through one listener on the results area for the page's life: the same
+   * elements come back with a snapshot, and must keep working there.
+   */
+  listen(scope: Scope, results: HTMLElement): void {
+    scope.on(results, 'change', (ev) => {
+      const t = ev.target;
+      if (!(t instanceof HTMLSelectElement)) return;
+      if (t.dataset.chpick === 'region') this.setRegion(t.value);
+      else if (t.dataset.chpick === 'genre') this.setGenre(t.value);
+    });
   }
 
   get items(): CatalogItem[] {
@@ -162,6 +188,7 @@ export class ChartsPage {
     if (!genres.some((g) => g.slug === this.genre)) this.genre = '';
     const view: ChartView = { kind: this.kind, region: this.region, genre: this.genre, items: [], next: 0, ctx: null, list: h('div.ch-list'), foot: h('div.ch-foot') };
     this.view = view;
+    this.feet.set(view.foot, view);
     results.replaceChildren(this.header(offered, genres), view.list, view.foot, h('p.ch-note', null, 'Updated every week.'));
     await this.loadChart(true, view);
   }
@@ -169,18 +196,18 @@ export class ChartsPage {
   private header(offered: Option[], genres: Option[]): HTMLElement {
     const chip = (kind: ChartKind, label: string) => {
       const on = this.kind === kind;
-      return h('button', { type: 'button', class: `chip ch-kind${on ? ' on' : ''}`, 'aria-pressed': on ? 'true' : 'false', 'data-kind': kind, onclick: () => this.setKind(kind) }, label);
+      return h('button', { type: 'button', class: `chip ch-kind${on ? ' on' : ''}`, 'aria-pressed': on ? 'true' : 'false', 'data-kind': kind, 'data-act': 'chkind', 'data-arg': kind }, label);
     };
-    const picker = (label: string, cls: string, opts: Option[], value: string, onPick: (v: string) => void) => {
-      const select = h('select', { class: `ch-select ${cls}`, onchange: (ev: Event) => onPick((ev.currentTarget as HTMLSelectElement).value) },
+    const picker = (label: string, pick: 'region' | 'genre', opts: Option[], value: string) => {
+      const select = h('select', { class: `ch-select ch-${pick}`, 'data-chpick': pick },
         ...opts.map((o) => h('option', { value: o.slug, selected: o.slug === value }, o.name)));
       select.value = value;
       return h('label.ch-picker', null, h('span.ch-label', null, label), select);
     };
     return h('div.ch-head', null,
       h('div.ch-kinds', { role: 'group', 'aria-label': 'Chart' }, chip('top', 'Top 200'), chip('viral', 'Viral')),
-      picker('Country', 'ch-region', offered, this.region, (v) => this.setRegion(v)),
-      this.kind === 'top' ? picker('Genre', 'ch-genre', [{ slug: '', name: 'All genres' }, ...genres], this.genre, (v) => this.setGenre(v)) : null);
+      picker('Country', 'region', offered, this.region),
+      this.kind === 'top' ? picker('Genre', 'genre', [{ slug: '', name: 'All genres' }, ...genres], this.genre) : null);
   }
 
   /** Loads the next page of a drawn list (the last one drawn by default), or with `reset` starts it again. */
@@ -205,7 +232,7 @@ export class ChartsPage {
       delete foot.dataset.drawing;
       foot.replaceChildren(h('div.ch-failed', null,
         h('p.ch-error', { role: 'alert' }, errorText(e)),
-        h('button.pill.ch-retry', { type: 'button', onclick: () => void this.loadChart(false, view) }, 'Try again')));
+        h('button.pill.ch-retry', { type: 'button', 'data-act': 'chmore' }, 'Try again')));
       return;
     }
     if (!this.fresh(b, view)) return;
@@ -229,7 +256,7 @@ export class ChartsPage {
     if (songs.length) view.list.replaceChildren(rowList(songs, view.ctx, { extra: 'album', ranks: true }));
     else view.list.replaceChildren();
     const { foot } = view;
-    if (view.next !== null) foot.replaceChildren(h('div.cat-more', null, h('button.pill.ch-more', { type: 'button', onclick: () => void this.loadChart(false, view) }, 'Show more')));
+    if (view.next !== null) foot.replaceChildren(h('div.cat-more', null, h('button.pill.ch-more', { type: 'button', 'data-act': 'chmore' }, 'Show more')));
     else if (!songs.length) foot.replaceChildren(h('p.ch-none', null, NONE_MATCHED));
     else foot.replaceChildren();
     this.d.markPlaying();

@@ -24,7 +24,7 @@ export interface DiscoveryDeps {
 }
 
 export interface DiscoveryApi {
-  actions: Pick<ActionsOf<'catalog'>, 'cat' | 'chartall'>;
+  actions: Pick<ActionsOf<'catalog'>, 'cat' | 'chartall' | 'chkind' | 'chmore'>;
   routes: { category: RouteSpec; charts: RouteSpec };
   live: LiveSearch;
   browse: BrowseGrid;
@@ -53,6 +53,7 @@ export function installDiscovery(scope: Scope, deps: DiscoveryDeps): DiscoveryAp
   });
   const browse = new BrowseGrid(scope);
   const charts = new ChartsPage({ api: (path) => api(path), store, markPlaying: deps.markPlaying });
+  charts.listen(scope, byId('results'));
 
   return {
     actions: {
@@ -63,6 +64,7 @@ export function installDiscovery(scope: Scope, deps: DiscoveryDeps): DiscoveryAp
         charts.openFromHome(arg === 'viral' ? 'viral' : 'top');
         go({ t: 'charts' });
       },
+      ...charts.actions,
     },
     routes: {
       category: { view: 'browse', title: 'Browse', status: DEVICE_STATUS, open: showCategory },

@@ -58,6 +58,8 @@ declare module '../shell/actions.ts' {
     qopen: 'catalog';
     qplay: 'catalog';
     chartall: 'catalog';
+    chkind: 'catalog';
+    chmore: 'catalog';
     popall: 'catalog';
   }
 }

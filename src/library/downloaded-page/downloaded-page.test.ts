@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeEngine, mountSkeleton, settle, toastText } from '../downloads/testkit.ts';
 import { store } from '../../shell/store.ts';
+import { Scope } from '../../shell/scope.ts';
 import { DownloadedPage, HOLD_MS, LIFT_IGNORE_MS, fileEntry, type DownloadedDeps } from './downloaded-page.ts';
 import type { DownloadedFile } from '../../shell/types.ts';
 
@@ -176,6 +177,21 @@ describe('the Downloaded songs page', () => {
     expect(selected()).toEqual([]);
     click(rows()[0].querySelector('.dl-title')!);
     expect(d.play).toHaveBeenCalledWith(files(3).map(fileEntry), 0);
+  });
+
+  it('drops a hold still running when the page is left', async () => {
+    vi.useFakeTimers();
+    const scope = new Scope();
+    engine.table['GET /api/library'] = files(2);
+    engine.table['GET /api/storage'] = { free: 1 };
+    const show = view.show(scope);
+    await vi.runAllTimersAsync();
+    await show;
+    rows()[0].querySelector('.dl-title')!.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    scope.dispose();
+    vi.advanceTimersByTime(HOLD_MS * 2);
+    expect(selected()).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('asks before deleting, then drops the files, toasts the freed space and re-reads the downloads', async () => {

@@ -1,5 +1,6 @@
 // The Downloaded songs page: the files on the device, sorted, played, selected, added to playlists, deleted, shown and copied.
 import { h } from '../../shell/dom.ts';
+import { Scope } from '../../shell/scope.ts';
 import { icon } from '../../shell/icons.ts';
 import { artwork } from '../../shell/pic.ts';
 import { api, errorText } from '../../shell/api.ts';
@@ -77,13 +78,16 @@ export class DownloadedPage {
   private sorted: DownloadedFile[] = [];
   private rows: HTMLElement[] = [];
   private bar: HTMLElement | null = null;
-  private holdTimer: ReturnType<typeof setTimeout> | null = null;
+  private holdTimer: (() => void) | null = null;
+  /** The page's scope: the hold timer and the list's listeners end with the page. */
+  private scope = new Scope();
   private deleting = false;
 
   constructor(private deps: DownloadedDeps, private now: () => number = () => Date.now()) {}
 
   /** `showLibrary`. */
-  async show(): Promise<void> {
+  async show(scope: Scope = new Scope()): Promise<void> {
+    this.scope = scope;
     const n = nextRequest();
     setView('library');
     resetItems();
@@ -119,7 +123,7 @@ export class DownloadedPage {
     this.files = this.files.filter((f) => f.id !== id);
     this.sel.drop([id]);
     if (this.files.length) this.render();
-    else void this.show();
+    else void this.show(this.scope);
   }
 
   fileOf(id: string): DownloadedFile | undefined {
@@ -176,7 +180,7 @@ export class DownloadedPage {
   private listen(list: HTMLElement): void {
     const rowOf = (t: EventTarget | null) => (t instanceof Element ? t.closest<HTMLElement>('.dl-row') : null);
     const onButton = (t: EventTarget | null) => t instanceof Element && !!t.closest('button');
-    list.addEventListener('click', (ev) => {
+    this.scope.on(list, 'click', (ev) => {
       const r = rowOf(ev.target);
       const play = ev.target instanceof Element ? ev.target.closest<HTMLElement>('.row-play') : null;
       if (r && play) {
@@ -193,26 +197,26 @@ export class DownloadedPage {
       if (!r || onButton(ev.target)) return;
       this.clickRow(Number(r.dataset.pos), (ev as MouseEvent).shiftKey);
     });
-    list.addEventListener('dblclick', (ev) => {
+    this.scope.on(list, 'dblclick', (ev) => {
       const r = rowOf(ev.target);
       if (!r || onButton(ev.target) || isMobile() || this.selecting) return;
       this.playFrom(Number(r.dataset.pos));
     });
-    list.addEventListener('contextmenu', (ev) => {
+    this.scope.on(list, 'contextmenu', (ev) => {
       const r = rowOf(ev.target);
       if (!r) return;
       ev.preventDefault();
       if (isMobile()) return;
       this.openMenu(Number(r.dataset.pos), this.pointAt((ev as MouseEvent).clientX, (ev as MouseEvent).clientY));
     });
-    list.addEventListener('touchstart', (ev) => {
+    this.scope.on(list, 'touchstart', (ev) => {
       const r = rowOf(ev.target);
       if (!r || onButton(ev.target) || this.selecting) return;
       this.startHold(Number(r.dataset.pos));
     }, { passive: true });
-    list.addEventListener('touchmove', () => this.cancelHold(), { passive: true });
-    list.addEventListener('touchcancel', () => this.cancelHold(), { passive: true });
-    list.addEventListener('touchend', () => {
+    this.scope.on(list, 'touchmove', () => this.cancelHold(), { passive: true });
+    this.scope.on(list, 'touchcancel', () => this.cancelHold(), { passive: true });
+    this.scope.on(list, 'touchend', () => {
       this.cancelHold();
       if (this.longPress) {
         // The lift after a hold is not a tap.
@@ -224,7 +228,7 @@ export class DownloadedPage {
 
   startHold(pos: number): void {
     this.cancelHold();
-    this.holdTimer = setTimeout(() => {
+    this.holdTimer = this.scope.timeout(() => {
       this.holdTimer = null;
       const f = this.sorted[pos];
       if (!f || page.view !== 'library') return;
@@ -238,7 +242,7 @@ export class DownloadedPage {
   }
 
   cancelHold(): void {
-    if (this.holdTimer) clearTimeout(this.holdTimer);
+    this.holdTimer?.();
     this.holdTimer = null;
   }
 

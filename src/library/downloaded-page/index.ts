@@ -55,7 +55,7 @@ export function installDownloadedPage(ports: DownloadedPorts): DownloadedApi {
   addMenuTogglers('.dl-addpl', '.dl-sortbtn');
   return {
     actions: { dlfind: () => goFindMusic(), dlcache: () => openCacheSettings() },
-    route: { view: 'library', title: 'Downloaded songs', status: DEVICE_STATUS, subpage: true, open: () => view.show() },
+    route: { view: 'library', title: 'Downloaded songs', status: DEVICE_STATUS, subpage: true, open: (_route, scope) => view.show(scope) },
     show: () => view.show(),
     removeFile: (id) => view.removeFile(id),
     exportDl,

@@ -1,5 +1,6 @@
 // The Import page: a Spotify data file with its preview and choices, playlist links, and playlist files from other players.
 import { h, type Child } from '../../shell/dom.ts';
+import { Scope } from '../../shell/scope.ts';
 import { icon } from '../../shell/icons.ts';
 import { api, errorText } from '../../shell/api.ts';
 import { num } from '../../shell/format.ts';
@@ -38,13 +39,16 @@ export class ImportPage {
   /** The preview waiting for "Import selected"; drawing the page again forgets it. */
   preview: Preview | null = null;
   private area: HTMLElement | null = null;
-  private fillTimer: ReturnType<typeof setTimeout> | null = null;
+  private fillTimer: (() => void) | null = null;
+  /** The page's scope: the details poll ends with the page. */
+  private scope = new Scope();
   private statusLine: HTMLElement | null = null;
 
   constructor(private deps: ImportDeps) {}
 
   /** `showImport`. */
-  show(): void {
+  show(scope: Scope = new Scope()): void {
+    this.scope = scope;
     nextRequest();
     setView('import');
     resetItems();
@@ -180,7 +184,7 @@ export class ImportPage {
   }
 
   stopFill(): void {
-    if (this.fillTimer) clearTimeout(this.fillTimer);
+    this.fillTimer?.();
     this.fillTimer = null;
   }
 
@@ -199,7 +203,7 @@ export class ImportPage {
     const running = s?.running === true;
     const total = count(s?.total);
     line.textContent = running ? `Adding covers and details… ${num(count(s?.done))} of ${num(total)}` : total > 0 ? 'All covers and details are in.' : '';
-    if (running) this.fillTimer = setTimeout(() => { this.fillTimer = null; void this.pollImportStatus(); }, FILL_POLL_MS);
+    if (running) this.fillTimer = this.scope.timeout(() => { this.fillTimer = null; void this.pollImportStatus(); }, FILL_POLL_MS);
     else void this.deps.refreshLib();
   }
 
@@ -249,6 +253,7 @@ export class ImportPage {
       }
       if (s?.running === true) {
         line.replaceChildren(h('span.imp-wait', null, `Finding songs on Spotify… ${num(count(s.done))} of ${num(count(s.total))}`), ' ', file.name);
+        // A file's import is followed to its end even after the page is left, so this wait is not the page's.
         await new Promise((r) => setTimeout(r, FILE_POLL_MS));
         continue;
       }

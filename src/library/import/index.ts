@@ -14,7 +14,7 @@ export function installImport(deps: ImportDeps): { actions: Pick<ActionsOf<'libr
         navigate('import');
       },
     },
-    route: { view: 'import', title: 'Import', status: DEVICE_STATUS, subpage: true, open: () => view.show() },
+    route: { view: 'import', title: 'Import from Spotify', status: DEVICE_STATUS, subpage: true, open: (_route, scope) => view.show(scope) },
     show: () => view.show(),
   };
 }
