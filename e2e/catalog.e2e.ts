@@ -122,9 +122,12 @@ test('a catalogue playlist of 10,000 songs opens at once and draws the rest in b
   await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(60);
   await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(10_000);
   await expect(app.locator('#results [data-drawing]')).toHaveCount(0);
-  // The last song is reachable and plays from its own row.
-  await app.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight; });
-  await expect(rows.last()).toBeInViewport();
+  // The last song is reachable. Blocks off screen are laid out at an estimated height until they
+  // come near, so the end of the list may move once as they do: scroll again until it holds.
+  await expect(async () => {
+    await app.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    await expect(rows.last()).toBeInViewport({ timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
   await app.locator('#back-btn').click();
   await expect(app.locator('#page-title')).toHaveText('Results for “Endless Mix”');
 });

@@ -37,7 +37,7 @@ async function jobIds(engine: EngineHandle, songs: Song[]): Promise<string[]> {
 async function openDownloads(page: Page): Promise<void> {
   await page.locator('#foot-downloads').click();
   await expect(page.locator('#page-title')).toHaveText('Downloads');
-  await expect(page.locator('#page-sub')).toHaveText('Songs saved to this Mac.');
+  await expect(page.locator('#page-sub')).toHaveText('Songs saved to this device.');
 }
 
 /** Leaves the worker's engine with nothing queued and downloads running. */
@@ -189,7 +189,7 @@ async function cancelRetryClear(app: Page, engine: EngineHandle): Promise<void> 
   await expect(app.locator('#toast')).toHaveText(/^Cleared \d+ failed or cancelled$/);
   await expect(app.locator('.dlp-row')).toHaveCount(0);
   await expect(app.locator('.empty-title')).toHaveText('Your queue is clear.');
-  await expect(app.locator('.empty-msg')).toHaveText('Open a song and use Download to keep it on this Mac. Saved songs appear in Downloaded songs.');
+  await expect(app.locator('.empty-msg')).toHaveText('Open a song and use Download to keep it on this device. Saved songs appear in Downloaded songs.');
 }
 
 test('an engine restart mid-download resumes or fails the job, and never lists a broken file', async ({ app, engine }) => {

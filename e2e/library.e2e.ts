@@ -165,8 +165,12 @@ test('a user playlist of 5,000 songs opens and scrolls to its end', async ({ pag
       await page.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight; });
       await expect(last).toHaveCount(1, { timeout: 200 });
     }).toPass({ timeout: 30_000 });
-    await page.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight; });
-    await expect(last.locator('.row-title')).toBeInViewport();
+    await expect(page.locator('#results [data-drawing]')).toHaveCount(0);
+    // Blocks laid out at an estimated height may move the end once they come near: scroll until it holds.
+    await expect(async () => {
+      await page.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight; });
+      await expect(last.locator('.row-title')).toBeInViewport({ timeout: 1000 });
+    }).toPass({ timeout: 30_000 });
     await expect(page.locator('#results .list-block')).toHaveCount(Math.ceil(5000 / 60));
   } finally {
     await engine.stop();

@@ -191,6 +191,19 @@ export const PAGES: PageCase[] = [
   { name: 'home', open: async () => undefined },
   { name: 'search results', open: (page) => search(page, 'jonah amari') },
   {
+    name: 'search results of every kind',
+    open: async (page) => {
+      await search(page, 'a');
+      // Songs, artists, albums and playlists in the list, and the top artist with its featured shelf.
+      await expect(page.locator('#results .sr-top .res-row')).toHaveCount(1);
+      await expect(page.locator('#results > .section .card').first()).toBeVisible();
+      await expect(page.locator('#results .sr-list > .row').first()).toBeVisible();
+      for (const kind of [/^Artist$/, /^Album/, /^Playlist$/]) {
+        await expect(page.locator('#results .sr-list > .res-row', { has: page.locator('.res-sub', { hasText: kind }) }).first()).toBeVisible();
+      }
+    },
+  },
+  {
     name: 'search, songs only',
     open: async (page) => {
       await search(page, 'jonah amari');

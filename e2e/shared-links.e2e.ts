@@ -73,6 +73,13 @@ test('an artist’s Show all lists its releases, with chips for their kinds', as
   await expect(page.locator('#results .res-title')).toHaveText(releases.map((r) => r.title));
   await page.locator('#results .res-open').first().click();
   await expect(page.locator('body')).toHaveClass(/\bhero-page\b/);
+  // Back puts the same list back, without the search filter chips, and its chips still work.
+  await page.locator('#back-btn').click();
+  await expect(page.locator('body')).toHaveAttribute('data-view', 'disc');
+  await expect(page.locator('#chips')).toBeHidden();
+  await expect(page.locator('#results .res-title')).toHaveText(releases.map((r) => r.title));
+  await chips.nth(1).click();
+  await expect(chips.nth(1)).toHaveAttribute('aria-pressed', 'true');
 });
 
 test('the home page’s Popular artists opens the whole list', async ({ app: page, engine }) => {

@@ -242,3 +242,19 @@ test('removing a download from the menu asks first and frees the file', async ({
   await row(page, s.url).locator('.row-more').click();
   await expect(entry(page, 'Download')).toBeVisible();
 });
+
+test('the Downloaded songs page’s More removes a download and the page follows', async ({ ownApp: page, ownEngine }) => {
+  const [s] = await songsOf(ownEngine, 'love');
+  await ownEngine.post('/api/jobs', { ...s, keep: true });
+  await expect.poll(async () => (await ownEngine.get('/api/library')).length, { timeout: 30_000 }).toBe(1);
+  await page.locator('#foot-library').click();
+  await expect(page.locator('body')).toHaveAttribute('data-view', 'library');
+  const fileRow = page.locator('#results .dl-row').first();
+  await expect(fileRow).toBeVisible();
+  await fileRow.locator('.row-more').click();
+  await expect(menu(page).locator('.sm-title')).toHaveText(s.title);
+  await menu(page).getByRole('menuitem', { name: /^Remove download/ }).click();
+  await menu(page).getByRole('button', { name: 'Remove download' }).click();
+  await expect(toast(page)).toHaveText(/^Removed “.*”\. Freed \d+ (KB|MB)\.$/);
+  await expect(page.locator('#results .empty-title')).toHaveText('Nothing downloaded yet.');
+});

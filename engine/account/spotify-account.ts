@@ -98,7 +98,7 @@ function repair(v: any): Kept {
   if (v?.token && typeof v.token.salt === 'string' && typeof v.token.hash === 'string') kept.token = { salt: v.token.salt, hash: v.token.hash };
   if (typeof v?.error === 'string' && v.error) kept.error = v.error.slice(0, 500);
   if (v?.unfinished === true) kept.unfinished = true;
-  if (!kept.connected) return { connected: false, name: '', avatar: '', synced_at: kept.synced_at, counts: {} };
+  if (!kept.connected) return { connected: false, name: '', avatar: '', synced_at: 0, counts: {} };
   return kept;
 }
 
@@ -158,6 +158,8 @@ export class SpotifyAccount {
         d.name = name;
         d.avatar = '';
         d.token = { salt, hash };
+        // A new account has never synced.
+        d.synced_at = 0;
         d.counts = {};
         delete d.error;
       });
@@ -180,6 +182,7 @@ export class SpotifyAccount {
       d.name = '';
       d.avatar = '';
       delete d.token;
+      d.synced_at = 0;
       d.counts = {};
       delete d.error;
       delete d.unfinished;

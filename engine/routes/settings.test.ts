@@ -121,7 +121,7 @@ describe('the Spotify account stand-in', () => {
     expect(await t.json('/api/lib')).toEqual(once);
     t = await t.restart();
     expect(await status()).toMatchObject({ connected: true, name: 'Demo Listener' });
-    expect(await t.json('/api/spotify/disconnect', {})).toMatchObject({ connected: false, name: '', counts: {} });
+    expect(await t.json('/api/spotify/disconnect', {})).toMatchObject({ connected: false, name: '', counts: {}, synced_at: 0 });
     expect(await t.json('/api/lib')).toEqual(once);
     t = await t.restart();
     expect((await status()).connected).toBe(false);

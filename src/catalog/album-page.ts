@@ -2,13 +2,14 @@
 import { h } from '../shell/dom.ts';
 import { api, errorText, qs } from '../shell/api.ts';
 import { current, history } from '../shell/nav.ts';
+import { num } from '../shell/format.ts';
 import { page } from '../shell/page.ts';
 import { toast } from '../shell/toast.ts';
 import type { CatalogItem, PageAnswer } from '../shell/types.ts';
 import { itemsOf, render } from './render.ts';
 
 export function showingLine(shown: number, total: number): HTMLElement {
-  return h('p.cat-showing', null, `Showing ${shown} of ${total} songs`);
+  return h('p.cat-showing', null, `Showing ${num(shown)} of ${num(total)} songs`);
 }
 
 export function albumMoreButton(): HTMLElement {
@@ -57,11 +58,11 @@ export async function albumMore(button: HTMLElement): Promise<void> {
   }
   if (!fresh.length) {
     restore();
-    toast(`Spotify still shows only ${listed.length} ${noun(listed.length)} for this album.`);
+    toast(`Spotify still shows only ${num(listed.length)} ${noun(listed.length)} for this album.`);
     return;
   }
   first.items = [...listed, ...fresh];
   if (answer.collection && typeof answer.collection === 'object') data.collection = { ...own, ...answer.collection };
   render();
-  toast(`Added ${fresh.length} more ${noun(fresh.length)}.`);
+  toast(`Added ${num(fresh.length)} more ${noun(fresh.length)}.`);
 }

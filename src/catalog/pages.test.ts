@@ -1,4 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { countText } from './render.ts';
+import { showingLine } from './album-page.ts';
 import { startForTest } from '../test/start.ts';
 import { go, resetHistory } from '../shell/nav.ts';
 import { regions } from '../shell/page.ts';
@@ -8,7 +10,7 @@ import type { CatalogItem, PageAnswer } from '../shell/types.ts';
 import { openItem } from './index.ts';
 import { history } from '../shell/nav.ts';
 import { isMenuOpen, menuState } from '../shell/menu.ts';
-import { lyricsCache } from './lyrics.ts';
+import { lyricsCache } from '../now-playing/lyrics.ts';
 import { resetInfoCache } from '../now-playing/info.ts';
 import { settle, stubEngine } from './test-engine.ts';
 
@@ -319,5 +321,20 @@ describe('opening items and the song page actions', () => {
     expect(document.getElementById('menu')!.textContent).toContain('Add to playlist');
     expect(results().querySelector('.tr-like')?.getAttribute('aria-label')).toBe('Save to Liked Songs');
     expect(engine.to('/api/collection')).toHaveLength(0);
+  });
+});
+
+describe('counts in the page texts', () => {
+  it.each([
+    [1, '1 result'],
+    [42, '42 to explore'],
+    [5000, '5,000 to explore'],
+    [1234567, '1,234,567 to explore'],
+  ])('a section of %i says “%s”', (n, text) => {
+    expect(countText(n)).toBe(text);
+  });
+
+  it('the showing line of a long album uses the separators too', () => {
+    expect(showingLine(1200, 10000).textContent).toBe('Showing 1,200 of 10,000 songs');
   });
 });

@@ -1,8 +1,9 @@
 // Drawing the page data: section by section for home and collections, or handing over to the search and song pages.
+import { num } from '../shell/format.ts';
 import { h, type Child } from '../shell/dom.ts';
 import { flag, homegateOnly } from '../shell/flags.ts';
 import { ctxFor, itemOf, resetItems } from '../shell/items.ts';
-import { current, history } from '../shell/nav.ts';
+import { current, currentPageScope, history } from '../shell/nav.ts';
 import { page, regions } from '../shell/page.ts';
 import { about, card, empty, hero, rowList } from '../shell/pieces.ts';
 import { deps } from './ports.ts';
@@ -34,7 +35,7 @@ export function itemsOf(section: Section | undefined): CatalogItem[] {
 
 /** The count beside a section heading. */
 export function countText(n: number): string {
-  return n === 1 ? '1 result' : `${n} to explore`;
+  return n === 1 ? '1 result' : `${num(n)} to explore`;
 }
 
 /** Draws the page data for the current view and filter. */
@@ -136,7 +137,7 @@ function drawSections(data: PageAnswer): void {
     noteRecent({ k: `url:${own.url}`, type: own.type, title: own.title, image: own.image, url: own.url, artists: own.artists });
   }
   const n = history.counter;
-  setTimeout(() => {
+  currentPageScope().timeout(() => {
     if (!current(n)) return;
     const first = results.querySelector<HTMLElement>('.row[data-key]');
     const song = first && first.isConnected ? itemOf(first.dataset.key) : undefined;

@@ -46,7 +46,14 @@ export function drawSearch(data: PageAnswer): void {
   const list = h('div.sr-list', { role: 'list' });
   let song = 0;
   for (const { item } of ranking.list) {
-    list.appendChild(item.type === 'track' ? row(item, song++, ctx, { kind: 'Song', extra: 'album' }) : resultRow(item));
+    if (item.type === 'track') {
+      list.appendChild(row(item, song++, ctx, { kind: 'Song', extra: 'album' }));
+      continue;
+    }
+    // A list holds only list items: the result's buttons sit inside its item.
+    const result = resultRow(item);
+    result.setAttribute('role', 'listitem');
+    list.appendChild(result);
   }
   parts.push(list);
   results.replaceChildren(...parts);

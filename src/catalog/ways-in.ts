@@ -23,7 +23,7 @@ export function installWaysIn(scope: Scope): { actions: Pick<ActionsOf<'catalog'
   return {
     actions: { disckind: (arg) => switchDiscKind(arg) },
     routes: {
-      disc: { view: 'disc', title: 'Discography', status: CATALOG_STATUS, chips: true, keep: true, subpage: true, open: showDiscography },
+      disc: { view: 'disc', title: 'Discography', status: CATALOG_STATUS, keep: true, subpage: true, open: showDiscography },
       popular: { view: 'browse', title: 'Popular artists', status: DEVICE_STATUS, open: () => showPopular() },
     },
   };

@@ -116,7 +116,7 @@ describe('opening Settings', () => {
     expect(q('.set-meter')!.getAttribute('aria-valuenow')).toBe('29');
     expect(q<HTMLSelectElement>('#set-cache-limit')!.value).toBe('1024');
     expect(q<HTMLInputElement>('#set-parallel')!.value).toBe('3');
-    expect(texts('.set-free')).toEqual(['40.0 GB free on this Mac']);
+    expect(texts('.set-free')).toEqual(['40.0 GB free on this device']);
     expect(q('[data-act="qautoplay"]')!.getAttribute('aria-checked')).toBe('true');
     expect(q('[data-act="xfade"]')!.getAttribute('aria-checked')).toBe('false');
     // A computer has no bottom bar, and no shell offers the battery question.

@@ -26,8 +26,8 @@ afterEach(() => {
 
 describe('the layout modes', () => {
   it.each<[string, 'none' | 'android' | 'ios' | 'mac', number, string[], string]>([
-    ['a desktop window of exactly 760 px', 'none', 760, ['mobile'], 'this Mac'],
-    ['a desktop window of 761 px', 'none', 761, [], 'this Mac'],
+    ['a desktop window of exactly 760 px', 'none', 760, ['mobile'], 'this device'],
+    ['a plain browser window of 761 px', 'none', 761, [], 'this device'],
     ['the Android shell on a wide tablet', 'android', 1600, ['mobile', 'android'], 'this device'],
     ['the iPhone shell on a wide screen', 'ios', 1600, ['mobile', 'ios'], 'this iPhone'],
     ['the Mac shell with a narrow window', 'mac', 600, ['mobile', 'mac'], 'this Mac'],

@@ -35,10 +35,11 @@ export function setMobile(width: number = window.innerWidth): void {
 export const isMobile = (): boolean => hasFlag('mobile');
 
 /** "this iPhone", "this device" or "this Mac". */
+/** The device words; "this Mac" only inside the Mac shell, since a plain browser may run on any computer. */
 export function thisDevice(): string {
   if (hasFlag('ios')) return 'this iPhone';
-  if (hasFlag('android')) return 'this device';
-  return 'this Mac';
+  if (hasFlag('mac')) return 'this Mac';
+  return 'this device';
 }
 
 let sources: Record<string, unknown> | null = null;

@@ -341,8 +341,8 @@ describe('setView and updateNav', () => {
   it.each([
     ['playlist', 'Your playlist'],
     ['charts', 'Top songs this week'],
-    ['library', 'Saved on this Mac'],
-    ['browse', 'Saved on this Mac'],
+    ['library', 'Saved on this device'],
+    ['browse', 'Saved on this device'],
     ['home', 'Public Spotify catalog'],
     ['collection', 'Public Spotify catalog'],
   ] as Array<[ViewName, string]>)('%s: the source line reads %s', (view, text) => {

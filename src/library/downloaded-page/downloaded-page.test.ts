@@ -61,9 +61,9 @@ describe('the Downloaded songs page', () => {
     store.set('dlsort', 'big');
     await open([file(1), file(3), file(2)]);
     expect(document.getElementById('page-title')!.textContent).toBe('Downloaded songs');
-    expect(document.getElementById('page-sub')!.textContent).toBe('Saved on this Mac. These play without internet.');
+    expect(document.getElementById('page-sub')!.textContent).toBe('Saved on this device. These play without internet.');
     expect(results().querySelector('.dl-total')!.textContent).toBe('3 songs · 6 MB');
-    expect(results().querySelector('.dl-free')!.textContent).toBe('50.0 GB free on this Mac');
+    expect(results().querySelector('.dl-free')!.textContent).toBe('50.0 GB free on this device');
     expect(ids(rows())).toEqual(['f3', 'f2', 'f1']);
     expect(rows()[0].querySelector('.row-sub')!.textContent).toBe('Artist 3 · WAV');
   });
@@ -209,7 +209,7 @@ describe('the Downloaded songs page', () => {
     expect(engine.calls.find((c) => c.path === '/api/library/delete')!.body).toEqual({ ids: ['f1', 'f3'] });
     expect(toastText()).toBe('Deleted 2 songs. Freed 4 MB.');
     expect(ids(rows())).toEqual(['f2']);
-    expect(results().querySelector('.dl-free')!.textContent).toBe('1.0 GB free on this Mac');
+    expect(results().querySelector('.dl-free')!.textContent).toBe('1.0 GB free on this device');
     expect(button('Select')).toBeTruthy();
     expect(d.refreshLocal).toHaveBeenCalled();
   });

@@ -65,7 +65,7 @@ describe('the Downloads page', () => {
     engine.table['GET /api/jobs'] = [];
     await pollJobs();
     expect(texts('.empty-title')).toEqual(['Your queue is clear.']);
-    expect(texts('.empty-msg')).toEqual(['Open a song and use Download to keep it on this Mac. Saved songs appear in Downloaded songs.']);
+    expect(texts('.empty-msg')).toEqual(['Open a song and use Download to keep it on this device. Saved songs appear in Downloaded songs.']);
     expect(results().querySelector('.empty-btn')!.textContent).toBe('Explore music');
     expect(results().querySelector('.empty-btn')!.getAttribute('data-arg')).toBe('home');
   });

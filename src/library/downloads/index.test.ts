@@ -52,7 +52,7 @@ describe('opening the Downloads page', () => {
     go({ t: 'downloads' });
     await settle();
     expect(document.getElementById('page-title')!.textContent).toBe('Downloads');
-    expect(document.getElementById('page-sub')!.textContent).toBe('Songs saved to this Mac.');
+    expect(document.getElementById('page-sub')!.textContent).toBe('Songs saved to this device.');
     expect(engine.calls.map((c) => c.path)).toEqual(['/api/storage', '/api/jobs']);
     expect(state.parallel).toBe(5);
     expect(document.querySelector('.dlp-line')!.textContent).toBe('Paused · 1 waiting');

@@ -22,7 +22,7 @@ describe('the Listening history page', () => {
     expect(document.getElementById('page-title')!.textContent).toBe('Listening history');
     expect(document.getElementById('page-sub')!.textContent).toBe('Songs you played for 30 seconds or more');
     expect(results().querySelector('.hist-count')!.textContent).toBe('4 songs played');
-    expect(results().querySelector('.hist-where')!.textContent).toBe('Kept on this Mac and in your backups');
+    expect(results().querySelector('.hist-where')!.textContent).toBe('Kept on this device and in your backups');
     const days = [...results().querySelectorAll('.hist-day')];
     expect(days.map((d) => d.querySelector('.hist-label')!.firstChild!.textContent)).toEqual(['Today', expect.stringMatching(/\w+, \w+ \d+|\d+ \w+/)]);
     expect(days.map((d) => d.querySelector('.hist-n')!.textContent)).toEqual(['2 songs', '2 songs']);

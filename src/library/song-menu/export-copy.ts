@@ -1,6 +1,6 @@
 // Saving copies of downloaded files into a folder the Mac shell lets the user choose.
 import { api, errorText } from '../../shell/api.ts';
-import { bytesText } from '../../shell/format.ts';
+import { bytesText, num } from '../../shell/format.ts';
 import { native } from '../../shell/native.ts';
 import { toast } from '../../shell/toast.ts';
 
@@ -14,7 +14,7 @@ export function folderText(path: string): string {
 /** Asks for a folder, then has the engine copy the files there; a cancelled choice is silent. */
 export async function exportDl(ids: string[]): Promise<void> {
   try {
-    const chosen = await native<{ path?: unknown } | null>('chooseFolder', { message: `Save ${ids.length} ${songs(ids.length)} to a folder` });
+    const chosen = await native<{ path?: unknown } | null>('chooseFolder', { message: `Save ${num(ids.length)} ${songs(ids.length)} to a folder` });
     const path = chosen && typeof chosen === 'object' && typeof chosen.path === 'string' ? chosen.path : '';
     if (!path) return;
     const a = await api<{ copied?: unknown; bytes?: unknown; folder?: unknown }>('/api/library/export', { ids, folder: path });
