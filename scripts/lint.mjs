@@ -1,6 +1,6 @@
 // House rules that the type checker cannot see.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const problems = [];
@@ -15,13 +15,44 @@ function walk(dir, out = []) {
   return out;
 }
 
+/** The top folder of src a path is in: its subsystem. */
+const subsystemOf = (srcRel) => srcRel.split('/')[0];
+
+/**
+ * Wiring rules: another subsystem is reached through its index only; the shell, which every subsystem
+ * builds on, imports none of them. Test code (tests, the test kit, fixtures) may reach inside.
+ */
+function importProblems(rel, line) {
+  const m = /^\s*(?:import|export)\b[^'"]*from\s+'([^']+)'/.exec(line);
+  if (!m || !m[1].startsWith('.')) return [];
+  const fromSrc = relative(join(root, 'src'), join(root, rel));
+  const target = relative(join(root, 'src'), join(root, dirname(rel), m[1]));
+  if (target.startsWith('..')) return [];
+  const mine = subsystemOf(fromSrc);
+  const theirs = subsystemOf(target);
+  if (mine === theirs || !target.includes('/')) return [];
+  if (mine === 'shell') return [`the shell imports nothing from ${theirs} (${m[1]})`];
+  if (theirs !== 'shell' && target !== `${theirs}/index.ts`) return [`another subsystem is reached through its index only (${m[1]})`];
+  return [];
+}
+
+/** Listeners on the document or the window, timers, frames and observers belong to a scope, or say who owns them. */
+const UNOWNED = /(?:\b(?:document|window)\.addEventListener\(|(?<![.\w])(?:setTimeout|setInterval|requestAnimationFrame)\(|new (?:Mutation|Intersection|Resize)Observer\()/;
+const OWNED_NOTE = /\/\/ Owned by /;
+
 for (const file of walk(join(root, 'src'))) {
   const rel = relative(root, file);
   const text = readFileSync(file, 'utf8');
   const lines = text.split('\n');
   const isTest = /\.test\.ts$/.test(file);
+  const isTestCode = isTest || rel.startsWith('src/test/') || /fixture|testkit|fakes|test-engine/.test(rel);
+  // The update gate is its own bundle, loaded before the page, and the scope is where ownership lives.
+  const ownsItself = rel.startsWith('src/update/') || rel === 'src/shell/scope.ts';
   lines.forEach((line, i) => {
     const at = `${rel}:${i + 1}`;
+    if (!isTestCode) for (const p of importProblems(rel, line)) problems.push(`${at}: ${p}`);
+    if (!isTestCode && !ownsItself && UNOWNED.test(line) && !/scope\.observe\(/.test(line) && !OWNED_NOTE.test(line) && !OWNED_NOTE.test(lines[i - 1] ?? ''))
+      problems.push(`${at}: a listener, timer or observer outside a scope (start it through the scope, or say "// Owned by …" why it needs none)`);
     if (/\bdebugger\b/.test(line)) problems.push(`${at}: debugger statement`);
     if (!isTest && /console\.(log|debug|info)\(/.test(line)) problems.push(`${at}: the page writes no log`);
     // Markup may only come from constant templates in our own source.

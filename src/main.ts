@@ -176,5 +176,6 @@ function start(): void {
   })();
 }
 
+// Owned by the start-up, which runs once.
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
 else start();

@@ -19,7 +19,7 @@ import { seeMore, switchTab } from './artist-page.ts';
 import { albumMore } from './album-page.ts';
 import { installHome, noteRecent, refreshQuick, dropHomeCaches } from './home.ts';
 import { heroMore, openHeroMenu } from './hero-menu.ts';
-import { installShelfArrows } from './shelf-arrows.ts';
+import { installShelfArrows, rewatchShelves } from './shelf-arrows.ts';
 import { openArtistNamed } from './artist-lookup.ts';
 import { retryOpen } from './retry-open.ts';
 import { installWaysIn } from './ways-in.ts';
@@ -138,7 +138,10 @@ export function installCatalog(scope: Scope, deps: CatalogDeps): CatalogApi {
   // Shared text, the link sheet, discographies and popular artists.
   const waysIn = installWaysIn(scope);
   useInterimRetry(scope, retryOpen);
-  bus.on(scope, 'pageRestored', () => updateFilters());
+  bus.on(scope, 'pageRestored', () => {
+    updateFilters();
+    rewatchShelves();
+  });
   bus.on(scope, 'songBegan', (entry) => { if (entry.item) noteRecent(entry.item); });
   installSongPage(scope);
   installChips(scope, render);

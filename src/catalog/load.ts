@@ -1,6 +1,6 @@
 // The common loader of the home, search and collection pages, with the pick-up of a fresh copy.
 import { api, errorText, isCancelled, qs } from '../shell/api.ts';
-import { current, history, nextRequest, setView } from '../shell/nav.ts';
+import { current, currentPageScope, history, nextRequest, setView } from '../shell/nav.ts';
 import { page, regions, setTitle } from '../shell/page.ts';
 import { resetItems } from '../shell/items.ts';
 import { failed, loading } from '../shell/pieces.ts';
@@ -151,9 +151,11 @@ function pickUpFresh(n: number, path: string, keys: Record<string, string>): voi
       regions.status().textContent = `${regionPart(answer)} · Just updated`;
       render();
     }
-    if (answer.refreshing && asks < PICKUP_ASKS) setTimeout(ask, NEXT_PICKUP_MS);
+    if (answer.refreshing && asks < PICKUP_ASKS) scope.timeout(ask, NEXT_PICKUP_MS);
   };
-  setTimeout(ask, FIRST_PICKUP_MS);
+  // The pick-up belongs to the page: leaving it ends the asks.
+  const scope = currentPageScope();
+  scope.timeout(ask, FIRST_PICKUP_MS);
 }
 
 const LOADER_ROUTES: Record<string, LoadView> = { home: 'home', search: 'search', collection: 'collection' };

@@ -10,7 +10,7 @@ import type { CatalogItem, PageAnswer } from '../shell/types.ts';
 import { openItem } from './index.ts';
 import { history } from '../shell/nav.ts';
 import { isMenuOpen, menuState } from '../shell/menu.ts';
-import { lyricsCache } from './lyrics.ts';
+import { lyricsCache } from '../now-playing/lyrics.ts';
 import { resetInfoCache } from '../now-playing/info.ts';
 import { settle, stubEngine } from './test-engine.ts';
 

@@ -3,7 +3,7 @@ import { num } from '../shell/format.ts';
 import { h, type Child } from '../shell/dom.ts';
 import { flag, homegateOnly } from '../shell/flags.ts';
 import { ctxFor, itemOf, resetItems } from '../shell/items.ts';
-import { current, history } from '../shell/nav.ts';
+import { current, currentPageScope, history } from '../shell/nav.ts';
 import { page, regions } from '../shell/page.ts';
 import { about, card, empty, hero, rowList } from '../shell/pieces.ts';
 import { deps } from './ports.ts';
@@ -137,7 +137,7 @@ function drawSections(data: PageAnswer): void {
     noteRecent({ k: `url:${own.url}`, type: own.type, title: own.title, image: own.image, url: own.url, artists: own.artists });
   }
   const n = history.counter;
-  setTimeout(() => {
+  currentPageScope().timeout(() => {
     if (!current(n)) return;
     const first = results.querySelector<HTMLElement>('.row[data-key]');
     const song = first && first.isConnected ? itemOf(first.dataset.key) : undefined;

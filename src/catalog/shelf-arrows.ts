@@ -5,6 +5,7 @@ import { isMobile } from '../shell/flags.ts';
 import { page, regions } from '../shell/page.ts';
 import { markScrolling } from '../shell/scroll-marks.ts';
 import type { Scope } from '../shell/scope.ts';
+import { currentPageScope } from '../shell/nav.ts';
 
 export const ARROW_DELAY_MS = 60;
 const EDGE_PX = 2;
@@ -31,6 +32,22 @@ const reducedMotion = (): boolean => typeof matchMedia === 'function' && matchMe
 function firstPictureHeight(shelf: HTMLElement): number {
   const pic = shelf.querySelector<HTMLElement>('.card-art, .art, img');
   return pic ? pic.getBoundingClientRect().height : 0;
+}
+
+const watched = new WeakMap<HTMLElement, { scope: Scope; update: () => void }>();
+
+function watchSize(shelf: HTMLElement, update: () => void): void {
+  const scope = currentPageScope();
+  scope.observe(new ResizeObserver(update)).observe(shelf);
+  watched.set(shelf, { scope, update });
+}
+
+/** Shelves of a page put back on screen: their arrows follow the width again. */
+export function rewatchShelves(root: ParentNode = regions.results()): void {
+  for (const shelf of root.querySelectorAll<HTMLElement>('.shelf')) {
+    const w = watched.get(shelf);
+    if (w && w.scope.disposed && typeof ResizeObserver === 'function') watchSize(shelf, w.update);
+  }
 }
 
 function arrange(shelf: HTMLElement, left: HTMLElement, right: HTMLElement): void {
@@ -64,7 +81,8 @@ export function addArrows(shelf: HTMLElement): void {
     markScrolling(host);
     update();
   }, { passive: true });
-  if (typeof ResizeObserver === 'function') new ResizeObserver(update).observe(shelf);
+  // The page's scope ends the watch when the page is left; a shelf put back by Back is watched again.
+  if (typeof ResizeObserver === 'function') watchSize(shelf, update);
   update();
 }
 

@@ -15,9 +15,7 @@ import { deps } from './ports.ts';
 import { toast } from '../shell/toast.ts';
 import type { CatalogItem, PageAnswer, Route } from '../shell/types.ts';
 import { LIKED, openAddSheet, playlistById, quickSave } from '../library/index.ts';
-import { ARABIC, lyricsAddress, lyricsAnswer, type LyricsAnswer } from './lyrics.ts';
-import { aboutCard, creditsCard, exploreCard } from '../now-playing/cards.ts';
-import { infoArtist, infoCredits, npInfo } from '../now-playing/info.ts';
+import { ARABIC, lyricsAddress, lyricsAnswer, type LyricsAnswer, aboutCard, creditsCard, exploreCard, infoArtist, infoCredits, npInfo } from '../now-playing/index.ts';
 import { render } from './render.ts';
 
 const isSecure = (url: unknown): url is string => typeof url === 'string' && url.startsWith('https://');

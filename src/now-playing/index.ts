@@ -21,6 +21,10 @@ import { infoCache } from './info.ts';
 import { toggleBio } from './cards.ts';
 import { NowPlaying, buildSticky } from './view.ts';
 
+export { ARABIC, lyricsAddress, lyricsAnswer, type LyricsAnswer } from './lyrics.ts';
+export { aboutCard, creditsCard, exploreCard } from './cards.ts';
+export { infoArtist, infoCredits, npInfo } from './info.ts';
+
 declare module '../shell/actions.ts' {
   interface ActionOwners {
     npview: 'now-playing';

@@ -9,7 +9,7 @@ import { dispatchClick } from '../shell/actions.ts';
 import { flag } from '../shell/flags.ts';
 import { onKeydown } from '../shell/keyboard.ts';
 import { closeLayer } from '../shell/layers.ts';
-import { lyricsAddress, lyricsCache } from '../catalog/lyrics.ts';
+import { lyricsAddress, lyricsCache } from './lyrics.ts';
 import type { CatalogItem, QueueEntry } from '../shell/types.ts';
 import {
   lyrics, lyricsQuery, lyricsRequest, lyricsCard, renderLyricsCard, resetLyricsForTests, isLyricsOpen,

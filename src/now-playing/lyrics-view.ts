@@ -7,7 +7,7 @@ import { icon } from '../shell/icons.ts';
 import { pic } from '../shell/pic.ts';
 import { toast } from '../shell/toast.ts';
 import type { QueueEntry } from '../shell/types.ts';
-import { ARABIC, aparatId, lyricsAnswer, type LyricsAnswer } from '../catalog/lyrics.ts';
+import { ARABIC, aparatId, lyricsAnswer, type LyricsAnswer } from './lyrics.ts';
 import { currentEntry, mainPlayer, playingPosition, seekTo, streamingLength } from '../playback/index.ts';
 
 export const NONE_TEXT = 'No lyrics found for this song.';

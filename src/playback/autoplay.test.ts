@@ -89,7 +89,7 @@ describe('the switch', () => {
   it('off removes the autoplay songs still to come, keeps the one playing and those before, in a new list', () => {
     fakeEngine({});
     startQueue([song(0), auto(1), auto(2), song(3), auto(4), auto(5)], 2);
-    q.history = [0, 1, 4];
+    q.setForTests({ history: [0, 1, 4] });
     const before = q.list;
     const id = q.queueId;
     setAutoplay(false);
@@ -152,7 +152,7 @@ describe('what autoplay sends', () => {
   it('seeds: the current song, then the last five left behind, newest first, songs only, at most six', () => {
     fakeEngine({ 'POST /api/suggest': { items: [] } });
     startQueue([song(0), song(1), file(2), song(3), song(4), song(5), song(6), song(7), song(8)], 8);
-    q.history = [0, 1, 2, 3, 4, 5, 6];
+    q.setForTests({ history: [0, 1, 2, 3, 4, 5, 6] });
     const body = suggestBody()!;
     expect(body.seeds.map((s) => s.title)).toEqual(['Song 8', 'Song 6', 'Song 5', 'Song 4', 'Song 3']);
     expect(body.seeds[0]).toEqual({ title: 'Song 8', url: item(8).url, type: 'track', artists: ['Artist 8'], artistRefs: [] });
@@ -173,8 +173,8 @@ describe('what autoplay sends', () => {
     localStorage.setItem('recentSongs', JSON.stringify(recent));
     const list = songs(0, 2000);
     resetQueueForTests();
-    q.list = list;
-    q.qi = 1999;
+    q.setForTests({ list: list });
+    q.setForTests({ qi: 1999 });
     const body = suggestBody()!;
     expect(body.exclude).toHaveLength(1500);
     expect(body.exclude.slice(0, 3)).toEqual([item(100).url, item(1999).url, item(102).url]);
@@ -258,8 +258,8 @@ describe('the answer', () => {
 describe('skips', () => {
   /** The current song plays at `at` seconds. */
   function playing(at: number, paused = false, entry: Entry = song(1)) {
-    q.list = [entry, song(2)];
-    q.qi = 0;
+    q.setForTests({ list: [entry, song(2)] });
+    q.setForTests({ qi: 0 });
     main.src = '/audio/x.mp3';
     main.currentTime = at;
     main.paused = paused;

@@ -59,20 +59,10 @@ function syncSwitches(value: boolean): void {
 
 /** Takes the autoplay entries after the current one out, as a new list, so an answer still out for the old one is dropped. */
 function dropAutoEntries(): void {
-  const old = q.list;
-  const planned = old[q.upNext];
-  const list: Entry[] = [];
-  const moved = new Map<number, number>();
-  old.forEach((e, i) => {
-    if (i > q.qi && e.auto) return;
-    moved.set(i, list.length);
-    list.push(e);
-  });
-  q.list = list;
-  // Previous must not step back onto an entry that is gone, nor onto a shifted index.
-  q.history = q.history.flatMap((i) => (moved.has(i) ? [moved.get(i)!] : []));
-  q.queueId += 1;
-  q.upNext = nextIndex();
+  const planned = q.list[q.upNext];
+  const current = q.qi;
+  q.filter((e, i) => !(i > current && e.auto));
+  q.planNext(nextIndex());
   if (planned && q.list[q.upNext] !== planned) dropReady();
   bus.emit('queuePlanChanged', undefined);
 }
@@ -120,12 +110,12 @@ function append(items: unknown): void {
   if (!Array.isArray(items)) return;
   const songs = items.filter((i): i is CatalogItem => !!i && typeof i === 'object' && (i as CatalogItem).type === 'track');
   if (!songs.length) return;
-  for (const item of songs) {
+  q.append(songs.map((item) => {
     const entry: Entry = { item, auto: true };
     if (typeof item.why === 'string' && item.why) entry.why = item.why;
-    q.list.push(entry);
-  }
-  q.upNext = nextIndex();
+    return entry;
+  }));
+  q.planNext(nextIndex());
   bus.emit('queuePlanChanged', undefined);
   renderQueue();
 }

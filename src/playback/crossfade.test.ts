@@ -174,7 +174,7 @@ describe('preparing the next song', () => {
   });
 
   it.each([
-    ['repeat one', () => { q.repeatMode = 'one'; }, 200],
+    ['repeat one', () => { q.setForTests({ repeatMode: 'one' }); }, 200],
     ['a song under 8 seconds', () => undefined, 7],
     ['crossfade off', () => { cross.on = false; }, 200],
   ])('%s never prepares or fades', async (_what, setup, total) => {

@@ -91,7 +91,7 @@ export function checkCrossfade(): void {
     return;
   }
   if (left <= secs + START_SLACK_S && left > TOO_LATE_S) {
-    q.history.push(q.qi);
+    q.leave();
     begin(next, { cross: { secs } });
   }
 }
@@ -149,6 +149,7 @@ export function crossBegin(entry: Entry, secs: number, plain: () => void): void 
 export function startFade(out: PlayerLike, secs: number): void {
   if (xf.timer !== null) clearInterval(xf.timer);
   xf.fading = { out, start: now(), ms: Math.max(1, secs * 1000) };
+  // Owned by the fade: it ends with the fade, whatever ends it.
   xf.timer = setInterval(stepFade, STEP_MS);
 }
 
@@ -238,6 +239,7 @@ export function startMix(oldBar: Node[] | null, oldView: Node[] | null, secs: nu
   if (bar.root) layMix(bar.cover, oldBar, m.start, secs);
   const view = deps.nowPlayingCover();
   if (view && oldView) layMix(view, oldView, m.start, secs);
+  // Owned by the mix overlay, which clears it when it ends.
   if (own) m.timer = setTimeout(() => xf.mixing === m && endMix(), secs * 1000);
 }
 
@@ -271,6 +273,7 @@ export function layMix(cover: HTMLElement | null, old: Node[] | null, start: num
   cover.style.setProperty('--xf-dur', `${secs}s`);
   cover.style.setProperty('--xf-delay', `${-gone}ms`);
   cover.appendChild(ov);
+  // Owned by the overlay it removes; it does nothing to an overlay already gone.
   setTimeout(() => {
     if (!ov.isConnected) return;
     ov.remove();

@@ -32,6 +32,7 @@ export { currentEntry } from './queue.ts';
 export { mainPlayer } from './players.ts';
 export { prefetchItem, warmTop } from './prefetch.ts';
 export { installCoverTones, type CoverTonesApi } from './cover-tones.ts';
+export { MIN_SECS, MAX_SECS } from './crossfade.ts';
 
 declare module '../shell/actions.ts' {
   interface ActionOwners {

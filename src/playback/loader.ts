@@ -297,6 +297,7 @@ export function discardNowJob(delayMs = 0): void {
   load.nowJob = '';
   if (!load.cacheOff || !id || !JOB_ID.test(id)) return;
   const send = () => api(`/api/jobs/${id}/discard`, {}).catch(() => undefined);
+  // Owned by the job it discards: sent once, to an engine that ignores a job already gone.
   if (delayMs > 0) setTimeout(send, delayMs);
   else void send();
 }
@@ -339,6 +340,7 @@ export async function resolveEntry(entry: Entry, jobAllowed: boolean): Promise<R
   }
 }
 
+// Owned by the load waiting on it, which checks its play token after every wait.
 const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
 /**

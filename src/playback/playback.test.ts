@@ -105,7 +105,7 @@ describe('Previous', () => {
     startQueue([file(0), file(1), file(2)], 1);
     main.meta(180);
     main.currentTime = at;
-    q.history = [...hist];
+    q.setForTests({ history: [...hist] });
     playPrev();
     expect(q.qi).toBe(want);
     if (want === 1) expect(main.currentTime).toBe(0);
@@ -138,7 +138,7 @@ describe('while the next song is still being looked up', () => {
 
   it('Previous with nothing behind looks the new song up again, never playing the old file under its title', async () => {
     const eng = await lookingUp();
-    q.history = [];
+    q.setForTests({ history: [] });
     main.paused = true;
     playPrev();
     await flush(10);
@@ -174,7 +174,7 @@ describe('Play next and Add to queue', () => {
 
   it('Play next goes right after the current entry and becomes the next, also in shuffle', () => {
     startQueue([file(0), file(1), file(2)], 2);
-    q.shuffleOn = true;
+    q.setForTests({ shuffleOn: true });
     queueAdd(file(9), true);
     expect(q.list.map((e) => e.file?.name)).toEqual(['File 0', 'File 1', 'File 2', 'File 9']);
     expect(q.upNext).toBe(3);

@@ -178,7 +178,7 @@ describe('fetching ahead of the next songs', () => {
     const engine = fakeEngine({ 'POST /api/prefetch': {} });
     toggleShuffle();
     startQueue([file(0), song(1), song(2), song(3)], 0);
-    q.heard = new Set([q.list[0]]);
+    q.setForTests({ heard: new Set([q.list[0]]) });
     main.emit('playing');
     await vi.runAllTimersAsync();
     expect(announced(engine)).toEqual([q.list[q.upNext].item!.url]);

@@ -98,6 +98,7 @@ function runAhead(): void {
   afterPlanned(planned).forEach((i, k) => {
     const later: Entry = q.list[i];
     if (!later.item) return;
+    // Owned by the fetch-ahead, which cancels them whenever the plan changes.
     afterTimers.push(setTimeout(() => {
       // A later plan cancels these; an entry switched off with autoplay is gone from the list.
       if (q.list.includes(later)) prefetchItem(later.item);
@@ -125,6 +126,7 @@ export function fetchAhead(hold: boolean): void {
   held = null;
   cancelAfter();
   if (hold && !decks.native && !alreadyPlaying()) {
+    // Owned by the held work: released or dropped, it clears this.
     held = { timer: setTimeout(releaseHeld, HOLD_MS) };
     return;
   }
@@ -151,6 +153,7 @@ export function warmTop(songs: readonly CatalogItem[] | null | undefined): void 
   lastWarm = key;
   top.forEach((s, i) => {
     if (WARM_MS[i] === 0) prefetchItem(s);
+    // Owned by the warm-up: each announces one song once, however late.
     else setTimeout(() => prefetchItem(s), WARM_MS[i]);
   });
 }
@@ -182,6 +185,7 @@ function onPointerOver(ev: PointerEvent): void {
   cancelHover();
   if (!el) return;
   hoverEl = el;
+  // Owned by the pointer's rest: moving on cancels it.
   hoverTimer = setTimeout(() => {
     hoverTimer = undefined;
     if (el.isConnected) prefetchItem(songOf(el));

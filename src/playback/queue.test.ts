@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import type { CatalogItem } from '../shell/types.ts';
-import { q, nextIndex, resetQueueForTests, setRandom, sameSong, isPlayable, addPosition, insertAt, originOf, labelOf, nextRepeat, type Entry, type PageView } from './queue.ts';
+import { q, AUTOPLAY_LABEL, nextIndex, resetQueueForTests, setRandom, sameSong, isPlayable, addPosition, insertAt, originOf, labelOf, nextRepeat, type Entry, type PageView } from './queue.ts';
 
 const song = (n: number, extra: Partial<Entry> = {}): Entry => ({ item: { type: 'track', title: `Song ${n}`, url: `https://open.spotify.com/track/${n}` }, ...extra } as Entry);
 const list = (n: number): Entry[] => Array.from({ length: n }, (_, i) => song(i));
@@ -23,21 +23,21 @@ describe('nextIndex', () => {
   ];
   for (const c of cases) {
     it(c.name, () => {
-      q.list = list(c.n);
-      q.qi = c.qi;
-      q.shuffleOn = !!c.shuffle;
-      q.repeatMode = c.repeat ?? 'off';
-      q.heard = new Set((c.heard ?? []).map((i) => q.list[i]));
+      q.setForTests({ list: list(c.n) });
+      q.setForTests({ qi: c.qi });
+      q.setForTests({ shuffleOn: !!c.shuffle });
+      q.setForTests({ repeatMode: c.repeat ?? 'off' });
+      q.setForTests({ heard: new Set((c.heard ?? []).map((i) => q.list[i])) });
       setRandom(() => c.rand ?? 0);
       expect(nextIndex()).toBe(c.want);
     });
   }
 
   it('a new shuffle pass keeps only the current entry as heard', () => {
-    q.list = list(3);
-    q.qi = 1;
-    q.shuffleOn = true;
-    q.heard = new Set(q.list);
+    q.setForTests({ list: list(3) });
+    q.setForTests({ qi: 1 });
+    q.setForTests({ shuffleOn: true });
+    q.setForTests({ heard: new Set(q.list) });
     nextIndex();
     expect([...q.heard]).toEqual([q.list[1]]);
   });
@@ -45,10 +45,10 @@ describe('nextIndex', () => {
   it('heard goes by identity: the same song twice in the list counts twice', () => {
     const a = song(7);
     const b = song(7);
-    q.list = [a, b, song(8)];
-    q.qi = 2;
-    q.shuffleOn = true;
-    q.heard = new Set([a, q.list[2]]);
+    q.setForTests({ list: [a, b, song(8)] });
+    q.setForTests({ qi: 2 });
+    q.setForTests({ shuffleOn: true });
+    q.setForTests({ heard: new Set([a, q.list[2]]) });
     setRandom(() => 0);
     expect(nextIndex()).toBe(1);
   });
@@ -58,22 +58,22 @@ describe('Add to queue and Play next positions', () => {
   beforeEach(() => resetQueueForTests());
 
   it('Add to queue goes before the first autoplay entry after the current one', () => {
-    q.list = [song(0, { auto: true }), song(1), song(2), song(3, { auto: true }), song(4, { auto: true })];
-    q.qi = 1;
+    q.setForTests({ list: [song(0, { auto: true }), song(1), song(2), song(3, { auto: true }), song(4, { auto: true })] });
+    q.setForTests({ qi: 1 });
     expect(addPosition()).toBe(3);
   });
 
   it('Add to queue goes to the end without autoplay entries ahead', () => {
-    q.list = [song(0), song(1, { auto: true }), song(2)];
-    q.qi = 1;
+    q.setForTests({ list: [song(0), song(1, { auto: true }), song(2)] });
+    q.setForTests({ qi: 1 });
     expect(addPosition()).toBe(3);
   });
 
   it('an insertion moves the current index, the plan and the history with the entries', () => {
-    q.list = list(4);
-    q.qi = 2;
-    q.upNext = 3;
-    q.history = [0, 3, 1];
+    q.setForTests({ list: list(4) });
+    q.setForTests({ qi: 2 });
+    q.setForTests({ upNext: 3 });
+    q.setForTests({ history: [0, 3, 1] });
     const id = q.queueId;
     insertAt(1, song(9));
     expect(q.qi).toBe(3);
@@ -130,5 +130,47 @@ describe('origins and labels of the page on screen', () => {
   it.each(cases)('%s', (_n, p, origin, label) => {
     expect(originOf(p)).toBe(origin);
     expect(labelOf(p)).toBe(label);
+  });
+});
+
+describe('the queue as one owner', () => {
+  beforeEach(() => resetQueueForTests());
+
+  it('a new list forgets the current entry, the plan, the history and what was heard, and raises the id', () => {
+    q.setForTests({ list: list(3), qi: 2, upNext: 0, history: [0, 1], heard: new Set(list(1)) });
+    const id = q.queueId;
+    const fresh = list(2);
+    q.start(fresh, 'Road trip', 'playlist:p1');
+    expect([q.list, q.qi, q.upNext, q.history, q.heard.size, q.queueSource, q.queueOrigin]).toEqual([fresh, -1, -1, [], 0, 'Road trip', 'playlist:p1']);
+    expect(q.queueId).toBe(id + 1);
+  });
+
+  it('beginning an entry marks it heard; an autoplay entry names autoplay as the source; a missing index begins nothing', () => {
+    const entries = [song(0), song(1, { auto: true })];
+    q.start(entries, 'Mix', '');
+    expect(q.begin(0)).toBe(entries[0]);
+    expect(q.queueSource).toBe('Mix');
+    q.leave();
+    q.begin(1);
+    expect([q.qi, q.heard.has(entries[1]), q.queueSource, q.history]).toEqual([1, true, AUTOPLAY_LABEL, [0]]);
+    expect(q.begin(5)).toBeUndefined();
+    expect(q.qi).toBe(1);
+    expect(q.takeBack()).toBe(0);
+    expect(q.takeBack()).toBeUndefined();
+  });
+
+  it('keeping some entries moves the history to their new places, drops the gone ones, and raises the id; appending keeps it', () => {
+    q.start(list(5), '', '');
+    q.setForTests({ qi: 1, history: [0, 3, 4] });
+    const id = q.queueId;
+    const before = q.list;
+    q.filter((_e, i) => i !== 3);
+    expect(q.list).not.toBe(before);
+    expect(q.list.map((e) => e.item!.title)).toEqual(['Song 0', 'Song 1', 'Song 2', 'Song 4']);
+    expect(q.history).toEqual([0, 3]);
+    expect(q.queueId).toBe(id + 1);
+    const kept = q.list;
+    q.append([song(9)]);
+    expect([q.list, q.list.length, q.queueId]).toEqual([kept, 5, id + 1]);
   });
 });

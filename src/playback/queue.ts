@@ -1,4 +1,4 @@
-// The play queue's state and its pure rules: playable entries, sameness, the next index, origins and labels.
+// The play queue, its one owner, and its pure rules: playable entries, sameness, the next index, origins and labels.
 import type { CatalogItem, PageAnswer, QueueEntry, Route } from '../shell/types.ts';
 
 /** A queue entry; autoplay and song radio add `auto` and the engine's reason `why`. */
@@ -7,21 +7,131 @@ export type RepeatMode = 'off' | 'all' | 'one';
 
 export const AUTOPLAY_LABEL = 'Autoplay · similar songs';
 
-export const q = {
-  list: [] as Entry[],
-  qi: -1,
-  upNext: -1,
-  shuffleOn: false,
-  repeatMode: 'off' as RepeatMode,
+/** What a test may set directly to put the queue in a state. */
+export interface QueueState {
+  list: Entry[];
+  qi: number;
+  upNext: number;
+  shuffleOn: boolean;
+  repeatMode: RepeatMode;
+  history: number[];
+  heard: Set<Entry>;
+  queueSource: string;
+  queueOrigin: string;
+  queueId: number;
+}
+
+const empty = (): QueueState => ({ list: [], qi: -1, upNext: -1, shuffleOn: false, repeatMode: 'off', history: [], heard: new Set(), queueSource: '', queueOrigin: '', queueId: 0 });
+
+/**
+ * The one play queue: the list, the current index, the planned next one, the history of
+ * indexes left behind, the entries heard this pass and the queue id. Everything reads it
+ * through these views; only its methods change it, so an index never moves without the
+ * plan and the history moving with it.
+ */
+export class PlayQueue {
+  private s: QueueState = empty();
+
+  get list(): readonly Entry[] { return this.s.list; }
+  get qi(): number { return this.s.qi; }
+  get upNext(): number { return this.s.upNext; }
+  get shuffleOn(): boolean { return this.s.shuffleOn; }
+  get repeatMode(): RepeatMode { return this.s.repeatMode; }
   /** Indexes left behind by moving forward, newest last. */
-  history: [] as number[],
-  /** Entries (by identity) that have begun since the queue started. */
-  heard: new Set<Entry>(),
-  queueSource: '',
-  queueOrigin: '',
+  get history(): readonly number[] { return this.s.history; }
+  /** Entries (by identity) that have begun since the queue started, or since the shuffle began a new pass. */
+  get heard(): ReadonlySet<Entry> { return this.s.heard; }
+  get queueSource(): string { return this.s.queueSource; }
+  get queueOrigin(): string { return this.s.queueOrigin; }
   /** Raised whenever the list is replaced or its indexes shift. */
-  queueId: 0,
-};
+  get queueId(): number { return this.s.queueId; }
+
+  /** A new list from a play context: nothing current, planned or heard yet. */
+  start(list: Entry[], source: string, origin: string): void {
+    Object.assign(this.s, { list, qi: -1, upNext: -1, history: [], heard: new Set<Entry>(), queueSource: source, queueOrigin: origin });
+    this.s.queueId += 1;
+  }
+
+  /** Makes an entry current; an autoplay entry names autoplay as the source. */
+  begin(index: number): Entry | undefined {
+    const entry = this.s.list[index];
+    if (!entry) return undefined;
+    this.s.qi = index;
+    this.s.heard.add(entry);
+    if (entry.auto) this.s.queueSource = AUTOPLAY_LABEL;
+    return entry;
+  }
+
+  /** The current index is left behind (moving forward). */
+  leave(): void {
+    this.s.history.push(this.s.qi);
+  }
+
+  /** The index left behind last, taken back (Previous). */
+  takeBack(): number | undefined {
+    return this.s.history.pop();
+  }
+
+  planNext(index: number): void {
+    this.s.upNext = index;
+  }
+
+  setShuffle(on: boolean): void {
+    this.s.shuffleOn = on;
+  }
+
+  setRepeat(mode: RepeatMode): void {
+    this.s.repeatMode = mode;
+  }
+
+  /** A new shuffle pass: only `keep` counts as heard. */
+  newPass(keep: Entry[]): void {
+    this.s.heard = new Set(keep);
+  }
+
+  /** Puts an entry at `at`; indexes from there on move one up, in the plan and in the history alike. */
+  insertAt(at: number, entry: Entry): void {
+    const s = this.s;
+    s.list.splice(at, 0, entry);
+    if (s.qi >= at) s.qi += 1;
+    s.history = s.history.map((i) => (i >= at ? i + 1 : i));
+    if (s.upNext >= at) s.upNext += 1;
+    s.queueId += 1;
+  }
+
+  /** Songs joining the end of the list; no index moves, so the queue id stays. */
+  append(entries: Entry[]): void {
+    this.s.list.push(...entries);
+  }
+
+  /** Keeps only the entries `keep` passes, and the history of those; the indexes move, so the id rises. */
+  filter(keep: (e: Entry, i: number) => boolean): void {
+    const s = this.s;
+    const list: Entry[] = [];
+    const moved = new Map<number, number>();
+    s.list.forEach((e, i) => {
+      if (!keep(e, i)) return;
+      moved.set(i, list.length);
+      list.push(e);
+    });
+    s.list = list;
+    // Previous must not step back onto an entry that is gone, nor onto a shifted index.
+    s.history = s.history.flatMap((i) => (moved.has(i) ? [moved.get(i)!] : []));
+    s.queueId += 1;
+  }
+
+  /** For tests: the queue in a given state. */
+  setForTests(part: Partial<QueueState>): void {
+    Object.assign(this.s, part);
+  }
+
+  /** For tests: the queue as new. */
+  resetForTests(): void {
+    this.s = empty();
+  }
+}
+
+export const q = new PlayQueue();
 
 let random: () => number = Math.random;
 
@@ -35,7 +145,7 @@ export function pick<T>(list: readonly T[]): T {
 }
 
 export function resetQueueForTests(): void {
-  Object.assign(q, { list: [], qi: -1, upNext: -1, shuffleOn: false, repeatMode: 'off', history: [], heard: new Set(), queueSource: '', queueOrigin: '', queueId: 0 });
+  q.resetForTests();
   random = Math.random;
 }
 
@@ -70,7 +180,7 @@ export function nextIndex(): number {
     let cands: number[] = [];
     for (let i = 0; i < n; i++) if (i !== q.qi && !q.heard.has(q.list[i])) cands.push(i);
     if (!cands.length) {
-      q.heard = new Set(q.qi >= 0 && q.qi < n ? [q.list[q.qi]] : []);
+      q.newPass(q.qi >= 0 && q.qi < n ? [q.list[q.qi]] : []);
       cands = [];
       for (let i = 0; i < n; i++) if (i !== q.qi) cands.push(i);
     }
@@ -96,13 +206,9 @@ export function addPosition(): number {
   return q.list.length;
 }
 
-/** Puts an entry at `at`; indexes from there on move one up, in the plan and in the history alike. */
+/** Puts an entry at `at` (the queue moves its indexes with it). */
 export function insertAt(at: number, entry: Entry): void {
-  q.list.splice(at, 0, entry);
-  if (q.qi >= at) q.qi += 1;
-  q.history = q.history.map((i) => (i >= at ? i + 1 : i));
-  if (q.upNext >= at) q.upNext += 1;
-  q.queueId += 1;
+  q.insertAt(at, entry);
 }
 
 export const nextRepeat = (m: RepeatMode): RepeatMode => (m === 'off' ? 'all' : m === 'all' ? 'one' : 'off');

@@ -99,7 +99,7 @@ export async function onError(p: PlayerLike): Promise<void> {
   if (songFailed(message)) return;
   const next = q.upNext >= 0 ? q.upNext : nextIndex();
   if (next >= 0 && next !== q.qi && next < q.list.length) {
-    q.history.push(q.qi);
+    q.leave();
     begin(next);
   }
 }

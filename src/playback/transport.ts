@@ -6,7 +6,7 @@ import { page } from '../shell/page.ts';
 import { history as navHistory } from '../shell/nav.ts';
 import { contextOf, entryOf, splitRef } from '../shell/items.ts';
 import type { CatalogItem, QueueEntry } from '../shell/types.ts';
-import { q, currentEntry, isPlayable, sameSong, nextIndex, pick, addPosition, insertAt, nextRepeat, originOf, labelOf, AUTOPLAY_LABEL, type Entry, type PageView } from './queue.ts';
+import { q, currentEntry, isPlayable, sameSong, nextIndex, pick, addPosition, insertAt, nextRepeat, originOf, labelOf, type Entry, type PageView } from './queue.ts';
 import { load, playEntry, discardNowJob, unlockAudio, position, raiseToken, holdsCurrent } from './loader.ts';
 import { decks, hasSource, isUnlock, positionOf, safePlay, setPosition } from './players.ts';
 import { fail, holdStart, holdStop, resetFailures } from './recovery.ts';
@@ -31,21 +31,14 @@ export const pageLabel = (): string => labelOf(pageView());
 export function startQueue(entries: readonly QueueEntry[], index: number, shuffle = false, origin?: string, label?: string): void {
   resetFailures();
   const list = entries.filter(isPlayable) as Entry[];
-  q.list = list;
-  q.qi = -1;
-  q.upNext = -1;
-  q.queueId += 1;
-  q.heard = new Set();
-  q.history = [];
-  q.queueSource = label ?? pageLabel();
-  q.queueOrigin = origin ?? pageOrigin();
+  q.start(list, label ?? pageLabel(), origin ?? pageOrigin());
   if (!list.length) {
     renderQueue();
     return;
   }
   let at: number;
   if (shuffle) {
-    q.shuffleOn = true;
+    q.setShuffle(true);
     at = pick(list.map((_, i) => i));
   } else {
     // The place among the playable entries; the same record may stand in a context twice.
@@ -62,12 +55,9 @@ export interface BeginOptions { cross?: { secs: number } }
 
 /** Makes an entry current and starts it. */
 export function begin(index: number, opts: BeginOptions = {}): void {
-  const entry = q.list[index];
+  const entry = q.begin(index);
   if (!entry) return;
-  q.qi = index;
   fail.stayPaused = false;
-  q.heard.add(entry);
-  if (entry.auto) q.queueSource = AUTOPLAY_LABEL;
   const plain = () => {
     endFade();
     discardNowJob();
@@ -86,7 +76,7 @@ export function begin(index: number, opts: BeginOptions = {}): void {
 
 /** Sets the entry planned to follow, then lets the fetch-ahead work from it (held until the song plays with `hold`). */
 export function planNext(hold = false): void {
-  q.upNext = nextIndex();
+  q.planNext(nextIndex());
   planned(hold);
 }
 
@@ -106,7 +96,7 @@ export async function playNext(): Promise<void> {
   endFade();
   const i = plannedOrNext();
   if (i >= 0) {
-    q.history.push(q.qi);
+    q.leave();
     begin(i);
     return;
   }
@@ -119,7 +109,7 @@ export async function playNext(): Promise<void> {
     if (q.list !== list || q.qi !== qi || load.playToken !== token) return;
     const n = nextIndex();
     if (n >= 0) {
-      q.history.push(q.qi);
+      q.leave();
       begin(n);
     } else stopHere();
     return;
@@ -140,14 +130,14 @@ export function playPrev(): void {
     restart();
     return;
   }
-  const i = q.history.pop()!;
+  const i = q.takeBack()!;
   if (i >= 0 && i < q.list.length) begin(i);
   else restart();
 }
 
 /** The entry left last, whatever the position in this one (the phone's right swipe); nothing when the history is empty. */
 export function playFromHistory(): void {
-  const i = q.history.pop();
+  const i = q.takeBack();
   if (i !== undefined && i >= 0 && i < q.list.length) begin(i);
 }
 
@@ -178,7 +168,7 @@ export function songEnded(): void {
   }
   const i = plannedOrNext();
   if (i >= 0) {
-    q.history.push(q.qi);
+    q.leave();
     begin(i);
     return;
   }
@@ -190,7 +180,7 @@ export function songEnded(): void {
 /** Picking an entry in the queue panel. */
 export function pickEntry(index: number): void {
   if (!Number.isInteger(index) || index < 0 || index >= q.list.length) return;
-  q.history.push(q.qi);
+  q.leave();
   begin(index);
 }
 
@@ -206,13 +196,13 @@ export function queueAdd(entry: QueueEntry, next: boolean): void {
   if (next) {
     const at = q.qi + 1;
     insertAt(at, e);
-    q.upNext = at;
+    q.planNext(at);
     dropReady();
   } else {
     const at = addPosition();
     const before = q.upNext;
     insertAt(at, e);
-    if (before === -1 || before >= at) q.upNext = nextIndex();
+    if (before === -1 || before >= at) q.planNext(nextIndex());
   }
   bus.emit('queuePlanChanged', undefined);
   prefetchItem(e.item);
@@ -248,13 +238,13 @@ export async function startRadio(item: CatalogItem): Promise<void> {
 }
 
 export function toggleShuffle(): void {
-  q.shuffleOn = !q.shuffleOn;
+  q.setShuffle(!q.shuffleOn);
   planNext();
   syncPlayer();
 }
 
 export function cycleRepeat(): void {
-  q.repeatMode = nextRepeat(q.repeatMode);
+  q.setRepeat(nextRepeat(q.repeatMode));
   planNext();
   bus.emit('queuePlanChanged', undefined);
   syncPlayer();

@@ -3,7 +3,7 @@ import { api, errorText } from '../shell/api.ts';
 import { confirmTwice } from '../shell/actions.ts';
 import { whileBusy } from '../shell/busy-button.ts';
 import { h, type Child } from '../shell/dom.ts';
-import { MIN_SECS, MAX_SECS } from '../playback/crossfade.ts';
+import { MIN_SECS, MAX_SECS } from '../playback/index.ts';
 import { canvasCard, type CanvasDeps } from './canvas-card.ts';
 import { fillSlider, saveControl, setSwitch, sliderEl, switchEl } from './controls.ts';
 import {

@@ -74,6 +74,7 @@ export function confirmTwice(el: HTMLElement, armedText: string, ms = 4000): boo
   el.dataset.armed = '1';
   const before = el.textContent;
   el.textContent = armedText;
+  // Owned by the control it disarms; a control gone from the page is left alone.
   setTimeout(() => {
     if (el.dataset.armed === '1') {
       delete el.dataset.armed;

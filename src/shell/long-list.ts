@@ -8,6 +8,7 @@ export const BATCH = 60;
 const ROW_DRAWN_PX = 56;
 
 /** The frame scheduler, replaceable in tests. */
+// Owned by the list being drawn: each batch stops once its page or its list is gone.
 export const frames = { request: (fn: () => void): unknown => requestAnimationFrame(fn) };
 
 /**

@@ -85,6 +85,7 @@ export function native<T = any>(cmd: string, fields: Record<string, unknown> = {
   }
   return new Promise<T>((ok, fail) => {
     const id = ++counter;
+    // Owned by the pending command: its answer clears it.
     const timer = setTimeout(() => {
       pending.delete(id);
       fail(new Error(NO_ANSWER));

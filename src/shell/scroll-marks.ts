@@ -11,6 +11,7 @@ export function markScrolling(el: Element): void {
   el.classList.add('scrolling');
   const before = timers.get(el);
   if (before !== undefined) clearTimeout(before);
+  // Owned by the element's mark: the next movement restarts it.
   timers.set(el, setTimeout(() => {
     timers.delete(el);
     el.classList.remove('scrolling');

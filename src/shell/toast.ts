@@ -10,6 +10,7 @@ export function toast(text: string): void {
   el.textContent = text;
   el.hidden = false;
   if (timer) clearTimeout(timer);
+  // Owned by the one toast: the next one replaces it.
   timer = setTimeout(() => {
     timer = null;
     el.hidden = true;

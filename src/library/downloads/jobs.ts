@@ -142,27 +142,26 @@ export async function pollJobs(): Promise<void> {
   if (full && page.view === 'downloads') applyFull(list ?? active);
 }
 
-let timer: ReturnType<typeof setInterval> | null = null;
-
-function onVisibility(): void {
-  if (!document.hidden) void pollJobs();
-}
+/** The poll's own scope while it runs; one poll at a time. */
+let polling: Scope | null = null;
 
 /** The 2500 ms poll, skipped while the page is hidden, and a poll at once whenever it becomes visible. */
 export function startPoll(scope: Scope): void {
-  if (timer !== null) return;
-  timer = setInterval(() => {
+  if (polling && !polling.disposed) return;
+  const own = scope.child();
+  polling = own;
+  own.interval(() => {
     if (!document.hidden) void pollJobs();
   }, POLL_MS);
-  document.addEventListener('visibilitychange', onVisibility);
-  scope.add(stopPoll);
+  own.on(document, 'visibilitychange', () => {
+    if (!document.hidden) void pollJobs();
+  });
 }
 
 /** For tests. */
 export function stopPoll(): void {
-  if (timer !== null) clearInterval(timer);
-  timer = null;
-  document.removeEventListener('visibilitychange', onVisibility);
+  polling?.dispose();
+  polling = null;
 }
 
 /** Every storage record the page gets (read, or answered by a storage command) refreshes the page-wide values. */

@@ -253,7 +253,7 @@ export class ImportPage {
       }
       if (s?.running === true) {
         line.replaceChildren(h('span.imp-wait', null, `Finding songs on Spotify… ${num(count(s.done))} of ${num(count(s.total))}`), ' ', file.name);
-        // A file's import is followed to its end even after the page is left, so this wait is not the page's.
+        // Owned by the file's import, followed to its end even after the page is left, so this wait is not the page's.
         await new Promise((r) => setTimeout(r, FILE_POLL_MS));
         continue;
       }

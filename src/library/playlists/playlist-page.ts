@@ -130,6 +130,7 @@ function drawTools(pl: Playlist, liked: boolean): HTMLElement {
     clearBtn.hidden = !field.value;
     if (state.timer) clearTimeout(state.timer);
     // The 150 ms wait restarts with every key; only the list is drawn again, so the field keeps its caret.
+    // Owned by the field: every key restarts it, and it draws nothing once the page is left.
     state.timer = setTimeout(() => {
       state.timer = null;
       if (!current(n)) return;
