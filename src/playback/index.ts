@@ -21,6 +21,7 @@ import { applyMixNp, checkCrossfade, cross, dropReady, installCrossfade, setCros
 import { mixer } from './mixer.ts';
 import { givePlaybackDeps, type PlaybackDeps } from './ports.ts';
 import { forgetAnnounced, prefetchItem, warmTop } from './prefetch.ts';
+import { installMediaSession } from './media-session.ts';
 
 export type { PlaybackDeps } from './ports.ts';
 export type { Entry } from './queue.ts';
@@ -223,6 +224,7 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   installQueuePanel(scope);
   installAutoplay(scope);
   installCrossfade(scope);
+  installMediaSession(scope);
   addMenuTogglers('.pb-more');
   registerLayer(scope, 'queue', { close: closeQueue });
   registerLayer(scope, 'connect', { close: hideLayer('connect') });
