@@ -24,6 +24,8 @@ await Promise.all([
   // The page is a module whose rarely opened pages are chunks of their own, fetched on first use;
   // their names carry a content hash, so the engine may let browsers keep them.
   build({ ...common, format: 'esm', splitting: true, chunkNames: 'chunks/[name]-[hash]', entryPoints: { app: join(root, 'src', 'main.ts') }, outdir: out }),
+  // The video helper page's script stands alone: the helper page loads nothing of the app.
+  build({ ...common, entryPoints: { yt: join(root, 'src', 'now-playing', 'yt-helper.ts') }, outdir: out }),
   existsSync(join(root, 'src', 'update', 'gate.ts'))
     ? build({ ...common, entryPoints: { update: join(root, 'src', 'update', 'gate.ts') }, outdir: out })
     : Promise.resolve(),
