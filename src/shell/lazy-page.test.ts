@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDemand, lazyOpener, PAGE_UNREACHABLE } from './lazy-page.ts';
-import { history, resetHistory } from './nav.ts';
+import { history, resetHistory, useRoutes } from './nav.ts';
 import { Scope } from './scope.ts';
 import type { Route } from './types.ts';
 import { mountPage } from './test-fixture.ts';
@@ -23,6 +23,7 @@ describe('lazyOpener', () => {
   beforeEach(() => {
     mountPage();
     resetHistory();
+    useRoutes(new Scope(), { settings: { view: 'settings', title: 'Settings', status: () => '', open: () => undefined } });
   });
 
   const shown = (route: Route) => {
@@ -30,17 +31,26 @@ describe('lazyOpener', () => {
     return route;
   };
 
-  it('opens the page with its code once that has come', async () => {
+  it('switches to the page with its loading state while the code comes, then opens it; later opens are at once', async () => {
     const open = vi.fn();
+    const opener = lazyOpener(onDemand(async () => 'code'), open);
     const route = shown({ t: 'settings' });
     const scope = new Scope();
-    await lazyOpener(async () => 'code', open)(route, scope);
+    const first = opener(route, scope);
+    expect(document.body.dataset.view).toBe('settings');
+    expect(document.getElementById('page-title')!.textContent).toBe('Settings');
+    expect(document.querySelector('#results > .loading')).not.toBeNull();
+    expect(document.getElementById('results')!.textContent).not.toContain('old page');
+    await first;
     expect(open).toHaveBeenCalledWith('code', route, scope);
+    const again = shown({ t: 'settings' });
+    void opener(again, scope);
+    expect(open).toHaveBeenLastCalledWith('code', again, scope);
   });
 
   it('shows the failure state with Try again when the code cannot be had', async () => {
     const route = shown({ t: 'settings' });
-    await lazyOpener(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')), vi.fn())(route, new Scope());
+    await lazyOpener(onDemand(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))), vi.fn())(route, new Scope());
     const results = document.getElementById('results')!;
     expect(results.querySelector('.empty-title')?.textContent).toBe('Something went wrong');
     expect(results.querySelector('.empty-detail')?.textContent).toBe(PAGE_UNREACHABLE);
@@ -54,10 +64,14 @@ describe('lazyOpener', () => {
       let release!: () => void;
       const gate = new Promise<void>((ok) => (release = ok));
       const scope = new Scope();
-      const opening = lazyOpener(async () => {
-        await gate;
-        return load();
-      }, open)(shown({ t: 'settings' }), scope);
+      const opening = lazyOpener(
+        onDemand(async () => {
+          await gate;
+          return load();
+        }),
+        open,
+      )(shown({ t: 'settings' }), scope);
+      document.getElementById('results')!.replaceChildren('the newer page');
       shown({ t: 'home' });
       scope.dispose();
       release();

@@ -67,14 +67,14 @@ export function emptyPage(message: string): Opener {
   };
 }
 
-/** The page of `route` in its failure state, with "Try again" (its code or its answer could not be had). */
-export function failPage(route: Route, detail: string): void {
+/** The page of `route` switched to, its title up and `content` in place of what the last page drew. */
+export function interimPage(route: Route, content: Node): void {
   const spec = routes.get(route.t);
   setView(spec?.view ?? 'home');
   resetItems();
   page.data = null;
   setTitle(spec?.title ?? '', '');
-  regions.results().replaceChildren(failed(detail));
+  regions.results().replaceChildren(content);
 }
 
 /** "Try again" for a page shown outside the history (a shared link being opened); true when it took the press. */
