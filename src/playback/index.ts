@@ -14,7 +14,7 @@ import { load, onPlaying, reportHistory, noteStorage, seekTo } from './loader.ts
 import { bar, barShown, buildPlayer, progress, setMaster, showPlaying, syncPlayer, toggleMute, fullScreen, vol } from './player-bar.ts';
 import { markPlaying, isPlaying, isPlayingRef } from './marks.ts';
 import { closeQueue, flipQueue, installQueuePanel, openQueue, renderQueue } from './queue-panel.ts';
-import { holdStart, installKeepAlive, onEnded, onError, onProgress, onRealPlay } from './recovery.ts';
+import { fail, holdStart, installKeepAlive, onEnded, onError, onProgress, onRealPlay } from './recovery.ts';
 import { activatePlay, begin, cycleRepeat, pickEntry, playFromHistory, playPrev, queueAdd, shufflePlay, startRadio, toggleShuffle, togglePlay, userNext } from './transport.ts';
 import { autoplayOn, installAutoplay, setAutoplay } from './autoplay.ts';
 import { applyMixNp, checkCrossfade, cross, dropReady, installCrossfade, setCrossfade, setCrossSecs } from './crossfade.ts';
@@ -22,6 +22,7 @@ import { mixer } from './mixer.ts';
 import { givePlaybackDeps, type PlaybackDeps } from './ports.ts';
 import { forgetAnnounced, prefetchItem, warmTop } from './prefetch.ts';
 import { installResume, restorePlayer } from './resume.ts';
+import { installMediaSession } from './media-session.ts';
 
 export type { PlaybackDeps } from './ports.ts';
 export type { Entry } from './queue.ts';
@@ -109,6 +110,10 @@ export interface PlaybackApi {
   playerTransport(): HTMLElement | null;
   /** The full player's canvas layer (the phone's looping video behind the cover). */
   canvasHost(): HTMLElement | null;
+  /** A video opens: the music pauses and stays paused (nothing resumes it by itself). */
+  pauseForVideo(): void;
+  /** The player bar's Video button, shown while the song playing has a video. */
+  showVideoButton(on: boolean): void;
   /** The player bar is showing a song. */
   barShown(): boolean;
   queueLength(): number;
@@ -222,6 +227,7 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   installQueuePanel(scope);
   installAutoplay(scope);
   installCrossfade(scope);
+  installMediaSession(scope);
   addMenuTogglers('.pb-more');
   registerLayer(scope, 'queue', { close: closeQueue });
   registerLayer(scope, 'connect', { close: hideLayer('connect') });
@@ -286,6 +292,14 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
     playerRegion: () => bar.root,
     playerTransport: () => bar.root?.querySelector<HTMLElement>('.pb-transport') ?? null,
     canvasHost: () => bar.canvas ?? null,
+    pauseForVideo: () => {
+      if (!isPlaying()) return;
+      decks.main?.pause();
+      fail.stayPaused = true;
+    },
+    showVideoButton: (on) => {
+      if (bar.video) bar.video.hidden = !on;
+    },
     playingUrl: () => {
       const url = currentEntry()?.item?.url;
       return typeof url === 'string' ? url : '';

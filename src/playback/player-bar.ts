@@ -116,7 +116,7 @@ export function buildPlayer(root: HTMLElement): void {
   const seekLine = h('div.pb-seek', null, bar.cur, bar.seekWrap, bar.total);
 
   bar.download = btn('pb-dl icon-btn', 'npdl', 'Download this song', 'download', { hidden: true });
-  bar.video = btn('pb-video icon-btn', null, 'Watch the video', 'video', { hidden: true, disabled: true });
+  bar.video = btn('pb-video icon-btn', 'npvideo', 'Watch the video', 'video', { hidden: true });
   bar.mute = btn('pb-mute icon-btn', 'mute', 'Mute', 'volume', { 'aria-pressed': 'false' });
   bar.volume = h('input.pb-range.pb-volume', { type: 'range', min: '0', max: '1', step: '0.01', value: '1', 'aria-label': 'Volume' });
   const extras = h('div.pb-extras', null,
