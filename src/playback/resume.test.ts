@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vite
 import { FakePlayer, fakeEngine, skeleton, flush } from './fakes.ts';
 import { usePlayers, decks } from './players.ts';
 import { q, resetQueueForTests, type Entry } from './queue.ts';
-import { load, resetLoaderForTests } from './loader.ts';
+import { resetLoaderForTests } from './loader.ts';
 import { resetRecoveryForTests } from './recovery.ts';
 import { startQueue, togglePlay } from './transport.ts';
 import { bar, vol, setMaster, toggleMute } from './player-bar.ts';
