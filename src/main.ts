@@ -163,6 +163,7 @@ function start(): void {
   useRoutes(page, routes);
 
   bus.emit('layoutChanged', undefined);
+  playback.restore();
   library.startReading(page);
   // The home page opens only once the sources and the library are read.
   void (async () => {

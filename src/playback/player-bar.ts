@@ -226,6 +226,27 @@ export function showSong(title: string, loading: boolean, record: Meta, address:
   showBar();
 }
 
+/** A song remembered from the last visit: shown paused at its place, the seek bar waiting for the first play. */
+export function showResumable(title: string, record: CatalogItem, at: number): void {
+  if (!bar.root) return;
+  finding = false;
+  setTitle(title);
+  writeArtist(hasArtists(record) ? artistLine(record) : []);
+  drawCover(record);
+  const listed = parseTime(record.duration);
+  const max = listed > 0 ? listed : Math.max(at, 100);
+  bar.total.textContent = listed > 0 ? fmt(listed) : '–:––';
+  bar.cur.textContent = fmt(at);
+  bar.seek.max = String(max);
+  bar.seek.value = String(Math.min(at, max));
+  bar.seek.disabled = true;
+  const fill = sliderFill(Math.min(at, max), 0, max);
+  paintRange(bar.seek, fill, fill);
+  bar.sticky.fill.style.width = `${fill}%`;
+  showBar();
+  showPlaying(false);
+}
+
 export function setTitle(text: string): void {
   if (!bar.root) return;
   bar.title.textContent = text;
