@@ -3,7 +3,7 @@ import './player.css';
 import { runAction, type ActionsOf } from '../shell/actions.ts';
 import { bus } from '../shell/bus.ts';
 import { itemKey } from '../shell/items.ts';
-import { hideLayer, registerLayer } from '../shell/layers.ts';
+import { registerLayer } from '../shell/layers.ts';
 import { addMenuTogglers } from '../shell/menu.ts';
 import type { PlaybackState } from '../shell/ports.ts';
 import type { Scope } from '../shell/scope.ts';
@@ -21,6 +21,7 @@ import { applyMixNp, checkCrossfade, cross, dropReady, installCrossfade, setCros
 import { mixer } from './mixer.ts';
 import { givePlaybackDeps, type PlaybackDeps } from './ports.ts';
 import { forgetAnnounced, prefetchItem, warmTop } from './prefetch.ts';
+import { installResume, restorePlayer } from './resume.ts';
 import { installMediaSession } from './media-session.ts';
 
 export type { PlaybackDeps } from './ports.ts';
@@ -125,6 +126,8 @@ export interface PlaybackApi {
   /** The player's times drawn again (the full player shows the time left). */
   progress(): void;
   closeQueue(): void;
+  /** Puts back the player the last visit left (once every subsystem has started: the bar asks the library). */
+  restore(): void;
   /** The crossfade as Settings shows it: whether it can run here, its switch, its length, and the locked-volume note. */
   crossfade: { possible(): boolean; on(): boolean; secs(): number; volumeLocked(): boolean; setSecs(n: number): void };
 }
@@ -227,13 +230,13 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   installMediaSession(scope);
   addMenuTogglers('.pb-more');
   registerLayer(scope, 'queue', { close: closeQueue });
-  registerLayer(scope, 'connect', { close: hideLayer('connect') });
   watchResults(scope);
   bus.on(scope, 'rowsDrawn', () => markPlaying());
   bus.on(scope, 'pageRestored', () => markPlaying());
   bus.on(scope, 'storageRead', noteStorage);
   setMaster(vol.master);
   syncPlayer();
+  installResume(scope);
   return {
     actions: actions(),
     onPlayer: onMain,
@@ -280,6 +283,7 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
     prev: playFromHistory,
     progress,
     closeQueue,
+    restore: restorePlayer,
     isPlaying,
     playerShown: () => !!bar.root && !bar.root.hidden,
     layMixOver: (cover) => applyMixNp(cover, false),

@@ -125,8 +125,7 @@ export function buildPlayer(root: HTMLElement): void {
     btn('pb-npv icon-btn', 'npview', 'Now playing view', 'npv'),
     bar.video,
     btn('pb-queue icon-btn', 'queue', 'Queue', 'queue'),
-    // The device list is still to come: its button shows where it will be, and does nothing until then.
-    btn('pb-connect icon-btn', null, 'Connect to a device', 'devices', { disabled: true }),
+    btn('pb-connect icon-btn', 'connect', 'Connect to a device', 'devices'),
     bar.mute, bar.volume,
     btn('pb-full icon-btn', 'fullscreen', 'Full screen', 'fullscreen'));
 
@@ -225,6 +224,27 @@ export function showSong(title: string, loading: boolean, record: Meta, address:
   bar.cur.textContent = '0:00';
   progress();
   showBar();
+}
+
+/** A song remembered from the last visit: shown paused at its place, the seek bar waiting for the first play. */
+export function showResumable(title: string, record: CatalogItem, at: number): void {
+  if (!bar.root) return;
+  finding = false;
+  setTitle(title);
+  writeArtist(hasArtists(record) ? artistLine(record) : []);
+  drawCover(record);
+  const listed = parseTime(record.duration);
+  const max = listed > 0 ? listed : Math.max(at, 100);
+  bar.total.textContent = listed > 0 ? fmt(listed) : '–:––';
+  bar.cur.textContent = fmt(at);
+  bar.seek.max = String(max);
+  bar.seek.value = String(Math.min(at, max));
+  bar.seek.disabled = true;
+  const fill = sliderFill(Math.min(at, max), 0, max);
+  paintRange(bar.seek, fill, fill);
+  bar.sticky.fill.style.width = `${fill}%`;
+  showBar();
+  showPlaying(false);
 }
 
 export function setTitle(text: string): void {
