@@ -790,10 +790,84 @@ describe('the queue panel', () => {
     expect(queue().querySelector('[role="switch"]')!.getAttribute('aria-label')).toBe('Autoplay: keep playing similar songs');
     expect(queue().querySelector('.qp-close')!.getAttribute('aria-label')).toBe('Close queue');
     expect(queue().querySelector('.qp-from')!.textContent).toBe('Playing from Road trip');
-    const parts = [...queue().querySelectorAll('.qp-list > *')].map((el) => (el.classList.contains('qp-sep') ? `[${el.textContent}]` : el.querySelector('.qp-num')!.textContent || '▶'));
+    const parts = [...queue().querySelectorAll('.qp-list .qp-sep, .qp-list .qp-row')].map((el) => (el.classList.contains('qp-sep') ? `[${el.textContent}]` : el.querySelector('.qp-num')!.textContent || '▶'));
     expect(parts).toEqual(['1', '▶', '[Autoplay · similar songs]', '3', '4', '5']);
     expect(queue().querySelector('.qp-row.current .qp-title')!.textContent).toBe('File 1');
     expect(queue().querySelectorAll('.qp-sub')[2].textContent).toBe('Someone · Same mood');
+  });
+
+  describe('a long queue', () => {
+    const long = (n: number) => Array.from({ length: n }, (_, i) => file(i));
+    const drawnRows = () => [...queue().querySelectorAll<HTMLElement>('.qp-item')];
+
+    it('opens on the current song with only the rows near it, each telling its place in the whole list', () => {
+      fakeEngine({});
+      startQueue(long(10_000), 5_000, false, '', 'Ten thousand');
+      openQueue();
+      const rows = drawnRows();
+      expect(rows.length).toBeGreaterThan(10);
+      expect(rows.length).toBeLessThan(80);
+      expect(queue().querySelector('.qp-row.current .qp-title')!.textContent).toBe('File 5000');
+      for (const li of rows) {
+        expect(li.getAttribute('role')).toBe('listitem');
+        expect(li.getAttribute('aria-setsize')).toBe('10000');
+        expect(li.querySelector('.qp-row')!.getAttribute('data-arg')).toBe(String(Number(li.getAttribute('aria-posinset')) - 1));
+      }
+      const places = rows.map((li) => Number(li.getAttribute('aria-posinset')));
+      expect(places).toEqual([...places].sort((a, b) => a - b));
+      // The row before the current one is in sight too, and the list keeps the height of every row.
+      expect(places).toContain(5_000);
+      expect(queue().querySelector('.qp-list')!.getAttribute('role')).toBe('list');
+      expect(parseFloat((queue().querySelector('.qp-list') as HTMLElement).style.height)).toBeGreaterThan(10_000 * 20);
+    });
+
+    it('draws again only the rows a song change touches', () => {
+      fakeEngine({});
+      startQueue(long(2_000), 100);
+      openQueue();
+      const other = drawnRows().find((li) => li.getAttribute('aria-posinset') === '104')!;
+      const otherRow = other.querySelector('.qp-row');
+      const was = queue().querySelector('.qp-row.current')!;
+      userNext();
+      expect(queue().querySelector('.qp-row.current .qp-title')!.textContent).toBe('File 101');
+      expect(queue().querySelectorAll('.qp-row.current')).toHaveLength(1);
+      expect(was.isConnected).toBe(false);
+      expect(other.querySelector('.qp-row')).toBe(otherRow);
+      expect(other.isConnected).toBe(true);
+      const old = drawnRows().find((li) => li.getAttribute('aria-posinset') === '101')!;
+      expect(old.querySelector('.qp-num')!.textContent).toBe('101');
+    });
+
+    it('draws the rows a scroll reaches and drops those it leaves', () => {
+      fakeEngine({});
+      startQueue(long(10_000), 0);
+      openQueue();
+      expect(drawnRows()[0].getAttribute('aria-posinset')).toBe('1');
+      const box = queue().querySelector<HTMLElement>('.qp-list')!;
+      queue().scrollTop = parseFloat(box.style.height) / 2;
+      queue().dispatchEvent(new Event('scroll'));
+      const places = drawnRows().map((li) => Number(li.getAttribute('aria-posinset')));
+      expect(Math.min(...places)).toBeGreaterThan(4_000);
+      expect(Math.max(...places)).toBeLessThan(6_000);
+      expect(drawnRows().length).toBeLessThan(80);
+    });
+
+    it('moves focus between rows with the arrow keys, Home and End, drawing the rows it reaches', () => {
+      fakeEngine({});
+      startQueue(long(10_000), 0);
+      openQueue();
+      const focused = () => (document.activeElement as HTMLElement).closest('.qp-item')!.getAttribute('aria-posinset');
+      queue().querySelector<HTMLElement>('.qp-row')!.focus();
+      const key = (k: string) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+      key('ArrowDown');
+      expect(focused()).toBe('2');
+      key('End');
+      expect(focused()).toBe('10000');
+      key('ArrowUp');
+      expect(focused()).toBe('9999');
+      key('Home');
+      expect(focused()).toBe('1');
+    });
   });
 
   it('an empty queue says so', () => {
