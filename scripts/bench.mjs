@@ -46,6 +46,7 @@ await build({ entryPoints: [join(root, 'bench', 'page-bench.ts')], bundle: true,
 
 import { copyFileSync } from 'node:fs';
 copyFileSync(join(root, 'bench', 'bare.html'), join(stat, 'bench', 'bare.html'));
+copyFileSync(join(root, 'bench', 'bare.js'), join(stat, 'bench', 'bare.js'));
 
 // bundle
 {
