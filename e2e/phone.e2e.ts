@@ -188,8 +188,13 @@ test('lyrics opened from the full player follow the current line and Back closes
   const view = page.locator('#lyrics');
   await expect(view.locator('.ly-line')).toHaveCount(lines.length);
   const later = 8;
+  // The music plays before a line is pressed, so the press can move it.
+  const playing = () => page.evaluate(() => [...document.querySelectorAll<HTMLAudioElement>('#player audio')].some((a) => !a.paused && a.currentTime > 0 && !a.src.startsWith('blob:')));
+  await expect.poll(playing, { timeout: 20_000 }).toBe(true);
   await view.locator(`.ly-line[data-arg="${later}"]`).tap();
-  await expect(view.locator(`.ly-line[data-arg="${later}"]`)).toHaveClass(/\bcurrent\b/, { timeout: 15_000 });
+  // The music carries on from there, so the current line may already be a later one.
+  const current = () => page.evaluate(() => Number(document.querySelector('#lyrics .ly-line.current')?.getAttribute('data-arg') ?? -1));
+  await expect.poll(current, { timeout: 15_000 }).toBeGreaterThanOrEqual(later);
   // The current line is brought to the middle of the text, as on a computer.
   const offCentre = () => page.evaluate(() => {
     const area = document.querySelector('#lyrics .ly-text')!.getBoundingClientRect();

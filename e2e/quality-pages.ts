@@ -293,6 +293,17 @@ export const PAGES: PageCase[] = [
   },
   { name: 'player bar', open: playFirstSong },
   {
+    name: 'video view',
+    open: async (page) => {
+      await search(page, 'jonah amari');
+      await page.locator('#chips .chip[data-filter="video"]').click();
+      await page.locator('.vid-card .vid-thumb').first().click();
+      await expect(page.locator('#video')).toBeVisible();
+      await expect(page.locator('#video-title')).not.toHaveText('');
+      await expect(page.locator('#video-stage iframe, #video-stage video, #video-note a').first()).toBeVisible();
+    },
+  },
+  {
     name: 'now-playing view',
     layouts: ['desktop'],
     open: async (page) => {

@@ -176,6 +176,8 @@ function serveStatic(ctx: EngineContext, call: Call): boolean {
     throw new HttpError(404, 'That file does not exist.');
   }
   if (!st.isFile()) throw new HttpError(404, 'That file does not exist.');
+  // YouTube's player refuses to be embedded from a numeric address: the helper answers only on the loopback name.
+  if (basename(file) === 'yt.html' && !/^localhost(:\d+)?$/i.test(call.req.headers.host ?? '')) throw new HttpError(403, 'Open the video helper on localhost.');
   const type = TYPES[extname(file).toLowerCase()] ?? (HTML_NAMES.has(basename(file)) ? TYPES['.html'] : 'application/octet-stream');
   const headers: Record<string, string | number> = {
     'Content-Type': type,

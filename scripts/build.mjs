@@ -20,6 +20,8 @@ const common = {
 
 await Promise.all([
   build({ ...common, entryPoints: { app: join(root, 'src', 'main.ts') }, outdir: out }),
+  // The video helper page's script stands alone: the helper page loads nothing of the app.
+  build({ ...common, entryPoints: { yt: join(root, 'src', 'now-playing', 'yt-helper.ts') }, outdir: out }),
   existsSync(join(root, 'src', 'update', 'gate.ts'))
     ? build({ ...common, entryPoints: { update: join(root, 'src', 'update', 'gate.ts') }, outdir: out })
     : Promise.resolve(),

@@ -116,7 +116,8 @@ function start(): void {
           regions.search().blur();
         },
       },
-      nowplaying: { isOpen: () => hasFlag('npv-open'), close: () => nowPlaying.setNp(false) },
+      // On a phone the view is a sheet without `npv-open`: the view itself says whether it is on screen.
+      nowplaying: { isOpen: () => nowPlaying.visible(), close: () => nowPlaying.setNp(false) },
       lyrics: { isOpen: () => hasFlag('lyrics-open'), close: () => closeLayer('lyrics') },
       queue: { isOpen: shown('queue'), close: () => playback.closeQueue() },
       devices: { isOpen: shown('connect'), close: () => closeLayer('connect') },
@@ -162,6 +163,7 @@ function start(): void {
   useRoutes(page, routes);
 
   bus.emit('layoutChanged', undefined);
+  playback.restore();
   library.startReading(page);
   // The home page opens only once the sources and the library are read.
   void (async () => {

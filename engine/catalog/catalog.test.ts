@@ -38,7 +38,12 @@ describe('demo catalogue', () => {
     expect(new Set(urls).size).toBe(urls.length);
     for (const t of d.homegateTracks) expect(t.url).toMatch(/^aparat:\/\/track\/\d+$/);
     for (const a of d.homegateArtists()) expect(a.url).toMatch(/^(melorin|brelix):artist:[a-z ]+$/);
-    for (const v of d.videos) expect(v.videoId).toMatch(/^[A-Za-z0-9_-]{11}$/);
+    // YouTube videos carry an 11-character id; the local source's are plain files of the engine.
+    for (const v of d.videos) {
+      if (v.source === 'youtube') expect(v.videoId).toMatch(/^[A-Za-z0-9_-]{11}$/);
+      else expect(v.url).toMatch(/^\/media\/video\/clip-\d\.webm$/);
+    }
+    expect(d.videos.some((v) => v.source !== 'youtube')).toBe(true);
   });
 
   it('describes songs with every field the rows read', () => {

@@ -443,7 +443,10 @@ export class DemoCatalog {
         const seconds = t.seconds + r.int(0, 40);
         const base = { type: 'video' as const, title: `${a.name} - ${t.title} (${style})`, artists: [a.name], duration: formatTime(seconds), views: Math.round(t.plays * (0.2 + r.next())) };
         const videoId = r.videoId();
-        this.videos.push({ ...base, source: 'youtube', videoId, image: art('video', videoId.replace(/[^A-Za-z0-9]/g, '0')) });
+        const image = art('video', videoId.replace(/[^A-Za-z0-9]/g, '0'));
+        // The local source's artists have their videos as plain files of another source.
+        if (a.homegate) this.videos.push({ ...base, source: 'radiojavan', url: `/media/video/clip-${1 + (hashText(videoId) % 3)}.webm`, image });
+        else this.videos.push({ ...base, source: 'youtube', videoId, image });
       }
     }
   }

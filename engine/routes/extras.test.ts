@@ -44,7 +44,8 @@ describe('videos', () => {
     expect(videos.length).toBeGreaterThan(0);
     expect(videos.length).toBeLessThan(20);
     expect(videos[0].video).toMatchObject({ type: 'video', source: 'youtube', videoId: expect.stringMatching(/^[A-Za-z0-9_-]{11}$/), artists: ['A', 'B'], duration: '3:00' });
-    expect(await t.json(`/api/video/stream?id=${videos[0].video.videoId}`)).toEqual({});
+    const copy = await t.json(`/api/video/stream?id=${videos[0].video.videoId}`);
+    expect(copy.url === undefined || /^\/media\/video\/clip-\d\.webm$/.test(copy.url)).toBe(true);
     expect((await t.get('/api/video/stream?id=bad')).status).toBe(400);
   });
 });

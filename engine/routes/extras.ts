@@ -117,11 +117,6 @@ export function register(r: Router, ctx: EngineContext): void {
     };
   });
 
-  // No 360p copies are kept here, so a video that cannot be embedded has no fallback.
-  r.get('/api/video/stream', (call) => {
-    if (!/^[A-Za-z0-9_-]{11}$/.test(call.query.get('id') ?? '')) throw new HttpError(400, 'That video id is not valid.');
-    return {};
-  });
 
   const played = (key: string): boolean => {
     if (kit.jobs.list().some((j) => urlKey(j.url) === key)) return true;

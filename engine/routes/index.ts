@@ -14,7 +14,7 @@ const modules: Array<() => Promise<{ register: Register }>> = [
   () => import('./update.ts'),
   () => import('./play.ts'),
   () => import('./nowplaying.ts'),
-  () => import('./canvas.ts'),
+  () => import('./clips.ts'),
   () => import('./jobs.ts'),
   () => import('./downloads.ts'),
   () => import('./extras.ts'),

@@ -19,10 +19,8 @@ export function vidCard(video: CatalogItem, wide = false): HTMLElement {
   const length = typeof video.duration === 'string' && video.duration ? video.duration : '';
   const name = length ? `Play ${title}, ${length}` : `Play ${title}`;
   // The length shown on the thumbnail is part of the button's name, as the eye reads it.
-  // The video player is still to come: the thumbnail shows where play will be, and does nothing until then;
-  // it stays focusable, so the shelf it scrolls in can be reached from the keyboard.
   return h('div', { class: `vid-card${wide ? ' wide' : ''}`, 'data-key': key },
-    h('button.vid-thumb.art', { type: 'button', 'aria-disabled': 'true', 'data-arg': key, 'aria-label': name, title: name },
+    h('button.vid-thumb.art', { type: 'button', 'data-act': 'vid', 'data-arg': key, 'aria-label': name, title: name },
       artwork(video),
       h('span.vid-badge', { 'aria-hidden': 'true' }, icon('play')),
       typeof video.duration === 'string' && video.duration ? h('span.vid-dur', null, video.duration) : null),

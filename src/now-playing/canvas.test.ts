@@ -45,7 +45,15 @@ function setup() {
   const loops = () => [...host.querySelectorAll<HTMLVideoElement>('video.cv-loop')];
   /** The loop starts playing: the emulation plays nothing, so the report is sent by hand. */
   const plays = (v: HTMLVideoElement) => v.dispatchEvent(new Event('playing'));
-  return { world, host, frame, l, cv, scope, settle, loops, plays };
+  /** A check, its look-up answered with a loop address, and the new loop player. */
+  const loopFor = async (id: string, url: string) => {
+    cv.canvasSoon();
+    await settle();
+    l.answer(id, { status: 'ok', url });
+    await settle();
+    return loops().at(-1)!;
+  };
+  return { world, host, frame, l, cv, scope, settle, loops, plays, loopFor };
 }
 
 beforeEach(() => {
@@ -96,11 +104,8 @@ describe('the canvas check', () => {
   });
 
   it('shows the loop only once it really plays, fading in over the cover', async () => {
-    const { cv, l, settle, loops, plays, frame } = setup();
-    cv.canvasSoon();
-    await settle();
-    l.answer(A, { status: 'ok', url: '/media/canvas/loop-1.webm' });
-    await settle();
+    const { cv, loops, plays, frame, loopFor } = setup();
+    await loopFor(A, '/media/canvas/loop-1.webm');
     const [v] = loops();
     expect(v.getAttribute('src')).toBe('/media/canvas/loop-1.webm');
     expect(v.muted && v.loop && v.autoplay).toBe(true);
@@ -143,11 +148,8 @@ describe('the canvas check', () => {
   });
 
   it('a player error drops the loop and that song is not tried again', async () => {
-    const { cv, l, settle, loops } = setup();
-    cv.canvasSoon();
-    await settle();
-    l.answer(A, { status: 'ok', url: '/x.webm' });
-    await settle();
+    const { cv, settle, loops, loopFor } = setup();
+    await loopFor(A, '/x.webm');
     loops()[0].dispatchEvent(new Event('error'));
     expect(loops()).toHaveLength(0);
     cv.canvasSoon();
@@ -172,11 +174,8 @@ describe('the canvas check', () => {
   });
 
   it('B’s loop fades in over A’s, and A goes 900 ms after B started playing', async () => {
-    const { world, cv, l, settle, loops, plays } = setup();
-    cv.canvasSoon();
-    await settle();
-    l.answer(A, { status: 'ok', url: '/a.webm' });
-    await settle();
+    const { world, cv, l, settle, loops, plays, loopFor } = setup();
+    await loopFor(A, '/a.webm');
     plays(loops()[0]);
     world.id = B;
     cv.canvasSoon();
@@ -193,11 +192,8 @@ describe('the canvas check', () => {
   });
 
   it('pausing the music pauses the loop, resuming plays it; a hidden page pauses it too', async () => {
-    const { world, cv, l, settle, loops, plays } = setup();
-    cv.canvasSoon();
-    await settle();
-    l.answer(A, { status: 'ok', url: '/a.webm' });
-    await settle();
+    const { world, cv, loops, plays, loopFor } = setup();
+    await loopFor(A, '/a.webm');
     const [v] = loops();
     plays(v);
     expect(v.paused).toBe(false);
@@ -213,11 +209,8 @@ describe('the canvas check', () => {
   });
 
   it('can no longer be seen: the loop goes and its address is taken away; coming back shows it without asking again', async () => {
-    const { world, cv, l, settle, loops, plays, frame } = setup();
-    cv.canvasSoon();
-    await settle();
-    l.answer(A, { status: 'ok', url: '/a.webm' });
-    await settle();
+    const { world, cv, l, settle, loops, plays, frame, loopFor } = setup();
+    await loopFor(A, '/a.webm');
     const [v] = loops();
     plays(v);
     world.seen = false;
@@ -255,11 +248,8 @@ describe('the canvas check', () => {
   });
 
   it('the switch turned off stops the loop at once', async () => {
-    const { world, cv, l, settle, loops, plays } = setup();
-    cv.canvasSoon();
-    await settle();
-    l.answer(A, { status: 'ok', url: '/a.webm' });
-    await settle();
+    const { world, cv, settle, loops, plays, loopFor } = setup();
+    await loopFor(A, '/a.webm');
     plays(loops()[0]);
     world.enabled = false;
     cv.configChanged({ forget: false, stop: true });
@@ -269,11 +259,8 @@ describe('the canvas check', () => {
   });
 
   it('a redrawn cover gets the loop back, marked ready', async () => {
-    const { cv, l, settle, loops, plays, frame, host } = setup();
-    cv.canvasSoon();
-    await settle();
-    l.answer(A, { status: 'ok', url: '/a.webm' });
-    await settle();
+    const { cv, loops, plays, frame, host, loopFor } = setup();
+    await loopFor(A, '/a.webm');
     const [v] = loops();
     plays(v);
     host.replaceChildren();

@@ -1,10 +1,12 @@
-// Now-playing surfaces: the view, the phone's cards and sticky bar, the lyrics and the cover tones; their actions and layers.
+// Now-playing surfaces: the view, the phone's cards and sticky bar, the lyrics, canvas loops, music videos and the cover tones; their actions and layers.
 import './lyrics.css';
 import './now-playing.css';
 import './canvas.css';
+import './video.css';
 import type { ActionsOf } from '../shell/actions.ts';
 import { bus } from '../shell/bus.ts';
-import { hasFlag, isMobile } from '../shell/flags.ts';
+import { flag, hasFlag, homegateOnly, isMobile } from '../shell/flags.ts';
+import { itemOf } from '../shell/items.ts';
 import { registerLayer } from '../shell/layers.ts';
 import { go } from '../shell/nav.ts';
 import { pic } from '../shell/pic.ts';
@@ -20,6 +22,7 @@ import { closeLyrics, jumpToLine, loadLyrics, lyricsCard, openLyrics, renderLyri
 import { infoCache } from './info.ts';
 import { toggleBio } from './cards.ts';
 import { NowPlaying, buildSticky } from './view.ts';
+import { VideoView, helperAddress } from './video-view.ts';
 
 export { ARABIC, lyricsAddress, lyricsAnswer, type LyricsAnswer } from './lyrics.ts';
 export { aboutCard, creditsCard, exploreCard } from './cards.ts';
@@ -36,12 +39,14 @@ declare module '../shell/actions.ts' {
     openlyrics: 'now-playing';
     closelyrics: 'now-playing';
     lyricjump: 'now-playing';
+    vid: 'now-playing';
+    npvideo: 'now-playing';
   }
 }
 
 /** What the now-playing surfaces ask of playback and the library. */
 export interface NowPlayingDeps {
-  playback: Pick<PlaybackApi, 'onPlayer' | 'currentEntry' | 'canvasHost' | 'nextEntry' | 'queueSource' | 'playerShown' | 'isPlaying' | 'layMixOver' | 'playerSaveButton' | 'playerRegion' | 'playerTransport'>;
+  playback: Pick<PlaybackApi, 'onPlayer' | 'currentEntry' | 'canvasHost' | 'pauseForVideo' | 'showVideoButton' | 'nextEntry' | 'queueSource' | 'playerShown' | 'isPlaying' | 'layMixOver' | 'playerSaveButton' | 'playerRegion' | 'playerTransport'>;
   isSaved(url: string | undefined): boolean;
   isFollowed(url: string | undefined): boolean;
   downloadedMark(item: CatalogItem): Node | null;
@@ -69,6 +74,10 @@ export interface NowPlayingApi {
   setNpArtist(artist: CatalogItem): void;
   /** Start-up: the canvas loops' settings, not waited for. */
   readSettings(): void;
+  /** The video view: opening a video record, closing, and whether one is open (the phone's back button). */
+  openVideo(video: CatalogItem): void;
+  closeVideo(): void;
+  videoOpen(): boolean;
   /** The canvas loops' settings as Settings reads and changes them. */
   canvas: { read(): Promise<void>; settings(): CanvasSettings; take(config: CanvasSettings, change: { forget: boolean; stop: boolean }): void };
 }
@@ -133,7 +142,28 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
     np.songBegan();
     void loadLyrics();
   });
-  bus.on(scope, 'songShown', (record) => tones.tintPlayer(typeof record.image === 'string' ? record.image : null));
+  const videos = new VideoView(scope, {
+    view: document.getElementById('video')!,
+    title: document.getElementById('video-title')!,
+    stage: document.getElementById('video-stage')!,
+    note: document.getElementById('video-note')!,
+  }, {
+    pauseMusic: p.pauseForVideo,
+    setOpenFlag: (on) => flag('video-open', on),
+    helperUrl: (id) => helperAddress(id),
+    fromFrame: (ev, frame) => ev.source === frame.contentWindow,
+    stream: (id) => ask(`/api/video/stream${qs({ id })}`),
+    lookUp: (song) => ask(`/api/video${qs(song)}`),
+    homegateOnly,
+    showButton: p.showVideoButton,
+  });
+  const closeVideo = document.getElementById('video-close');
+  if (closeVideo) scope.on(closeVideo, 'click', () => videos.closeVideo());
+
+  bus.on(scope, 'songShown', (record) => {
+    tones.tintPlayer(typeof record.image === 'string' ? record.image : null);
+    videos.checkVideo(record);
+  });
   // Artist pages keep their banner; every other item page takes its hero picture's tone.
   bus.on(scope, 'heroShown', (item) => tones.heroTint(item.type === 'artist' ? null : typeof item.image === 'string' ? item.image : null));
   bus.on(scope, 'libraryChanged', () => {
@@ -179,6 +209,8 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
       openlyrics: () => openLyrics(),
       closelyrics: () => closeLyrics(),
       lyricjump: (arg) => jumpToLine(Number(arg)),
+      vid: (arg) => videos.openVideo(itemOf(arg)),
+      npvideo: () => videos.openFound(),
     },
     renderMore: (host) => np.renderMore(host),
     playerOpened: () => np.playerOpened(),
@@ -194,6 +226,9 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
       return a && typeof a.url === 'string' ? { title: a.title, url: a.url, image: typeof a.image === 'string' ? a.image : undefined } : null;
     },
     setNpArtist: (a) => np.setNpArtist(a),
+    openVideo: (video) => videos.openVideo(video),
+    closeVideo: () => videos.closeVideo(),
+    videoOpen: () => videos.isOpen(),
     readSettings: () => void askCanvasSettings(),
     canvas: {
       read: askCanvasSettings,

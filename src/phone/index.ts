@@ -286,7 +286,7 @@ export function installPhone(scope: Scope, deps: PhoneDeps): PhoneApi {
 
   return {
     routes: {
-      libhub: { view: 'libhub', title: 'Your Library', status: CATALOG_STATUS, chips: true, open: () => showLibHub((t) => redrawHeader(t)) },
+      libhub: { view: 'libhub', title: 'Your Library', status: CATALOG_STATUS, open: () => showLibHub((t) => redrawHeader(t)) },
     },
     actions: {
       openplayer: () => {

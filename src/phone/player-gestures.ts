@@ -26,7 +26,7 @@ export interface PlayerGestureDeps {
 type Mode = 'pending' | 'song' | 'pull' | 'rise' | 'off';
 
 /** Where a pull of the full player may not begin: sliders and rows that scroll sideways. */
-const NO_PULL = 'input, textarea, select, .np-explore-row, .shelf, [data-hscroll]';
+const NO_PULL = 'input, textarea, select, .npc-explore .npc-tiles, .shelf, [data-hscroll]';
 
 export function installPlayerGestures(scope: Scope, deps: PlayerGestureDeps): void {
   const found = deps.root();

@@ -14,13 +14,15 @@ import { load, onPlaying, reportHistory, noteStorage, seekTo } from './loader.ts
 import { bar, barShown, buildPlayer, progress, setMaster, showPlaying, syncPlayer, toggleMute, fullScreen, vol } from './player-bar.ts';
 import { markPlaying, markSongChange, isPlaying, isPlayingRef } from './marks.ts';
 import { closeQueue, flipQueue, installQueuePanel, openQueue, renderQueue } from './queue-panel.ts';
-import { holdStart, installKeepAlive, onEnded, onError, onProgress, onRealPlay } from './recovery.ts';
+import { fail, holdStart, installKeepAlive, onEnded, onError, onProgress, onRealPlay } from './recovery.ts';
 import { activatePlay, begin, cycleRepeat, pickEntry, playFromHistory, playPrev, queueAdd, shufflePlay, startRadio, toggleShuffle, togglePlay, userNext } from './transport.ts';
 import { autoplayOn, installAutoplay, setAutoplay } from './autoplay.ts';
 import { applyMixNp, checkCrossfade, cross, dropReady, installCrossfade, setCrossfade, setCrossSecs } from './crossfade.ts';
 import { mixer } from './mixer.ts';
 import { givePlaybackDeps, type PlaybackDeps } from './ports.ts';
 import { forgetAnnounced, prefetchItem, warmTop } from './prefetch.ts';
+import { installResume, restorePlayer } from './resume.ts';
+import { installMediaSession } from './media-session.ts';
 
 export type { PlaybackDeps } from './ports.ts';
 export type { Entry } from './queue.ts';
@@ -108,6 +110,10 @@ export interface PlaybackApi {
   playerTransport(): HTMLElement | null;
   /** The full player's canvas layer (the phone's looping video behind the cover). */
   canvasHost(): HTMLElement | null;
+  /** A video opens: the music pauses and stays paused (nothing resumes it by itself). */
+  pauseForVideo(): void;
+  /** The player bar's Video button, shown while the song playing has a video. */
+  showVideoButton(on: boolean): void;
   /** The player bar is showing a song. */
   barShown(): boolean;
   queueLength(): number;
@@ -120,6 +126,8 @@ export interface PlaybackApi {
   /** The player's times drawn again (the full player shows the time left). */
   progress(): void;
   closeQueue(): void;
+  /** Puts back the player the last visit left (once every subsystem has started: the bar asks the library). */
+  restore(): void;
   /** The crossfade as Settings shows it: whether it can run here, its switch, its length, and the locked-volume note. */
   crossfade: { possible(): boolean; on(): boolean; secs(): number; volumeLocked(): boolean; setSecs(n: number): void };
 }
@@ -219,6 +227,7 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   installQueuePanel(scope);
   installAutoplay(scope);
   installCrossfade(scope);
+  installMediaSession(scope);
   addMenuTogglers('.pb-more');
   registerLayer(scope, 'queue', { close: closeQueue });
   registerLayer(scope, 'connect', { close: hideLayer('connect') });
@@ -228,6 +237,7 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   bus.on(scope, 'storageRead', noteStorage);
   setMaster(vol.master);
   syncPlayer();
+  installResume(scope);
   return {
     actions: actions(),
     onPlayer: onMain,
@@ -274,6 +284,7 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
     prev: playFromHistory,
     progress,
     closeQueue,
+    restore: restorePlayer,
     isPlaying,
     playerShown: () => !!bar.root && !bar.root.hidden,
     layMixOver: (cover) => applyMixNp(cover, false),
@@ -281,6 +292,14 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
     playerRegion: () => bar.root,
     playerTransport: () => bar.root?.querySelector<HTMLElement>('.pb-transport') ?? null,
     canvasHost: () => bar.canvas ?? null,
+    pauseForVideo: () => {
+      if (!isPlaying()) return;
+      decks.main?.pause();
+      fail.stayPaused = true;
+    },
+    showVideoButton: (on) => {
+      if (bar.video) bar.video.hidden = !on;
+    },
     playingUrl: () => {
       const url = currentEntry()?.item?.url;
       return typeof url === 'string' ? url : '';

@@ -10,7 +10,7 @@ import type { CatalogItem } from '../shell/types.ts';
 import type { Entry } from './queue.ts';
 import { dropReady, preparedFor, startMixerIfNeeded, relayed } from './crossfade.ts';
 import { releaseHeld } from './prefetch.ts';
-import { decks, hasSource, positionOf, durationOf, safePlay, setPosition, setSource, whenMetadata, isUnlock } from './players.ts';
+import { decks, hasSource, type PlayerLike, positionOf, durationOf, safePlay, setPosition, setSource, whenMetadata, isUnlock } from './players.ts';
 import { unlockUrl } from './unlock-clip.ts';
 import { setFinding, setTitle, showFinding, showSong } from './player-bar.ts';
 
@@ -43,6 +43,10 @@ export const load = {
   shownToken: 0,
   /** When the YouTube blocking note was last shown. */
   ytNoteAt: -Infinity,
+  /** A remembered entry and the place it goes on from when it is next started. */
+  resume: null as { entry: Entry; at: number } | null,
+  /** That place, for the load of this token. */
+  startAt: null as { token: number; at: number } | null,
 };
 
 export const GESTURE_TEXT = 'Press the play button to start.';
@@ -126,7 +130,10 @@ export const holdsCurrent = (): boolean => load.shownToken === load.playToken;
 
 /** Starts one queue entry; raises the play token. */
 export function playEntry(entry: Entry): void {
+  const at = load.resume?.entry === entry ? load.resume.at : 0;
+  load.resume = null;
   const token = raiseToken();
+  load.startAt = at > 0 ? { token, at } : null;
   const ready = preparedFor(entry);
   if (ready) {
     load.nowJob = ready.job;
@@ -240,8 +247,28 @@ export function playFile(address: string, title: string, loading: boolean, recor
   showSong(title, loading, record, address);
   bus.emit('songShown', record);
   if (opts.adopt) return;
+  goOnFrom(p);
   void safePlay(p).then((r) => {
     if (r === 'gesture' && p === decks.main && load.playMeta === record) toast(GESTURE_TEXT);
+  });
+}
+
+/** A remembered song starts where it was left: a file at once, a stream once its file is there. */
+function goOnFrom(p: PlayerLike): void {
+  const start = load.startAt;
+  if (!start || start.token !== load.playToken) return;
+  if (load.streaming) {
+    load.startAt = null;
+    load.pendingSeek = start.at;
+    void seekStream(start.at);
+    return;
+  }
+  setPosition(p, start.at);
+  whenMetadata(p, () => {
+    if (load.startAt !== start || p !== decks.main) return;
+    load.startAt = null;
+    const d = durationOf(p);
+    if (positionOf(p) < start.at - 1) setPosition(p, Number.isFinite(d) ? Math.min(start.at, Math.max(0, d - 1)) : start.at);
   });
 }
 
@@ -444,5 +471,5 @@ export function position(): number {
 
 export function resetLoaderForTests(): void {
   decks.holding = true;
-  Object.assign(load, { playToken: 0, playMeta: null, currentName: '', nowDuration: 0, streaming: null, pendingSeek: null, nowJob: '', cacheOff: false, looking: false, shownToken: 0, ytNoteAt: -Infinity });
+  Object.assign(load, { playToken: 0, playMeta: null, currentName: '', nowDuration: 0, streaming: null, pendingSeek: null, nowJob: '', cacheOff: false, looking: false, shownToken: 0, ytNoteAt: -Infinity, resume: null, startAt: null });
 }

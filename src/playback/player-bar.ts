@@ -116,7 +116,7 @@ export function buildPlayer(root: HTMLElement): void {
   const seekLine = h('div.pb-seek', null, bar.cur, bar.seekWrap, bar.total);
 
   bar.download = btn('pb-dl icon-btn', 'npdl', 'Download this song', 'download', { hidden: true });
-  bar.video = btn('pb-video icon-btn', null, 'Watch the video', 'video', { hidden: true, disabled: true });
+  bar.video = btn('pb-video icon-btn', 'npvideo', 'Watch the video', 'video', { hidden: true });
   bar.mute = btn('pb-mute icon-btn', 'mute', 'Mute', 'volume', { 'aria-pressed': 'false' });
   bar.volume = h('input.pb-range.pb-volume', { type: 'range', min: '0', max: '1', step: '0.01', value: '1', 'aria-label': 'Volume' });
   const extras = h('div.pb-extras', null,
@@ -225,6 +225,27 @@ export function showSong(title: string, loading: boolean, record: Meta, address:
   bar.cur.textContent = '0:00';
   progress();
   showBar();
+}
+
+/** A song remembered from the last visit: shown paused at its place, the seek bar waiting for the first play. */
+export function showResumable(title: string, record: CatalogItem, at: number): void {
+  if (!bar.root) return;
+  finding = false;
+  setTitle(title);
+  writeArtist(hasArtists(record) ? artistLine(record) : []);
+  drawCover(record);
+  const listed = parseTime(record.duration);
+  const max = listed > 0 ? listed : Math.max(at, 100);
+  bar.total.textContent = listed > 0 ? fmt(listed) : '–:––';
+  bar.cur.textContent = fmt(at);
+  bar.seek.max = String(max);
+  bar.seek.value = String(Math.min(at, max));
+  bar.seek.disabled = true;
+  const fill = sliderFill(Math.min(at, max), 0, max);
+  paintRange(bar.seek, fill, fill);
+  bar.sticky.fill.style.width = `${fill}%`;
+  showBar();
+  showPlaying(false);
 }
 
 export function setTitle(text: string): void {

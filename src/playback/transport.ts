@@ -250,6 +250,15 @@ export function cycleRepeat(): void {
   syncPlayer();
 }
 
+/** Drops the song being looked up (and the hold over its gap), so it does not start by itself a moment later. */
+export function dropLookup(): void {
+  holdStop();
+  raiseToken();
+  load.looking = false;
+  setTitle(load.currentName);
+  setFinding(false);
+}
+
 /**
  * Play and pause. A press while a song is still being looked for drops that
  * look-up, so it does not start by itself a moment later; a player that holds
@@ -266,11 +275,7 @@ export function togglePlay(): void {
   }
   if (fail.holding || load.looking) {
     fail.stayPaused = true;
-    holdStop();
-    raiseToken();
-    load.looking = false;
-    setTitle(load.currentName);
-    setFinding(false);
+    dropLookup();
     return;
   }
   const p = decks.main;

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startEngine, type Engine } from '../server.ts';
-import { loopOf } from './canvas.ts';
+import { loopOf } from './clips.ts';
 
 let engine: Engine;
 let dir: string;
