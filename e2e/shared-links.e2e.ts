@@ -118,3 +118,18 @@ test('a local-language artist is found by its Latin spelling once, then opens at
   await expect(page.locator('#q')).toHaveValue('sheida nowruzi');
   await expect(page.locator('body')).toHaveAttribute('data-view', 'search');
 });
+
+test('Paste from clipboard opens a Spotify link at once and leaves other text for Open', async ({ app: page, engine, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const album = await firstOf(engine, '/api/search?q=love', 'Albums');
+  const sheet = page.locator('#menu');
+  await page.evaluate(() => navigator.clipboard.writeText('https://example.com/some/page'));
+  await page.locator('#link-btn').click();
+  await sheet.getByRole('menuitem', { name: 'Paste from clipboard' }).or(sheet.getByRole('button', { name: 'Paste from clipboard' })).click();
+  await expect(sheet.getByLabel('Spotify link')).toHaveValue('https://example.com/some/page');
+  await expect(sheet).toBeVisible();
+  await page.evaluate((url) => navigator.clipboard.writeText(`  ${url}?si=x  `), album.url);
+  await sheet.getByRole('menuitem', { name: 'Paste from clipboard' }).or(sheet.getByRole('button', { name: 'Paste from clipboard' })).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.locator('#results .hero')).toContainText(album.title);
+});

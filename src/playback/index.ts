@@ -3,7 +3,7 @@ import './player.css';
 import { runAction, type ActionsOf } from '../shell/actions.ts';
 import { bus } from '../shell/bus.ts';
 import { itemKey } from '../shell/items.ts';
-import { hideLayer, registerLayer } from '../shell/layers.ts';
+import { registerLayer } from '../shell/layers.ts';
 import { addMenuTogglers } from '../shell/menu.ts';
 import type { PlaybackState } from '../shell/ports.ts';
 import type { Scope } from '../shell/scope.ts';
@@ -230,7 +230,6 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   installMediaSession(scope);
   addMenuTogglers('.pb-more');
   registerLayer(scope, 'queue', { close: closeQueue });
-  registerLayer(scope, 'connect', { close: hideLayer('connect') });
   watchResults(scope);
   bus.on(scope, 'rowsDrawn', () => markPlaying());
   bus.on(scope, 'pageRestored', () => markPlaying());

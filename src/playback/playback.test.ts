@@ -18,6 +18,8 @@ import { openQueue } from './queue-panel.ts';
 import { startRadio, pickEntry } from './transport.ts';
 import { page } from '../shell/page.ts';
 import { history as navHistory } from '../shell/nav.ts';
+import { Scope } from '../shell/scope.ts';
+import { hideLayer, registerLayer } from '../shell/layers.ts';
 
 const item = (n: number, extra: Record<string, unknown> = {}) => ({ type: 'track', title: `Song ${n}`, url: `https://open.spotify.com/track/${n}`, artists: [`Artist ${n}`], duration: '3:20', ...extra });
 const song = (n: number, extra: Record<string, unknown> = {}): Entry => ({ item: item(n, extra) } as Entry);
@@ -821,6 +823,9 @@ describe('the queue panel', () => {
     fakeEngine({});
     startQueue([file(0)], 0);
     const connect = document.getElementById('connect')!;
+    // The connect panel is the now-playing surfaces' layer; here only its closer is needed.
+    const layer = new Scope();
+    registerLayer(layer, 'connect', { close: hideLayer('connect') });
     connect.hidden = false;
     runAction('queue');
     expect(queue().hidden).toBe(false);
@@ -839,5 +844,6 @@ describe('the queue panel', () => {
     runAction('queue');
     expect(queue().hidden).toBe(true);
     expect(connect.hidden).toBe(true);
+    layer.dispose();
   });
 });

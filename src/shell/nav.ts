@@ -302,6 +302,7 @@ export function go(route: Route): void {
   for (const k of [...history.snapshots.keys()]) if (k >= history.pos) history.snapshots.delete(k);
   run(route);
   updateNav();
+  bus.emit('historyMoved', 'push');
 }
 
 export function navigate(kind: RouteKind): void {
@@ -315,6 +316,7 @@ export function back(): void {
   history.pos -= 1;
   if (!restore(history.pos)) run(history.routes[history.pos]);
   updateNav();
+  bus.emit('historyMoved', 'back');
 }
 
 export function forward(): void {
@@ -323,6 +325,7 @@ export function forward(): void {
   history.pos += 1;
   if (!restore(history.pos)) run(history.routes[history.pos]);
   updateNav();
+  bus.emit('historyMoved', 'forward');
 }
 
 /** Runs the current route again (the failure state's "Try again" for pages outside the common loader). */
