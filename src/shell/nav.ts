@@ -67,6 +67,16 @@ export function emptyPage(message: string): Opener {
   };
 }
 
+/** The page of `route` switched to, its title up and `content` in place of what the last page drew. */
+export function interimPage(route: Route, content: Node): void {
+  const spec = routes.get(route.t);
+  setView(spec?.view ?? 'home');
+  resetItems();
+  page.data = null;
+  setTitle(spec?.title ?? '', '');
+  regions.results().replaceChildren(content);
+}
+
 /** "Try again" for a page shown outside the history (a shared link being opened); true when it took the press. */
 let interimRetry: () => boolean = () => false;
 
