@@ -332,6 +332,17 @@ export const PAGES: PageCase[] = [
     },
   },
   {
+    name: 'connect panel',
+    layouts: ['desktop'],
+    // A plain browser lists no outputs: the panel says the picker needs the apps.
+    quiet: ['desktop'],
+    open: async (page) => {
+      await playFirstSong(page);
+      await page.locator('#player [data-act="connect"]').click();
+      await expect(page.locator('#connect .cp-unavailable')).toBeVisible();
+    },
+  },
+  {
     name: 'full player',
     layouts: ['phone'],
     open: async (page) => {

@@ -3,9 +3,10 @@ import './lyrics.css';
 import './now-playing.css';
 import './canvas.css';
 import './video.css';
+import './devices.css';
 import type { ActionsOf } from '../shell/actions.ts';
 import { bus } from '../shell/bus.ts';
-import { flag, hasFlag, homegateOnly, isMobile } from '../shell/flags.ts';
+import { flag, hasFlag, homegateOnly, isMobile, thisDevice } from '../shell/flags.ts';
 import { itemOf } from '../shell/items.ts';
 import { registerLayer } from '../shell/layers.ts';
 import { go } from '../shell/nav.ts';
@@ -23,6 +24,9 @@ import { infoCache } from './info.ts';
 import { toggleBio } from './cards.ts';
 import { NowPlaying, buildSticky } from './view.ts';
 import { VideoView, helperAddress } from './video-view.ts';
+import { DevicePicker } from './devices.ts';
+import { native } from '../shell/native.ts';
+import { toast } from '../shell/toast.ts';
 
 export { ARABIC, lyricsAddress, lyricsAnswer, type LyricsAnswer } from './lyrics.ts';
 export { aboutCard, creditsCard, exploreCard } from './cards.ts';
@@ -41,12 +45,17 @@ declare module '../shell/actions.ts' {
     lyricjump: 'now-playing';
     vid: 'now-playing';
     npvideo: 'now-playing';
+    connect: 'now-playing';
+    connectclose: 'now-playing';
+    connectpick: 'now-playing';
+    connectroute: 'now-playing';
+    connectsound: 'now-playing';
   }
 }
 
 /** What the now-playing surfaces ask of playback and the library. */
 export interface NowPlayingDeps {
-  playback: Pick<PlaybackApi, 'onPlayer' | 'currentEntry' | 'canvasHost' | 'pauseForVideo' | 'showVideoButton' | 'nextEntry' | 'queueSource' | 'playerShown' | 'isPlaying' | 'layMixOver' | 'playerSaveButton' | 'playerRegion' | 'playerTransport'>;
+  playback: Pick<PlaybackApi, 'onPlayer' | 'currentEntry' | 'canvasHost' | 'pauseForVideo' | 'showVideoButton' | 'nextEntry' | 'queueSource' | 'playerShown' | 'isPlaying' | 'layMixOver' | 'playerSaveButton' | 'playerRegion' | 'playerTransport' | 'closeQueue'>;
   isSaved(url: string | undefined): boolean;
   isFollowed(url: string | undefined): boolean;
   downloadedMark(item: CatalogItem): Node | null;
@@ -170,6 +179,14 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
     np.updateNpFollow();
     np.syncSticky();
   });
+  const devices = new DevicePicker(document.getElementById('connect')!, {
+    command: native,
+    ios: () => hasFlag('ios'),
+    deviceName: thisDevice,
+    closeQueue: p.closeQueue,
+    toast,
+  });
+  registerLayer(scope, 'connect', { close: () => devices.hide() });
   registerLayer(scope, 'lyrics', { close: closeLyrics, onNavigate: 'always' });
   // A page change on a phone closes the view with the other sheets; Escape leaves it, it is part of the layout.
   registerLayer(scope, 'nowplaying', { close: () => { if (np.visible() && isMobile()) np.setNp(false); }, onNavigate: 'phone', keepOnEscape: true });
@@ -211,6 +228,11 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
       lyricjump: (arg) => jumpToLine(Number(arg)),
       vid: (arg) => videos.openVideo(itemOf(arg)),
       npvideo: () => videos.openFound(),
+      connect: () => devices.toggle(),
+      connectclose: () => devices.hide(),
+      connectpick: (arg) => devices.pick(Number(arg)),
+      connectroute: () => devices.routePicker(),
+      connectsound: () => devices.openSound(),
     },
     renderMore: (host) => np.renderMore(host),
     playerOpened: () => np.playerOpened(),

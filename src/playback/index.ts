@@ -3,7 +3,7 @@ import './player.css';
 import { runAction, type ActionsOf } from '../shell/actions.ts';
 import { bus } from '../shell/bus.ts';
 import { itemKey } from '../shell/items.ts';
-import { hideLayer, registerLayer } from '../shell/layers.ts';
+import { registerLayer } from '../shell/layers.ts';
 import { addMenuTogglers } from '../shell/menu.ts';
 import type { PlaybackState } from '../shell/ports.ts';
 import type { Scope } from '../shell/scope.ts';
@@ -12,7 +12,7 @@ import { q, currentEntry, hasNextSong } from './queue.ts';
 import { choosePlayersOnce, decks, durationOf, onMain, positionOf, isUnlock, type PlayerLike, type Report } from './players.ts';
 import { load, onPlaying, reportHistory, noteStorage, seekTo } from './loader.ts';
 import { bar, barShown, buildPlayer, progress, setMaster, showPlaying, syncPlayer, toggleMute, fullScreen, vol } from './player-bar.ts';
-import { markPlaying, isPlaying, isPlayingRef } from './marks.ts';
+import { markPlaying, markSongChange, isPlaying, isPlayingRef } from './marks.ts';
 import { closeQueue, flipQueue, installQueuePanel, openQueue, renderQueue } from './queue-panel.ts';
 import { fail, holdStart, installKeepAlive, onEnded, onError, onProgress, onRealPlay } from './recovery.ts';
 import { activatePlay, begin, cycleRepeat, pickEntry, playFromHistory, playPrev, queueAdd, shufflePlay, startRadio, toggleShuffle, togglePlay, userNext } from './transport.ts';
@@ -135,14 +135,14 @@ export interface PlaybackApi {
 function wireReports(scope: Scope): void {
   onMain(scope, 'play', () => {
     showPlaying(true);
-    markPlaying();
+    markSongChange();
     bus.emit('playStateChanged', undefined);
   });
   onMain(scope, 'pause', (p) => {
     showPlaying(false);
     // The gap before the next song stays "playing" on a locked phone.
     if (p.ended) holdStart();
-    markPlaying();
+    markSongChange();
     bus.emit('playStateChanged', undefined);
   });
   onMain(scope, 'playing', () => {
@@ -230,7 +230,6 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   installMediaSession(scope);
   addMenuTogglers('.pb-more');
   registerLayer(scope, 'queue', { close: closeQueue });
-  registerLayer(scope, 'connect', { close: hideLayer('connect') });
   watchResults(scope);
   bus.on(scope, 'rowsDrawn', () => markPlaying());
   bus.on(scope, 'pageRestored', () => markPlaying());

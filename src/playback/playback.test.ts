@@ -18,6 +18,8 @@ import { openQueue } from './queue-panel.ts';
 import { startRadio, pickEntry } from './transport.ts';
 import { page } from '../shell/page.ts';
 import { history as navHistory } from '../shell/nav.ts';
+import { Scope } from '../shell/scope.ts';
+import { hideLayer, registerLayer } from '../shell/layers.ts';
 
 const item = (n: number, extra: Record<string, unknown> = {}) => ({ type: 'track', title: `Song ${n}`, url: `https://open.spotify.com/track/${n}`, artists: [`Artist ${n}`], duration: '3:20', ...extra });
 const song = (n: number, extra: Record<string, unknown> = {}): Entry => ({ item: item(n, extra) } as Entry);
@@ -497,6 +499,23 @@ describe('play controls and marks', () => {
     expect(main.paused).toBe(false);
   });
 
+  it('a change of song redraws the old and the new song’s rows only, found in the page’s index', async () => {
+    fakeEngine({});
+    const entries = [file(0), file(1), file(2), file(3)];
+    const ctx = drawRows(entries);
+    const rows = () => [...document.querySelectorAll<HTMLElement>('#results .row')];
+    markPlaying();
+    runAction('play', refOf(ctx, 0), rows()[0].querySelector<HTMLElement>('button')!);
+    expect(rows().map((r) => r.classList.contains('playing'))).toEqual([true, false, false, false]);
+    // A row the marks have no reason to look at keeps whatever it shows.
+    rows()[3].classList.add('playing');
+    const lookups = vi.spyOn(document, 'querySelectorAll');
+    runAction('play', refOf(ctx, 2), rows()[2].querySelector<HTMLElement>('button')!);
+    expect(rows().map((r) => r.classList.contains('playing'))).toEqual([false, false, true, true]);
+    expect(lookups.mock.calls.filter(([sel]) => String(sel).includes('data-act="play"'))).toEqual([]);
+    lookups.mockRestore();
+  });
+
   it('a hero’s button toggles only when its page is the queue’s origin', async () => {
     fakeEngine({});
     const album = { type: 'album', title: 'Album', url: 'https://open.spotify.com/album/A' };
@@ -804,6 +823,9 @@ describe('the queue panel', () => {
     fakeEngine({});
     startQueue([file(0)], 0);
     const connect = document.getElementById('connect')!;
+    // The connect panel is the now-playing surfaces' layer; here only its closer is needed.
+    const layer = new Scope();
+    registerLayer(layer, 'connect', { close: hideLayer('connect') });
     connect.hidden = false;
     runAction('queue');
     expect(queue().hidden).toBe(false);
@@ -822,5 +844,6 @@ describe('the queue panel', () => {
     runAction('queue');
     expect(queue().hidden).toBe(true);
     expect(connect.hidden).toBe(true);
+    layer.dispose();
   });
 });

@@ -125,8 +125,7 @@ export function buildPlayer(root: HTMLElement): void {
     btn('pb-npv icon-btn', 'npview', 'Now playing view', 'npv'),
     bar.video,
     btn('pb-queue icon-btn', 'queue', 'Queue', 'queue'),
-    // The device list is still to come: its button shows where it will be, and does nothing until then.
-    btn('pb-connect icon-btn', null, 'Connect to a device', 'devices', { disabled: true }),
+    btn('pb-connect icon-btn', 'connect', 'Connect to a device', 'devices'),
     bar.mute, bar.volume,
     btn('pb-full icon-btn', 'fullscreen', 'Full screen', 'fullscreen'));
 

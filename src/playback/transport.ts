@@ -14,7 +14,7 @@ import { crossBegin, dropReady, endFade } from './crossfade.ts';
 import { autoplayOn, avoidList, fetchAutoplay, noteSkip, planned } from './autoplay.ts';
 import { prefetchItem } from './prefetch.ts';
 import { barShown, setFinding, setTitle, syncPlayer } from './player-bar.ts';
-import { markPlaying } from './marks.ts';
+import { markSongChange } from './marks.ts';
 import { renderQueue } from './queue-panel.ts';
 
 export const PREV_RESTART_S = 3;
@@ -71,7 +71,7 @@ export function begin(index: number, opts: BeginOptions = {}): void {
   renderQueue();
   syncPlayer();
   bus.emit('songBegan', entry);
-  markPlaying();
+  markSongChange();
 }
 
 /** Sets the entry planned to follow, then lets the fetch-ahead work from it (held until the song plays with `hold`). */
