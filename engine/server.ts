@@ -2,11 +2,12 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { createReadStream, createWriteStream, mkdirSync, readFileSync, statSync, unlinkSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { basename, extname, join, resolve, sep } from 'node:path';
+import { basename, extname, join, relative, resolve, sep } from 'node:path';
 import { Router, HttpError, RAW, sendJson, type Call } from './router.ts';
 import { DataFolder } from './store.ts';
 import type { EngineContext, EngineOptions } from './context.ts';
 import { registerAll } from './routes/index.ts';
+import { acceptsGzip, cacheControl, compressible, gzipped } from './page-files.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -182,9 +183,18 @@ function serveStatic(ctx: EngineContext, call: Call): boolean {
   const headers: Record<string, string | number> = {
     'Content-Type': type,
     'Content-Length': st.size,
-    'Cache-Control': 'no-cache',
+    'Cache-Control': cacheControl(relative(base, file)),
     'X-Content-Type-Options': 'nosniff',
   };
+  let body: Buffer | null = null;
+  if (compressible(type)) {
+    headers.Vary = 'Accept-Encoding';
+    if (acceptsGzip(call.req.headers['accept-encoding'])) {
+      body = gzipped(file, st.mtimeMs, st.size);
+      headers['Content-Encoding'] = 'gzip';
+      headers['Content-Length'] = body.length;
+    }
+  }
   // Only the engine's own pages may show the app in a frame (its video helper is framed on the loopback name).
   if (type === TYPES['.html']) {
     headers['Content-Security-Policy'] = pagePolicy(readFileSync(file, 'utf8'), ctx.port());
@@ -192,6 +202,7 @@ function serveStatic(ctx: EngineContext, call: Call): boolean {
   }
   call.res.writeHead(200, headers);
   if (call.req.method === 'HEAD') call.res.end();
+  else if (body) call.res.end(body);
   else createReadStream(file).pipe(call.res);
   return true;
 }

@@ -2,7 +2,7 @@
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, existsSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
@@ -47,14 +47,27 @@ await build({ entryPoints: [join(root, 'bench', 'page-bench.ts')], bundle: true,
 import { copyFileSync } from 'node:fs';
 copyFileSync(join(root, 'bench', 'bare.html'), join(stat, 'bench', 'bare.html'));
 
-// bundle
+// bundle: what the first load fetches (the page, its style, the update gate, and the chunks the
+// page imports at once) and the whole, with the chunks fetched on first use; each gzipped.
 {
-  const js = readFileSync(join(stat, 'app.js'));
-  const css = readFileSync(join(stat, 'app.css'));
-  const upd = existsSync(join(stat, 'update.js')) ? readFileSync(join(stat, 'update.js')) : Buffer.alloc(0);
-  const raw = js.length + css.length + upd.length;
-  const gz = gzipSync(js).length + gzipSync(css).length + (upd.length ? gzipSync(upd).length : 0);
-  console.log(`bundle: ${(raw / 1024).toFixed(1)} KB raw, ${(gz / 1024).toFixed(1)} KB gzip (script ${(js.length / 1024).toFixed(1)} KB, style ${(css.length / 1024).toFixed(1)} KB, update gate ${(upd.length / 1024).toFixed(1)} KB)`);
+  const gz = (b) => gzipSync(b, { level: 9 }).length;
+  const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+  const file = (rel) => readFileSync(join(stat, rel));
+  const first = new Set();
+  const walk = (rel) => {
+    if (first.has(rel)) return;
+    first.add(rel);
+    const text = file(rel).toString('utf8');
+    // Static imports only: `import ... from "./x.js"` and `import "./x.js"`; `import("./x.js")` comes later.
+    for (const m of text.matchAll(/(?:from|import)\s*"(\.\/[^"]+\.js)"/g)) walk(join(dirname(rel), m[1]).replace(/\\/g, '/'));
+  };
+  walk('app.js');
+  const firstFiles = [...first, 'app.css', ...(existsSync(join(stat, 'update.js')) ? ['update.js'] : [])];
+  const later = existsSync(join(stat, 'chunks')) ? readdirSync(join(stat, 'chunks')).map((f) => `chunks/${f}`).filter((f) => !first.has(f)) : [];
+  const firstGz = firstFiles.reduce((n, f) => n + gz(file(f)), 0);
+  const laterGz = later.reduce((n, f) => n + gz(file(f)), 0);
+  const raw = [...firstFiles, ...later].reduce((n, f) => n + file(f).length, 0);
+  console.log(`bundle: first load ${kb(firstGz)} gzip (${firstFiles.length} files); whole ${kb(firstGz + laterGz)} gzip, ${kb(raw)} raw (${later.length} chunks fetched on first use, ${kb(laterGz)} gzip)`);
 }
 
 const data = mkdtempSync(join(tmpdir(), 'melorin-bench-'));

@@ -19,6 +19,7 @@ import { installNowPlaying, type NowPlayingApi } from './now-playing/index.ts';
 import { installPhone } from './phone/index.ts';
 import { installSettings } from './settings/index.ts';
 import { closeLayer } from './shell/layers.ts';
+import { firstRoute } from './shell/address.ts';
 
 function start(): void {
   const page = new Scope();
@@ -173,7 +174,8 @@ function start(): void {
       applyHomegate(null);
     }
     await library.refreshLib().catch(() => undefined);
-    go({ t: 'home' });
+    // A reload or a pasted address opens the page it names.
+    go(firstRoute());
     flag('ready', true);
   })();
 }

@@ -12,7 +12,8 @@ import type { Scope } from '../shell/scope.ts';
 import { toast } from '../shell/toast.ts';
 import type { CanvasConfig, CanvasDeps } from './canvas-card.ts';
 import { ProfileView, type ProfileLibrary } from './profile.ts';
-import { SettingsPage, type BatteryStatus } from './settings-page.ts';
+import type { SettingsPage, BatteryStatus } from './settings-page.ts';
+import { lazyOpener, onDemand } from '../shell/lazy-page.ts';
 import { SpotifyConnection } from './spotify-card.ts';
 
 /** What Settings and the profile need from the rest of the page. */
@@ -103,7 +104,9 @@ export function installSettings(scope: Scope, ports: SettingsPorts): SettingsApi
     now: () => Date.now(),
   });
 
-  const settings = new SettingsPage({
+  // The Settings page's code comes on first use; `shown` is it once it has come.
+  let shown: SettingsPage | null = null;
+  const settingsPage = onDemand(async () => (shown = new (await import('./settings-page.ts')).SettingsPage({
     toast,
     openPage: (title) => openPage('settings', title),
     current,
@@ -141,15 +144,19 @@ export function installSettings(scope: Scope, ports: SettingsPorts): SettingsApi
     isMobile,
     spotify,
     canvas: ports.canvas,
-  });
+  })));
+  const settings = {
+    showSettings: async () => (await settingsPage()).showSettings(),
+  };
 
   const actions: ActionsOf<'settings'> = {
     setopen: (arg) => {
       if (arg === 'history' || arg === 'import') navigate(arg);
     },
-    setclearcache: (_a, el) => settings.clearCache(el),
-    settab: (arg, el) => settings.toggleTab(arg, el),
-    setbattery: () => settings.askBattery(),
+    // These buttons are on the Settings page, so its code is already here.
+    setclearcache: (_a, el) => void shown?.clearCache(el),
+    settab: (arg, el) => void shown?.toggleTab(arg, el),
+    setbattery: () => void shown?.askBattery(),
     spconnect: () => spotify.connect(),
     spcancel: () => spotify.cancel(),
     spsync: (_a, el) => spotify.syncNow(el),
@@ -162,7 +169,7 @@ export function installSettings(scope: Scope, ports: SettingsPorts): SettingsApi
     profilemenu: (arg) => profile.menuChoice(arg),
   };
   const routes: RoutesOf<'settings'> = {
-    settings: { view: 'settings', title: 'Settings', status: DEVICE_STATUS, subpage: true, open: () => settings.showSettings() },
+    settings: { view: 'settings', title: 'Settings', status: DEVICE_STATUS, subpage: true, open: lazyOpener(settingsPage, (s) => s.showSettings()) },
     // The profile page opens from the drawer and the profile menu, in place of the page on screen.
     profile: { view: 'profile', title: 'Profile', status: CATALOG_STATUS, chips: true, subpage: true, open: () => profile.showProfile(false) },
   };
@@ -171,7 +178,7 @@ export function installSettings(scope: Scope, ports: SettingsPorts): SettingsApi
   if (menuBtn) scope.on(menuBtn, 'click', () => profile.openProfileMenu(menuBtn));
   // Back from the system's permission screen shows the new state.
   scope.on(document, 'visibilitychange', () => {
-    if (document.visibilityState === 'visible') void settings.drawBattery();
+    if (document.visibilityState === 'visible') void shown?.drawBattery();
   });
 
   return {

@@ -19,6 +19,8 @@ const texts = (sel: string) => [...results().querySelectorAll(sel)].map((e) => e
 const toastText = () => document.getElementById('toast')!.textContent;
 
 async function settle(): Promise<void> {
+  // The page's code is fetched on first use.
+  await vi.dynamicImportSettled();
   for (let i = 0; i < 30; i++) await vi.advanceTimersByTimeAsync(0);
 }
 

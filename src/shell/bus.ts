@@ -12,6 +12,8 @@ export interface BusEvents {
   layoutChanged: undefined;
   /** A route is being opened (the tabs and the sidebar follow it). */
   routeOpened: Route;
+  /** The page's history moved: a page pushed, or a step back or forward. */
+  historyMoved: 'push' | 'back' | 'forward';
   /** The page switched to a view. */
   viewChanged: ViewName;
   /** A hero was drawn for an item (the page takes its picture's tone). */

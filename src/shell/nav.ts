@@ -67,6 +67,16 @@ export function emptyPage(message: string): Opener {
   };
 }
 
+/** The page of `route` switched to, its title up and `content` in place of what the last page drew. */
+export function interimPage(route: Route, content: Node): void {
+  const spec = routes.get(route.t);
+  setView(spec?.view ?? 'home');
+  resetItems();
+  page.data = null;
+  setTitle(spec?.title ?? '', '');
+  regions.results().replaceChildren(content);
+}
+
 /** "Try again" for a page shown outside the history (a shared link being opened); true when it took the press. */
 let interimRetry: () => boolean = () => false;
 
@@ -302,6 +312,7 @@ export function go(route: Route): void {
   for (const k of [...history.snapshots.keys()]) if (k >= history.pos) history.snapshots.delete(k);
   run(route);
   updateNav();
+  bus.emit('historyMoved', 'push');
 }
 
 export function navigate(kind: RouteKind): void {
@@ -315,6 +326,7 @@ export function back(): void {
   history.pos -= 1;
   if (!restore(history.pos)) run(history.routes[history.pos]);
   updateNav();
+  bus.emit('historyMoved', 'back');
 }
 
 export function forward(): void {
@@ -323,6 +335,7 @@ export function forward(): void {
   history.pos += 1;
   if (!restore(history.pos)) run(history.routes[history.pos]);
   updateNav();
+  bus.emit('historyMoved', 'forward');
 }
 
 /** Runs the current route again (the failure state's "Try again" for pages outside the common loader). */

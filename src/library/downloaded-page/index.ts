@@ -4,11 +4,9 @@ import type { ActionsOf } from '../../shell/actions.ts';
 import { DEVICE_STATUS, type RouteSpec } from '../../shell/nav.ts';
 import { addMenuTogglers } from '../../shell/menu.ts';
 import type { CatalogItem, DownloadedFile, Library, QueueEntry } from '../../shell/types.ts';
-import { DownloadedPage, fileSong, goFindMusic, openCacheSettings } from './downloaded-page.ts';
+import type { DownloadedPage } from './downloaded-page.ts';
+import { lazyOpener, onDemand } from '../../shell/lazy-page.ts';
 import { exportDl } from '../song-menu/export-copy.ts';
-import { openBulkSheet } from './bulk-sheet.ts';
-
-export { fileEntry, fileSong } from './downloaded-page.ts';
 
 export interface DownloadedPorts {
   startQueue(entries: QueueEntry[], index: number, shuffle: boolean, origin: string, label: string): void;
@@ -29,14 +27,18 @@ export type SongMenuOpener = (anchor: HTMLElement, song: CatalogItem, file: Down
 export interface DownloadedApi {
   actions: Pick<ActionsOf<'library'>, 'dlfind' | 'dlcache'>;
   route: RouteSpec;
-  show(): Promise<void>;
   /** The song menu took a file away: the list follows. */
   removeFile(id: string): void;
   exportDl(ids: string[]): Promise<void>;
 }
 
 export function installDownloadedPage(ports: DownloadedPorts): DownloadedApi {
-  const view = new DownloadedPage({
+  // The page's code (and its bulk sheet) comes on first use; `shown` is the page once it has come.
+  let shown: DownloadedPage | null = null;
+  const code = onDemand(() => import('./downloaded-page.ts'));
+  const view = onDemand(async () => {
+    const [{ DownloadedPage, fileSong }, { openBulkSheet }] = await Promise.all([code(), import('./bulk-sheet.ts')]);
+    return (shown = new DownloadedPage({
     play: (entries, index) => {
       ports.unlockAudio();
       ports.startQueue(entries, index, false, 'downloads', 'Downloaded songs');
@@ -51,13 +53,14 @@ export function installDownloadedPage(ports: DownloadedPorts): DownloadedApi {
       return open ? (file, entry, anchor) => open(anchor, fileSong(file), file, entry) : null;
     },
     openBulkSheet: (anchor: HTMLElement, songs: CatalogItem[], unmatched: number) => openBulkSheet(ports, anchor, songs, unmatched),
+    }));
   });
   addMenuTogglers('.dl-addpl', '.dl-sortbtn');
   return {
-    actions: { dlfind: () => goFindMusic(), dlcache: () => openCacheSettings() },
-    route: { view: 'library', title: 'Downloaded songs', status: DEVICE_STATUS, subpage: true, open: (_route, scope) => view.show(scope) },
-    show: () => view.show(),
-    removeFile: (id) => view.removeFile(id),
+    // These buttons are on the page, so its code is already here.
+    actions: { dlfind: () => void code().then((m) => m.goFindMusic()), dlcache: () => void code().then((m) => m.openCacheSettings()) },
+    route: { view: 'library', title: 'Downloaded songs', status: DEVICE_STATUS, subpage: true, open: lazyOpener(view, (page, _route, scope) => page.show(scope)) },
+    removeFile: (id) => shown?.removeFile(id),
     exportDl,
   };
 }

@@ -2,7 +2,7 @@
 import './history.css';
 import type { ActionsOf } from '../../shell/actions.ts';
 import { CATALOG_STATUS, type RouteSpec } from '../../shell/nav.ts';
-import { exploreMusic, showHistory } from './history-page.ts';
+import { lazyOpener, onDemand } from '../../shell/lazy-page.ts';
 import { Backups, type BackupDeps } from './backups.ts';
 
 export { PAGE_KEYS, pageKeys, writePageKeys } from './backups.ts';
@@ -10,7 +10,6 @@ export { PAGE_KEYS, pageKeys, writePageKeys } from './backups.ts';
 export interface HistoryApi {
   actions: Pick<ActionsOf<'library'>, 'histhome'>;
   route: RouteSpec;
-  show(): Promise<void>;
   /** The Settings page's Backup card, with its list. */
   backupCard(): HTMLElement;
   drawBackups(): Promise<void>;
@@ -20,11 +19,11 @@ export interface HistoryApi {
 
 export function installHistory(deps: BackupDeps & { markPlaying(): void }): HistoryApi {
   const backups = new Backups(deps);
-  const show = () => showHistory(deps.markPlaying);
+  // The history page's code comes on first use.
+  const code = onDemand(() => import('./history-page.ts'));
   return {
-    actions: { histhome: () => exploreMusic() },
-    route: { view: 'history', title: 'Listening history', status: CATALOG_STATUS, chips: true, subpage: true, open: show },
-    show,
+    actions: { histhome: () => void code().then((m) => m.exploreMusic()) },
+    route: { view: 'history', title: 'Listening history', status: CATALOG_STATUS, chips: true, subpage: true, open: lazyOpener(code, (m) => m.showHistory(deps.markPlaying)) },
     backupCard: () => backups.card(),
     drawBackups: () => backups.drawBackups(),
     backupNow: () => backups.backupNow(),

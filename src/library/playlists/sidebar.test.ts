@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeAll, beforeEach } from 'vitest';
+import { describe, it, expect, beforeAll, beforeEach, vi } from 'vitest';
 import { installForTest, playlist, song, followed } from './test-fixture.ts';
 import { readLibrary, setLibrary } from './lib.ts';
 import { sidebar, renderLib, type LibFilter } from './sidebar.ts';
@@ -80,7 +80,7 @@ describe('the sidebar under each chip', () => {
 });
 
 describe('active and playing marks', () => {
-  it('marks the playlist on screen as active', () => {
+  it('marks the playlist on screen as active', async () => {
     go({ t: 'playlist', id: 'p1' });
     const active = [...document.querySelectorAll('#lib-list .lib-row.active')].map((r) => r.querySelector('.lib-name')!.textContent);
     expect(active).toEqual(['Road']);
@@ -88,6 +88,8 @@ describe('active and playing marks', () => {
     expect(document.querySelectorAll('#lib-list .lib-row.active')).toHaveLength(0);
     go({ t: 'local' });
     expect([...document.querySelectorAll('#lib-list .lib-row.active')].map((r) => r.querySelector('.lib-name')!.textContent)).toEqual(['Local Files']);
+    // The pages' code, fetched on first use, has come before the test ends.
+    await vi.dynamicImportSettled();
   });
 
   it.each([

@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { onDemand, lazyOpener, PAGE_UNREACHABLE } from './lazy-page.ts';
+import { history, resetHistory, useRoutes } from './nav.ts';
+import { Scope } from './scope.ts';
+import type { Route } from './types.ts';
+import { mountPage } from './test-fixture.ts';
+
+describe('onDemand', () => {
+  it('loads once for every caller, and again after a failure', async () => {
+    const load = vi.fn<() => Promise<number>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(7);
+    const get = onDemand(load);
+    const [a, b] = await Promise.allSettled([get(), get()]);
+    expect(a.status).toBe('rejected');
+    expect(b.status).toBe('rejected');
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(await get()).toBe(7);
+    expect(await get()).toBe(7);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('lazyOpener', () => {
+  beforeEach(() => {
+    mountPage();
+    resetHistory();
+    useRoutes(new Scope(), { settings: { view: 'settings', title: 'Settings', status: () => '', open: () => undefined } });
+  });
+
+  const shown = (route: Route) => {
+    history.shownRoute = route;
+    return route;
+  };
+
+  it('switches to the page with its loading state while the code comes, then opens it; later opens are at once', async () => {
+    const open = vi.fn();
+    const opener = lazyOpener(onDemand(async () => 'code'), open);
+    const route = shown({ t: 'settings' });
+    const scope = new Scope();
+    const first = opener(route, scope);
+    expect(document.body.dataset.view).toBe('settings');
+    expect(document.getElementById('page-title')!.textContent).toBe('Settings');
+    expect(document.querySelector('#results > .loading')).not.toBeNull();
+    expect(document.getElementById('results')!.textContent).not.toContain('old page');
+    await first;
+    expect(open).toHaveBeenCalledWith('code', route, scope);
+    const again = shown({ t: 'settings' });
+    void opener(again, scope);
+    expect(open).toHaveBeenLastCalledWith('code', again, scope);
+  });
+
+  it('shows the failure state with Try again when the code cannot be had', async () => {
+    const route = shown({ t: 'settings' });
+    await lazyOpener(onDemand(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))), vi.fn())(route, new Scope());
+    const results = document.getElementById('results')!;
+    expect(results.querySelector('.empty-title')?.textContent).toBe('Something went wrong');
+    expect(results.querySelector('.empty-detail')?.textContent).toBe(PAGE_UNREACHABLE);
+    expect(results.querySelector('button')?.textContent).toBe('Try again');
+  });
+
+  it('leaves a page opened meanwhile alone, whether the code came or not', async () => {
+    for (const load of [async () => 'code', () => Promise.reject(new Error('offline'))]) {
+      document.getElementById('results')!.replaceChildren('the newer page');
+      const open = vi.fn();
+      let release!: () => void;
+      const gate = new Promise<void>((ok) => (release = ok));
+      const scope = new Scope();
+      const opening = lazyOpener(
+        onDemand(async () => {
+          await gate;
+          return load();
+        }),
+        open,
+      )(shown({ t: 'settings' }), scope);
+      document.getElementById('results')!.replaceChildren('the newer page');
+      shown({ t: 'home' });
+      scope.dispose();
+      release();
+      await opening;
+      expect(open).not.toHaveBeenCalled();
+      expect(document.getElementById('results')!.textContent).toBe('the newer page');
+    }
+  });
+});

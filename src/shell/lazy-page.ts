@@ -1,0 +1,51 @@
+// Pages whose code is fetched on first use: one load shared by every caller, and a failed load that shows the failure state.
+import type { Route } from './types.ts';
+import type { Scope } from './scope.ts';
+import { history, interimPage, type Opener } from './nav.ts';
+import { failed, loading } from './pieces.ts';
+
+export const PAGE_UNREACHABLE = 'This page could not be loaded. Check that Melorin is running and try again.';
+
+export interface OnDemand<M> {
+  (): Promise<M>;
+  /** What has come already, or null. */
+  loaded(): M | null;
+}
+
+/** `load` run at most once at a time; a failure is forgotten so the next call fetches again. */
+export function onDemand<M>(load: () => Promise<M>): OnDemand<M> {
+  let pending: Promise<M> | null = null;
+  let done: { value: M } | null = null;
+  const get = () =>
+    (pending ??= load().then(
+      (value) => {
+        done = { value };
+        return value;
+      },
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    ));
+  return Object.assign(get, { loaded: () => done?.value ?? null });
+}
+
+/**
+ * An opener that first has the page's code. Once it is here the page opens at once; the first time,
+ * the page is switched to and shows its loading state while the code comes, and its failure state if it cannot.
+ */
+export function lazyOpener<M>(load: OnDemand<M>, open: (mod: M, route: Route, scope: Scope) => void | Promise<void>): Opener {
+  return (route, scope) => {
+    const mod = load.loaded();
+    if (mod !== null) return open(mod, route, scope);
+    interimPage(route, loading());
+    // Only the page that asked goes on; a later page has taken the screen otherwise.
+    const still = () => !scope.disposed && history.shownRoute === route;
+    return load().then(
+      (m) => (still() ? open(m, route, scope) : undefined),
+      () => {
+        if (still()) interimPage(route, failed(PAGE_UNREACHABLE));
+      },
+    );
+  };
+}
