@@ -158,6 +158,7 @@ export class NativeDeck extends EventTarget implements PlayerLike {
     };
     if (wait <= 0) go();
     // The last position of a drag is always sent, at most 80 ms after the one before.
+    // Owned by the deck: a newer seek or a new source clears it.
     else this.seekTimer = setTimeout(go, wait);
   }
 

@@ -118,6 +118,7 @@ export function planChanged(): void {
   plan.runs = 0;
   sendPlan();
   if (plan.delay !== null) clearTimeout(plan.delay);
+  // Owned by the plan: a newer change replaces it and the install scope clears it.
   plan.delay = setTimeout(() => {
     plan.delay = null;
     void resolveAhead();
@@ -155,6 +156,7 @@ export async function resolveAhead(): Promise<void> {
   plan.missing = missing;
   // The first song may still be fetching: try again a while later, a limited number of times.
   if (missing && plan.runs < MAX_RUNS) {
+    // Owned by the plan: every run clears it and the install scope does too.
     plan.retry = setTimeout(() => {
       plan.retry = null;
       void resolveAhead();
