@@ -12,7 +12,7 @@ import { q, currentEntry, hasNextSong } from './queue.ts';
 import { choosePlayersOnce, decks, durationOf, onMain, positionOf, isUnlock, type PlayerLike, type Report } from './players.ts';
 import { load, onPlaying, reportHistory, noteStorage, seekTo } from './loader.ts';
 import { bar, barShown, buildPlayer, progress, setMaster, showPlaying, syncPlayer, toggleMute, fullScreen, vol } from './player-bar.ts';
-import { markPlaying, isPlaying, isPlayingRef } from './marks.ts';
+import { markPlaying, markSongChange, isPlaying, isPlayingRef } from './marks.ts';
 import { closeQueue, flipQueue, installQueuePanel, openQueue, renderQueue } from './queue-panel.ts';
 import { fail, holdStart, installKeepAlive, onEnded, onError, onProgress, onRealPlay } from './recovery.ts';
 import { activatePlay, begin, cycleRepeat, pickEntry, playFromHistory, playPrev, queueAdd, shufflePlay, startRadio, toggleShuffle, togglePlay, userNext } from './transport.ts';
@@ -136,14 +136,14 @@ export interface PlaybackApi {
 function wireReports(scope: Scope): void {
   onMain(scope, 'play', () => {
     showPlaying(true);
-    markPlaying();
+    markSongChange();
     bus.emit('playStateChanged', undefined);
   });
   onMain(scope, 'pause', (p) => {
     showPlaying(false);
     // The gap before the next song stays "playing" on a locked phone.
     if (p.ended) holdStart();
-    markPlaying();
+    markSongChange();
     bus.emit('playStateChanged', undefined);
   });
   onMain(scope, 'playing', () => {

@@ -15,7 +15,7 @@ import { crossBegin, dropReady, endFade, keepCovers, startMix, DISCARD_AFTER_MS 
 import { autoplayOn, avoidList, fetchAutoplay, noteSkip, planned } from './autoplay.ts';
 import { prefetchItem } from './prefetch.ts';
 import { barShown, setFinding, setTitle, syncPlayer } from './player-bar.ts';
-import { markPlaying } from './marks.ts';
+import { markSongChange } from './marks.ts';
 import { renderQueue } from './queue-panel.ts';
 
 export const PREV_RESTART_S = 3;
@@ -74,7 +74,7 @@ export function begin(index: number, opts: BeginOptions = {}): void {
   renderQueue();
   syncPlayer();
   bus.emit('songBegan', entry);
-  markPlaying();
+  markSongChange();
 }
 
 /** Shows an entry the shell's players already started: nothing changes on the decks. */
