@@ -23,6 +23,7 @@ import { givePlaybackDeps, type PlaybackDeps } from './ports.ts';
 import { forgetAnnounced, prefetchItem, warmTop } from './prefetch.ts';
 import { installResume, restorePlayer } from './resume.ts';
 import { installMediaSession } from './media-session.ts';
+import { forgetAhead, installNativePlan, nativeAvailable, useNativeDecks } from './native-plan.ts';
 
 export type { PlaybackDeps } from './ports.ts';
 export type { Entry } from './queue.ts';
@@ -223,6 +224,7 @@ function watchResults(scope: Scope): void {
 /** The players, the player region and its controls, the queue panel, crossfade and autoplay. */
 export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   givePlaybackDeps(deps);
+  if (!decks.main && nativeAvailable()) useNativeDecks();
   choosePlayersOnce();
   const root = document.getElementById('player');
   if (root) buildPlayer(root);
@@ -232,6 +234,7 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   installAutoplay(scope);
   installCrossfade(scope);
   installMediaSession(scope);
+  installNativePlan(scope);
   addMenuTogglers('.pb-more');
   registerLayer(scope, 'queue', { close: closeQueue });
   watchResults(scope);
@@ -271,6 +274,7 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
     forgetPrepared: (url) => {
       forgetAnnounced(url);
       dropReady();
+      forgetAhead(url, currentEntry()?.item?.url === url);
     },
     currentEntry,
     nextEntry: () => {

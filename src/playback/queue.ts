@@ -156,6 +156,11 @@ export class PlayQueue {
     s.queueId += 1;
   }
 
+  /** The same list counts as a new version (a song's recording changed): plans made on the old one are refused. */
+  renew(): void {
+    this.s.queueId += 1;
+  }
+
   /** For tests: the queue in a given state. */
   setForTests(part: Partial<QueueState>): void {
     Object.assign(this.s, part);
