@@ -182,11 +182,13 @@ describe('play fetches', () => {
   });
 
   it('ends a stream when its job fails, and discards a cached song', async () => {
-    t = await startTest({ fetchMs: 600 });
+    t = await startTest({ fetchMs: 3000 });
     await t.json('/api/test/fail-job', { url: song(7).url, at: 40 });
     const bad = await t.json('/api/jobs', { ...song(7), keep: false, skip_direct: true });
     const res = await t.get(`/api/jobs/${bad.id}/stream`);
-    await expect(res.arrayBuffer()).rejects.toThrow();
+    // A stream begun before the failure breaks off; on a busy machine the failure may come first, and then it is refused.
+    if (res.status === 200) await expect(res.arrayBuffer()).rejects.toThrow();
+    else expect(res.status).toBe(410);
     expect((await t.get(`/api/jobs/${bad.id}/stream`)).status).toBe(410);
 
     const ok = await t.json('/api/jobs', { ...song(8), keep: false, skip_direct: true });

@@ -13,7 +13,7 @@ import { choosePlayersOnce, decks, durationOf, onMain, positionOf, isUnlock, typ
 import { load, onPlaying, reportHistory, noteStorage, seekTo } from './loader.ts';
 import { bar, barShown, buildPlayer, progress, setMaster, showPlaying, syncPlayer, toggleMute, fullScreen, vol } from './player-bar.ts';
 import { markPlaying, markSongChange, isPlaying, isPlayingRef } from './marks.ts';
-import { closeQueue, flipQueue, installQueuePanel, openQueue, renderQueue } from './queue-panel.ts';
+import { clearQueue, closeQueue, flipQueue, installQueuePanel, openQueue, removeFromQueue, renderQueue } from './queue-panel.ts';
 import { fail, holdStart, installKeepAlive, onEnded, onError, onProgress, onRealPlay } from './recovery.ts';
 import { activatePlay, begin, cycleRepeat, pickEntry, playFromHistory, playPrev, queueAdd, shufflePlay, startRadio, toggleShuffle, togglePlay, userNext } from './transport.ts';
 import { autoplayOn, installAutoplay, setAutoplay } from './autoplay.ts';
@@ -44,6 +44,8 @@ declare module '../shell/actions.ts' {
     queue: 'playback';
     closequeue: 'playback';
     qpick: 'playback';
+    qremove: 'playback';
+    qclear: 'playback';
     qautoplay: 'playback';
     pbplay: 'playback';
     pbprev: 'playback';
@@ -180,6 +182,8 @@ function actions(): ActionsOf<'playback'> {
     queue: () => flipQueue(),
     closequeue: () => closeQueue(),
     qpick: (arg) => pickEntry(Number(arg)),
+    qremove: (arg) => removeFromQueue(Number(arg)),
+    qclear: () => clearQueue(),
     qautoplay: () => {
       setAutoplay(!autoplayOn());
       renderQueue();
