@@ -161,6 +161,7 @@ describe('the queue through the decks', () => {
     expect(q.qi).toBe(1);
     expect(q.history).toEqual([0]);
     expect(bar.title.textContent).toBe('File 2');
+    expect(bar.play.getAttribute('aria-pressed')).toBe('true');
     expect(cmds(before).filter((c) => /^(load|play|stop|pause)/.test(c))).toEqual([]);
     // The list stays: the next ones follow on, and the plan now names deck 1 as the main one.
     vi.advanceTimersByTime(120);

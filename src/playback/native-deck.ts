@@ -201,6 +201,12 @@ export class NativeDeck extends EventTarget implements PlayerLike {
     this._adv = true;
   }
 
+  /** After an adopted song is shown: the page's play surfaces hear that it plays. */
+  announcePlaying(): void {
+    this.report('play');
+    this.report('playing');
+  }
+
   /** The shell switched away from this deck by itself: emptied without a message. */
   drop(): void {
     this.reset();

@@ -183,6 +183,7 @@ export function advanced(r: Record<string, unknown>): void {
   q.leave();
   const secs = typeof r.secs === 'number' && Number.isFinite(r.secs) && r.secs > 0 ? r.secs : 0;
   begin(i, { adopt: { secs } });
+  if (decks.main === deck) deck.announcePlaying();
 }
 
 /** The index planned next after an advance, while the kept list still holds it. */
