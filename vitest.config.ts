@@ -5,7 +5,7 @@ export default defineConfig({
     pool: 'threads',
     testTimeout: 20000,
     projects: [
-      { extends: true, test: { name: 'page', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/test/inert-deps.ts'] } },
+      { extends: true, test: { name: 'page', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/test/setup.ts'] } },
       { extends: true, test: { name: 'engine', include: ['engine/**/*.test.ts'], environment: 'node' } },
     ],
   },

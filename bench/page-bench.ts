@@ -3,8 +3,12 @@ import { rowList } from '../src/shell/pieces.ts';
 import { ctxFor, resetItems, songEntries } from '../src/shell/items.ts';
 import { installIcons } from '../src/shell/icons.ts';
 import type { CatalogItem } from '../src/shell/types.ts';
+import { giveInertDeps } from '../src/test/inert-deps.ts';
 
 const w = window as unknown as Record<string, unknown>;
+
+// This bundle has module copies of its own: its pieces are given the ports of a page with nothing saved, downloaded or playing.
+giveInertDeps();
 
 function time(fn: () => void): number {
   const t0 = performance.now();

@@ -45,7 +45,7 @@ test('a 10,000-song queue opens on the current song with only the rows near it, 
   await expect(panel.locator('.qp-item[aria-posinset="10000"]')).toBeInViewport();
   expect(await panel.locator('.qp-item').count()).toBeLessThan(100);
   // Picking a row there plays it.
-  await panel.locator('.qp-item[aria-posinset="9999"] .qp-row').click();
+  await panel.locator('.qp-item[aria-posinset="9999"] .qp-pick').click();
   await expect(panel.locator('.qp-item[aria-posinset="9999"] .qp-row')).toHaveClass(/current/);
 });
 
@@ -53,7 +53,7 @@ test('the arrow keys walk the rows of a long queue, and Enter plays the one reac
   await playTenThousand(app);
   await app.locator('#player [data-act="queue"]:visible').first().click();
   const panel = app.locator('#queue');
-  await panel.locator('.qp-row.current').focus();
+  await panel.locator('.qp-row.current .qp-pick').focus();
   for (let i = 0; i < 30; i++) await app.keyboard.press('ArrowDown');
   const focused = app.locator('#queue .qp-item:focus-within');
   await expect(focused).toHaveAttribute('aria-posinset', '2031');

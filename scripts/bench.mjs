@@ -46,6 +46,7 @@ await build({ entryPoints: [join(root, 'bench', 'page-bench.ts')], bundle: true,
 
 import { copyFileSync } from 'node:fs';
 copyFileSync(join(root, 'bench', 'bare.html'), join(stat, 'bench', 'bare.html'));
+copyFileSync(join(root, 'bench', 'bare.js'), join(stat, 'bench', 'bare.js'));
 
 // bundle: what the first load fetches (the page, its style, the update gate, and the chunks the
 // page imports at once) and the whole, with the chunks fetched on first use; each gzipped.

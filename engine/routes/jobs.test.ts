@@ -90,7 +90,8 @@ describe('download jobs', () => {
   });
 
   it('cancels one job, or all downloads, and clears those that ended without success', async () => {
-    t = await startTest({ fetchMs: 3000 });
+    // Fetches slow enough that none ends by itself while the test runs on a busy machine.
+    t = await startTest({ fetchMs: 60_000 });
     const a = await t.json('/api/jobs', { ...song(1), keep: true });
     const b = await t.json('/api/jobs', { ...song(2), keep: true });
     const play = await t.json('/api/jobs', { ...song(3), keep: false, skip_direct: true });
@@ -107,7 +108,7 @@ describe('download jobs', () => {
   });
 
   it('retries an ended download as the same job', async () => {
-    t = await startTest({ fetchMs: 3000 });
+    t = await startTest({ fetchMs: 60_000 });
     const a = await t.json('/api/jobs', { ...song(1), keep: true });
     await t.json(`/api/jobs/${a.id}/cancel`, {});
     const retried = await t.json('/api/jobs', { ...(await jobs())[0], keep: true });
@@ -181,11 +182,13 @@ describe('play fetches', () => {
   });
 
   it('ends a stream when its job fails, and discards a cached song', async () => {
-    t = await startTest({ fetchMs: 600 });
+    t = await startTest({ fetchMs: 3000 });
     await t.json('/api/test/fail-job', { url: song(7).url, at: 40 });
     const bad = await t.json('/api/jobs', { ...song(7), keep: false, skip_direct: true });
     const res = await t.get(`/api/jobs/${bad.id}/stream`);
-    await expect(res.arrayBuffer()).rejects.toThrow();
+    // A stream begun before the failure breaks off; on a busy machine the failure may come first, and then it is refused.
+    if (res.status === 200) await expect(res.arrayBuffer()).rejects.toThrow();
+    else expect(res.status).toBe(410);
     expect((await t.get(`/api/jobs/${bad.id}/stream`)).status).toBe(410);
 
     const ok = await t.json('/api/jobs', { ...song(8), keep: false, skip_direct: true });

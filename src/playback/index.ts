@@ -12,8 +12,8 @@ import { q, currentEntry, hasNextSong } from './queue.ts';
 import { choosePlayersOnce, decks, durationOf, onMain, positionOf, isUnlock, type PlayerLike, type Report } from './players.ts';
 import { load, onPlaying, reportHistory, noteStorage, seekTo } from './loader.ts';
 import { bar, barShown, buildPlayer, progress, setMaster, showPlaying, syncPlayer, toggleMute, fullScreen, vol } from './player-bar.ts';
-import { markPlaying, isPlaying, isPlayingRef } from './marks.ts';
-import { closeQueue, flipQueue, installQueuePanel, openQueue, renderQueue } from './queue-panel.ts';
+import { markPlaying, markSongChange, isPlaying, isPlayingRef } from './marks.ts';
+import { clearQueue, closeQueue, flipQueue, installQueuePanel, openQueue, removeFromQueue, renderQueue } from './queue-panel.ts';
 import { fail, holdStart, installKeepAlive, onEnded, onError, onProgress, onRealPlay } from './recovery.ts';
 import { activatePlay, begin, cycleRepeat, pickEntry, playFromHistory, playPrev, queueAdd, shufflePlay, startRadio, toggleShuffle, togglePlay, userNext } from './transport.ts';
 import { autoplayOn, installAutoplay, setAutoplay } from './autoplay.ts';
@@ -23,6 +23,7 @@ import { givePlaybackDeps, type PlaybackDeps } from './ports.ts';
 import { forgetAnnounced, prefetchItem, warmTop } from './prefetch.ts';
 import { installResume, restorePlayer } from './resume.ts';
 import { installMediaSession } from './media-session.ts';
+import { forgetAhead, installNativePlan, nativeAvailable, useNativeDecks } from './native-plan.ts';
 
 export type { PlaybackDeps } from './ports.ts';
 export type { Entry } from './queue.ts';
@@ -43,6 +44,8 @@ declare module '../shell/actions.ts' {
     queue: 'playback';
     closequeue: 'playback';
     qpick: 'playback';
+    qremove: 'playback';
+    qclear: 'playback';
     qautoplay: 'playback';
     pbplay: 'playback';
     pbprev: 'playback';
@@ -135,14 +138,14 @@ export interface PlaybackApi {
 function wireReports(scope: Scope): void {
   onMain(scope, 'play', () => {
     showPlaying(true);
-    markPlaying();
+    markSongChange();
     bus.emit('playStateChanged', undefined);
   });
   onMain(scope, 'pause', (p) => {
     showPlaying(false);
     // The gap before the next song stays "playing" on a locked phone.
     if (p.ended) holdStart();
-    markPlaying();
+    markSongChange();
     bus.emit('playStateChanged', undefined);
   });
   onMain(scope, 'playing', () => {
@@ -179,6 +182,8 @@ function actions(): ActionsOf<'playback'> {
     queue: () => flipQueue(),
     closequeue: () => closeQueue(),
     qpick: (arg) => pickEntry(Number(arg)),
+    qremove: (arg) => removeFromQueue(Number(arg)),
+    qclear: () => clearQueue(),
     qautoplay: () => {
       setAutoplay(!autoplayOn());
       renderQueue();
@@ -219,6 +224,7 @@ function watchResults(scope: Scope): void {
 /** The players, the player region and its controls, the queue panel, crossfade and autoplay. */
 export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   givePlaybackDeps(deps);
+  if (!decks.main && nativeAvailable()) useNativeDecks();
   choosePlayersOnce();
   const root = document.getElementById('player');
   if (root) buildPlayer(root);
@@ -228,6 +234,7 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   installAutoplay(scope);
   installCrossfade(scope);
   installMediaSession(scope);
+  installNativePlan(scope);
   addMenuTogglers('.pb-more');
   registerLayer(scope, 'queue', { close: closeQueue });
   watchResults(scope);
@@ -267,6 +274,7 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
     forgetPrepared: (url) => {
       forgetAnnounced(url);
       dropReady();
+      forgetAhead(url, currentEntry()?.item?.url === url);
     },
     currentEntry,
     nextEntry: () => {

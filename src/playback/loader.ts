@@ -12,6 +12,8 @@ import { dropReady, preparedFor, startMixerIfNeeded, relayed } from './crossfade
 import { releaseHeld } from './prefetch.ts';
 import { decks, hasSource, type PlayerLike, positionOf, durationOf, safePlay, setPosition, setSource, whenMetadata, isUnlock } from './players.ts';
 import { unlockUrl } from './unlock-clip.ts';
+import { freshAhead } from './native-plan.ts';
+import { postAudio } from './native-deck.ts';
 import { setFinding, setTitle, showFinding, showSong } from './player-bar.ts';
 
 /** What the main player plays: the song's fields plus what loading and recovery note on it. */
@@ -128,6 +130,11 @@ export function raiseToken(): number {
 /** The main player holds the current song (not the one before, while a newer one is looked up). */
 export const holdsCurrent = (): boolean => load.shownToken === load.playToken;
 
+/** A step of a song load for the iPhone shell's own trace. */
+function trace(text: string): void {
+  if (decks.native) postAudio({ cmd: 'log', text: text.slice(0, 300) });
+}
+
 /** Starts one queue entry; raises the play token. */
 export function playEntry(entry: Entry): void {
   const at = load.resume?.entry === entry ? load.resume.at : 0;
@@ -139,6 +146,12 @@ export function playEntry(entry: Entry): void {
     load.nowJob = ready.job;
     playFile(ready.url, ready.title, false, ready.record);
     dropReady();
+    return;
+  }
+  const ahead = decks.native ? freshAhead(entry) : null;
+  if (ahead) {
+    load.nowJob = ahead.job;
+    playFile(ahead.url, ahead.title, false, ahead.record);
     return;
   }
   if (entry.file) {
@@ -167,8 +180,11 @@ export async function playItem(song: CatalogItem, token: number): Promise<void> 
     decks.main.pause();
     load.currentName = song.title ?? '';
     showFinding(song);
+    trace(`play: ${song.title ?? ''}`);
     if (song.type === 'track' && hasArtists(song)) {
+      trace('play: asking sources');
       const direct = await askSource(song, false);
+      trace(`play: source ${direct ? direct.source : 'none'}${stale(token) ? ' (superseded)' : ''}`);
       if (stale(token)) return;
       if (direct) {
         load.nowJob = '';
@@ -178,6 +194,7 @@ export async function playItem(song: CatalogItem, token: number): Promise<void> 
     }
     if (phoneShell() && !homegateOnly() && hasArtists(song)) {
       const url = await askYouTube(song, false, token);
+      trace(`play: youtube ${url ? 'ready' : 'none'}${stale(token) ? ' (superseded)' : ''}`);
       if (stale(token)) return;
       if (url) {
         load.nowJob = '';
@@ -187,6 +204,7 @@ export async function playItem(song: CatalogItem, token: number): Promise<void> 
     }
     await playViaJob(song, token);
   } catch (e) {
+    trace(`play: failed ${errorText(e)}`);
     if (stale(token)) return;
     load.looking = false;
     toast(errorText(e));

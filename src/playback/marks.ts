@@ -3,7 +3,9 @@ import { icon } from '../shell/icons.ts';
 import { contextOf, entryOf, splitRef } from '../shell/items.ts';
 import { bus } from '../shell/bus.ts';
 import { page } from '../shell/page.ts';
-import { history as navHistory } from '../shell/nav.ts';
+import { currentPageScope, history as navHistory } from '../shell/nav.ts';
+import type { Scope } from '../shell/scope.ts';
+import type { QueueEntry } from '../shell/types.ts';
 import { q, currentEntry, sameSong } from './queue.ts';
 import { decks, isUnlock } from './players.ts';
 import { originOf } from './queue.ts';
@@ -43,39 +45,79 @@ function drawButton(b: HTMLElement, active: boolean, playing: boolean): void {
 
 let lastSidebar = '';
 
-/** Brings every playing mark on the page into step with the queue and the main player. */
+/** A song's identity for the marks: its address, as `sameSong` compares them; empty when it has none. */
+function songKey(e: QueueEntry | null | undefined): string {
+  if (!e) return '';
+  if (e.item) return typeof e.item.url === 'string' && e.item.url ? `i:${e.item.url}` : '';
+  if (e.file) return typeof e.file.url === 'string' && e.file.url ? `f:${e.file.url}` : '';
+  return '';
+}
+
 /**
- * Brings the playing marks into step. Given a part of the page just drawn, only that part is
- * looked at: a long list drawn in batches then costs each batch its own rows, not the whole list.
+ * The play buttons of the page on screen by the song they play, and its heroes' big buttons. It is
+ * the page's: the page's scope drops it, and the next page starts its own. A change of song looks up
+ * the old and the new song's buttons here instead of searching the document.
  */
-export function markPlaying(root?: ParentNode): void {
-  const playing = isPlaying();
-  const cur = currentEntry();
+interface MarksIndex { scope: Scope; bySong: Map<string, Set<HTMLElement>>; heroes: Set<HTMLElement> }
+
+let index: MarksIndex | null = null;
+/** The song whose buttons were last drawn as current. */
+let lastKey = '';
+
+const PLAY_BUTTONS = '[data-act="play"][data-arg]';
+
+function indexButton(idx: MarksIndex, b: HTMLElement): void {
+  if (b.dataset.hero === '1') {
+    idx.heroes.add(b);
+    return;
+  }
+  const key = songKey(entryOf(b.dataset.arg ?? ''));
+  if (!key) return;
+  let set = idx.bySong.get(key);
+  if (!set) idx.bySong.set(key, (set = new Set()));
+  set.add(b);
+}
+
+function pageIndex(): MarksIndex {
+  const scope = currentPageScope();
+  if (index && index.scope === scope) return index;
+  const idx: MarksIndex = { scope, bySong: new Map(), heroes: new Set() };
+  index = idx;
+  scope.add(() => {
+    if (index === idx) index = null;
+  });
+  // A page put back by Back, or drawn before its index was asked for: its buttons are read once.
+  for (const b of document.querySelectorAll<HTMLElement>(PLAY_BUTTONS)) indexButton(idx, b);
+  return idx;
+}
+
+/** Draws buttons and the rows and cards holding them; `active` says, per button, whether it plays the current song. */
+function drawMarks(buttons: Iterable<HTMLElement>, active: (b: HTMLElement) => boolean, playing: boolean): void {
   const heroes = new Map<string, boolean>();
   const holders = new Map<Element, boolean>();
-  const buttons = (root ?? document).querySelectorAll<HTMLElement>('[data-act="play"][data-arg]');
   for (const b of buttons) {
-    const ref = b.dataset.arg ?? '';
-    let active = false;
+    let on = false;
     if (b.dataset.hero === '1') {
-      const at = splitRef(ref);
+      const at = splitRef(b.dataset.arg ?? '');
       if (at) {
         if (!heroes.has(at.ctx)) heroes.set(at.ctx, heroActive(at.ctx));
-        active = heroes.get(at.ctx)!;
+        on = heroes.get(at.ctx)!;
       }
     } else {
-      active = !!cur && sameSong(entryOf(ref), cur);
+      on = active(b);
       const holder = b.closest('.row, .card');
-      if (holder) holders.set(holder, (holders.get(holder) ?? false) || active);
+      if (holder) holders.set(holder, (holders.get(holder) ?? false) || on);
     }
-    drawButton(b, active, playing);
+    drawButton(b, on, playing);
   }
-  for (const [el, active] of holders) {
-    el.classList.toggle('playing', active);
-    el.classList.toggle('paused', active && !playing);
+  for (const [el, on] of holders) {
+    el.classList.toggle('playing', on);
+    el.classList.toggle('paused', on && !playing);
   }
-  if (root) return;
-  // The sidebar and the home tiles name their origin; the one that plays is lit in place.
+}
+
+/** The sidebar and the home tiles name their origin; the one that plays is lit in place. */
+function markOrigins(playing: boolean): void {
   for (const el of document.querySelectorAll<HTMLElement>('[data-origin]')) {
     const on = !!q.queueOrigin && el.dataset.origin === q.queueOrigin && q.list.length > 0;
     el.classList.toggle('playing', on);
@@ -88,6 +130,45 @@ export function markPlaying(root?: ParentNode): void {
   }
 }
 
+/**
+ * Brings the playing marks of a part of the page just drawn into step (the whole page without
+ * `root`): its buttons join the page's index, and only they are looked at, so a long list drawn
+ * in batches costs each batch its own rows.
+ */
+export function markPlaying(root?: ParentNode): void {
+  const playing = isPlaying();
+  const cur = songKey(currentEntry());
+  const idx = pageIndex();
+  const buttons = [...(root ?? document).querySelectorAll<HTMLElement>(PLAY_BUTTONS)];
+  for (const b of buttons) indexButton(idx, b);
+  drawMarks(buttons, (b) => !!cur && songKey(entryOf(b.dataset.arg ?? '')) === cur, playing);
+  if (root) return;
+  lastKey = cur;
+  markOrigins(playing);
+}
+
+/** The song changed, or it started or paused: the old and the new song's buttons follow, and the heroes. */
+export function markSongChange(): void {
+  const playing = isPlaying();
+  const cur = songKey(currentEntry());
+  const idx = pageIndex();
+  const touched: HTMLElement[] = [...idx.heroes];
+  for (const key of new Set([lastKey, cur])) {
+    const set = key ? idx.bySong.get(key) : undefined;
+    if (!set) continue;
+    for (const b of set) {
+      if (b.isConnected) touched.push(b);
+      else set.delete(b);
+    }
+  }
+  for (const b of idx.heroes) if (!b.isConnected) idx.heroes.delete(b);
+  drawMarks(touched.filter((b) => b.isConnected), (b) => !!cur && idx.bySong.get(cur)?.has(b) === true, playing);
+  lastKey = cur;
+  markOrigins(playing);
+}
+
 export function resetMarksForTests(): void {
   lastSidebar = '';
+  lastKey = '';
+  index = null;
 }

@@ -499,6 +499,23 @@ describe('play controls and marks', () => {
     expect(main.paused).toBe(false);
   });
 
+  it('a change of song redraws the old and the new song’s rows only, found in the page’s index', async () => {
+    fakeEngine({});
+    const entries = [file(0), file(1), file(2), file(3)];
+    const ctx = drawRows(entries);
+    const rows = () => [...document.querySelectorAll<HTMLElement>('#results .row')];
+    markPlaying();
+    runAction('play', refOf(ctx, 0), rows()[0].querySelector<HTMLElement>('button')!);
+    expect(rows().map((r) => r.classList.contains('playing'))).toEqual([true, false, false, false]);
+    // A row the marks have no reason to look at keeps whatever it shows.
+    rows()[3].classList.add('playing');
+    const lookups = vi.spyOn(document, 'querySelectorAll');
+    runAction('play', refOf(ctx, 2), rows()[2].querySelector<HTMLElement>('button')!);
+    expect(rows().map((r) => r.classList.contains('playing'))).toEqual([false, false, true, true]);
+    expect(lookups.mock.calls.filter(([sel]) => String(sel).includes('data-act="play"'))).toEqual([]);
+    lookups.mockRestore();
+  });
+
   it('a hero’s button toggles only when its page is the queue’s origin', async () => {
     fakeEngine({});
     const album = { type: 'album', title: 'Album', url: 'https://open.spotify.com/album/A' };
@@ -811,7 +828,7 @@ describe('the queue panel', () => {
       for (const li of rows) {
         expect(li.getAttribute('role')).toBe('listitem');
         expect(li.getAttribute('aria-setsize')).toBe('10000');
-        expect(li.querySelector('.qp-row')!.getAttribute('data-arg')).toBe(String(Number(li.getAttribute('aria-posinset')) - 1));
+        expect(li.querySelector('.qp-pick')!.getAttribute('data-arg')).toBe(String(Number(li.getAttribute('aria-posinset')) - 1));
       }
       const places = rows.map((li) => Number(li.getAttribute('aria-posinset')));
       expect(places).toEqual([...places].sort((a, b) => a - b));
@@ -857,7 +874,7 @@ describe('the queue panel', () => {
       startQueue(long(10_000), 0);
       openQueue();
       const focused = () => (document.activeElement as HTMLElement).closest('.qp-item')!.getAttribute('aria-posinset');
-      queue().querySelector<HTMLElement>('.qp-row')!.focus();
+      queue().querySelector<HTMLElement>('.qp-pick')!.focus();
       const key = (k: string) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
       key('ArrowDown');
       expect(focused()).toBe('2');

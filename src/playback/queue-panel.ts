@@ -8,6 +8,7 @@ import { deps } from './ports.ts';
 import { q, AUTOPLAY_LABEL, type Entry } from './queue.ts';
 import { autoplayOn } from './autoplay.ts';
 import { rowTops, windowRange } from '../shell/row-window.ts';
+import { clearUpNext, moveEntry, removeEntry } from './queue-edit.ts';
 
 const panel = (): HTMLElement | null => document.getElementById('queue');
 
@@ -36,13 +37,17 @@ function entryRow(e: Entry, i: number): HTMLElement {
   sub.push(entryArtists(e));
   if (e.why) sub.push(` · ${e.why}`);
   const picture = e.item ?? (e.meta ? { image: e.meta.image } : null);
-  return h('button', {
-    type: 'button', class: `qp-row${current ? ' current' : ''}`, 'data-act': 'qpick', 'data-arg': String(i),
-    'aria-current': current ? 'true' : false,
-  },
-    h('span.qp-num', null, current ? icon('play') : String(i + 1)),
-    h('span.art.qp-art', null, artwork(picture)),
-    h('span.qp-text', null, h('b.qp-title', null, entryTitle(e)), h('span.qp-sub', null, ...sub)));
+  const title = entryTitle(e);
+  return h('div', { class: `qp-row${current ? ' current' : ''}`, draggable: 'true', 'data-index': String(i) },
+    h('button', {
+      type: 'button', class: 'qp-pick', 'data-act': 'qpick', 'data-arg': String(i), 'aria-current': current ? 'true' : false,
+      'aria-keyshortcuts': 'Alt+ArrowUp Alt+ArrowDown Delete', title: 'Drag or press Alt+Up and Alt+Down to move; Delete removes it',
+    },
+      h('span.qp-num', null, current ? icon('play') : String(i + 1)),
+      h('span.art.qp-art', null, artwork(picture)),
+      h('span.qp-text', null, h('b.qp-title', null, title), h('span.qp-sub', null, ...sub))),
+    // The song playing stays: it is changed by picking another.
+    current ? null : h('button.qp-remove.icon-btn', { type: 'button', 'data-act': 'qremove', 'data-arg': String(i), 'aria-label': `Remove ${title} from the queue`, title: 'Remove from queue' }, icon('close')));
 }
 
 /** Row and separator heights when the panel has no layout to measure (it is not laid out yet). */
@@ -58,6 +63,7 @@ const LEAST_ROWS = 30;
  */
 interface Drawn {
   entries: Entry[];
+  clear: boolean;
   source: string;
   qi: number;
   box: HTMLElement;
@@ -143,11 +149,11 @@ function moveCurrent(d: Drawn): void {
     const li = d.rows.get(i);
     if (!li) continue;
     const old = li.querySelector('.qp-row');
-    const focused = !!old && old === document.activeElement;
+    const focused = !!old && old.contains(document.activeElement);
     const fresh = entryRow(d.entries[i], i);
     if (old) old.replaceWith(fresh);
     else li.appendChild(fresh);
-    if (focused) fresh.focus();
+    if (focused) fresh.querySelector<HTMLElement>('.qp-pick')?.focus();
   }
   // The panel follows the playing song while the user has left it in view.
   if (wasInView) bringIntoView(d, d.qi, 1);
@@ -160,22 +166,116 @@ function drawAll(el: HTMLElement): void {
     h('h2.qp-heading', null, 'Queue'),
     h('button.qp-switch', { type: 'button', role: 'switch', 'data-act': 'qautoplay', 'aria-checked': on ? 'true' : 'false', 'aria-label': 'Autoplay: keep playing similar songs' },
       h('span.qp-switch-text', null, 'Autoplay'), h('span.qp-switch-track', { 'aria-hidden': 'true' }, h('span.qp-switch-knob'))),
+    clearShown() ? h('button.qp-clear', { type: 'button', 'data-act': 'qclear', title: 'Remove every song after the one playing' }, 'Clear queue') : null,
     h('button.qp-close.icon-btn', { type: 'button', 'data-act': 'closequeue', 'aria-label': 'Close queue', title: 'Close queue' }, icon('close')));
   const body: Node[] = [head];
   if (q.queueSource) body.push(h('p.qp-from', null, `Playing from ${q.queueSource}`));
   if (!q.list.length) {
     drawn = null;
-    el.replaceChildren(...body, h('p.qp-empty', null, 'Nothing queued yet.'));
+    el.replaceChildren(...body, h('p.qp-empty', null, 'Nothing queued yet.'), live());
+    announced = '';
     return;
   }
   const box = h('div.qp-list', { role: 'list', 'aria-label': 'Songs in the queue' });
-  el.replaceChildren(...body, box);
+  el.replaceChildren(...body, box, live());
+  announced = '';
   const entries = q.list.slice();
   const size = measure(box);
   const tops = rowTops(entries.length, (i) => size.row + (sepBefore(entries, i) ? size.sep : 0));
   box.style.height = `${tops[entries.length]}px`;
-  drawn = { entries, source: q.queueSource, qi: q.qi, box, tops, rows: new Map() };
+  drawn = { entries, clear: clearShown(), source: q.queueSource, qi: q.qi, box, tops, rows: new Map() };
   drawWindow(drawn);
+}
+
+let announced = '';
+
+/** Where an edit is said to screen readers. */
+const live = (): HTMLElement => h('p.qp-live.sr-only', { 'aria-live': 'polite' }, announced);
+
+/** Clear queue stands in the head while songs follow the one playing. */
+const clearShown = (): boolean => q.qi >= 0 && q.qi < q.list.length - 1;
+
+/** Redraws, says what changed, and keeps the focus on the entry's row. */
+function edited(text: string, focusAt: number | null): void {
+  announced = text;
+  renderQueue();
+  if (focusAt !== null) panel()?.querySelector<HTMLElement>(`.qp-row[data-index="${focusAt}"] .qp-pick`)?.focus();
+}
+
+const titleAt = (i: number): string => (q.list[i] ? entryTitle(q.list[i]) : '');
+
+export function removeFromQueue(index: number): void {
+  const title = titleAt(index);
+  const hadFocus = !!panel()?.contains(document.activeElement);
+  if (!removeEntry(index)) return;
+  edited(`Removed ${title} from the queue`, hadFocus ? Math.min(index, q.list.length - 1) : null);
+}
+
+export function moveInQueue(from: number, to: number, keepFocus: boolean): void {
+  const title = titleAt(from);
+  if (!moveEntry(from, to)) return;
+  edited(`Moved ${title} to position ${to + 1} of ${q.list.length}`, keepFocus ? to : null);
+}
+
+export function clearQueue(): void {
+  if (!clearUpNext()) return;
+  edited('Cleared the songs after the one playing', null);
+  panel()?.querySelector<HTMLElement>('.qp-close')?.focus();
+}
+
+const rowIndex = (t: EventTarget | null): number => {
+  const row = t instanceof Element ? t.closest<HTMLElement>('#queue .qp-row') : null;
+  return row ? Number(row.dataset.index) : -1;
+};
+
+/** Dragging a row onto another puts it in that row's place; Alt+Up and Alt+Down move the focused one, Delete removes it. */
+function installEditing(scope: Scope): void {
+  let dragFrom = -1;
+  const clearMarks = () => panel()?.querySelectorAll('.qp-row.drop-over').forEach((r) => r.classList.remove('drop-over'));
+  scope.on(document, 'dragstart', (ev) => {
+    const i = rowIndex(ev.target);
+    if (i < 0) return;
+    dragFrom = i;
+    if (ev.dataTransfer) {
+      ev.dataTransfer.effectAllowed = 'move';
+      ev.dataTransfer.setData('text/plain', String(i));
+    }
+  });
+  scope.on(document, 'dragover', (ev) => {
+    const i = rowIndex(ev.target);
+    if (dragFrom < 0 || i < 0) return;
+    ev.preventDefault();
+    if (ev.dataTransfer) ev.dataTransfer.dropEffect = 'move';
+    clearMarks();
+    (ev.target as Element).closest('.qp-row')?.classList.add('drop-over');
+  });
+  scope.on(document, 'drop', (ev) => {
+    const to = rowIndex(ev.target);
+    const from = dragFrom;
+    dragFrom = -1;
+    clearMarks();
+    if (from < 0 || to < 0) return;
+    ev.preventDefault();
+    moveInQueue(from, to, false);
+  });
+  scope.on(document, 'dragend', () => {
+    dragFrom = -1;
+    clearMarks();
+  });
+  scope.on(document, 'keydown', (ev) => {
+    const t = ev.target instanceof Element ? ev.target : null;
+    if (!t?.classList.contains('qp-pick') || ev.ctrlKey || ev.metaKey) return;
+    const i = rowIndex(t);
+    if (i < 0) return;
+    if (ev.altKey && (ev.key === 'ArrowUp' || ev.key === 'ArrowDown')) {
+      ev.preventDefault();
+      const to = ev.key === 'ArrowUp' ? i - 1 : i + 1;
+      if (to >= 0 && to < q.list.length) moveInQueue(i, to, true);
+    } else if (!ev.altKey && (ev.key === 'Delete' || ev.key === 'Backspace')) {
+      ev.preventDefault();
+      removeFromQueue(i);
+    }
+  });
 }
 
 /** Draws the panel again, only while it is shown: a song change in the same list redraws just the rows it changes. */
@@ -186,7 +286,7 @@ export function renderQueue(): void {
     return;
   }
   const d = drawn;
-  if (d && d.box.isConnected && el.contains(d.box) && d.source === q.queueSource && sameEntries(d.entries, q.list)) {
+  if (d && d.box.isConnected && el.contains(d.box) && d.source === q.queueSource && d.clear === clearShown() && sameEntries(d.entries, q.list)) {
     el.querySelector('.qp-switch')?.setAttribute('aria-checked', autoplayOn() ? 'true' : 'false');
     if (d.qi !== q.qi) moveCurrent(d);
     return;
@@ -216,7 +316,7 @@ function moveFocus(ev: KeyboardEvent): void {
   const d = drawn;
   const t = ev.target instanceof HTMLElement ? ev.target.closest<HTMLElement>('.qp-row') : null;
   if (!d || !t || ev.altKey || ev.ctrlKey || ev.metaKey || ev.shiftKey) return;
-  const at = Number(t.dataset.arg);
+  const at = Number(t.dataset.index);
   const n = d.entries.length;
   const to = ev.key === 'ArrowDown' ? at + 1 : ev.key === 'ArrowUp' ? at - 1 : ev.key === 'Home' ? 0 : ev.key === 'End' ? n - 1 : NaN;
   if (Number.isNaN(to)) return;
@@ -225,7 +325,7 @@ function moveFocus(ev: KeyboardEvent): void {
   const i = Math.max(0, Math.min(n - 1, to));
   bringIntoView(d, i, 0);
   drawWindow(d);
-  d.rows.get(i)?.querySelector<HTMLElement>('.qp-row')?.focus();
+  d.rows.get(i)?.querySelector<HTMLElement>('.qp-pick')?.focus();
 }
 
 export function closeQueue(): void {
@@ -244,6 +344,7 @@ export function flipQueue(): void {
 
 /** A mouse press anywhere outside the open panel closes it, except on the controls that open it. */
 export function installQueuePanel(scope: Scope): void {
+  installEditing(scope);
   const el = panel();
   if (el) {
     scope.on(el, 'scroll', () => drawn && drawWindow(drawn), { passive: true });

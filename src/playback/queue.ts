@@ -120,6 +120,47 @@ export class PlayQueue {
     s.queueId += 1;
   }
 
+  /**
+   * Takes the entry at `at` out. Later indexes move one down in the history and the plan;
+   * Previous no longer steps back onto it, and a planned next that was it is dropped (-1).
+   */
+  removeAt(at: number): Entry | undefined {
+    const s = this.s;
+    const [gone] = s.list.splice(at, 1);
+    if (!gone) return undefined;
+    if (s.qi > at) s.qi -= 1;
+    s.history = s.history.flatMap((i) => (i === at ? [] : [i > at ? i - 1 : i]));
+    s.upNext = s.upNext === at ? -1 : s.upNext > at ? s.upNext - 1 : s.upNext;
+    s.heard.delete(gone);
+    s.queueId += 1;
+    return gone;
+  }
+
+  /** Moves the entry at `from` to `to`; the current index, the history and the plan follow their entries. */
+  move(from: number, to: number): void {
+    const s = this.s;
+    const n = s.list.length;
+    if (from < 0 || from >= n || to < 0 || to >= n || from === to) return;
+    const place = (i: number): number => {
+      if (i < 0) return i;
+      if (i === from) return to;
+      if (from < to && i > from && i <= to) return i - 1;
+      if (to < from && i >= to && i < from) return i + 1;
+      return i;
+    };
+    const [e] = s.list.splice(from, 1);
+    s.list.splice(to, 0, e);
+    s.qi = place(s.qi);
+    s.history = s.history.map(place);
+    s.upNext = place(s.upNext);
+    s.queueId += 1;
+  }
+
+  /** The same list counts as a new version (a song's recording changed): plans made on the old one are refused. */
+  renew(): void {
+    this.s.queueId += 1;
+  }
+
   /** For tests: the queue in a given state. */
   setForTests(part: Partial<QueueState>): void {
     Object.assign(this.s, part);

@@ -7,14 +7,15 @@ import { history as navHistory } from '../shell/nav.ts';
 import { contextOf, entryOf, splitRef } from '../shell/items.ts';
 import type { CatalogItem, QueueEntry } from '../shell/types.ts';
 import { q, currentEntry, isPlayable, sameSong, nextIndex, pick, addPosition, insertAt, nextRepeat, originOf, labelOf, type Entry, type PageView } from './queue.ts';
-import { load, playEntry, discardNowJob, unlockAudio, position, raiseToken, holdsCurrent } from './loader.ts';
+import { load, playEntry, playFile, discardNowJob, unlockAudio, position, raiseToken, holdsCurrent, type Meta } from './loader.ts';
+import { freshAhead, keptNext } from './native-plan.ts';
 import { decks, hasSource, isUnlock, positionOf, safePlay, setPosition } from './players.ts';
 import { fail, holdStart, holdStop, resetFailures } from './recovery.ts';
-import { crossBegin, dropReady, endFade } from './crossfade.ts';
+import { crossBegin, dropReady, endFade, keepCovers, startMix, DISCARD_AFTER_MS } from './crossfade.ts';
 import { autoplayOn, avoidList, fetchAutoplay, noteSkip, planned } from './autoplay.ts';
 import { prefetchItem } from './prefetch.ts';
 import { barShown, setFinding, setTitle, syncPlayer } from './player-bar.ts';
-import { markPlaying } from './marks.ts';
+import { markSongChange } from './marks.ts';
 import { renderQueue } from './queue-panel.ts';
 
 export const PREV_RESTART_S = 3;
@@ -51,7 +52,8 @@ export function startQueue(entries: readonly QueueEntry[], index: number, shuffl
   begin(at);
 }
 
-export interface BeginOptions { cross?: { secs: number } }
+/** `cross`: the page fades over; `adopt`: the shell already started the entry (after a fade of `secs`). */
+export interface BeginOptions { cross?: { secs: number }; adopt?: { secs: number } }
 
 /** Makes an entry current and starts it. */
 export function begin(index: number, opts: BeginOptions = {}): void {
@@ -64,20 +66,41 @@ export function begin(index: number, opts: BeginOptions = {}): void {
     holdStart();
     playEntry(entry);
   };
-  if (opts.cross) crossBegin(entry, opts.cross.secs, plain);
+  if (opts.adopt) adoptEntry(entry, opts.adopt.secs);
+  else if (opts.cross) crossBegin(entry, opts.cross.secs, plain);
   else plain();
   dropReady();
   planNext(true);
   renderQueue();
   syncPlayer();
   bus.emit('songBegan', entry);
-  markPlaying();
+  markSongChange();
+}
+
+/** Shows an entry the shell's players already started: nothing changes on the decks. */
+function adoptEntry(entry: Entry, secs: number): void {
+  endFade();
+  const kept = keepCovers();
+  // The song being left faded out in the shell; its cached job goes only after that.
+  discardNowJob(secs * 1000 + DISCARD_AFTER_MS);
+  raiseToken();
+  const ahead = freshAhead(entry);
+  if (ahead) {
+    playFile(ahead.url, ahead.title, false, ahead.record, { adopt: true });
+    load.nowJob = ahead.job;
+  } else if (entry.file) {
+    playFile(entry.file.url, entry.meta?.title || entry.file.name, false, (entry.meta ? { ...entry.meta } : {}) as Meta, { adopt: true });
+  } else if (entry.item) {
+    playFile(decks.main.src, entry.item.title ?? '', false, { ...entry.item }, { adopt: true });
+  }
+  if (secs > 0) startMix(kept.bar, kept.view, secs, true);
 }
 
 /** Sets the entry planned to follow, then lets the fetch-ahead work from it (held until the song plays with `hold`). */
 export function planNext(hold = false): void {
-  q.planNext(nextIndex());
+  q.planNext(keptNext() ?? nextIndex());
   planned(hold);
+  bus.emit('queuePlanChanged', undefined);
 }
 
 function plannedOrNext(): number {
