@@ -58,6 +58,17 @@ describe('the library', () => {
     expect(removed.body.playlists[0].tracks.map((t: any) => t.url)).toEqual([songs[1].url]);
   });
 
+  it('puts a song back at a given place, and at the end when the place is past it or not a whole number', async () => {
+    for (const s of songs.slice(0, 3)) await post('/api/lib/playlists/liked/add', s);
+    const urls = (r: any) => r.body.playlists[0].tracks.map((t: any) => t.url);
+    await post('/api/lib/playlists/liked/remove', songs[1]);
+    expect(urls(await post('/api/lib/playlists/liked/add', { ...songs[1], at: 1 }))).toEqual([songs[0].url, songs[1].url, songs[2].url]);
+    await post('/api/lib/playlists/liked/remove', songs[0]);
+    expect(urls(await post('/api/lib/playlists/liked/add', { ...songs[0], at: 99 }))).toEqual([songs[1].url, songs[2].url, songs[0].url]);
+    await post('/api/lib/playlists/liked/remove', songs[2]);
+    expect(urls(await post('/api/lib/playlists/liked/add', { ...songs[2], at: 'x' }))).toEqual([songs[1].url, songs[0].url, songs[2].url]);
+  });
+
   it.each([
     ['an empty name', '/api/lib/playlists', { name: '   ' }, 400],
     ['a name over 80 characters', '/api/lib/playlists', { name: 'x'.repeat(81) }, 400],

@@ -68,9 +68,12 @@ const APPLIERS: Record<string, (lib: Library, d: any) => void> = {
     if (p) p.name = d.name;
   },
   delete: (lib, d: { id: string }) => { lib.playlists = lib.playlists.filter((x) => x.id !== d.id || x.id === LIKED_ID); },
-  add: (lib, d: { id: string; song: Item }) => {
+  add: (lib, d: { id: string; song: Item; at?: number }) => {
     const p = lib.playlists.find((x) => x.id === d.id);
-    if (p && !p.tracks.some((t) => t.url === d.song.url)) p.tracks.push(d.song);
+    if (!p || p.tracks.some((t) => t.url === d.song.url)) return;
+    // An undone removal puts the song back at its place; a new list, so the kept answer parts are made again.
+    if (typeof d.at === 'number' && d.at >= 0 && d.at < p.tracks.length) p.tracks = [...p.tracks.slice(0, d.at), d.song, ...p.tracks.slice(d.at)];
+    else p.tracks.push(d.song);
   },
   remove: (lib, d: { id: string; url: string }) => {
     const p = lib.playlists.find((x) => x.id === d.id);
@@ -191,7 +194,9 @@ export function register(r: Router, ctx: EngineContext): void {
     const p = find(lib.get(), id);
     if (p.tracks.some((t) => t.url === song.url)) return answer(call);
     if (p.tracks.length >= MAX_TRACKS) throw new HttpError(400, `A playlist can hold at most ${MAX_TRACKS.toLocaleString('en-US')} songs.`);
-    await lib.change('add', { id, song }, (v) => void find(v, id));
+    const at = (call.body as { at?: unknown }).at;
+    const place = typeof at === 'number' && Number.isInteger(at) && at >= 0 ? { at } : {};
+    await lib.change('add', { id, song, ...place }, (v) => void find(v, id));
     return answer(call);
   });
 

@@ -10,6 +10,8 @@ import { hideLayer, registerLayer } from './layers.ts';
 import { giveShellDeps, type ShellDeps } from './ports.ts';
 import type { Scope } from './scope.ts';
 import { installKeyboard } from './keyboard.ts';
+import { installToast } from './toast.ts';
+import { installShortcuts } from './shortcuts.ts';
 import { installAddress } from './address.ts';
 import { installMacMenu, installWindowGestures } from './mac-menu.ts';
 import { installTaps } from './taps.ts';
@@ -100,6 +102,8 @@ export function installShell(scope: Scope, deps: ShellDeps): ShellApi {
   registerLayer(scope, 'menu', { close: () => { if (isMenuOpen()) closeMenu(); } });
   registerLayer(scope, 'drawer', { close: hideLayer('drawer', 'drawer-open', 'drawer-scrim') });
   installKeyboard(scope);
+  installToast(scope);
+  installShortcuts(scope);
   installAddress(scope);
   installTaps(scope);
   installMacMenu(scope);

@@ -40,3 +40,29 @@ describe('toast', () => {
     expect(line().textContent).toBe('<b>x</b>');
   });
 });
+
+describe('a toast with an action', () => {
+  it('runs its action once on its button, goes away, and a later toast drops it', async () => {
+    const { installToast, ACTION_TOAST_MS } = await import('./toast.ts');
+    const { Scope } = await import('./scope.ts');
+    const scope = new Scope();
+    installToast(scope);
+    const run = vi.fn();
+    toast('Removed from Liked Songs', { label: 'Undo', run });
+    const button = line().querySelector<HTMLButtonElement>('.toast-act')!;
+    expect(button.textContent).toBe('Undo');
+    button.click();
+    button.click();
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(line().hidden).toBe(true);
+
+    toast('Removed from “Road”', { label: 'Undo', run });
+    vi.advanceTimersByTime(ACTION_TOAST_MS - 1);
+    expect(line().hidden).toBe(false);
+    toast('Saved');
+    expect(line().querySelector('.toast-act')).toBeNull();
+    line().click();
+    expect(run).toHaveBeenCalledTimes(1);
+    scope.dispose();
+  });
+});

@@ -7,7 +7,8 @@ import { closeMenu, menuState, addMenuTogglers } from '../../shell/menu.ts';
 import { go, navigate, type RouteSpec } from '../../shell/nav.ts';
 import type { Scope } from '../../shell/scope.ts';
 import { deps } from '../ports.ts';
-import { changedPlaylist, isFollowed, isSaved, libDo, playlistPath } from './lib.ts';
+import { changedPlaylist, isFollowed, isSaved, libDo, LIKED, playlistById, playlistPath } from './lib.ts';
+import { toast } from '../../shell/toast.ts';
 import { quickSave, syncSaveButtons } from './save.ts';
 import { addSongs, openCreateMenu, openNameMenu, openPlaylistMenu } from './menus.ts';
 import { syncFollowButtons, toggleFollow, toggleFollowArtist } from './follow.ts';
@@ -59,8 +60,16 @@ export function installPlaylists(scope: Scope): Pick<ActionsOf<'library'>, Playl
       const item = itemOf(arg);
       const id = shownPlaylist();
       if (!item || !id) return;
+      const list = playlistById(id);
+      const at = list ? list.tracks.findIndex((t) => t.url === item.url) : -1;
+      const name = list?.name ?? '';
       // The answer redraws the page (it keeps its place); a failure leaves it as it was.
-      await libDo(playlistPath(id, 'remove'), item);
+      if (!(await libDo(playlistPath(id, 'remove'), item))) return;
+      const song = at >= 0 && list ? list.tracks[at] : item;
+      toast(id === LIKED ? 'Removed from Liked Songs' : `Removed from “${name}”`, {
+        label: 'Undo',
+        run: () => void libDo(playlistPath(id, 'add'), at >= 0 ? { ...song, at } : song),
+      });
     },
     follow: async (arg) => {
       const item = itemOf(arg);
