@@ -654,6 +654,16 @@ export const PAGES: PageCase[] = [
       await page.unroute('**/api/search?**');
     },
   },
+  {
+    name: 'keyboard shortcuts list',
+    layouts: ['desktop'],
+    quiet: ['desktop'],
+    open: async (page) => {
+      await page.locator('#home-btn').focus();
+      await page.keyboard.press('?');
+      await expect(page.getByRole('dialog', { name: 'Keyboard shortcuts' })).toBeVisible();
+    },
+  },
 ];
 
 export const pagesFor = (layout: Layout): PageCase[] => PAGES.filter((p) => !p.layouts || p.layouts.includes(layout));

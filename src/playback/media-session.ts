@@ -8,7 +8,7 @@ import { q, currentEntry } from './queue.ts';
 import { load, seekTo, position } from './loader.ts';
 import { decks, durationOf, hasSource, isUnlock, onMain, positionOf, safePlay } from './players.ts';
 import { fail } from './recovery.ts';
-import { begin, dropLookup, playPrev, togglePlay, userNext } from './transport.ts';
+import { begin, dropLookup, playPrev, restartAfterGuard, togglePlay, userNext } from './transport.ts';
 import { endFade } from './crossfade.ts';
 
 export const ANDROID_PUSH_MS = 15_000;
@@ -129,13 +129,8 @@ export function mediaSeek(seconds: number): void {
 
 function resume(): void {
   endFade();
+  if (restartAfterGuard()) return;
   const entry = currentEntry();
-  if (fail.guardStopped && entry) {
-    fail.guardStopped = false;
-    fail.failRun = 0;
-    begin(q.qi);
-    return;
-  }
   // The song being found starts by itself.
   if (fail.holding || load.looking) return;
   const p = decks.main;

@@ -14,6 +14,7 @@ import { load, seekStream, type Meta } from './loader.ts';
 import { decks, durationOf, positionOf, isUnlock, setPosition } from './players.ts';
 import { fading } from './crossfade.ts';
 import { setVol } from './mixer.ts';
+import { hint, type HintId } from '../shell/shortcuts.ts';
 
 /** The bar's elements, for the pieces that draw into it (cover tone, mix overlay, video button, phone sheets). */
 export const bar = {
@@ -60,6 +61,11 @@ let finding = false;
 const btn = (cls: string, act: Action | null, label: string, ic: string, extra: Record<string, string | boolean> = {}): HTMLButtonElement =>
   h('button', { type: 'button', class: cls, 'data-act': act, 'aria-label': label, title: label, 'data-sym': ic, ...extra }, icon(ic));
 
+function hinted(b: HTMLButtonElement, id: HintId): HTMLButtonElement {
+  hint(b, id);
+  return b;
+}
+
 function swapIcon(el: HTMLElement, name: string): void {
   if (el.dataset.sym === name) return;
   el.dataset.sym = name;
@@ -104,8 +110,8 @@ export function buildPlayer(root: HTMLElement): void {
   bar.play = btn('pb-play', 'pbplay', 'Play', 'play', { 'aria-pressed': 'false' });
   bar.repeat = btn('pb-repeat icon-btn', 'pbrepeat', 'Repeat', 'repeat', { 'aria-pressed': 'false' });
   const transport = h('div.pb-transport', null,
-    bar.shuffle, btn('pb-prev icon-btn', 'pbprev', 'Previous', 'prev'), bar.play,
-    btn('pb-next icon-btn', 'pbnext', 'Next', 'next'), bar.repeat,
+    bar.shuffle, hinted(btn('pb-prev icon-btn', 'pbprev', 'Previous', 'prev'), 'prev'), bar.play,
+    hinted(btn('pb-next icon-btn', 'pbnext', 'Next', 'next'), 'next'), bar.repeat,
     btn('pb-tqueue icon-btn', 'queue', 'Queue', 'queue'));
 
   bar.cur = h('span.pb-cur', null, '0:00');
@@ -117,14 +123,14 @@ export function buildPlayer(root: HTMLElement): void {
 
   bar.download = btn('pb-dl icon-btn', 'npdl', 'Download this song', 'download', { hidden: true });
   bar.video = btn('pb-video icon-btn', 'npvideo', 'Watch the video', 'video', { hidden: true });
-  bar.mute = btn('pb-mute icon-btn', 'mute', 'Mute', 'volume', { 'aria-pressed': 'false' });
+  bar.mute = hinted(btn('pb-mute icon-btn', 'mute', 'Mute', 'volume', { 'aria-pressed': 'false' }), 'mute');
   bar.volume = h('input.pb-range.pb-volume', { type: 'range', min: '0', max: '1', step: '0.01', value: '1', 'aria-label': 'Volume' });
   const extras = h('div.pb-extras', null,
     bar.download,
-    btn('pb-lyrics icon-btn', 'showlyrics', 'Lyrics', 'lyrics'),
+    hinted(btn('pb-lyrics icon-btn', 'showlyrics', 'Lyrics', 'lyrics'), 'lyrics'),
     btn('pb-npv icon-btn', 'npview', 'Now playing view', 'npv'),
     bar.video,
-    btn('pb-queue icon-btn', 'queue', 'Queue', 'queue'),
+    hinted(btn('pb-queue icon-btn', 'queue', 'Queue', 'queue'), 'queue'),
     btn('pb-connect icon-btn', 'connect', 'Connect to a device', 'devices'),
     bar.mute, bar.volume,
     btn('pb-full icon-btn', 'fullscreen', 'Full screen', 'fullscreen'));
@@ -300,7 +306,7 @@ export function syncPlayer(): void {
     const saved = deps.isSaved(song.url);
     const label = saved ? SAVED_LABEL : SAVE_LABEL;
     b.setAttribute('aria-label', label);
-    b.title = label;
+    hint(b, 'like', label);
     b.setAttribute('aria-pressed', saved ? 'true' : 'false');
     b.classList.toggle('on', saved);
     // The library redraws this symbol in place too, so the one shown is replaced whatever was noted.

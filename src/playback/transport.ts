@@ -282,6 +282,15 @@ export function dropLookup(): void {
   setFinding(false);
 }
 
+/** After the three-failure stop, Play lifts the guard and begins the current entry again; answers whether it did. */
+export function restartAfterGuard(): boolean {
+  if (!fail.guardStopped || !currentEntry()) return false;
+  fail.guardStopped = false;
+  fail.failRun = 0;
+  begin(q.qi);
+  return true;
+}
+
 /**
  * Play and pause. A press while a song is still being looked for drops that
  * look-up, so it does not start by itself a moment later; a player that holds
@@ -290,12 +299,7 @@ export function dropLookup(): void {
 export function togglePlay(): void {
   endFade();
   const entry = currentEntry();
-  if (fail.guardStopped && entry) {
-    fail.guardStopped = false;
-    fail.failRun = 0;
-    begin(q.qi);
-    return;
-  }
+  if (restartAfterGuard()) return;
   if (fail.holding || load.looking) {
     fail.stayPaused = true;
     dropLookup();

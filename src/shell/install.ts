@@ -11,6 +11,7 @@ import { giveShellDeps, type ShellDeps } from './ports.ts';
 import type { Scope } from './scope.ts';
 import { installKeyboard } from './keyboard.ts';
 import { installToast } from './toast.ts';
+import { installShortcuts } from './shortcuts.ts';
 import { installAddress } from './address.ts';
 import { installMacMenu, installWindowGestures } from './mac-menu.ts';
 import { installTaps } from './taps.ts';
@@ -102,6 +103,7 @@ export function installShell(scope: Scope, deps: ShellDeps): ShellApi {
   registerLayer(scope, 'drawer', { close: hideLayer('drawer', 'drawer-open', 'drawer-scrim') });
   installKeyboard(scope);
   installToast(scope);
+  installShortcuts(scope);
   installAddress(scope);
   installTaps(scope);
   installMacMenu(scope);

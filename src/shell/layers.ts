@@ -12,7 +12,8 @@ export type Layer =
   | 'queue'
   | 'connect'
   | 'sheets'
-  | 'nowplaying';
+  | 'nowplaying'
+  | 'shortcuts';
 
 export interface LayerSpec {
   close: () => void;
@@ -23,7 +24,7 @@ export interface LayerSpec {
 }
 
 /** Escape closes the layers in this order. */
-const ORDER: readonly Layer[] = ['drawer', 'share', 'live', 'lyrics', 'menu', 'queue', 'connect', 'sheets', 'nowplaying'];
+const ORDER: readonly Layer[] = ['shortcuts', 'drawer', 'share', 'live', 'lyrics', 'menu', 'queue', 'connect', 'sheets', 'nowplaying'];
 const layers = new Map<Layer, LayerSpec>();
 
 export function registerLayer(scope: Scope, name: Layer, spec: LayerSpec): void {
