@@ -14,9 +14,7 @@ const mainTime = (page: Page) =>
     return a ? a.currentTime : -1;
   });
 
-// Known fault, open: after a reload the song goes on from its place, but in about half the runs the
-// player bar's time reads 0:00 while the audio plays on from there. Kept here to be fixed, not run.
-test.fixme('a reload mid-song shows the song paused at its place and goes on from there with one press', async ({ ownApp: page }) => {
+test('a reload mid-song shows the song paused at its place and goes on from there with one press', async ({ ownApp: page }) => {
   await page.fill('#q', 'love');
   await page.press('#q', 'Enter');
   await expect(page.locator('#results .row').nth(2)).toBeVisible();

@@ -320,7 +320,9 @@ export function progress(): void {
   if (!bar.root) return;
   const p = decks.main;
   const real = p && !isUnlock(p);
-  const pos = real ? positionOf(p) : 0;
+  // A remembered song shows its place until the player has moved there, never 0:00 on the way.
+  const start = load.startAt && load.startAt.token === load.playToken ? load.startAt.at : 0;
+  const pos = Math.max(real ? positionOf(p) : 0, start);
   const dur = real ? durationOf(p) : NaN;
   const finite = Number.isFinite(dur);
   bar.cur.textContent = fmt(pos);
