@@ -87,16 +87,18 @@ test('a search result plays and advances; Next, Previous, shuffle, repeat and th
   const panel = page.locator('#queue');
   await expect(panel).toBeVisible();
   await expect(panel.locator('.qp-from')).toHaveText('Playing from Search “love”');
-  // The page's own songs, then (under its separator) whatever autoplay has added.
+  // The page's own songs, then (under its separator) whatever autoplay has added. The panel draws
+  // only the rows near its view, so the count comes from the rows' positions in the whole list.
   const own = () => panel.evaluate((el) => {
-    let n = 0;
-    for (const c of el.querySelectorAll('.qp-row, .qp-sep')) {
-      if (c.classList.contains('qp-sep')) break;
-      n++;
-    }
-    return n;
+    const items = [...el.querySelectorAll('[aria-posinset]')];
+    const size = Number(items[0]?.getAttribute('aria-setsize') ?? 0);
+    const sep = el.querySelector('.qp-sep')?.closest('[aria-posinset]');
+    return sep ? Number(sep.getAttribute('aria-posinset')) - 1 : size;
   });
-  await expect.poll(own).toBe(await page.locator('#results .row').count());
+  const pageSongs = await page.locator('#results .row').count();
+  await expect.poll(own).toBeGreaterThanOrEqual(pageSongs);
+  // Autoplay's separator, when it is drawn, comes right after the page's own songs.
+  if (await panel.locator('.qp-sep').count()) expect(await own()).toBe(pageSongs);
   await expect(panel.locator('.qp-row.current')).toHaveCount(1);
   await page.locator('#page-title').click();
   await expect(panel).toBeHidden();
