@@ -1,11 +1,10 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { FakePlayer, fakeEngine, skeleton } from './fakes.ts';
-import { usePlayers, decks } from './players.ts';
+import { FakePlayer, fakeEngine, mountPlayback } from './fakes.ts';
+import { decks } from './players.ts';
 import { q, resetQueueForTests, type Entry } from './queue.ts';
 import { load, resetLoaderForTests } from './loader.ts';
 import { resetRecoveryForTests } from './recovery.ts';
 import { startQueue, begin, playNext, userNext, toggleShuffle, cycleRepeat, startRadio } from './transport.ts';
-import { startForTest } from '../test/start.ts';
 import { songEnded } from './transport.ts';
 import { openQueue } from './queue-panel.ts';
 import { runAction } from '../shell/actions.ts';
@@ -34,10 +33,7 @@ function deferred<T>() {
 let main: FakePlayer;
 
 beforeAll(() => {
-  skeleton();
-  main = new FakePlayer();
-  usePlayers([main, new FakePlayer()]);
-  startForTest('playback');
+  ({ main } = mountPlayback());
 });
 
 beforeEach(() => {

@@ -1,4 +1,6 @@
 // Test doubles for playback: a player that reports like an audio element, and an engine that answers by path.
+import { usePlayers } from './players.ts';
+import { startForTest } from '../test/start.ts';
 import type { PlayerLike } from './players.ts';
 import { h } from '../shell/dom.ts';
 
@@ -112,6 +114,16 @@ export function skeleton(): void {
   document.body.replaceChildren(
     h('div#results'), h('section#player', { hidden: true }), h('div#queue', { hidden: true }), h('div#connect', { hidden: true }),
     h('div#menu', { hidden: true }), h('div#toast', { hidden: true }), h('div#lib-list'));
+}
+
+/** The page skeleton with playback started on two fake players, as most playback tests begin. */
+export function mountPlayback(): { main: FakePlayer; idle: FakePlayer } {
+  skeleton();
+  const main = new FakePlayer();
+  const idle = new FakePlayer();
+  usePlayers([main, idle]);
+  startForTest('playback');
+  return { main, idle };
 }
 
 export const flush = async (n = 5): Promise<void> => {

@@ -1,12 +1,11 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { FakePlayer, fakeEngine, skeleton } from './fakes.ts';
-import { usePlayers, decks } from './players.ts';
+import { FakePlayer, fakeEngine, mountPlayback } from './fakes.ts';
+import { decks } from './players.ts';
 import { q, resetQueueForTests, type Entry } from './queue.ts';
 import { resetLoaderForTests } from './loader.ts';
 import { resetRecoveryForTests } from './recovery.ts';
 import { startQueue, queueAdd, toggleShuffle, cycleRepeat } from './transport.ts';
 import { warmTop } from './prefetch.ts';
-import { startForTest } from '../test/start.ts';
 import { deps } from './ports.ts';
 
 const setHooks = (part: Partial<typeof deps>) => Object.assign(deps, part);
@@ -29,10 +28,7 @@ const win = window as unknown as Record<string, unknown>;
 let main: FakePlayer;
 
 beforeAll(() => {
-  skeleton();
-  main = new FakePlayer();
-  usePlayers([main, new FakePlayer()]);
-  startForTest('playback');
+  ({ main } = mountPlayback());
 });
 
 beforeEach(() => {

@@ -1,13 +1,12 @@
 import { describe, it, expect, beforeAll, beforeEach } from 'vitest';
-import { FakePlayer, fakeEngine, skeleton } from './fakes.ts';
-import { usePlayers, decks } from './players.ts';
+import { FakePlayer, fakeEngine, mountPlayback } from './fakes.ts';
+import { decks } from './players.ts';
 import { q, resetQueueForTests, type Entry } from './queue.ts';
 import { resetLoaderForTests } from './loader.ts';
 import { resetRecoveryForTests } from './recovery.ts';
 import { startQueue, playPrev, userNext, queueAdd } from './transport.ts';
 import { clearUpNext, moveEntry, removeEntry } from './queue-edit.ts';
 import { openQueue, removeFromQueue } from './queue-panel.ts';
-import { startForTest } from '../test/start.ts';
 
 const file = (n: number): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `File ${n}` }, meta: { title: `File ${n}` } });
 const names = () => q.list.map((e) => e.meta!.title);
@@ -15,10 +14,7 @@ const playing = () => q.list[q.qi]?.meta?.title;
 let main: FakePlayer;
 
 beforeAll(() => {
-  skeleton();
-  main = new FakePlayer();
-  usePlayers([main, new FakePlayer()]);
-  startForTest('playback');
+  ({ main } = mountPlayback());
 });
 
 beforeEach(() => {

@@ -1,12 +1,12 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { FakePlayer, fakeEngine, skeleton, flush } from './fakes.ts';
-import { usePlayers, decks } from './players.ts';
+import { FakePlayer, fakeEngine, flush, mountPlayback } from './fakes.ts';
+import { decks } from './players.ts';
+import { startForTest } from '../test/start.ts';
 import { q, resetQueueForTests, type Entry } from './queue.ts';
 import { resetLoaderForTests } from './loader.ts';
 import { resetRecoveryForTests } from './recovery.ts';
 import { startQueue, togglePlay } from './transport.ts';
 import { bar, vol, setMaster, toggleMute } from './player-bar.ts';
-import { startForTest } from '../test/start.ts';
 import { PLAYER_KEY, QUEUE_KEY, MAX_KEPT, SAVE_EVERY_MS, keptWindow, restorePlayer, saveNow, resetResumeForTests } from './resume.ts';
 
 const file = (n: number): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `File ${n}` }, meta: { title: `File ${n}`, artists: ['Someone'], duration: '3:00' } });
@@ -16,11 +16,7 @@ let main: FakePlayer;
 let idle: FakePlayer;
 
 beforeAll(() => {
-  skeleton();
-  main = new FakePlayer();
-  idle = new FakePlayer();
-  usePlayers([main, idle]);
-  startForTest('playback');
+  ({ main, idle } = mountPlayback());
 });
 
 beforeEach(() => {
