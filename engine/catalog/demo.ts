@@ -6,6 +6,7 @@ import {
   PLAYLIST_OWNERS, SPOTIFY_PLAYLISTS, USER_PLAYLISTS, BIO_OPENINGS, BIO_CLOSINGS,
 } from './names.ts';
 import type { Item } from './source.ts';
+import { formatTime } from '../time-text.ts';
 
 export const WEB = 'https://open.spotify.com';
 export type Kind = 'track' | 'album' | 'artist' | 'playlist';
@@ -96,14 +97,6 @@ export function art(kind: string, id: string): string {
 
 export function webUrl(kind: Kind, id: string): string {
   return `${WEB}/${kind}/${id}`;
-}
-
-export function formatTime(seconds: number): string {
-  const s = Math.max(0, Math.round(seconds));
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  const ss = String(s % 60).padStart(2, '0');
-  return h ? `${h}:${String(m).padStart(2, '0')}:${ss}` : `${m}:${ss}`;
 }
 
 /**

@@ -2,7 +2,7 @@
 import type { Catalog } from './service.ts';
 import { findLink, parseAddress, canonical } from './address.ts';
 import { normWords } from './text.ts';
-import type { Item } from './source.ts';
+import type { Item, OpenAnswer } from './source.ts';
 import { hashText } from './random.ts';
 
 // The short form of a shared link ("https://spotify.link/…"): its code stands for one catalogue address.
@@ -24,15 +24,6 @@ function shortTarget(c: Catalog, code: string): string | undefined {
     shortTables.set(c, table);
   }
   return table.get(code);
-}
-
-export interface OpenAnswer {
-  kind: 'spotify' | 'track' | 'search' | 'none';
-  url?: string;
-  item?: Item;
-  exact?: boolean;
-  query?: string;
-  guess?: boolean;
 }
 
 /** Words in the shared text other than links, as someone would type them. */
