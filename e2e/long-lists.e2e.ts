@@ -49,8 +49,8 @@ test.describe('a catalogue playlist of 10,000 songs', () => {
     // The middle too: a jump lands on the rows of that place.
     await app.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight / 2; });
     await expect.poll(async () => Number(await rows(app).nth(20).getAttribute('aria-posinset'))).toBeGreaterThan(4000);
-    const n = await rows(app).nth(20).getAttribute('aria-posinset');
-    await expect(rows(app).nth(20).locator('.row-n')).toHaveText(n!);
+    const n = Number(await rows(app).nth(20).getAttribute('aria-posinset'));
+    await expect(rowAt(app, n).locator('.row-n')).toHaveText(String(n));
   });
 
   test('Back puts the list back at the same offset with the same rows', async ({ app }) => {
