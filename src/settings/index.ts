@@ -31,6 +31,8 @@ export interface SettingsPorts {
   dropHomeCaches(): void;
   canvas: CanvasDeps & { read(): Promise<void> };
   backupCard?: () => HTMLElement | null;
+  /** The Backup card's code, fetched with the Settings page's. */
+  backupsReady?: () => Promise<unknown>;
   setPhoneTitle(title: string): void;
   closeDrawer(): void;
   /** The phone's bottom bar: the optional tabs the user hid. */
@@ -98,7 +100,7 @@ export function installSettings(scope: Scope, ports: SettingsPorts): SettingsApi
   let shown: SettingsPage | null = null;
   let spotify: SpotifyConnection | null = null;
   const settingsPage = onDemand(async () => {
-    const [{ SettingsPage }, { SpotifyConnection }] = await Promise.all([import('./settings-page.ts'), import('./spotify-card.ts')]);
+    const [{ SettingsPage }, { SpotifyConnection }] = await Promise.all([import('./settings-page.ts'), import('./spotify-card.ts'), ports.backupsReady?.()]);
     const connection = new SpotifyConnection(scope, {
       settingsShown: () => page.view === 'settings',
       canSignIn: () => !!androidBridge() || hasIOS() || !!channel('native'),
