@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
 import { startEngine } from '../engine/server.ts';
 import { flacFile, mp3File, samplePng, wavFile, m4aFile, oggFile } from '../engine/music/sample-files.ts';
-import type { Catalog } from '../engine/catalog/service.ts';
 
 const runs = Math.max(1, Number(process.argv[2] ?? 5));
 const FILES = 2000;
@@ -44,7 +43,7 @@ try {
     cold.push(await time(list));
     for (let i = 0; i < 3; i++) warm.push(await time(list));
     if (r === 0) {
-      const songs = (engine.ctx.services.catalog as Catalog).allTracks().filter((s) => s.url!.startsWith('https://'));
+      const songs = engine.ctx.services.catalog.allTracks().filter((s) => s.url!.startsWith('https://'));
       const items = Array.from({ length: 10_000 }, (_, i) => songs[i % songs.length]);
       const zip = zipSync({
         'Spotify Account Data/Playlist1.json': strToU8(JSON.stringify({ playlists: [{ name: 'Everything', items: items.map((s) => ({ track: { trackName: s.title, artistName: s.artists![0], albumName: '', trackUri: `spotify:track:${s.url!.split('/').pop()}` } })) }] })),

@@ -1,5 +1,6 @@
 // What every part of the stand-in engine is handed: its options, its data folder and its shared services.
 import type { DataFolder } from './store.ts';
+import type { Services } from './services.ts';
 
 export interface EngineOptions {
   port: number;
@@ -22,6 +23,6 @@ export interface EngineContext {
   data: DataFolder;
   /** The port the engine listens on, known once it is listening. */
   port(): number;
-  /** Shared services that route modules publish for one another (the catalogue, the audio maker, jobs). */
-  services: Record<string, unknown>;
+  /** The services the route modules share, made once at start (the catalogue, the user's records, the audio side). */
+  readonly services: Services;
 }

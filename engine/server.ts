@@ -7,6 +7,7 @@ import { Router, HttpError, RAW, sendJson, type Call } from './router.ts';
 import { DataFolder } from './store.ts';
 import type { EngineContext, EngineOptions } from './context.ts';
 import { registerAll } from './routes/index.ts';
+import { openServices, type ServiceParts, type Services } from './services.ts';
 import { acceptsGzip, cacheControl, compressible, gzipped } from './page-files.ts';
 
 const TYPES: Record<string, string> = {
@@ -207,10 +208,21 @@ function serveStatic(ctx: EngineContext, call: Call): boolean {
   return true;
 }
 
-export async function startEngine(options: EngineOptions): Promise<Engine> {
+/** Starts an engine; `parts` puts a test's own services in place of the made ones. */
+export async function startEngine(options: EngineOptions, parts: ServiceParts = {}): Promise<Engine> {
   const data = new DataFolder(options.data);
   let port = options.port;
-  const ctx: EngineContext = { options, data, port: () => port, services: {} };
+  let services: Services | undefined;
+  const ctx: EngineContext = {
+    options,
+    data,
+    port: () => port,
+    get services(): Services {
+      if (!services) throw new Error('The engine services are read before they are made.');
+      return services;
+    },
+  };
+  services = openServices(ctx, parts);
   const router = new Router();
   await registerAll(router, ctx);
 
@@ -222,8 +234,7 @@ export async function startEngine(options: EngineOptions): Promise<Engine> {
       if (!hostAllowed(req.headers.host, port)) throw new HttpError(403, 'This engine only answers pages it served itself.');
       const method = req.method ?? 'GET';
       if (method === 'POST' && req.headers['x-orvane'] !== '1') throw new HttpError(403, 'This request was refused because it did not come from Melorin.');
-      const gate = ctx.services.gate426 as ((pathname: string) => boolean) | undefined;
-      if (gate?.(url.pathname)) throw new HttpError(426, 'This version of Melorin is no longer supported.', { code: 'update_required' });
+      if (services.updateRequired(url.pathname)) throw new HttpError(426, 'This version of Melorin is no longer supported.', { code: 'update_required' });
       const found = router.match(method, url.pathname);
       if (found && found !== 'wrong-method') call.params = found.params;
       // Nothing is read for a command no route takes (the fault switches may still answer any /api/ call).
@@ -258,7 +269,7 @@ export async function startEngine(options: EngineOptions): Promise<Engine> {
       }
       // Test switches (--faults) may hold, slow or replace an answer, also of /api/ calls no route serves
       // yet; undefined lets it through.
-      const faultGate = ctx.services.gate as ((call: Call) => Promise<unknown>) | undefined;
+      const { faultGate } = services;
       const routed = !!found && found !== 'wrong-method';
       const replaced = faultGate && (routed || url.pathname.startsWith('/api/')) ? await faultGate(call) : undefined;
       if (replaced === RAW) return;
@@ -299,7 +310,7 @@ export async function startEngine(options: EngineOptions): Promise<Engine> {
   await new Promise<void>((ok) => server.listen(options.port, '127.0.0.1', ok));
   const addr = server.address();
   port = typeof addr === 'object' && addr ? addr.port : options.port;
-  const closers = (ctx.services.closers as Array<() => void | Promise<void>>) ?? [];
+  const { closers } = services;
   return {
     server,
     port,

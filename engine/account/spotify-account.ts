@@ -49,7 +49,8 @@ export interface AccountTiming {
 
 export interface AccountDeps {
   data: DataFolder;
-  library: Durable<Library>;
+  /** The library a sync writes into. */
+  library: { update<R>(change: (draft: Library) => R): Promise<R> };
   catalog: () => CatalogSource | undefined;
   /** Gives an empty profile name the account's name. */
   nameProfile: (name: string) => Promise<void>;

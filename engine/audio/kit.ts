@@ -8,7 +8,8 @@ import { Faults } from './faults.ts';
 import { Storage } from './storage.ts';
 import { DownloadsIndex } from './downloads.ts';
 import { JobQueue } from './jobs.ts';
-import { catalogOf, urlKey, type RicherCatalog } from './song.ts';
+import type { CatalogService } from '../catalog/source.ts';
+import { urlKey } from './song.ts';
 
 export interface AudioKit {
   ctx: EngineContext;
@@ -20,7 +21,7 @@ export interface AudioKit {
   jobs: JobQueue;
   /** Songs the user pinned to a YouTube recording ("Wrong song?"), by address key. */
   matches: Stored<{ pins: { [url: string]: string } }>;
-  catalog(): RicherCatalog | undefined;
+  catalog(): CatalogService;
   /** What a song's fetched audio is made from: the song, and the recording chosen for it. */
   seedFor(url: string): string;
   /** The recording the user pinned for a song, if any. */
@@ -28,14 +29,12 @@ export interface AudioKit {
   /** True while the user keeps to HomeGate only (the sources setting). */
   homegateOnly(): boolean;
   ready: Promise<void>;
+  /** Stops handing out media and running jobs, as the engine stops. */
+  close(): Promise<void>;
 }
 
-const KEY = 'audioKit';
-
-/** The kit for this engine, made on first use; every audio route module shares it. */
-export function getKit(ctx: EngineContext): AudioKit {
-  const found = ctx.services[KEY] as AudioKit | undefined;
-  if (found) return found;
+/** The kit for this engine; every audio route module shares it. */
+export function makeAudioKit(ctx: EngineContext): AudioKit {
   const data: DataFolder = ctx.data;
   const kit = {
     ctx,
@@ -46,7 +45,7 @@ export function getKit(ctx: EngineContext): AudioKit {
     storage: new Storage(data),
     downloads: new DownloadsIndex(data),
     matches: data.record('matches', () => ({ pins: {} }), (v) => ({ pins: v && typeof v.pins === 'object' && v.pins ? v.pins : {} })),
-    catalog: () => catalogOf(ctx),
+    catalog: () => ctx.services.catalog,
     seedFor(url: string) {
       const key = urlKey(url);
       const pin = kit.pinFor(key);
@@ -67,17 +66,15 @@ export function getKit(ctx: EngineContext): AudioKit {
         return false;
       }
     },
+    async close() {
+      kit.tokens.close();
+      kit.faults.setHang(false);
+      await kit.jobs.close();
+    },
   } as AudioKit;
   kit.jobs = new JobQueue(ctx, kit);
   kit.ready = kit.jobs.recover();
   // Handlers await it and answer its failure; this keeps an early failure from counting as unhandled.
   kit.ready.catch(() => undefined);
-  ctx.services[KEY] = kit;
-  const closers = (ctx.services.closers ??= []) as Array<() => void | Promise<void>>;
-  closers.push(async () => {
-    kit.tokens.close();
-    kit.faults.setHang(false);
-    await kit.jobs.close();
-  });
   return kit;
 }

@@ -1,23 +1,12 @@
 // What the audio side needs to know about a song: its identity, length, file name and where it can be found.
 import type { EngineContext } from '../context.ts';
 import { HttpError } from '../router.ts';
-import type { CatalogSource, Item, PageAnswer } from '../catalog/source.ts';
-import { hashText } from './synth.ts';
+import type { Item } from '../catalog/source.ts';
+import { hashText } from '../seeded.ts';
 
 /** Songs longer than this are cut, so that a bad length cannot fill the disk. */
 export const MAX_SECONDS = 20 * 60;
 const FALLBACK_SECONDS = 180;
-
-/** Look-ups a fuller catalogue may offer beyond the interface; each is used only when present. */
-export interface RicherCatalog extends CatalogSource {
-  item?(url: string): Item | undefined;
-  searchVideos?(words: string, artist?: string): Item[];
-  collection?(url: string, full: boolean): PageAnswer | undefined;
-}
-
-export function catalogOf(ctx: EngineContext): RicherCatalog | undefined {
-  return ctx.services.catalog as RicherCatalog | undefined;
-}
 
 /** The text before the first "?": songs are the same when these match. */
 export function urlKey(url: unknown): string {
@@ -70,7 +59,7 @@ export function artistsOf(v: unknown): string[] {
 /** The song's length in whole seconds: the catalogue's, else the length text it came with, else three minutes. */
 export function songSeconds(ctx: EngineContext, song: { url?: unknown; duration?: unknown }): number {
   const key = urlKey(song.url);
-  const fromCatalog = key ? catalogOf(ctx)?.trackSeconds(key) ?? 0 : 0;
+  const fromCatalog = key ? ctx.services.catalog.trackSeconds(key) : 0;
   const s = fromCatalog > 0 ? fromCatalog : parseTime(song.duration) || FALLBACK_SECONDS;
   return Math.max(1, Math.min(MAX_SECONDS, Math.round(s)));
 }
@@ -80,7 +69,7 @@ export function catalogTrack(ctx: EngineContext, url: unknown): Item | undefined
   const key = urlKey(url);
   if (!key) return undefined;
   try {
-    return catalogOf(ctx)?.track(key);
+    return ctx.services.catalog.track(key);
   } catch {
     return undefined;
   }

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startEngine, type Engine } from '../server.ts';
-import type { CatalogSource, Item } from '../catalog/source.ts';
+import type { Item } from '../catalog/source.ts';
+import { Catalog } from '../catalog/service.ts';
 import { parseTime } from './song.ts';
 
 const spotify = (n: number) => `https://open.spotify.com/track/${String(n).padStart(22, '0')}`;
@@ -22,12 +23,28 @@ export const SONGS: Item[] = [
   })),
 ];
 
-export const fakeCatalog: CatalogSource = {
-  track: (url) => SONGS.find((s) => s.url === url),
-  trackSeconds: (url) => parseTime(SONGS.find((s) => s.url === url)?.duration),
-  allTracks: () => SONGS,
-  findTrackByName: (artist, title) => SONGS.find((s) => s.artists?.[0] === artist && s.title === title),
-};
+/** The demo catalogue's pages, with songs looked up among SONGS only. */
+export class SmallCatalog extends Catalog {
+  override track(url: string): Item | undefined {
+    return SONGS.find((s) => s.url === url);
+  }
+
+  override item(url: string): Item | undefined {
+    return this.track(url);
+  }
+
+  override trackSeconds(url: string): number {
+    return parseTime(this.track(url)?.duration);
+  }
+
+  override allTracks(): Item[] {
+    return SONGS;
+  }
+
+  override findTrackByName(artist: string, title: string): Item | undefined {
+    return SONGS.find((s) => s.artists?.[0] === artist && s.title === title);
+  }
+}
 
 export interface TestEngine {
   engine: Engine;
@@ -43,8 +60,10 @@ export interface TestEngine {
 /** Starts an engine; `dir` reuses a data folder (a restart), otherwise a fresh one is made and removed on close. */
 export async function startTest(opts: { fetchMs?: number; faults?: boolean; dir?: string; extra?: Record<string, string> } = {}): Promise<TestEngine> {
   const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'melorin-audio-'));
-  const engine = await startEngine({ port: 0, data: dir, staticDir: 'engine/static', faults: opts.faults ?? true, fetchMs: opts.fetchMs ?? 300, extra: { 'open-folders': 'false', ...opts.extra } });
-  engine.ctx.services.catalog = fakeCatalog;
+  const engine = await startEngine(
+    { port: 0, data: dir, staticDir: 'engine/static', faults: opts.faults ?? true, fetchMs: opts.fetchMs ?? 300, extra: { 'open-folders': 'false', ...opts.extra } },
+    { catalog: new SmallCatalog() },
+  );
   const base = `http://127.0.0.1:${engine.port}`;
   let closed = false;
   const closeOnly = async () => {

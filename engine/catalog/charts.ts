@@ -2,7 +2,7 @@
 import type { Catalog } from './service.ts';
 import type { Track } from './demo.ts';
 import { Random } from './random.ts';
-import type { Item } from './source.ts';
+import { ChartError, type ChartAnswer, type ChartsMeta, type Item } from './source.ts';
 
 export interface Region { slug: string; name: string; favour: string[] }
 
@@ -44,13 +44,11 @@ export const REGION_GENRES: Record<string, string[]> = {
   br: ['latin', 'pop'],
 };
 
-export function chartsMeta(): { regions: Array<{ slug: string; name: string }>; viral: string[]; genres: Record<string, Array<{ slug: string; name: string }>> } {
+export function chartsMeta(): ChartsMeta {
   const genres: Record<string, Array<{ slug: string; name: string }>> = {};
   for (const [region, list] of Object.entries(REGION_GENRES)) genres[region] = list.map((slug) => ({ slug, name: GENRE_NAMES[slug].name }));
   return { regions: REGIONS.map(({ slug, name }) => ({ slug, name })), viral: VIRAL.slice(), genres };
 }
-
-export class ChartError extends Error {}
 
 /** One chart as rows in order: a song, or nothing where the row matched no song. */
 export function chartRows(c: Catalog, kind: string, region: string, genre: string): Array<Track | null> {
@@ -75,7 +73,7 @@ export function chartRows(c: Catalog, kind: string, region: string, genre: strin
   return scored.slice(0, size).map(({ t }) => (rnd.chance(0.08) ? null : t));
 }
 
-export function chartPage(c: Catalog, kind: string, region: string, genre: string, offset: number, limit: number): { items: Item[]; next: number | null } {
+export function chartPage(c: Catalog, kind: string, region: string, genre: string, offset: number, limit: number): ChartAnswer {
   const rows = chartRows(c, kind, region, genre);
   const items: Item[] = [];
   const end = Math.min(rows.length, offset + limit);

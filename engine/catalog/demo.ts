@@ -1,11 +1,13 @@
 // The demo catalogue: artists, releases, songs, playlists, videos and categories, built from a seed without any network.
-import { Random, hashText } from './random.ts';
+import { Random } from './random.ts';
+import { demoHash } from '../seeded.ts';
 import {
   FIRST_NAMES, LAST_NAMES, BAND_ADJECTIVES, BAND_NOUNS, MONONYMS, SCRIPT_ARTISTS, HOMEGATE_ARTISTS, GENRES,
   TITLE_ADJECTIVES, TITLE_NOUNS, TITLE_PHRASES, SINGLE_WORDS, PERSIAN_TITLES, ARABIC_TITLES, SUFFIXES,
   PLAYLIST_OWNERS, SPOTIFY_PLAYLISTS, USER_PLAYLISTS, BIO_OPENINGS, BIO_CLOSINGS,
 } from './names.ts';
 import type { Item } from './source.ts';
+import { formatTime } from '../time-text.ts';
 
 export const WEB = 'https://open.spotify.com';
 export type Kind = 'track' | 'album' | 'artist' | 'playlist';
@@ -98,14 +100,6 @@ export function webUrl(kind: Kind, id: string): string {
   return `${WEB}/${kind}/${id}`;
 }
 
-export function formatTime(seconds: number): string {
-  const s = Math.max(0, Math.round(seconds));
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  const ss = String(s % 60).padStart(2, '0');
-  return h ? `${h}:${String(m).padStart(2, '0')}:${ss}` : `${m}:${ss}`;
-}
-
 /**
  * The whole demo catalogue. Everything is derived from the seed, so the same seed gives the same
  * addresses and names on every start, which keeps saved libraries pointing at songs that exist.
@@ -194,7 +188,7 @@ export class DemoCatalog {
       this.artistByUrl.set(url, a);
     }
     // Some artists have no biography; decided by id, so the names drawn above stay the same.
-    for (const a of this.artists) if (hashText(`bio|${a.id}`) % 7 === 0) a.biography = '';
+    for (const a of this.artists) if (demoHash(`bio|${a.id}`) % 7 === 0) a.biography = '';
     const catalogue = this.artists.filter((a) => !a.homegate);
     for (const a of this.artists) {
       const pool = a.homegate ? this.artists.filter((b) => b.homegate && b !== a) : catalogue.filter((b) => b !== a);
@@ -445,7 +439,7 @@ export class DemoCatalog {
         const videoId = r.videoId();
         const image = art('video', videoId.replace(/[^A-Za-z0-9]/g, '0'));
         // The local source's artists have their videos as plain files of another source.
-        if (a.homegate) this.videos.push({ ...base, source: 'radiojavan', url: `/media/video/clip-${1 + (hashText(videoId) % 3)}.webm`, image });
+        if (a.homegate) this.videos.push({ ...base, source: 'radiojavan', url: `/media/video/clip-${1 + (demoHash(videoId) % 3)}.webm`, image });
         else this.videos.push({ ...base, source: 'youtube', videoId, image });
       }
     }
@@ -535,7 +529,7 @@ export class DemoCatalog {
 
   /** A release's cover; a few releases have none, as some real ones do. */
   coverOf(rel: Release): string {
-    return hashText(`nocover|${rel.id}`) % 25 === 0 ? '' : art('album', rel.id);
+    return demoHash(`nocover|${rel.id}`) % 25 === 0 ? '' : art('album', rel.id);
   }
 
   playlistItem(p: Playlist): Item {

@@ -2,7 +2,7 @@
 import type { Catalog } from './service.ts';
 import type { Category } from './demo.ts';
 import { art } from './demo.ts';
-import type { Item, PageAnswer, Section } from './source.ts';
+import type { CategoryTile, Item, PageAnswer, Section } from './source.ts';
 
 export function homePage(c: Catalog): PageAnswer {
   const d = c.demo;
@@ -32,8 +32,6 @@ export function homeExtra(c: Catalog): PageAnswer {
     ],
   };
 }
-
-export interface CategoryTile { id: string; name: string; color: string; icon: string; image?: string }
 
 /** The category tiles; `found` says which pictures have been looked up so far. */
 export function browseTiles(c: Catalog, found: (cat: Category, index: number) => boolean): CategoryTile[] {

@@ -1,15 +1,21 @@
 // The catalogue service the routes and other engine parts use: look-ups, search, pages, suggestions, charts and videos.
-import { DemoCatalog, formatTime, type Artist, type Release, type Track, type Playlist, type Video } from './demo.ts';
+import { formatTime } from '../time-text.ts';
+import { DemoCatalog, type Artist, type Release, type Track, type Playlist, type Video } from './demo.ts';
 import { haystack, matchScore, normWords, type Haystack } from './text.ts';
 import { parseAddress, canonical } from './address.ts';
-import { Random, hashText } from './random.ts';
-import type { CatalogSource, Item, PageAnswer, Section } from './source.ts';
+import { Random } from './random.ts';
+import { demoHash } from '../seeded.ts';
+import type { CatalogService, CategoryTile, ChartAnswer, ChartsMeta, Item, OpenAnswer, PageAnswer, Section, SeedSong } from './source.ts';
+import { browseTiles, categoryPage, homeExtra, homePage } from './pages.ts';
+import { chartPage, chartsMeta } from './charts.ts';
+import { openShared } from './open.ts';
+import { coverSvg } from './art.ts';
 
 export const SEARCH_LIMITS = { songs: 50, artists: 20, albums: 20, playlists: 20 };
 
 interface Indexed<T> { rec: T; hay: Haystack; weight: number }
 
-export class Catalog implements CatalogSource {
+export class Catalog implements CatalogService {
   readonly demo: DemoCatalog;
   private songIndex: Indexed<Track>[];
   private artistIndex: Indexed<Artist>[];
@@ -34,7 +40,11 @@ export class Catalog implements CatalogSource {
     this.videoIndex = d.videos.map((v) => ({ rec: v, hay: haystack(v.title, v.artists ?? []), weight: v.views }));
   }
 
-  // ---- CatalogSource ----
+  get edition(): string {
+    return this.demo.seed;
+  }
+
+  // ---- look-ups ----
 
   track(url: string): Item | undefined {
     const t = this.trackRec(url);
@@ -236,7 +246,7 @@ export class Catalog implements CatalogSource {
    * Similar songs for a few seed songs, each with a reason. Seeds, excluded addresses and
    * avoided artists come from the page; unknown seeds are matched by name.
    */
-  suggest(seeds: Array<{ url?: unknown; title?: unknown; artists?: unknown }>, exclude: string[], avoid: string[], limit: number): Item[] {
+  suggest(seeds: SeedSong[], exclude: string[], avoid: string[], limit: number): Item[] {
     const d = this.demo;
     const seedTracks: Track[] = [];
     for (const s of seeds) {
@@ -259,7 +269,7 @@ export class Catalog implements CatalogSource {
       seen.add(key);
       out.push({ ...d.trackItem(t), why });
     };
-    const rnd = new Random(hashText(seedTracks.map((t) => t.url).join(',') || 'none'));
+    const rnd = new Random(demoHash(seedTracks.map((t) => t.url).join(',') || 'none'));
     // Streams per seed, taken in turns so that every seed is heard.
     const streams = seedTracks.map((seed) => {
       const artist = d.artistByUrl.get(seed.artists[0]);
@@ -279,6 +289,40 @@ export class Catalog implements CatalogSource {
     for (let i = 0; out.length < limit && streams.some((s) => i < s.length); i++) for (const s of streams) if (s[i]) offer(s[i][0], s[i][1]);
     if (out.length < limit) for (const t of d.tracks.slice().sort((x, y) => y.plays - x.plays)) offer(t, 'Popular right now');
     return out;
+  }
+
+  // ---- pages ----
+
+  home(): PageAnswer {
+    return homePage(this);
+  }
+
+  homeExtra(): PageAnswer {
+    return homeExtra(this);
+  }
+
+  browseTiles(found: (index: number) => boolean): CategoryTile[] {
+    return browseTiles(this, (_cat, i) => found(i));
+  }
+
+  category(id: string): PageAnswer | undefined {
+    return categoryPage(this, id);
+  }
+
+  chart(kind: string, region: string, genre: string, offset: number, limit: number): ChartAnswer {
+    return chartPage(this, kind, region, genre, offset, limit);
+  }
+
+  chartsMeta(): ChartsMeta {
+    return chartsMeta();
+  }
+
+  open(text: string): OpenAnswer {
+    return openShared(this, text);
+  }
+
+  picture(kind: string, id: string): string {
+    return coverSvg(kind, id, this.demo.artTitle(kind, id));
   }
 
   // ---- durations ----

@@ -1,12 +1,11 @@
 // Finds catalogue songs for imported songs: by their Spotify address first, then by title and artist.
-import type { Catalog } from '../catalog/service.ts';
-import type { Item } from '../catalog/source.ts';
+import type { CatalogSource, Item } from '../catalog/source.ts';
 import { normWords } from '../catalog/text.ts';
 
 export class SongMatcher {
   private byTitle: Map<string, Item[]> | null = null;
 
-  constructor(private catalog: Catalog) {}
+  constructor(private catalog: CatalogSource) {}
 
   /** An index built once: matching thousands of songs must not walk the catalogue for each. */
   private index(): Map<string, Item[]> {

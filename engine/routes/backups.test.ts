@@ -3,7 +3,6 @@ import { mkdtempSync, readdirSync, writeFileSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startEngine, type Engine } from '../server.ts';
-import type { Catalog } from '../catalog/service.ts';
 import type { Item } from '../catalog/source.ts';
 
 const H = { 'X-Orvane': '1' };
@@ -22,7 +21,7 @@ describe('backups', () => {
     data = mkdtempSync(join(tmpdir(), 'melorin-bak-'));
     engine = await startEngine({ port: 0, data, staticDir: 'engine/static', faults: false, fetchMs: 10, extra: {} });
     base = `http://127.0.0.1:${engine.port}`;
-    songs = (engine.ctx.services.catalog as Catalog).allTracks().slice(0, 10);
+    songs = engine.ctx.services.catalog.allTracks().slice(0, 10);
   });
   afterEach(() => engine.close());
 

@@ -3,10 +3,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, unlinkSync, existsSync 
 import { join } from 'node:path';
 import { HttpError, type Router } from '../router.ts';
 import type { EngineContext } from '../context.ts';
-import { writeAtomic, type Record as DurableRecord } from '../store.ts';
-import { getKit } from '../audio/kit.ts';
-import type { Library } from './library.ts';
-import type { HistoryEntry } from './history.ts';
+import { writeAtomic } from '../store.ts';
 import { BackupError, readBackup, mergeBackup, type BackupFile, PAGE_KEYS } from '../backup/backup-file.ts';
 
 export const BACKUP_NAME = /^melorin-backup-(\d{4})-(\d{2})-(\d{2})-(\d{2})(\d{2})(\d{2})(?:-(\d{1,3}))?(-auto)?\.json$/;
@@ -21,9 +18,7 @@ function stamp(d: Date): string {
 export interface BackupEntry { name: string; made: number; kind: string; bytes: number }
 
 export function register(r: Router, ctx: EngineContext): void {
-  const kit = getKit(ctx);
-  const lib = ctx.services.library as DurableRecord<Library>;
-  const history = ctx.services.history as DurableRecord<{ items: HistoryEntry[] }>;
+  const { audio: kit, library: lib, history } = ctx.services;
   const dir = join(kit.downloads.dir, 'Backups');
 
   const list = (): BackupEntry[] => {

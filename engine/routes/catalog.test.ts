@@ -3,10 +3,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startEngine, type Engine } from '../server.ts';
-import type { Catalog } from '../catalog/service.ts';
+import { Catalog } from '../catalog/service.ts';
 
-async function boot(extra: Record<string, string> = {}, data = mkdtempSync(join(tmpdir(), 'melorin-cat-'))): Promise<Engine> {
-  return startEngine({ port: 0, data, staticDir: 'engine/static', faults: false, fetchMs: 10, extra });
+/** The engine's own catalogue is the default one; a test that reads the demo's records hands in one it keeps. */
+async function boot(extra: Record<string, string> = {}, data = mkdtempSync(join(tmpdir(), 'melorin-cat-')), catalog?: Catalog): Promise<Engine> {
+  return startEngine({ port: 0, data, staticDir: 'engine/static', faults: false, fetchMs: 10, extra }, catalog ? { catalog } : {});
 }
 
 function client(engine: Engine) {
@@ -32,9 +33,9 @@ describe('catalogue calls', () => {
   let catalog: Catalog;
 
   beforeAll(async () => {
-    engine = await boot({ 'refresh-ms': '50', 'chart-ms': '0' });
+    catalog = new Catalog();
+    engine = await boot({ 'refresh-ms': '50', 'chart-ms': '0' }, undefined, catalog);
     api = client(engine);
-    catalog = engine.ctx.services.catalog as Catalog;
   });
   afterAll(() => engine.close());
 
@@ -196,8 +197,9 @@ describe('saved copies and fresh reads', () => {
 
   it('keeps copies on disk: a restarted engine answers the saved copy without refreshing', async () => {
     const data = mkdtempSync(join(tmpdir(), 'melorin-copies-'));
-    const one = await boot({ 'refresh-ms': '20', 'stale-ms': '60000' }, data);
-    const url = (one.ctx.services.catalog as Catalog).demo.releases[0].url;
+    const catalog = new Catalog();
+    const one = await boot({ 'refresh-ms': '20', 'stale-ms': '60000' }, data, catalog);
+    const url = catalog.demo.releases[0].url;
     const path = `/api/collection?url=${q(url)}&refresh=false`;
     await client(one).get(path);
     await sleep(80);
@@ -214,10 +216,11 @@ describe('saved copies and fresh reads', () => {
   });
 
   it('shows more of a long album on a fresh read and keeps the fuller copy', async () => {
-    const engine = await boot({ 'refresh-ms': '20' });
+    const catalog = new Catalog();
+    const engine = await boot({ 'refresh-ms': '20' }, undefined, catalog);
     const api = client(engine);
     try {
-      const album = (engine.ctx.services.catalog as Catalog).demo.releases.find((r) => r.title === 'The Complete Sessions')!;
+      const album = catalog.demo.releases.find((r) => r.title === 'The Complete Sessions')!;
       const quick = (await api.get(`/api/collection?url=${q(album.url)}&refresh=false`)).body;
       expect(quick.collection.total).toBe(60);
       expect(quick.sections[0].items).toHaveLength(50);

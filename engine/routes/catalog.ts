@@ -1,14 +1,10 @@
 // Catalogue calls: home, search, collections, browse, charts, discography, suggestions, shared text, videos and pictures.
 import { HttpError, RAW, type Call, type Router } from '../router.ts';
 import type { EngineContext } from '../context.ts';
-import { Catalog } from '../catalog/service.ts';
 import { CopyStore } from '../catalog/copies.ts';
-import { homePage, homeExtra, browseTiles, categoryPage } from '../catalog/pages.ts';
-import { chartPage, chartsMeta, ChartError } from '../catalog/charts.ts';
-import { openShared } from '../catalog/open.ts';
 import { coverSvg } from '../catalog/art.ts';
 import { normWords } from '../catalog/text.ts';
-import type { PageAnswer } from '../catalog/source.ts';
+import { ChartError, type ChartAnswer, type PageAnswer } from '../catalog/source.ts';
 import { checkSong, MAX_URL } from '../audio/song.ts';
 
 const ART_KINDS = new Set(['album', 'artist', 'banner', 'playlist', 'track', 'category', 'video', 'user', 'placeholder']);
@@ -56,19 +52,17 @@ function sendSvg(call: Call, svg: string): typeof RAW {
 
 export function register(r: Router, ctx: EngineContext): void {
   const extra = ctx.options.extra;
-  const catalog = new Catalog(extra.seed || 'melorin');
-  ctx.services.catalog = catalog;
+  const { catalog } = ctx.services;
   const copies = new CopyStore(ctx.data, {
     staleMs: numberOption(extra, 'stale-ms', 60 * 60 * 1000),
     refreshMs: numberOption(extra, 'refresh-ms', 4000),
   });
-  const closers = ((ctx.services.closers as Array<() => void>) ??= []);
-  closers.push(() => copies.close());
+  ctx.services.closers.push(() => copies.close());
   const refreshMs = numberOption(extra, 'refresh-ms', 4000);
   const region = extra.region && extra.region !== 'true' ? extra.region.slice(0, 60) : 'US';
   const warning = extra['catalog-warning'] && extra['catalog-warning'] !== 'true' ? extra['catalog-warning'] : undefined;
   // Copies of another catalogue (another seed) are not this one's.
-  const ns = `${catalog.demo.seed}|`;
+  const ns = `${catalog.edition}|`;
 
   const page = async (key: string, refresh: boolean, build: (full: boolean) => PageAnswer) => {
     const answer = await copies.read(ns + key, refresh, build);
@@ -77,7 +71,7 @@ export function register(r: Router, ctx: EngineContext): void {
     return { ...answer, region, ...(notice ? { warning: notice } : {}) };
   };
 
-  r.get('/api/home', (call) => page('home', flag(call.query.get('refresh')), () => homePage(catalog)));
+  r.get('/api/home', (call) => page('home', flag(call.query.get('refresh')), () => catalog.home()));
 
   r.get('/api/search', (call) => {
     const q = (call.query.get('q') ?? '').trim();
@@ -105,18 +99,18 @@ export function register(r: Router, ctx: EngineContext): void {
     return page(`collection:${key}`, flag(call.query.get('refresh')), (full) => catalog.collection(key, full)!);
   });
 
-  r.get('/api/home-extra', () => homeExtra(catalog));
+  r.get('/api/home-extra', () => catalog.homeExtra());
 
   // Category pictures are "looked up" over the first seconds after the grid is first asked for.
   let browseAsked = 0;
   r.get('/api/browse', () => {
     const now = Date.now();
     if (!browseAsked) browseAsked = now;
-    return browseTiles(catalog, (_cat, i) => now - browseAsked >= refreshMs * (i % 3));
+    return catalog.browseTiles((i) => now - browseAsked >= refreshMs * (i % 3));
   });
 
   r.get('/api/browse/{id}', (call) => {
-    const answer = categoryPage(catalog, call.params.id);
+    const answer = catalog.category(call.params.id);
     if (!answer) throw new HttpError(404, 'That category does not exist.');
     return { ...answer, region };
   });
@@ -130,9 +124,9 @@ export function register(r: Router, ctx: EngineContext): void {
     const genre = (call.query.get('genre') ?? '').trim();
     const offset = intParam(call, 'offset', 0, 0, 100000);
     const limit = intParam(call, 'limit', 25, 1, 100);
-    let answer: ReturnType<typeof chartPage>;
+    let answer: ChartAnswer;
     try {
-      answer = chartPage(catalog, kind, reg, genre, offset, limit);
+      answer = catalog.chart(kind, reg, genre, offset, limit);
     } catch (e) {
       if (e instanceof ChartError) throw new HttpError(404, e.message);
       throw e;
@@ -144,7 +138,7 @@ export function register(r: Router, ctx: EngineContext): void {
     return answer;
   });
 
-  r.get('/api/charts/meta', () => chartsMeta());
+  r.get('/api/charts/meta', () => catalog.chartsMeta());
 
   r.get('/api/discography', (call) => {
     const url = text(call, 'url', 2048, 'Say whose discography to open.');
@@ -177,7 +171,7 @@ export function register(r: Router, ctx: EngineContext): void {
     return { items: catalog.suggest(seeds, exclude, avoid, limit) };
   });
 
-  r.get('/api/open', (call) => openShared(catalog, text(call, 'text', 4000, 'There is nothing to open. Share a link or some words.')));
+  r.get('/api/open', (call) => catalog.open(text(call, 'text', 4000, 'There is nothing to open. Share a link or some words.')));
 
   r.get('/api/videos', (call) => {
     const artist = call.query.get('artist');
@@ -195,14 +189,14 @@ export function register(r: Router, ctx: EngineContext): void {
     const m = ART_FILE.exec(call.params.file);
     const kind = call.params.kind;
     if (!m || !ART_KINDS.has(kind)) throw new HttpError(404, 'There is no picture at that address.');
-    return sendSvg(call, coverSvg(kind, m[1], catalog.demo.artTitle(kind, m[1])));
+    return sendSvg(call, catalog.picture(kind, m[1]));
   });
 
   r.get('/api/img', (call) => {
     const u = (call.query.get('u') ?? '').trim();
     if (!u) throw new HttpError(400, 'Say which picture to show.');
     const own = ownArt(u.slice(0, 4096), ctx.port());
-    if (own && ART_KINDS.has(own.kind)) return sendSvg(call, coverSvg(own.kind, own.id, catalog.demo.artTitle(own.kind, own.id)));
+    if (own && ART_KINDS.has(own.kind)) return sendSvg(call, catalog.picture(own.kind, own.id));
     // Pictures from elsewhere are never fetched: a placeholder stands in for them.
     return sendSvg(call, coverSvg('placeholder', u.slice(0, 4096), ''));
   });

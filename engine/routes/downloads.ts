@@ -5,7 +5,6 @@ import { openInFileManager } from '../open-folder.ts';
 import type { Router } from '../router.ts';
 import { HttpError } from '../router.ts';
 import type { EngineContext } from '../context.ts';
-import { getKit } from '../audio/kit.ts';
 import { serveMedia } from '../audio/media.ts';
 import { CACHE_LIMITS } from '../audio/storage.ts';
 import { MAX_URL, textOf } from '../audio/song.ts';
@@ -32,7 +31,7 @@ function exportStatus(e: unknown): number {
 }
 
 export function register(r: Router, ctx: EngineContext): void {
-  const kit = getKit(ctx);
+  const kit = ctx.services.audio;
 
   r.get('/api/library', async () => {
     await kit.ready;

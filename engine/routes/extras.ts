@@ -2,10 +2,8 @@
 import type { Router } from '../router.ts';
 import { HttpError } from '../router.ts';
 import type { EngineContext } from '../context.ts';
-import type { Record as Stored } from '../store.ts';
-import { getKit } from '../audio/kit.ts';
 import { artistsOf, catalogTrack, checkSong, directSourceOf, parseTime, songSeconds, textOf, urlKey, videoIdFor } from '../audio/song.ts';
-import { hashText, seeded } from '../audio/synth.ts';
+import { hashText, seeded } from '../seeded.ts';
 
 const OPENERS = ['I still remember the', 'Under the', 'We were dancing in the', 'Hold on to the', 'Every night I see the', 'Carry me through the', 'Somewhere past the', 'You left me with the', 'Tell me about the', 'Follow the', 'Waiting by the', 'Singing to the'];
 const NOUNS = ['silver rain', 'city lights', 'morning tide', 'quiet road', 'summer sky', 'open door', 'paper moon', 'northern wind', 'golden sun', 'distant shore', 'empty room', 'river bend', 'midnight train', 'garden wall'];
@@ -73,7 +71,7 @@ function choicesFor(key: string, artist: string, title: string, want: number): R
 }
 
 export function register(r: Router, ctx: EngineContext): void {
-  const kit = getKit(ctx);
+  const kit = ctx.services.audio;
 
   r.get('/api/lyrics', (call) => {
     const artist = textOf(call.query.get('artist')).trim();
@@ -120,8 +118,7 @@ export function register(r: Router, ctx: EngineContext): void {
 
   const played = (key: string): boolean => {
     if (kit.jobs.list().some((j) => urlKey(j.url) === key)) return true;
-    const history = ctx.services.history as Stored<{ items: { url: string }[] }> | undefined;
-    return !!history?.get().items.some((e) => urlKey(e.url) === key);
+    return ctx.services.history.get().items.some((e) => urlKey(e.url) === key);
   };
 
   r.post('/api/match/choices', (call) => {

@@ -18,7 +18,6 @@
 import type { Router, Call } from '../router.ts';
 import { HttpError } from '../router.ts';
 import type { EngineContext } from '../context.ts';
-import { getKit } from '../audio/kit.ts';
 import { textOf, urlKey } from '../audio/song.ts';
 
 const num = (v: unknown, min: number, max: number, what: string): number => {
@@ -27,9 +26,8 @@ const num = (v: unknown, min: number, max: number, what: string): number => {
 };
 
 export function register(r: Router, ctx: EngineContext): void {
-  const kit = getKit(ctx);
+  const kit = ctx.services.audio;
   const faults = kit.faults;
-  if (ctx.options.faults) ctx.services.gate = (call: Call) => faults.gate(call);
 
   const guard = (handler: (call: Call) => unknown) => (call: Call) => {
     if (!ctx.options.faults) throw new HttpError(403, 'Test switches are off. Start the engine with --faults to use them.');

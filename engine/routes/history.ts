@@ -2,6 +2,7 @@
 import type { Router } from '../router.ts';
 import { HttpError } from '../router.ts';
 import type { EngineContext } from '../context.ts';
+import type { DataFolder, Record as Stored } from '../store.ts';
 import { artistsOf, checkSong, textOf } from '../audio/song.ts';
 
 export interface HistoryEntry {
@@ -52,10 +53,13 @@ export function repairHistory(v: any): { items: HistoryEntry[] } {
   };
 }
 
+/** The history record; backups and the song-version screen (was this song played?) read it too. */
+export function openHistory(data: DataFolder): Stored<{ items: HistoryEntry[] }> {
+  return data.record<{ items: HistoryEntry[] }>('history', () => ({ items: [] }), repairHistory);
+}
+
 export function register(r: Router, ctx: EngineContext): void {
-  const history = ctx.data.record<{ items: HistoryEntry[] }>('history', () => ({ items: [] }), repairHistory);
-  // Published for backups and for the song-version screen, which asks whether a song was played.
-  ctx.services.history = history;
+  const { history } = ctx.services;
 
   r.post('/api/history', async (call) => {
     const b = checkSong(call.body) as Record<string, any>;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
 import { startEngine, type Engine } from '../server.ts';
-import type { Catalog } from '../catalog/service.ts';
+import { Catalog } from '../catalog/service.ts';
 import type { Item } from '../catalog/source.ts';
 
 const H = { 'X-Orvane': '1' };
@@ -30,10 +30,12 @@ describe('imports', () => {
     throw new Error('import never finished');
   };
 
+  const catalog = new Catalog();
+
   beforeAll(async () => {
-    engine = await startEngine({ port: 0, data: mkdtempSync(join(tmpdir(), 'melorin-imp-')), staticDir: 'engine/static', faults: false, fetchMs: 10, extra: {} });
+    engine = await startEngine({ port: 0, data: mkdtempSync(join(tmpdir(), 'melorin-imp-')), staticDir: 'engine/static', faults: false, fetchMs: 10, extra: {} }, { catalog });
     base = `http://127.0.0.1:${engine.port}`;
-    songs = (engine.ctx.services.catalog as Catalog).allTracks().filter((s) => s.url!.startsWith('https://'));
+    songs = catalog.allTracks().filter((s) => s.url!.startsWith('https://'));
   });
   afterAll(() => engine.close());
 
@@ -97,8 +99,7 @@ describe('imports', () => {
   });
 
   it('imports a playlist link, and refuses what is not one', async () => {
-    const cat = engine.ctx.services.catalog as Catalog;
-    const pl = cat.demo.playlists.find((p) => p.tracks.length > 3 && !p.endless)!;
+    const pl = catalog.demo.playlists.find((p) => p.tracks.length > 3 && !p.endless)!;
     const res = await (await post('/api/import/playlist', { url: `${pl.url}?si=abc123` })).json();
     expect(res).toMatchObject({ name: pl.title, added: new Set(pl.tracks).size });
     expect(res.lib.playlists.at(-1).name).toBe(pl.title);

@@ -2,8 +2,6 @@
 import { randomBytes } from 'node:crypto';
 import { HttpError, type Router } from '../router.ts';
 import type { EngineContext } from '../context.ts';
-import type { Record as DurableRecord } from '../store.ts';
-import type { Catalog } from '../catalog/service.ts';
 import type { Item } from '../catalog/source.ts';
 import { canonical, parseAddress } from '../catalog/address.ts';
 import { cleanSong, LIKED_ID, MAX_NAME, MAX_TRACKS, type Library } from './library.ts';
@@ -64,8 +62,7 @@ function playlistName(name: string): string {
 }
 
 export function register(r: Router, ctx: EngineContext): void {
-  const lib = ctx.services.library as DurableRecord<Library>;
-  const catalog = ctx.services.catalog as Catalog;
+  const { library: lib, catalog } = ctx.services;
   const matcher = new SongMatcher(catalog);
   const previews = new Map<string, Preview>();
   const files = new Map<string, FileImport>();

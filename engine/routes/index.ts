@@ -5,7 +5,6 @@ import type { EngineContext } from '../context.ts';
 type Register = (r: Router, ctx: EngineContext) => void | Promise<void>;
 
 const modules: Array<() => Promise<{ register: Register }>> = [
-  // The catalogue comes first: other modules read ctx.services.catalog.
   () => import('./catalog.ts'),
   () => import('./basics.ts'),
   () => import('./library.ts'),

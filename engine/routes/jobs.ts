@@ -2,13 +2,12 @@
 import type { Router } from '../router.ts';
 import { HttpError } from '../router.ts';
 import type { EngineContext } from '../context.ts';
-import { getKit } from '../audio/kit.ts';
 import { checkSong } from '../audio/song.ts';
 
 const MAX_BATCH = 400;
 
 export function register(r: Router, ctx: EngineContext): void {
-  const kit = getKit(ctx);
+  const kit = ctx.services.audio;
   const jobs = kit.jobs;
 
   r.post('/api/jobs', async (call) => {

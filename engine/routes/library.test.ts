@@ -3,10 +3,11 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startEngine, type Engine } from '../server.ts';
-import type { Catalog } from '../catalog/service.ts';
+import { Catalog } from '../catalog/service.ts';
 import { repairLibrary } from './library.ts';
 
-const boot = (data: string) => startEngine({ port: 0, data, staticDir: 'engine/static', faults: false, fetchMs: 10, extra: {} });
+const catalog = new Catalog();
+const boot = (data: string) => startEngine({ port: 0, data, staticDir: 'engine/static', faults: false, fetchMs: 10, extra: {} }, { catalog });
 
 describe('the library', () => {
   let data: string;
@@ -24,7 +25,7 @@ describe('the library', () => {
     data = mkdtempSync(join(tmpdir(), 'melorin-lib-'));
     engine = await boot(data);
     base = `http://127.0.0.1:${engine.port}`;
-    songs = (engine.ctx.services.catalog as Catalog).allTracks().slice(0, 10);
+    songs = catalog.allTracks().slice(0, 10);
   });
   afterEach(() => engine.close());
 
@@ -98,7 +99,6 @@ describe('the library', () => {
   });
 
   it('follows and unfollows, setting the type and filling details it knows', async () => {
-    const catalog = engine.ctx.services.catalog as Catalog;
     const artist = catalog.demo.spotifyArtists()[0];
     const playlist = catalog.demo.playlists[0];
     let lib = (await post('/api/lib/follow', { title: artist.name, url: artist.url, image: '', artists: [], follow: true })).body;

@@ -2,10 +2,10 @@
 import { randomBytes } from 'node:crypto';
 import { HttpError, JsonText, type Call, type Router } from '../router.ts';
 import { JournaledRecord } from '../library-store.ts';
+import type { DataFolder } from '../store.ts';
 import type { EngineContext } from '../context.ts';
 import type { Item } from '../catalog/source.ts';
 import { cleanDisplayName, cleanSong, str, strList } from '../records.ts';
-import type { Catalog } from '../catalog/service.ts';
 import { checkSong, MAX_TITLE, MAX_URL } from '../audio/song.ts';
 
 export const LIKED_ID = 'liked';
@@ -145,11 +145,13 @@ export function libraryParts(lib: Library): Buffer[] {
 /** The library as one text (for tests and callers that want it whole). */
 export const libraryText = (lib: Library): string => Buffer.concat(libraryParts(lib)).toString('utf8');
 
+/** The library record, read from its snapshot and journal in the data folder. */
+export function openLibrary(data: DataFolder): JournaledRecord<Library> {
+  return new JournaledRecord<Library>(data, 'library', emptyLibrary, repairLibrary, APPLIERS, libraryParts);
+}
+
 export function register(r: Router, ctx: EngineContext): void {
-  const lib = new JournaledRecord<Library>(ctx.data, 'library', emptyLibrary, repairLibrary, APPLIERS, libraryParts);
-  ctx.services.library = lib;
-  ((ctx.services.closers as Array<() => void>) ??= []).push(() => lib.close());
-  const catalog = ctx.services.catalog as Catalog | undefined;
+  const { library: lib, catalog } = ctx.services;
   // The whole library goes back with every change, from parts kept between changes.
   const answer = (_call: Call) => new JsonText(lib.bytes());
 
@@ -226,7 +228,7 @@ export function register(r: Router, ctx: EngineContext): void {
       if (lib.get().followed.some((f) => f.url === url)) await lib.change('unfollow', { url });
       return answer(call);
     }
-    const known = catalog?.item(url);
+    const known = catalog.item(url);
     const entry: FollowedItem = { type, title, url, image: str(b.image, 4096) || known?.image || '' };
     if (entry.image.startsWith('data:')) entry.image = '';
     if (type !== 'artist') {

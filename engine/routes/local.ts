@@ -5,7 +5,7 @@ import { openInFileManager } from '../open-folder.ts';
 import { HttpError, RAW, type Router } from '../router.ts';
 import type { EngineContext } from '../context.ts';
 import { MusicFolder, type Tags } from '../music/music-folder.ts';
-import { formatTime } from '../catalog/demo.ts';
+import { formatTime } from '../time-text.ts';
 import { sendFile } from '../audio/serve.ts';
 
 export const AUDIO_EXTS = new Set(['.mp3', '.m4a', '.flac', '.wav', '.ogg']);

@@ -3,9 +3,8 @@ import type { Router } from '../router.ts';
 import type { EngineContext } from '../context.ts';
 import type { Item } from '../catalog/source.ts';
 import { FIRST_NAMES, LAST_NAMES } from '../catalog/names.ts';
-import { getKit } from '../audio/kit.ts';
 import { artistsOf, catalogTrack, textOf } from '../audio/song.ts';
-import { hashText, seeded } from '../audio/synth.ts';
+import { hashText, seeded } from '../seeded.ts';
 
 export interface Credit { name: string; roles: string[] }
 export interface SongDetails { artist?: Record<string, unknown>; credits?: Credit[]; track: Item }
@@ -65,7 +64,7 @@ export function songDetails(track: Item, artistRecord: (url: string) => Item | u
 const wait = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 export function register(r: Router, ctx: EngineContext): void {
-  const kit = getKit(ctx);
+  const kit = ctx.services.audio;
   r.get('/api/nowplaying', async (call) => {
     const url = call.query.get('url');
     const track = catalogTrack(ctx, url);

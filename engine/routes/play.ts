@@ -2,7 +2,6 @@
 import type { Router } from '../router.ts';
 import { HttpError } from '../router.ts';
 import type { EngineContext } from '../context.ts';
-import { getKit } from '../audio/kit.ts';
 import { isMediaPath, serveMedia } from '../audio/media.ts';
 import { artistsOf, checkSong, directSourceOf, hasYouTube, songSeconds, urlKey } from '../audio/song.ts';
 import { TOKEN_LIFE_MS, type TokenKind } from '../audio/tokens.ts';
@@ -37,7 +36,7 @@ class SourceHealth {
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 export function register(r: Router, ctx: EngineContext): void {
-  const kit = getKit(ctx);
+  const kit = ctx.services.audio;
   const health = new SourceHealth();
 
   /** A song the page may ask addresses for: a track with an address and at least one artist. */

@@ -4,7 +4,7 @@ import { readFileSync, unlinkSync } from 'node:fs';
 import { cleanDisplayName } from '../records.ts';
 import { HttpError, RAW, type Router } from '../router.ts';
 import type { EngineContext } from '../context.ts';
-import { writeAtomic } from '../store.ts';
+import { writeAtomic, type DataFolder, type Record as Stored } from '../store.ts';
 import { LIKED_ID, type Library } from './library.ts';
 
 export const MAX_PROFILE_NAME = 40;
@@ -12,7 +12,9 @@ export const MAX_PROFILE_NAME = 40;
 export const MAX_PHOTO_BYTES = 512 * 1024;
 const PHOTO_PATH = '/api/profile/photo';
 
-interface Stored { name: string; photo?: { hash: string; type: string } }
+interface Profile { name: string; photo?: { hash: string; type: string } }
+
+export type ProfileRecord = Stored<Profile>;
 
 const PHOTO_TYPES: Array<{ type: string; magic: (b: Buffer) => boolean }> = [
   { type: 'image/jpeg', magic: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
@@ -42,15 +44,18 @@ export function countsOf(lib: Library | undefined): { liked: number; playlists: 
   };
 }
 
-export function register(r: Router, ctx: EngineContext): void {
-  const record = ctx.data.record<Stored>('profile', () => ({ name: '' }), (v) => ({
+/** The profile record: the name, and the fingerprint and kind of the kept photo. */
+export function openProfile(data: DataFolder): ProfileRecord {
+  return data.record<Profile>('profile', () => ({ name: '' }), (v) => ({
     name: typeof v?.name === 'string' ? v.name.slice(0, 200) : '',
     ...(v?.photo && typeof v.photo.hash === 'string' && /^[0-9a-f]{16,64}$/.test(v.photo.hash) && typeof v.photo.type === 'string' ? { photo: v.photo } : {}),
   }));
+}
+
+export function register(r: Router, ctx: EngineContext): void {
+  const { profile: record, library } = ctx.services;
   const photoFile = ctx.data.path('profile-photo.bin');
-  const library = ctx.services.library as { get(): Library } | undefined;
-  const view = (s: Stored) => ({ name: s.name, photo: s.photo ? `${PHOTO_PATH}?v=${s.photo.hash.slice(0, 16)}` : '', counts: countsOf(library?.get()) });
-  ctx.services.profile = { get: () => view(record.get()), record };
+  const view = (s: Profile) => ({ name: s.name, photo: s.photo ? `${PHOTO_PATH}?v=${s.photo.hash.slice(0, 16)}` : '', counts: countsOf(library.get()) });
 
   r.get('/api/profile', () => view(record.get()));
 

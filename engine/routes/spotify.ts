@@ -1,9 +1,10 @@
 // The Spotify account calls: status, the sign-in hand-over from the shell, sync, disconnect, and its test switch.
 import { HttpError, type Router } from '../router.ts';
 import type { EngineContext } from '../context.ts';
-import type { Record as Durable } from '../store.ts';
 import type { CatalogSource } from '../catalog/source.ts';
+import type { JournaledRecord } from '../library-store.ts';
 import type { Library } from './library.ts';
+import type { ProfileRecord } from './profile.ts';
 import { SpotifyAccount } from '../account/spotify-account.ts';
 
 const STEPS = ['Liked Songs', 'Playlists', 'Followed artists', 'Made For You'] as const;
@@ -14,15 +15,19 @@ const msOption = (v: string | undefined, fallback: number): number => {
   return v !== undefined && Number.isFinite(n) && n >= 0 ? n : fallback;
 };
 
-export function register(r: Router, ctx: EngineContext): void {
-  const profile = ctx.services.profile as { record: Durable<{ name: string }> } | undefined;
-  const account = new SpotifyAccount({
+/** The account, syncing into the library; the first name it brings becomes the profile's when that has none. */
+export function openSpotifyAccount(
+  ctx: Pick<EngineContext, 'data' | 'options'>,
+  deps: { library: JournaledRecord<Library>; profile: ProfileRecord; catalog: CatalogSource },
+): SpotifyAccount {
+  const { profile } = deps;
+  return new SpotifyAccount({
     data: ctx.data,
-    library: ctx.services.library as Durable<Library>,
-    catalog: () => ctx.services.catalog as CatalogSource | undefined,
+    library: deps.library,
+    catalog: () => deps.catalog,
     nameProfile: async (name) => {
-      if (!profile || !name || profile.record.get().name) return;
-      await profile.record.update((d) => {
+      if (!name || profile.get().name) return;
+      await profile.update((d) => {
         if (!d.name) d.name = name;
       });
     },
@@ -32,8 +37,10 @@ export function register(r: Router, ctx: EngineContext): void {
       everyMs: Math.max(1000, msOption(ctx.options.extra['spotify-every-ms'], 6 * 60 * 60 * 1000)),
     },
   });
-  ctx.services.spotify = account;
-  ((ctx.services.closers as Array<() => void>) ??= []).push(() => account.close());
+}
+
+export function register(r: Router, ctx: EngineContext): void {
+  const account = ctx.services.spotify;
 
   r.get('/api/spotify', () => account.status());
 

@@ -114,8 +114,6 @@ export function register(r: Router, ctx: EngineContext, now: () => number = Date
   let checkingUntil = 0;
   let dl: Download = { state: 'idle', done: 0, total: 0, startedAt: 0, version: '' };
 
-  ctx.services.gate426 = gate426(ctx);
-
   /** Moves a running download on by the time that has passed; it runs on the clock, not on timers. */
   function advance(s: UpdateSettings): void {
     if (dl.state !== 'running') return;

@@ -12,7 +12,7 @@ import { loading } from '../../shell/pieces.ts';
 import { thisDevice } from '../../shell/flags.ts';
 import type { CatalogItem, PageAnswer } from '../../shell/types.ts';
 import { findLocalFile, isBusy, isDownloaded, state, syncBadges, takeSettings, type LocalInfo, type LocalTrack } from './state.ts';
-import { downloadedMark, readDownloads, refreshLocal } from './marks.ts';
+import { downloadedMark, readDownloads, refreshLocal, watchMarks } from './marks.ts';
 import { cancelAll, cancelJob, clearFinished, download, downloadMany, pollJobs, readStorage, setPaused, startPoll, takeStorage } from './jobs.ts';
 import { drawnJob } from './downloads-page.ts';
 import { playlistButton, pressPlaylistButton, syncPlaylistButtons } from './playlist-button.ts';
@@ -112,7 +112,9 @@ export const downloadsRoute: RouteSpec = { view: 'downloads', title: 'Downloads'
 export function installDownloads(scope: Scope): Pick<ActionsOf<'library'>, 'download' | 'dlpl' | 'cancel' | 'cancelall' | 'clearfinished' | 'pausedl' | 'resumedl' | 'dlretry' | 'dlstrip' | 'libdl'> {
   addMenuTogglers('.pl-dl');
   bus.on(scope, 'libraryChanged', () => syncPlaylistButtons());
-  bus.on(scope, 'pageRestored', () => syncBadges());
+  watchMarks(scope);
+  // A page put back by Back: its marks are brought into step as they join the document; its playlist buttons here.
+  bus.on(scope, 'pageRestored', () => syncPlaylistButtons());
   return {
     download: (arg, el) => {
       const item = itemOf(arg);

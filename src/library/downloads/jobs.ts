@@ -9,7 +9,7 @@ import { rowControl, whileBusy } from '../../shell/busy-button.ts';
 import type { CatalogItem, Job } from '../../shell/types.ts';
 import { urlKey } from './keys.ts';
 import { refreshLocal } from './marks.ts';
-import { isActive, isDownloadJob, state, syncBadges, takeSettings } from './state.ts';
+import { isActive, isDownloadJob, setBusy, state, syncBadges, takeSettings } from './state.ts';
 import { drawBadge, drawStrip } from './strip.ts';
 import { applyFull, showPollFailure } from './downloads-page.ts';
 
@@ -129,8 +129,8 @@ export async function pollJobs(): Promise<void> {
   // ended jobs stops counting up), so a download leaving the active list is a reason to re-read too.
   const left = [...state.activeIds].some((id) => !ids.has(id));
   state.activeIds = ids;
-  state.busy = busy;
-  syncBadges();
+  // Only the songs that started or stopped downloading are looked at; an unchanged poll touches nothing.
+  syncBadges(setBusy(busy));
   drawBadge(active.length);
   drawStrip(active);
   const done = list ? list.filter((j) => j.status === 'completed').length : Number((answer as { done?: unknown } | null)?.done) || 0;

@@ -1,18 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeEngine, mountSkeleton } from './testkit.ts';
-import { downloadedMark, readDownloads, refreshLocal, syncMarks } from './marks.ts';
+import { downloadedMark, readDownloads, refreshLocal, syncMarks, watchMarks } from './marks.ts';
 import { pollJobs } from './jobs.ts';
+import { Scope } from '../../shell/scope.ts';
 import { resetState, setFiles, state } from './state.ts';
 import type { CatalogItem, DownloadedFile } from '../../shell/types.ts';
 
 const song: CatalogItem = { type: 'track', title: 'Baran', artists: ['Ali', 'Sara'], url: 'https://open.spotify.com/track/b1?si=9' };
 const byFirstArtist: DownloadedFile = { id: 'f1', name: 'Ali - Baran', url: '/audio/f1.mp3' };
 
+let scope: Scope;
 beforeEach(() => {
   mountSkeleton();
   resetState();
+  scope = new Scope();
+  watchMarks(scope);
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  scope.dispose();
+  vi.unstubAllGlobals();
+});
 
 const look = (el: HTMLElement) => ({ hidden: el.hidden, busy: el.classList.contains('busy'), title: el.title });
 

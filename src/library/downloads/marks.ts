@@ -1,11 +1,13 @@
-// The downloaded marks on songs and the downloaded files they follow: reading the files, drawing a mark, refreshing marks in place.
+// The downloaded marks on songs and the downloaded files they follow: reading the files, drawing a mark, refreshing the changed marks in place.
 import { h } from '../../shell/dom.ts';
 import { icon } from '../../shell/icons.ts';
 import { api, ApiError, NOT_COMPLETED } from '../../shell/api.ts';
 import { bus } from '../../shell/bus.ts';
 import type { CatalogItem, DownloadedFile } from '../../shell/types.ts';
 import { isSong, songKeys, urlKey } from './keys.ts';
+import type { Scope } from '../../shell/scope.ts';
 import { downloadedByKeys, onSync, setFiles, state, syncBadges } from './state.ts';
+import { KeyedElements, watchJoining, type BadgeChange } from './badge-index.ts';
 
 const DOWNLOADED = 'Downloaded';
 const DOWNLOADING = 'Downloading';
@@ -49,23 +51,80 @@ export function downloadedMark(item: CatalogItem): HTMLElement | null {
   return el;
 }
 
-/** Refreshes every mark on screen, and the look of every song's download button. */
-export function syncMarks(root: ParentNode = document): void {
-  for (const el of root.querySelectorAll<HTMLElement>('.dl-mark')) {
-    const s = markState(el.dataset.mkUrl ?? '', el.dataset.mkA ?? '', el.dataset.mkB ?? '');
-    paintMark(el, s.have, s.busy);
+/** The marks by "u" + URL key and "n" + each name key, and the download buttons by URL key. */
+const marks = new KeyedElements();
+const buttons = new KeyedElements();
+
+function paintButton(el: HTMLElement): void {
+  const url = urlKey(el.dataset.dlUrl);
+  const have = !!url && state.urlSet.has(url);
+  const busy = !have && !!url && state.busy.has(url);
+  if (el.classList.contains('dl-have') !== have) el.classList.toggle('dl-have', have);
+  if (el.classList.contains('dl-busy') !== busy) el.classList.toggle('dl-busy', busy);
+}
+
+function paintIndexedMark(el: HTMLElement): void {
+  const s = markState(el.dataset.mkUrl ?? '', el.dataset.mkA ?? '', el.dataset.mkB ?? '');
+  paintMark(el, s.have, s.busy);
+}
+
+/** An element joining the document is indexed under its keys and brought into step (it may have been drawn before a change). */
+function take(el: HTMLElement): void {
+  if (el.classList.contains('dl-mark')) {
+    if (el.dataset.mkUrl) marks.add(`u${el.dataset.mkUrl}`, el);
+    if (el.dataset.mkA) marks.add(`n${el.dataset.mkA}`, el);
+    if (el.dataset.mkB) marks.add(`n${el.dataset.mkB}`, el);
+    paintIndexedMark(el);
   }
-  // Download buttons carry only an address: a song's shows whether that address is saved or on its way.
-  for (const el of root.querySelectorAll<HTMLElement>('[data-dl-url]')) {
+  if (el.dataset.dlUrl !== undefined) {
     const url = urlKey(el.dataset.dlUrl);
-    const have = !!url && state.urlSet.has(url);
-    const busy = !have && !!url && state.busy.has(url);
-    if (el.classList.contains('dl-have') !== have) el.classList.toggle('dl-have', have);
-    if (el.classList.contains('dl-busy') !== busy) el.classList.toggle('dl-busy', busy);
+    if (url) buttons.add(url, el);
+    paintButton(el);
   }
 }
 
-onSync(() => syncMarks());
+/** Starts indexing the marks and download buttons as they join the document; those already there are indexed at once. */
+export function watchMarks(scope: Scope): void {
+  const selector = '.dl-mark, [data-dl-url]';
+  for (const el of document.querySelectorAll<HTMLElement>(selector)) take(el);
+  watchJoining(scope, selector, (el) => {
+    take(el);
+    marks.sweepIfGrown();
+    buttons.sweepIfGrown();
+  });
+  scope.add(() => {
+    marks.clear();
+    buttons.clear();
+  });
+}
+
+/**
+ * Brings the marks and download buttons of the songs a change names into step; all of them
+ * without a change. Only indexed elements are looked at: the page is never searched.
+ */
+export function syncMarks(change: BadgeChange | null = null): void {
+  if (!change) {
+    for (const el of marks.all()) paintIndexedMark(el);
+    for (const el of buttons.all()) paintButton(el);
+    return;
+  }
+  const seen = new Set<HTMLElement>();
+  const mark = (set: ReadonlySet<HTMLElement> | undefined) => {
+    if (!set) return;
+    for (const el of set) {
+      if (seen.has(el)) continue;
+      seen.add(el);
+      paintIndexedMark(el);
+    }
+  };
+  for (const url of change.urls) {
+    mark(marks.get(`u${url}`));
+    for (const el of buttons.get(url) ?? []) paintButton(el);
+  }
+  for (const name of change.names) mark(marks.get(`n${name}`));
+}
+
+onSync((change) => syncMarks(change));
 
 // Reads may overlap (a download, a finished job, a deletion); an answer older than one already applied is dropped.
 let readCounter = 0;
@@ -78,8 +137,7 @@ export async function readDownloads(): Promise<DownloadedFile[]> {
   if (!Array.isArray(answer)) throw new ApiError(NOT_COMPLETED);
   if (n < appliedRead) return state.files;
   appliedRead = n;
-  setFiles(answer.filter((f): f is DownloadedFile => !!f && typeof f === 'object'));
-  syncBadges();
+  syncBadges(setFiles(answer.filter((f): f is DownloadedFile => !!f && typeof f === 'object')));
   bus.emit('downloadsChanged', undefined);
   return state.files;
 }

@@ -7,13 +7,15 @@ import { bytesText, num } from '../../shell/format.ts';
 import { closeMenu, menuEl, menuState, placeMenu } from '../../shell/menu.ts';
 import type { CatalogItem, Playlist } from '../../shell/types.ts';
 import { playlistById } from '../playlists/lib.ts';
-import { findLocalFile, isBusy, isDownloaded, onSync, state } from './state.ts';
+import { findLocalFile, isDownloaded, onSync, state } from './state.ts';
+import { urlKey } from './keys.ts';
 import { refreshLocal } from './marks.ts';
 import { downloadMany, stopSongs } from './jobs.ts';
 
 const SVG = 'http://www.w3.org/2000/svg';
 
-interface Memo { urls: Set<string>; names: Set<string>; count: number; total: number; rest: CatalogItem[] }
+/** `rest`: the URL keys of the songs not downloaded, each with how many times the playlist holds it. */
+interface Memo { urls: Set<string>; names: Set<string>; count: number; total: number; rest: Map<string, number>; restCount: number }
 
 // Keyed by the playlist record itself: a new library answer brings new records and so starts fresh.
 const memos = new WeakMap<Playlist, Memo>();
@@ -27,19 +29,31 @@ function tracksOf(pl: Playlist): CatalogItem[] {
 /**
  * How far a playlist is downloaded. The comparison with the downloaded files runs
  * once per read of the files (the sets are compared by identity); each poll only
- * counts the busy songs among those not yet downloaded.
+ * counts the busy songs among those not yet downloaded, walking whichever is shorter.
  */
 export function playlistState(pl: Playlist): PlaylistState {
   const tracks = tracksOf(pl);
   let m = memos.get(pl);
   if (!m || m.urls !== state.urlSet || m.names !== state.nameSet || m.count !== tracks.length) {
     const withUrl = tracks.filter((t) => !!t && typeof t.url === 'string' && t.url !== '');
-    m = { urls: state.urlSet, names: state.nameSet, count: tracks.length, total: withUrl.length, rest: withUrl.filter((t) => !isDownloaded(t)) };
+    const rest = new Map<string, number>();
+    let restCount = 0;
+    for (const t of withUrl) {
+      if (isDownloaded(t)) continue;
+      const k = urlKey(t.url);
+      rest.set(k, (rest.get(k) ?? 0) + 1);
+      restCount++;
+    }
+    m = { urls: state.urlSet, names: state.nameSet, count: tracks.length, total: withUrl.length, rest, restCount };
     memos.set(pl, m);
   }
   let busy = 0;
-  for (const t of m.rest) if (isBusy(t)) busy++;
-  return { have: m.total - m.rest.length, busy, total: m.total };
+  if (state.busy.size < m.rest.size) {
+    for (const k of state.busy) busy += m.rest.get(k) ?? 0;
+  } else {
+    for (const [k, n] of m.rest) if (state.busy.has(k)) busy += n;
+  }
+  return { have: m.total - m.restCount, busy, total: m.total };
 }
 
 export type ButtonRole = 'done' | 'working' | 'idle';
@@ -107,9 +121,13 @@ export function playlistButton(pl: Playlist): HTMLElement | null {
   return btn;
 }
 
+// The document's own live list of them: reading it does not search the page.
+let onScreen: HTMLCollectionOf<Element> | null = null;
+
 /** Every button on screen whose have/busy/total changed is drawn again. */
-export function syncPlaylistButtons(root: ParentNode = document): void {
-  for (const btn of root.querySelectorAll<HTMLElement>('.pl-dl')) {
+export function syncPlaylistButtons(root?: ParentNode): void {
+  const list = root ? root.querySelectorAll<HTMLElement>('.pl-dl') : (onScreen ??= document.getElementsByClassName('pl-dl'));
+  for (const btn of [...list] as HTMLElement[]) {
     const pl = playlistById(btn.dataset.arg ?? '');
     if (!pl) continue;
     const s = playlistState(pl);

@@ -1,9 +1,12 @@
 // What the downloads subsystem knows between answers: downloaded files and their lookup sets, jobs, the busy set, settings.
 import type { CatalogItem, DownloadedFile, Job } from '../../shell/types.ts';
 import { nameKey, songKeys, urlKey } from './keys.ts';
+import { changedKeys, isEmptyChange, type BadgeChange } from './badge-index.ts';
 
 export interface LocalTrack { url: string; title: string; artists: string[]; album: string; image: string; duration: string }
 export interface LocalInfo { folder: string; tracks: LocalTrack[] }
+
+const NO_KEYS: ReadonlySet<string> = new Set();
 
 export const ACTIVE = new Set(['queued', 'downloading']);
 export const ENDED_BADLY = new Set(['failed', 'cancelled', 'interrupted']);
@@ -37,8 +40,8 @@ export const state = {
   storage: null as unknown,
 };
 
-/** Replaces the downloaded files and rebuilds both lookup sets whole. */
-export function setFiles(files: DownloadedFile[]): void {
+/** Replaces the downloaded files and rebuilds both lookup sets whole; says which keys came or went. */
+export function setFiles(files: DownloadedFile[]): BadgeChange {
   const urls = new Set<string>();
   const names = new Set<string>();
   const byName = new Map<string, number>();
@@ -52,10 +55,19 @@ export function setFiles(files: DownloadedFile[]): void {
       if (!byName.has(n)) byName.set(n, i);
     }
   });
+  const change = { urls: changedKeys(state.urlSet, urls), names: changedKeys(state.nameSet, names) };
   state.files = files;
   state.urlSet = urls;
   state.nameSet = names;
   state.byName = byName;
+  return change;
+}
+
+/** Replaces the busy set when its keys differ (the same set is kept otherwise); says which keys came or went. */
+export function setBusy(busy: Set<string>): BadgeChange {
+  const urls = changedKeys(state.busy, busy);
+  if (urls.size) state.busy = busy;
+  return { urls, names: NO_KEYS };
 }
 
 /** The downloaded test by the keys alone, so a mark can be refreshed without its song. */
@@ -96,16 +108,18 @@ export function takeSettings(downloads: unknown): void {
   if (typeof d.paused === 'boolean') state.paused = d.paused;
 }
 
-const syncers: Array<() => void> = [];
+type Syncer = (change: BadgeChange | null) => void;
+const syncers: Syncer[] = [];
 
 /** Each kind of in-place badge registers how it refreshes itself. */
-export function onSync(fn: () => void): void {
+export function onSync(fn: Syncer): void {
   if (!syncers.includes(fn)) syncers.push(fn);
 }
 
-/** Refreshes every downloaded mark and playlist download button on screen. */
-export function syncBadges(): void {
-  for (const fn of syncers) fn();
+/** Refreshes the downloaded marks and playlist download buttons a change touches (all of them without one); an empty change does nothing. */
+export function syncBadges(change: BadgeChange | null = null): void {
+  if (change && isEmptyChange(change)) return;
+  for (const fn of syncers) fn(change);
 }
 
 /** For tests. */

@@ -1,4 +1,4 @@
-// The library sidebar's downloading strip and the job count on its Downloads button.
+// The library sidebar's downloading strip and the job count on its Downloads button, each written only when it changes.
 import type { Job } from '../../shell/types.ts';
 import { num } from '../../shell/format.ts';
 import { isDownloadJob, state } from './state.ts';
@@ -9,7 +9,7 @@ export function drawBadge(count: number): void {
   if (!badge) return;
   const text = num(count);
   if (badge.textContent !== text) badge.textContent = text;
-  badge.hidden = count <= 0;
+  if (badge.hidden !== count <= 0) badge.hidden = count <= 0;
 }
 
 /** The strip's texts and bar share for the active jobs; moves the high-water mark. */
@@ -35,13 +35,14 @@ export function drawStrip(active: Job[]): void {
   const s = stripState(active);
   const strip = document.getElementById('dl-strip');
   if (!strip) return;
-  strip.hidden = !s.shown;
+  if (strip.hidden !== !s.shown) strip.hidden = !s.shown;
   if (!s.shown) return;
   const title = strip.querySelector('.dl-strip-title');
   const sub = document.getElementById('dl-strip-sub');
   const fill = document.getElementById('dl-strip-fill');
   if (title && title.textContent !== s.title) title.textContent = s.title;
   if (sub && sub.textContent !== s.sub) sub.textContent = s.sub;
-  if (fill) fill.style.width = `${s.fill}%`;
-  strip.setAttribute('aria-label', `${s.title}: ${s.sub}. Open Downloads`);
+  if (fill && fill.style.width !== `${s.fill}%`) fill.style.width = `${s.fill}%`;
+  const label = `${s.title}: ${s.sub}. Open Downloads`;
+  if (strip.getAttribute('aria-label') !== label) strip.setAttribute('aria-label', label);
 }
