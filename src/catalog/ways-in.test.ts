@@ -231,6 +231,15 @@ describe('the discography', () => {
   const list = [rel('One', 'album', 2020, 'Album'), rel('Two', 'single', 2021, 'Single'), rel('Three', 'album')];
   const chips = () => [...results().querySelectorAll('.disc-chips .chip')].map((c) => `${c.textContent}${c.getAttribute('aria-pressed') === 'true' ? '*' : ''}`);
   const rows = () => [...results().querySelectorAll('.res-title')].map((e) => e.textContent);
+  // The page's code comes on first use; once here, pages open at once.
+  beforeAll(async () => {
+    vi.useFakeTimers();
+    stubEngine();
+    go({ t: 'disc', url: 'https://open.spotify.com/artist/first', name: '', kind: 'all' });
+    await vi.dynamicImportSettled();
+    await settle();
+    vi.useRealTimers();
+  });
 
   it('lists releases under the chips of the kinds present; an absent kind shows all', async () => {
     const engine = fakeEngine({}, HOLD);

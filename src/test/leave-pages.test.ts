@@ -127,6 +127,9 @@ describe('leaving pages', () => {
     };
     // One round first, so whatever the subsystems start once (caches, the first poll) is counted in the baseline.
     for (const r of ROUTES) await visit(r);
+    // The pages whose code comes on first use have it, with whatever that code starts once.
+    await vi.dynamicImportSettled();
+    await settle();
     await visit({ t: 'home' });
     const before = { listeners: held(), timers: vi.getTimerCount(), observers: observers.size };
     const firstScope = currentPageScope();

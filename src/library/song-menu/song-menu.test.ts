@@ -46,11 +46,12 @@ beforeAll(() => {
   document.head.appendChild(meta);
   installShell(new Scope(), shellDeps);
 });
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   resetItems();
   scope = new Scope();
   api = installSongMenu(scope, deps);
+  await api.ready();
   useActions(scope, api.actions);
   for (const f of Object.values(deps)) f.mockClear();
 });
