@@ -234,7 +234,7 @@ describe('the discography', () => {
   // The page's code comes on first use; once here, pages open at once.
   beforeAll(async () => {
     vi.useFakeTimers();
-    stubEngine();
+    fakeEngine({}, HOLD);
     go({ t: 'disc', url: 'https://open.spotify.com/artist/first', name: '', kind: 'all' });
     await vi.dynamicImportSettled();
     await settle();
