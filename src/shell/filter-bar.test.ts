@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openFilterBar, NO_LIST } from './filter-bar.ts';
 import { regions } from './page.ts';
-import { mountPage } from './test-fixture.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
 
 const rowOf = (text: string) => {
   const el = document.createElement('div');
@@ -12,7 +12,7 @@ const rowOf = (text: string) => {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  mountPage();
+  mountSkeleton();
 });
 
 const bar = () => regions.results().querySelector<HTMLElement>('.fb');
