@@ -3,7 +3,7 @@ import { openFilterBar, NO_LIST } from './filter-bar.ts';
 import { drawBatched, frames } from './long-list.ts';
 import { history } from './nav.ts';
 import { regions } from './page.ts';
-import { mountPage } from './test-fixture.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
 
 const rowOf = (text: string) => {
   const el = document.createElement('div');
@@ -14,7 +14,7 @@ const rowOf = (text: string) => {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  mountPage();
+  mountSkeleton();
 });
 
 const bar = () => regions.results().querySelector<HTMLElement>('.fb');
