@@ -5,8 +5,8 @@ import { rowAt, rowTops, windowRange } from './row-window.ts';
 import { barWords } from './filter-bar.ts';
 import type { Scope } from './scope.ts';
 
-/** Lists of up to this many rows are drawn whole, in the page's own flow. */
-export const WHOLE_MAX = 60;
+/** Lists of up to this many rows are drawn whole, in the page's own flow (an ordinary search answer is). */
+export const WHOLE_MAX = 100;
 /** Rows drawn beyond each edge of the viewport, and the fewest drawn at all (before any layout). */
 const EXTRA_ROWS = 10;
 const LEAST_ROWS = 30;
