@@ -238,7 +238,6 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   addMenuTogglers('.pb-more');
   registerLayer(scope, 'queue', { close: closeQueue });
   watchResults(scope);
-  bus.on(scope, 'rowsDrawn', () => markPlaying());
   // Rows a long list draws as it scrolls show their mark at once, and leave the index when dropped.
   bus.on(scope, 'rowsShown', ({ added, dropped }) => {
     forgetMarks(dropped);

@@ -141,6 +141,17 @@ describe('a windowed list in a laid-out page', () => {
     expect(positions()).toContain(at - 1);
   });
 
+  it('a list drawn anew in its place stops following the scroller', () => {
+    const old = mount(10_000);
+    const before = positions();
+    const fresh = document.createElement('div');
+    old.box.replaceWith(fresh);
+    const size = scope.size;
+    scrollTo(LIST_TOP + 50 * 4000);
+    expect([...old.box.querySelectorAll('.wl-row')].map((r) => Number(r.getAttribute('aria-posinset')))).toEqual(before);
+    expect(scope.size).toBeLessThan(size);
+  });
+
   it('a kept list put back follows its new scope; the old one no longer moves it', () => {
     const list = mount(10_000);
     const results = regions.results();

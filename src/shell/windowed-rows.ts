@@ -71,7 +71,9 @@ export class WindowedRows {
   private texts: string[] | null = null;
   private spaceTop = 0;
   private gap = 0;
-  private scope: Scope | null = null;
+  private owner: Scope | null = null;
+  private own: Scope | null = null;
+  private wasShown = false;
   /** Whether the list has met the page's filter bar (a list drawn anew under an open bar follows it). */
   private metBar = false;
 
@@ -98,19 +100,28 @@ export class WindowedRows {
     return p >= 0 ? this.rows.get(p) ?? null : null;
   }
 
-  /** Follows the scroller and the window for as long as `scope` lives. */
+  /** Follows the scroller and the window for as long as `scope` lives, or until the list leaves the page. */
   attach(scope: Scope): void {
-    if (this.scope === scope) return;
-    this.scope = scope;
+    if (this.owner === scope && this.own && !this.own.disposed) return;
+    this.own?.dispose();
+    const own = scope.child();
+    this.own = own;
+    this.owner = scope;
     const scroller = this.src.scroller();
-    if (scroller) scope.on(scroller, 'scroll', () => this.draw(), { passive: true });
-    scope.on(window, 'resize', () => {
+    if (scroller) own.on(scroller, 'scroll', () => this.follow(), { passive: true });
+    own.on(window, 'resize', () => {
       this.heights.clear();
-      this.draw();
+      this.follow();
     });
-    scope.on(this.box, 'keydown', (ev) => this.onKey(ev));
+    own.on(this.box, 'keydown', (ev) => this.onKey(ev));
     // Once the list stands in the page, its real place and the rows' real height are known.
-    scope.frame(() => this.draw());
+    own.frame(() => this.follow());
+  }
+
+  /** A list drawn anew in its place (or put away with its page) stops following; a kept page attaches it again. */
+  private follow(): void {
+    if (this.wasShown && !this.box.isConnected) this.own?.dispose();
+    else this.draw();
   }
 
   /** Shows only the rows whose visible text holds `text` (trimmed, lower-cased); empty shows all. */
@@ -204,6 +215,7 @@ export class WindowedRows {
         return;
       }
     }
+    if (this.box.isConnected) this.wasShown = true;
     if (this.box.isConnected && scroller) {
       const spaceTop = this.space.offsetTop;
       if (spaceTop !== this.spaceTop) {
