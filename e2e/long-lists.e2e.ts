@@ -1,6 +1,9 @@
-// Long lists in a real browser: only the rows near the view exist, and numbers, marks, the filter, Back and the keyboard still work on every row.
+// Long lists in a real browser: only the rows near the view exist, and numbers, marks, the filters, Back, removal and the keyboard still work on every row.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures.ts';
+import { test, expect, launchEngine, type EngineHandle } from './fixtures.ts';
 
 async function openEndlessMix(app: Page): Promise<void> {
   const field = app.locator('#q');
@@ -127,5 +130,170 @@ test.describe('a catalogue playlist of 10,000 songs', () => {
     expect(Number(focusedRow)).toBe(lastDrawn + 1);
     await app.keyboard.press('Shift+Tab');
     await expect(rowAt(app, lastDrawn).locator('.row-more')).toBeFocused();
+  });
+});
+
+/** An engine of the test's own whose library holds `playlists` from the start. */
+async function engineWith(playlists: Array<{ id: string; name: string; tracks: unknown[] }>): Promise<EngineHandle> {
+  const data = mkdtempSync(join(tmpdir(), 'melorin-e2e-long-'));
+  writeFileSync(join(data, 'library.json'), JSON.stringify({ playlists, followed: [] }));
+  return launchEngine([], data);
+}
+
+const made = (n: number) => Array.from({ length: n }, (_, i) => ({
+  type: 'track', title: `Long list song ${i + 1}`, url: `https://open.spotify.com/track/${String(i).padStart(22, 'L')}`,
+  artists: ['Endless Band'], album: { name: 'Endless', url: '' }, duration: '3:00',
+}));
+
+/** Scrolls the page so that the row at `n` (1-based) stands in the view. */
+async function scrollToRow(app: Page, n: number): Promise<void> {
+  await app.locator('#main').evaluate((el, at) => {
+    const space = el.querySelector<HTMLElement>('#results .wl-space')!;
+    const rowPx = el.querySelector<HTMLElement>('#results .wl-row')!.offsetHeight;
+    el.scrollTop = space.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop + (at - 1) * rowPx - 200;
+  }, n);
+  await expect(rowAt(app, n)).toBeAttached();
+  await rowAt(app, n).scrollIntoViewIfNeeded();
+}
+
+test.describe('long playlists of the library', () => {
+  let engine: EngineHandle;
+  test.afterEach(async () => {
+    await engine.stop();
+    rmSync(engine.data, { recursive: true, force: true });
+  });
+
+  test('Liked Songs of 20,000 songs opens at once, reaches its last song, and both searches find one far down', async ({ page }) => {
+    engine = await engineWith([{ id: 'liked', name: 'Liked Songs', tracks: made(20_000) }]);
+    await page.goto(`${engine.url}#/playlist/liked`);
+    await expect(page.locator('body')).toHaveAttribute('data-view', 'playlist');
+    await expect(rows(page).first()).toHaveAttribute('aria-setsize', '20000');
+    expect(await rows(page).count()).toBeLessThan(120);
+    expect(await elementCount(page)).toBeLessThan(4000);
+    await page.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    await expect(rowAt(page, 20_000).locator('.row-n')).toHaveText('20000');
+    await expect(rowAt(page, 20_000).locator('.row-title')).toBeInViewport();
+    // The in-playlist search: the match keeps its number in the whole list.
+    await page.locator('#main').evaluate((el) => { el.scrollTop = 0; });
+    await page.locator('.pl-field').fill('long list song 19999');
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).locator('.row-n')).toHaveText('19999');
+    await page.locator('.pl-clear').click();
+    await expect(rows(page).first()).toHaveAttribute('aria-setsize', '20000');
+    // The list filter too.
+    await page.evaluate(() => (window as unknown as { __menu(n: string): void }).__menu('filter'));
+    await page.locator('#results .fb-field').fill('song 17654');
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).locator('.row-n')).toHaveText('17654');
+    await expect(rows(page)).toHaveAttribute('aria-setsize', '1');
+  });
+
+  test('removing a song far down keeps the place, and Undo puts it back there', async ({ page }) => {
+    engine = await engineWith([{ id: 'liked', name: 'Liked Songs', tracks: [] }, { id: 'p3000', name: 'Three thousand', tracks: made(3000) }]);
+    await page.goto(`${engine.url}#/playlist/p3000`);
+    await expect(rows(page).first()).toHaveAttribute('aria-setsize', '3000');
+    await scrollToRow(page, 2000);
+    const row = rowAt(page, 2000);
+    await expect(row.locator('.row-title')).toHaveText('Long list song 2000');
+    const offset = await page.locator('#main').evaluate((el) => el.scrollTop);
+    await row.hover();
+    await row.locator('[data-act="remove"]').click();
+    await expect(page.locator('#toast')).toContainText('Removed from “Three thousand”');
+    await expect(rows(page).first()).toHaveAttribute('aria-setsize', '2999');
+    await expect(rowAt(page, 2000).locator('.row-title')).toHaveText('Long list song 2001');
+    expect(await page.locator('#main').evaluate((el) => el.scrollTop)).toBe(offset);
+    await page.locator('#toast').getByRole('button', { name: 'Undo' }).click();
+    await expect(rows(page).first()).toHaveAttribute('aria-setsize', '3000');
+    await expect(rowAt(page, 2000).locator('.row-title')).toHaveText('Long list song 2000');
+    await expect(rowAt(page, 2000).locator('.row-title')).toBeInViewport();
+  });
+
+  test('the playing mark comes back with a row drawn again, and moves to the next song’s row', async ({ page }) => {
+    // Real catalogue songs, repeated to a long list, so that they play.
+    const probe = await launchEngine();
+    const found = await probe.get('/api/search?q=love');
+    await probe.stop();
+    rmSync(probe.data, { recursive: true, force: true });
+    const songs = found.sections.find((s: { title: string }) => s.title === 'Songs').items.slice(0, 7);
+    const tracks = Array.from({ length: 3000 }, (_, i) => songs[i % songs.length]);
+    engine = await engineWith([{ id: 'liked', name: 'Liked Songs', tracks: [] }, { id: 'mix', name: 'Long mix', tracks }]);
+    await page.goto(`${engine.url}#/playlist/mix`);
+    await expect(rows(page).first()).toHaveAttribute('aria-setsize', '3000');
+    await scrollToRow(page, 2500);
+    const row = rowAt(page, 2500);
+    await row.hover();
+    await row.locator('.row-play').click();
+    await expect(row).toHaveClass(/\bplaying\b/);
+    const url = await row.getAttribute('data-url');
+    // The pressed button keeps its row while it has the focus.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.locator('#main').evaluate((el) => { el.scrollTop = 0; });
+    await expect(row).toHaveCount(0);
+    await scrollToRow(page, 2500);
+    await expect(row).toHaveClass(/\bplaying\b/);
+    await page.locator('#player [data-act="pbnext"]:visible').first().click();
+    await expect(rowAt(page, 2501)).toHaveClass(/\bplaying\b/);
+    await expect(row).not.toHaveClass(/\bplaying\b/);
+    const next = await rowAt(page, 2501).getAttribute('data-url');
+    const marked = await page.locator('#results .row.playing').evaluateAll((rs) => rs.map((r) => (r as HTMLElement).dataset.url));
+    expect(new Set(marked)).toEqual(new Set([next]));
+    expect(next).not.toBe(url);
+  });
+});
+
+test.describe('a search answer of 20,000 songs and 5,000 artists', () => {
+  const answer = {
+    sections: [
+      { title: 'Songs', items: Array.from({ length: 20_000 }, (_, i) => ({
+        type: 'track', title: `Needle song ${i + 1}`, url: `https://open.spotify.com/track/${String(i).padStart(22, 'N')}`,
+        artists: ['Haystack'], album: { name: 'Hay', url: '' }, duration: '3:00',
+      })) },
+      { title: 'Artists', items: Array.from({ length: 5000 }, (_, i) => ({
+        type: 'artist', title: `Stack artist ${i + 1}`, url: `https://open.spotify.com/artist/${String(i).padStart(22, 'A')}`,
+      })) },
+    ],
+    cached: false, refreshing: false, fetched_at: Date.now(),
+  };
+  const list = (app: Page) => app.locator('#results .sr-list');
+  const size = async (app: Page) => Number(await list(app).locator('.wl-row').first().getAttribute('aria-setsize'));
+  const chip = (app: Page, name: string) => app.locator('#chips [data-filter]', { hasText: new RegExp(`^${name}$`) });
+
+  test.beforeEach(async ({ app }) => {
+    await app.route('**/api/search?**', (r) => r.fulfill({ json: { ...answer, fetched_at: Date.now() } }));
+    await app.locator('#q').fill('needle');
+    await app.locator('#q').press('Enter');
+    await expect(app.locator('#page-title')).toHaveText('Results for “needle”');
+    await expect(list(app).locator('.wl-row').first()).toBeVisible();
+  });
+
+  test('draws only the results near the view, to the last one, and each chip’s list likewise', async ({ app }) => {
+    expect(await size(app)).toBe(25_000);
+    expect(await list(app).locator('.wl-row').count()).toBeLessThan(150);
+    expect(await elementCount(app)).toBeLessThan(5000);
+    await app.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    await expect(list(app).locator('.wl-row[aria-posinset="25000"]')).toBeInViewport();
+    await chip(app, 'Artists').click();
+    await expect.poll(() => size(app)).toBe(5000);
+    await expect(list(app).locator('.row')).toHaveCount(0);
+    expect(await list(app).locator('.res-row').count()).toBeLessThan(150);
+    await app.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    await expect(list(app).locator('.res-row[aria-posinset="5000"]')).toBeInViewport();
+    await chip(app, 'Songs').click();
+    await expect.poll(() => size(app)).toBe(20_000);
+    await expect(list(app).locator('.res-row')).toHaveCount(0);
+    expect(await elementCount(app)).toBeLessThan(5000);
+  });
+
+  test('the list filter finds a song far down; the other results stay', async ({ app }) => {
+    await app.evaluate(() => (window as unknown as { __menu(n: string): void }).__menu('filter'));
+    await app.locator('#results .fb-field').fill('needle song 19999');
+    await expect.poll(() => size(app)).toBe(5001);
+    const song = list(app).locator('.row');
+    await expect(song).toHaveCount(1);
+    await expect(song.locator('.row-title')).toHaveText('Needle song 19999');
+    // Playing it plays that song: its place among the songs is kept.
+    await song.hover();
+    await song.locator('.row-play').click();
+    await expect(app.locator('.pb-title')).toHaveText('Needle song 19999');
   });
 });

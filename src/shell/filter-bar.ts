@@ -32,15 +32,6 @@ export function barWords(el: Element): string {
   return field ? field.value.trim().toLowerCase() : '';
 }
 
-/** Rows drawn after the words were typed (a long list's later batches) follow the filter too. */
-export function filterDrawn(block: HTMLElement): void {
-  const results = block.closest<HTMLElement>('#results');
-  const field = results?.querySelector<HTMLInputElement>(':scope > .fb .fb-field');
-  const words = field ? field.value.trim().toLowerCase() : '';
-  if (!words) return;
-  for (const r of Array.from(block.querySelectorAll<HTMLElement>(ROWS))) r.classList.toggle('fb-out', !visibleText(r).includes(words));
-}
-
 function closeBar(bar: HTMLElement, field: HTMLInputElement): void {
   field.value = '';
   const results = bar.closest<HTMLElement>('#results') ?? regions.results();

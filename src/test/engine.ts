@@ -7,7 +7,7 @@ export interface Call {
   url: string;
   path: string;
   query: URLSearchParams;
-  /** The parsed JSON of a command (its text when it is not JSON). */
+  /** The parsed JSON of a command (its text when it is not JSON; an upload as it was sent). */
   body: any;
   /** The `{name}` parts of the table key that matched. */
   params: Record<string, string>;
@@ -51,7 +51,7 @@ function response(status: number, body: unknown): Response {
 }
 
 function parseBody(raw: unknown): unknown {
-  if (typeof raw !== 'string') return undefined;
+  if (typeof raw !== 'string') return raw ?? undefined;
   try {
     return JSON.parse(raw);
   } catch {

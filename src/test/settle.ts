@@ -2,12 +2,14 @@
 import { vi } from 'vitest';
 
 /**
- * Runs pending promises, and timers due now: through the fake clock when the test keeps one
- * (nothing later than now fires), else through one real turn of the event loop.
+ * Waits for the code of pages fetched on first use, then runs pending promises and timers due
+ * now: through the fake clock when the test keeps one (nothing later than now fires), else
+ * through one real turn of the event loop.
  */
 export async function settle(): Promise<void> {
+  await vi.dynamicImportSettled();
   if (vi.isFakeTimers()) {
-    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < 30; i++) await vi.advanceTimersByTimeAsync(0);
     return;
   }
   await microtasks(20);
