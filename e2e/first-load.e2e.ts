@@ -9,8 +9,8 @@ interface LazyPage {
   view: string;
   /** Something only the drawn page has. */
   drawn: string;
-  /** The address that opens the page in a new tab. */
-  address(engine: EngineHandle): Promise<string>;
+  /** The address that opens the page in a new tab; none for a page shown in place of another. */
+  address: ((engine: EngineHandle) => Promise<string>) | null;
   /** How a user gets there from the home page. */
   open(page: Page, engine: EngineHandle): Promise<void>;
 }
@@ -59,6 +59,13 @@ const PAGES: LazyPage[] = [
       await page.locator('#results .cat-showall').first().click();
     },
   },
+  {
+    name: 'Profile', chunk: 'profile-page', view: 'profile', drawn: '.pf-page .pf-edit', address: null,
+    open: async (page) => {
+      await page.locator('#pmenu-btn').click();
+      await page.locator('#menu [data-act="profilemenu"][data-arg="profile"]').click();
+    },
+  },
 ];
 
 const chunkOf = (name: string) => new RegExp(`/chunks/${name}-[A-Z0-9]+\\.js$`);
@@ -69,7 +76,7 @@ test('the first screen fetches none of the rarely opened pages or menus, and Set
   await page.goto(engine.url);
   await expect(page.locator('body')).toHaveClass(/\bready\b/);
   await expect(page.locator('#results .section').first()).toBeVisible();
-  const later = [...PAGES.map((p) => p.chunk), 'import-page', 'local-page', 'downloaded-page', 'spotify-card', 'song-menu', 'share-view'];
+  const later = [...PAGES.map((p) => p.chunk), 'import-page', 'local-page', 'downloaded-page', 'spotify-card', 'song-menu', 'share-view', 'queue-panel'];
   for (const name of later) expect(asked.some((p) => chunkOf(name).test(p)), name).toBe(false);
   // The first load is one script beside the update gate.
   expect(asked.filter((p) => p.endsWith('.js'))).toEqual(['/static/update.js', '/static/app.js']);
@@ -80,16 +87,21 @@ test('the first screen fetches none of the rarely opened pages or menus, and Set
 });
 
 for (const p of PAGES) {
-  test(`a fresh tab opens ${p.name} by its address, and then by a press`, async ({ page, engine }) => {
-    await page.goto(engine.url + (await p.address(engine)));
+  test(`a fresh tab opens ${p.name} ${p.address ? 'by its address, and then ' : ''}by a press`, async ({ page, engine }) => {
+    const address = p.address ? await p.address(engine) : '';
+    await page.goto(engine.url + address);
     await expect(page.locator('body')).toHaveClass(/\bready\b/);
-    await expect(page.locator('body')).toHaveAttribute('data-view', p.view);
-    await expect(page.locator(p.drawn).first()).toBeVisible();
-    await page.locator('#home-btn').click();
-    await expect(page.locator('body')).toHaveAttribute('data-view', 'home');
+    if (address) {
+      await expect(page.locator('body')).toHaveAttribute('data-view', p.view);
+      await expect(page.locator(p.drawn).first()).toBeVisible();
+      await page.locator('#home-btn').click();
+      await expect(page.locator('body')).toHaveAttribute('data-view', 'home');
+    }
     await p.open(page, engine);
     await expect(page.locator('body')).toHaveAttribute('data-view', p.view);
     await expect(page.locator(p.drawn).first()).toBeVisible();
+    // The page is shown in place of the one before, with no history entry of its own.
+    if (!address) return;
     // Back and Forward through the page's own history.
     const title = (await page.locator('#page-title').textContent())!;
     await page.locator('#back-btn').click();
@@ -131,6 +143,28 @@ test('the song menu comes on the first press; when it cannot, the toast says so 
   await row.hover();
   await row.locator('.row-more').click();
   await expect(page.locator('#menu .menu-item', { hasText: 'Add to queue' })).toBeVisible();
+});
+
+test('the queue panel comes on its first opening; when it cannot, the toast says so and the next press opens it', async ({ page, engine }) => {
+  let blocked = true;
+  await page.route(chunkOf('queue-panel'), (route) => (blocked ? route.abort('connectionrefused') : route.continue()));
+  await page.goto(engine.url);
+  await expect(page.locator('body')).toHaveClass(/\bready\b/);
+  await page.locator('#q').fill('jonah amari');
+  await page.locator('#q').press('Enter');
+  const row = page.locator('#results .sr-list > .row').first();
+  await row.hover();
+  await row.locator('.row-play').click();
+  await expect(page.locator('.pb-play')).toHaveAttribute('aria-pressed', 'true');
+  const toggle = page.locator('#player [data-act="queue"]:visible').first();
+  await toggle.click();
+  await expect(page.locator('#toast')).toHaveText(/could not be loaded/);
+  await expect(page.locator('#queue')).toBeHidden();
+  blocked = false;
+  await toggle.click();
+  await expect(page.locator('#queue .qp-row.current')).toBeVisible();
+  await toggle.click();
+  await expect(page.locator('#queue')).toBeHidden();
 });
 
 test('the engine sends the page gzipped when asked, and lets browsers keep only the hashed chunks', async ({ engine }) => {

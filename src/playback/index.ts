@@ -13,7 +13,7 @@ import { choosePlayersOnce, decks, durationOf, onMain, positionOf, isUnlock, typ
 import { load, onPlaying, reportHistory, noteStorage, seekTo } from './loader.ts';
 import { bar, barShown, buildPlayer, progress, setMaster, showPlaying, syncPlayer, toggleMute, fullScreen, vol } from './player-bar.ts';
 import { forgetMarks, markPlaying, markSongChange, isPlaying, isPlayingRef } from './marks.ts';
-import { clearQueue, closeQueue, flipQueue, installQueuePanel, openQueue, removeFromQueue, renderQueue } from './queue-panel.ts';
+import { clearQueue, closeQueue, flipQueue, installQueueDoor, openQueue, removeFromQueue, renderQueue } from './queue-door.ts';
 import { fail, holdStart, installKeepAlive, onEnded, onError, onProgress, onRealPlay } from './recovery.ts';
 import { activatePlay, begin, cycleRepeat, pickEntry, playFromHistory, playPrev, queueAdd, shufflePlay, startRadio, toggleShuffle, togglePlay, userNext } from './transport.ts';
 import { autoplayOn, installAutoplay, setAutoplay } from './autoplay.ts';
@@ -230,7 +230,7 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   if (root) buildPlayer(root);
   wireReports(scope);
   installKeepAlive();
-  installQueuePanel(scope);
+  installQueueDoor(scope);
   installAutoplay(scope);
   installCrossfade(scope);
   installMediaSession(scope);

@@ -10,6 +10,7 @@ import { autoplayOn } from './autoplay.ts';
 import { rowTops, windowRange } from '../shell/row-window.ts';
 import { clearUpNext, moveEntry, removeEntry } from './queue-edit.ts';
 import { installQueueTouchDrag } from './queue-touch-drag.ts';
+import { panelArrived } from './queue-door.ts';
 
 const panel = (): HTMLElement | null => document.getElementById('queue');
 
@@ -384,3 +385,5 @@ export function installQueuePanel(scope: Scope): void {
     closeQueue();
   }, { capture: true });
 }
+
+panelArrived({ installQueuePanel, renderQueue, openQueue, closeQueue, flipQueue, removeFromQueue, clearQueue });

@@ -48,6 +48,7 @@ beforeEach(async () => {
   };
   view = new ProfileView(deps);
   await view.read();
+  await view.ready();
 });
 afterEach(() => vi.unstubAllGlobals());
 
