@@ -109,6 +109,23 @@ describe('a windowed list in a laid-out page', () => {
     expect(drawn()[1].style.top).toBe('64px');
   });
 
+  it('measures a kind of row not drawn yet from a hidden sample, so the whole height is right at once', () => {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('wl-row') ? (this.classList.contains('tall') ? 70 : 50) : 0;
+    });
+    const list = mount(1000, {
+      kind: (i) => (i < 900 ? 'song' : 'artist'),
+      make: (i) => {
+        const el = rowOf(i);
+        if (i >= 900) el.classList.add('tall');
+        return el;
+      },
+      guess: () => 60,
+    });
+    expect(list.box.querySelector<HTMLElement>('.wl-space')!.style.height).toBe(`${900 * 50 + 100 * 70}px`);
+    expect(list.box.querySelectorAll('[aria-hidden="true"].wl-row')).toHaveLength(0);
+  });
+
   it('keeps a focused row while it scrolls away, and drops it once focus has left', () => {
     mount(10_000);
     const button = drawn()[2].querySelector<HTMLElement>('.row-play')!;

@@ -1,12 +1,12 @@
 // Windowed rows: a list of any length of which only the rows near the scroller's viewport exist, keeping its whole height, its filter and every row's reading position.
 import { h } from './dom.ts';
 import { bus } from './bus.ts';
-import { rowTops, windowRange } from './row-window.ts';
+import { rowAt, rowTops, windowRange } from './row-window.ts';
 import { barWords } from './filter-bar.ts';
 import type { Scope } from './scope.ts';
 
-/** Lists of up to this many rows are drawn whole, in the page's own flow. */
-export const WHOLE_MAX = 60;
+/** Lists of up to this many rows are drawn whole, in the page's own flow (an ordinary search answer is). */
+export const WHOLE_MAX = 100;
 /** Rows drawn beyond each edge of the viewport, and the fewest drawn at all (before any layout). */
 const EXTRA_ROWS = 10;
 const LEAST_ROWS = 30;
@@ -17,8 +17,8 @@ export interface WindowedSource {
   count: number;
   /** Builds row `i` (a position in the whole list); called again whenever the row comes back into view. */
   make(i: number): HTMLElement;
-  /** The row's visible text, for the list filter: it must match every row, drawn or not. */
-  text(i: number): string;
+  /** The row's visible text, for the list filter, which must match every row, drawn or not; null for a row the filter leaves shown. */
+  text(i: number): string | null;
   /** Rows of one kind share one height (search results mix songs with artists and albums). */
   kind?(i: number): string;
   /** A row's height in pixels until one is laid out and measured. */
@@ -68,7 +68,8 @@ export class WindowedRows {
   private readonly rows = new Map<number, HTMLElement>();
   private readonly space: HTMLElement;
   private words = '';
-  private texts: string[] | null = null;
+  private texts: Array<string | null> | null = null;
+  private kinds: Map<string, number> | null = null;
   private spaceTop = 0;
   private gap = 0;
   private owner: Scope | null = null;
@@ -131,9 +132,12 @@ export class WindowedRows {
     this.words = words;
     if (!words) this.order = Array.from({ length: this.src.count }, (_, i) => i);
     else {
-      const texts = (this.texts ??= Array.from({ length: this.src.count }, (_, i) => this.src.text(i).toLowerCase()));
+      const texts = (this.texts ??= Array.from({ length: this.src.count }, (_, i) => this.src.text(i)?.toLowerCase() ?? null));
       this.order = [];
-      for (let i = 0; i < texts.length; i++) if (texts[i].includes(words)) this.order.push(i);
+      for (let i = 0; i < texts.length; i++) {
+        const text = texts[i];
+        if (text === null || text.includes(words)) this.order.push(i);
+      }
     }
     const dropped = [...this.rows.values()];
     for (const row of dropped) row.remove();
@@ -182,7 +186,21 @@ export class WindowedRows {
     return row;
   }
 
-  /** The rows a laid-out list shows measure its kinds' heights; true when any differs from what was assumed. */
+  /** The first row of each kind in the whole list. */
+  private firstOfKind(): Map<string, number> {
+    if (this.kinds) return this.kinds;
+    const kinds = new Map<string, number>();
+    const kind = this.src.kind;
+    if (!kind) kinds.set('', 0);
+    else for (let i = 0; i < this.src.count; i++) if (!kinds.has(kind(i))) kinds.set(kind(i), i);
+    return (this.kinds = kinds);
+  }
+
+  /**
+   * Measures each kind's height once laid out: from a drawn row, or for a kind not drawn yet from
+   * a hidden sample row, so that the list's height is right before the user scrolls to them.
+   * True when any differs from what was assumed.
+   */
   private measure(): boolean {
     if (!this.box.isConnected) return false;
     let changed = false;
@@ -191,13 +209,24 @@ export class WindowedRows {
       this.gap = gap;
       changed = true;
     }
-    for (const [p, row] of this.rows) {
-      const kind = this.kindAt(p);
-      if (this.heights.has(kind)) continue;
-      const size = row.offsetHeight;
-      if (size <= 0) continue;
+    const found = (kind: string, size: number) => {
+      if (size <= 0) return;
       if (size !== this.heightOf(kind)) changed = true;
       this.heights.set(kind, size);
+    };
+    for (const [p, row] of this.rows) {
+      const kind = this.kindAt(p);
+      if (!this.heights.has(kind)) found(kind, row.offsetHeight);
+    }
+    for (const [kind, i] of this.firstOfKind()) {
+      if (this.heights.has(kind)) continue;
+      const sample = this.src.make(i);
+      sample.classList.add('wl-row');
+      sample.setAttribute('aria-hidden', 'true');
+      sample.style.visibility = 'hidden';
+      this.box.appendChild(sample);
+      found(kind, sample.offsetHeight);
+      sample.remove();
     }
     return changed;
   }
@@ -251,7 +280,11 @@ export class WindowedRows {
     }
     if (added.length || dropped.length) bus.emit('rowsShown', { added, dropped });
     if (added.length && this.measure()) {
+      // The row at the top of the view stays where it is while the heights change under it.
+      const anchor = top > 0 ? rowAt(this.tops, top) : -1;
+      const before = anchor >= 0 ? this.tops[anchor] : 0;
       this.layout();
+      if (anchor >= 0 && scroller) scroller.scrollTop += this.tops[anchor] - before;
       this.draw();
     }
   }
