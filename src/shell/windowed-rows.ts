@@ -70,6 +70,7 @@ export class WindowedRows {
   private words = '';
   private texts: Array<string | null> | null = null;
   private kinds: Map<string, number> | null = null;
+  private measured = false;
   private spaceTop = 0;
   private gap = 0;
   private owner: Scope | null = null;
@@ -112,6 +113,7 @@ export class WindowedRows {
     if (scroller) own.on(scroller, 'scroll', () => this.follow(), { passive: true });
     own.on(window, 'resize', () => {
       this.heights.clear();
+      this.measured = false;
       this.follow();
     });
     own.on(this.box, 'keydown', (ev) => this.onKey(ev));
@@ -170,8 +172,21 @@ export class WindowedRows {
   }
 
   private layout(): void {
-    this.tops = rowTops(this.order.length, (p) => this.heightOf(this.kindAt(p)) + this.gap);
     const n = this.order.length;
+    const kind = this.src.kind;
+    if (!kind) {
+      const step = this.heightOf('') + this.gap;
+      this.tops = rowTops(n, () => step);
+    } else {
+      // One look-up per kind, not per row: a list of 100,000 rows is laid out in a few milliseconds.
+      const steps = new Map<string, number>();
+      const stepOf = (k: string) => {
+        let v = steps.get(k);
+        if (v === undefined) steps.set(k, (v = this.heightOf(k) + this.gap));
+        return v;
+      };
+      this.tops = rowTops(n, (p) => stepOf(kind(this.order[p])));
+    }
     this.space.style.height = `${Math.max(0, this.tops[n] - (n ? this.gap : 0))}px`;
     for (const [p, row] of this.rows) row.style.top = `${this.spaceTop + this.tops[p]}px`;
   }
@@ -202,7 +217,7 @@ export class WindowedRows {
    * True when any differs from what was assumed.
    */
   private measure(): boolean {
-    if (!this.box.isConnected) return false;
+    if (!this.box.isConnected || this.measured) return false;
     let changed = false;
     const gap = parseFloat(getComputedStyle(this.box).rowGap) || 0;
     if (gap !== this.gap) {
@@ -228,6 +243,8 @@ export class WindowedRows {
       found(kind, sample.offsetHeight);
       sample.remove();
     }
+    // Until the layout changes (a resize), every kind keeps the height found.
+    this.measured = [...this.firstOfKind().keys()].every((kind) => this.heights.has(kind));
     return changed;
   }
 
@@ -244,7 +261,11 @@ export class WindowedRows {
         return;
       }
     }
-    if (this.box.isConnected) this.wasShown = true;
+    if (this.box.isConnected && !this.wasShown) {
+      this.wasShown = true;
+      // A section skipped while off screen would be laid out at a guessed height: a kept page put back could not find its offset.
+      this.box.closest('.section')?.classList.add('wl-host');
+    }
     if (this.box.isConnected && scroller) {
       const spaceTop = this.space.offsetTop;
       if (spaceTop !== this.spaceTop) {
