@@ -4,7 +4,7 @@ import { openFilterBar } from './filter-bar.ts';
 import { bus } from './bus.ts';
 import { Scope } from './scope.ts';
 import { regions } from './page.ts';
-import { mountPage } from './test-fixture.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
 
 /** The page's scroller as a browser would lay it out: 560 px tall, the list starting 100 px down. */
 const VIEW_PX = 560;
@@ -61,7 +61,7 @@ const scrollTo = (y: number) => {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  mountPage();
+  mountSkeleton();
   scope = new Scope();
   rowPx = 0;
 });

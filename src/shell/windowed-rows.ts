@@ -70,6 +70,7 @@ export class WindowedRows {
   private words = '';
   private texts: Array<string | null> | null = null;
   private kinds: Map<string, number> | null = null;
+  private measured = false;
   private spaceTop = 0;
   private gap = 0;
   private owner: Scope | null = null;
@@ -95,28 +96,26 @@ export class WindowedRows {
     return this.order.length;
   }
 
-  /** The drawn row of position `i` in the whole list, if it is drawn. */
-  drawnRow(i: number): HTMLElement | null {
-    const p = this.order.indexOf(i);
-    return p >= 0 ? this.rows.get(p) ?? null : null;
-  }
-
-  /** Follows the scroller and the window for as long as `scope` lives, or until the list leaves the page. */
-  attach(scope: Scope): void {
-    if (this.owner === scope && this.own && !this.own.disposed) return;
+  /** Follows the scroller for as long as `parent` lives, or until the list leaves the page. */
+  attach(parent: Scope): void {
+    if (this.owner === parent && this.own && !this.own.disposed) return;
     this.own?.dispose();
-    const own = scope.child();
-    this.own = own;
-    this.owner = scope;
+    const scope = parent.child();
+    this.own = scope;
+    this.owner = parent;
     const scroller = this.src.scroller();
-    if (scroller) own.on(scroller, 'scroll', () => this.follow(), { passive: true });
-    own.on(window, 'resize', () => {
+    if (scroller) scope.on(scroller, 'scroll', () => this.follow(), { passive: true });
+    // The scroller grows or shrinks with the window, the player bar and the side panels; the rows may change height with it.
+    const resized = () => {
       this.heights.clear();
+      this.measured = false;
       this.follow();
-    });
-    own.on(this.box, 'keydown', (ev) => this.onKey(ev));
+    };
+    if (scroller && typeof ResizeObserver !== 'undefined') scope.observe(new ResizeObserver(resized)).observe(scroller);
+    else scope.on(window, 'resize', resized);
+    scope.on(this.box, 'keydown', (ev) => this.onKey(ev));
     // Once the list stands in the page, its real place and the rows' real height are known.
-    own.frame(() => this.follow());
+    scope.frame(() => this.follow());
   }
 
   /** A list drawn anew in its place (or put away with its page) stops following; a kept page attaches it again. */
@@ -170,8 +169,21 @@ export class WindowedRows {
   }
 
   private layout(): void {
-    this.tops = rowTops(this.order.length, (p) => this.heightOf(this.kindAt(p)) + this.gap);
     const n = this.order.length;
+    const kind = this.src.kind;
+    if (!kind) {
+      const step = this.heightOf('') + this.gap;
+      this.tops = rowTops(n, () => step);
+    } else {
+      // One look-up per kind, not per row: a list of 100,000 rows is laid out in a few milliseconds.
+      const steps = new Map<string, number>();
+      const stepOf = (k: string) => {
+        let v = steps.get(k);
+        if (v === undefined) steps.set(k, (v = this.heightOf(k) + this.gap));
+        return v;
+      };
+      this.tops = rowTops(n, (p) => stepOf(kind(this.order[p])));
+    }
     this.space.style.height = `${Math.max(0, this.tops[n] - (n ? this.gap : 0))}px`;
     for (const [p, row] of this.rows) row.style.top = `${this.spaceTop + this.tops[p]}px`;
   }
@@ -202,7 +214,7 @@ export class WindowedRows {
    * True when any differs from what was assumed.
    */
   private measure(): boolean {
-    if (!this.box.isConnected) return false;
+    if (!this.box.isConnected || this.measured) return false;
     let changed = false;
     const gap = parseFloat(getComputedStyle(this.box).rowGap) || 0;
     if (gap !== this.gap) {
@@ -228,6 +240,8 @@ export class WindowedRows {
       found(kind, sample.offsetHeight);
       sample.remove();
     }
+    // Until the layout changes (a resize), every kind keeps the height found.
+    this.measured = [...this.firstOfKind().keys()].every((kind) => this.heights.has(kind));
     return changed;
   }
 
@@ -244,7 +258,11 @@ export class WindowedRows {
         return;
       }
     }
-    if (this.box.isConnected) this.wasShown = true;
+    if (this.box.isConnected && !this.wasShown) {
+      this.wasShown = true;
+      // A section skipped while off screen would be laid out at a guessed height: a kept page put back could not find its offset.
+      this.box.closest('.section')?.classList.add('wl-host');
+    }
     if (this.box.isConnected && scroller) {
       const spaceTop = this.space.offsetTop;
       if (spaceTop !== this.spaceTop) {
