@@ -56,6 +56,19 @@ test.describe('a catalogue playlist of 10,000 songs', () => {
     await expect(rowAt(app, n).locator('.row-n')).toHaveText(String(n));
   });
 
+  test('a taller window draws the rows it now shows', async ({ app }) => {
+    await openEndlessMix(app);
+    await app.locator('#main').evaluate((el) => { el.scrollTop = 200_000; });
+    const covered = () => app.locator('#main').evaluate((main) => {
+      const drawn = [...main.querySelectorAll<HTMLElement>('#results .rows .row')];
+      const bottom = Math.max(...drawn.map((r) => r.getBoundingClientRect().bottom));
+      return drawn.length > 0 && bottom >= main.getBoundingClientRect().bottom;
+    });
+    await expect.poll(covered).toBe(true);
+    await app.setViewportSize({ width: 1280, height: 1600 });
+    await expect.poll(covered).toBe(true);
+  });
+
   test('Back puts the list back at the same offset with the same rows', async ({ app }) => {
     await openEndlessMix(app);
     await app.locator('#main').evaluate((el) => { el.scrollTop = 300_000; });

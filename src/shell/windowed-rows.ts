@@ -96,29 +96,26 @@ export class WindowedRows {
     return this.order.length;
   }
 
-  /** The drawn row of position `i` in the whole list, if it is drawn. */
-  drawnRow(i: number): HTMLElement | null {
-    const p = this.order.indexOf(i);
-    return p >= 0 ? this.rows.get(p) ?? null : null;
-  }
-
-  /** Follows the scroller and the window for as long as `scope` lives, or until the list leaves the page. */
-  attach(scope: Scope): void {
-    if (this.owner === scope && this.own && !this.own.disposed) return;
+  /** Follows the scroller for as long as `parent` lives, or until the list leaves the page. */
+  attach(parent: Scope): void {
+    if (this.owner === parent && this.own && !this.own.disposed) return;
     this.own?.dispose();
-    const own = scope.child();
-    this.own = own;
-    this.owner = scope;
+    const scope = parent.child();
+    this.own = scope;
+    this.owner = parent;
     const scroller = this.src.scroller();
-    if (scroller) own.on(scroller, 'scroll', () => this.follow(), { passive: true });
-    own.on(window, 'resize', () => {
+    if (scroller) scope.on(scroller, 'scroll', () => this.follow(), { passive: true });
+    // The scroller grows or shrinks with the window, the player bar and the side panels; the rows may change height with it.
+    const resized = () => {
       this.heights.clear();
       this.measured = false;
       this.follow();
-    });
-    own.on(this.box, 'keydown', (ev) => this.onKey(ev));
+    };
+    if (scroller && typeof ResizeObserver !== 'undefined') scope.observe(new ResizeObserver(resized)).observe(scroller);
+    else scope.on(window, 'resize', resized);
+    scope.on(this.box, 'keydown', (ev) => this.onKey(ev));
     // Once the list stands in the page, its real place and the rows' real height are known.
-    own.frame(() => this.follow());
+    scope.frame(() => this.follow());
   }
 
   /** A list drawn anew in its place (or put away with its page) stops following; a kept page attaches it again. */
