@@ -11,11 +11,17 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-/** Lets the file writes under way finish (they run on the real event loop) while the fake clock moves on. */
-async function writesDone(): Promise<void> {
-  for (let i = 0; i < 50; i++) {
+/**
+ * Asks until an answer says no read is under way, letting the file writes (which run on the real
+ * event loop) finish while the fake clock moves on.
+ */
+async function untilRead(ask: () => Promise<{ refreshing: boolean }>): Promise<unknown> {
+  const end = performance.now() + 10_000;
+  for (;;) {
     await new Promise((ok) => setImmediate(ok));
     await vi.advanceTimersByTimeAsync(5);
+    const answer = await ask();
+    if (!answer.refreshing || performance.now() > end) return answer;
   }
 }
 
@@ -32,8 +38,7 @@ describe('saved copies', () => {
     vi.advanceTimersByTime(20);
     expect(reads).toBe(2);
     expect(await copies.read('home', false, build)).toMatchObject({ refreshing: true });
-    await writesDone();
-    expect(await copies.read('home', false, build)).toMatchObject({ refreshing: false, sections: [{ title: 'Read 2' }] });
+    expect(await untilRead(() => copies.read('home', false, build))).toMatchObject({ refreshing: false, sections: [{ title: 'Read 2' }] });
     expect(reads).toBe(2);
     copies.close();
   });
