@@ -114,20 +114,17 @@ test('a failed search shows "Try again", which reads afresh', async ({ app }) =>
   expect(asked.at(-1)).toContain('refresh=true');
 });
 
-test('a catalogue playlist of 10,000 songs opens at once and draws the rest in batches, then Back returns to the results', async ({ app }) => {
+test('a catalogue playlist of 10,000 songs opens at once with only the rows near the view, reaches its last song, then Back returns to the results', async ({ app }) => {
   await search(app, 'Endless Mix');
   await app.locator('#results .res-row, #results .card').filter({ hasText: 'Endless Mix: 10,000 songs' }).first().locator('button').first().click();
   await expect(app.locator('#results .hero-title')).toHaveText('Endless Mix: 10,000 songs');
   const rows = app.locator('#results .rows .row');
-  await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(60);
-  await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(10_000);
-  await expect(app.locator('#results [data-drawing]')).toHaveCount(0);
-  // The last song is reachable. Blocks off screen are laid out at an estimated height until they
-  // come near, so the end of the list may move once as they do: scroll again until it holds.
-  await expect(async () => {
-    await app.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight; });
-    await expect(rows.last()).toBeInViewport({ timeout: 1000 });
-  }).toPass({ timeout: 30_000 });
+  await expect(rows.first()).toHaveAttribute('aria-setsize', '10000');
+  expect(await rows.count()).toBeLessThan(120);
+  await app.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight; });
+  const last = app.locator('#results .rows .row[aria-posinset="10000"]');
+  await expect(last.locator('.row-title')).toBeInViewport();
+  expect(await rows.count()).toBeLessThan(120);
   await app.locator('#back-btn').click();
   await expect(app.locator('#page-title')).toHaveText('Results for “Endless Mix”');
 });

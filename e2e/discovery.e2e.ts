@@ -201,18 +201,25 @@ test.describe('charts', () => {
     await expect(page.getByLabel('Genre')).toHaveValue('pop');
     const rows = page.locator('.ch-list .row');
     await expect(rows.first()).toBeVisible();
+    // A long list draws only the rows near the view: its length is what its rows tell screen readers.
+    const listLength = async () => Number((await rows.first().getAttribute('aria-setsize')) ?? (await rows.count()));
     // Page to the end: each press adds rows until "Show more" is gone.
     for (let i = 0; i < 20 && (await page.locator('.ch-more').count()); i++) {
-      const before = await rows.count();
+      const before = await listLength();
       await page.locator('.ch-more').click();
-      await expect.poll(() => rows.count()).toBeGreaterThan(before);
+      await expect.poll(listLength).toBeGreaterThan(before);
       await expect(page.locator('.ch-loading')).toHaveCount(0);
     }
     await expect(page.locator('.ch-more')).toHaveCount(0);
     // The ranks are the chart's own: in order, and skipping where rows were not matched.
+    const length = await listLength();
+    await page.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    const last = length > 60 ? page.locator(`.ch-list .row[aria-posinset="${length}"]`) : rows.last();
+    await expect(last).toBeAttached();
     const ranks = (await rows.locator('.row-n').allTextContents()).map(Number);
     expect(ranks).toEqual([...ranks].sort((a, b) => a - b));
-    expect(ranks.at(-1)!).toBeGreaterThan(ranks.length);
+    expect(Number(await last.locator('.row-n').textContent())).toBeGreaterThan(length);
+    await page.locator('#main').evaluate((el) => { el.scrollTop = 0; });
     // The choice of country survives a reload; the genre does not.
     await page.reload();
     await expect(page.locator('body')).toHaveClass(/\bready\b/);

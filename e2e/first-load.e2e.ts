@@ -1,36 +1,122 @@
 // The first load: rarely opened pages fetched as chunks on first use, a chunk that cannot arrive, and how the engine sends the page's files.
-import { test, expect } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { test, expect, type EngineHandle } from './fixtures.ts';
 
-const PAGES = [
-  { name: 'Settings', open: '#settings-btn', view: 'settings', chunk: /\/chunks\/settings-page-/, drawn: '.set-figures' },
-  { name: 'Listening history', open: null, view: 'history', chunk: /\/chunks\/history-page-/, drawn: '.hist-page, .empty' },
+interface LazyPage {
+  name: string;
+  /** The chunk's file name starts so. */
+  chunk: string;
+  view: string;
+  /** Something only the drawn page has. */
+  drawn: string;
+  /** The address that opens the page in a new tab; none for a page shown in place of another. */
+  address: ((engine: EngineHandle) => Promise<string>) | null;
+  /** How a user gets there from the home page. */
+  open(page: Page, engine: EngineHandle): Promise<void>;
+}
+
+const artistUrl = async (engine: EngineHandle): Promise<string> => {
+  const home = await engine.get('/api/home?refresh=false');
+  const shelf = home.sections.find((s: { title: string }) => s.title === 'Artists to discover');
+  return shelf.items[0].url;
+};
+const firstCategory = async (engine: EngineHandle): Promise<{ id: string; name: string }> => (await engine.get('/api/browse'))[0];
+const openSettings = async (page: Page) => {
+  await page.locator('#settings-btn').click();
+  await expect(page.locator('.set-figures')).toBeVisible();
+};
+
+const PAGES: LazyPage[] = [
+  { name: 'Settings', chunk: 'settings-page', view: 'settings', drawn: '.set-figures', address: async () => '#/settings', open: (page) => page.locator('#settings-btn').click() },
+  {
+    name: 'Listening history', chunk: 'history-page', view: 'history', drawn: '.hist-page, .empty', address: async () => '#/history',
+    // Reached from Settings' "Your data".
+    open: async (page) => {
+      await openSettings(page);
+      await page.locator('[data-act="setopen"][data-arg="history"]').first().click();
+    },
+  },
+  { name: 'Charts', chunk: 'charts-page', view: 'charts', drawn: '.ch-list .row', address: async () => '#/charts', open: (page) => page.locator('#charts-btn').click() },
+  { name: 'Browse', chunk: 'browse-page', view: 'browse', drawn: '.cat-tile', address: async () => '#/search/', open: (page) => page.locator('#browse-btn').click() },
+  {
+    name: 'category', chunk: 'category-page', view: 'browse', drawn: '#results .section',
+    address: async (engine) => {
+      const c = await firstCategory(engine);
+      return `#/category/${encodeURIComponent(c.id)}/${encodeURIComponent(c.name)}`;
+    },
+    open: async (page, engine) => {
+      await page.locator('#browse-btn').click();
+      await page.locator('.cat-tile', { hasText: (await firstCategory(engine)).name }).click();
+    },
+  },
+  {
+    name: 'discography', chunk: 'discography-page', view: 'disc', drawn: '#results .disc-chips',
+    address: async (engine) => `#/disc/all/${encodeURIComponent(await artistUrl(engine))}/${encodeURIComponent('An artist')}`,
+    open: async (page, engine) => {
+      const url = await artistUrl(engine);
+      await page.evaluate((u) => (window as unknown as { __open: (t: string) => void }).__open(u), url);
+      await expect(page.locator('body')).toHaveClass(/\bartist-page\b/);
+      await page.locator('#results .cat-showall').first().click();
+    },
+  },
+  {
+    name: 'Profile', chunk: 'profile-page', view: 'profile', drawn: '.pf-page .pf-edit', address: null,
+    open: async (page) => {
+      await page.locator('#pmenu-btn').click();
+      await page.locator('#menu [data-act="profilemenu"][data-arg="profile"]').click();
+    },
+  },
 ];
 
-test('the first screen fetches none of the rarely opened pages, and Settings comes on first use', async ({ page, engine }) => {
+const chunkOf = (name: string) => new RegExp(`/chunks/${name}-[A-Z0-9]+\\.js$`);
+
+test('the first screen fetches none of the rarely opened pages or menus, and Settings comes on first use', async ({ page, engine }) => {
   const asked: string[] = [];
   page.on('request', (r) => asked.push(new URL(r.url()).pathname));
   await page.goto(engine.url);
   await expect(page.locator('body')).toHaveClass(/\bready\b/);
   await expect(page.locator('#results .section').first()).toBeVisible();
-  for (const name of ['settings-page', 'import-page', 'history-page', 'local-page', 'downloaded-page']) expect(asked.some((p) => p.includes(`/chunks/${name}-`)), name).toBe(false);
+  const later = [...PAGES.map((p) => p.chunk), 'import-page', 'local-page', 'downloaded-page', 'spotify-card', 'song-menu', 'share-view', 'queue-panel'];
+  for (const name of later) expect(asked.some((p) => chunkOf(name).test(p)), name).toBe(false);
+  // The first load is one script beside the update gate.
+  expect(asked.filter((p) => p.endsWith('.js'))).toEqual(['/static/update.js', '/static/app.js']);
   await page.locator('#settings-btn').click();
   await expect(page.locator('.set-figures')).toBeVisible();
-  expect(asked.filter((p) => p.includes('/chunks/settings-page-')).length).toBe(1);
+  await expect(page.locator('#spotify-card')).toBeVisible();
+  expect(asked.filter((p) => chunkOf('settings-page').test(p)).length).toBe(1);
 });
 
 for (const p of PAGES) {
+  test(`a fresh tab opens ${p.name} ${p.address ? 'by its address, and then ' : ''}by a press`, async ({ page, engine }) => {
+    const address = p.address ? await p.address(engine) : '';
+    await page.goto(engine.url + address);
+    await expect(page.locator('body')).toHaveClass(/\bready\b/);
+    if (address) {
+      await expect(page.locator('body')).toHaveAttribute('data-view', p.view);
+      await expect(page.locator(p.drawn).first()).toBeVisible();
+      await page.locator('#home-btn').click();
+      await expect(page.locator('body')).toHaveAttribute('data-view', 'home');
+    }
+    await p.open(page, engine);
+    await expect(page.locator('body')).toHaveAttribute('data-view', p.view);
+    await expect(page.locator(p.drawn).first()).toBeVisible();
+    // The page is shown in place of the one before, with no history entry of its own.
+    if (!address) return;
+    // Back and Forward through the page's own history.
+    const title = (await page.locator('#page-title').textContent())!;
+    await page.locator('#back-btn').click();
+    await expect(page.locator('#page-title')).not.toHaveText(title);
+    await page.locator('#fwd-btn').click();
+    await expect(page.locator('#page-title')).toHaveText(title);
+    await expect(page.locator(p.drawn).first()).toBeVisible();
+  });
+
   test(`a ${p.name} chunk that cannot be fetched shows the failure state, and Try again opens the page`, async ({ page, engine }) => {
     let blocked = true;
-    await page.route(p.chunk, (route) => (blocked ? route.abort('connectionrefused') : route.continue()));
+    await page.route(chunkOf(p.chunk), (route) => (blocked ? route.abort('connectionrefused') : route.continue()));
     await page.goto(engine.url);
     await expect(page.locator('body')).toHaveClass(/\bready\b/);
-    if (p.open) await page.locator(p.open).click();
-    else {
-      // The history page is reached from Settings' "Your data".
-      await page.locator('#settings-btn').click();
-      await expect(page.locator('.set-figures')).toBeVisible();
-      await page.locator('[data-act="setopen"][data-arg="history"]').first().click();
-    }
+    await p.open(page, engine);
     await expect(page.locator('body')).toHaveAttribute('data-view', p.view);
     await expect(page.locator('#results .empty-title')).toHaveText('Something went wrong');
     await expect(page.locator('#results .empty-detail')).toHaveText(/could not be loaded/);
@@ -40,6 +126,46 @@ for (const p of PAGES) {
     await expect(page.locator('#results .empty-title', { hasText: 'Something went wrong' })).toHaveCount(0);
   });
 }
+
+test('the song menu comes on the first press; when it cannot, the toast says so and the next press opens it', async ({ page, engine }) => {
+  let blocked = true;
+  await page.route(chunkOf('song-menu'), (route) => (blocked ? route.abort('connectionrefused') : route.continue()));
+  await page.goto(engine.url);
+  await expect(page.locator('body')).toHaveClass(/\bready\b/);
+  await page.locator('#q').fill('jonah amari');
+  await page.locator('#q').press('Enter');
+  const row = page.locator('#results .row').first();
+  await row.hover();
+  await row.locator('.row-more').click();
+  await expect(page.locator('#toast')).toHaveText(/could not be loaded/);
+  await expect(page.locator('#menu .menu-item')).toHaveCount(0);
+  blocked = false;
+  await row.hover();
+  await row.locator('.row-more').click();
+  await expect(page.locator('#menu .menu-item', { hasText: 'Add to queue' })).toBeVisible();
+});
+
+test('the queue panel comes on its first opening; when it cannot, the toast says so and the next press opens it', async ({ page, engine }) => {
+  let blocked = true;
+  await page.route(chunkOf('queue-panel'), (route) => (blocked ? route.abort('connectionrefused') : route.continue()));
+  await page.goto(engine.url);
+  await expect(page.locator('body')).toHaveClass(/\bready\b/);
+  await page.locator('#q').fill('jonah amari');
+  await page.locator('#q').press('Enter');
+  const row = page.locator('#results .sr-list > .row').first();
+  await row.hover();
+  await row.locator('.row-play').click();
+  await expect(page.locator('.pb-play')).toHaveAttribute('aria-pressed', 'true');
+  const toggle = page.locator('#player [data-act="queue"]:visible').first();
+  await toggle.click();
+  await expect(page.locator('#toast')).toHaveText(/could not be loaded/);
+  await expect(page.locator('#queue')).toBeHidden();
+  blocked = false;
+  await toggle.click();
+  await expect(page.locator('#queue .qp-row.current')).toBeVisible();
+  await toggle.click();
+  await expect(page.locator('#queue')).toBeHidden();
+});
 
 test('the engine sends the page gzipped when asked, and lets browsers keep only the hashed chunks', async ({ engine }) => {
   const html = await fetch(engine.url, { headers: { 'Accept-Encoding': 'gzip' } });

@@ -160,18 +160,12 @@ test('a user playlist of 5,000 songs opens and scrolls to its end', async ({ pag
     await sidebarRow(page, 'Five thousand').click();
     await expect(page.locator('.hero-nums')).toHaveText('5,000 songs • 250h 0m');
     const last = page.locator('#results .row', { has: page.locator('.row-n', { hasText: /^5000$/ }) });
-    // Keep scrolling to the bottom while batches arrive, until the last row exists.
-    await expect(async () => {
-      await page.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight; });
-      await expect(last).toHaveCount(1, { timeout: 200 });
-    }).toPass({ timeout: 30_000 });
-    await expect(page.locator('#results [data-drawing]')).toHaveCount(0);
-    // Blocks laid out at an estimated height may move the end once they come near: scroll until it holds.
-    await expect(async () => {
-      await page.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight; });
-      await expect(last.locator('.row-title')).toBeInViewport({ timeout: 1000 });
-    }).toPass({ timeout: 30_000 });
-    await expect(page.locator('#results .list-block')).toHaveCount(Math.ceil(5000 / 60));
+    await page.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    await expect(last.locator('.row-title')).toBeInViewport();
+    await expect(last).toHaveAttribute('aria-posinset', '5000');
+    await expect(last).toHaveAttribute('aria-setsize', '5000');
+    // Only the rows near the view exist.
+    expect(await page.locator('#results .row').count()).toBeLessThan(120);
   } finally {
     await engine.stop();
     rmSync(data, { recursive: true, force: true });

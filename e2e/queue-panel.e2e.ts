@@ -9,10 +9,15 @@ async function playTenThousand(app: Page): Promise<void> {
   await expect(app.locator('#results .loading')).toHaveCount(0);
   await app.locator('#results .res-row, #results .card').filter({ hasText: 'Endless Mix: 10,000 songs' }).first().locator('button').first().click();
   await expect(app.locator('#results .hero-title')).toHaveText('Endless Mix: 10,000 songs');
-  await expect(app.locator('#results [data-drawing]')).toHaveCount(0, { timeout: 30_000 });
-  // The 2,001st song: the queue holds every song of the playlist.
-  await app.locator('#main').evaluate((el) => { el.scrollTop = 0; });
-  const row = app.locator('#results .rows .row').nth(2000);
+  await expect(app.locator('#results .rows .row').first()).toBeVisible();
+  // The 2,001st song: the queue holds every song of the playlist. The list draws only the rows
+  // near the view, so the page is scrolled to where that row stands.
+  const row = app.locator('#results .rows .row[aria-posinset="2001"]');
+  await app.locator('#main').evaluate((el) => {
+    const space = el.querySelector<HTMLElement>('#results .rows .wl-space')!;
+    const rowPx = el.querySelector<HTMLElement>('#results .rows .row')!.offsetHeight;
+    el.scrollTop = space.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop + 2000 * rowPx - 200;
+  });
   // A press that lands while the page is still busy drawing is pressed again; the row is not current before it takes.
   await expect(async () => {
     await row.scrollIntoViewIfNeeded();

@@ -1,8 +1,9 @@
 // The library on disk as a snapshot and a journal of changes since, so that one change costs what it changes.
-import { closeSync, fsyncSync, openSync, readFileSync, renameSync, writeSync, existsSync } from 'node:fs';
+import { ftruncateSync, readFileSync, renameSync, existsSync } from 'node:fs';
+import { open, rename, type FileHandle } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import type { DataFolder } from './store.ts';
-import { loadRecord, writeKeepingPrevious } from './store.ts';
+import { loadRecord, writeKeepingPrevious, writeKeepingPreviousLater } from './store.ts';
 
 /**
  * One change as the journal keeps it. `apply` must be deterministic: it runs once
@@ -10,29 +11,46 @@ import { loadRecord, writeKeepingPrevious } from './store.ts';
  */
 export interface Change<T> { kind: string; data: unknown; apply(value: T, data: unknown): void }
 
-/** Changes are taken in order; the ones that arrive together share one flush of the journal. */
+interface Waiter { ok: () => void; fail: (e: unknown) => void }
+interface Entry { s: number; k: string; d: unknown }
+
+/**
+ * Changes are applied in memory at once, in the order they arrive, and acknowledged once
+ * the disk holds them. One write and one flush of the journal is out at a time; the
+ * changes that arrive meanwhile wait together and share the next one, so twenty adds at
+ * once cost a flush or two, not twenty in a row.
+ */
 export class JournaledRecord<T extends object> {
   private value: T;
-  private base: string;
+  /** The journal name the snapshot on disk names; only lines carrying it are replayed. */
+  private base = '';
   private seq = 0;
   private journalPath: string;
   private snapshotPath: string;
-  private fd: number | null = null;
-  private pending: string[] = [];
-  private waiters: Array<{ ok: () => void; fail: (e: unknown) => void }> = [];
-  private flushQueued = false;
+  private journal: FileHandle | null = null;
+  /** Bytes of the journal known whole: each write goes there, so a torn one is written over. */
+  private journalSize = 0;
   private lines = 0;
+  /** Journal lines past which the next flush writes a snapshot instead. */
+  private compactAt: number;
+  private pending: Entry[] = [];
+  private waiters: Waiter[] = [];
+  private rewrites: Waiter[] = [];
+  /** The writer is out (a journal write, a snapshot) or about to start. */
+  private running = false;
+  private idle: Array<() => void> = [];
   private answerCache: Buffer[] | null = null;
 
   constructor(
     data: DataFolder,
     name: string,
     fallback: () => T,
-    repair: (v: any) => T,
+    private repair: (v: any) => T,
     private appliers: Record<string, (value: T, data: any) => void>,
     private serialize: (value: T) => Buffer[],
     private compactAfter = 2000,
   ) {
+    this.compactAt = compactAfter;
     this.snapshotPath = data.path(`${name}.json`);
     this.journalPath = data.path(`${name}.journal`);
     const loaded = loadRecord<T>(this.snapshotPath, fallback, repair);
@@ -48,9 +66,15 @@ export class JournaledRecord<T extends object> {
       this.replay(`${this.journalPath}.bak`, base);
       this.replay(this.journalPath, null);
     }
-    this.base = '';
     // A snapshot made now starts a fresh journal that only this snapshot names.
-    this.snapshot();
+    const fresh = randomBytes(6).toString('hex');
+    writeKeepingPrevious(this.snapshotPath, Buffer.concat(this.snapshotParts(fresh, this.seq)));
+    try {
+      renameSync(this.journalPath, `${this.journalPath}.bak`);
+    } catch {
+      /* none yet */
+    }
+    this.startJournal(fresh);
   }
 
   get(): T {
@@ -78,73 +102,157 @@ export class JournaledRecord<T extends object> {
     apply(this.value, data);
     this.answerCache = null;
     this.seq++;
-    this.pending.push(`${JSON.stringify({ b: this.base, s: this.seq, k: kind, d: data })}\n`);
+    this.pending.push({ s: this.seq, k: kind, d: data });
     return new Promise((ok, fail) => {
       this.waiters.push({ ok, fail });
-      if (!this.flushQueued) {
-        this.flushQueued = true;
-        setImmediate(() => this.flush());
-      }
+      this.kick();
     });
   }
 
-  /** A change too large for the journal (a restore, a sync): the snapshot is written whole. */
-  async update<R>(change: (draft: T) => R): Promise<R> {
-    await this.drain();
-    const draft = structuredClone(this.value);
-    const result = change(draft);
+  /**
+   * A change too large for the journal (a restore, a sync): it is made at once, in
+   * turn with the others, and the snapshot is written whole before the promise settles.
+   */
+  update<R>(change: (draft: T) => R): Promise<R> {
+    let draft: T;
+    let result: R;
+    try {
+      draft = structuredClone(this.value);
+      result = change(draft);
+    } catch (e) {
+      return Promise.reject(e);
+    }
     this.value = draft;
     this.answerCache = null;
-    this.snapshot();
-    return result;
-  }
-
-  private drain(): Promise<void> {
-    if (!this.pending.length && !this.flushQueued) return Promise.resolve();
-    return new Promise((ok) => {
-      this.waiters.push({ ok, fail: () => ok() });
+    return new Promise<R>((ok, fail) => {
+      this.rewrites.push({ ok: () => ok(result), fail });
+      this.kick();
     });
   }
 
-  private flush(): void {
-    this.flushQueued = false;
-    const text = this.pending.join('');
-    const count = this.pending.length;
-    this.pending = [];
-    const waiters = this.waiters;
-    this.waiters = [];
+  /** Settles once every change asked for so far is on disk (or refused). */
+  settled(): Promise<void> {
+    if (!this.running && !this.pending.length && !this.rewrites.length) return Promise.resolve();
+    return new Promise((ok) => this.idle.push(ok));
+  }
+
+  private kick(): void {
+    if (this.running) return;
+    this.running = true;
+    // The changes of requests read in the same turn go out together.
+    setImmediate(() => void this.run());
+  }
+
+  private async run(): Promise<void> {
+    for (;;) {
+      if (this.rewrites.length) await this.rewrite();
+      else if (this.pending.length && this.lines + this.pending.length > this.compactAt) await this.compact();
+      else if (this.pending.length) await this.flush();
+      else break;
+    }
+    this.running = false;
+    for (const ok of this.idle.splice(0)) ok();
+  }
+
+  /** Appends the waiting changes to the journal and flushes it; their promises settle after. */
+  private async flush(): Promise<void> {
+    const batch = this.pending.splice(0);
+    const waiters = this.waiters.splice(0);
+    const text = Buffer.from(batch.map((e) => `${JSON.stringify({ b: this.base, s: e.s, k: e.k, d: e.d })}\n`).join(''));
     try {
-      if (text) {
-        this.fd ??= openSync(this.journalPath, 'a');
-        writeSync(this.fd, text);
-        fsyncSync(this.fd);
-        this.lines += count;
+      this.journal ??= await open(this.journalPath, 'w');
+      for (let at = 0; at < text.length;) {
+        const { bytesWritten } = await this.journal.write(text, at, text.length - at, this.journalSize + at);
+        at += bytesWritten;
       }
+      await this.journal.sync();
     } catch (e) {
-      // Unsaved changes must not stay in memory as if they had been kept: read the disk's state back.
-      this.reload();
-      for (const w of waiters) w.fail(e);
+      this.refuse(e, waiters);
       return;
     }
-    if (this.lines >= this.compactAfter) {
-      try {
-        this.snapshot();
-      } catch {
-        /* the journal still holds every change; the next flush tries again */
-      }
+    this.journalSize += text.length;
+    this.lines += batch.length;
+    for (const w of waiters) w.ok();
+  }
+
+  /**
+   * Writes the whole record as a new snapshot with a fresh journal; the changes waiting
+   * are in it and settle with it. The old journal is kept beside the previous snapshot.
+   */
+  private async compact(): Promise<void> {
+    const batch = this.pending.splice(0);
+    const waiters = this.waiters.splice(0);
+    try {
+      await this.writeSnapshot();
+    } catch {
+      // The journal still holds every earlier change; the waiting ones go there instead, and a later flush tries again.
+      this.pending.unshift(...batch);
+      this.waiters.unshift(...waiters);
+      this.compactAt = this.lines + this.pending.length + Math.ceil(this.compactAfter / 4);
+      await this.flush();
+      return;
     }
     for (const w of waiters) w.ok();
   }
 
-  /** Writes the whole record with a new journal name; the old journal is kept beside the previous snapshot. */
-  private snapshot(): void {
+  /** Writes the snapshot that rewrites asked for; it holds the changes waiting for the journal too. */
+  private async rewrite(): Promise<void> {
+    const jobs = this.rewrites.splice(0);
+    const waiters = this.waiters.splice(0);
+    this.pending = [];
+    try {
+      await this.writeSnapshot();
+    } catch (e) {
+      this.refuse(e, [...waiters, ...jobs]);
+      return;
+    }
+    for (const w of [...waiters, ...jobs]) w.ok();
+  }
+
+  /** The record's JSON with the journal it starts and its change number, from the answer's parts. */
+  private snapshotParts(base: string, seq: number): Buffer[] {
+    const parts = this.serialize(this.value);
+    const head = Buffer.from(`{"journal":${JSON.stringify(base)},"seq":${seq}`);
+    const size = parts.reduce((n, b) => n + b.length, 0);
+    if (size <= 2) return [head, Buffer.from('}')];
+    const [first, ...rest] = parts;
+    return [head, Buffer.from(','), first.subarray(1), ...rest];
+  }
+
+  private async writeSnapshot(): Promise<void> {
     const base = randomBytes(6).toString('hex');
-    writeKeepingPrevious(this.snapshotPath, JSON.stringify({ ...this.value, journal: base, seq: this.seq }));
+    await writeKeepingPreviousLater(this.snapshotPath, this.snapshotParts(base, this.seq));
+    // From here the snapshot on disk names the new journal; the old one is only read when it is lost.
+    const old = this.journal;
+    this.journal = null;
+    await old?.close().catch(() => undefined);
+    await rename(this.journalPath, `${this.journalPath}.bak`).catch(() => undefined);
+    this.startJournal(base);
+  }
+
+  private startJournal(base: string): void {
     this.base = base;
-    if (this.fd !== null) closeSync(this.fd);
-    this.fd = null;
-    try { renameSync(this.journalPath, `${this.journalPath}.bak`); } catch { /* none yet */ }
+    this.journalSize = 0;
     this.lines = 0;
+    this.compactAt = this.compactAfter;
+  }
+
+  /**
+   * The disk refused a write: every change not yet acknowledged fails, the journal is
+   * cut back to its whole lines, and memory is read back from what the disk kept.
+   */
+  private refuse(e: unknown, waiters: Waiter[]): void {
+    const all = [...waiters, ...this.waiters.splice(0), ...this.rewrites.splice(0)];
+    this.pending = [];
+    if (this.journal) {
+      try {
+        ftruncateSync(this.journal.fd, this.journalSize);
+      } catch {
+        /* the next write at this place covers what was torn */
+      }
+    }
+    this.reload();
+    for (const w of all) w.fail(e);
   }
 
   /**
@@ -184,19 +292,20 @@ export class JournaledRecord<T extends object> {
     // Only reached when the disk refused a write; the last snapshot plus journal is what was kept.
     try {
       const raw = JSON.parse(readFileSync(this.snapshotPath, 'utf8'));
-      const { journal, seq, ...rest } = raw;
-      this.value = rest as T;
-      this.seq = Number.isSafeInteger(seq) ? seq : 0;
-      this.replay(this.journalPath, typeof journal === 'string' ? journal : '');
+      this.value = this.repair(raw);
+      this.seq = Number.isSafeInteger(raw?.seq) ? raw.seq : 0;
+      this.replay(this.journalPath, typeof raw?.journal === 'string' ? raw.journal : '');
     } catch {
       /* keep what is in memory */
     }
     this.answerCache = null;
   }
 
-  close(): void {
-    if (this.pending.length) this.flush();
-    if (this.fd !== null) closeSync(this.fd);
-    this.fd = null;
+  /** Waits for every change asked for to be on disk, then closes the journal. */
+  async close(): Promise<void> {
+    await this.settled();
+    const journal = this.journal;
+    this.journal = null;
+    await journal?.close().catch(() => undefined);
   }
 }

@@ -1,5 +1,7 @@
 // Method-and-path routing for the engine's /api/ calls, with JSON answers and refusals.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gzipParts } from './gzip-parts.ts';
+import { acceptsGzip } from './page-files.ts';
 
 /** A refusal: the status and the sentence the page shows. */
 export class HttpError extends Error {
@@ -74,13 +76,17 @@ export class JsonText {
 }
 
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  const parts = value instanceof JsonText ? value.parts : [Buffer.from(JSON.stringify(value ?? {}))];
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': parts.reduce((n, b) => n + b.length, 0),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-  });
+  let parts = value instanceof JsonText ? value.parts : [Buffer.from(JSON.stringify(value ?? {}))];
+  const headers: Record<string, string | number> = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' };
+  // A large kept answer travels compressed from parts compressed once each: twenty 3 MB answers at once would hold up the engine.
+  const zipped = value instanceof JsonText && acceptsGzip(res.req?.headers['accept-encoding']) ? gzipParts(parts) : null;
+  if (value instanceof JsonText) headers.Vary = 'Accept-Encoding';
+  if (zipped) {
+    parts = zipped;
+    headers['Content-Encoding'] = 'gzip';
+  }
+  headers['Content-Length'] = parts.reduce((n, b) => n + b.length, 0);
+  res.writeHead(status, headers);
   // Corked, so the parts leave in one write.
   res.cork();
   for (const b of parts) res.write(b);

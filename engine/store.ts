@@ -2,6 +2,7 @@
 import { closeSync, existsSync, fsyncSync, linkSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { link, open, rename, unlink } from 'node:fs/promises';
 import { salvageJson } from './salvage.ts';
 
 /** Flushes a folder, so that a rename inside it survives a power loss. */
@@ -71,6 +72,63 @@ export function writeKeepingPrevious(path: string, data: string | Buffer): void 
     throw e;
   }
   syncDir(dirname(path));
+}
+
+/** Flushes a folder without holding up the engine; as `syncDir`, a file system that cannot is let be. */
+async function syncDirLater(dir: string): Promise<void> {
+  try {
+    const fd = await open(dir, 'r');
+    try {
+      await fd.sync();
+    } finally {
+      await fd.close();
+    }
+  } catch {
+    /* as in syncDir */
+  }
+}
+
+async function writeTempLater(path: string, data: string | Buffer | Buffer[]): Promise<string> {
+  const tmp = `${path}.${randomBytes(4).toString('hex')}.tmp`;
+  const parts = typeof data === 'string' ? [Buffer.from(data)] : Array.isArray(data) ? data : [data];
+  try {
+    const fd = await open(tmp, 'w');
+    try {
+      await fd.writev(parts);
+      await fd.sync();
+    } finally {
+      await fd.close();
+    }
+  } catch (e) {
+    await unlink(tmp).catch(() => undefined);
+    throw e;
+  }
+  return tmp;
+}
+
+/**
+ * `writeKeepingPrevious` with the writing and flushing done on the file system's
+ * threads, so that a slow disk holds up only this record and never the engine.
+ * The same guarantee holds: a kill at any moment leaves the old copy or the new one.
+ */
+export async function writeKeepingPreviousLater(path: string, data: string | Buffer | Buffer[]): Promise<void> {
+  const tmp = await writeTempLater(path, data);
+  try {
+    const link_ = `${backupPath(path)}.${randomBytes(4).toString('hex')}.tmp`;
+    let linked = true;
+    try {
+      await link(path, link_);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      linked = false;
+    }
+    if (linked) await rename(link_, backupPath(path));
+    await rename(tmp, path);
+  } catch (e) {
+    await unlink(tmp).catch(() => undefined);
+    throw e;
+  }
+  await syncDirLater(dirname(path));
 }
 
 /** What loading a record found wrong, for the notice the page shows. */
@@ -167,10 +225,11 @@ export class Record<T> {
 
   /** Applies a change and saves it before the returned promise settles. A throwing change saves nothing. */
   update<R>(change: (draft: T) => R): Promise<R> {
-    const run = this.chain.then(() => {
+    const run = this.chain.then(async () => {
       const draft = structuredClone(this.value);
       const result = change(draft);
-      writeKeepingPrevious(this.path, JSON.stringify(draft));
+      // The value in memory moves on only once the disk holds it, so a refused write changes nothing.
+      await writeKeepingPreviousLater(this.path, JSON.stringify(draft));
       this.value = draft;
       return result;
     });

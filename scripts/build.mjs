@@ -1,7 +1,8 @@
 // Builds the page from src/ into engine/static/, which the engine serves.
 import { build } from 'esbuild';
-import { cpSync, mkdirSync, existsSync, readdirSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { cpSync, mkdirSync, mkdtempSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, posix, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,10 +21,92 @@ const common = {
   logLevel: 'warning',
 };
 
+// The page is a module whose rarely opened pages are chunks of their own, fetched on first use;
+// their names carry a content hash, so the engine may let browsers keep them.
+const page = { ...common, format: 'esm', splitting: true, chunkNames: 'chunks/[name]-[hash]', entryPoints: { app: join(root, 'src', 'main.ts') } };
+
+/** The files a module imports statically, from the import statements esbuild writes at its top. */
+function leadingImports(text) {
+  const found = [];
+  const re = /import\s*(?:(\{[^}]*\})\s*from\s*)?"(\.{1,2}\/[^"]+\.js)";?/y;
+  let m;
+  while ((m = re.exec(text))) found.push({ start: m.index, end: re.lastIndex, names: m[1] ?? null, spec: m[2] });
+  return found;
+}
+
+/**
+ * Splitting leaves the first screen's code in many shared chunks, one per set of pages that use
+ * it, and each file is compressed alone. The first load is made one file: app.js and every chunk it
+ * imports are bundled again into app.js, which also exports what the later chunks take from them;
+ * those chunks then import it from app.js, the same module the page runs.
+ */
+async function buildPage() {
+  const tmp = mkdtempSync(join(tmpdir(), 'melorin-build-'));
+  try {
+    await build({ ...page, outdir: tmp });
+    const read = (rel) => readFileSync(join(tmp, rel), 'utf8');
+    const first = new Set();
+    const walk = (rel) => {
+      if (first.has(rel)) return;
+      first.add(rel);
+      for (const i of leadingImports(read(rel))) walk(posix.join(posix.dirname(rel), i.spec));
+    };
+    walk('app.js');
+    const later = readdirSync(join(tmp, 'chunks')).filter((f) => f.endsWith('.js')).map((f) => `chunks/${f}`).filter((f) => !first.has(f));
+    // Every binding a later chunk takes from the first load, under a short name of its own.
+    const aliases = new Map();
+    const alias = (file, name) => {
+      const key = `${file}\0${name}`;
+      if (!aliases.has(key)) aliases.set(key, { file, name, as: `m${aliases.size.toString(36)}` });
+      return aliases.get(key).as;
+    };
+    const rewritten = new Map();
+    for (const rel of later) {
+      let text = read(rel);
+      for (const i of leadingImports(text).reverse()) {
+        const target = posix.join(posix.dirname(rel), i.spec);
+        if (!first.has(target)) continue;
+        let stmt = '';
+        if (i.names) {
+          const parts = i.names.slice(1, -1).split(',').map((p) => p.trim()).filter(Boolean).map((p) => {
+            const [name, local = name] = p.split(/\s+as\s+/);
+            return `${alias(target, name)} as ${local}`;
+          });
+          stmt = `import{${parts.join(',')}}from"../app.js";`;
+        }
+        text = text.slice(0, i.start) + stmt + text.slice(i.end);
+      }
+      rewritten.set(rel, text);
+    }
+    const exports = [...aliases.values()].map((a) => `export { ${a.name} as ${a.as} } from './${a.file}';`);
+    const laterSet = new Set(later);
+    await build({
+      ...common,
+      format: 'esm',
+      stdin: { contents: [`import './app.js';`, ...exports].join('\n'), resolveDir: tmp, sourcefile: 'first-load.js' },
+      outfile: join(out, 'app.js'),
+      plugins: [{
+        name: 'later-chunks',
+        setup(b) {
+          // The later chunks stay files of their own, asked for from app.js's folder.
+          b.onResolve({ filter: /\.js$/ }, (args) => {
+            const rel = relative(tmp, resolve(args.resolveDir, args.path)).split('\\').join('/');
+            return laterSet.has(rel) ? { path: `./${rel}`, external: true } : undefined;
+          });
+        },
+      }],
+    });
+    mkdirSync(join(out, 'chunks'), { recursive: true });
+    for (const [rel, text] of rewritten) writeFileSync(join(out, rel), text);
+    cpSync(join(tmp, 'app.css'), join(out, 'app.css'));
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
 await Promise.all([
-  // The page is a module whose rarely opened pages are chunks of their own, fetched on first use;
-  // their names carry a content hash, so the engine may let browsers keep them.
-  build({ ...common, format: 'esm', splitting: true, chunkNames: 'chunks/[name]-[hash]', entryPoints: { app: join(root, 'src', 'main.ts') }, outdir: out }),
+  // While developing, the chunks stay as esbuild writes them, with their source maps.
+  process.env.MELORIN_DEV === '1' ? build({ ...page, outdir: out }) : buildPage(),
   // The video helper page's script stands alone: the helper page loads nothing of the app.
   build({ ...common, entryPoints: { yt: join(root, 'src', 'now-playing', 'yt-helper.ts') }, outdir: out }),
   existsSync(join(root, 'src', 'update', 'gate.ts'))

@@ -150,6 +150,7 @@ function start(): void {
     setPhoneTitle: (title) => bus.emit('titleShown', title),
     closeDrawer: () => closeLayer('drawer'),
     backupCard: () => library.backupCard(),
+    backupsReady: () => library.backupsReady(),
     tabs: {
       hidden: () => phone.hiddenTabs(),
       setHidden: (key, hidden) => phone.setTabHidden(key, hidden),

@@ -2,7 +2,7 @@
 import type { EngineContext } from '../context.ts';
 import { HttpError } from '../router.ts';
 import type { Item } from '../catalog/source.ts';
-import { hashText } from './synth.ts';
+import { hashText } from '../seeded.ts';
 
 /** Songs longer than this are cut, so that a bad length cannot fill the disk. */
 export const MAX_SECONDS = 20 * 60;

@@ -4,7 +4,8 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { cpus } from 'node:os';
-import { hashText, wavBytes } from './synth.ts';
+import { hashText } from '../seeded.ts';
+import { wavBytes } from './synth.ts';
 
 interface Pending { resolve(): void; reject(e: Error): void }
 

@@ -1,5 +1,7 @@
 // Deterministic song audio: a quiet melody per song address, written as mono 16-bit WAV.
 
+import { hashText, seeded } from '../seeded.ts';
+
 export const SAMPLE_RATE = 22050;
 export const HEADER_BYTES = 44;
 
@@ -16,34 +18,6 @@ const WAVE = (() => {
   }
   return t;
 })();
-
-/** A 32-bit string hash (FNV-1a with a final mix); the seed of everything a song sounds like. */
-export function hashText(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  // FNV's low bits barely change between similar texts; a final mix spreads them (taken modulo small numbers).
-  h ^= h >>> 16;
-  h = Math.imul(h, 0x85ebca6b);
-  h ^= h >>> 13;
-  h = Math.imul(h, 0xc2b2ae35);
-  h ^= h >>> 16;
-  return h >>> 0;
-}
-
-/** A small seeded generator (mulberry32), so the same seed always gives the same tune. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Number of samples for a length in seconds. */
 export function sampleCount(seconds: number): number {

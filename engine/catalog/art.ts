@@ -1,5 +1,5 @@
 // Generated pictures: covers, portraits, banners and placeholders as SVG with a colour and initials.
-import { hashText } from './random.ts';
+import { demoHash } from '../seeded.ts';
 
 export function xmlEscape(text: string): string {
   return text.replace(/[<>&"']/g, (ch) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[ch]!);
@@ -23,13 +23,13 @@ export type CoverStyle = 'colour' | 'dark-detail' | 'grey-detail' | 'greyscale';
 
 export function coverStyle(kind: string, key: string): CoverStyle {
   if (kind !== 'album' && kind !== 'track' && kind !== 'playlist') return 'colour';
-  const x = hashText(`style:${kind}:${key}`) % 12;
+  const x = demoHash(`style:${kind}:${key}`) % 12;
   return x === 0 ? 'dark-detail' : x === 1 ? 'grey-detail' : x === 2 ? 'greyscale' : 'colour';
 }
 
 /** A picture for a title: square covers and portraits, wide banners. */
 export function coverSvg(kind: string, key: string, title: string | undefined): string {
-  const h = hashText(`${kind}:${key}`);
+  const h = demoHash(`${kind}:${key}`);
   const hue = h % 360;
   const hue2 = (hue + 40 + ((h >>> 9) % 80)) % 360;
   const text = xmlEscape(initials(title ?? key));

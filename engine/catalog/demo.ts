@@ -1,5 +1,6 @@
 // The demo catalogue: artists, releases, songs, playlists, videos and categories, built from a seed without any network.
-import { Random, hashText } from './random.ts';
+import { Random } from './random.ts';
+import { demoHash } from '../seeded.ts';
 import {
   FIRST_NAMES, LAST_NAMES, BAND_ADJECTIVES, BAND_NOUNS, MONONYMS, SCRIPT_ARTISTS, HOMEGATE_ARTISTS, GENRES,
   TITLE_ADJECTIVES, TITLE_NOUNS, TITLE_PHRASES, SINGLE_WORDS, PERSIAN_TITLES, ARABIC_TITLES, SUFFIXES,
@@ -187,7 +188,7 @@ export class DemoCatalog {
       this.artistByUrl.set(url, a);
     }
     // Some artists have no biography; decided by id, so the names drawn above stay the same.
-    for (const a of this.artists) if (hashText(`bio|${a.id}`) % 7 === 0) a.biography = '';
+    for (const a of this.artists) if (demoHash(`bio|${a.id}`) % 7 === 0) a.biography = '';
     const catalogue = this.artists.filter((a) => !a.homegate);
     for (const a of this.artists) {
       const pool = a.homegate ? this.artists.filter((b) => b.homegate && b !== a) : catalogue.filter((b) => b !== a);
@@ -438,7 +439,7 @@ export class DemoCatalog {
         const videoId = r.videoId();
         const image = art('video', videoId.replace(/[^A-Za-z0-9]/g, '0'));
         // The local source's artists have their videos as plain files of another source.
-        if (a.homegate) this.videos.push({ ...base, source: 'radiojavan', url: `/media/video/clip-${1 + (hashText(videoId) % 3)}.webm`, image });
+        if (a.homegate) this.videos.push({ ...base, source: 'radiojavan', url: `/media/video/clip-${1 + (demoHash(videoId) % 3)}.webm`, image });
         else this.videos.push({ ...base, source: 'youtube', videoId, image });
       }
     }
@@ -528,7 +529,7 @@ export class DemoCatalog {
 
   /** A release's cover; a few releases have none, as some real ones do. */
   coverOf(rel: Release): string {
-    return hashText(`nocover|${rel.id}`) % 25 === 0 ? '' : art('album', rel.id);
+    return demoHash(`nocover|${rel.id}`) % 25 === 0 ? '' : art('album', rel.id);
   }
 
   playlistItem(p: Playlist): Item {

@@ -3,14 +3,14 @@ import type { Catalog } from './service.ts';
 import { findLink, parseAddress, canonical } from './address.ts';
 import { normWords } from './text.ts';
 import type { Item, OpenAnswer } from './source.ts';
-import { hashText } from './random.ts';
+import { demoHash } from '../seeded.ts';
 
 // The short form of a shared link ("https://spotify.link/…"): its code stands for one catalogue address.
 const SHORT_RE = /\bhttps?:\/\/(?:spotify\.link|spotify\.app\.link)\/([A-Za-z0-9]{4,40})(?![A-Za-z0-9])/i;
 
 /** The stand-in's short code of an address; a real service hands these out itself. */
 export function shortCode(url: string): string {
-  return (hashText(`short|${url}`).toString(36) + hashText(`code|${url}`).toString(36)).slice(0, 11);
+  return (demoHash(`short|${url}`).toString(36) + demoHash(`code|${url}`).toString(36)).slice(0, 11);
 }
 
 const shortTables = new WeakMap<Catalog, Map<string, string>>();

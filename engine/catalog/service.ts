@@ -3,7 +3,8 @@ import { formatTime } from '../time-text.ts';
 import { DemoCatalog, type Artist, type Release, type Track, type Playlist, type Video } from './demo.ts';
 import { haystack, matchScore, normWords, type Haystack } from './text.ts';
 import { parseAddress, canonical } from './address.ts';
-import { Random, hashText } from './random.ts';
+import { Random } from './random.ts';
+import { demoHash } from '../seeded.ts';
 import type { CatalogService, CategoryTile, ChartAnswer, ChartsMeta, Item, OpenAnswer, PageAnswer, Section, SeedSong } from './source.ts';
 import { browseTiles, categoryPage, homeExtra, homePage } from './pages.ts';
 import { chartPage, chartsMeta } from './charts.ts';
@@ -268,7 +269,7 @@ export class Catalog implements CatalogService {
       seen.add(key);
       out.push({ ...d.trackItem(t), why });
     };
-    const rnd = new Random(hashText(seedTracks.map((t) => t.url).join(',') || 'none'));
+    const rnd = new Random(demoHash(seedTracks.map((t) => t.url).join(',') || 'none'));
     // Streams per seed, taken in turns so that every seed is heard.
     const streams = seedTracks.map((seed) => {
       const artist = d.artistByUrl.get(seed.artists[0]);

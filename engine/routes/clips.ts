@@ -5,7 +5,7 @@ import type { Router } from '../router.ts';
 import { HttpError } from '../router.ts';
 import type { EngineContext } from '../context.ts';
 import { sendFile } from '../audio/serve.ts';
-import { hashText } from '../audio/synth.ts';
+import { hashText } from '../seeded.ts';
 
 const CANVAS_ID = /^[A-Za-z0-9]{22}$/;
 const MEDIA = join(dirname(fileURLToPath(import.meta.url)), '..', 'media');

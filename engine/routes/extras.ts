@@ -3,7 +3,7 @@ import type { Router } from '../router.ts';
 import { HttpError } from '../router.ts';
 import type { EngineContext } from '../context.ts';
 import { artistsOf, catalogTrack, checkSong, directSourceOf, parseTime, songSeconds, textOf, urlKey, videoIdFor } from '../audio/song.ts';
-import { hashText, seeded } from '../audio/synth.ts';
+import { hashText, seeded } from '../seeded.ts';
 
 const OPENERS = ['I still remember the', 'Under the', 'We were dancing in the', 'Hold on to the', 'Every night I see the', 'Carry me through the', 'Somewhere past the', 'You left me with the', 'Tell me about the', 'Follow the', 'Waiting by the', 'Singing to the'];
 const NOUNS = ['silver rain', 'city lights', 'morning tide', 'quiet road', 'summer sky', 'open door', 'paper moon', 'northern wind', 'golden sun', 'distant shore', 'empty room', 'river bend', 'midnight train', 'garden wall'];

@@ -162,3 +162,70 @@ describe('the library answer built from kept parts', () => {
     expect(libraryText(lib)).toBe(JSON.stringify(lib));
   });
 });
+
+describe('twenty adds at once', () => {
+  let data: string;
+  let engine: Engine;
+  let base: string;
+  afterEach(() => engine.close());
+
+  const song = (i: number) => ({ type: 'track', title: `Wave ${i}`, url: `https://open.spotify.com/track/${String(i).padStart(22, '7')}`, artists: ['Wave'] });
+  const add = (i: number) =>
+    fetch(`${base}/api/lib/playlists/liked/add`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Orvane': '1' }, body: JSON.stringify(song(i)) }).then((r) => r.json());
+  const urls = (lib: any) => lib.playlists[0].tracks.map((t: any) => t.url);
+
+  it('each answer holds its own song; the library holds each once, in the order the engine took them, also after a restart', async () => {
+    data = mkdtempSync(join(tmpdir(), 'melorin-lib-'));
+    engine = await boot(data);
+    base = `http://127.0.0.1:${engine.port}`;
+    await add(0);
+    const answers = await Promise.all([...Array.from({ length: 20 }, (_, i) => add(i + 1)), add(3)]);
+    answers.forEach((a, i) => expect(urls(a)).toContain(song(i < 20 ? i + 1 : 3).url));
+    const lib = await (await fetch(`${base}/api/lib`)).json();
+    const got = urls(lib);
+    expect(got[0]).toBe(song(0).url);
+    expect([...got].sort()).toEqual(Array.from({ length: 21 }, (_, i) => song(i).url).sort());
+    // Each answer is the library as it stood once that add was kept: later answers only grow.
+    for (const a of answers) expect(got.slice(0, urls(a).length)).toEqual(urls(a));
+    await engine.close();
+    engine = await boot(data);
+    base = `http://127.0.0.1:${engine.port}`;
+    expect(await (await fetch(`${base}/api/lib`)).json()).toEqual(lib);
+  });
+
+  it('sends the library compressed to a caller that takes gzip, and plain to one that does not', async () => {
+    data = mkdtempSync(join(tmpdir(), 'melorin-lib-'));
+    writeFileSync(join(data, 'library.json'), JSON.stringify({ playlists: [{ id: 'liked', name: 'Liked Songs', tracks: Array.from({ length: 3000 }, (_, i) => song(1000 + i)) }], followed: [] }));
+    engine = await boot(data);
+    base = `http://127.0.0.1:${engine.port}`;
+    const { request } = await import('node:http');
+    const { gunzipSync } = await import('node:zlib');
+    const raw = (encoding?: string) =>
+      new Promise<{ headers: Record<string, unknown>; body: Buffer }>((ok, fail) => {
+        request(`${base}/api/lib`, { headers: encoding ? { 'Accept-Encoding': encoding } : {} }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () => ok({ headers: res.headers, body: Buffer.concat(chunks) }));
+        }).on('error', fail).end();
+      });
+    const plain = await raw();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const lib = JSON.parse(plain.body.toString('utf8'));
+    expect(lib.playlists[0].tracks).toHaveLength(3000);
+    // The first compressed answer may go out plain while its parts are compressed in the background.
+    let zipped = await raw('gzip, deflate, br');
+    for (let i = 0; i < 100 && zipped.headers['content-encoding'] !== 'gzip'; i++) {
+      await new Promise((ok) => setTimeout(ok, 10));
+      zipped = await raw('gzip, deflate, br');
+    }
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(Number(zipped.headers['content-length'])).toBe(zipped.body.length);
+    expect(zipped.body.length).toBeLessThan(plain.body.length / 3);
+    expect(JSON.parse(gunzipSync(zipped.body).toString('utf8'))).toEqual(lib);
+    // After a change the answer is made again from the parts that stayed, and still reads whole.
+    await add(1);
+    const after = await raw('gzip');
+    const text = after.headers['content-encoding'] === 'gzip' ? gunzipSync(after.body) : after.body;
+    expect(JSON.parse(text.toString('utf8')).playlists[0].tracks).toHaveLength(3001);
+  });
+});

@@ -60,6 +60,26 @@ export function repairLibrary(v: any): Library {
   return lib;
 }
 
+/** Each playlist's song addresses, so that a duplicate check is not a walk through 10,000 songs. */
+const addressSets = new WeakMap<Item[], { urls: Set<string | undefined>; count: number }>();
+function hasSong(p: Playlist, url: string | undefined): boolean {
+  let kept = addressSets.get(p.tracks);
+  // A list changed in place behind the set's back is counted again.
+  if (!kept || kept.count !== p.tracks.length) {
+    kept = { urls: new Set(p.tracks.map((t) => t.url)), count: p.tracks.length };
+    addressSets.set(p.tracks, kept);
+  }
+  return kept.urls.has(url);
+}
+
+function noteAdded(p: Playlist, song: Item): void {
+  const kept = addressSets.get(p.tracks);
+  if (kept && kept.count === p.tracks.length - 1) {
+    kept.urls.add(song.url);
+    kept.count++;
+  }
+}
+
 /** The library's changes, as the journal replays them. */
 const APPLIERS: Record<string, (lib: Library, d: any) => void> = {
   create: (lib, d: { id: string; name: string }) => { lib.playlists.push({ id: d.id, name: d.name, tracks: [] }); },
@@ -70,10 +90,13 @@ const APPLIERS: Record<string, (lib: Library, d: any) => void> = {
   delete: (lib, d: { id: string }) => { lib.playlists = lib.playlists.filter((x) => x.id !== d.id || x.id === LIKED_ID); },
   add: (lib, d: { id: string; song: Item; at?: number }) => {
     const p = lib.playlists.find((x) => x.id === d.id);
-    if (!p || p.tracks.some((t) => t.url === d.song.url)) return;
+    if (!p || hasSong(p, d.song.url)) return;
     // An undone removal puts the song back at its place; a new list, so the kept answer parts are made again.
     if (typeof d.at === 'number' && d.at >= 0 && d.at < p.tracks.length) p.tracks = [...p.tracks.slice(0, d.at), d.song, ...p.tracks.slice(d.at)];
-    else p.tracks.push(d.song);
+    else {
+      p.tracks.push(d.song);
+      noteAdded(p, d.song);
+    }
   },
   remove: (lib, d: { id: string; url: string }) => {
     const p = lib.playlists.find((x) => x.id === d.id);
@@ -102,7 +125,7 @@ const songText = (s: Item) => {
 const PART = 256;
 const COMMA = Buffer.from(',');
 
-interface ListParts { tracks: Item[]; sealed: Buffer[]; tail: string[]; count: number }
+interface ListParts { tracks: Item[]; sealed: Buffer[]; tail: string[]; count: number; tailBytes?: Buffer }
 const listParts = new WeakMap<Playlist, ListParts>();
 
 /** A playlist's songs as bytes: sealed parts kept between answers, and the last part made again. */
@@ -114,6 +137,7 @@ function tracksParts(p: Playlist): Buffer[] {
   }
   for (; kept.count < p.tracks.length; kept.count++) {
     kept.tail.push(songText(p.tracks[kept.count]));
+    kept.tailBytes = undefined;
     if (kept.tail.length === PART) {
       kept.sealed.push(Buffer.from(kept.tail.join(',')));
       kept.tail = [];
@@ -126,7 +150,9 @@ function tracksParts(p: Playlist): Buffer[] {
   }
   if (kept.tail.length) {
     if (parts.length) parts.push(COMMA);
-    parts.push(Buffer.from(kept.tail.join(',')));
+    // The same bytes while the playlist is unchanged, so their compressed form is kept too.
+    kept.tailBytes ??= Buffer.from(kept.tail.join(','));
+    parts.push(kept.tailBytes);
   }
   return parts;
 }
@@ -194,7 +220,7 @@ export function register(r: Router, ctx: EngineContext): void {
     if (!song) throw new HttpError(400, 'Only a song can be added to a playlist.');
     const id = call.params.id;
     const p = find(lib.get(), id);
-    if (p.tracks.some((t) => t.url === song.url)) return answer(call);
+    if (hasSong(p, song.url)) return answer(call);
     if (p.tracks.length >= MAX_TRACKS) throw new HttpError(400, `A playlist can hold at most ${MAX_TRACKS.toLocaleString('en-US')} songs.`);
     const at = (call.body as { at?: unknown }).at;
     const place = typeof at === 'number' && Number.isInteger(at) && at >= 0 ? { at } : {};

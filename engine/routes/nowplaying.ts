@@ -4,7 +4,7 @@ import type { EngineContext } from '../context.ts';
 import type { Item } from '../catalog/source.ts';
 import { FIRST_NAMES, LAST_NAMES } from '../catalog/names.ts';
 import { artistsOf, catalogTrack, textOf } from '../audio/song.ts';
-import { hashText, seeded } from '../audio/synth.ts';
+import { hashText, seeded } from '../seeded.ts';
 
 export interface Credit { name: string; roles: string[] }
 export interface SongDetails { artist?: Record<string, unknown>; credits?: Credit[]; track: Item }

@@ -3,21 +3,22 @@ import { go, nextRequest, resetHistory } from '../shell/nav.ts';
 import { registerRoute } from '../test/routes.ts';
 import { page, regions } from '../shell/page.ts';
 import { Scope } from '../shell/scope.ts';
-import { mountPage } from '../shell/test-fixture.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
 import { BrowseGrid, BROWSE_POLL_MS, type Category } from './browse-page.ts';
 import { categoryPath, showCategory, CATEGORY_SUB } from './category-page.ts';
-import { settle, stubEngine, type Call } from './test-engine.ts';
+import { fakeEngine, HOLD, type Call } from '../test/engine.ts';
+import { settle } from '../test/settle.ts';
 
 const cat = (id: string, image?: string, extra: Partial<Category> = {}): Category => ({ id, name: id.toUpperCase(), color: '#123456', icon: 'heart', ...(image ? { image } : {}), ...extra });
 
 /** Answers every grid ask from a list of answers in turn; the last one repeats. */
 function engineAnswering(...lists: Array<Category[] | 'fail'>) {
   let i = 0;
-  return stubEngine((c: Call) => {
-    if (c.path !== '/api/browse') return false;
+  return fakeEngine({}, (_body, c: Call) => {
+    if (c.path !== '/api/browse') return HOLD;
     const a = lists[Math.min(i++, lists.length - 1)];
     queueMicrotask(() => (a === 'fail' ? c.answer(500, { detail: 'Browse is resting.' }) : c.answer(200, a)));
-    return true;
+    return HOLD;
   });
 }
 
@@ -29,7 +30,7 @@ let grid: BrowseGrid;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  mountPage();
+  mountSkeleton();
   resetHistory();
   scope = new Scope();
   grid = new BrowseGrid(scope);
@@ -143,7 +144,7 @@ describe('the Browse grid', () => {
   });
 
   it('drops the answer of a grid left before it came', async () => {
-    const e = stubEngine();
+    const e = fakeEngine({}, HOLD);
     go({ t: 'search', v: '' });
     go({ t: 'home' });
     e.last('/api/browse').answer(200, [cat('pop')]);
@@ -180,7 +181,7 @@ describe('a category page', () => {
   ])('percent-encodes the id %s into the path', (id, want) => expect(categoryPath(id)).toBe(want));
 
   it('draws its sections as shelves of cards with their counts, ignoring any page item', async () => {
-    const e = stubEngine();
+    const e = fakeEngine({}, HOLD);
     go({ t: 'category', id: 'mood/chill', name: 'Chill' });
     expect(regions.title().textContent).toBe('Chill');
     expect(regions.subtitle().textContent).toBe(CATEGORY_SUB);
@@ -202,7 +203,7 @@ describe('a category page', () => {
   });
 
   it('says there is nothing when its sections are empty', async () => {
-    const e = stubEngine();
+    const e = fakeEngine({}, HOLD);
     go({ t: 'category', id: 'podcasts', name: 'Podcasts' });
     e.last('/api/browse/podcasts').answer(200, { sections: [] });
     await settle();
@@ -210,7 +211,7 @@ describe('a category page', () => {
   });
 
   it('shows the failure state for an unknown category, and drops answers of a page left', async () => {
-    const e = stubEngine();
+    const e = fakeEngine({}, HOLD);
     go({ t: 'category', id: 'nope', name: 'Nope' });
     e.last('/api/browse/nope').answer(404, { detail: 'That category does not exist.' });
     await settle();

@@ -8,6 +8,7 @@ import { page, regions, setTitle } from '../shell/page.ts';
 import { resetItems } from '../shell/items.ts';
 import { failed, loading } from '../shell/pieces.ts';
 import type { Scope } from '../shell/scope.ts';
+import { BROWSE_TITLE } from './browse.ts';
 
 export const BROWSE_POLL_MS = 3000;
 export const BROWSE_POLL_TRIES = 25;
@@ -65,7 +66,7 @@ export class BrowseGrid {
     resetItems();
     page.data = null;
     setView('browse');
-    setTitle('Browse all', '');
+    setTitle(BROWSE_TITLE, '');
     const results = regions.results();
     results.replaceChildren(loading());
     let list: Category[] | null;
@@ -79,7 +80,7 @@ export class BrowseGrid {
     if (!current(n)) return;
     this.kept = list ?? [];
     this.tiles = new Map();
-    const grid = h('div.cat-grid', { role: 'list', 'aria-label': 'Browse all' });
+    const grid = h('div.cat-grid', { role: 'list', 'aria-label': BROWSE_TITLE });
     for (const c of this.kept) {
       if (this.tiles.has(c.id)) continue;
       const t = tile(c);

@@ -7,10 +7,11 @@ import { contextOf } from '../shell/items.ts';
 import { registerAction, registerRoute } from '../test/routes.ts';
 import { dispatchClick } from '../shell/actions.ts';
 import { Scope } from '../shell/scope.ts';
-import { mountPage } from '../shell/test-fixture.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { ChartsPage, chartPath, genresOffered, readChartPage, readMeta, regionsOffered, NONE_MATCHED, type ChartsMeta } from './charts-page.ts';
-import { settle, stubEngine, type Call } from './test-engine.ts';
+import { fakeEngine, HOLD, type Call } from '../test/engine.ts';
+import { settle } from '../test/settle.ts';
 
 const META = {
   regions: [{ slug: 'world', name: 'Worldwide' }, { slug: 'us', name: 'United States' }, { slug: 'jp', name: 'Japan' }],
@@ -23,11 +24,11 @@ const song = (rank: number): CatalogItem => ({ type: 'track', title: `Song ${ran
 const chart = (ranks: number[], next: number | null) => ({ items: ranks.map(song), next });
 
 function engine(answers: { meta?: (c: Call) => void; chart?: (c: Call) => void } = {}) {
-  return stubEngine((c) => {
+  return fakeEngine({}, (_body, c) => {
     const fn = c.path === '/api/charts/meta' ? answers.meta : c.path === '/api/charts' ? answers.chart : undefined;
-    if (!fn) return false;
+    if (!fn) return HOLD;
     queueMicrotask(() => fn(c));
-    return true;
+    return HOLD;
   });
 }
 
@@ -61,7 +62,7 @@ const make = () => {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  mountPage();
+  mountSkeleton();
   resetHistory();
   localStorage.clear();
 });

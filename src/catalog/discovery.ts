@@ -9,9 +9,9 @@ import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem, PageAnswer, Route } from '../shell/types.ts';
 import { installLiveSearch, type LiveSearch } from './live-search.ts';
 import { clearRecents, forgetRecent, recents, remember } from './recents.ts';
-import { BrowseGrid } from './browse-page.ts';
-import { showCategory } from './category-page.ts';
-import { ChartsPage } from './charts-page.ts';
+import { lazyOpener, onDemand } from '../shell/lazy-page.ts';
+import { useBrowseCode } from './browse.ts';
+import type { ChartKind, ChartsPage } from './charts-page.ts';
 
 /** What finding music needs from the rest of the page. */
 export interface DiscoveryDeps {
@@ -27,10 +27,6 @@ export interface DiscoveryApi {
   actions: Pick<ActionsOf<'catalog'>, 'cat' | 'chartall' | 'chkind' | 'chmore'>;
   routes: { category: RouteSpec; charts: RouteSpec };
   live: LiveSearch;
-  browse: BrowseGrid;
-  charts: ChartsPage;
-  /** A search without words (the route `search` with none): the Browse grid. */
-  showBrowse(): Promise<void>;
   /** Every route change: on a phone it closes the pop-up. */
   routeChanged(route: Route): void;
 }
@@ -51,9 +47,17 @@ export function installDiscovery(scope: Scope, deps: DiscoveryDeps): DiscoveryAp
     openSearch: (words) => go({ t: 'search', v: words }),
     openItem: deps.openItem,
   });
-  const browse = new BrowseGrid(scope);
-  const charts = new ChartsPage({ api: (path) => api(path), store, markPlaying: deps.markPlaying });
-  charts.listen(scope, byId('results'));
+  // Browse, its categories and Charts are fetched on first use.
+  useBrowseCode(scope, onDemand(() => import('./browse-page.ts')));
+  const category = onDemand(() => import('./category-page.ts'));
+  let charts: ChartsPage | null = null;
+  // The kind a home shelf's "Show all" asked for while the Charts code was still coming.
+  let fromHome: ChartKind | null = null;
+  const chartsCode = onDemand(async () => {
+    const page = new (await import('./charts-page.ts')).ChartsPage({ api: (path) => api(path), store, markPlaying: deps.markPlaying });
+    page.listen(scope, byId('results'));
+    return (charts = page);
+  });
 
   return {
     actions: {
@@ -61,19 +65,27 @@ export function installDiscovery(scope: Scope, deps: DiscoveryDeps): DiscoveryAp
         if (arg) go({ t: 'category', id: arg, name: el.dataset.name ?? '' });
       },
       chartall: (arg) => {
-        charts.openFromHome(arg === 'viral' ? 'viral' : 'top');
+        const kind = arg === 'viral' ? 'viral' : 'top';
+        if (charts) charts.openFromHome(kind);
+        else fromHome = kind;
         go({ t: 'charts' });
       },
-      ...charts.actions,
+      // The kind chips and the list's foot are on the Charts page, so its code is here.
+      chkind: (arg) => charts?.actions.chkind(arg),
+      chmore: (arg, el) => charts?.actions.chmore(arg, el),
     },
     routes: {
-      category: { view: 'browse', title: 'Browse', status: DEVICE_STATUS, open: showCategory },
-      charts: { view: 'charts', title: 'Charts', status: () => 'Top songs this week', keep: true, subpage: true, open: () => charts.showCharts() },
+      category: { view: 'browse', title: 'Browse', status: DEVICE_STATUS, open: lazyOpener(category, (m, route) => m.showCategory(route)) },
+      charts: {
+        view: 'charts', title: 'Charts', status: () => 'Top songs this week', keep: true, subpage: true,
+        open: lazyOpener(chartsCode, (page) => {
+          if (fromHome) page.openFromHome(fromHome);
+          fromHome = null;
+          return page.showCharts();
+        }),
+      },
     },
     live,
-    browse,
-    charts,
-    showBrowse: () => browse.showBrowse(),
     routeChanged: () => {
       if (deps.isMobile()) live.closePop();
     },

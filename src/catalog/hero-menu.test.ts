@@ -10,7 +10,8 @@ import { regions } from '../shell/page.ts';
 import { shellDeps } from '../shell/ports.ts';
 import { Scope } from '../shell/scope.ts';
 import { deps } from './ports.ts';
-import { mountPage, song } from '../shell/test-fixture.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
+import { song } from '../test/songs.ts';
 import type { CatalogItem } from '../shell/types.ts';
 
 const setHooks = (part: { isFollowed: (url: string | undefined) => boolean }) => {
@@ -21,7 +22,7 @@ const setHooks = (part: { isFollowed: (url: string | undefined) => boolean }) =>
 const acts: Array<[string, string]> = [];
 
 beforeAll(() => {
-  mountPage();
+  mountSkeleton();
   const scope = new Scope();
   installShell(scope, shellDeps);
   useActions(scope, { heromore: heroMore, ...Object.fromEntries(['follow', 'download'].map((name) => [name, (arg: string) => { acts.push([name, arg]); }])) });
@@ -51,9 +52,9 @@ describe('the hero menu', () => {
   it.each([
     ['a playlist', playlist, ['Follow', 'Download all songs', 'Open in Spotify', 'Copy link']],
     ['an album', { type: 'album', title: 'Blue', url: 'https://open.spotify.com/album/1' }, ['Download all songs', 'Open in Spotify', 'Copy link']],
-    ['a song', song(), ['Download song', 'Open in Spotify', 'Copy link']],
+    ['a song', song(1), ['Download song', 'Open in Spotify', 'Copy link']],
     ['an artist', { type: 'artist', title: 'Ada', url: 'https://open.spotify.com/artist/1' }, ['Open in Spotify', 'Copy link']],
-    ['a HomeGate song (not a secure web address)', song({ url: 'aparat://track/abc' }), ['Download song']],
+    ['a HomeGate song (not a secure web address)', song(2, { url: 'aparat://track/abc' }), ['Download song']],
     ['an item without address', { type: 'playlist', title: 'x' }, []],
   ] as Array<[string, CatalogItem, string[]]>)('%s has its entries in order', (_n, item, entries) => {
     openHeroMenu(drawHero(item), item);

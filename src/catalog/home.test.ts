@@ -16,7 +16,7 @@ import { noteRecent, refreshQuick } from './home.ts';
 import { render } from './render.ts';
 import { flag } from '../shell/flags.ts';
 import { store } from '../shell/store.ts';
-import { mountPage } from '../shell/test-fixture.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
 import type { CatalogItem, FollowedItem, Library, PageAnswer, Playlist } from '../shell/types.ts';
 import { setLibrary } from '../library/playlists/lib.ts';
 import { entryOf, itemOf } from '../shell/items.ts';
@@ -25,7 +25,8 @@ import { DAY_MS, readLastRefresh } from './load.ts';
 import { forgetRecentsMemory, recentPlaces, recentSongs } from './home-recent.ts';
 import { tilesNow } from './home-tiles.ts';
 import { dropHomeCaches } from './home-shelves.ts';
-import { settle, stubEngine, type Call } from './test-engine.ts';
+import { fakeEngine, HOLD, type Call } from '../test/engine.ts';
+import { settle } from '../test/settle.ts';
 
 const id22 = (s: string) => encodeURIComponent(s.toLowerCase());
 const track = (title: string, artists = ['Ada']): CatalogItem => ({ type: 'track', title, artists, url: `https://open.spotify.com/track/${id22(title)}`, duration: '3:00', image: `https://i.example/${id22(title)}.jpg` });
@@ -49,12 +50,12 @@ const toastText = () => document.getElementById('toast')!.textContent;
 
 /** Answers every shelf request the way a test says; the home answer is left to the test unless given. */
 function engineWith(answers: Record<string, (c: Call) => void>) {
-  return stubEngine((c) => {
+  return fakeEngine({}, (_body, c) => {
     const key = c.path === '/api/charts' ? `charts:${c.query.get('kind')}` : c.path;
     const fn = answers[key];
-    if (!fn) return false;
+    if (!fn) return HOLD;
     queueMicrotask(() => fn(c));
-    return true;
+    return HOLD;
   });
 }
 const ok = (body: unknown) => (c: Call) => c.answer(200, body);
@@ -62,7 +63,7 @@ const broken = (c: Call) => c.answer(500, { detail: 'Broken' });
 const home: PageAnswer = { sections: [{ title: 'Made for today', items: [album('Home Album')] }] };
 
 beforeAll(() => {
-  mountPage();
+  mountSkeleton();
   startForTest('shell', 'catalog');
 });
 
@@ -347,7 +348,7 @@ describe('the home shelves', () => {
 
   it('drops answers that arrive after the user moved on', async () => {
     noteRecent(track('Heard'));
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     go({ t: 'home' });
     engine.last('/api/home').answer(200, home);
     await settle();

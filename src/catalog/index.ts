@@ -25,7 +25,6 @@ import { retryOpen } from './retry-open.ts';
 import { installWaysIn } from './ways-in.ts';
 import { recents } from './recents.ts';
 import { installDiscovery } from './discovery.ts';
-import { useBrowseGrid } from './browse.ts';
 import { giveCatalogDeps, type CatalogDeps } from './ports.ts';
 
 export type { CatalogDeps } from './ports.ts';
@@ -132,7 +131,6 @@ export function installCatalog(scope: Scope, deps: CatalogDeps): CatalogApi {
   addMenuTogglers('.tr-like', '.hero-add');
   // The live search, Browse and Charts.
   const finding = installDiscovery(scope, { isFollowed: deps.isFollowed, toggleFollow: deps.toggleFollow, isMobile, openItem: (item) => openItem(item), markPlaying: deps.markPlaying });
-  useBrowseGrid(finding.browse);
   registerLayer(scope, 'live', { close: () => finding.live.closePop() });
   bus.on(scope, 'routeOpened', (route) => finding.routeChanged(route));
   // Shared text, the link sheet, discographies and popular artists.

@@ -6,11 +6,12 @@ import { go, history, resetHistory } from '../shell/nav.ts';
 import { page, regions } from '../shell/page.ts';
 import { closeMenu, placeMenu } from '../shell/menu.ts';
 import { store } from '../shell/store.ts';
-import { mountPage } from '../shell/test-fixture.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
 import type { CatalogItem, PageAnswer } from '../shell/types.ts';
 import { dropHomeCaches } from './home-shelves.ts';
 import { DAY_MS, readLastRefresh } from './load.ts';
-import { settle, stubEngine } from './test-engine.ts';
+import { fakeEngine, HOLD, type FakeEngine } from '../test/engine.ts';
+import { settle } from '../test/settle.ts';
 
 const track = (title: string, artists = ['Ada']): CatalogItem => ({ type: 'track', title, artists, url: `https://open.spotify.com/track/${title.padEnd(22, '0').slice(0, 22)}`, duration: '3:00' });
 const searchAnswer = (songs: CatalogItem[], extra: Partial<PageAnswer> = {}): PageAnswer => ({
@@ -23,7 +24,7 @@ const titles = () => [...results().querySelectorAll('.row-title, .res-title, .ca
 const click = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 
 beforeAll(() => {
-  mountPage();
+  mountSkeleton();
   startForTest('shell', 'catalog');
 });
 
@@ -42,7 +43,7 @@ afterEach(() => {
 
 describe('the loader', () => {
   it('drops a late answer for an older search', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     go({ t: 'search', v: 'first' });
     go({ t: 'search', v: 'second' });
     const [older, newer] = engine.to('/api/search');
@@ -58,7 +59,7 @@ describe('the loader', () => {
   });
 
   it('an older failure does not replace a newer page', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     go({ t: 'search', v: 'first' });
     go({ t: 'search', v: 'second' });
     const [older, newer] = engine.to('/api/search');
@@ -74,7 +75,7 @@ describe('the loader', () => {
     ['a region and a saved copy', { region: 'Sweden', cached: true }, 'Spotify · Sweden region · Cached'],
     ['no region and a fresh copy', { cached: false }, 'Public Spotify catalog · Just updated'],
   ])('writes the status line for %s', async (_what, extra, want) => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     go({ t: 'search', v: 'x' });
     engine.last('/api/search').answer(200, searchAnswer([track('X')], extra));
     await settle();
@@ -82,7 +83,7 @@ describe('the loader', () => {
   });
 
   it('shows a warning in the notice line and still draws the page', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     go({ t: 'search', v: 'x' });
     engine.last('/api/search').answer(200, searchAnswer([track('X')], { warning: 'Spotify is slow today.' }));
     await settle();
@@ -94,7 +95,7 @@ describe('the loader', () => {
   });
 
   it('shows the failure state, and "Try again" reads the same page afresh', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     go({ t: 'collection', v: 'https://open.spotify.com/album/abc' });
     engine.last('/api/collection').answer(503, { detail: 'Spotify did not answer.' });
     await settle();
@@ -118,7 +119,7 @@ describe('the loader', () => {
     vi.setSystemTime(10 * DAY_MS);
     store.set('lastRefresh', String(10 * DAY_MS - DAY_MS - 1));
     readLastRefresh();
-    stubEngine();
+    fakeEngine({}, HOLD);
     go({ t: 'home' });
     expect(dropped).toHaveBeenCalledTimes(1);
     expect(store.get('lastRefresh')).toBe(String(10 * DAY_MS));
@@ -131,7 +132,7 @@ describe('the loader', () => {
     dropped.mockClear();
     if (kind === 'unreadable') store.set('lastRefresh', 'soon');
     readLastRefresh();
-    stubEngine();
+    fakeEngine({}, HOLD);
     go({ t: 'home' });
     expect(dropped).toHaveBeenCalledTimes(1);
   });
@@ -142,7 +143,7 @@ describe('the loader', () => {
     vi.setSystemTime(20 * DAY_MS);
     readLastRefresh();
     const refuse = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => { throw new Error('full'); });
-    stubEngine();
+    fakeEngine({}, HOLD);
     go({ t: 'home' });
     go({ t: 'home' });
     expect(dropped).toHaveBeenCalledTimes(1);
@@ -154,8 +155,8 @@ describe('the loader', () => {
 });
 
 describe('picking up a fresh copy', () => {
-  async function openSaved(): Promise<ReturnType<typeof stubEngine>> {
-    const engine = stubEngine();
+  async function openSaved(): Promise<FakeEngine> {
+    const engine = fakeEngine({}, HOLD);
     go({ t: 'search', v: 'love' });
     engine.last('/api/search').answer(200, searchAnswer([track('Old song')], { cached: true, refreshing: true, fetched_at: 1 }));
     await settle();
@@ -250,7 +251,7 @@ describe('the search page', () => {
   });
 
   async function openAdele() {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     go({ t: 'search', v: 'adele' });
     engine.last('/api/search').answer(200, answerWithAll());
     await settle();
@@ -327,7 +328,7 @@ describe('the search page', () => {
   });
 
   it('heads the results "Browse results" on a phone when no artist tops them', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     document.body.classList.add('mobile');
     go({ t: 'search', v: 'zebra' });
     engine.last('/api/search').answer(200, searchAnswer([track('Zebra crossing', ['Nobody'])]));
@@ -344,7 +345,7 @@ describe('the search page', () => {
     await openAdele();
     click(regions.chips().querySelector('[data-filter="artist"]')!);
     expect(titles()).toEqual(['Adele']);
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     go({ t: 'search', v: 'none' });
     engine.last('/api/search').answer(200, searchAnswer([]));
     await settle();
@@ -353,7 +354,7 @@ describe('the search page', () => {
   });
 
   it('the search form trims the words, remembers them and opens their search', () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     const field = regions.search();
     field.value = '  night drive  ';
     document.getElementById('search-form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
@@ -373,7 +374,7 @@ describe('the search page', () => {
     ['notspotify:track', false],
     ['spotify hits', false],
   ])('the search form opens %s as shared: %s', (text, shared) => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     regions.search().value = text;
     document.getElementById('search-form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
     expect(engine.to('/api/open').map((c) => c.query.get('text'))).toEqual(shared ? [text] : []);

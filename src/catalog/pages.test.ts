@@ -5,14 +5,15 @@ import { startForTest } from '../test/start.ts';
 import { go, resetHistory } from '../shell/nav.ts';
 import { regions } from '../shell/page.ts';
 import { flag, hasFlag } from '../shell/flags.ts';
-import { mountPage } from '../shell/test-fixture.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
 import type { CatalogItem, PageAnswer } from '../shell/types.ts';
 import { openItem } from './index.ts';
 import { history } from '../shell/nav.ts';
 import { isMenuOpen, menuState } from '../shell/menu.ts';
 import { lyricsCache } from '../now-playing/lyrics.ts';
 import { resetInfoCache } from '../now-playing/info.ts';
-import { settle, stubEngine } from './test-engine.ts';
+import { fakeEngine, HOLD, type FakeEngine } from '../test/engine.ts';
+import { settle } from '../test/settle.ts';
 
 const results = () => regions.results();
 const toastText = () => document.getElementById('toast')!.textContent;
@@ -22,7 +23,7 @@ const track = (title: string, over: Partial<CatalogItem> = {}): CatalogItem =>
   ({ type: 'track', title, artists: ['Ada'], url: `https://open.spotify.com/track/${id22(title)}`, duration: '3:25', ...over });
 
 beforeAll(() => {
-  mountPage();
+  mountSkeleton();
   startForTest('shell', 'catalog');
 });
 
@@ -41,7 +42,7 @@ afterEach(() => {
 
 describe('the song page', () => {
   it('opens at once from the record and fills the artist links when they come', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     const a = track('Alpha', { album: { name: 'First light', url: 'https://open.spotify.com/album/first' } });
     go({ t: 'track', item: a });
     expect(results().querySelector('.hero-title')?.textContent).toBe('Alpha');
@@ -56,7 +57,7 @@ describe('the song page', () => {
   });
 
   it('drops the artist links, lyrics and details of a song whose page is no longer shown', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     go({ t: 'track', item: track('Alpha') });
     const [links] = engine.to('/api/collection');
     const [lyrics] = engine.to('/api/lyrics');
@@ -73,7 +74,7 @@ describe('the song page', () => {
   });
 
   it('shows the lyrics lines, ♪ for gaps, the untimed note and the Arabic-script style', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     go({ t: 'track', item: track('Gamma', { album: 'Plain album' }) });
     const ask = engine.last('/api/lyrics');
     expect([...ask.query.keys()]).toEqual(['artist', 'title', 'duration', 'album']);
@@ -91,7 +92,7 @@ describe('the song page', () => {
     ['instrumental', { found: true, instrumental: true, lines: [] }, 'This song is instrumental.'],
     ['an engine error', { found: true, lines: [{ text: 'x' }], error: 'lrclib down' }, 'No lyrics found for this song.'],
   ])('says so for lyrics that are %s', async (_what, body, text) => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     go({ t: 'track', item: track('Delta') });
     engine.last('/api/lyrics').answer(200, body);
     await settle();
@@ -99,7 +100,7 @@ describe('the song page', () => {
   });
 
   it('asks again next time after failed lyrics, and shares a good answer', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     go({ t: 'track', item: track('Echo') });
     engine.last('/api/lyrics').fail();
     await settle();
@@ -115,7 +116,7 @@ describe('the song page', () => {
   });
 
   it('a HomeGate song asks lyrics with its id and nothing else', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     go({ t: 'track', item: track('Foxtrot', { url: 'aparat://track/98765?x=1' }) });
     expect(engine.last('/api/lyrics').query.get('aparat_id')).toBe('98765');
     expect(engine.to('/api/collection')).toHaveLength(0);
@@ -123,7 +124,7 @@ describe('the song page', () => {
   });
 
   it('fills the artist area with About, Credits and Explore', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     const s = track('Golf', { artistRefs: [{ name: 'Ada', url: 'https://open.spotify.com/artist/ada' }], album: { name: 'Blue', url: 'https://open.spotify.com/album/blue' } });
     go({ t: 'track', item: s });
     expect(engine.to('/api/collection')).toHaveLength(0);
@@ -143,8 +144,8 @@ describe('the song page', () => {
 describe('album pages', () => {
   const albumUrl = 'https://open.spotify.com/album/longplayer';
   const songs = (names: string[]) => names.map((n) => track(n));
-  async function openAlbum(): Promise<ReturnType<typeof stubEngine>> {
-    const engine = stubEngine();
+  async function openAlbum(): Promise<FakeEngine> {
+    const engine = fakeEngine({}, HOLD);
     go({ t: 'collection', v: albumUrl });
     engine.last('/api/collection').answer(200, {
       collection: { type: 'album', title: 'Longplayer', url: albumUrl, total: 5, year: 2020, artists: ['Ada'] },
@@ -207,7 +208,7 @@ describe('artist pages', () => {
     ],
   });
   async function openArtist(data: PageAnswer, url = artistUrl) {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     go({ t: 'collection', v: url });
     engine.last('/api/collection').answer(200, data);
     await settle();
@@ -293,7 +294,7 @@ describe('opening items and the song page actions', () => {
     ['a song opens its page', track('Hotel'), { t: 'track' }],
     ['an album opens its collection', { type: 'album', title: 'LP', url: 'https://open.spotify.com/album/lp' }, { t: 'collection', v: 'https://open.spotify.com/album/lp' }],
   ])('%s', (_what, item, route) => {
-    stubEngine();
+    fakeEngine({}, HOLD);
     openItem(item);
     expect(history.routes.at(-1)).toMatchObject(route);
   });
@@ -302,7 +303,7 @@ describe('opening items and the song page actions', () => {
     ['a local-source artist', { type: 'artist', title: 'محسن', url: 'melorin:artist:mohsen yeganeh' }, 'mohsen yeganeh'],
     ['a brelix artist', { type: 'artist', title: 'Ebi', url: 'brelix:artist:ebi' }, 'ebi'],
   ])('%s is looked up by its words, showing its name meanwhile', (_what, item, words) => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     const routes = history.routes.length;
     openItem(item);
     expect(engine.last('/api/search').query.get('q')).toBe(words);
@@ -311,7 +312,7 @@ describe('opening items and the song page actions', () => {
   });
 
   it('Add to playlist opens its sheet at the button', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     const s = track('India', { artistRefs: [{ name: 'Ada', url: 'https://open.spotify.com/artist/ada' }] });
     go({ t: 'track', item: s });
     const add = results().querySelector<HTMLElement>('.hero-add')!;

@@ -2,7 +2,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { startForTest } from '../test/start.ts';
-import { mountPage } from '../shell/test-fixture.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
+import { fakeEngine } from '../test/engine.ts';
 import { page } from '../shell/page.ts';
 import { setView } from '../shell/nav.ts';
 import type { CatalogItem, PageAnswer } from '../shell/types.ts';
@@ -27,8 +28,8 @@ const filter = fc.constantFrom<Filter>(...FILTERS);
 
 beforeAll(() => {
   // Drawing may ask the engine for more (videos, lyrics): those asks get an empty answer here.
-  globalThis.fetch = (async () => new Response('{}', { status: 200, headers: { 'Content-Type': 'application/json' } })) as typeof fetch;
-  mountPage();
+  fakeEngine({}, {});
+  mountSkeleton();
   startForTest('shell', 'catalog');
 });
 

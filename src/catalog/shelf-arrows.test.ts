@@ -5,7 +5,8 @@ import { page, regions } from '../shell/page.ts';
 import { flag } from '../shell/flags.ts';
 import { installScrollMarks } from '../shell/scroll-marks.ts';
 import { Scope } from '../shell/scope.ts';
-import { mountPage, song } from '../shell/test-fixture.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
+import { song } from '../test/songs.ts';
 
 describe('arrow placement', () => {
   it.each([
@@ -39,7 +40,7 @@ describe('arrow placement', () => {
 
 describe('arrows on the home page', () => {
   beforeAll(() => {
-    mountPage();
+    mountSkeleton();
     const scope = new Scope();
     installShelfArrows(scope);
     installScrollMarks(scope);
@@ -59,9 +60,9 @@ describe('arrows on the home page', () => {
   const arrows = () => [...regions.results().querySelectorAll<HTMLElement>('.sa-arrow')];
 
   it('come 60 ms after the last change to the results, two per shelf', async () => {
-    regions.results().append(shelf('Made for you', [song(), song()], '0'));
+    regions.results().append(shelf('Made for you', [song(1), song(2)], '0'));
     await settle(ARROW_DELAY_MS - 10);
-    regions.results().append(shelf('Recently played', [song()], '1'));
+    regions.results().append(shelf('Recently played', [song(3)], '1'));
     await settle(ARROW_DELAY_MS - 1);
     expect(arrows()).toHaveLength(0);
     await settle(1);
@@ -77,13 +78,13 @@ describe('arrows on the home page', () => {
     ['on another page', () => { page.view = 'search'; }],
   ])('none %s', async (_n, setup) => {
     setup();
-    regions.results().append(shelf('Made for you', [song()], '0'));
+    regions.results().append(shelf('Made for you', [song(4)], '0'));
     await settle(ARROW_DELAY_MS);
     expect(arrows()).toHaveLength(0);
   });
 
   it('follow the shelf’s scroll: hidden near each end, a press scrolls smoothly, the section counts as scrolling for 900 ms', async () => {
-    const section = shelf('Made for you', [song(), song(), song()], '0');
+    const section = shelf('Made for you', [song(5), song(6), song(7)], '0');
     const row = section.querySelector<HTMLElement>('.shelf')!;
     let left = 0;
     Object.defineProperty(row, 'clientWidth', { configurable: true, get: () => 500 });
@@ -110,7 +111,7 @@ describe('arrows on the home page', () => {
   });
 
   it('sit at the shelf top + half the first picture − 20 px', async () => {
-    const section = shelf('Made for you', [song()], '0');
+    const section = shelf('Made for you', [song(8)], '0');
     const row = section.querySelector<HTMLElement>('.shelf')!;
     const pic = section.querySelector<HTMLElement>('.card-art')!;
     section.getBoundingClientRect = () => ({ top: 100 } as DOMRect);

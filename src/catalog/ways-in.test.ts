@@ -7,14 +7,15 @@ import { regions } from '../shell/page.ts';
 import { closeMenu, isMenuOpen, menuEl } from '../shell/menu.ts';
 import { store } from '../shell/store.ts';
 import { itemKey } from '../shell/items.ts';
-import { mountPage } from '../shell/test-fixture.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { dropHomeCaches } from './home.ts';
 import { openShared } from './ways-in.ts';
 import { ARTIST_URLS_KEY, artistHit, rememberArtist, resetArtistMemory } from './artist-lookup.ts';
 import { FOCUS_MS } from './link-sheet.ts';
 import { discChips, releaseLine } from './discography-page.ts';
-import { settle, stubEngine } from './test-engine.ts';
+import { fakeEngine, HOLD } from '../test/engine.ts';
+import { settle } from '../test/settle.ts';
 
 const results = () => regions.results();
 const toastText = () => document.getElementById('toast')!.textContent;
@@ -22,7 +23,7 @@ const artist = (title: string, id = title): CatalogItem => ({ type: 'artist', ti
 const songItem: CatalogItem = { type: 'track', title: 'Blue', url: 'https://open.spotify.com/track/4uLU6hMCjMI75M1A2tKUQC', artists: ['Ada'] };
 
 beforeAll(() => {
-  mountPage();
+  mountSkeleton();
   startForTest('shell', 'catalog');
 });
 beforeEach(() => {
@@ -33,7 +34,7 @@ beforeEach(() => {
   localStorage.clear();
   applyHomegate({ aparat_only: false });
   regions.search().value = '';
-  stubEngine();
+  fakeEngine({}, HOLD);
   go({ t: 'home' });
 });
 afterEach(() => {
@@ -43,7 +44,7 @@ afterEach(() => {
 
 describe('opening shared text', () => {
   it('shows "Opening…" at once and opens a catalogue page; Back returns to the page before', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     const before = history.pos;
     openShared('  https://open.spotify.com/album/4uLU6hMCjMI75M1A2tKUQC?si=1 ');
     expect(regions.title().textContent).toBe('Opening…');
@@ -62,7 +63,7 @@ describe('opening shared text', () => {
     ['a song link not found', 'Blue https://open.spotify.com/track/AAAAAAAAAAAAAAAAAAAAAA', { kind: 'search', query: 'Blue', guess: false }, 'search', 'That exact song was not found, so here are the search results.'],
     ['plain words', 'blue ada', { kind: 'search', query: 'blue ada', guess: false }, 'search', ''],
   ])('opens %s with the right words', async (_name, text, answer, route, words) => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     document.getElementById('toast')!.textContent = '';
     openShared(text);
     engine.last('/api/open').answer(200, answer);
@@ -73,7 +74,7 @@ describe('opening shared text', () => {
   });
 
   it('shows the empty state for what cannot be opened, but not after the user went elsewhere', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     openShared('https://example.com/x');
     engine.last('/api/open').answer(200, { kind: 'none' });
     await settle();
@@ -87,7 +88,7 @@ describe('opening shared text', () => {
   });
 
   it('shows a failure whose Try again asks for the same text', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     openShared('spotify:album:4uLU6hMCjMI75M1A2tKUQC');
     engine.last('/api/open').answer(500, { detail: 'The catalogue is not reachable.' });
     await settle();
@@ -97,7 +98,7 @@ describe('opening shared text', () => {
   });
 
   it('with HomeGate only, refuses links and searches words without asking the engine', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     applyHomegate({ aparat_only: true });
     openShared('https://open.spotify.com/track/4uLU6hMCjMI75M1A2tKUQC');
     expect(toastText()).toBe('HomeGate only is on, so links from other services are not opened.');
@@ -108,7 +109,7 @@ describe('opening shared text', () => {
   });
 
   it('the shell’s __open hook opens its text', () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     (window as unknown as { __open: (t: string) => void }).__open('blue');
     expect(engine.last('/api/open').query.get('text')).toBe('blue');
   });
@@ -119,7 +120,7 @@ describe('the artist lookup', () => {
   const searchWith = (artists: CatalogItem[]) => ({ sections: [{ title: 'Songs', items: [] }, { title: 'Artists', items: artists }] });
 
   it('searches once for quick repeated taps, then goes straight to the remembered page', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     const item = local('Mahan Rastegar');
     for (let i = 0; i < 3; i++) runAction('open', itemKey(item));
     expect(engine.to('/api/search')).toHaveLength(1);
@@ -136,7 +137,7 @@ describe('the artist lookup', () => {
   });
 
   it('falls back to the search results with a toast when nothing matches', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     runAction('open', itemKey(local('Zed')));
     engine.last('/api/search').answer(200, searchWith([artist('Zedd Brothers')]));
     await settle();
@@ -146,7 +147,7 @@ describe('the artist lookup', () => {
   });
 
   it('a failure shows Try again, which looks up again', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     runAction('open', itemKey(local('Kian')));
     engine.last('/api/search').answer(500, { detail: 'No answer.' });
     await settle();
@@ -176,7 +177,7 @@ describe('the artist lookup', () => {
 
   it('starts empty from an unreadable stored value', async () => {
     store.set(ARTIST_URLS_KEY, '{nope');
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     runAction('open', itemKey(local('Tara')));
     expect(engine.to('/api/search')).toHaveLength(1);
   });
@@ -197,7 +198,7 @@ describe('the link sheet', () => {
   });
 
   it('opens the typed text on Open and closes', () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     button().click();
     field().value = '  https://open.spotify.com/playlist/4uLU6hMCjMI75M1A2tKUQC ';
     menuEl().querySelector('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
@@ -211,7 +212,7 @@ describe('the link sheet', () => {
     ['nothing', async () => '  ', '', false, 'The clipboard is empty.'],
     ['a refusal', async () => { throw new DOMException('no', 'NotAllowedError'); }, '', false, 'Press and hold in the box, then Paste.'],
   ])('pastes %s from the clipboard', async (_name, readText, value, opens, words) => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     vi.stubGlobal('navigator', { ...navigator, clipboard: { readText } });
     document.getElementById('toast')!.textContent = '';
     button().click();
@@ -230,9 +231,18 @@ describe('the discography', () => {
   const list = [rel('One', 'album', 2020, 'Album'), rel('Two', 'single', 2021, 'Single'), rel('Three', 'album')];
   const chips = () => [...results().querySelectorAll('.disc-chips .chip')].map((c) => `${c.textContent}${c.getAttribute('aria-pressed') === 'true' ? '*' : ''}`);
   const rows = () => [...results().querySelectorAll('.res-title')].map((e) => e.textContent);
+  // The page's code comes on first use; once here, pages open at once.
+  beforeAll(async () => {
+    vi.useFakeTimers();
+    fakeEngine({}, HOLD);
+    go({ t: 'disc', url: 'https://open.spotify.com/artist/first', name: '', kind: 'all' });
+    await vi.dynamicImportSettled();
+    await settle();
+    vi.useRealTimers();
+  });
 
   it('lists releases under the chips of the kinds present; an absent kind shows all', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     go({ t: 'disc', url: 'https://open.spotify.com/artist/x', name: 'Ada', kind: 'compilation' });
     expect(regions.title().textContent).toBe('Ada');
     expect(regions.subtitle().textContent).toBe('Discography');
@@ -247,7 +257,7 @@ describe('the discography', () => {
   });
 
   it('an artist with no releases shows "Nothing here."; a failure shows Try again', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     go({ t: 'disc', url: 'u', name: '', kind: 'album' });
     expect(regions.title().textContent).toBe('Discography');
     engine.last('/api/discography').answer(200, { sections: [] });
@@ -268,7 +278,7 @@ describe('the discography', () => {
 
 describe('popular artists', () => {
   it('draws every artist as a card under "Artists"', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     dropHomeCaches();
     go({ t: 'popular' });
     expect(regions.title().textContent).toBe('Popular artists');

@@ -6,7 +6,7 @@ import { setHook } from '../shell/native.ts';
 import type { Scope } from '../shell/scope.ts';
 import { openShared } from './shared-links.ts';
 import { openLinkSheet } from './link-sheet.ts';
-import { showDiscography, switchDiscKind } from './discography-page.ts';
+import { lazyOpener, onDemand } from '../shell/lazy-page.ts';
 import { showPopular } from './popular-artists.ts';
 
 export { openShared } from './shared-links.ts';
@@ -20,10 +20,12 @@ export function installWaysIn(scope: Scope): { actions: Pick<ActionsOf<'catalog'
   // The link button draws its sheet again when pressed while it is open.
   addMenuTogglers('#link-btn');
   if (button) scope.on(button, 'click', () => openLinkSheet(scope, button));
+  // An artist's discography comes on first use; its kind chips are on that page, so its code is here.
+  const disc = onDemand(() => import('./discography-page.ts'));
   return {
-    actions: { disckind: (arg) => switchDiscKind(arg) },
+    actions: { disckind: (arg) => disc.loaded()?.switchDiscKind(arg) },
     routes: {
-      disc: { view: 'disc', title: 'Discography', status: CATALOG_STATUS, keep: true, subpage: true, open: showDiscography },
+      disc: { view: 'disc', title: 'Discography', status: CATALOG_STATUS, keep: true, subpage: true, open: lazyOpener(disc, (m, route) => m.showDiscography(route)) },
       popular: { view: 'browse', title: 'Popular artists', status: DEVICE_STATUS, open: () => showPopular() },
     },
   };

@@ -80,8 +80,9 @@ export interface LibraryApi {
   takeStorage(record: unknown): void;
   /** The `downloads` record of a settings answer (songs at once, paused). */
   takeDownloads(downloads: unknown): void;
-  /** The Settings page's Backup card. */
-  backupCard(): HTMLElement;
+  /** The Settings page's Backup card, once `backupsReady` has brought its code. */
+  backupCard(): HTMLElement | null;
+  backupsReady(): Promise<unknown>;
   /** The library's counts and followed artists, as the profile shows them. */
   summary(): { liked: number; playlists: number; following: number; artists: CatalogItem[] };
 }
@@ -148,6 +149,7 @@ export function installLibrary(scope: Scope, given: LibraryDeps): LibraryApi {
     actions,
     routes,
     backupCard: () => history.backupCard(),
+    backupsReady: () => history.backupsReady(),
     ...downloadsApi,
     ...playlistsApi,
     refreshLib,

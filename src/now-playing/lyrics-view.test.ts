@@ -1,5 +1,8 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { FakePlayer, fakeEngine, skeleton, flush } from '../playback/fakes.ts';
+import { FakePlayer } from '../playback/fakes.ts';
+import { fakeEngine, type Answer } from '../test/engine.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
+import { microtasks } from '../test/settle.ts';
 import { usePlayers, decks } from '../playback/players.ts';
 import { resetQueueForTests, type Entry } from '../playback/queue.ts';
 import { load, resetLoaderForTests } from '../playback/loader.ts';
@@ -48,7 +51,7 @@ let main: FakePlayer;
 let idle: FakePlayer;
 
 beforeAll(() => {
-  skeleton();
+  mountSkeleton();
   document.body.insertAdjacentHTML('beforeend', '<main id="main"></main><section id="lyrics" hidden></section><div id="cards"></div>'); // constant markup
   main = new FakePlayer();
   idle = new FakePlayer();
@@ -83,7 +86,7 @@ async function play(entry: Entry, duration = 200): Promise<void> {
   startQueue([entry], 0);
   flag('has-player', true);
   main.meta(duration);
-  await flush(10);
+  await microtasks(10);
 }
 
 describe('the lyrics query', () => {
@@ -181,7 +184,7 @@ describe('timed lyrics follow the song', () => {
 });
 
 describe('what the view says', () => {
-  const cases: [string, unknown, string, boolean][] = [
+  const cases: [string, Answer, string, boolean][] = [
     ['instrumental without lines', { found: true, lines: [], instrumental: true, synced: false }, INSTRUMENTAL_TEXT, true],
     ['not found', { found: false, lines: [], instrumental: false, synced: false }, NONE_TEXT, false],
     ['found but empty', { found: true, lines: [], instrumental: false, synced: true }, NONE_TEXT, false],

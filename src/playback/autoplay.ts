@@ -9,7 +9,7 @@ import { q, currentEntry, nextIndex, type Entry } from './queue.ts';
 import { decks, hasSource, isUnlock, positionOf } from './players.ts';
 import { load } from './loader.ts';
 import { dropReady } from './crossfade.ts';
-import { renderQueue } from './queue-panel.ts';
+import { renderQueue } from './queue-door.ts';
 import { planNext, seedOf } from './transport.ts';
 import { fetchAhead, installHover } from './prefetch.ts';
 

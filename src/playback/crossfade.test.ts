@@ -1,5 +1,8 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { FakePlayer, fakeEngine, skeleton, flush } from './fakes.ts';
+import { FakePlayer } from './fakes.ts';
+import { fakeEngine } from '../test/engine.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
+import { microtasks } from '../test/settle.ts';
 import { usePlayers, decks } from './players.ts';
 import { q, resetQueueForTests, type Entry } from './queue.ts';
 import { load, resetLoaderForTests } from './loader.ts';
@@ -34,14 +37,14 @@ function engineWithSources(extra: Record<string, unknown> = {}) {
 /** Starts a queue of songs and lets the first one play with metadata of `total` seconds. */
 async function playing(entries: Entry[], total = 200): Promise<FakePlayer> {
   startQueue(entries, 0);
-  await flush(20);
+  await microtasks(20);
   const p = decks.main as FakePlayer;
   p.meta(total);
   return p;
 }
 
 beforeAll(() => {
-  skeleton();
+  mountSkeleton();
   a = new FakePlayer();
   b = new FakePlayer();
   usePlayers([a, b]);
@@ -137,11 +140,11 @@ describe('preparing the next song', () => {
     const p = await playing([song(1), song(2)]);
     const asked = () => engine.calls.filter((c) => c.path === '/api/source' && c.body.url.endsWith('/2')).length;
     p.at(184);
-    await flush();
+    await microtasks();
     expect(asked()).toBe(0);
     p.at(185.5);
     p.at(185.6);
-    await flush(20);
+    await microtasks(20);
     expect(asked()).toBe(1);
     expect(xf.ready?.index).toBe(1);
     expect(xf.ready?.url).toBe('/media/source/2.wav');
@@ -154,20 +157,20 @@ describe('preparing the next song', () => {
     });
     const p = await playing([song(1), song(2)]);
     p.at(190);
-    await flush(20);
+    await microtasks(20);
     expect(xf.ready).toBeNull();
     p.at(195.5);
-    await flush(20);
+    await microtasks(20);
     expect(decks.main).toBe(a);
     vi.advanceTimersByTime(3000);
     p.at(196);
-    await flush(20);
+    await microtasks(20);
     // One more try after the gap, still nothing.
     expect(engine.calls.filter((c) => c.path === '/api/jobs').length).toBe(2);
     p.currentTime = 200;
     p.ended = true;
     p.emit('ended');
-    await flush(20);
+    await microtasks(20);
     expect(q.qi).toBe(1);
     expect(decks.main).toBe(a);
     expect(a.src).toBe('/api/jobs/ab12/stream');
@@ -182,7 +185,7 @@ describe('preparing the next song', () => {
     const p = await playing([song(1), song(2)], total);
     setup();
     p.at(total - 3);
-    await flush(20);
+    await microtasks(20);
     expect(engine.calls.filter((c) => c.path === '/api/source').length).toBe(1);
     expect(xf.fading).toBeNull();
   });
@@ -194,12 +197,12 @@ describe('preparing the next song', () => {
     });
     const p = await playing([song(1), song(2), song(3)]);
     p.at(190);
-    await flush();
+    await microtasks();
     expect(xf.preparing).toBe(true);
     userNext();
-    await flush(20);
+    await microtasks(20);
     answer({ url: '/media/source/late.wav' });
-    await flush(20);
+    await microtasks(20);
     expect(xf.ready).toBeNull();
   });
 });
@@ -210,9 +213,9 @@ describe('the fade', () => {
     const engine = engineWithSources();
     const p = await playing([song(1), song(2), song(3)]);
     p.at(188);
-    await flush(20);
+    await microtasks(20);
     p.at(200 - secs - 0.1);
-    await flush(20);
+    await microtasks(20);
     return { engine, out: p };
   }
 
@@ -257,13 +260,13 @@ describe('the fade', () => {
     engineWithSources();
     const p = await playing([song(1, '0:09'), song(2)], 9);
     p.at(1);
-    await flush(20);
+    await microtasks(20);
     expect(xf.ready).not.toBeNull();
     p.at(5.8);
-    await flush(20);
+    await microtasks(20);
     expect(xf.fading).toBeNull();
     p.at(6);
-    await flush(20);
+    await microtasks(20);
     expect(xf.fading?.ms).toBe(3000);
   });
 
@@ -273,14 +276,14 @@ describe('the fade', () => {
     const p = await playing([song(1), song(2)]);
     load.nowJob = 'cafe01';
     p.at(190);
-    await flush(20);
+    await microtasks(20);
     p.at(195);
-    await flush(20);
+    await microtasks(20);
     expect(load.nowJob).toBe('');
     vi.advanceTimersByTime(6900);
     expect(engine.count('/api/jobs/cafe01/discard')).toBe(0);
     vi.advanceTimersByTime(200);
-    await flush();
+    await microtasks();
     expect(engine.count('/api/jobs/cafe01/discard')).toBe(1);
   });
 
@@ -295,7 +298,7 @@ describe('the fade', () => {
     vi.advanceTimersByTime(1000);
     expect(out.volume).toBeLessThan(1);
     act();
-    await flush(20);
+    await microtasks(20);
     expect(xf.fading).toBeNull();
     expect(xf.timer).toBeNull();
     expect(out.getAttribute('src') === null || out === decks.main).toBe(true);
@@ -308,7 +311,7 @@ describe('the fade', () => {
     const { out } = await fadeStarted();
     vi.advanceTimersByTime(1000);
     userNext();
-    await flush(20);
+    await microtasks(20);
     expect(q.qi).toBe(2);
     expect(decks.main).toBe(b);
     expect(b.src).toBe('/media/source/3.wav');
@@ -388,13 +391,13 @@ describe('the mixing graph', () => {
     g.resume.mockImplementation(() => undefined);
     expect(mixerRunning()).toBe(false);
     p.at(190);
-    await flush(20);
+    await microtasks(20);
     expect(engine.calls.filter((c) => c.path === '/api/source').length).toBe(1);
     g.resume.mockImplementation(() => { g.state = 'running'; });
     document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     expect(g.state).toBe('running');
     p.at(191);
-    await flush(20);
+    await microtasks(20);
     expect(engine.calls.filter((c) => c.path === '/api/source').length).toBe(2);
   });
 
@@ -417,7 +420,7 @@ describe('the mixing graph', () => {
     mixer.volumeLocked = true;
     fakeEngine({ 'POST /api/source': { url: 'https://cdn.example.org/1.mp3' } });
     startQueue([song(1)], 0);
-    await flush(20);
+    await microtasks(20);
     expect(mixer.ok).toBe(true);
     expect(a.src).toBe(`/api/relay?url=${encodeURIComponent('https://cdn.example.org/1.mp3')}`);
   });
@@ -504,9 +507,9 @@ describe('the mix overlay', () => {
     const p = await playing([song(1), song(2)]);
     const before = bar.cover.innerHTML;
     p.at(190);
-    await flush(20);
+    await microtasks(20);
     p.at(195);
-    await flush(20);
+    await microtasks(20);
     expect(xf.fading).not.toBeNull();
     expect(bar.cover.querySelector('.xf-ov .xf-old')!.innerHTML).toBe(before);
   });

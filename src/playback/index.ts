@@ -12,8 +12,8 @@ import { q, currentEntry, hasNextSong } from './queue.ts';
 import { choosePlayersOnce, decks, durationOf, onMain, positionOf, isUnlock, type PlayerLike, type Report } from './players.ts';
 import { load, onPlaying, reportHistory, noteStorage, seekTo } from './loader.ts';
 import { bar, barShown, buildPlayer, progress, setMaster, showPlaying, syncPlayer, toggleMute, fullScreen, vol } from './player-bar.ts';
-import { markPlaying, markSongChange, isPlaying, isPlayingRef } from './marks.ts';
-import { clearQueue, closeQueue, flipQueue, installQueuePanel, openQueue, removeFromQueue, renderQueue } from './queue-panel.ts';
+import { forgetMarks, markPlaying, markSongChange, isPlaying, isPlayingRef } from './marks.ts';
+import { clearQueue, closeQueue, flipQueue, installQueueDoor, openQueue, removeFromQueue, renderQueue } from './queue-door.ts';
 import { fail, holdStart, installKeepAlive, onEnded, onError, onProgress, onRealPlay } from './recovery.ts';
 import { activatePlay, begin, cycleRepeat, pickEntry, playFromHistory, playPrev, queueAdd, shufflePlay, startRadio, toggleShuffle, togglePlay, userNext } from './transport.ts';
 import { autoplayOn, installAutoplay, setAutoplay } from './autoplay.ts';
@@ -230,7 +230,7 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   if (root) buildPlayer(root);
   wireReports(scope);
   installKeepAlive();
-  installQueuePanel(scope);
+  installQueueDoor(scope);
   installAutoplay(scope);
   installCrossfade(scope);
   installMediaSession(scope);
@@ -238,7 +238,11 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   addMenuTogglers('.pb-more');
   registerLayer(scope, 'queue', { close: closeQueue });
   watchResults(scope);
-  bus.on(scope, 'rowsDrawn', () => markPlaying());
+  // Rows a long list draws as it scrolls show their mark at once, and leave the index when dropped.
+  bus.on(scope, 'rowsShown', ({ added, dropped }) => {
+    forgetMarks(dropped);
+    for (const row of added) markPlaying(row);
+  });
   bus.on(scope, 'pageRestored', () => markPlaying());
   bus.on(scope, 'storageRead', noteStorage);
   setMaster(vol.master);

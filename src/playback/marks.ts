@@ -147,6 +147,21 @@ export function markPlaying(root?: ParentNode): void {
   markOrigins(playing);
 }
 
+/** Rows a windowed list took out of the page leave the index, so that scrolling a long list keeps it small. */
+export function forgetMarks(rows: Iterable<ParentNode>): void {
+  const idx = index;
+  if (!idx || idx.scope !== currentPageScope()) return;
+  for (const row of rows) {
+    for (const b of row.querySelectorAll<HTMLElement>(PLAY_BUTTONS)) {
+      const key = songKey(entryOf(b.dataset.arg ?? ''));
+      const set = key ? idx.bySong.get(key) : undefined;
+      if (!set) continue;
+      set.delete(b);
+      if (!set.size) idx.bySong.delete(key);
+    }
+  }
+}
+
 /** The song changed, or it started or paused: the old and the new song's buttons follow, and the heroes. */
 export function markSongChange(): void {
   const playing = isPlaying();

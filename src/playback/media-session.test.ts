@@ -1,5 +1,8 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { FakePlayer, fakeEngine, skeleton, flush } from './fakes.ts';
+import { FakePlayer } from './fakes.ts';
+import { fakeEngine } from '../test/engine.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
+import { microtasks } from '../test/settle.ts';
 import { usePlayers, decks } from './players.ts';
 import { q, resetQueueForTests, type Entry } from './queue.ts';
 import { load, resetLoaderForTests } from './loader.ts';
@@ -53,7 +56,7 @@ ms.refuse.add('stop');
 beforeAll(() => {
   Object.defineProperty(navigator, 'mediaSession', { value: ms, configurable: true });
   (globalThis as unknown as { MediaMetadata: unknown }).MediaMetadata = FakeMetadata;
-  skeleton();
+  mountSkeleton();
   main = new FakePlayer();
   idle = new FakePlayer();
   usePlayers([main, idle]);
@@ -212,11 +215,11 @@ describe('media actions', () => {
       'POST /api/jobs': () => (finished ? { id: 'ab12', file: '/media/cache/ab12.m4a' } : { id: 'ab12', where: 'cache' }),
     });
     startQueue([{ item: item(1) } as Entry], 0);
-    await flush(20);
+    await microtasks(20);
     expect(main.src).toBe('/api/jobs/ab12/stream');
     finished = true;
     mediaAction('seek:75');
-    await flush(20);
+    await microtasks(20);
     expect(main.src).toBe('/media/cache/ab12.m4a');
     main.meta(200);
     expect(main.currentTime).toBe(75);
@@ -274,14 +277,14 @@ describe('the Android notification', () => {
     let answer!: (v: unknown) => void;
     fakeEngine({ 'POST /api/source': () => new Promise((ok) => (answer = ok)) });
     startQueue([{ item: item(1) } as Entry], 0);
-    await flush();
+    await microtasks();
     expect(fail.holding).toBe(true);
     const token = load.playToken;
     (window as unknown as { __media: (a: string) => void }).__media('pause');
     expect(fail.holding).toBe(false);
     expect(load.playToken).toBe(token + 1);
     answer({ url: 'https://cdn.example/1.mp3' });
-    await flush(10);
+    await microtasks(10);
     expect(main.src).toBe('');
     expect(pushes.at(-1)).toMatchObject({ playing: false });
   });

@@ -1,5 +1,7 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { fakeEngine, skeleton, flush } from './fakes.ts';
+import { fakeEngine } from '../test/engine.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
+import { microtasks } from '../test/settle.ts';
 import { decks } from './players.ts';
 import { q, resetQueueForTests, type Entry } from './queue.ts';
 import { load, resetLoaderForTests } from './loader.ts';
@@ -29,7 +31,7 @@ beforeAll(() => {
   const w = window as unknown as Record<string, unknown>;
   w.OrvaneIOS = {};
   w.webkit = { messageHandlers: { audio: { postMessage: (m: Msg) => sent.push(m) }, native: { postMessage: () => undefined } } };
-  skeleton();
+  mountSkeleton();
   startForTest('playback');
   d0 = decks.main as NativeDeck;
   d1 = decks.idle as NativeDeck;
@@ -148,7 +150,7 @@ describe('the queue through the decks', () => {
   it('plan, advanced: the shell starts the planned song and the page only shows it', async () => {
     startQueue([file(1), file(2), file(3), file(4), file(5)], 0);
     vi.advanceTimersByTime(120);
-    await flush(10);
+    await microtasks(10);
     const p = lastPlan();
     expect(p).toMatchObject({ qid: q.queueId, main: 0, cross: 0, repeatOne: false });
     expect(p.items.map((i: Msg) => i.i)).toEqual([1, 2, 3]);
@@ -165,7 +167,7 @@ describe('the queue through the decks', () => {
     expect(cmds(before).filter((c) => /^(load|play|stop|pause)/.test(c))).toEqual([]);
     // The list stays: the next ones follow on, and the plan now names deck 1 as the main one.
     vi.advanceTimersByTime(120);
-    await flush(10);
+    await microtasks(10);
     expect(lastPlan().main).toBe(1);
     expect(lastPlan().items.map((i: Msg) => i.i)).toEqual([2, 3, 4]);
   });
@@ -188,7 +190,7 @@ describe('the queue through the decks', () => {
     setCrossSecs(6);
     startQueue([file(1), file(2)], 0);
     vi.advanceTimersByTime(120);
-    await flush(10);
+    await microtasks(10);
     expect(lastPlan().cross).toBe(6);
     report({ e: 'advanced', qid: q.queueId, i: 1, d: 1, url: abs('/audio/f2.mp3'), secs: 6 });
     expect(bar.root!.classList.contains('mixing')).toBe(true);
@@ -212,9 +214,9 @@ describe('the queue through the decks', () => {
       'POST /api/source': (body: { title: string }) => (body.title === 'Song 2' ? { url: '' } : { url: `https://cdn.example/${body.title}.mp3`, source: 'aparat' }),
     });
     startQueue([song(0), song(1), song(2), song(3)], 0);
-    await flush(10);
+    await microtasks(10);
     vi.advanceTimersByTime(120);
-    await flush(30);
+    await microtasks(30);
     expect(lastPlan().items.map((i: Msg) => i.i)).toEqual([1]);
     expect(plan.aheadReady.size).toBe(2);
   });
@@ -223,7 +225,7 @@ describe('the queue through the decks', () => {
     const eng = fakeEngine({ 'POST /api/source': { url: '' }, 'POST /api/jobs': { id: 'ab12', where: 'cache' } });
     startQueue([file(0), song(1)], 0);
     vi.advanceTimersByTime(120);
-    await flush(10);
+    await microtasks(10);
     expect(eng.count('/api/jobs')).toBe(1);
     for (let i = 0; i < MAX_RUNS + 5; i++) await vi.advanceTimersByTimeAsync(6000);
     expect(eng.count('/api/jobs')).toBe(MAX_RUNS);
@@ -235,10 +237,10 @@ describe('the queue through the decks', () => {
     fakeEngine({ 'POST /api/source': () => new Promise((ok) => (answer = ok)) });
     startQueue([file(0), song(1)], 0);
     vi.advanceTimersByTime(120);
-    await flush(5);
+    await microtasks(5);
     startQueue([file(5), file(6)], 0);
     answer({ url: 'https://cdn.example/late.mp3', source: 'aparat' });
-    await flush(10);
+    await microtasks(10);
     expect([...plan.aheadReady.values()].map((r) => r.url)).not.toContain('https://cdn.example/late.mp3');
   });
 
@@ -246,7 +248,7 @@ describe('the queue through the decks', () => {
     const eng = fakeEngine({ 'POST /api/source': { url: 'https://cdn.example/s1.mp3', source: 'aparat' } });
     startQueue([file(0), song(1)], 0);
     vi.advanceTimersByTime(120);
-    await flush(10);
+    await microtasks(10);
     const asked = eng.count('/api/source');
     report({ e: 'ended', d: 0 });
     expect(sent.filter((m) => m.cmd === 'load').at(-1)).toMatchObject({ deck: 0, url: 'https://cdn.example/s1.mp3' });

@@ -1,5 +1,8 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { FakePlayer, fakeEngine, skeleton, flush } from './fakes.ts';
+import { FakePlayer } from './fakes.ts';
+import { fakeEngine } from '../test/engine.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
+import { microtasks } from '../test/settle.ts';
 import { usePlayers, decks } from './players.ts';
 import { q, resetQueueForTests, setRandom, type Entry } from './queue.ts';
 import { load, resetLoaderForTests, SEEK_TRIES, NOT_READY_TEXT, GESTURE_TEXT } from './loader.ts';
@@ -32,7 +35,7 @@ const savedDeps = { ...deps };
 const setHooks = (part: Partial<typeof deps>) => Object.assign(deps, part);
 
 beforeAll(() => {
-  skeleton();
+  mountSkeleton();
   main = new FakePlayer();
   idle = new FakePlayer();
   usePlayers([main, idle]);
@@ -119,11 +122,11 @@ describe('while the next song is still being looked up', () => {
   async function lookingUp() {
     const eng = fakeEngine({ 'POST /api/source': (b: any) => (b.url.endsWith('/1') ? { url: 'https://cdn.example/1.mp3' } : new Promise(() => undefined)) });
     startQueue([song(1), song(2), song(3)], 0);
-    await flush(10);
+    await microtasks(10);
     main.meta(200);
     main.at(40);
     userNext();
-    await flush(10);
+    await microtasks(10);
     expect(load.looking).toBe(true);
     expect(q.qi).toBe(1);
     return eng;
@@ -132,7 +135,7 @@ describe('while the next song is still being looked up', () => {
   it('Previous goes back to the song before, by the new song’s position of 0', async () => {
     await lookingUp();
     playPrev();
-    await flush(10);
+    await microtasks(10);
     expect(q.qi).toBe(0);
     expect(main.src).toBe('https://cdn.example/1.mp3');
     expect(bar.title.textContent).toBe('Song 1');
@@ -143,7 +146,7 @@ describe('while the next song is still being looked up', () => {
     q.setForTests({ history: [] });
     main.paused = true;
     playPrev();
-    await flush(10);
+    await microtasks(10);
     expect(q.qi).toBe(1);
     expect(main.paused).toBe(true);
     expect(eng.calls.filter((c) => c.path === '/api/source' && c.body.url.endsWith('/2')).length).toBe(2);
@@ -207,7 +210,7 @@ describe('going forward', () => {
     startQueue([file(0), file(1)], 1);
     expect(main.paused).toBe(false);
     userNext();
-    await flush();
+    await microtasks();
     expect(q.qi).toBe(1);
     expect(main.paused).toBe(true);
     expect(fail.stayPaused).toBe(true);
@@ -254,13 +257,13 @@ describe('the play token', () => {
       'POST /api/source': () => new Promise((ok) => (answer = ok)),
     });
     startQueue([song(1), file(2)], 0);
-    await flush();
+    await microtasks();
     expect(eng.count('/api/source')).toBe(1);
     expect(bar.root!.classList.contains('finding')).toBe(true);
     startQueue([file(2)], 0);
     expect(main.src).toBe('/audio/f2.mp3');
     answer({ url: 'https://cdn.example/late.mp3', source: 'aparat' });
-    await flush(10);
+    await microtasks(10);
     expect(main.src).toBe('/audio/f2.mp3');
     expect(bar.title.textContent).toBe('File 2');
     expect(load.playMeta?.title).toBe('File 2');
@@ -272,11 +275,11 @@ describe('the play token', () => {
       'POST /api/jobs': { id: 'ab12', where: 'cache' },
     });
     startQueue([song(1), song(2)], 0);
-    await flush(10);
+    await microtasks(10);
     expect(main.src).toBe('https://cdn.example/1.mp3');
     expect(load.playMeta?.source).toBe('aparat');
     startQueue([song(1), song(2)], 1);
-    await flush(20);
+    await microtasks(20);
     expect(main.src).toBe('/api/jobs/ab12/stream');
     expect(load.nowJob).toBe('ab12');
     expect(load.streaming).not.toBeNull();
@@ -290,14 +293,14 @@ describe('the play token', () => {
     fakeEngine({});
     main.refuse = 'NotAllowedError';
     startQueue([file(0)], 0);
-    await flush();
+    await microtasks();
     expect(toastText()).toBe(GESTURE_TEXT);
   });
 
   it('a job id that is not hexadecimal never becomes an address', async () => {
     fakeEngine({ 'POST /api/source': { url: '' }, 'POST /api/jobs': { id: '../../x' } });
     startQueue([song(1)], 0);
-    await flush(20);
+    await microtasks(20);
     expect(main.src).toBe('');
     expect(toastText()).toBe('The request could not be completed.');
     expect(bar.root!.classList.contains('finding')).toBe(false);
@@ -308,7 +311,7 @@ describe('the history report', () => {
   it('is sent once per play, at 30 seconds, and not again after a new address', async () => {
     const eng = fakeEngine({ 'POST /api/source?fresh=1': { url: 'https://cdn.example/new.mp3', source: 'aparat' }, 'POST /api/source': { url: 'https://cdn.example/old.mp3', source: 'aparat' } });
     startQueue([song(1)], 0);
-    await flush(10);
+    await microtasks(10);
     main.meta(200);
     main.at(29.9);
     expect(eng.count('/api/history')).toBe(0);
@@ -317,13 +320,13 @@ describe('the history report', () => {
     expect(eng.count('/api/history')).toBe(1);
     expect(eng.calls.find((c) => c.path === '/api/history')?.body).toMatchObject({ title: 'Song 1', url: 'https://open.spotify.com/track/1', artists: ['Artist 1'], duration: '3:20', source: 'aparat', artistRefs: [] });
     main.fail('network');
-    await flush(10);
+    await microtasks(10);
     expect(main.src).toBe('https://cdn.example/new.mp3');
     main.meta(200);
     main.at(40);
     expect(eng.count('/api/history')).toBe(1);
     startQueue([song(1)], 0);
-    await flush(10);
+    await microtasks(10);
     main.meta(200);
     main.at(35);
     expect(eng.count('/api/history')).toBe(2);
@@ -340,7 +343,7 @@ describe('failures', () => {
     expect(toastText()).toBe('This song could not be played (Decoding failed). Check Downloads for the reason.');
     expect(q.qi).toBe(2);
     main.fail();
-    await flush();
+    await microtasks();
     expect(q.qi).toBe(2);
     expect(fail.guardStopped).toBe(true);
     expect(toastText()).toBe(GUARD_TEXT);
@@ -368,9 +371,9 @@ describe('failures', () => {
   it('a failed job shows the job’s own message', async () => {
     fakeEngine({ 'POST /api/source': { url: '' }, 'POST /api/jobs': { id: 'cd34' }, 'GET /api/jobs': [{ id: 'cd34', status: 'failed', message: 'The source stopped answering.' }] });
     startQueue([song(1), file(2)], 0);
-    await flush(20);
+    await microtasks(20);
     main.fail();
-    await flush(20);
+    await microtasks(20);
     expect(toastText()).toBe('This song could not be played. The source stopped answering.');
     expect(q.qi).toBe(1);
   });
@@ -380,18 +383,18 @@ describe('failures', () => {
     vi.setSystemTime(1_000_000);
     const eng = fakeEngine({ 'POST /api/source': { url: 'https://cdn.example/a.mp3' }, 'POST /api/source?fresh=1': { url: 'https://cdn.example/b.mp3', source: 'radiojavan' } });
     startQueue([song(1), file(2)], 0);
-    await flush(10);
+    await microtasks(10);
     main.meta(240);
     main.currentTime = 120;
     main.fail();
-    await flush(10);
+    await microtasks(10);
     expect(eng.count('/api/source?fresh=1')).toBe(1);
     expect(main.src).toBe('https://cdn.example/b.mp3');
     main.meta(240);
     expect(main.currentTime).toBe(120);
     vi.setSystemTime(1_030_000);
     main.fail();
-    await flush(10);
+    await microtasks(10);
     expect(eng.count('/api/source?fresh=1')).toBe(1);
     expect(q.qi).toBe(1);
     expect(eng.calls.filter((c) => c.path === '/api/source/outcome').map((c) => c.body)).toEqual([{ source: 'aparat', ok: false }, { source: 'radiojavan', ok: false }]);
@@ -412,7 +415,7 @@ describe('seeking in a stream', () => {
   async function streaming(jobs: () => unknown) {
     const eng = fakeEngine({ 'POST /api/source': { url: '' }, 'POST /api/jobs': (b: any) => (b.skip_direct ? { id: 'ef56', where: 'cache' } : jobs()) });
     startQueue([song(1)], 0);
-    await flush(20);
+    await microtasks(20);
     expect(main.src).toBe('/api/jobs/ef56/stream');
     main.duration = Infinity;
     return eng;
@@ -426,7 +429,7 @@ describe('seeking in a stream', () => {
     load.pendingSeek = 75;
     const done = seekStream(75);
     for (let i = 0; i < 5; i++) {
-      await flush(10);
+      await microtasks(10);
       await vi.advanceTimersByTimeAsync(1000);
     }
     await done;
@@ -442,7 +445,7 @@ describe('seeking in a stream', () => {
     const eng = await streaming(() => ({ id: 'ef56', status: 'downloading' }));
     load.pendingSeek = 30;
     const older = seekStream(30);
-    await flush(10);
+    await microtasks(10);
     load.pendingSeek = 60;
     const newer = seekStream(60);
     await vi.advanceTimersByTimeAsync(SEEK_TRIES * 1000 + 5000);
@@ -556,13 +559,13 @@ describe('the Android keep-alive hold', () => {
     let answer!: (v: unknown) => void;
     fakeEngine({ 'POST /api/source': () => new Promise((ok) => (answer = ok)) });
     startQueue([song(1)], 0);
-    await flush();
+    await microtasks();
     expect(fail.holding).toBe(true);
     togglePlay();
     expect(fail.holding).toBe(false);
     expect(fail.stayPaused).toBe(true);
     answer({ url: 'https://cdn.example/1.mp3' });
-    await flush(10);
+    await microtasks(10);
     expect(main.src).toBe('');
     expect(bar.root!.classList.contains('finding')).toBe(false);
   });
@@ -586,11 +589,11 @@ describe('the Android keep-alive hold', () => {
     vi.setSystemTime(2_000_000);
     const eng = fakeEngine({ 'POST /api/source': { url: 'https://cdn.example/a.mp3' }, 'POST /api/source?fresh=1': { url: 'https://cdn.example/b.mp3' } });
     startQueue([song(1, { duration: '4:00' }), file(2)], 0);
-    await flush(10);
+    await microtasks(10);
     main.meta(120);
     main.at(120);
     main.emit('ended');
-    await flush(10);
+    await microtasks(10);
     expect(eng.count('/api/source?fresh=1')).toBe(1);
     expect(main.src).toBe('https://cdn.example/b.mp3');
     expect(q.qi).toBe(0);
@@ -599,7 +602,7 @@ describe('the Android keep-alive hold', () => {
     vi.setSystemTime(2_030_000);
     main.at(150);
     main.emit('ended');
-    await flush(10);
+    await microtasks(10);
     expect(eng.count('/api/source?fresh=1')).toBe(1);
     expect(q.qi).toBe(1);
   });
@@ -614,19 +617,19 @@ describe('the Android keep-alive hold', () => {
       'POST /api/jobs': { id: 'cc33', file: '/media/cache/cc33.m4a' },
     });
     startQueue([song(1), file(2)], 0);
-    await flush(20);
+    await microtasks(20);
     expect(load.playMeta?.source).toBe('youtube');
     main.fail();
-    await flush(20);
+    await microtasks(20);
     expect(eng.count('/api/source?fresh=1')).toBe(0);
     expect(main.src).toBe('https://yt.example/2');
     main.fail();
-    await flush(20);
+    await microtasks(20);
     expect(eng.calls.filter((c) => c.path === '/api/jobs').map((c) => c.body.skip_direct)).toEqual([true]);
     expect(main.src).toBe('/media/cache/cc33.m4a');
     expect(load.playMeta?.jobId).toBe('cc33');
     main.fail();
-    await flush(20);
+    await microtasks(20);
     expect(fail.failRun).toBe(1);
     expect(q.qi).toBe(1);
   });
@@ -663,7 +666,7 @@ describe('what the audit of the queue, the loader and the bar pinned down', () =
     const eng = fakeEngine({});
     setHooks({ findLocal: (s) => (s.url?.endsWith('/1') ? { id: 'd1', name: 'Artist 1 - Song 1', url: '/audio/Artist 1 - Song 1.mp3' } : undefined) });
     startQueue([song(1, extra)], 0);
-    await flush(10);
+    await microtasks(10);
     expect(main.src).toBe('/audio/Artist 1 - Song 1.mp3');
     expect(eng.count('/api/source')).toBe(0);
     expect(bar.title.textContent).toBe(title);
@@ -707,13 +710,13 @@ describe('what the audit of the queue, the loader and the bar pinned down', () =
   it('a failure of the song before, reported while the next one is still being found, changes nothing', async () => {
     const eng = fakeEngine({ 'POST /api/source': (b: any) => (b.url.endsWith('/1') ? { url: 'https://cdn.example/1.mp3' } : new Promise(() => undefined)) });
     startQueue([song(1), song(2), file(3)], 0);
-    await flush(10);
+    await microtasks(10);
     expect(main.src).toBe('https://cdn.example/1.mp3');
     userNext();
-    await flush(10);
+    await microtasks(10);
     expect(load.looking).toBe(true);
     main.fail('network');
-    await flush(10);
+    await microtasks(10);
     expect(eng.count('/api/source?fresh=1')).toBe(0);
     expect(q.qi).toBe(1);
     expect(fail.failRun).toBe(0);
@@ -728,7 +731,7 @@ describe('what the audit of the queue, the loader and the bar pinned down', () =
   ] as Array<[string, string | undefined, boolean, number]>)('an early end with %s counts %i failure(s)', async (_n, duration, local, want) => {
     fakeEngine({ 'POST /api/source': { url: '' }, 'POST /api/jobs': { id: 'aa11' } });
     startQueue([song(1, { duration, local: local || undefined }), file(2)], 0);
-    await flush(20);
+    await microtasks(20);
     expect(main.src).toBe('/api/jobs/aa11/stream');
     main.at(1.5);
     main.emit('ended');
@@ -771,7 +774,7 @@ describe('the song block and the seek bar', () => {
   ] as Array<[string, string | undefined, boolean, string]>)('%s', async (_n, duration, disabled, max) => {
     fakeEngine({ 'POST /api/source': { url: '' }, 'POST /api/jobs': { id: 'bb22' } });
     startQueue([song(1, { duration })], 0);
-    await flush(20);
+    await microtasks(20);
     main.duration = Infinity;
     main.at(4);
     expect(bar.seek.disabled).toBe(disabled);

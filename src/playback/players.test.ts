@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { Scope } from '../shell/scope.ts';
-import { FakePlayer, flush } from './fakes.ts';
+import { FakePlayer } from './fakes.ts';
+import { microtasks } from '../test/settle.ts';
 import { usePlayers, onMain, resetPlayersForTests, release, START_WINDOW_S } from './players.ts';
 import { unlockAudio } from './loader.ts';
 import { isUnlockUrl } from './unlock-clip.ts';
@@ -36,13 +37,13 @@ describe('a pause the page did not ask for', () => {
   it('in a song’s first second is undone once, unheard by the page', async () => {
     await playing(main, '/audio/a.mp3', 0.03);
     browserPause(main);
-    await flush();
+    await microtasks();
     expect(main.paused).toBe(false);
     expect(main.plays).toBe(2);
     expect(pauses).toBe(0);
     // A second one for the same song stands.
     browserPause(main);
-    await flush();
+    await microtasks();
     expect(main.paused).toBe(true);
     expect(pauses).toBe(1);
   });
@@ -52,7 +53,7 @@ describe('a pause the page did not ask for', () => {
     browserPause(main);
     await playing(main, '/audio/b.mp3', 0.2);
     browserPause(main);
-    await flush();
+    await microtasks();
     expect(main.paused).toBe(false);
     expect(pauses).toBe(0);
   });
@@ -64,7 +65,7 @@ describe('a pause the page did not ask for', () => {
     await playing(main, '/audio/a.mp3', at);
     main.ended = ended;
     browserPause(main);
-    await flush();
+    await microtasks();
     expect(main.paused).toBe(true);
     expect(pauses).toBe(1);
   });
@@ -73,7 +74,7 @@ describe('a pause the page did not ask for', () => {
     await playing(main, '/audio/a.mp3', 0);
     main.refuse = 'NotAllowedError';
     browserPause(main);
-    await flush();
+    await microtasks();
     expect(pauses).toBe(1);
   });
 });
@@ -85,7 +86,7 @@ describe('the page’s own pauses', () => {
   ])('%s at 0:00 reaches the page and is not undone', async (_name, stop) => {
     await playing(main, '/audio/a.mp3', 0);
     stop(main);
-    await flush();
+    await microtasks();
     expect(main.paused).toBe(true);
     expect(main.plays).toBe(1);
     expect(pauses).toBe(1);
@@ -96,7 +97,7 @@ describe('the page’s own pauses', () => {
     main.pause();
     await main.play();
     browserPause(main);
-    await flush();
+    await microtasks();
     expect(main.paused).toBe(false);
     expect(pauses).toBe(1);
   });

@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { FakePlayer, fakeEngine, mountPlayback } from './fakes.ts';
+import { FakePlayer, mountPlayback } from './fakes.ts';
+import { fakeEngine } from '../test/engine.ts';
 import { decks } from './players.ts';
 import { q, resetQueueForTests, type Entry } from './queue.ts';
 import { resetLoaderForTests } from './loader.ts';
@@ -21,7 +22,7 @@ const song = (n: number): Entry => ({ item: item(n) });
 const file = (n: number): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `File ${n}` } });
 type Engine = ReturnType<typeof fakeEngine>;
 /** The song addresses announced so far, in order. */
-const announced = (e: Engine, path = '/api/prefetch') => e.calls.filter((c) => c.path === path).map((c) => c.body.url as string);
+const announced = (e: Engine, path = '/api/prefetch') => e.calls.filter((c) => c.url === path).map((c) => c.body.url as string);
 const urlOf = (n: number) => item(n).url!;
 const win = window as unknown as Record<string, unknown>;
 

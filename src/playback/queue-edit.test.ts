@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, beforeEach } from 'vitest';
-import { FakePlayer, fakeEngine, mountPlayback } from './fakes.ts';
+import { FakePlayer, mountPlayback } from './fakes.ts';
+import { fakeEngine } from '../test/engine.ts';
 import { decks } from './players.ts';
 import { q, resetQueueForTests, type Entry } from './queue.ts';
 import { resetLoaderForTests } from './loader.ts';

@@ -9,6 +9,8 @@ import { q, AUTOPLAY_LABEL, type Entry } from './queue.ts';
 import { autoplayOn } from './autoplay.ts';
 import { rowTops, windowRange } from '../shell/row-window.ts';
 import { clearUpNext, moveEntry, removeEntry } from './queue-edit.ts';
+import { installQueueTouchDrag } from './queue-touch-drag.ts';
+import { panelArrived } from './queue-door.ts';
 
 const panel = (): HTMLElement | null => document.getElementById('queue');
 
@@ -47,7 +49,9 @@ function entryRow(e: Entry, i: number): HTMLElement {
       h('span.art.qp-art', null, artwork(picture)),
       h('span.qp-text', null, h('b.qp-title', null, title), h('span.qp-sub', null, ...sub))),
     // The song playing stays: it is changed by picking another.
-    current ? null : h('button.qp-remove.icon-btn', { type: 'button', 'data-act': 'qremove', 'data-arg': String(i), 'aria-label': `Remove ${title} from the queue`, title: 'Remove from queue' }, icon('close')));
+    current ? null : h('button.qp-remove.icon-btn', { type: 'button', 'data-act': 'qremove', 'data-arg': String(i), 'aria-label': `Remove ${title} from the queue`, title: 'Remove from queue' }, icon('close')),
+    // A finger moves the row from here after a hold; a mouse drags the whole row, the keyboard uses Alt+Up and Alt+Down.
+    h('span.qp-handle', { 'aria-hidden': 'true', title: 'Hold and drag to move' }, icon('grip')));
 }
 
 /** Row and separator heights when the panel has no layout to measure (it is not laid out yet). */
@@ -223,6 +227,27 @@ export function clearQueue(): void {
   panel()?.querySelector<HTMLElement>('.qp-close')?.focus();
 }
 
+/** The entry whose row lies at a height of the window, the first or last beyond the list's ends; -1 with no list drawn. */
+export function entryAtY(clientY: number): number {
+  const d = drawn;
+  if (!d || !d.box.isConnected || !d.entries.length) return -1;
+  const y = clientY - d.box.getBoundingClientRect().top;
+  let lo = 0;
+  let hi = d.entries.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (d.tops[mid] <= y) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/** Marks the row a moved entry would land on; null marks none. */
+export function markDrop(i: number | null): void {
+  panel()?.querySelectorAll('.qp-row.drop-over').forEach((r) => r.classList.remove('drop-over'));
+  if (i !== null) drawn?.rows.get(i)?.querySelector('.qp-row')?.classList.add('drop-over');
+}
+
 const rowIndex = (t: EventTarget | null): number => {
   const row = t instanceof Element ? t.closest<HTMLElement>('#queue .qp-row') : null;
   return row ? Number(row.dataset.index) : -1;
@@ -231,7 +256,7 @@ const rowIndex = (t: EventTarget | null): number => {
 /** Dragging a row onto another puts it in that row's place; Alt+Up and Alt+Down move the focused one, Delete removes it. */
 function installEditing(scope: Scope): void {
   let dragFrom = -1;
-  const clearMarks = () => panel()?.querySelectorAll('.qp-row.drop-over').forEach((r) => r.classList.remove('drop-over'));
+  const clearMarks = () => markDrop(null);
   scope.on(document, 'dragstart', (ev) => {
     const i = rowIndex(ev.target);
     if (i < 0) return;
@@ -347,6 +372,7 @@ export function installQueuePanel(scope: Scope): void {
   installEditing(scope);
   const el = panel();
   if (el) {
+    installQueueTouchDrag(scope, el);
     scope.on(el, 'scroll', () => drawn && drawWindow(drawn), { passive: true });
     scope.on(el, 'keydown', (ev) => moveFocus(ev as KeyboardEvent));
   }
@@ -359,3 +385,5 @@ export function installQueuePanel(scope: Scope): void {
     closeQueue();
   }, { capture: true });
 }
+
+panelArrived({ installQueuePanel, renderQueue, openQueue, closeQueue, flipQueue, removeFromQueue, clearQueue });

@@ -1,5 +1,7 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { FakePlayer, fakeEngine, flush, mountPlayback } from './fakes.ts';
+import { FakePlayer, mountPlayback } from './fakes.ts';
+import { fakeEngine } from '../test/engine.ts';
+import { microtasks } from '../test/settle.ts';
 import { decks } from './players.ts';
 import { startForTest } from '../test/start.ts';
 import { q, resetQueueForTests, type Entry } from './queue.ts';
@@ -78,7 +80,7 @@ describe('remembering the player', () => {
     saveNow();
     expect(stored(PLAYER_KEY).at).toBe(47.3);
     togglePlay();
-    await flush();
+    await microtasks();
     expect(main.src).toBe('/audio/f2.mp3');
     expect(main.currentTime).toBe(47.3);
   });
@@ -87,7 +89,7 @@ describe('remembering the player', () => {
     leaveVisit(3, 1, 30);
     restorePlayer();
     startQueue([file(7)], 0);
-    await flush();
+    await microtasks();
     expect(main.src).toBe('/audio/f7.mp3');
     expect(main.currentTime).toBe(0);
   });

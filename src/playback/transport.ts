@@ -16,7 +16,7 @@ import { autoplayOn, avoidList, fetchAutoplay, noteSkip, planned } from './autop
 import { prefetchItem } from './prefetch.ts';
 import { barShown, setFinding, setTitle, syncPlayer } from './player-bar.ts';
 import { markSongChange } from './marks.ts';
-import { renderQueue } from './queue-panel.ts';
+import { renderQueue } from './queue-door.ts';
 
 export const PREV_RESTART_S = 3;
 

@@ -14,7 +14,7 @@ import type { CanvasConfig, CanvasDeps } from './canvas-card.ts';
 import { ProfileView, type ProfileLibrary } from './profile.ts';
 import type { SettingsPage, BatteryStatus } from './settings-page.ts';
 import { lazyOpener, onDemand } from '../shell/lazy-page.ts';
-import { SpotifyConnection } from './spotify-card.ts';
+import type { SpotifyConnection } from './spotify-card.ts';
 
 /** What Settings and the profile need from the rest of the page. */
 export interface SettingsPorts {
@@ -31,6 +31,8 @@ export interface SettingsPorts {
   dropHomeCaches(): void;
   canvas: CanvasDeps & { read(): Promise<void> };
   backupCard?: () => HTMLElement | null;
+  /** The Backup card's code, fetched with the Settings page's. */
+  backupsReady?: () => Promise<unknown>;
   setPhoneTitle(title: string): void;
   closeDrawer(): void;
   /** The phone's bottom bar: the optional tabs the user hid. */
@@ -93,58 +95,63 @@ export function installSettings(scope: Scope, ports: SettingsPorts): SettingsApi
     results: regions.results,
   });
 
-  const spotify = new SpotifyConnection(scope, {
-    settingsShown: () => page.view === 'settings',
-    canSignIn: () => !!androidBridge() || hasIOS() || !!channel('native'),
-    login: () => native('spotifyLogin', {}),
-    refreshLib: ports.refreshLib,
-    refreshProfile: () => profile.read(),
-    dropHomeCaches: ports.dropHomeCaches,
-    toast,
-    now: () => Date.now(),
-  });
 
-  // The Settings page's code comes on first use; `shown` is it once it has come.
+  // The Settings page's code and its Spotify card come on first use; `shown` is the page once it has come.
   let shown: SettingsPage | null = null;
-  const settingsPage = onDemand(async () => (shown = new (await import('./settings-page.ts')).SettingsPage({
-    toast,
-    openPage: (title) => openPage('settings', title),
-    current,
-    settingsShown: () => page.view === 'settings',
-    results: regions.results,
-    loading,
-    failed: (detail) => failed(detail),
-    navigate: (kind) => navigate(kind),
-    readStorage: ports.readStorage,
-    takeStorage: ports.takeStorage,
-    takeDownloads: ports.takeDownloads,
-    readSources: async () => {
-      try {
-        keepSources(await api('/api/sources'));
-      } catch {
-        /* the previous record stays */
-      }
-    },
-    readCanvas: () => ports.canvas.read(),
-    playingUrl: ports.playingUrl,
-    autoplayOn: ports.autoplayOn,
-    crossfade: ports.crossfade,
-    hiddenTabs: () => ports.tabs.hidden(),
-    setTabHidden: (key, hidden) => ports.tabs.setHidden(key, hidden),
-    backupCard: ports.backupCard,
-    battery: {
-      offered: () => hasFlag('android') && typeof androidBridge()?.batteryStatus === 'function',
-      status: async () => {
-        const a = await native<Partial<BatteryStatus>>('batteryStatus', {});
-        return { ignoring: a?.ignoring === true, xiaomi: a?.xiaomi === true };
+  let spotify: SpotifyConnection | null = null;
+  const settingsPage = onDemand(async () => {
+    const [{ SettingsPage }, { SpotifyConnection }] = await Promise.all([import('./settings-page.ts'), import('./spotify-card.ts'), ports.backupsReady?.()]);
+    const connection = new SpotifyConnection(scope, {
+      settingsShown: () => page.view === 'settings',
+      canSignIn: () => !!androidBridge() || hasIOS() || !!channel('native'),
+      login: () => native('spotifyLogin', {}),
+      refreshLib: ports.refreshLib,
+      refreshProfile: () => profile.read(),
+      dropHomeCaches: ports.dropHomeCaches,
+      toast,
+      now: () => Date.now(),
+    });
+    spotify = connection;
+    return (shown = new SettingsPage({
+      toast,
+      openPage: (title) => openPage('settings', title),
+      current,
+      settingsShown: () => page.view === 'settings',
+      results: regions.results,
+      loading,
+      failed: (detail) => failed(detail),
+      navigate: (kind) => navigate(kind),
+      readStorage: ports.readStorage,
+      takeStorage: ports.takeStorage,
+      takeDownloads: ports.takeDownloads,
+      readSources: async () => {
+        try {
+          keepSources(await api('/api/sources'));
+        } catch {
+          /* the previous record stays */
+        }
       },
-      ask: () => native('askBattery', {}),
-    },
-    device: thisDevice,
-    isMobile,
-    spotify,
-    canvas: ports.canvas,
-  })));
+      readCanvas: () => ports.canvas.read(),
+      playingUrl: ports.playingUrl,
+      autoplayOn: ports.autoplayOn,
+      crossfade: ports.crossfade,
+      hiddenTabs: () => ports.tabs.hidden(),
+      setTabHidden: (key, hidden) => ports.tabs.setHidden(key, hidden),
+      backupCard: ports.backupCard,
+      battery: {
+        offered: () => hasFlag('android') && typeof androidBridge()?.batteryStatus === 'function',
+        status: async () => {
+          const a = await native<Partial<BatteryStatus>>('batteryStatus', {});
+          return { ignoring: a?.ignoring === true, xiaomi: a?.xiaomi === true };
+        },
+        ask: () => native('askBattery', {}),
+      },
+      device: thisDevice,
+      isMobile,
+      spotify: connection,
+      canvas: ports.canvas,
+    }));
+  });
   const settings = {
     showSettings: async () => (await settingsPage()).showSettings(),
   };
@@ -157,10 +164,11 @@ export function installSettings(scope: Scope, ports: SettingsPorts): SettingsApi
     setclearcache: (_a, el) => void shown?.clearCache(el),
     settab: (arg, el) => void shown?.toggleTab(arg, el),
     setbattery: () => void shown?.askBattery(),
-    spconnect: () => spotify.connect(),
-    spcancel: () => spotify.cancel(),
-    spsync: (_a, el) => spotify.syncNow(el),
-    spdisconnect: (_a, el) => spotify.disconnect(el),
+    // So is the Spotify card's.
+    spconnect: () => void spotify?.connect(),
+    spcancel: () => spotify?.cancel(),
+    spsync: (_a, el) => void spotify?.syncNow(el),
+    spdisconnect: (_a, el) => void spotify?.disconnect(el),
     profile: () => {
       ports.closeDrawer();
       profile.showProfile(false);

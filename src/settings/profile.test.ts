@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../shell/dom.ts';
-import { mountPage } from '../shell/test-fixture.ts';
-import { fakeEngine } from '../library/downloads/testkit.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
+import { fakeEngine } from '../test/engine.ts';
+import { settle } from '../test/settle.ts';
 import { dispatchClick } from '../shell/actions.ts';
 import { registerAction } from '../test/routes.ts';
 import { isMenuOpen, menuEl } from '../shell/menu.ts';
@@ -15,11 +16,6 @@ let view: ProfileView;
 
 const results = () => document.getElementById('results')!;
 const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  await new Promise((r) => setTimeout(r, 0));
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 const avatarOf = (el: Element | null) => {
   const img = el?.querySelector('img');
   if (img) return `photo:${img.getAttribute('src')}`;
@@ -29,7 +25,7 @@ const avatarOf = (el: Element | null) => {
 };
 
 beforeEach(async () => {
-  mountPage();
+  mountSkeleton();
   document.body.className = '';
   document.getElementById('drawer')!.append(
     h('span.avatar.drawer-avatar'), h('b.drawer-name', null, 'You'),
@@ -52,6 +48,7 @@ beforeEach(async () => {
   };
   view = new ProfileView(deps);
   await view.read();
+  await view.ready();
 });
 afterEach(() => vi.unstubAllGlobals());
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage } from '../shell/test-fixture.ts';
-import { fakeEngine, type Call } from '../library/downloads/testkit.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
+import { fakeEngine, type Call } from '../test/engine.ts';
+import { settle } from '../test/settle.ts';
+import { toastText } from '../test/skeleton.ts';
 import { dispatchClick, useActions } from '../shell/actions.ts';
 import { registerAction, registerRoute } from '../test/routes.ts';
 import { go, nextRequest, rerun, resetHistory, useRoutes } from '../shell/nav.ts';
@@ -16,13 +18,6 @@ const STORAGE = { cache: { bytes: 300 * MB, limit: GB, limit_mb: 1024, songs: 12
 const results = () => document.getElementById('results')!;
 const q = <T extends Element = HTMLElement>(sel: string) => results().querySelector<T>(sel);
 const texts = (sel: string) => [...results().querySelectorAll(sel)].map((e) => e.textContent);
-const toastText = () => document.getElementById('toast')!.textContent;
-
-async function settle(): Promise<void> {
-  // The page's code is fetched on first use.
-  await vi.dynamicImportSettled();
-  for (let i = 0; i < 30; i++) await vi.advanceTimersByTimeAsync(0);
-}
 
 function click(el: Element): void {
   el.addEventListener('click', (ev) => dispatchClick(ev), { once: true });
@@ -89,7 +84,7 @@ async function openSettings(table: Record<string, unknown> = {}): Promise<void> 
 
 beforeEach(() => {
   vi.useFakeTimers();
-  mountPage();
+  mountSkeleton();
   resetHistory();
   localStorage.clear();
   document.body.className = '';

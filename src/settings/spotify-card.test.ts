@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../shell/dom.ts';
-import { fakeEngine } from '../library/downloads/testkit.ts';
+import { fakeEngine } from '../test/engine.ts';
+import { settle } from '../test/settle.ts';
 import { Scope } from '../shell/scope.ts';
 import { CARD_ID, SpotifyConnection, type SpotifyDeps } from './spotify-card.ts';
 
@@ -15,9 +16,6 @@ const card = () => document.getElementById(CARD_ID)!;
 const cardText = () => card().textContent ?? '';
 const statusAsks = () => engine.calls.filter((c) => c.path === '/api/spotify').length;
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await vi.advanceTimersByTimeAsync(0);
-}
 async function turn(n = 1): Promise<void> {
   for (let i = 0; i < n; i++) {
     await vi.advanceTimersByTimeAsync(2000);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { api, ApiError, isCancelled, errorText, qs, readJson, UNAVAILABLE, NOT_COMPLETED } from './api.ts';
-import { answer } from './test-fixture.ts';
+import { fakeEngine, HOLD, reply, type Answer } from '../test/engine.ts';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -15,8 +15,8 @@ async function failure(p: Promise<unknown>): Promise<unknown> {
 
 describe('api', () => {
   it('GET without a body, the parsed answer on success', async () => {
-    const f = vi.fn(answer(200, '{"a":1}'));
-    vi.stubGlobal('fetch', f);
+    fakeEngine({}, reply(200, '{"a":1}'));
+    const f = vi.mocked(fetch);
     expect(await api('/api/x')).toEqual({ a: 1 });
     const init = f.mock.calls[0][1] as RequestInit;
     expect(init.method).toBeUndefined();
@@ -24,8 +24,8 @@ describe('api', () => {
   });
 
   it('a POST with an empty record still sends {} with both headers', async () => {
-    const f = vi.fn(answer(200, '{}'));
-    vi.stubGlobal('fetch', f);
+    fakeEngine({}, reply(200, '{}'));
+    const f = vi.mocked(fetch);
     await api('/api/x', {});
     const init = f.mock.calls[0][1] as RequestInit;
     expect(init.method).toBe('POST');
@@ -33,17 +33,17 @@ describe('api', () => {
     expect(init.headers).toMatchObject({ 'Content-Type': 'application/json', 'X-Orvane': '1' });
   });
 
-  it.each([
-    ['the engine cannot be reached', (async () => { throw new TypeError('Failed to fetch'); }) as unknown as typeof fetch, UNAVAILABLE],
-    ['a success that is not JSON', answer(200, '<html>'), UNAVAILABLE],
-    ['a failure that is not JSON', answer(502, 'Bad gateway'), UNAVAILABLE],
-    ['an empty answer', answer(200, ''), UNAVAILABLE],
-    ['a refusal with a text detail', answer(400, '{"detail":"That playlist is gone."}'), 'That playlist is gone.'],
-    ['a refusal whose detail is a list', answer(422, '{"detail":[{"msg":"field required"}]}'), NOT_COMPLETED],
-    ['a refusal without detail', answer(500, '{"error":"x"}'), NOT_COMPLETED],
-    ['a refusal with JSON null', answer(500, 'null'), NOT_COMPLETED],
-  ])('%s', async (_name, stub, text) => {
-    vi.stubGlobal('fetch', stub);
+  it.each<[string, Answer, string]>([
+    ['the engine cannot be reached', (_body, call) => (call.fail(), HOLD), UNAVAILABLE],
+    ['a success that is not JSON', reply(200, '<html>'), UNAVAILABLE],
+    ['a failure that is not JSON', reply(502, 'Bad gateway'), UNAVAILABLE],
+    ['an empty answer', reply(200, ''), UNAVAILABLE],
+    ['a refusal with a text detail', reply(400, '{"detail":"That playlist is gone."}'), 'That playlist is gone.'],
+    ['a refusal whose detail is a list', reply(422, '{"detail":[{"msg":"field required"}]}'), NOT_COMPLETED],
+    ['a refusal without detail', reply(500, '{"error":"x"}'), NOT_COMPLETED],
+    ['a refusal with JSON null', reply(500, 'null'), NOT_COMPLETED],
+  ])('%s', async (_name, answer, text) => {
+    fakeEngine({}, answer);
     const e = await failure(api('/api/x'));
     expect(e).toBeInstanceOf(ApiError);
     expect(errorText(e)).toBe(text);

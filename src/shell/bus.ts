@@ -22,8 +22,8 @@ export interface BusEvents {
   titleShown: string;
   /** A kept page was put back on screen, with its title. */
   pageRestored: { title: string };
-  /** Rows were added to the page after its first draw (a long list's last batch). */
-  rowsDrawn: undefined;
+  /** A windowed list put rows into the page or took them out as it scrolled or filtered. */
+  rowsShown: { added: HTMLElement[]; dropped: HTMLElement[] };
   /** A song began: the now-playing surfaces and the recents follow it. */
   songBegan: QueueEntry;
   /** The player shows a new song's record (its cover tone, its video, the lock screen). */

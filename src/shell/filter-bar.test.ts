@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openFilterBar, NO_LIST } from './filter-bar.ts';
-import { drawBatched, frames } from './long-list.ts';
-import { history } from './nav.ts';
 import { regions } from './page.ts';
-import { mountPage } from './test-fixture.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
 
 const rowOf = (text: string) => {
   const el = document.createElement('div');
@@ -14,7 +12,7 @@ const rowOf = (text: string) => {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  mountPage();
+  mountSkeleton();
 });
 
 const bar = () => regions.results().querySelector<HTMLElement>('.fb');
@@ -95,26 +93,3 @@ describe('the list filter bar', () => {
     });
   });
 });
-
-describe('a long list still drawing its batches', () => {
-  it('filters the rows drawn after the words were typed, and shows them all again once cleared', () => {
-    const steps: Array<() => void> = [];
-    const saved = frames.request;
-    frames.request = (fn) => steps.push(fn);
-    try {
-      const list = document.createElement('div');
-      regions.results().append(list);
-      drawBatched(list, 200, (i) => rowOf(i % 10 === 0 ? `Tenth ${i}` : `Other ${i}`), history.counter);
-      openFilterBar();
-      type('tenth');
-      while (steps.length) steps.shift()!();
-      expect(list.querySelectorAll('.row').length).toBe(200);
-      expect(shown()).toEqual(Array.from({ length: 20 }, (_, k) => `Tenth ${k * 10}`));
-      type('');
-      expect(shown().length).toBe(200);
-    } finally {
-      frames.request = saved;
-    }
-  });
-});
-

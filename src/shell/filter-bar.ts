@@ -2,13 +2,16 @@
 import { h } from './dom.ts';
 import { regions } from './page.ts';
 import { toast } from './toast.ts';
+import { windowedIn } from './windowed-rows.ts';
 
 export const NO_LIST = 'There is no song list on this page to filter.';
 
 const ROWS = '.row';
+/** A windowed list filters its own rows, drawn or not. */
+const WINDOWED = '[data-windowed]';
 
 function songRows(results: HTMLElement): HTMLElement[] {
-  return Array.from(results.querySelectorAll<HTMLElement>(ROWS));
+  return Array.from(results.querySelectorAll<HTMLElement>(ROWS)).filter((r) => !r.parentElement?.closest(WINDOWED));
 }
 
 function visibleText(el: HTMLElement): string {
@@ -19,15 +22,14 @@ function visibleText(el: HTMLElement): string {
 export function applyFilter(results: HTMLElement, text: string): void {
   const words = text.trim().toLowerCase();
   for (const r of songRows(results)) r.classList.toggle('fb-out', !!words && !visibleText(r).includes(words));
+  for (const list of windowedIn(results)) list.filter(words);
 }
 
-/** Rows drawn after the words were typed (a long list's later batches) follow the filter too. */
-export function filterDrawn(block: HTMLElement): void {
-  const results = block.closest<HTMLElement>('#results');
+/** The words of the filter bar over `el`'s page, or empty without one. */
+export function barWords(el: Element): string {
+  const results = el.closest<HTMLElement>('#results');
   const field = results?.querySelector<HTMLInputElement>(':scope > .fb .fb-field');
-  const words = field ? field.value.trim().toLowerCase() : '';
-  if (!words) return;
-  for (const r of Array.from(block.querySelectorAll<HTMLElement>(ROWS))) r.classList.toggle('fb-out', !visibleText(r).includes(words));
+  return field ? field.value.trim().toLowerCase() : '';
 }
 
 function closeBar(bar: HTMLElement, field: HTMLInputElement): void {
@@ -41,7 +43,7 @@ function closeBar(bar: HTMLElement, field: HTMLInputElement): void {
 export function openFilterBar(): void {
   const results = regions.results();
   if (!results) return;
-  if (!results.querySelector(ROWS)) {
+  if (!results.querySelector(`${ROWS}, ${WINDOWED}`)) {
     toast(NO_LIST);
     return;
   }

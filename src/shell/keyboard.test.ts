@@ -5,13 +5,13 @@ import { hideLayer, registerLayer } from './layers.ts';
 import { Scope } from './scope.ts';
 import { flag } from './flags.ts';
 import { isMenuOpen, placeMenu } from './menu.ts';
-import { mountPage } from './test-fixture.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
 
 const togglePlay = vi.fn();
 const closeLyrics = vi.fn();
 
 beforeAll(() => {
-  mountPage();
+  mountSkeleton();
   const scope = new Scope();
   installShell(scope, shellDeps);
   // The layers other subsystems own, as they register them.

@@ -3,7 +3,7 @@ import { onDemand, lazyOpener, PAGE_UNREACHABLE } from './lazy-page.ts';
 import { history, resetHistory, useRoutes } from './nav.ts';
 import { Scope } from './scope.ts';
 import type { Route } from './types.ts';
-import { mountPage } from './test-fixture.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
 
 describe('onDemand', () => {
   it('loads once for every caller, and again after a failure', async () => {
@@ -21,7 +21,7 @@ describe('onDemand', () => {
 
 describe('lazyOpener', () => {
   beforeEach(() => {
-    mountPage();
+    mountSkeleton();
     resetHistory();
     useRoutes(new Scope(), { settings: { view: 'settings', title: 'Settings', status: () => '', open: () => undefined } });
   });

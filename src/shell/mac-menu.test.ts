@@ -8,7 +8,7 @@ import { useTestRoutes } from '../test/routes.ts';
 import { isMenuOpen, placeMenu } from './menu.ts';
 import { regions } from './page.ts';
 import { runMenu, stepVolume, PLAYBACK_REPORT_MS, resetMacMenuForTests } from './mac-menu.ts';
-import { mountPage } from './test-fixture.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
 
 const sent: Array<Record<string, unknown>> = [];
 const win = window as unknown as Record<string, unknown>;
@@ -20,7 +20,7 @@ beforeAll(() => {
   // The Mac shell: the `native` channel without the iPhone marker, present before start-up.
   win.webkit = { messageHandlers: { native: { postMessage: (m: Record<string, unknown>) => { sent.push(m); return Promise.resolve(null); } } } };
   vi.useFakeTimers();
-  mountPage();
+  mountSkeleton();
   installShell(scope, shellDeps);
   useTestRoutes(scope, { home: () => setView('home'), charts: () => setView('charts') });
 });

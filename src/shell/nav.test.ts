@@ -8,7 +8,8 @@ import { registerLayer } from './layers.ts';
 import { Scope } from './scope.ts';
 import { useTestRoutes } from '../test/routes.ts';
 import { loading } from './pieces.ts';
-import { mountNavRegions, song } from './test-fixture.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
+import { song } from '../test/songs.ts';
 import type { Route, ViewName } from './types.ts';
 
 const opened: Route[] = [];
@@ -21,7 +22,7 @@ function drawer(view: ViewName, title: string) {
     nextRequest();
     setView(view);
     resetItems();
-    const songs = [song({ title: `${title} A` }), song({ title: `${title} B` })];
+    const songs = [song(1, { title: `${title} A` }), song(2, { title: `${title} B` })];
     const ctx = ctxFor(songEntries(songs));
     page.data = { title };
     setTitle(title, `${route.t} page`);
@@ -42,7 +43,7 @@ const title = () => regions.title().textContent;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  mountNavRegions();
+  mountSkeleton();
   resetHistory();
   resetItems();
   opened.length = 0;

@@ -8,6 +8,7 @@ import { closeForNavigation } from './layers.ts';
 import { empty, failed } from './pieces.ts';
 import { NOT_COMPLETED } from './api.ts';
 import { Scope } from './scope.ts';
+import { resumeWindowed } from './windowed-rows.ts';
 
 /** A page opener; `scope` lives until the next page opens, and owns what the page starts. */
 export type Opener = (route: Route, scope: Scope) => void | Promise<void>;
@@ -216,6 +217,7 @@ export function restore(pos: number): boolean {
   for (const again of s.refill) again();
   const main = regions.main();
   main.scrollTop = s.scroll;
+  resumeWindowed(regions.results(), pageScope);
   const n = history.counter;
   // Set again once laid out; not on a page opened within that frame.
   pageScope.frame(() => {

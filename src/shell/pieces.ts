@@ -8,9 +8,9 @@ import { shellDeps } from './ports.ts';
 import { bus } from './bus.ts';
 import type { Action } from './actions.ts';
 import { homegateOnly, isMobile } from './flags.ts';
-import { page } from './page.ts';
-import { BATCH, drawBatched } from './long-list.ts';
-import { history } from './nav.ts';
+import { page, regions } from './page.ts';
+import { WHOLE_MAX, WindowedRows } from './windowed-rows.ts';
+import { currentPageScope } from './nav.ts';
 import type { CatalogItem } from './types.ts';
 
 export interface RowOptions {
@@ -132,16 +132,40 @@ export function row(item: CatalogItem, index: number, ctx: string, opts: RowOpti
   return el;
 }
 
+/** What a song row shows as text, in its order: the list filter matches rows not drawn by it. */
+export function rowText(item: CatalogItem, index: number, opts: RowOptions = {}): string {
+  const refs = Array.isArray(item.artistRefs) ? item.artistRefs.filter((r) => r && typeof r.name === 'string') : [];
+  const a = item.album;
+  const album = a && typeof a === 'object' && typeof a.url === 'string' && a.url ? albumName(item) : '';
+  return [
+    String(opts.rank ?? index + 1),
+    item.title ?? '',
+    opts.kind ?? '',
+    refs.length ? refs.map((r) => r.name).join(', ') : subtitleOf(item),
+    opts.extra === 'plays' && typeof item.plays === 'number' ? num(item.plays) : opts.extra === 'album' ? album : '',
+    typeof item.duration === 'string' ? item.duration : '',
+  ].filter(Boolean).join('\n');
+}
+
+/** A song row's height before one is laid out. */
+export const SONG_ROW_PX = 56;
+
+/** Puts a long list of song rows into `box`, windowed over the page's scroller. */
+export function windowSongs(box: HTMLElement, count: number, make: (i: number) => HTMLElement, text: (i: number) => string): WindowedRows {
+  return new WindowedRows(box, { count, make, text, guess: () => SONG_ROW_PX, scroller: regions.main }, currentPageScope());
+}
+
 /**
- * A list of rows sharing one context, with its header. A list longer than one batch is drawn
- * in batches, one per frame (long-list.ts), so that even thousands of songs open at once.
+ * A list of rows sharing one context, with its header. A long list is windowed: only the rows
+ * near the viewport exist, so that even thousands of songs open at once.
  */
 export function rowList(items: CatalogItem[], ctx: string, opts: RowOptions & { header?: boolean; ranks?: boolean } = {}): HTMLElement {
   const list = h('div.rows', { role: 'list' });
   if (opts.header !== false) list.appendChild(rowHeader(opts.extra));
-  const make = (i: number) => row(items[i], i, ctx, { ...opts, rank: opts.ranks && typeof items[i].rank === 'number' ? items[i].rank : undefined });
-  if (items.length <= BATCH) for (let i = 0; i < items.length; i++) list.appendChild(make(i));
-  else drawBatched(list, items.length, make, history.counter);
+  const optsAt = (i: number): RowOptions => ({ ...opts, rank: opts.ranks && typeof items[i].rank === 'number' ? items[i].rank : undefined });
+  const make = (i: number) => row(items[i], i, ctx, optsAt(i));
+  if (items.length <= WHOLE_MAX) for (let i = 0; i < items.length; i++) list.appendChild(make(i));
+  else windowSongs(list, items.length, make, (i) => rowText(items[i], i, optsAt(i)));
   return list;
 }
 

@@ -7,12 +7,13 @@ import { flag } from './flags.ts';
 import { card, row } from './pieces.ts';
 import { ctxFor, resetItems, songEntries } from './items.ts';
 import { regions } from './page.ts';
-import { mountPage, song } from './test-fixture.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
+import { song } from '../test/songs.ts';
 
 const acts: Array<[string, string]> = [];
 
 beforeAll(() => {
-  mountPage();
+  mountSkeleton();
   const scope = new Scope();
   installShell(scope, shellDeps);
   useActions(scope, Object.fromEntries(['play', 'open', 'link', 'more', 'add', 'download'].map((name) => [name, (arg: string) => { acts.push([name, arg]); }])));
@@ -26,7 +27,7 @@ beforeEach(() => {
   acts.length = 0;
   resetItems();
   document.body.classList.remove('mobile');
-  const s = song({ artistRefs: [{ name: 'Ada', url: 'https://open.spotify.com/artist/a' }], album: { name: 'Blue', url: 'https://open.spotify.com/album/b' } });
+  const s = song(1, { artistRefs: [{ name: 'Ada', url: 'https://open.spotify.com/artist/a' }], album: { name: 'Blue', url: 'https://open.spotify.com/album/b' } });
   const ctx = ctxFor(songEntries([s]));
   songRow = row(s, 0, ctx, { extra: 'album' });
   songCard = card(s, 0, ctx);

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mountPage } from '../shell/test-fixture.ts';
+import { mountSkeleton } from './skeleton.ts';
 import { go, back, currentPageScope } from '../shell/nav.ts';
 import type { Route } from '../shell/types.ts';
 import { startForTest } from './start.ts';
-import { settle, stubEngine } from '../catalog/test-engine.ts';
+import { fakeEngine } from './engine.ts';
+import { settle } from './settle.ts';
 
 /** Listeners that outlive their page: on the document, the window, or the page skeleton that stays. */
 const live = new Map<EventTarget, Map<string, Set<unknown>>>();
@@ -97,16 +98,14 @@ const ROUTES: Route[] = [
 
 /** A plain answer for every call: a page of one section, a library with Liked Songs, empty lists elsewhere. */
 function answerAll(): void {
-  stubEngine((c) => {
-    const page = { sections: [{ title: 'Songs', items: [song, { ...song, title: 'Ruz', url: 'https://open.spotify.com/track/ruz' }] }] };
-    const body = c.path === '/api/lib' ? { playlists: [{ id: 'liked', name: 'Liked Songs', tracks: [song] }], followed: [] }
-      : c.path === '/api/collection' ? { ...page, collection: album }
-      : ['/api/home', '/api/search'].includes(c.path) ? page
-      : c.path === '/api/browse' ? [{ id: 'pop', name: 'Pop' }]
-      : {};
-    queueMicrotask(() => c.answer(200, body));
-    return true;
-  });
+  const page = { sections: [{ title: 'Songs', items: [song, { ...song, title: 'Ruz', url: 'https://open.spotify.com/track/ruz' }] }] };
+  fakeEngine({
+    '/api/lib': { playlists: [{ id: 'liked', name: 'Liked Songs', tracks: [song] }], followed: [] },
+    '/api/collection': { ...page, collection: album },
+    '/api/home': page,
+    '/api/search': page,
+    '/api/browse': [{ id: 'pop', name: 'Pop' }],
+  }, {});
 }
 
 describe('leaving pages', () => {
@@ -114,7 +113,7 @@ describe('leaving pages', () => {
     instrument();
     watchObservers();
     vi.useFakeTimers();
-    mountPage();
+    mountSkeleton();
     answerAll();
     startForTest('shell', 'playback', 'catalog', 'library', 'nowPlaying');
   });
@@ -128,6 +127,9 @@ describe('leaving pages', () => {
     };
     // One round first, so whatever the subsystems start once (caches, the first poll) is counted in the baseline.
     for (const r of ROUTES) await visit(r);
+    // The pages whose code comes on first use have it, with whatever that code starts once.
+    await vi.dynamicImportSettled();
+    await settle();
     await visit({ t: 'home' });
     const before = { listeners: held(), timers: vi.getTimerCount(), observers: observers.size };
     const firstScope = currentPageScope();

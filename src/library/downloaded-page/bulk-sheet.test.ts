@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountSkeleton, settle, toastText } from '../downloads/testkit.ts';
+import { mountSkeleton, toastText } from '../../test/skeleton.ts';
+import { settle } from '../../test/settle.ts';
 import { menuEl } from '../../shell/menu.ts';
 import { openBulkSheet, type BulkDeps } from './bulk-sheet.ts';
 import type { CatalogItem, Library } from '../../shell/types.ts';

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeEngine, mountSkeleton, settle, toastText } from '../downloads/testkit.ts';
+import { fakeEngine } from '../../test/engine.ts';
+import { mountSkeleton, toastText } from '../../test/skeleton.ts';
+import { settle } from '../../test/settle.ts';
 import { store } from '../../shell/store.ts';
 import { Scope } from '../../shell/scope.ts';
 import { DownloadedPage, HOLD_MS, LIFT_IGNORE_MS, fileEntry, type DownloadedDeps } from './downloaded-page.ts';
@@ -206,7 +208,7 @@ describe('the Downloaded songs page', () => {
     engine.table['POST /api/library/delete'] = { removed: 2, freed: 4 * MB, storage: { free: 2 ** 30 } };
     click([...bar().querySelectorAll('button')].find((b) => b.classList.contains('dl-delete-now'))!);
     await settle();
-    expect(engine.calls.find((c) => c.path === '/api/library/delete')!.body).toEqual({ ids: ['f1', 'f3'] });
+    expect(engine.calls.find((c) => c.url === '/api/library/delete')!.body).toEqual({ ids: ['f1', 'f3'] });
     expect(toastText()).toBe('Deleted 2 songs. Freed 4 MB.');
     expect(ids(rows())).toEqual(['f2']);
     expect(results().querySelector('.dl-free')!.textContent).toBe('1.0 GB free on this device');
@@ -261,7 +263,7 @@ describe('the Downloaded songs page', () => {
     click(button('Select all'));
     click(button('Show in Finder'));
     await settle();
-    const sent = engine.calls.find((c) => c.path === '/api/library/reveal')!.body.ids;
+    const sent = engine.calls.find((c) => c.url === '/api/library/reveal')!.body.ids;
     expect(sent).toHaveLength(20);
     expect(sent).toEqual(files(25).map((f) => f.id).slice(0, 20));
     expect(toastText()).toBe('Showing the first 20 in Finder.');

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeEngine, mountSkeleton, settle, toastText } from './testkit.ts';
+import { fakeEngine, type Answer } from '../../test/engine.ts';
+import { mountSkeleton, toastText } from '../../test/skeleton.ts';
+import { settle } from '../../test/settle.ts';
 import { cancelAll, clearFinished, pollJobs, setPaused } from './jobs.ts';
 import { resetState, state } from './state.ts';
 import { page } from '../../shell/page.ts';
@@ -103,7 +105,7 @@ describe('the Downloads page', () => {
 });
 
 describe('the queue controls', () => {
-  it.each<[string, () => Promise<void>, string, unknown, string]>([
+  it.each<[string, () => Promise<void>, string, Answer, string]>([
     ['Cancel all', () => cancelAll(), 'POST /api/jobs/cancel-all', { cancelled: 3 }, 'Cancelled 3 downloads'],
     ['Cancel all, one', () => cancelAll(), 'POST /api/jobs/cancel-all', { cancelled: 1 }, 'Cancelled 1 download'],
     ['Cancel all, none', () => cancelAll(), 'POST /api/jobs/cancel-all', { cancelled: 0 }, 'Nothing to cancel'],
@@ -115,7 +117,7 @@ describe('the queue controls', () => {
     engine.table[route] = answer;
     await run();
     expect(toastText()).toBe(text);
-    expect(engine.calls.at(-1)?.path).toBe('/api/jobs');
+    expect(engine.calls.at(-1)?.url).toBe('/api/jobs');
   });
 
   it('draws the page again after Pause, since the paused flag is part of what it shows', async () => {

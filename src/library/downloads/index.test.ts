@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeEngine, mountSkeleton, settle } from './testkit.ts';
+import { fakeEngine } from '../../test/engine.ts';
+import { mountSkeleton } from '../../test/skeleton.ts';
+import { settle } from '../../test/settle.ts';
 import { installDownloads, showDownloads, downloadsRoute } from './index.ts';
 import { useRoutes } from '../../shell/nav.ts';
 import { resetState, state } from './state.ts';
@@ -36,7 +38,7 @@ describe('the download action', () => {
     runAction('download', itemKey(album));
     await settle();
     const sent = engine.calls.filter((c) => c.method === 'POST');
-    expect(sent.map((c) => c.path)).toEqual([path]);
+    expect(sent.map((c) => c.url)).toEqual([path]);
     expect(path === '/api/jobs' ? 1 : sent[0].body.items.length).toBe(count);
   });
 });
@@ -53,7 +55,7 @@ describe('opening the Downloads page', () => {
     await settle();
     expect(document.getElementById('page-title')!.textContent).toBe('Downloads');
     expect(document.getElementById('page-sub')!.textContent).toBe('Songs saved to this device.');
-    expect(engine.calls.map((c) => c.path)).toEqual(['/api/storage', '/api/jobs']);
+    expect(engine.calls.map((c) => c.url)).toEqual(['/api/storage', '/api/jobs']);
     expect(state.parallel).toBe(5);
     expect(document.querySelector('.dlp-line')!.textContent).toBe('Paused · 1 waiting');
   });
@@ -68,6 +70,6 @@ describe('opening the Downloads page', () => {
     page.view = 'home';
     release();
     await opening;
-    expect(engine.calls.map((c) => c.path)).toEqual(['/api/storage']);
+    expect(engine.calls.map((c) => c.url)).toEqual(['/api/storage']);
   });
 });

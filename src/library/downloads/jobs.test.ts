@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from '../../shell/scope.ts';
-import { fakeEngine, mountSkeleton, settle, toastText } from './testkit.ts';
+import { fakeEngine } from '../../test/engine.ts';
+import { mountSkeleton, toastText } from '../../test/skeleton.ts';
+import { settle } from '../../test/settle.ts';
 import { download, downloadMany, pollJobs, slimSongs, startPoll, stopPoll } from './jobs.ts';
 import { resetState, state } from './state.ts';
 import { page } from '../../shell/page.ts';
@@ -26,7 +28,7 @@ describe('the poll timer', () => {
     let hidden = true;
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
     const engine = fakeEngine({ 'GET /api/jobs?brief=1': brief([]), 'GET /api/library': [] });
-    const polls = () => engine.calls.filter((c) => c.path.startsWith('/api/jobs')).length;
+    const polls = () => engine.calls.filter((c) => c.url.startsWith('/api/jobs')).length;
     startPoll(new Scope());
     await vi.advanceTimersByTimeAsync(10_000);
     expect(polls()).toBe(0);
@@ -85,7 +87,7 @@ describe('pollJobs', () => {
   it('re-reads the downloaded files on the first poll and whenever the completed count changes', async () => {
     let done = 0;
     const engine = fakeEngine({ 'GET /api/jobs?brief=1': () => brief([], done), 'GET /api/library': [] });
-    const reads = () => engine.calls.filter((c) => c.path === '/api/library').length;
+    const reads = () => engine.calls.filter((c) => c.url === '/api/library').length;
     await pollJobs();
     await settle();
     expect(reads()).toBe(1);
@@ -105,7 +107,7 @@ describe('pollJobs', () => {
     page.view = view;
     let active = [job('a1', 'downloading', { where: 'downloads' }), job('f1', 'downloading', { where: 'cache' })];
     const engine = fakeEngine({ [path]: () => answer(active), 'GET /api/library': [], 'GET /api/storage': {} });
-    const reads = () => engine.calls.filter((c) => c.path === '/api/library').length;
+    const reads = () => engine.calls.filter((c) => c.url === '/api/library').length;
     await pollJobs();
     await settle();
     expect(reads()).toBe(1);
@@ -163,7 +165,7 @@ describe('download', () => {
     expect(btn.disabled).toBe(false);
     expect(toastText()).toBe(text);
     expect(engine.calls[0].body).toEqual({ type: 'track', title: 'Shab', url: 'u', artists: ['Ali'], keep: true });
-    expect(engine.calls.map((c) => c.path)).toEqual(['/api/jobs', '/api/library', '/api/jobs?brief=1']);
+    expect(engine.calls.map((c) => c.url)).toEqual(['/api/jobs', '/api/library', '/api/jobs?brief=1']);
   });
 
   it('toasts a refusal and gives the button back', async () => {
@@ -193,7 +195,7 @@ describe('downloadMany', () => {
       'GET /api/library': [],
     });
     await downloadMany(songs(1000));
-    expect(engine.calls.filter((c) => c.path === '/api/jobs/batch').map((c) => c.body.items.length)).toEqual([400, 400, 200]);
+    expect(engine.calls.filter((c) => c.url === '/api/jobs/batch').map((c) => c.body.items.length)).toEqual([400, 400, 200]);
     expect(most).toBe(1);
     expect(toastText()).toBe('Queued 970 songs (30 already saved or on the way). 3 download at a time; follow them in Downloads.');
   });
@@ -218,7 +220,7 @@ describe('downloadMany', () => {
     let n = 0;
     const engine = fakeEngine({ 'POST /api/jobs/batch': () => (++n === 2 ? new Error('Too many downloads at once.') : { added: 400, existing: 0 }) });
     await downloadMany(songs(1000));
-    expect(engine.calls.map((c) => c.path)).toEqual(['/api/jobs/batch', '/api/jobs/batch']);
+    expect(engine.calls.map((c) => c.url)).toEqual(['/api/jobs/batch', '/api/jobs/batch']);
     expect(toastText()).toBe('Too many downloads at once.');
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeEngine, mountSkeleton } from './testkit.ts';
+import { fakeEngine } from '../../test/engine.ts';
+import { mountSkeleton } from '../../test/skeleton.ts';
 import { downloadedMark, readDownloads, refreshLocal, syncMarks, watchMarks } from './marks.ts';
 import { pollJobs } from './jobs.ts';
 import { Scope } from '../../shell/scope.ts';

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeEngine, mountSkeleton, settle, toastText } from './testkit.ts';
+import { fakeEngine } from '../../test/engine.ts';
+import { mountSkeleton, toastText } from '../../test/skeleton.ts';
+import { settle } from '../../test/settle.ts';
 import { playlistButton, playlistState, pressPlaylistButton, syncPlaylistButtons } from './playlist-button.ts';
 import { resetState, setFiles, state } from './state.ts';
 import { setLibrary } from '../playlists/lib.ts';
@@ -101,7 +103,7 @@ describe('pressing the playlist download button', () => {
       'GET /api/jobs?brief=1': { active: [], done: 0 },
     });
     await pressPlaylistButton('p1', document.body);
-    expect(engine.calls.map((c) => c.path)).toEqual(['/api/jobs/j1/cancel', '/api/jobs/j2/cancel', '/api/jobs/j5/cancel', '/api/jobs/j6/cancel', '/api/jobs?brief=1']);
+    expect(engine.calls.map((c) => c.url)).toEqual(['/api/jobs/j1/cancel', '/api/jobs/j2/cancel', '/api/jobs/j5/cancel', '/api/jobs/j6/cancel', '/api/jobs?brief=1']);
     expect(toastText()).toBe('Stopped 2 downloads');
   });
 
@@ -121,7 +123,7 @@ describe('pressing the playlist download button', () => {
     expect(menu.hidden).toBe(true);
     expect(engine.calls[0].body).toEqual({ ids: ['f1', 'f2', 'f3'] });
     expect(toastText()).toBe('Removed 3 downloads. Freed 3 MB.');
-    expect(engine.calls.at(-1)?.path).toBe('/api/library');
+    expect(engine.calls.at(-1)?.url).toBe('/api/library');
   });
 
   it('writes "file" for one and keeps "downloads" on the button', async () => {
@@ -149,6 +151,6 @@ describe('pressing the playlist download button', () => {
     await settle();
     expect(toastText()).toBe('Those files are in use.');
     expect(state.files.length).toBe(4);
-    expect(engine.calls.map((c) => c.path)).toEqual(['/api/library/delete']);
+    expect(engine.calls.map((c) => c.url)).toEqual(['/api/library/delete']);
   });
 });

@@ -1,7 +1,8 @@
 // An hour of job polls in fake time: the poll keeps one timer and one listener, and stopping it leaves none.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from '../../shell/scope.ts';
-import { fakeEngine, mountSkeleton } from './testkit.ts';
+import { fakeEngine } from '../../test/engine.ts';
+import { mountSkeleton } from '../../test/skeleton.ts';
 import { POLL_MS, startPoll, stopPoll } from './jobs.ts';
 import { resetState } from './state.ts';
 import { page } from '../../shell/page.ts';
@@ -56,7 +57,7 @@ describe('an hour of job polls', () => {
         document.dispatchEvent(new Event('visibilitychange'));
         expect(vi.getTimerCount() - before).toBeLessThanOrEqual(1);
       }
-      expect(engine.calls.filter((c) => c.path.startsWith('/api/jobs')).length).toBeGreaterThanOrEqual((3_600_000 / POLL_MS) * 0.99);
+      expect(engine.calls.filter((c) => c.url.startsWith('/api/jobs')).length).toBeGreaterThanOrEqual((3_600_000 / POLL_MS) * 0.99);
       expect(listeners()).toBe(1);
       stopPoll();
       await vi.advanceTimersByTimeAsync(0);

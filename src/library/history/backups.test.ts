@@ -1,32 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeEngine, mountSkeleton, settle, toastText } from '../downloads/testkit.ts';
+import { fakeEngine, type FakeEngine } from '../../test/engine.ts';
+import { mountSkeleton, toastText } from '../../test/skeleton.ts';
+import { settle } from '../../test/settle.ts';
 import { Backups, PAGE_KEYS, pageKeys, writePageKeys } from './backups.ts';
 
 const backup = (n: number, kind = 'user') => ({ name: `melorin-backup-${n}.json`, made: 1_700_000_000 + n * 3600, kind, bytes: 2048 * n });
 
-let engine: ReturnType<typeof fakeEngine>;
+let engine: FakeEngine;
 let take: ReturnType<typeof vi.fn>;
 let backups: Backups;
 let card: HTMLElement;
-
-/** Answers the restore's raw upload from the table too. */
-function withUploads(): void {
-  const inner = globalThis.fetch;
-  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
-    if (init?.headers && (init.headers as Record<string, string>)['Content-Type'] === 'application/octet-stream') {
-      engine.calls.push({ method: 'POST', path: String(input), body: init.body });
-      const entry = engine.table[`UPLOAD ${String(input).split('?')[0]}`];
-      return entry instanceof Response ? entry : new Response(JSON.stringify(entry ?? {}), { status: 200 });
-    }
-    return inner(input, init);
-  });
-}
 
 beforeEach(async () => {
   mountSkeleton();
   localStorage.clear();
   engine = fakeEngine({ 'GET /api/backup/list': { backups: Array.from({ length: 12 }, (_, i) => backup(12 - i, i % 2 ? 'auto' : 'user')) } });
-  withUploads();
   take = vi.fn();
   backups = new Backups({ takeLibrary: take });
   card = backups.card();
@@ -60,21 +48,21 @@ describe('the backup card', () => {
     engine.table['POST /api/backup'] = { name: 'melorin-backup-13.json', bytes: 3 * 1024 };
     (card.querySelector('.bk-now') as HTMLElement).click();
     await settle();
-    expect(engine.calls.find((c) => c.path === '/api/backup')!.body).toEqual({ page: { xfadeSecs: '6', dlsort: 'big' } });
+    expect(engine.calls.find((c) => c.url === '/api/backup')!.body).toEqual({ page: { xfadeSecs: '6', dlsort: 'big' } });
     expect(toastText()).toBe('Backed up to “melorin-backup-13.json” (3 KB) in the Backups folder of Downloads.');
-    expect(engine.calls.filter((c) => c.path === '/api/backup/list')).toHaveLength(2);
+    expect(engine.calls.filter((c) => c.url === '/api/backup/list')).toHaveLength(2);
   });
 
   it('restores a listed backup on the second press, writing back only page keys with text values', async () => {
     localStorage.setItem('npv', '0');
-    engine.table['UPLOAD /api/backup/restore'] = { page: { dlsort: 'name', npv: 1, evil: 'x', charts: '{"a":1}' }, lib: { playlists: [], followed: [] }, added: { playlists: 1, songs: 3, followed: 2, plays: 40 } };
+    engine.table['POST /api/backup/restore'] = { page: { dlsort: 'name', npv: 1, evil: 'x', charts: '{"a":1}' }, lib: { playlists: [], followed: [] }, added: { playlists: 1, songs: 3, followed: 2, plays: 40 } };
     const restore = card.querySelector<HTMLElement>('.bk-restore')!;
     restore.click();
     expect(restore.textContent).toBe('Tap again to restore');
-    expect(engine.calls.some((c) => c.path.startsWith('/api/backup/restore'))).toBe(false);
+    expect(engine.calls.some((c) => c.url.startsWith('/api/backup/restore'))).toBe(false);
     restore.click();
     await settle();
-    expect(engine.calls.find((c) => c.path.startsWith('/api/backup/restore'))!.path).toBe('/api/backup/restore?name=melorin-backup-12.json');
+    expect(engine.calls.find((c) => c.url.startsWith('/api/backup/restore'))!.url).toBe('/api/backup/restore?name=melorin-backup-12.json');
     expect(localStorage.getItem('dlsort')).toBe('name');
     expect(localStorage.getItem('charts')).toBe('{"a":1}');
     expect(localStorage.getItem('npv')).toBe('0');
@@ -88,7 +76,7 @@ describe('the backup card', () => {
     ['the fallback for an answer without one', new Response('<h1>500</h1>', { status: 500 }), 'That backup could not be restored.'],
   ])('a failed restore toasts %s and changes nothing', async (_n, answer, text) => {
     localStorage.setItem('dlsort', 'big');
-    engine.table['UPLOAD /api/backup/restore'] = answer;
+    engine.table['POST /api/backup/restore'] = answer;
     await backups.restoreBackup(new Blob(['{}']));
     expect(toastText()).toBe(text);
     expect(take).not.toHaveBeenCalled();
@@ -96,7 +84,7 @@ describe('the backup card', () => {
   });
 
   it('counts several playlists in the plural', async () => {
-    engine.table['UPLOAD /api/backup/restore'] = { page: {}, lib: {}, added: { playlists: 2, songs: 1, followed: 0, plays: 0 } };
+    engine.table['POST /api/backup/restore'] = { page: {}, lib: {}, added: { playlists: 2, songs: 1, followed: 0, plays: 0 } };
     await backups.restoreBackup(new Blob(['{}']));
     expect(toastText()).toBe('Restored: 2 playlists, 1 song, 0 followed, 0 plays added.');
   });

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeEngine, mountSkeleton, settle, toastText } from '../downloads/testkit.ts';
+import { fakeEngine } from '../../test/engine.ts';
+import { mountSkeleton, toastText } from '../../test/skeleton.ts';
+import { settle } from '../../test/settle.ts';
 import { contextOf } from '../../shell/items.ts';
 import { showHistory } from './history-page.ts';
 
@@ -53,14 +55,14 @@ describe('the Listening history page', () => {
     const clear = () => results().querySelector<HTMLButtonElement>('.hist-clear')!;
     clear().click();
     expect(clear().textContent).toBe('Tap again to clear');
-    expect(engine.calls.some((c) => c.path === '/api/history/clear')).toBe(false);
+    expect(engine.calls.some((c) => c.url === '/api/history/clear')).toBe(false);
     await showHistory(vi.fn());
     expect(clear().textContent).toBe('Clear history');
     clear().click();
     engine.table['GET /api/history?limit=500'] = { items: [] };
     clear().click();
     await settle();
-    expect(engine.calls.filter((c) => c.path === '/api/history/clear')).toHaveLength(1);
+    expect(engine.calls.filter((c) => c.url === '/api/history/clear')).toHaveLength(1);
     expect(toastText()).toBe('Listening history cleared.');
   });
 });

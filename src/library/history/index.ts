@@ -3,30 +3,24 @@ import './history.css';
 import type { ActionsOf } from '../../shell/actions.ts';
 import { CATALOG_STATUS, type RouteSpec } from '../../shell/nav.ts';
 import { lazyOpener, onDemand } from '../../shell/lazy-page.ts';
-import { Backups, type BackupDeps } from './backups.ts';
-
-export { PAGE_KEYS, pageKeys, writePageKeys } from './backups.ts';
+import type { BackupDeps } from './backups.ts';
 
 export interface HistoryApi {
   actions: Pick<ActionsOf<'library'>, 'histhome'>;
   route: RouteSpec;
-  /** The Settings page's Backup card, with its list. */
-  backupCard(): HTMLElement;
-  drawBackups(): Promise<void>;
-  backupNow(): Promise<void>;
-  restoreBackup(from: Blob | { name: string }): Promise<void>;
+  /** The Settings page's Backup card, with its list, once `backupsReady` has brought its code. */
+  backupCard(): HTMLElement | null;
+  backupsReady(): Promise<unknown>;
 }
 
 export function installHistory(deps: BackupDeps & { markPlaying(): void }): HistoryApi {
-  const backups = new Backups(deps);
-  // The history page's code comes on first use.
+  // The history page's code and the backups' come on first use.
   const code = onDemand(() => import('./history-page.ts'));
+  const backups = onDemand(async () => new (await import('./backups.ts')).Backups(deps));
   return {
     actions: { histhome: () => void code().then((m) => m.exploreMusic()) },
     route: { view: 'history', title: 'Listening history', status: CATALOG_STATUS, chips: true, subpage: true, open: lazyOpener(code, (m) => m.showHistory(deps.markPlaying)) },
-    backupCard: () => backups.card(),
-    drawBackups: () => backups.drawBackups(),
-    backupNow: () => backups.backupNow(),
-    restoreBackup: (from) => backups.restoreBackup(from),
+    backupCard: () => backups.loaded()?.card() ?? null,
+    backupsReady: () => backups(),
   };
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeEngine, mountSkeleton, settle, toastText } from '../downloads/testkit.ts';
+import { fakeEngine, type FakeEngine } from '../../test/engine.ts';
+import { mountSkeleton, toastText } from '../../test/skeleton.ts';
+import { settle } from '../../test/settle.ts';
 import { FILL_POLL_MS, FILE_POLL_MS, ImportPage } from './import-page.ts';
 
 const results = () => document.getElementById('results')!;
@@ -7,21 +9,7 @@ const $ = <T extends Element = HTMLElement>(sel: string) => results().querySelec
 const $$ = (sel: string) => [...results().querySelectorAll<HTMLElement>(sel)];
 const lib = { playlists: [{ id: 'liked', name: 'Liked Songs', tracks: [] }], followed: [] };
 
-/** Answers uploads (raw bodies) from the same table as commands. */
-function withUploads(engine: ReturnType<typeof fakeEngine>): void {
-  const inner = globalThis.fetch;
-  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
-    if (init?.body && typeof init.body !== 'string') {
-      engine.calls.push({ method: 'POST', path: String(input), body: 'upload' });
-      const entry = engine.table[`UPLOAD ${String(input)}`];
-      if (entry instanceof Response) return entry;
-      return new Response(JSON.stringify(entry ?? {}), { status: 200 });
-    }
-    return inner(input, init);
-  });
-}
-
-let engine: ReturnType<typeof fakeEngine>;
+let engine: FakeEngine;
 let take: ReturnType<typeof vi.fn>;
 let refreshLib: ReturnType<typeof vi.fn>;
 let view: ImportPage;
@@ -29,7 +17,6 @@ let view: ImportPage;
 beforeEach(() => {
   mountSkeleton();
   engine = fakeEngine({});
-  withUploads(engine);
   take = vi.fn();
   refreshLib = vi.fn(async () => undefined);
   view = new ImportPage({ takeLibrary: take, refreshLib });
@@ -43,7 +30,7 @@ afterEach(() => {
 const zip = new File([new Uint8Array([80, 75, 3, 4])], 'my_spotify_data.zip');
 
 async function preview(playlists = [{ name: 'Road', count: 3 }, { name: 'Gym', count: 1 }, { name: 'Sleep', count: 12 }], liked = 40): Promise<void> {
-  engine.table['UPLOAD /api/import/export'] = { token: 'tok', playlists, liked };
+  engine.table['POST /api/import/export'] = { token: 'tok', playlists, liked };
   await view.pickExportFile(zip);
 }
 
@@ -126,7 +113,7 @@ describe('the data file', () => {
     ['an error page that is not JSON', new Response('<h1>Bad gateway</h1>', { status: 502 }), 'I could not read that file.'],
     ['a refusal with its reason', new Response(JSON.stringify({ detail: 'That ZIP file is damaged.' }), { status: 400 }), 'That ZIP file is damaged.'],
   ])('shows %s in the preview area', async (_n, answer, text) => {
-    engine.table['UPLOAD /api/import/export'] = answer;
+    engine.table['POST /api/import/export'] = answer;
     await view.pickExportFile(zip);
     expect($('.imp-error').textContent).toBe(text);
   });
@@ -167,7 +154,7 @@ describe('playlist files', () => {
 
   it('follows the engine until done, with the lines not found', async () => {
     vi.useFakeTimers();
-    engine.table['UPLOAD /api/import/file?name=Evening.m3u'] = { token: 't1' };
+    engine.table['POST /api/import/file?name=Evening.m3u'] = { token: 't1' };
     let state: Record<string, unknown> = { running: true, done: 4, total: 10 };
     engine.table['GET /api/import/file/t1'] = () => state;
     const run = view.importPlaylistFile(m3u, out());
@@ -183,7 +170,7 @@ describe('playlist files', () => {
   });
 
   it('shows a cross when nothing was found', async () => {
-    engine.table['UPLOAD /api/import/file?name=Evening.m3u'] = { token: 't2' };
+    engine.table['POST /api/import/file?name=Evening.m3u'] = { token: 't2' };
     engine.table['GET /api/import/file/t2'] = { running: false, done: 3, total: 3, found: 0, missing: ['a', 'b', 'c'], playlist: null };
     await view.importPlaylistFile(m3u, out());
     expect(out().textContent).toBe('None of the 3 songs were found on Spotify. Evening.m3u');
@@ -191,7 +178,7 @@ describe('playlist files', () => {
   });
 
   it('shows the fallback text for an upload answered with a page that is not JSON', async () => {
-    engine.table['UPLOAD /api/import/file?name=Evening.m3u'] = new Response('<html>oops</html>', { status: 500 });
+    engine.table['POST /api/import/file?name=Evening.m3u'] = new Response('<html>oops</html>', { status: 500 });
     await view.importPlaylistFile(m3u, out());
     expect(out().textContent).toBe('I could not read that file. Evening.m3u');
   });

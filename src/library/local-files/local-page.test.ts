@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeEngine, mountSkeleton, settle, toastText } from '../downloads/testkit.ts';
+import { fakeEngine } from '../../test/engine.ts';
+import { mountSkeleton, toastText } from '../../test/skeleton.ts';
+import { settle } from '../../test/settle.ts';
 import { openLocalFolder, showLocal, type LocalListing } from './local-page.ts';
 
 const results = () => document.getElementById('results')!;

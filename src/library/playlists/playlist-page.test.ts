@@ -1,10 +1,9 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
 import { installForTest, fakeEngine, playlist, song, songs, settle, type FakeEngine } from './test-fixture.ts';
 import { readLibrary, setLibrary } from './lib.ts';
-import { filterSongs, totalTime, frames, state, genresOf } from './playlist-page.ts';
+import { filterSongs, totalTime, state, genresOf } from './playlist-page.ts';
 import { go, history } from '../../shell/nav.ts';
 import { Scope } from '../../shell/scope.ts';
-import { bus } from '../../shell/bus.ts';
 import { useTestRoutes } from '../../test/routes.ts';
 
 import type { Library, CatalogItem } from '../../shell/types.ts';
@@ -17,12 +16,6 @@ const beats = [
 ];
 
 let engine: FakeEngine;
-let pending: Array<() => void> = [];
-const runFrame = () => {
-  const now = pending;
-  pending = [];
-  now.forEach((f) => f());
-};
 const numbers = () => [...document.querySelectorAll('#results .row .row-n')].map((n) => n.textContent);
 const results = () => document.getElementById('results')!;
 
@@ -34,8 +27,6 @@ function useLibrary(l: Library): void {
 
 beforeAll(installForTest);
 beforeEach(() => {
-  pending = [];
-  frames.request = (fn) => pending.push(fn);
   useLibrary({ playlists: [playlist('liked', 'Liked Songs'), playlist('p1', 'Mix', beats)], followed: [] });
 });
 afterEach(() => vi.useRealTimers());
@@ -181,47 +172,48 @@ describe('the page', () => {
   });
 });
 
-describe('batched drawing', () => {
+describe('a long playlist', () => {
   beforeEach(() => {
     useLibrary({ playlists: [playlist('liked', 'Liked Songs'), playlist('big', 'Big', songs(200))], followed: [] });
+    // Each test opens the playlist afresh, without the search an earlier one left.
+    state.id = '';
   });
 
-  it('draws 60 rows at once, then 60 per frame in blocks, and marks playing after the last', () => {
-    const marks = vi.fn();
-    const scope = new Scope();
-    bus.on(scope, 'rowsDrawn', marks);
+  const setSizes = () => [...new Set([...results().querySelectorAll('.pl-rows .row')].map((r) => r.getAttribute('aria-setsize')))];
+
+  it('draws only its first rows, each telling screen readers the whole length and its place', () => {
     go({ t: 'playlist', id: 'big' });
-    expect(numbers()).toHaveLength(60);
-    runFrame();
-    expect(numbers()).toHaveLength(120);
-    runFrame();
-    runFrame();
-    expect(numbers()).toHaveLength(200);
-    expect(numbers().at(-1)).toBe('200');
-    expect([...results().querySelectorAll('.list-block')].map((b) => b.children.length)).toEqual([60, 60, 60, 20]);
-    expect((results().querySelector('.list-block') as HTMLElement).style.getPropertyValue('contain-intrinsic-size')).toBe('auto 3360px');
-    expect(marks).toHaveBeenCalledTimes(1);
-    expect(pending).toHaveLength(0);
+    expect(numbers().length).toBeLessThan(60);
+    expect(numbers()[0]).toBe('1');
+    expect(setSizes()).toEqual(['200']);
+    expect(results().querySelector('.pl-rows .row')!.getAttribute('aria-posinset')).toBe('1');
+    expect(results().querySelector('[data-drawing]')).toBeNull();
   });
 
-  it('stops when the page is left', () => {
+  it('the in-playlist search finds a song far down, numbered by its place in the whole playlist', async () => {
+    vi.useFakeTimers();
     go({ t: 'playlist', id: 'big' });
-    runFrame();
-    expect(numbers()).toHaveLength(120);
-    const list = results().querySelector('.pl-rows')!;
-    go({ t: 'history' });
-    runFrame();
-    runFrame();
-    expect(list.querySelectorAll('.row')).toHaveLength(120);
-    expect(pending).toHaveLength(0);
+    const field = results().querySelector<HTMLInputElement>('.pl-field')!;
+    field.value = 'Song 17';
+    field.dispatchEvent(new Event('input'));
+    await vi.advanceTimersByTimeAsync(150);
+    // Song 17 and Song 170 to 179: short enough to be drawn whole.
+    expect(numbers()).toEqual(['17', ...Array.from({ length: 10 }, (_, k) => String(170 + k))]);
+    field.value = 'Song 1';
+    field.dispatchEvent(new Event('input'));
+    await vi.advanceTimersByTimeAsync(150);
+    // 1, 10 to 19 and 100 to 199: a long list again, windowed over the matches.
+    expect(setSizes()).toEqual(['111']);
+    expect(numbers().slice(0, 3)).toEqual(['1', '10', '11']);
   });
 
-  it('stops the old batches when the list is drawn again', () => {
+  it('a redraw after a change keeps the one list on the page', async () => {
     go({ t: 'playlist', id: 'big' });
-    const first = results().querySelector('.pl-rows')!;
-    go({ t: 'playlist', id: 'big' });
-    runFrame();
-    expect(first.querySelectorAll('.row')).toHaveLength(60);
-    expect(numbers()).toHaveLength(120);
+    results().querySelector<HTMLElement>('.row-remove')!.click();
+    await settle();
+    expect(engine.calls.map((c) => c.path)).toEqual(['/api/lib/playlists/big/remove']);
+    expect(results().querySelectorAll('.pl-rows')).toHaveLength(1);
+    expect(setSizes()).toEqual(['199']);
+    expect(numbers()[0]).toBe('1');
   });
 });

@@ -1,4 +1,4 @@
-// The page of one user playlist: its hero and actions, the in-playlist search and genre chips, and the rows drawn in batches.
+// The page of one user playlist: its hero and actions, the in-playlist search and genre chips, and its rows, windowed when long.
 import { h } from '../../shell/dom.ts';
 import { icon } from '../../shell/icons.ts';
 import { artwork } from '../../shell/pic.ts';
@@ -8,16 +8,12 @@ import { flag, isMobile } from '../../shell/flags.ts';
 import { current, history, nextRequest, run, setView } from '../../shell/nav.ts';
 import { page, regions, setTitle } from '../../shell/page.ts';
 import { ctxFor, refOf, resetItems } from '../../shell/items.ts';
-import { empty, row, rowHeader } from '../../shell/pieces.ts';
-import { BATCH, drawBatched, frames } from '../../shell/long-list.ts';
-
-export { BATCH, frames };
+import { empty, row, rowHeader, rowText, windowSongs } from '../../shell/pieces.ts';
+import { WHOLE_MAX } from '../../shell/windowed-rows.ts';
 import { dots, longTime, parseTime } from '../../shell/format.ts';
 import type { CatalogItem, PageAnswer, Playlist, QueueEntry, Route } from '../../shell/types.ts';
 import { genreOf, playlistById, plural, LIKED } from './lib.ts';
 
-/** The row height the first batch of a redraw is measured in. */
-const ROW_PX = 50;
 export const SEARCH_MS = 150;
 const MAX_GENRES = 6;
 
@@ -167,10 +163,10 @@ function drawGenres(pl: Playlist): HTMLElement | null {
   return wrap;
 }
 
-/** The page's play context and first-batch size of the draw under way. */
-const drawing = { ctx: '', first: BATCH, list: null as HTMLElement | null };
+/** The page's play context and the list part of the page on screen. */
+const drawing = { ctx: '', list: null as HTMLElement | null };
 
-/** Draws the list part of the page: rows in blocks, or the empty or no-match text. */
+/** Draws the list part of the page: its rows, or the empty or no-match text. */
 function drawList(pl: Playlist): void {
   const old = drawing.list;
   if (!old) return;
@@ -191,14 +187,17 @@ function drawList(pl: Playlist): void {
     deps.markPlaying();
     return;
   }
-  drawRows(list, listed, drawing.ctx, drawing.first, state.n);
+  drawRows(list, listed, drawing.ctx);
+  deps.markPlaying();
 }
 
-/** The rows of the playlist: the first `first` at once, then in batches per frame (see drawBatched). */
-export function drawRows(list: HTMLElement, listed: Listed[], ctx: string, first: number, n: number): void {
+/** The rows of the playlist, numbered by their place in the whole playlist; a long one is windowed. */
+export function drawRows(list: HTMLElement, listed: Listed[], ctx: string): void {
   const rows = h('div.rows.pl-rows', { role: 'list' }, rowHeader('album'));
   list.appendChild(rows);
-  drawBatched(rows, listed.length, (i) => row(listed[i].item, listed[i].index, ctx, { extra: 'album', removes: true }), n, first);
+  const make = (i: number) => row(listed[i].item, listed[i].index, ctx, { extra: 'album', removes: true });
+  if (listed.length <= WHOLE_MAX) for (let i = 0; i < listed.length; i++) rows.appendChild(make(i));
+  else windowSongs(rows, listed.length, make, (i) => rowText(listed[i].item, listed[i].index, { extra: 'album' }));
 }
 
 /** Replaces the unknown playlist's place in the history with the home page. */
@@ -225,7 +224,6 @@ export function showPlaylist(id: string | undefined): void {
   if (state.timer) clearTimeout(state.timer);
   state.timer = null;
   const keep = again ? main.scrollTop : 0;
-  const first = again ? Math.max(BATCH, Math.ceil((main.scrollTop + main.clientHeight) / ROW_PX) + 10) : BATCH;
   state.id = pl.id;
   state.n = nextRequest();
   const liked = pl.id === LIKED;
@@ -246,7 +244,6 @@ export function showPlaylist(id: string | undefined): void {
 
   const entries: QueueEntry[] = pl.tracks.map((item) => ({ item }));
   drawing.ctx = ctxFor(entries);
-  drawing.first = first;
   const parts: HTMLElement[] = [drawHero(pl, liked, drawing.ctx)];
   if (count) parts.push(drawTools(pl, liked));
   if (liked) {

@@ -6,8 +6,10 @@ import { itemOf } from '../../shell/items.ts';
 import { setHook } from '../../shell/native.ts';
 import type { Scope } from '../../shell/scope.ts';
 import type { CatalogItem, DownloadedFile, QueueEntry } from '../../shell/types.ts';
-import { SongMenu, type SongMenuDeps } from './song-menu.ts';
-import { ShareView, shareResult } from './share-view.ts';
+import { onDemand } from '../../shell/lazy-page.ts';
+import { toast } from '../../shell/toast.ts';
+import type { SongMenu, SongMenuDeps } from './song-menu.ts';
+import type { ShareView } from './share-view.ts';
 import { copyLink, shareLink } from './share-link.ts';
 
 export { shareLink, copyLink } from './share-link.ts';
@@ -23,7 +25,11 @@ export interface SongMenuApi {
   copyLink(address: string): Promise<void>;
   shareLink(address: string): string;
   removeDownload(file: DownloadedFile): Promise<void>;
+  /** The menu's and the share view's code, fetched ahead of the first press. */
+  ready(): Promise<unknown>;
 }
+
+export const MENU_UNREACHABLE = 'This menu could not be loaded. Check that Melorin is running and try again.';
 
 const TEXT_FIELD = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])';
 
@@ -37,11 +43,36 @@ function songOf(el: Element): CatalogItem | undefined {
 
 export function installSongMenu(scope: Scope, deps: Omit<SongMenuDeps, 'openShare'>): SongMenuApi {
   const root = document.getElementById('share')!;
-  const share = new ShareView(scope, root);
-  const menu = new SongMenu({ ...deps, openShare: (song) => share.open(song) });
+  // The menu and the share view come on the first press; until then nothing of them is on screen.
+  let menu: SongMenu | null = null;
+  let share: ShareView | null = null;
+  const code = onDemand(async () => {
+    const [m, v] = await Promise.all([import('./song-menu.ts'), import('./share-view.ts')]);
+    const view = new v.ShareView(scope, root);
+    share = view;
+    menu = new m.SongMenu({ ...deps, openShare: (song) => view.open(song) });
+    return { menu, share: view, shareResult: v.shareResult };
+  });
+  /** Runs `use` at once when the code is here, else once it comes, unless the press's anchor left the page meanwhile. */
+  const withMenu = (anchor: Element | null, use: (parts: { menu: SongMenu; share: ShareView }) => void): void => {
+    const have = code.loaded();
+    if (have) return use(have);
+    anchor?.setAttribute('aria-busy', 'true');
+    code().then(
+      (parts) => {
+        anchor?.removeAttribute('aria-busy');
+        if (!scope.disposed && (!anchor || anchor.isConnected)) use(parts);
+      },
+      () => {
+        anchor?.removeAttribute('aria-busy');
+        if (!scope.disposed) toast(MENU_UNREACHABLE);
+      },
+    );
+  };
 
-  registerLayer(scope, 'share', { close: () => share.close() });
-  setHook('__shareResult', shareResult);
+  registerLayer(scope, 'share', { close: () => share?.close() });
+  // The shell reports on a share that the share view started, so its code is here.
+  setHook('__shareResult', (answer: unknown) => code.loaded()?.shareResult(answer));
 
   // A right click on a computer, a long press on a phone.
   scope.on(document, 'contextmenu', (ev) => {
@@ -54,7 +85,7 @@ export function installSongMenu(scope: Scope, deps: Omit<SongMenuDeps, 'openShar
       const song = songOf(holder);
       if (!isSong(song)) return;
       ev.preventDefault();
-      menu.openAt(ev.clientX, ev.clientY, song, deps.findLocal(song) ?? null);
+      withMenu(holder, (p) => p.menu.openAt(ev.clientX, ev.clientY, song, deps.findLocal(song) ?? null));
       return;
     }
     // The player's song area on a computer, where the bar has no More button.
@@ -62,7 +93,7 @@ export function installSongMenu(scope: Scope, deps: Omit<SongMenuDeps, 'openShar
       const song = deps.playingSong();
       if (!song) return;
       ev.preventDefault();
-      menu.openAt(ev.clientX, ev.clientY, song, deps.findLocal(song) ?? null);
+      withMenu(null, (p) => p.menu.openAt(ev.clientX, ev.clientY, song, deps.findLocal(song) ?? null));
     }
   });
 
@@ -70,23 +101,28 @@ export function installSongMenu(scope: Scope, deps: Omit<SongMenuDeps, 'openShar
     actions: {
       more: (arg, el) => {
         const song = itemOf(arg);
-        if (song) menu.openMore(el, song);
+        if (song) withMenu(el, (p) => p.menu.openMore(el, song));
       },
       npmore: (_arg, el) => {
         const song = deps.playingSong();
-        if (song) menu.openMore(el, song);
+        if (song) withMenu(el, (p) => p.menu.openMore(el, song));
       },
-      trshare: (arg) => {
+      trshare: (arg, el) => {
         const song = itemOf(arg);
-        if (song) share.open(song);
+        if (song) withMenu(el, (p) => p.share.open(song));
       },
     },
-    openSongMenu: (anchor, song, file = null, entry = null) => menu.open(anchor, song, file, entry),
-    openMoreMenu: (anchor, song) => menu.openMore(anchor, song),
-    openShare: (song) => share.open(song),
-    closeShare: () => share.close(),
+    openSongMenu: (anchor, song, file = null, entry = null) => withMenu(anchor, (p) => p.menu.open(anchor, song, file, entry)),
+    openMoreMenu: (anchor, song) => withMenu(anchor, (p) => p.menu.openMore(anchor, song)),
+    openShare: (song) => withMenu(null, (p) => p.share.open(song)),
+    closeShare: () => share?.close(),
     copyLink,
     shareLink: (address) => shareLink(address),
-    removeDownload: (file) => menu.removeDownload(file),
+    // A download is removed from the menu's confirmation, or from a downloaded songs page that opened the menu's code.
+    removeDownload: (file) => {
+      const have = code.loaded();
+      return have ? have.menu.removeDownload(file) : code().then((p) => p.menu.removeDownload(file));
+    },
+    ready: () => code(),
   };
 }

@@ -5,8 +5,10 @@ import { shellDeps } from '../../shell/ports.ts';
 import { itemKey, resetItems } from '../../shell/items.ts';
 import { closeMenu, isMenuOpen, menuEl, menuState } from '../../shell/menu.ts';
 import { Scope } from '../../shell/scope.ts';
-import { mountPage, song } from '../../shell/test-fixture.ts';
-import { settle, stubEngine } from '../../catalog/test-engine.ts';
+import { mountSkeleton } from '../../test/skeleton.ts';
+import { song } from '../../test/songs.ts';
+import { fakeEngine, HOLD } from '../../test/engine.ts';
+import { settle } from '../../test/settle.ts';
 import type { CatalogItem, DownloadedFile } from '../../shell/types.ts';
 import { installSongMenu, type SongMenuApi } from './index.ts';
 import { shareResult } from './share-view.ts';
@@ -37,18 +39,19 @@ let api: SongMenuApi;
 let scope: Scope;
 
 beforeAll(() => {
-  mountPage();
+  mountSkeleton();
   const meta = document.createElement('meta');
   meta.name = 'share-base';
   meta.content = 'https://melorin.app';
   document.head.appendChild(meta);
   installShell(new Scope(), shellDeps);
 });
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   resetItems();
   scope = new Scope();
   api = installSongMenu(scope, deps);
+  await api.ready();
   useActions(scope, api.actions);
   for (const f of Object.values(deps)) f.mockClear();
 });
@@ -67,7 +70,7 @@ const anchor = () => document.getElementById('link-btn')!;
 
 describe('opening the song menu', () => {
   it('opens from a More button with the file findLocal finds, and its entries act after the menu closes', () => {
-    const s = song({ artistRefs: [{ name: 'Ada', url: 'https://open.spotify.com/artist/a' }] });
+    const s = song(1, { artistRefs: [{ name: 'Ada', url: 'https://open.spotify.com/artist/a' }] });
     const file: DownloadedFile = { id: 'f', name: 'Ada - x', url: '/audio/f.wav', bytes: 3 * 1024 };
     deps.findLocal.mockReturnValueOnce(file);
     runAction('more', itemKey(s), anchor());
@@ -80,7 +83,7 @@ describe('opening the song menu', () => {
   });
 
   it('uses the queue entry it was given for Add to queue', () => {
-    const s = song({ artistRefs: [{ name: 'Ada', url: 'u' }] });
+    const s = song(2, { artistRefs: [{ name: 'Ada', url: 'u' }] });
     const entry = { file: { url: '/audio/f.wav', name: 'Ada - x' } };
     api.openSongMenu(anchor(), s, null, entry);
     press('Add to queue');
@@ -88,7 +91,7 @@ describe('opening the song menu', () => {
   });
 
   it('opens at the pointer on a right click on a song row, but leaves text fields and other items alone', () => {
-    const s = song({ artistRefs: [{ name: 'Ada', url: 'u' }] });
+    const s = song(3, { artistRefs: [{ name: 'Ada', url: 'u' }] });
     const row = document.createElement('div');
     row.className = 'row';
     row.innerHTML = '<button class="row-more" data-act="more"></button><input>';
@@ -113,8 +116,8 @@ describe('opening the song menu', () => {
 
 describe('late artist links', () => {
   it('looks the song up once and draws the artist and album entries while the menu still shows', async () => {
-    const engine = stubEngine();
-    const s = song();
+    const engine = fakeEngine({}, HOLD);
+    const s = song(4);
     api.openMoreMenu(anchor(), s);
     expect(labels()).not.toContain('Go to artist');
     engine.last('/api/collection').answer(200, { collection: { ...s, artistRefs: [{ name: 'Ada', url: 'https://open.spotify.com/artist/a' }], album: { name: 'N', url: 'https://open.spotify.com/album/n' } } });
@@ -129,8 +132,8 @@ describe('late artist links', () => {
   });
 
   it('keeps the Add sheet when the answer comes after Add to playlist was pressed', async () => {
-    const engine = stubEngine();
-    const s = song();
+    const engine = fakeEngine({}, HOLD);
+    const s = song(5);
     api.openMoreMenu(anchor(), s);
     press('Add to playlist');
     expect(deps.openAddSheet).toHaveBeenCalledWith(anchor(), s, 'Add to playlist');
@@ -141,8 +144,8 @@ describe('late artist links', () => {
   });
 
   it('changes nothing and keeps nothing when the look-up fails', async () => {
-    const engine = stubEngine();
-    const s = song();
+    const engine = fakeEngine({}, HOLD);
+    const s = song(6);
     api.openMoreMenu(anchor(), s);
     const before = labels();
     engine.last('/api/collection').answer(500, { detail: 'no' });
@@ -157,8 +160,8 @@ describe('removing a download', () => {
   const file: DownloadedFile = { id: 'f9', name: 'Ada - Blue', url: '/audio/f9.wav', bytes: 2 * 2 ** 20 };
 
   it('asks first, then deletes, toasts the freed size and re-reads the files', async () => {
-    const engine = stubEngine();
-    const s = song({ title: 'Blue', artistRefs: [{ name: 'Ada', url: 'a' }] });
+    const engine = fakeEngine({}, HOLD);
+    const s = song(7, { title: 'Blue', artistRefs: [{ name: 'Ada', url: 'a' }] });
     api.openSongMenu(anchor(), s, file);
     press('Remove download');
     expect(isMenuOpen()).toBe(true);
@@ -178,7 +181,7 @@ describe('removing a download', () => {
   });
 
   it('toasts a failure and keeps the file', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     void api.removeDownload(file);
     engine.last('/api/library/delete').answer(404, { detail: 'That file is gone.' });
     await settle();
@@ -188,14 +191,14 @@ describe('removing a download', () => {
 });
 
 describe('the fix screen', () => {
-  const s = () => song({ title: 'Shab', artistRefs: [{ name: 'Ada', url: 'a' }], duration: '3:05' });
+  const s = () => song(8, { title: 'Shab', artistRefs: [{ name: 'Ada', url: 'a' }], duration: '3:05' });
   const rows = [
     { id: 'aaaaaaaaaaa', title: 'Shab (Official Audio)', channel: 'Ada', duration: 185, official: true, fits: true },
     { id: 'bbbbbbbbbbb', title: 'Shab (Live)', channel: 'Live', duration: 240, official: false, fits: false },
   ];
 
   it('asks for the versions with the song’s details and lists them', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     const x = s();
     api.openMoreMenu(anchor(), x);
     press('Wrong song?');
@@ -212,7 +215,7 @@ describe('the fix screen', () => {
   });
 
   it('drops the answer after Back and shows the song menu', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     api.openMoreMenu(anchor(), s());
     press('Wrong song?');
     press('Back');
@@ -224,7 +227,7 @@ describe('the fix screen', () => {
   });
 
   it('shows a failure with Try again, which asks again', async () => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     api.openMoreMenu(anchor(), s());
     press('Wrong song?');
     engine.last('/api/match/choices').answer(500, { detail: 'The search engine is busy.' });
@@ -243,7 +246,7 @@ describe('the fix screen', () => {
     ['the playing song restarts', true, 'Saved your choice for “Shab”. Downloading it again.'],
     ['another song sends the plan again', false, 'Saved your choice for “Shab”.'],
   ])('choosing a recording pins it: %s', async (_name, playing, words) => {
-    const engine = stubEngine();
+    const engine = fakeEngine({}, HOLD);
     const x = s();
     deps.playingSong.mockReturnValue(playing ? { ...x } : null);
     api.openMoreMenu(anchor(), x);
@@ -264,11 +267,10 @@ describe('the fix screen', () => {
   });
 
   it('going back to automatic sends an empty recording', async () => {
-    const engine = stubEngine((c) => {
-      if (c.path === '/api/match/choices') c.answer(200, { rows, want: 185, pinned: true });
-      if (c.path === '/api/match') c.answer(200, { redownload: false });
-      return false;
-    });
+    const engine = fakeEngine({
+      '/api/match/choices': { rows, want: 185, pinned: true },
+      '/api/match': { redownload: false },
+    }, HOLD);
     api.openMoreMenu(anchor(), s());
     press('Wrong song?');
     await settle();
@@ -280,7 +282,7 @@ describe('the fix screen', () => {
 });
 
 describe('the share view', () => {
-  const x = () => song({ title: 'Blue', artists: ['Ada', 'Bo'], url: 'https://open.spotify.com/intl-de/track/4uLU6hMCjMI75M1A2tKUQC?si=1' });
+  const x = () => song(9, { title: 'Blue', artists: ['Ada', 'Bo'], url: 'https://open.spotify.com/intl-de/track/4uLU6hMCjMI75M1A2tKUQC?si=1' });
   const view = () => document.getElementById('share')!;
 
   it('opens from the song page’s Share button', () => {
@@ -290,7 +292,7 @@ describe('the share view', () => {
   });
 
   it('opens from the menu’s head and shows the song card', () => {
-    stubEngine();
+    fakeEngine({}, HOLD);
     api.openMoreMenu(anchor(), x());
     menuEl().querySelector<HTMLElement>('.sm-share')!.click();
     expect(isMenuOpen()).toBe(false);

@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WindowedRows, resumeWindowed, type WindowedSource } from './windowed-rows.ts';
+import { openFilterBar } from './filter-bar.ts';
+import { bus } from './bus.ts';
+import { Scope } from './scope.ts';
+import { regions } from './page.ts';
+import { mountPage } from './test-fixture.ts';
+
+/** The page's scroller as a browser would lay it out: 560 px tall, the list starting 100 px down. */
+const VIEW_PX = 560;
+const LIST_TOP = 100;
+let rowPx = 0;
+
+function layOut(): void {
+  const main = regions.main();
+  Object.defineProperty(main, 'clientHeight', { configurable: true, get: () => VIEW_PX });
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const top = this.classList.contains('wl-space') ? LIST_TOP - main.scrollTop : 0;
+    return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) } as DOMRect;
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains('wl-row') ? rowPx : 0;
+  });
+}
+
+const rowOf = (i: number) => {
+  const el = document.createElement('div');
+  el.className = 'row';
+  el.append(`Song ${i + 1}`);
+  const play = document.createElement('button');
+  play.className = 'row-play';
+  const more = document.createElement('button');
+  more.className = 'row-more';
+  el.append(play, more);
+  return el;
+};
+
+let scope: Scope;
+const source = (count: number, over: Partial<WindowedSource> = {}): WindowedSource => ({
+  count,
+  make: rowOf,
+  text: (i) => `Song ${i + 1}${i % 1000 === 999 ? ' thousandth' : ''}`,
+  guess: () => 50,
+  scroller: regions.main,
+  ...over,
+});
+
+function mount(count: number, over: Partial<WindowedSource> = {}): WindowedRows {
+  const box = document.createElement('div');
+  box.setAttribute('role', 'list');
+  regions.results().append(box);
+  return new WindowedRows(box, source(count, over), scope);
+}
+
+const drawn = () => [...regions.results().querySelectorAll<HTMLElement>('.wl-row')];
+const positions = () => drawn().map((r) => Number(r.getAttribute('aria-posinset')));
+const scrollTo = (y: number) => {
+  regions.main().scrollTop = y;
+  regions.main().dispatchEvent(new Event('scroll'));
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  mountPage();
+  scope = new Scope();
+  rowPx = 0;
+});
+afterEach(() => {
+  scope.dispose();
+  vi.restoreAllMocks();
+});
+
+describe('a windowed list before any layout', () => {
+  it('draws its first rows, each with the list’s length and its own position, over a spacer as tall as the whole list', () => {
+    const list = mount(10_000);
+    expect(positions()).toEqual(Array.from({ length: 40 }, (_, k) => k + 1));
+    expect(drawn().every((r) => r.getAttribute('role') === 'listitem' && r.getAttribute('aria-setsize') === '10000')).toBe(true);
+    expect(list.box.querySelector<HTMLElement>('.wl-space')!.style.height).toBe('500000px');
+    expect(drawn()[2].style.top).toBe('100px');
+  });
+});
+
+describe('a windowed list in a laid-out page', () => {
+  beforeEach(layOut);
+
+  it('draws only the rows near the viewport, and follows the scroller with rows added and dropped in list order', () => {
+    mount(10_000);
+    const shown = vi.fn();
+    bus.on(scope, 'rowsShown', shown);
+    scrollTo(LIST_TOP + 50 * 5000);
+    // 560 px show rows 5001 to 5012; ten more either side.
+    expect(positions()[0]).toBe(4991);
+    expect(positions().at(-1)).toBe(5022);
+    expect(positions()).toEqual([...positions()].sort((a, b) => a - b));
+    expect(drawn()[0].textContent).toBe('Song 4991');
+    const { added, dropped } = shown.mock.calls.at(-1)![0] as { added: HTMLElement[]; dropped: HTMLElement[] };
+    expect(added).toHaveLength(32);
+    expect(dropped).toHaveLength(30);
+    expect(dropped.every((r) => !r.isConnected)).toBe(true);
+    scrollTo(LIST_TOP + 50 * 9990);
+    expect(positions().at(-1)).toBe(10_000);
+    expect(drawn().length).toBeLessThan(40);
+  });
+
+  it('measures a laid-out row and stacks the list at that height', () => {
+    rowPx = 64;
+    const list = mount(1000);
+    expect(list.box.querySelector<HTMLElement>('.wl-space')!.style.height).toBe('64000px');
+    expect(drawn()[1].style.top).toBe('64px');
+  });
+
+  it('keeps a focused row while it scrolls away, and drops it once focus has left', () => {
+    mount(10_000);
+    const button = drawn()[2].querySelector<HTMLElement>('.row-play')!;
+    button.focus();
+    scrollTo(LIST_TOP + 50 * 8000);
+    expect(button.isConnected).toBe(true);
+    expect(document.activeElement).toBe(button);
+    expect(positions()[0]).toBe(3);
+    expect(positions()[1]).toBeGreaterThan(7000);
+    button.blur();
+    scrollTo(LIST_TOP + 50 * 8001);
+    expect(button.isConnected).toBe(false);
+  });
+
+  it('Tab on the last control of the last drawn row draws the next row before the focus moves on', () => {
+    mount(10_000);
+    const last = drawn().at(-1)!;
+    const n = Number(last.getAttribute('aria-posinset'));
+    const more = last.querySelector<HTMLElement>('.row-more')!;
+    more.focus();
+    more.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    expect(more.isConnected).toBe(true);
+    const next = last.nextElementSibling as HTMLElement;
+    expect(next.getAttribute('aria-posinset')).toBe(String(n + 1));
+    // Shift+Tab on the first control of the first drawn row reaches the one before it.
+    scrollTo(LIST_TOP + 50 * 3000);
+    const first = drawn()[0];
+    const at = Number(first.getAttribute('aria-posinset'));
+    first.querySelector<HTMLElement>('.row-play')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true }));
+    expect(positions()).toContain(at - 1);
+  });
+
+  it('a list drawn anew in its place stops following the scroller', () => {
+    const old = mount(10_000);
+    const before = positions();
+    const fresh = document.createElement('div');
+    old.box.replaceWith(fresh);
+    const size = scope.size;
+    scrollTo(LIST_TOP + 50 * 4000);
+    expect([...old.box.querySelectorAll('.wl-row')].map((r) => Number(r.getAttribute('aria-posinset')))).toEqual(before);
+    expect(scope.size).toBeLessThan(size);
+  });
+
+  it('a kept list put back follows its new scope; the old one no longer moves it', () => {
+    const list = mount(10_000);
+    const results = regions.results();
+    const kept = [...results.childNodes];
+    results.replaceChildren();
+    scope.dispose();
+    scope = new Scope();
+    results.replaceChildren(...kept);
+    scrollTo(LIST_TOP + 50 * 4000);
+    expect(positions()[0]).toBe(1);
+    resumeWindowed(results, scope);
+    scrollTo(LIST_TOP + 50 * 4000);
+    expect(positions()[0]).toBe(3991);
+    expect(list.shown).toBe(10_000);
+  });
+});
+
+describe('the list filter over a windowed list', () => {
+  it('matches every row, drawn or not, numbers the matches for screen readers, and shows all again when emptied', () => {
+    const list = mount(10_000);
+    openFilterBar();
+    const field = regions.results().querySelector<HTMLInputElement>('.fb-field')!;
+    field.value = ' THOUSANDTH ';
+    field.dispatchEvent(new Event('input'));
+    expect(list.shown).toBe(10);
+    expect(drawn().map((r) => r.textContent)).toEqual(Array.from({ length: 10 }, (_, k) => `Song ${(k + 1) * 1000}`));
+    expect(drawn().map((r) => r.getAttribute('aria-setsize'))).toEqual(Array(10).fill('10'));
+    expect(positions()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    field.value = '';
+    field.dispatchEvent(new Event('input'));
+    expect(list.shown).toBe(10_000);
+    expect(positions()[0]).toBe(1);
+  });
+
+  it('a list drawn anew under an open bar follows its words', () => {
+    regions.results().append(rowOf(0));
+    openFilterBar();
+    const field = regions.results().querySelector<HTMLInputElement>('.fb-field')!;
+    field.value = 'thousandth';
+    field.dispatchEvent(new Event('input'));
+    // Built before it is put into the page, as pages draw.
+    const box = document.createElement('div');
+    const list = new WindowedRows(box, source(5000), scope);
+    expect(list.shown).toBe(5000);
+    regions.results().append(box);
+    vi.advanceTimersByTime(20);
+    expect(list.shown).toBe(5);
+  });
+});

@@ -1,0 +1,272 @@
+// Windowed rows: a list of any length of which only the rows near the scroller's viewport exist, keeping its whole height, its filter and every row's reading position.
+import { h } from './dom.ts';
+import { bus } from './bus.ts';
+import { rowTops, windowRange } from './row-window.ts';
+import { barWords } from './filter-bar.ts';
+import type { Scope } from './scope.ts';
+
+/** Lists of up to this many rows are drawn whole, in the page's own flow. */
+export const WHOLE_MAX = 60;
+/** Rows drawn beyond each edge of the viewport, and the fewest drawn at all (before any layout). */
+const EXTRA_ROWS = 10;
+const LEAST_ROWS = 30;
+
+/** Where a windowed list's rows come from. */
+export interface WindowedSource {
+  /** How many rows the whole list has. */
+  count: number;
+  /** Builds row `i` (a position in the whole list); called again whenever the row comes back into view. */
+  make(i: number): HTMLElement;
+  /** The row's visible text, for the list filter: it must match every row, drawn or not. */
+  text(i: number): string;
+  /** Rows of one kind share one height (search results mix songs with artists and albums). */
+  kind?(i: number): string;
+  /** A row's height in pixels until one is laid out and measured. */
+  guess(kind: string): number;
+  /** The element that scrolls the list. */
+  scroller(): HTMLElement | null;
+}
+
+export interface RowsShown {
+  /** Rows just put into the page. */
+  added: HTMLElement[];
+  /** Rows just taken out of it. */
+  dropped: HTMLElement[];
+}
+
+const lists = new WeakMap<Element, WindowedRows>();
+
+/** The windowed lists inside `root`. */
+export function windowedIn(root: ParentNode): WindowedRows[] {
+  return [...root.querySelectorAll('[data-windowed]')].map((el) => lists.get(el)).filter((l): l is WindowedRows => !!l);
+}
+
+/** A kept page put back on screen: its lists follow its new scope and draw what its offset shows. */
+export function resumeWindowed(root: ParentNode, scope: Scope): void {
+  for (const list of windowedIn(root)) list.attach(scope);
+}
+
+const TABBABLE = 'button:not([disabled]), a[href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function tabStops(row: HTMLElement): HTMLElement[] {
+  const all = [...row.querySelectorAll<HTMLElement>(TABBABLE)].filter((el) => !el.hidden);
+  // Controls the layout hides take no focus; before any layout every control counts.
+  const laidOut = all.filter((el) => el.getClientRects().length > 0);
+  return laidOut.length ? laidOut : all;
+}
+
+/**
+ * The list element `box` holds whatever it holds already (a header), then a spacer as tall as
+ * every row together, with the drawn rows placed over it. Rows stand in the document in list
+ * order, so reading and Tab order follow the list; a focused row stays until focus leaves it.
+ */
+export class WindowedRows {
+  private order: number[] = [];
+  private tops: Float64Array = new Float64Array(1);
+  private readonly heights = new Map<string, number>();
+  /** Drawn rows by their position among the rows shown. */
+  private readonly rows = new Map<number, HTMLElement>();
+  private readonly space: HTMLElement;
+  private words = '';
+  private texts: string[] | null = null;
+  private spaceTop = 0;
+  private gap = 0;
+  private owner: Scope | null = null;
+  private own: Scope | null = null;
+  private wasShown = false;
+  /** Whether the list has met the page's filter bar (a list drawn anew under an open bar follows it). */
+  private metBar = false;
+
+  constructor(readonly box: HTMLElement, private readonly src: WindowedSource, scope: Scope) {
+    box.setAttribute('data-windowed', '');
+    box.classList.add('wl');
+    this.space = h('div.wl-space', { 'aria-hidden': 'true' });
+    box.appendChild(this.space);
+    lists.set(box, this);
+    this.order = Array.from({ length: src.count }, (_, i) => i);
+    this.layout();
+    this.attach(scope);
+    this.draw();
+  }
+
+  /** How many rows the list shows (all of them, or those matching the filter). */
+  get shown(): number {
+    return this.order.length;
+  }
+
+  /** The drawn row of position `i` in the whole list, if it is drawn. */
+  drawnRow(i: number): HTMLElement | null {
+    const p = this.order.indexOf(i);
+    return p >= 0 ? this.rows.get(p) ?? null : null;
+  }
+
+  /** Follows the scroller and the window for as long as `scope` lives, or until the list leaves the page. */
+  attach(scope: Scope): void {
+    if (this.owner === scope && this.own && !this.own.disposed) return;
+    this.own?.dispose();
+    const own = scope.child();
+    this.own = own;
+    this.owner = scope;
+    const scroller = this.src.scroller();
+    if (scroller) own.on(scroller, 'scroll', () => this.follow(), { passive: true });
+    own.on(window, 'resize', () => {
+      this.heights.clear();
+      this.follow();
+    });
+    own.on(this.box, 'keydown', (ev) => this.onKey(ev));
+    // Once the list stands in the page, its real place and the rows' real height are known.
+    own.frame(() => this.follow());
+  }
+
+  /** A list drawn anew in its place (or put away with its page) stops following; a kept page attaches it again. */
+  private follow(): void {
+    if (this.wasShown && !this.box.isConnected) this.own?.dispose();
+    else this.draw();
+  }
+
+  /** Shows only the rows whose visible text holds `text` (trimmed, lower-cased); empty shows all. */
+  filter(text: string): void {
+    const words = text.trim().toLowerCase();
+    if (words === this.words) return;
+    this.words = words;
+    if (!words) this.order = Array.from({ length: this.src.count }, (_, i) => i);
+    else {
+      const texts = (this.texts ??= Array.from({ length: this.src.count }, (_, i) => this.src.text(i).toLowerCase()));
+      this.order = [];
+      for (let i = 0; i < texts.length; i++) if (texts[i].includes(words)) this.order.push(i);
+    }
+    const dropped = [...this.rows.values()];
+    for (const row of dropped) row.remove();
+    this.rows.clear();
+    this.layout();
+    this.draw(dropped);
+  }
+
+  /** Scrolls the scroller so that row position `p` is in view, and draws it. */
+  reveal(p: number): HTMLElement | null {
+    const scroller = this.src.scroller();
+    if (p < 0 || p >= this.order.length) return null;
+    if (scroller && this.box.isConnected) {
+      const view = scroller.getBoundingClientRect();
+      const at = this.space.getBoundingClientRect().top - view.top + this.tops[p];
+      const end = at + (this.tops[p + 1] - this.tops[p]);
+      if (at < 0) scroller.scrollTop += at;
+      else if (end > scroller.clientHeight) scroller.scrollTop += end - scroller.clientHeight;
+    }
+    this.draw();
+    return this.rows.get(p) ?? null;
+  }
+
+  private kindAt(p: number): string {
+    return this.src.kind ? this.src.kind(this.order[p]) : '';
+  }
+
+  private heightOf(kind: string): number {
+    return this.heights.get(kind) ?? this.src.guess(kind);
+  }
+
+  private layout(): void {
+    this.tops = rowTops(this.order.length, (p) => this.heightOf(this.kindAt(p)) + this.gap);
+    const n = this.order.length;
+    this.space.style.height = `${Math.max(0, this.tops[n] - (n ? this.gap : 0))}px`;
+    for (const [p, row] of this.rows) row.style.top = `${this.spaceTop + this.tops[p]}px`;
+  }
+
+  private place(p: number): HTMLElement {
+    const row = this.src.make(this.order[p]);
+    row.classList.add('wl-row');
+    row.setAttribute('role', 'listitem');
+    row.setAttribute('aria-setsize', String(this.order.length));
+    row.setAttribute('aria-posinset', String(p + 1));
+    row.style.top = `${this.spaceTop + this.tops[p]}px`;
+    return row;
+  }
+
+  /** The rows a laid-out list shows measure its kinds' heights; true when any differs from what was assumed. */
+  private measure(): boolean {
+    if (!this.box.isConnected) return false;
+    let changed = false;
+    const gap = parseFloat(getComputedStyle(this.box).rowGap) || 0;
+    if (gap !== this.gap) {
+      this.gap = gap;
+      changed = true;
+    }
+    for (const [p, row] of this.rows) {
+      const kind = this.kindAt(p);
+      if (this.heights.has(kind)) continue;
+      const size = row.offsetHeight;
+      if (size <= 0) continue;
+      if (size !== this.heightOf(kind)) changed = true;
+      this.heights.set(kind, size);
+    }
+    return changed;
+  }
+
+  /** Draws the rows near the viewport, keeping those already there. */
+  draw(dropped: HTMLElement[] = []): void {
+    const scroller = this.src.scroller();
+    let top = 0;
+    let height = 0;
+    if (this.box.isConnected && !this.metBar) {
+      this.metBar = true;
+      const words = barWords(this.box);
+      if (words) {
+        this.filter(words);
+        return;
+      }
+    }
+    if (this.box.isConnected) this.wasShown = true;
+    if (this.box.isConnected && scroller) {
+      const spaceTop = this.space.offsetTop;
+      if (spaceTop !== this.spaceTop) {
+        this.spaceTop = spaceTop;
+        this.layout();
+      }
+      top = scroller.getBoundingClientRect().top - this.space.getBoundingClientRect().top;
+      height = scroller.clientHeight;
+    }
+    const { from, to } = windowRange(this.tops, top, height, EXTRA_ROWS, LEAST_ROWS);
+    const focused = document.activeElement;
+    for (const [p, row] of this.rows) {
+      if ((p >= from && p < to) || (focused && row.contains(focused))) continue;
+      row.remove();
+      this.rows.delete(p);
+      dropped.push(row);
+    }
+    const added: HTMLElement[] = [];
+    const keep = [...this.rows.keys()];
+    for (let p = from; p < to; p++) if (!this.rows.has(p)) keep.push(p);
+    keep.sort((a, b) => a - b);
+    let cursor: ChildNode | null = this.space.nextSibling;
+    for (const p of keep) {
+      const have = this.rows.get(p);
+      if (have) {
+        if (have === cursor) cursor = cursor.nextSibling;
+        continue;
+      }
+      const row = this.place(p);
+      this.rows.set(p, row);
+      this.box.insertBefore(row, cursor);
+      added.push(row);
+    }
+    if (added.length || dropped.length) bus.emit('rowsShown', { added, dropped });
+    if (added.length && this.measure()) {
+      this.layout();
+      this.draw();
+    }
+  }
+
+  /** Tab past the last control of a row reaches the next row, drawn for it when it was not. */
+  private onKey(ev: KeyboardEvent): void {
+    if (ev.key !== 'Tab' || ev.altKey || ev.ctrlKey || ev.metaKey) return;
+    const t = ev.target instanceof HTMLElement ? ev.target : null;
+    const row = t?.closest<HTMLElement>('.wl-row');
+    if (!t || !row || row.parentElement !== this.box) return;
+    const p = Number(row.getAttribute('aria-posinset')) - 1;
+    const stops = tabStops(row);
+    if (t !== (ev.shiftKey ? stops[0] : stops[stops.length - 1])) return;
+    const next = p + (ev.shiftKey ? -1 : 1);
+    if (next < 0 || next >= this.order.length) return;
+    this.reveal(next);
+  }
+}
