@@ -214,7 +214,8 @@ test.describe('charts', () => {
     // The ranks are the chart's own: in order, and skipping where rows were not matched.
     const length = await listLength();
     await page.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight; });
-    const last = length > 60 ? page.locator(`.ch-list .row[aria-posinset="${length}"]`) : rows.last();
+    const windowed = (await rows.first().getAttribute('aria-setsize')) !== null;
+    const last = windowed ? page.locator(`.ch-list .row[aria-posinset="${length}"]`) : rows.last();
     await expect(last).toBeAttached();
     const ranks = (await rows.locator('.row-n').allTextContents()).map(Number);
     expect(ranks).toEqual([...ranks].sort((a, b) => a - b));

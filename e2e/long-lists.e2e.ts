@@ -56,6 +56,19 @@ test.describe('a catalogue playlist of 10,000 songs', () => {
     await expect(rowAt(app, n).locator('.row-n')).toHaveText(String(n));
   });
 
+  test('a taller window draws the rows it now shows', async ({ app }) => {
+    await openEndlessMix(app);
+    await app.locator('#main').evaluate((el) => { el.scrollTop = 200_000; });
+    const covered = () => app.locator('#main').evaluate((main) => {
+      const drawn = [...main.querySelectorAll<HTMLElement>('#results .rows .row')];
+      const bottom = Math.max(...drawn.map((r) => r.getBoundingClientRect().bottom));
+      return drawn.length > 0 && bottom >= main.getBoundingClientRect().bottom;
+    });
+    await expect.poll(covered).toBe(true);
+    await app.setViewportSize({ width: 1280, height: 1600 });
+    await expect.poll(covered).toBe(true);
+  });
+
   test('Back puts the list back at the same offset with the same rows', async ({ app }) => {
     await openEndlessMix(app);
     await app.locator('#main').evaluate((el) => { el.scrollTop = 300_000; });
@@ -238,5 +251,62 @@ test.describe('long playlists of the library', () => {
     const marked = await page.locator('#results .row.playing').evaluateAll((rs) => rs.map((r) => (r as HTMLElement).dataset.url));
     expect(new Set(marked)).toEqual(new Set([next]));
     expect(next).not.toBe(url);
+  });
+});
+
+test.describe('a search answer of 20,000 songs and 5,000 artists', () => {
+  const answer = {
+    sections: [
+      { title: 'Songs', items: Array.from({ length: 20_000 }, (_, i) => ({
+        type: 'track', title: `Needle song ${i + 1}`, url: `https://open.spotify.com/track/${String(i).padStart(22, 'N')}`,
+        artists: ['Haystack'], album: { name: 'Hay', url: '' }, duration: '3:00',
+      })) },
+      { title: 'Artists', items: Array.from({ length: 5000 }, (_, i) => ({
+        type: 'artist', title: `Stack artist ${i + 1}`, url: `https://open.spotify.com/artist/${String(i).padStart(22, 'A')}`,
+      })) },
+    ],
+    cached: false, refreshing: false, fetched_at: Date.now(),
+  };
+  const list = (app: Page) => app.locator('#results .sr-list');
+  const size = async (app: Page) => Number(await list(app).locator('.wl-row').first().getAttribute('aria-setsize'));
+  const chip = (app: Page, name: string) => app.locator('#chips [data-filter]', { hasText: new RegExp(`^${name}$`) });
+
+  test.beforeEach(async ({ app }) => {
+    await app.route('**/api/search?**', (r) => r.fulfill({ json: { ...answer, fetched_at: Date.now() } }));
+    await app.locator('#q').fill('needle');
+    await app.locator('#q').press('Enter');
+    await expect(app.locator('#page-title')).toHaveText('Results for “needle”');
+    await expect(list(app).locator('.wl-row').first()).toBeVisible();
+  });
+
+  test('draws only the results near the view, to the last one, and each chip’s list likewise', async ({ app }) => {
+    expect(await size(app)).toBe(25_000);
+    expect(await list(app).locator('.wl-row').count()).toBeLessThan(150);
+    expect(await elementCount(app)).toBeLessThan(5000);
+    await app.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    await expect(list(app).locator('.wl-row[aria-posinset="25000"]')).toBeInViewport();
+    await chip(app, 'Artists').click();
+    await expect.poll(() => size(app)).toBe(5000);
+    await expect(list(app).locator('.row')).toHaveCount(0);
+    expect(await list(app).locator('.res-row').count()).toBeLessThan(150);
+    await app.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    await expect(list(app).locator('.res-row[aria-posinset="5000"]')).toBeInViewport();
+    await chip(app, 'Songs').click();
+    await expect.poll(() => size(app)).toBe(20_000);
+    await expect(list(app).locator('.res-row')).toHaveCount(0);
+    expect(await elementCount(app)).toBeLessThan(5000);
+  });
+
+  test('the list filter finds a song far down; the other results stay', async ({ app }) => {
+    await app.evaluate(() => (window as unknown as { __menu(n: string): void }).__menu('filter'));
+    await app.locator('#results .fb-field').fill('needle song 19999');
+    await expect.poll(() => size(app)).toBe(5001);
+    const song = list(app).locator('.row');
+    await expect(song).toHaveCount(1);
+    await expect(song.locator('.row-title')).toHaveText('Needle song 19999');
+    // Playing it plays that song: its place among the songs is kept.
+    await song.hover();
+    await song.locator('.row-play').click();
+    await expect(app.locator('.pb-title')).toHaveText('Needle song 19999');
   });
 });

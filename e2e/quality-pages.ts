@@ -263,6 +263,16 @@ export const PAGES: PageCase[] = [
   { name: 'album page', open: openAlbum },
   { name: 'catalogue playlist page', open: (page) => openResult(page, 'coding', /^Playlist$/) },
   {
+    name: 'a 10,000-song playlist scrolled to its middle',
+    open: async (page) => {
+      await search(page, 'Endless Mix');
+      await page.locator('#results .res-row, #results .card').filter({ hasText: 'Endless Mix: 10,000 songs' }).first().locator('button').first().click();
+      await expect(page.locator('#results .hero-title')).toContainText('Endless Mix: 10,000 songs');
+      await page.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight / 2; });
+      await expect(page.locator('#results .rows .row[aria-posinset="5000"]')).toBeAttached();
+    },
+  },
+  {
     name: 'song page',
     open: async (page) => {
       await search(page, 'jonah amari');

@@ -310,14 +310,14 @@ export async function startEngine(options: EngineOptions, parts: ServiceParts = 
   await new Promise<void>((ok) => server.listen(options.port, '127.0.0.1', ok));
   const addr = server.address();
   port = typeof addr === 'object' && addr ? addr.port : options.port;
-  const { closers } = services;
   return {
     server,
     port,
     url: `http://127.0.0.1:${port}/`,
     ctx,
     async close() {
-      for (const c of closers) await c();
+      for (const c of services.closers) await c();
+      await services.close();
       await data.settled();
       server.closeAllConnections();
       await new Promise<void>((ok) => server.close(() => ok()));

@@ -27,8 +27,10 @@ export interface Services {
   updateRequired(pathname: string): boolean;
   /** With --faults, the test switches may hold, slow or replace an answer; undefined lets it through. */
   faultGate?: (call: Call) => Promise<unknown>;
-  /** Run in order when the engine stops; a route module adds what it keeps open. */
+  /** What route modules keep open (timers, background reads): closed first, in order, when the engine stops. */
   closers: Closer[];
+  /** Closes the services themselves, once nothing that uses them runs. */
+  close(): Promise<void>;
 }
 
 /** Parts a test may put in place of the made ones. */
@@ -48,11 +50,6 @@ export function openServices(ctx: EngineContext, parts: ServiceParts = {}): Serv
   const audio = makeAudioKit(ctx);
   const history = openHistory(data);
   const spotify = openSpotifyAccount(ctx, { library, profile, catalog });
-  const closers: Closer[] = [
-    () => library.close(),
-    audio.close,
-    () => spotify.close(),
-  ];
   return {
     catalog,
     library,
@@ -62,6 +59,11 @@ export function openServices(ctx: EngineContext, parts: ServiceParts = {}): Serv
     audio,
     updateRequired: gate426(ctx),
     ...(options.faults ? { faultGate: (call: Call) => audio.faults.gate(call) } : {}),
-    closers,
+    closers: [],
+    async close() {
+      library.close();
+      await audio.close();
+      spotify.close();
+    },
   };
 }

@@ -1,14 +1,14 @@
 // Download jobs and play fetches: the queue, the writer that fills a file over time, and streams of files still arriving.
 import { randomBytes } from 'node:crypto';
-import { closeSync, copyFileSync, fsync, openSync, readSync, readdirSync, renameSync, statSync, unlink, write } from 'node:fs';
-import type { ServerResponse } from 'node:http';
+import { close, copyFileSync, fsync, open, readdirSync, rename, statSync, unlink } from 'node:fs';
+import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { HttpError, RAW, type Call } from '../router.ts';
 import type { Record as Stored } from '../store.ts';
 import type { Item } from '../catalog/source.ts';
 import type { EngineContext } from '../context.ts';
 import { sendFile } from './serve.ts';
-import { HEADER_BYTES } from './synth.ts';
+import { copyPiece, resumeOffset, scratchBuffer, SongSource, StreamListener } from './song-source.ts';
 import { cleanSong as keptSong } from '../records.ts';
 import { artistsOf, displayName, safeFileName, songSeconds, textOf, urlKey } from './song.ts';
 import type { AudioKit } from './kit.ts';
@@ -71,8 +71,13 @@ export function cleanSong(body: any): Item {
 }
 
 interface Writer {
-  buf: Buffer;
+  /** The rendered song the part file is filled from. */
+  src: SongSource;
+  total: number;
+  /** Where pieces pass between the song and the part file. */
+  scratch: Buffer;
   fd: number;
+  released?: boolean;
   /** A write is out on the file system's threads; the file is closed only once it is back. */
   writing?: boolean;
   closing?: boolean;
@@ -83,12 +88,13 @@ interface Writer {
   timer: NodeJS.Timeout;
 }
 
-interface Listener { res: ServerResponse; sent: number }
+const openFile = promisify(open);
+const renameFile = promisify(rename);
 
 export class JobQueue {
   private rows: JobRow[];
   private writers = new Map<string, Writer>();
-  private streams = new Map<string, Set<Listener>>();
+  private streams = new Map<string, Set<StreamListener>>();
   private finishing = new Set<string>();
   /** How many times each job was started, so a render that finishes late knows whether its run still stands. */
   private runs = new Map<string, number>();
@@ -101,6 +107,7 @@ export class JobQueue {
    */
   private doneTotal: number;
   private saving: Promise<void> | null = null;
+  private background = new Set<Promise<unknown>>();
   private closed = false;
 
   constructor(private ctx: EngineContext, private kit: AudioKit) {
@@ -535,11 +542,13 @@ export class JobQueue {
     r.message = r.keep ? 'Downloading' : 'Fetching the song';
     const run = this.runs.get(r.id) ?? 0;
     this.runs.set(r.id, run + 1);
-    this.kit.synth.buffer(r.seed, r.seconds).then(
-      (buf) => {
-        // Paused, cancelled or started again while the song was being made: that run is over.
-        if (this.closed || r.status !== 'downloading' || this.runs.get(r.id) !== run + 1 || this.writers.has(r.id)) return;
-        this.write(r, buf);
+    // Paused, cancelled or started again while the song was being made: that run is over.
+    const current = () => !this.closed && r.status === 'downloading' && this.runs.get(r.id) === run + 1 && !this.writers.has(r.id);
+    this.kit.synth.openFile(r.seed, r.seconds).then(
+      ({ file, size }) => {
+        const src = new SongSource(file, size);
+        if (!current()) src.release();
+        else this.track(this.write(r, src, current));
       },
       (e: Error) => {
         if (r.status === 'downloading' && this.runs.get(r.id) === run + 1) this.failRow(r, (e as NodeJS.ErrnoException).code === 'ENOSPC' ? 'The disk is full, so the song could not be made ready.' : `The song could not be made ready: ${e.message}`);
@@ -547,21 +556,31 @@ export class JobQueue {
     );
   }
 
-  private write(r: JobRow, buf: Buffer): void {
-    const total = buf.length;
+  private async write(r: JobRow, src: SongSource, current: () => boolean): Promise<void> {
+    const total = src.size;
     const temp = this.tempPath(r);
-    let offset = resumeOffset(temp, buf);
+    let offset = 0;
     let fd: number;
     try {
-      fd = openSync(temp, offset > 0 ? 'r+' : 'w');
+      await src.readHead();
+      offset = await resumeOffset(temp, src);
+      fd = await openFile(temp, offset > 0 ? 'r+' : 'w');
     } catch (e) {
-      this.failRow(r, `The song could not be written: ${(e as Error).message}`);
+      src.release();
+      if (current()) this.failRow(r, `The song could not be written: ${(e as Error).message}`);
+      return;
+    }
+    if (!current()) {
+      src.release();
+      close(fd, () => undefined);
       return;
     }
     if (offset >= total) offset = total;
     const fetchMs = Math.max(0, this.ctx.options.fetchMs);
     const w: Writer = {
-      buf,
+      src,
+      total,
+      scratch: scratchBuffer(),
       fd,
       offset,
       startOffset: offset,
@@ -571,13 +590,14 @@ export class JobQueue {
     };
     this.writers.set(r.id, w);
     r.percent = Math.floor((offset / total) * 100);
+    this.feed(r.id, w);
     setImmediate(() => this.tick(r));
   }
 
   private tick(r: JobRow): void {
     const w = this.writers.get(r.id);
     if (!w || this.finishing.has(r.id)) return;
-    const total = w.buf.length;
+    const total = w.total;
     const frac = w.remainingMs <= 0 ? 1 : Math.min(1, (Date.now() - w.startedAt) / w.remainingMs);
     const due = Math.max(w.offset, Math.round(w.startOffset + (total - w.startOffset) * frac));
     const fault = this.kit.faults.jobFault(r.song.url ?? '');
@@ -587,10 +607,9 @@ export class JobQueue {
     }
     if (w.writing) return;
     if (due > w.offset) {
-      // Written off the main thread: twenty long songs arriving at once must not hold up other calls.
       const from = w.offset;
       w.writing = true;
-      write(w.fd, w.buf, from, due - from, from, (err) => {
+      copyPiece(w.src, w.fd, from, due, w.scratch).then(() => null, (e: NodeJS.ErrnoException) => e).then((err) => {
         w.writing = false;
         if (w.closing) {
           closeWriter(w);
@@ -611,32 +630,25 @@ export class JobQueue {
   }
 
   private progress(r: JobRow, w: Writer): void {
-    const total = w.buf.length;
+    const total = w.total;
     r.percent = Math.floor((w.offset / total) * 100);
     r.message = `${r.keep ? 'Downloading' : 'Fetching the song'}… ${r.percent}%`;
-    if (w.offset >= total) this.finish(r, w).catch(() => undefined);
+    if (w.offset >= total) this.track(this.finish(r, w));
   }
 
   private feed(id: string, w: Writer): void {
-    for (const l of this.streams.get(id) ?? []) {
-      if (l.sent >= w.offset || l.res.destroyed) continue;
-      if (l.sent < HEADER_BYTES) {
-        const head = streamHeader(w.buf);
-        l.res.write(head.subarray(l.sent, Math.min(HEADER_BYTES, w.offset)));
-        l.sent = Math.min(HEADER_BYTES, w.offset);
-      }
-      if (l.sent < w.offset) l.res.write(w.buf.subarray(l.sent, w.offset));
-      l.sent = w.offset;
-    }
+    for (const l of this.streams.get(id) ?? []) l.feed(w.src, () => w.offset);
   }
 
   private async finish(r: JobRow, w: Writer): Promise<void> {
     this.finishing.add(r.id);
     clearInterval(w.timer);
+    // From here the file is this call's to close; a stop or a closing engine leaves it be.
+    this.writers.delete(r.id);
     const temp = this.tempPath(r);
     try {
       await new Promise<void>((ok, fail) => fsync(w.fd, (e) => (e ? fail(e) : ok())));
-      closeSync(w.fd);
+      await new Promise<void>((ok, fail) => close(w.fd, (e) => (e ? fail(e) : ok())));
       this.writers.delete(r.id);
       if (r.keep) {
         const f = await this.kit.downloads.add(r.fileId, safeFileName(displayName(r.song)), temp, 'wav', r.song);
@@ -648,7 +660,7 @@ export class JobQueue {
           this.rows = this.rows.filter((x) => !(x.keep && x.status === 'completed' && x !== r && ids.includes(x.fileId)));
         }
       } else {
-        renameSync(temp, join(this.kit.storage.cacheDir, `${r.id}.wav`));
+        await renameFile(temp, join(this.kit.storage.cacheDir, `${r.id}.wav`));
         r.file = `/media/cache/${r.id}.wav`;
       }
       r.status = 'completed';
@@ -656,13 +668,14 @@ export class JobQueue {
       this.doneTotal++;
       r.message = r.keep ? 'Saved to Downloads' : 'Ready to play';
       r.finished = Date.now();
-      for (const l of this.streams.get(r.id) ?? []) l.res.end();
+      for (const l of this.streams.get(r.id) ?? []) l.end(w.src, w.total);
       this.streams.delete(r.id);
     } catch (e) {
       this.writers.delete(r.id);
       this.failRow(r, `The song could not be saved: ${(e as Error).message}`);
     } finally {
       this.finishing.delete(r.id);
+      releaseSource(w);
     }
     this.prune();
     this.pump();
@@ -705,7 +718,7 @@ export class JobQueue {
       return RAW;
     }
     res.flushHeaders();
-    const l: Listener = { res, sent: 0 };
+    const l = new StreamListener(res);
     let set = this.streams.get(r.id);
     if (!set) this.streams.set(r.id, (set = new Set()));
     set.add(l);
@@ -742,8 +755,17 @@ export class JobQueue {
   }
 
   /** Stops the writers without changing any job, so a new engine on this folder carries on. */
+  /** Work that goes on after its call returned (a song being opened, a finished song being put in place). */
+  private track(work: Promise<unknown>): void {
+    const done = work.catch(() => undefined);
+    this.background.add(done);
+    void done.then(() => this.background.delete(done));
+  }
+
   async close(): Promise<void> {
     this.closed = true;
+    // What is under way settles first, so nothing is written into the data folder once the engine has stopped.
+    while (this.background.size) await Promise.all([...this.background]);
     for (const w of this.writers.values()) {
       closeWriter(w);
     }
@@ -762,46 +784,20 @@ function sizeOf(path: string): number {
   }
 }
 
-/**
- * The WAV head of a song still arriving: its sizes are marked unknown, as in a
- * live stream, so the player reports no length and does not try to seek into
- * parts that are not there yet; the page waits for the finished file instead.
- */
-function streamHeader(buf: Buffer): Buffer {
-  const head = Buffer.from(buf.subarray(0, HEADER_BYTES));
-  head.writeUInt32LE(0xffffffff, 4);
-  head.writeUInt32LE(0xffffffff, 40);
-  return head;
-}
-
-/**
- * Where a resumed file carries on: its size, when its last few kilobytes match
- * what they should be (a file cut short by a power loss may end in garbage).
- */
-/** Stops a writer's timer and closes its file, once any write still out has come back (its number could be reused meanwhile). */
+/** Stops a writer's timer and closes its files, once any write still out has come back (its number could be reused meanwhile). */
 function closeWriter(w: Writer): void {
   clearInterval(w.timer);
   if (w.writing) {
     w.closing = true;
     return;
   }
-  try { closeSync(w.fd); } catch { /* already closed */ }
+  close(w.fd, () => undefined);
+  releaseSource(w);
 }
 
-function resumeOffset(path: string, buf: Buffer): number {
-  let size = 0;
-  try { size = statSync(path).size; } catch { return 0; }
-  if (size <= 0 || size > buf.length) return 0;
-  const n = Math.min(4096, size);
-  const tail = Buffer.alloc(n);
-  let fd: number | undefined;
-  try {
-    fd = openSync(path, 'r');
-    readSync(fd, tail, 0, n, size - n);
-  } catch {
-    return 0;
-  } finally {
-    if (fd !== undefined) closeSync(fd);
-  }
-  return tail.equals(buf.subarray(size - n, size)) ? size : 0;
+/** The writer's hold on its song; streams still reading keep the file open. */
+function releaseSource(w: Writer): void {
+  if (w.released) return;
+  w.released = true;
+  w.src.release();
 }

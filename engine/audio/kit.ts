@@ -39,7 +39,7 @@ export function makeAudioKit(ctx: EngineContext): AudioKit {
   const kit = {
     ctx,
     // Rendered songs count within the cache limit, beside the cache of played songs.
-    synth: new SynthCache(data.path('synth'), () => kit.storage.limitBytes() - kit.storage.cacheFiles().reduce((a, f) => a + f.bytes, 0)),
+    synth: new SynthCache(data.path('synth'), async () => kit.storage.limitBytes() - (await kit.storage.cacheBytesLater())),
     tokens: new MediaTokens(),
     faults: new Faults(),
     storage: new Storage(data),
@@ -70,6 +70,8 @@ export function makeAudioKit(ctx: EngineContext): AudioKit {
       kit.tokens.close();
       kit.faults.setHang(false);
       await kit.jobs.close();
+      // Renders still running would write into a data folder that may be about to go.
+      await kit.synth.settled();
     },
   } as AudioKit;
   kit.jobs = new JobQueue(ctx, kit);

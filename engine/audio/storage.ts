@@ -1,5 +1,6 @@
 // The storage settings (cache limit, downloads at once, paused) and the cache of played songs on disk.
 import { mkdirSync, readdirSync, statSync, statfsSync } from 'node:fs';
+import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DataFolder, Record } from '../store.ts';
 
@@ -66,6 +67,18 @@ export class Storage {
     } catch {
       return [];
     }
+  }
+
+  /** The bytes of the finished song files in the cache, counted on the file system's threads. */
+  async cacheBytesLater(): Promise<number> {
+    let names: string[];
+    try {
+      names = (await readdir(this.cacheDir)).filter((n) => n.endsWith('.wav'));
+    } catch {
+      return 0;
+    }
+    const sizes = await Promise.all(names.map((n) => stat(join(this.cacheDir, n)).then((st) => st.size, () => 0)));
+    return sizes.reduce((a, b) => a + b, 0);
   }
 
   /** The storage record; `downloadsDir`, when given, is measured too (its finished files, not those arriving). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SynthCache } from './synth-cache.ts';
@@ -29,7 +29,25 @@ describe('rendered songs', () => {
     const dir = mkdtempSync(join(tmpdir(), 'melorin-synth-'));
     const cache = new SynthCache(dir, () => wavBytes(10) * 2);
     for (let i = 0; i < 6; i++) await cache.ensure(`song ${i}`, 10);
+    await cache.settled();
     expect(readdirSync(dir).filter((n) => n.endsWith('.wav'))).toHaveLength(3);
     expect(cache.bytes()).toBe(wavBytes(10) * 3);
+  });
+
+  it('open for reading, and stay readable while a prune removes them; one removed before it opens is made again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'melorin-synth-'));
+    const cache = new SynthCache(dir);
+    const path = await cache.ensure('kept open', 5);
+    const { file, size } = await cache.openFile('kept open', 5);
+    unlinkSync(path);
+    const got = Buffer.alloc(size);
+    await file.read(got, 0, size, 0);
+    await file.close();
+    expect(got.equals(songWav('kept open', 5))).toBe(true);
+    // Gone before anyone opened it: rendered again.
+    const again = await cache.openFile('kept open', 5);
+    expect(again.size).toBe(wavBytes(5));
+    await again.file.close();
+    expect(statSync(path).size).toBe(wavBytes(5));
   });
 });

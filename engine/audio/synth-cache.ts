@@ -1,6 +1,6 @@
 // Generated song audio kept in the data folder: rendered once, off the main thread, within the cache limit.
-import { mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { mkdirSync, readdirSync, statSync } from 'node:fs';
+import { open, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { cpus } from 'node:os';
@@ -69,8 +69,11 @@ const KEEP_NEWEST = 3;
 export class SynthCache {
   private inFlight = new Map<string, Promise<string>>();
 
+  /** Prunes run one at a time, so two never count the same files. */
+  private pruning: Promise<void> = Promise.resolve();
+
   /** `budget` is how many bytes rendered songs may take: the cache limit less what the cache of played songs holds. */
-  constructor(private dir: string, private budget: () => number = () => Infinity) {
+  constructor(private dir: string, private budget: () => number | Promise<number> = () => Infinity) {
     mkdirSync(dir, { recursive: true });
   }
 
@@ -99,40 +102,60 @@ export class SynthCache {
     return running;
   }
 
-  /** The song's bytes, read without blocking the engine. */
-  async buffer(seed: string, seconds: number): Promise<Buffer> {
-    return readFile(await this.ensure(seed, seconds));
+  /**
+   * The song's rendered file, opened for reading (the caller closes it). It stays readable
+   * when a prune removes it meanwhile; one removed before it could be opened is made again.
+   */
+  async openFile(seed: string, seconds: number): Promise<{ file: import('node:fs/promises').FileHandle; size: number }> {
+    for (let tries = 0; ; tries++) {
+      const path = await this.ensure(seed, seconds);
+      try {
+        const file = await open(path, 'r');
+        return { file, size: (await file.stat()).size };
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'ENOENT' || tries >= 2) throw e;
+      }
+    }
+  }
+
+  /** Settles once the renders asked for so far and the tidying after them are done (an engine waits for it before it stops). */
+  async settled(): Promise<void> {
+    await Promise.allSettled([...this.inFlight.values()]);
+    await this.pruning;
   }
 
   /**
    * Oldest renders go first once they take more than the budget; the song just made
    * and renders still running stay (a file being served stays readable once removed).
+   * All of it on the file system's threads: removing a large file can take a while.
    */
   private prune(keep: string): void {
-    let files: { path: string; t: number; bytes: number }[];
-    try {
-      files = readdirSync(this.dir)
-        .filter((n) => n.endsWith('.wav'))
-        .flatMap((n) => {
+    this.pruning = this.pruning.then(() => this.pruneNow(keep)).catch(() => undefined);
+  }
+
+  private async pruneNow(keep: string): Promise<void> {
+    const names = (await readdir(this.dir)).filter((n) => n.endsWith('.wav'));
+    const files = (
+      await Promise.all(
+        names.map(async (n) => {
           try {
-            const st = statSync(join(this.dir, n));
+            const st = await stat(join(this.dir, n));
             return [{ path: join(this.dir, n), t: st.mtimeMs, bytes: st.size }];
           } catch {
             return [];
           }
-        });
-    } catch {
-      return;
-    }
+        }),
+      )
+    ).flat();
     let total = files.reduce((a, f) => a + f.bytes, 0);
-    const budget = Math.max(0, this.budget());
+    const budget = Math.max(0, await this.budget());
     files.sort((a, b) => a.t - b.t);
     // The newest few stay whatever the budget: they are the songs playing and coming next.
     for (const f of files.slice(0, Math.max(0, files.length - KEEP_NEWEST))) {
       if (total <= budget) break;
       if (f.path === keep || this.inFlight.has(f.path)) continue;
       try {
-        unlinkSync(f.path);
+        await unlink(f.path);
         total -= f.bytes;
       } catch {
         /* someone else removed it */

@@ -70,10 +70,14 @@ export class CopyStore {
 
   private schedule(key: string, full: boolean, build: Build): void {
     if (this.pending.has(key) || this.closed) return;
+    // The read stays pending until its copy is saved: an ask in between must neither hear that
+    // nothing is under way nor start a second read.
+    const done = () => {
+      if (this.pending.get(key) === timer) this.pending.delete(key);
+    };
     const timer = setTimeout(() => {
-      this.pending.delete(key);
-      if (this.closed) return;
-      this.save(key, build(full), Date.now(), full).catch(() => undefined);
+      if (this.closed) return done();
+      this.save(key, build(full), Date.now(), full).catch(() => undefined).finally(done);
     }, this.opts.refreshMs);
     timer.unref?.();
     this.pending.set(key, timer);

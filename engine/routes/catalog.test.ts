@@ -27,6 +27,16 @@ function client(engine: Engine) {
 const q = encodeURIComponent;
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
+/** Asks until the answer says no refresh is under way (a refresh takes longer on a busy machine), and gives that answer. */
+async function refreshed(ask: () => Promise<{ body: any }>, ms = 5000): Promise<any> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const { body } = await ask();
+    if (body.refreshing === false || Date.now() > end) return body;
+    await sleep(20);
+  }
+}
+
 describe('catalogue calls', () => {
   let engine: Engine;
   let api: ReturnType<typeof client>;
@@ -183,8 +193,7 @@ describe('saved copies and fresh reads', () => {
       const again = (await api.get('/api/home?refresh=false')).body;
       expect(again.refreshing).toBe(true);
       expect(again.fetched_at).toBe(first.fetched_at);
-      await sleep(200);
-      const fresh = (await api.get('/api/home?refresh=false')).body;
+      const fresh = await refreshed(() => api.get('/api/home?refresh=false'));
       expect(fresh.refreshing).toBe(false);
       expect(fresh.fetched_at).not.toBe(first.fetched_at);
       const forced = (await api.get('/api/home?refresh=true')).body;
@@ -202,8 +211,7 @@ describe('saved copies and fresh reads', () => {
     const url = catalog.demo.releases[0].url;
     const path = `/api/collection?url=${q(url)}&refresh=false`;
     await client(one).get(path);
-    await sleep(80);
-    const saved = (await client(one).get(path)).body;
+    const saved = await refreshed(() => client(one).get(path));
     expect(saved.refreshing).toBe(false);
     await one.close();
     const two = await boot({ 'refresh-ms': '20', 'stale-ms': '60000' }, data);
@@ -237,8 +245,7 @@ describe('saved copies and fresh reads', () => {
     const engine = await boot({ 'stale-ms': String(24 * 3600 * 1000), 'refresh-ms': '30' });
     try {
       expect((await client(engine).get('/api/search?q=heart&refresh=false')).body).toMatchObject({ cached: true, refreshing: true });
-      await sleep(90);
-      expect((await client(engine).get('/api/search?q=heart&refresh=false')).body.refreshing).toBe(false);
+      expect((await refreshed(() => client(engine).get('/api/search?q=heart&refresh=false'))).refreshing).toBe(false);
     } finally {
       await engine.close();
     }

@@ -164,6 +164,30 @@ describe('play fetches', () => {
     expect(storage.free).toBeGreaterThan(0);
   });
 
+  it('streams the whole song from its start to a listener that joins halfway and to one that reads slowly', async () => {
+    t = await startTest({ fetchMs: 900 });
+    const job = await t.json('/api/jobs', { ...song(7), keep: false, skip_direct: true });
+    const readAll = async (res: Response, pauseMs = 0) => {
+      const reader = res.body!.getReader();
+      const parts: Buffer[] = [];
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return Buffer.concat(parts);
+        parts.push(Buffer.from(value));
+        if (pauseMs) await new Promise((ok) => setTimeout(ok, pauseMs));
+      }
+    };
+    const slow = readAll(await t.get(`/api/jobs/${job.id}/stream`), 40);
+    await until('half written', async () => ((await jobs()).find((j) => j.id === job.id)?.percent ?? 0) >= 50);
+    const late = readAll(await t.get(`/api/jobs/${job.id}/stream`));
+    const whole = songWav(song(7).url!, seconds(7));
+    for (const got of await Promise.all([slow, late])) {
+      expect(got.length).toBe(whole.length);
+      expect(got.readUInt32LE(4)).toBe(0xffffffff);
+      expect(got.subarray(44).equals(whole.subarray(44))).toBe(true);
+    }
+  });
+
   it('gives the stream seek the same job, including a failed one that ends its tries', async () => {
     t = await startTest({ fetchMs: 400 });
     await t.json('/api/test/fail-job', { url: song(6).url, at: 50 });

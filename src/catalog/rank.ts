@@ -50,6 +50,17 @@ export function scoreItem(item: CatalogItem, q: string): number {
   return score * (TYPE_WEIGHT[item.type] ?? 0.8);
 }
 
+/** Scores already worked out for the words: a chip switch orders the same answer again, and a long one costs. */
+const scores = new WeakMap<CatalogItem, { q: string; score: number }>();
+
+function scoreOf(item: CatalogItem, q: string): number {
+  const known = scores.get(item);
+  if (known && known.q === q) return known.score;
+  const score = scoreItem(item, q);
+  scores.set(item, { q, score });
+  return score;
+}
+
 /** A song is by an artist when one of its normalised artist names equals the artist's normalised title. */
 export function isBy(song: CatalogItem, artistKey: string): boolean {
   return artistKey !== '' && artistNames(song).includes(artistKey);
@@ -93,7 +104,7 @@ export function renderSearch(data: PageAnswer | null | undefined, query: string,
     if (first) {
       const key = normQ(first.title);
       const byIt = songs.slice(0, 3).filter((s) => isBy(s, key)).length;
-      if (scoreItem(first, q) >= TOP_ARTIST_SCORE || byIt >= 2) {
+      if (scoreOf(first, q) >= TOP_ARTIST_SCORE || byIt >= 2) {
         top = first;
         topKey = key;
       }
@@ -101,7 +112,7 @@ export function renderSearch(data: PageAnswer | null | undefined, query: string,
   }
 
   const scored = candidates.map((item, pos) => {
-    let score = scoreItem(item, q);
+    let score = scoreOf(item, q);
     if (top && item.type === 'track' && isBy(item, topKey)) score = Math.max(score, TOP_ARTIST_SONG_SCORE);
     return { item, score, sort: score - 0.001 * pos };
   });

@@ -3,10 +3,11 @@ import { h } from '../shell/dom.ts';
 import { api, qs } from '../shell/api.ts';
 import { isMobile } from '../shell/flags.ts';
 import { ctxFor, itemKey } from '../shell/items.ts';
-import { current, history } from '../shell/nav.ts';
+import { current, currentPageScope, history } from '../shell/nav.ts';
 import { page, regions } from '../shell/page.ts';
 import { dots, subtitleOf, textOf } from '../shell/format.ts';
-import { empty, followIcon, followPill, loading, resRow, row, shelf } from '../shell/pieces.ts';
+import { empty, followIcon, followPill, loading, resRow, row, rowText, shelf, SONG_ROW_PX } from '../shell/pieces.ts';
+import { WHOLE_MAX, WindowedRows } from '../shell/windowed-rows.ts';
 import type { CatalogItem, PageAnswer } from '../shell/types.ts';
 import { renderSearch, type Filter } from './rank.ts';
 import { isFilter } from './chips.ts';
@@ -23,6 +24,10 @@ export function resultRow(item: CatalogItem): HTMLElement {
   if (item.type === 'playlist') return resRow(item, 'Playlist', followIcon(item, itemKey(item)));
   return resRow(item, subtitleOf(item));
 }
+
+const SONG_OPTS = { kind: 'Song', extra: 'album' } as const;
+/** A result row's height (artist, album, playlist) before one is laid out. */
+const RESULT_ROW_PX = 64;
 
 export function drawSearch(data: PageAnswer): void {
   const results = regions.results();
@@ -44,16 +49,29 @@ export function drawSearch(data: PageAnswer): void {
   if (top) parts.push(h('div.sr-top', null, resultRow(top)));
   if (top && ranking.featured.length) parts.push(shelf(`Featuring ${top.title ?? ''}`, ranking.featured, ctxFor([])));
   const list = h('div.sr-list', { role: 'list' });
-  let song = 0;
-  for (const { item } of ranking.list) {
-    if (item.type === 'track') {
-      list.appendChild(row(item, song++, ctx, { kind: 'Song', extra: 'album' }));
-      continue;
-    }
+  const items = ranking.list.map((r) => r.item);
+  // Each song keeps its place among the songs: that is its entry in the play context.
+  const songAt: number[] = [];
+  let next = 0;
+  for (const item of items) songAt.push(item.type === 'track' ? next++ : -1);
+  const make = (i: number): HTMLElement => {
+    if (songAt[i] >= 0) return row(items[i], songAt[i], ctx, SONG_OPTS);
     // A list holds only list items: the result's buttons sit inside its item.
-    const result = resultRow(item);
+    const result = resultRow(items[i]);
     result.setAttribute('role', 'listitem');
-    list.appendChild(result);
+    return result;
+  };
+  if (items.length <= WHOLE_MAX) for (let i = 0; i < items.length; i++) list.appendChild(make(i));
+  else {
+    new WindowedRows(list, {
+      count: items.length,
+      make,
+      // The list filter looks at song rows only; the other results stay.
+      text: (i) => (songAt[i] >= 0 ? rowText(items[i], songAt[i], SONG_OPTS) : null),
+      kind: (i) => (songAt[i] >= 0 ? 'song' : 'result'),
+      guess: (kind) => (kind === 'song' ? SONG_ROW_PX : RESULT_ROW_PX),
+      scroller: regions.main,
+    }, currentPageScope());
   }
   parts.push(list);
   results.replaceChildren(...parts);

@@ -6,7 +6,7 @@ import { page } from './page.ts';
 import { shellDeps, type ShellDeps } from './ports.ts';
 
 const setHooks = (part: Partial<ShellDeps>) => Object.assign(shellDeps, part);
-import { song } from './test-fixture.ts';
+import { song } from '../test/songs.ts';
 import type { CatalogItem } from './types.ts';
 
 const text = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
@@ -23,12 +23,12 @@ describe('song rows', () => {
     ['index + 1 without a rank', undefined, 4, '5'],
     ['the rank when given', 17, 4, '17'],
   ])('the number shows %s', (_n, rank, index, shown) => {
-    const el = row(song(), index, '0', { rank });
+    const el = row(song(1), index, '0', { rank });
     expect(text(el.querySelector('.row-n'))).toBe(shown);
   });
 
   it('carries its context, its EntryRef on both play buttons, and the item key', () => {
-    const s = song({ title: 'Blue' });
+    const s = song(2, { title: 'Blue' });
     const ctx = ctxFor(songEntries([s]));
     const el = row(s, 0, ctx);
     expect(el.dataset.ctx).toBe(ctx);
@@ -47,14 +47,14 @@ describe('song rows', () => {
     ['artists without artistRefs are plain text', { artists: ['Ada', 'Bo'] }, 'Ada, Bo', 0],
     ['neither gives "Song"', { artists: undefined }, 'Song', 0],
   ] as Array<[string, Partial<CatalogItem>, string, number]>)('%s', (_n, over, sub, links) => {
-    const el = row(song(over), 0, '0');
+    const el = row(song(99, over), 0, '0');
     const line = el.querySelector('.row-sub')!;
     expect(text(line)).toBe(sub);
     expect(line.querySelectorAll('a')).toHaveLength(links);
   });
 
   it('the kind label comes first with its separator', () => {
-    expect(text(row(song({ artists: ['Ada'] }), 0, '0', { kind: 'Song' }).querySelector('.row-sub'))).toBe('Song • Ada');
+    expect(text(row(song(3, { artists: ['Ada'] }), 0, '0', { kind: 'Song' }).querySelector('.row-sub'))).toBe('Song • Ada');
   });
 
   it.each([
@@ -62,31 +62,31 @@ describe('song rows', () => {
     ['an album with an address links to it', { name: 'Blue', url: 'https://open.spotify.com/album/b' }, 1, 'Blue'],
     ['an album record without address gives no link', { name: 'Blue' }, 0, ''],
   ] as Array<[string, CatalogItem['album'], number, string]>)('%s', (_n, album, links, shown) => {
-    const extra = row(song({ album }), 0, '0', { extra: 'album' }).querySelector('.row-extra')!;
+    const extra = row(song(4, { album }), 0, '0', { extra: 'album' }).querySelector('.row-extra')!;
     expect(extra.querySelectorAll('a')).toHaveLength(links);
     expect(text(extra)).toBe(shown);
   });
 
   it('the plays column shows the formatted count, nothing without one', () => {
-    expect(text(row(song({ plays: 1234567 }), 0, '0', { extra: 'plays' }).querySelector('.row-extra'))).toBe('1,234,567');
-    expect(text(row(song(), 0, '0', { extra: 'plays' }).querySelector('.row-extra'))).toBe('');
+    expect(text(row(song(5, { plays: 1234567 }), 0, '0', { extra: 'plays' }).querySelector('.row-extra'))).toBe('1,234,567');
+    expect(text(row(song(6), 0, '0', { extra: 'plays' }).querySelector('.row-extra'))).toBe('');
     expect(text(rowHeader('plays'))).toBe('#TitlePlaysTime');
   });
 
   it('a user playlist row removes instead of saving; a saved song shows the check', () => {
-    expect(row(song(), 0, '0', { removes: true }).querySelector('[data-act="remove"]')!.getAttribute('aria-label')).toBe('Remove from this playlist');
+    expect(row(song(7), 0, '0', { removes: true }).querySelector('[data-act="remove"]')!.getAttribute('aria-label')).toBe('Remove from this playlist');
     setHooks({ isSaved: () => true });
-    expect(row(song(), 0, '0').querySelector('.row-save')!.getAttribute('aria-label')).toBe('Saved. Change where it is saved');
+    expect(row(song(8), 0, '0').querySelector('.row-save')!.getAttribute('aria-label')).toBe('Saved. Change where it is saved');
   });
 
   it('titles from the engine are plain text, never markup', () => {
-    const el = row(song({ title: '<img src=x onerror=alert(1)>' }), 0, '0');
+    const el = row(song(9, { title: '<img src=x onerror=alert(1)>' }), 0, '0');
     expect(el.querySelector('img[onerror]')).toBeNull();
     expect(text(el.querySelector('.row-title'))).toBe('<img src=x onerror=alert(1)>');
   });
 
   it('an item without image shows the music icon', () => {
-    const el = row(song({ image: undefined }), 0, '0');
+    const el = row(song(10, { image: undefined }), 0, '0');
     expect(el.querySelector('.row-art img')).toBeNull();
     expect(el.querySelector('.row-art svg')).not.toBeNull();
   });
@@ -94,7 +94,7 @@ describe('song rows', () => {
 
 describe('cards', () => {
   it('two cards of one song get two keys that resolve to equal items', () => {
-    const s = song();
+    const s = song(11);
     const a = card(s, 0, '0');
     const b = card(s, 1, '0');
     expect(a.dataset.key).not.toBe(b.dataset.key);
@@ -111,9 +111,9 @@ describe('cards', () => {
   });
 
   it('a song card has a play button; other cards have none; a rank shows as a badge', () => {
-    expect(card(song({ title: 'Blue' }), 2, '3').querySelector('.card-play')!.getAttribute('data-arg')).toBe('3:2');
+    expect(card(song(12, { title: 'Blue' }), 2, '3').querySelector('.card-play')!.getAttribute('data-arg')).toBe('3:2');
     expect(card({ type: 'album', title: 'x' }, 0, '3').querySelector('.card-play')).toBeNull();
-    expect(text(card(song({ rank: 4 }), 0, '0').querySelector('.card-rank'))).toBe('4');
+    expect(text(card(song(13, { rank: 4 }), 0, '0').querySelector('.card-rank'))).toBe('4');
   });
 
   it('a playlist card has the follow icon on computers, not on phones', () => {
@@ -126,7 +126,7 @@ describe('cards', () => {
   it('the subtitle is the label when given, else subtitleOf', () => {
     expect(text(card({ type: 'album', title: 'x' }, 0, null, '2020').querySelector('.card-sub'))).toBe('2020');
     expect(text(card({ type: 'playlist', title: 'x' }, 0, null).querySelector('.card-sub'))).toBe('Playlist');
-    expect(shelf('Made for you', [song(), song()], '0').querySelectorAll('.card')).toHaveLength(2);
+    expect(shelf('Made for you', [song(14), song(15)], '0').querySelectorAll('.card')).toHaveLength(2);
   });
 });
 
@@ -163,7 +163,7 @@ describe('heroes', () => {
   });
 
   it('a song: artists, album link and duration joined with " · "; no shuffle', () => {
-    const el = hero(song({ artists: ['Ada'], album: { name: 'Blue', url: 'https://open.spotify.com/album/b' }, duration: '3:25' }), '0');
+    const el = hero(song(16, { artists: ['Ada'], album: { name: 'Blue', url: 'https://open.spotify.com/album/b' }, duration: '3:25' }), '0');
     expect(text(el.querySelector('.hero-song'))).toBe('Ada · Blue · 3:25');
     expect(el.querySelector('.hero-shuffle')).toBeNull();
     expect(el.querySelector('.hero-dl')!.getAttribute('aria-label')).toBe('Download song');

@@ -4,7 +4,7 @@ import { openFilterBar } from './filter-bar.ts';
 import { bus } from './bus.ts';
 import { Scope } from './scope.ts';
 import { regions } from './page.ts';
-import { mountPage } from './test-fixture.ts';
+import { mountSkeleton } from '../test/skeleton.ts';
 
 /** The page's scroller as a browser would lay it out: 560 px tall, the list starting 100 px down. */
 const VIEW_PX = 560;
@@ -61,7 +61,7 @@ const scrollTo = (y: number) => {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  mountPage();
+  mountSkeleton();
   scope = new Scope();
   rowPx = 0;
 });
@@ -107,6 +107,23 @@ describe('a windowed list in a laid-out page', () => {
     const list = mount(1000);
     expect(list.box.querySelector<HTMLElement>('.wl-space')!.style.height).toBe('64000px');
     expect(drawn()[1].style.top).toBe('64px');
+  });
+
+  it('measures a kind of row not drawn yet from a hidden sample, so the whole height is right at once', () => {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('wl-row') ? (this.classList.contains('tall') ? 70 : 50) : 0;
+    });
+    const list = mount(1000, {
+      kind: (i) => (i < 900 ? 'song' : 'artist'),
+      make: (i) => {
+        const el = rowOf(i);
+        if (i >= 900) el.classList.add('tall');
+        return el;
+      },
+      guess: () => 60,
+    });
+    expect(list.box.querySelector<HTMLElement>('.wl-space')!.style.height).toBe(`${900 * 50 + 100 * 70}px`);
+    expect(list.box.querySelectorAll('[aria-hidden="true"].wl-row')).toHaveLength(0);
   });
 
   it('keeps a focused row while it scrolls away, and drops it once focus has left', () => {

@@ -1,12 +1,12 @@
 // Windowed rows: a list of any length of which only the rows near the scroller's viewport exist, keeping its whole height, its filter and every row's reading position.
 import { h } from './dom.ts';
 import { bus } from './bus.ts';
-import { rowTops, windowRange } from './row-window.ts';
+import { rowAt, rowTops, windowRange } from './row-window.ts';
 import { barWords } from './filter-bar.ts';
 import type { Scope } from './scope.ts';
 
-/** Lists of up to this many rows are drawn whole, in the page's own flow. */
-export const WHOLE_MAX = 60;
+/** Lists of up to this many rows are drawn whole, in the page's own flow (an ordinary search answer is). */
+export const WHOLE_MAX = 100;
 /** Rows drawn beyond each edge of the viewport, and the fewest drawn at all (before any layout). */
 const EXTRA_ROWS = 10;
 const LEAST_ROWS = 30;
@@ -17,8 +17,8 @@ export interface WindowedSource {
   count: number;
   /** Builds row `i` (a position in the whole list); called again whenever the row comes back into view. */
   make(i: number): HTMLElement;
-  /** The row's visible text, for the list filter: it must match every row, drawn or not. */
-  text(i: number): string;
+  /** The row's visible text, for the list filter, which must match every row, drawn or not; null for a row the filter leaves shown. */
+  text(i: number): string | null;
   /** Rows of one kind share one height (search results mix songs with artists and albums). */
   kind?(i: number): string;
   /** A row's height in pixels until one is laid out and measured. */
@@ -73,7 +73,9 @@ export class WindowedRows {
   private readonly rows = new Map<number, HTMLElement>();
   private readonly space: HTMLElement;
   private words = '';
-  private texts: string[] | null = null;
+  private texts: Array<string | null> | null = null;
+  private kinds: Map<string, number> | null = null;
+  private measured = false;
   private spaceTop = 0;
   private gap = 0;
   private owner: Scope | null = null;
@@ -99,28 +101,26 @@ export class WindowedRows {
     return this.order.length;
   }
 
-  /** The drawn row of position `i` in the whole list, if it is drawn. */
-  drawnRow(i: number): HTMLElement | null {
-    const p = this.order.indexOf(i);
-    return p >= 0 ? this.rows.get(p) ?? null : null;
-  }
-
-  /** Follows the scroller and the window for as long as `scope` lives, or until the list leaves the page. */
-  attach(scope: Scope): void {
-    if (this.owner === scope && this.own && !this.own.disposed) return;
+  /** Follows the scroller for as long as `parent` lives, or until the list leaves the page. */
+  attach(parent: Scope): void {
+    if (this.owner === parent && this.own && !this.own.disposed) return;
     this.own?.dispose();
-    const own = scope.child();
-    this.own = own;
-    this.owner = scope;
+    const scope = parent.child();
+    this.own = scope;
+    this.owner = parent;
     const scroller = this.src.scroller();
-    if (scroller) own.on(scroller, 'scroll', () => this.follow(), { passive: true });
-    own.on(window, 'resize', () => {
+    if (scroller) scope.on(scroller, 'scroll', () => this.follow(), { passive: true });
+    // The scroller grows or shrinks with the window, the player bar and the side panels; the rows may change height with it.
+    const resized = () => {
       this.heights.clear();
+      this.measured = false;
       this.follow();
-    });
-    own.on(this.box, 'keydown', (ev) => this.onKey(ev));
+    };
+    if (scroller && typeof ResizeObserver !== 'undefined') scope.observe(new ResizeObserver(resized)).observe(scroller);
+    else scope.on(window, 'resize', resized);
+    scope.on(this.box, 'keydown', (ev) => this.onKey(ev));
     // Once the list stands in the page, its real place and the rows' real height are known.
-    own.frame(() => this.follow());
+    scope.frame(() => this.follow());
   }
 
   /** A list drawn anew in its place (or put away with its page) stops following; a kept page attaches it again. */
@@ -136,9 +136,12 @@ export class WindowedRows {
     this.words = words;
     if (!words) this.order = Array.from({ length: this.src.count }, (_, i) => i);
     else {
-      const texts = (this.texts ??= Array.from({ length: this.src.count }, (_, i) => this.src.text(i).toLowerCase()));
+      const texts = (this.texts ??= Array.from({ length: this.src.count }, (_, i) => this.src.text(i)?.toLowerCase() ?? null));
       this.order = [];
-      for (let i = 0; i < texts.length; i++) if (texts[i].includes(words)) this.order.push(i);
+      for (let i = 0; i < texts.length; i++) {
+        const text = texts[i];
+        if (text === null || text.includes(words)) this.order.push(i);
+      }
     }
     const dropped = [...this.rows.values()];
     for (const row of dropped) row.remove();
@@ -171,8 +174,21 @@ export class WindowedRows {
   }
 
   private layout(): void {
-    this.tops = rowTops(this.order.length, (p) => this.heightOf(this.kindAt(p)) + this.gap);
     const n = this.order.length;
+    const kind = this.src.kind;
+    if (!kind) {
+      const step = this.heightOf('') + this.gap;
+      this.tops = rowTops(n, () => step);
+    } else {
+      // One look-up per kind, not per row: a list of 100,000 rows is laid out in a few milliseconds.
+      const steps = new Map<string, number>();
+      const stepOf = (k: string) => {
+        let v = steps.get(k);
+        if (v === undefined) steps.set(k, (v = this.heightOf(k) + this.gap));
+        return v;
+      };
+      this.tops = rowTops(n, (p) => stepOf(kind(this.order[p])));
+    }
     this.space.style.height = `${Math.max(0, this.tops[n] - (n ? this.gap : 0))}px`;
     for (const [p, row] of this.rows) row.style.top = `${this.spaceTop + this.tops[p]}px`;
   }
@@ -187,23 +203,50 @@ export class WindowedRows {
     return row;
   }
 
-  /** The rows a laid-out list shows measure its kinds' heights; true when any differs from what was assumed. */
+  /** The first row of each kind in the whole list. */
+  private firstOfKind(): Map<string, number> {
+    if (this.kinds) return this.kinds;
+    const kinds = new Map<string, number>();
+    const kind = this.src.kind;
+    if (!kind) kinds.set('', 0);
+    else for (let i = 0; i < this.src.count; i++) if (!kinds.has(kind(i))) kinds.set(kind(i), i);
+    return (this.kinds = kinds);
+  }
+
+  /**
+   * Measures each kind's height once laid out: from a drawn row, or for a kind not drawn yet from
+   * a hidden sample row, so that the list's height is right before the user scrolls to them.
+   * True when any differs from what was assumed.
+   */
   private measure(): boolean {
-    if (!this.box.isConnected) return false;
+    if (!this.box.isConnected || this.measured) return false;
     let changed = false;
     const gap = parseFloat(getComputedStyle(this.box).rowGap) || 0;
     if (gap !== this.gap) {
       this.gap = gap;
       changed = true;
     }
-    for (const [p, row] of this.rows) {
-      const kind = this.kindAt(p);
-      if (this.heights.has(kind)) continue;
-      const size = row.offsetHeight;
-      if (size <= 0) continue;
+    const found = (kind: string, size: number) => {
+      if (size <= 0) return;
       if (size !== this.heightOf(kind)) changed = true;
       this.heights.set(kind, size);
+    };
+    for (const [p, row] of this.rows) {
+      const kind = this.kindAt(p);
+      if (!this.heights.has(kind)) found(kind, row.offsetHeight);
     }
+    for (const [kind, i] of this.firstOfKind()) {
+      if (this.heights.has(kind)) continue;
+      const sample = this.src.make(i);
+      sample.classList.add('wl-row');
+      sample.setAttribute('aria-hidden', 'true');
+      sample.style.visibility = 'hidden';
+      this.box.appendChild(sample);
+      found(kind, sample.offsetHeight);
+      sample.remove();
+    }
+    // Until the layout changes (a resize), every kind keeps the height found.
+    this.measured = [...this.firstOfKind().keys()].every((kind) => this.heights.has(kind));
     return changed;
   }
 
@@ -220,7 +263,11 @@ export class WindowedRows {
         return;
       }
     }
-    if (this.box.isConnected) this.wasShown = true;
+    if (this.box.isConnected && !this.wasShown) {
+      this.wasShown = true;
+      // A section skipped while off screen would be laid out at a guessed height: a kept page put back could not find its offset.
+      this.box.closest('.section')?.classList.add('wl-host');
+    }
     if (this.box.isConnected && scroller) {
       const spaceTop = this.space.offsetTop;
       if (spaceTop !== this.spaceTop) {
@@ -257,7 +304,11 @@ export class WindowedRows {
     }
     if (added.length || dropped.length) bus.emit('rowsShown', { added, dropped });
     if (added.length && this.measure()) {
+      // The row at the top of the view stays where it is while the heights change under it.
+      const anchor = top > 0 ? rowAt(this.tops, top) : -1;
+      const before = anchor >= 0 ? this.tops[anchor] : 0;
       this.layout();
+      if (anchor >= 0 && scroller) scroller.scrollTop += this.tops[anchor] - before;
       this.draw();
     }
   }

@@ -1,7 +1,7 @@
 // Starts the subsystems a test needs, in the page's order, wired to one another as the page wires them; their actions and routes answer.
 import { Scope } from '../shell/scope.ts';
 import { useActions } from '../shell/actions.ts';
-import { useRoutes } from '../shell/nav.ts';
+import { emptyPage, useRoutes } from '../shell/nav.ts';
 import { installShell } from '../shell/install.ts';
 import { shellDeps } from '../shell/ports.ts';
 import { installPlayback, type PlaybackApi } from '../playback/index.ts';
@@ -12,6 +12,8 @@ import { openHeroMenu } from '../catalog/hero-menu.ts';
 import { installLibrary, type LibraryApi } from '../library/index.ts';
 import { deps as libraryDeps } from '../library/ports.ts';
 import { installNowPlaying, type NowPlayingApi } from '../now-playing/index.ts';
+import { mountSkeleton } from './skeleton.ts';
+import { useTestRoutes } from './routes.ts';
 
 export type Part = 'shell' | 'playback' | 'catalog' | 'library' | 'nowPlaying';
 
@@ -75,4 +77,12 @@ export function startForTest(...parts: Part[]): Started {
     Object.assign(catalogDeps, { setNpArtist: n.setNpArtist });
   }
   return s;
+}
+
+/** Mounts the page skeleton and starts the shell and the library, with a page of another subsystem to leave to. */
+export function startShellAndLibrary(): Started {
+  mountSkeleton();
+  const started = startForTest('shell', 'library');
+  useTestRoutes(started.scope, { settings: emptyPage('Playback, storage and your data.') });
+  return started;
 }

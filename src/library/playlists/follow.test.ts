@@ -1,5 +1,7 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { installForTest, fakeEngine, followed, type FakeEngine } from './test-fixture.ts';
+import { startShellAndLibrary } from '../../test/start.ts';
+import { libraryEngine, sent, type LibraryEngine } from '../../test/library-engine.ts';
+import { followed } from '../../test/songs.ts';
 import { readLibrary, setLibrary } from './lib.ts';
 import { followBody } from './follow.ts';
 import { deps } from '../ports.ts';
@@ -15,14 +17,13 @@ const NORA = 'https://open.spotify.com/artist/nora';
 const ARTIST: CatalogItem = { type: 'artist', title: 'Nora', url: NORA, image: 'https://i.example/nora.jpg' };
 const PLAYLIST: CatalogItem = { type: 'playlist', title: 'Morning mix', url: 'https://open.spotify.com/playlist/mm' };
 
-let engine: FakeEngine;
+let engine: LibraryEngine;
 let draws = 0;
 const toastText = () => document.getElementById('toast')!.textContent;
 const pill = () => regions.results().querySelector<HTMLElement>('.follow-pill')!;
 
 function useLibrary(l: Library): void {
-  engine = fakeEngine(l);
-  vi.stubGlobal('fetch', engine.fetch);
+  engine = libraryEngine(l);
   setLibrary(readLibrary(structuredClone(l)));
 }
 
@@ -34,7 +35,7 @@ function drawFromData(): void {
   regions.results().replaceChildren(h('div', { style: 'height:4000px' }, followPill(item, itemKey(item), true)));
 }
 
-beforeAll(installForTest);
+beforeAll(() => void startShellAndLibrary());
 beforeEach(() => {
   draws = 0;
   useLibrary({ playlists: [], followed: [] });
@@ -55,7 +56,7 @@ describe('following from a page', () => {
     pill().focus();
     pill().click();
     await vi.waitFor(() => expect(toastText()).toBe('Following Nora'));
-    expect(engine.calls.at(-1)).toEqual({ path: '/api/lib/follow', body: { title: 'Nora', url: ARTIST.url, image: ARTIST.image, artists: [], owner: '', follow: true } });
+    expect(sent(engine.calls.at(-1))).toEqual({ path: '/api/lib/follow', body: { title: 'Nora', url: ARTIST.url, image: ARTIST.image, artists: [], owner: '', follow: true } });
     expect(draws).toBe(2);
     expect(pill().textContent).toBe('Following');
     expect(document.activeElement).toBe(pill());

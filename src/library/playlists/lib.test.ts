@@ -1,5 +1,9 @@
-import { describe, it, expect, beforeAll, beforeEach, vi } from 'vitest';
-import { installForTest, fakeEngine, playlist, song, settle, type FakeEngine } from './test-fixture.ts';
+import { describe, it, expect, beforeAll, beforeEach } from 'vitest';
+import { startShellAndLibrary } from '../../test/start.ts';
+import { libraryEngine, sent, type LibraryEngine } from '../../test/library-engine.ts';
+import { fakeEngine, HOLD, reply } from '../../test/engine.ts';
+import { playlist, song } from '../../test/songs.ts';
+import { settle } from '../../test/settle.ts';
 import { lib, libCall, libDo, isSaved, isFollowed, readLibrary, refreshLib, setLibrary, changedPlaylist, genreOf } from './lib.ts';
 import type { Library } from '../../shell/types.ts';
 
@@ -8,11 +12,10 @@ const start = (): Library => ({
   followed: [{ type: 'artist', title: 'Nora', url: 'https://open.spotify.com/artist/nora', image: '' }],
 });
 
-let engine: FakeEngine;
-beforeAll(installForTest);
+let engine: LibraryEngine;
+beforeAll(() => void startShellAndLibrary());
 beforeEach(() => {
-  engine = fakeEngine(start());
-  vi.stubGlobal('fetch', engine.fetch);
+  engine = libraryEngine(start());
   setLibrary(readLibrary(start()));
   document.getElementById('toast')!.hidden = true;
 });
@@ -33,7 +36,7 @@ describe('library copy', () => {
     expect(lib()).not.toBe(before);
     expect(isSaved(song(3).url)).toBe(true);
     expect(document.getElementById('lib-list')!.textContent).toContain('Playlist · 2 songs');
-    expect(engine.calls.at(-1)).toEqual({ path: '/api/lib/playlists/p1/add', body: song(3) });
+    expect(sent(engine.calls.at(-1))).toEqual({ path: '/api/lib/playlists/p1/add', body: song(3) });
   });
 
   it.each([
@@ -51,7 +54,7 @@ describe('library copy', () => {
   });
 
   it('an unreachable engine leaves the library and toasts the unavailable text', async () => {
-    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('down')));
+    fakeEngine({}, (_body, call) => (call.fail(), HOLD));
     const before = lib();
     await libDo('/follow', { title: 'x', url: 'u', follow: true });
     expect(lib()).toBe(before);
@@ -59,14 +62,14 @@ describe('library copy', () => {
   });
 
   it('an answer that is not a library is a failure, not an empty library', async () => {
-    vi.stubGlobal('fetch', async () => new Response('{"ok":true}', { status: 200 }));
+    fakeEngine({}, { ok: true });
     const before = lib();
     await libDo('/playlists', { name: 'x' });
     expect(lib()).toBe(before);
   });
 
   it('a failed read at start-up keeps the library as it was, quietly', async () => {
-    vi.stubGlobal('fetch', async () => new Response('not json', { status: 200 }));
+    fakeEngine({}, reply(200, 'not json'));
     const before = lib();
     await refreshLib();
     await settle();
@@ -75,14 +78,13 @@ describe('library copy', () => {
   });
 
   it('two commands in flight: the later answer wins', async () => {
-    const answers: Array<(r: Response) => void> = [];
-    vi.stubGlobal('fetch', () => new Promise<Response>((ok) => answers.push(ok)));
+    const held = fakeEngine({}, HOLD);
     const a = libCall('/playlists', { name: 'A' });
     const b = libCall('/playlists', { name: 'B' });
-    const libOf = (name: string) => new Response(JSON.stringify({ playlists: [playlist('x', name)], followed: [] }));
-    answers[1](libOf('B'));
+    const libOf = (name: string) => ({ playlists: [playlist('x', name)], followed: [] });
+    held.calls[1].answer(200, libOf('B'));
     await b;
-    answers[0](libOf('A'));
+    held.calls[0].answer(200, libOf('A'));
     await a;
     expect(lib().playlists[0].name).toBe('A');
   });

@@ -1,5 +1,8 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { installForTest, fakeEngine, playlist, song, songs, settle, type FakeEngine } from './test-fixture.ts';
+import { startShellAndLibrary } from '../../test/start.ts';
+import { libraryEngine, type LibraryEngine } from '../../test/library-engine.ts';
+import { playlist, song, songs } from '../../test/songs.ts';
+import { settle } from '../../test/settle.ts';
 import { readLibrary, setLibrary } from './lib.ts';
 import { filterSongs, totalTime, state, genresOf } from './playlist-page.ts';
 import { go, history } from '../../shell/nav.ts';
@@ -15,17 +18,16 @@ const beats = [
   song(4, { title: 'Other', artists: ['BEATRIX'] }),
 ];
 
-let engine: FakeEngine;
+let engine: LibraryEngine;
 const numbers = () => [...document.querySelectorAll('#results .row .row-n')].map((n) => n.textContent);
 const results = () => document.getElementById('results')!;
 
 function useLibrary(l: Library): void {
-  engine = fakeEngine(l);
-  vi.stubGlobal('fetch', engine.fetch);
+  engine = libraryEngine(l);
   setLibrary(readLibrary(structuredClone(l)));
 }
 
-beforeAll(installForTest);
+beforeAll(() => void startShellAndLibrary());
 beforeEach(() => {
   useLibrary({ playlists: [playlist('liked', 'Liked Songs'), playlist('p1', 'Mix', beats)], followed: [] });
 });

@@ -1,5 +1,8 @@
-import { describe, it, expect, beforeAll, beforeEach, vi } from 'vitest';
-import { installForTest, fakeEngine, playlist, song, settle, type FakeEngine } from './test-fixture.ts';
+import { describe, it, expect, beforeAll, beforeEach } from 'vitest';
+import { startShellAndLibrary } from '../../test/start.ts';
+import { libraryEngine, sent, type LibraryEngine } from '../../test/library-engine.ts';
+import { playlist, song } from '../../test/songs.ts';
+import { settle } from '../../test/settle.ts';
 import { readLibrary, setLibrary, lib } from './lib.ts';
 import { syncSaveButton, SAVED_LABEL, SAVE_LABEL } from './save.ts';
 import { openNameMenu, openDeleteConfirm } from './menus.ts';
@@ -16,14 +19,13 @@ import { installTabs } from '../../phone/tabs.ts';
 const setHooks = (part: Partial<typeof deps>) => Object.assign(deps, part);
 import type { Library, CatalogItem } from '../../shell/types.ts';
 
-let engine: FakeEngine;
+let engine: LibraryEngine;
 const toastText = () => document.getElementById('toast')!.textContent;
 const menu = () => menuEl();
 const sheetRows = () => [...menu().querySelectorAll<HTMLElement>('.lm-row')].map((r) => `${r.querySelector('.lm-name')!.textContent}:${r.getAttribute('aria-checked')}`);
 
 function useLibrary(l: Library): void {
-  engine = fakeEngine(l);
-  vi.stubGlobal('fetch', engine.fetch);
+  engine = libraryEngine(l);
   setLibrary(readLibrary(structuredClone(l)));
 }
 
@@ -35,7 +37,7 @@ function drawRow(item: CatalogItem): HTMLButtonElement {
   return el.querySelector<HTMLButtonElement>('.row-save')!;
 }
 
-beforeAll(installForTest);
+beforeAll(() => void startShellAndLibrary());
 beforeEach(() => {
   menu().hidden = true;
   useLibrary({ playlists: [playlist('liked', 'Liked Songs'), playlist('p1', 'Road', [song(9)])], followed: [] });
@@ -258,7 +260,7 @@ describe('the name menu and the delete confirmation', () => {
     field.value = 'Road at night';
     menu().querySelector('form')!.requestSubmit();
     await settle();
-    expect(engine.calls.at(-1)).toEqual({ path: '/api/lib/playlists/p1/rename', body: { name: 'Road at night' } });
+    expect(sent(engine.calls.at(-1))).toEqual({ path: '/api/lib/playlists/p1/rename', body: { name: 'Road at night' } });
     expect(isMenuOpen()).toBe(false);
     expect(document.getElementById('page-title')!.textContent).toBe('Road at night');
   });

@@ -4,7 +4,7 @@ import { flag, hasFlag } from '../../shell/flags.ts';
 import { store } from '../../shell/store.ts';
 import { bus } from '../../shell/bus.ts';
 import { Scope } from '../../shell/scope.ts';
-import { mountPage } from '../../shell/test-fixture.ts';
+import { mountSkeleton } from '../../test/skeleton.ts';
 
 describe('the collapse rule', () => {
   it.each([
@@ -22,7 +22,7 @@ describe('the collapse rule', () => {
 
 describe('the sidebar on the page', () => {
   beforeAll(() => {
-    mountPage();
+    mountSkeleton();
     installSidebarLayout(new Scope());
   });
   beforeEach(() => {
@@ -78,7 +78,7 @@ describe('the library chips’ wheel', () => {
   let chips: HTMLElement;
   let left = 0;
   beforeEach(() => {
-    mountPage();
+    mountSkeleton();
     chips = document.getElementById('lib-chips')!;
     left = 0;
     Object.defineProperty(chips, 'scrollLeft', { configurable: true, get: () => left, set: (v) => { left = v; } });

@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, beforeEach, vi } from 'vitest';
-import { installForTest, playlist, song, followed } from './test-fixture.ts';
+import { startShellAndLibrary } from '../../test/start.ts';
+import { playlist, song, followed } from '../../test/songs.ts';
 import { readLibrary, setLibrary } from './lib.ts';
 import { sidebar, renderLib, type LibFilter } from './sidebar.ts';
 import { deps } from '../ports.ts';
@@ -21,7 +22,7 @@ const full: Library = {
 const rows = () => [...document.querySelectorAll('#lib-list .lib-row')].map((r) => `${r.querySelector('.lib-name')!.textContent} | ${r.querySelector('.lib-sub')!.textContent}`);
 const chip = (name: string) => document.querySelector<HTMLElement>(`[data-libchip="${name}"]`)!;
 
-beforeAll(installForTest);
+beforeAll(() => void startShellAndLibrary());
 beforeEach(() => {
   setHooks({ downloadedCount: () => 0, localTrackCount: () => 0, queueOrigin: () => ({ origin: '', paused: true }) });
   sidebar.filter = '';
