@@ -281,7 +281,8 @@ describe('the Downloaded songs page', () => {
 
 describe('thousands of downloaded songs', () => {
   const COUNT = 5000;
-  const ROW_PX = 60;
+  // The height the list assumes before it measures a row: scrolling lands where the test expects from the first move.
+  const ROW_PX = 56;
   const LIST_TOP = 200;
   const many = () => Array.from({ length: COUNT }, (_, i) => file(i + 1, { added: i, bytes: ((i * 7919) % COUNT) * 1000 }));
   const rowAt = (pos: number) => rows().find((r) => r.dataset.pos === String(pos));
