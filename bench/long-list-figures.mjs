@@ -239,8 +239,8 @@ export const longListFigures = [];
 for (const [size, label] of [[10_000, '10,000'], [100_000, '100,000']]) {
   const k = `playlist${size / 1000}k`;
   longListFigures.push(
-    named(`${k}FirstRows`, async (c) => ({ name: `playlist of ${label} songs: press to first rows shown (goal under 50 ms)`, xs: (await longList(ctxOf(c), size)).first, unit: 'ms', goal: 50 })),
-    named(`${k}OpenLongest`, async (c) => ({ name: `playlist of ${label} songs: longest task from the press until drawn (goal under 50 ms)`, xs: (await longList(ctxOf(c), size)).openLongest, unit: 'ms', goal: 50 })),
+    named(`${k}FirstRows`, async (c) => ({ name: `playlist of ${label} songs: press to first rows shown (goal under 50 ms)`, xs: (await longList(ctxOf(c), size)).first, unit: 'ms', goal: { under: 50 } })),
+    named(`${k}OpenLongest`, async (c) => ({ name: `playlist of ${label} songs: longest task from the press until drawn (goal under 50 ms)`, xs: (await longList(ctxOf(c), size)).openLongest, unit: 'ms', goal: { under: 50 } })),
     named(`${k}Elements`, async (c) => {
       const own = await longList(ctxOf(c), size);
       // The goal is a count that does not grow with the list: the 100,000-song page is set beside the 10,000-song one.
@@ -250,7 +250,7 @@ for (const [size, label] of [[10_000, '10,000'], [100_000, '100,000']]) {
     named(`${k}ScrollLongest`, async (c) => {
       const r = await longList(ctxOf(c), size);
       if (!r.lastShown) throw new Error('the last song was not shown at the end of the scroll');
-      return { name: `playlist of ${label} songs: longest task scrolling end to end in ${SCROLL_STEPS} frames (goal under 50 ms)`, xs: r.scrollLongest, unit: 'ms', goal: 50 };
+      return { name: `playlist of ${label} songs: longest task scrolling end to end in ${SCROLL_STEPS} frames (goal under 50 ms)`, xs: r.scrollLongest, unit: 'ms', goal: { under: 50 } };
     }),
     named(`${k}ScrollDropped`, async (c) => {
       const r = await longList(ctxOf(c), size);
@@ -261,19 +261,19 @@ for (const [size, label] of [[10_000, '10,000'], [100_000, '100,000']]) {
 
 longListFigures.push(
   async function queuePanelOpen(c) {
-    return { name: 'queue panel on a 10,000-song queue: press to the current song shown (goal under 50 ms)', xs: (await queuePanel(ctxOf(c))).open, unit: 'ms', goal: 50 };
+    return { name: 'queue panel on a 10,000-song queue: press to the current song shown (goal under 50 ms)', xs: (await queuePanel(ctxOf(c))).open, unit: 'ms', goal: { under: 50 } };
   },
   async function queuePanelLongest(c) {
-    return { name: 'queue panel on a 10,000-song queue: longest task while it opens (goal under 50 ms)', xs: (await queuePanel(ctxOf(c))).longest, unit: 'ms', goal: 50 };
+    return { name: 'queue panel on a 10,000-song queue: longest task while it opens (goal under 50 ms)', xs: (await queuePanel(ctxOf(c))).longest, unit: 'ms', goal: { under: 50 } };
   },
   async function playPauseResponse(c) {
-    return { name: 'Play/Pause with the 10,000-song playlist open: press to the button drawn (goal under 50 ms)', xs: (await playPause(ctxOf(c))).response, unit: 'ms', goal: 50 };
+    return { name: 'Play/Pause with the 10,000-song playlist open: press to the button drawn (goal under 50 ms)', xs: (await playPause(ctxOf(c))).response, unit: 'ms', goal: { under: 50 } };
   },
   async function playPauseLongest(c) {
-    return { name: 'Play/Pause with the 10,000-song playlist open: longest task (goal under 50 ms)', xs: (await playPause(ctxOf(c))).longest, unit: 'ms', goal: 50 };
+    return { name: 'Play/Pause with the 10,000-song playlist open: longest task (goal under 50 ms)', xs: (await playPause(ctxOf(c))).longest, unit: 'ms', goal: { under: 50 } };
   },
   async function playingLongest(c) {
     const r = await playing(ctxOf(c));
-    return { name: `longest task over ${Math.round(r.secs)} s of playing, 10,000-song playlist open (goal under 50 ms)`, xs: [r.longest], unit: 'ms', goal: 50 };
+    return { name: `longest task over ${Math.round(r.secs)} s of playing, 10,000-song playlist open (goal under 50 ms)`, xs: [r.longest], unit: 'ms', goal: { under: 50 } };
   },
 );

@@ -59,6 +59,7 @@ const PAGES: LazyPage[] = [
       await page.locator('#results .cat-showall').first().click();
     },
   },
+  { name: 'Downloads', chunk: 'downloads-page', view: 'downloads', drawn: '#results .dlp-head', address: async () => '#/downloads', open: (page) => page.locator('#foot-downloads').click() },
   {
     name: 'Profile', chunk: 'profile-page', view: 'profile', drawn: '.pf-page .pf-edit', address: null,
     open: async (page) => {
@@ -76,7 +77,7 @@ test('the first screen fetches none of the rarely opened pages or menus, and Set
   await page.goto(engine.url);
   await expect(page.locator('body')).toHaveClass(/\bready\b/);
   await expect(page.locator('#results .section').first()).toBeVisible();
-  const later = [...PAGES.map((p) => p.chunk), 'import-page', 'local-page', 'downloaded-page', 'spotify-card', 'song-menu', 'share-view', 'queue-panel'];
+  const later = [...PAGES.map((p) => p.chunk), 'import-page', 'local-page', 'downloaded-page', 'spotify-card', 'song-menu', 'share-view', ...PANELS.map((p) => p.chunk)];
   for (const name of later) expect(asked.some((p) => chunkOf(name).test(p)), name).toBe(false);
   // The first load is one script beside the update gate.
   expect(asked.filter((p) => p.endsWith('.js'))).toEqual(['/static/update.js', '/static/app.js']);
@@ -145,27 +146,34 @@ test('the song menu comes on the first press; when it cannot, the toast says so 
   await expect(page.locator('#menu .menu-item', { hasText: 'Add to queue' })).toBeVisible();
 });
 
-test('the queue panel comes on its first opening; when it cannot, the toast says so and the next press opens it', async ({ page, engine }) => {
-  let blocked = true;
-  await page.route(chunkOf('queue-panel'), (route) => (blocked ? route.abort('connectionrefused') : route.continue()));
-  await page.goto(engine.url);
-  await expect(page.locator('body')).toHaveClass(/\bready\b/);
-  await page.locator('#q').fill('jonah amari');
-  await page.locator('#q').press('Enter');
-  const row = page.locator('#results .sr-list > .row').first();
-  await row.hover();
-  await row.locator('.row-play').click();
-  await expect(page.locator('.pb-play')).toHaveAttribute('aria-pressed', 'true');
-  const toggle = page.locator('#player [data-act="queue"]:visible').first();
-  await toggle.click();
-  await expect(page.locator('#toast')).toHaveText(/could not be loaded/);
-  await expect(page.locator('#queue')).toBeHidden();
-  blocked = false;
-  await toggle.click();
-  await expect(page.locator('#queue .qp-row.current')).toBeVisible();
-  await toggle.click();
-  await expect(page.locator('#queue')).toBeHidden();
-});
+const PANELS = [
+  { name: 'queue panel', chunk: 'queue-panel', panel: '#queue', toggle: '#player [data-act="queue"]:visible', drawn: '#queue .qp-row.current' },
+  { name: 'output device picker', chunk: 'devices', panel: '#connect', toggle: '#player [data-act="connect"]:visible', drawn: '#connect .cp-head' },
+];
+
+for (const p of PANELS) {
+  test(`the ${p.name} comes on its first opening; when it cannot, the toast says so and the next press opens it`, async ({ page, engine }) => {
+    let blocked = true;
+    await page.route(chunkOf(p.chunk), (route) => (blocked ? route.abort('connectionrefused') : route.continue()));
+    await page.goto(engine.url);
+    await expect(page.locator('body')).toHaveClass(/\bready\b/);
+    await page.locator('#q').fill('jonah amari');
+    await page.locator('#q').press('Enter');
+    const row = page.locator('#results .sr-list > .row').first();
+    await row.hover();
+    await row.locator('.row-play').click();
+    await expect(page.locator('.pb-play')).toHaveAttribute('aria-pressed', 'true');
+    const toggle = page.locator(p.toggle).first();
+    await toggle.click();
+    await expect(page.locator('#toast')).toHaveText(/could not be loaded/);
+    await expect(page.locator(p.panel)).toBeHidden();
+    blocked = false;
+    await toggle.click();
+    await expect(page.locator(p.drawn)).toBeVisible();
+    await toggle.click();
+    await expect(page.locator(p.panel)).toBeHidden();
+  });
+}
 
 test('the engine sends the page gzipped when asked, and lets browsers keep only the hashed chunks', async ({ engine }) => {
   const html = await fetch(engine.url, { headers: { 'Accept-Encoding': 'gzip' } });

@@ -25,8 +25,11 @@ function line(name, xs, unit, ref, goal) {
     const b = summary(ref.xs);
     out += `; ${ref.name}: ${f2(b.median)} (${f2(b.min)}–${f2(b.max)}) ${unit}; ratio ${(a.median / (b.median || 1e-9)).toFixed(2)}`;
   }
-  // A goal is an upper bound: judged on the median, with how many runs stayed under it.
-  if (goal !== undefined) out += ` — goal ${a.median < goal ? 'met' : 'NOT MET'} (${xs.filter((x) => x < goal).length} of ${xs.length} runs under ${goal} ${unit})`;
+  // A goal on the median; `both` holds it for the reference too.
+  if (goal) {
+    const met = a.median < goal.under && (!goal.both || !ref || summary(ref.xs).median < goal.under);
+    out += `; goal: under ${goal.under} ${unit}${goal.both ? ' at both' : ''}: ${met ? 'met' : 'not met'} (${xs.filter((x) => x < goal.under).length} of ${xs.length} runs under)`;
+  }
   console.log(out);
 }
 

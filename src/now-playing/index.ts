@@ -24,7 +24,8 @@ import { infoCache } from './info.ts';
 import { toggleBio } from './cards.ts';
 import { NowPlaying, buildSticky } from './view.ts';
 import { VideoView, helperAddress } from './video-view.ts';
-import { DevicePicker } from './devices.ts';
+import type { DevicePicker } from './devices.ts';
+import { onDemand, openPanelOnDemand } from '../shell/lazy-page.ts';
 import { native } from '../shell/native.ts';
 import { toast } from '../shell/toast.ts';
 
@@ -90,6 +91,8 @@ export interface NowPlayingApi {
   /** The canvas loops' settings as Settings reads and changes them. */
   canvas: { read(): Promise<void>; settings(): CanvasSettings; take(config: CanvasSettings, change: { forget: boolean; stop: boolean }): void };
 }
+
+export const DEVICES_UNREACHABLE = 'The list of devices could not be loaded. Check that Melorin is running and try again.';
 
 export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayingApi {
   const p = deps.playback;
@@ -179,14 +182,23 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
     np.updateNpFollow();
     np.syncSticky();
   });
-  const devices = new DevicePicker(document.getElementById('connect')!, {
+  // The output picker's code comes when its panel first opens; its buttons are in the panel.
+  const connectPanel = document.getElementById('connect')!;
+  let devices: DevicePicker | null = null;
+  const devicesCode = onDemand(async () => (devices = new (await import('./devices.ts')).DevicePicker(connectPanel, {
     command: native,
     ios: () => hasFlag('ios'),
     deviceName: thisDevice,
     closeQueue: p.closeQueue,
     toast,
-  });
-  registerLayer(scope, 'connect', { close: () => devices.hide() });
+  })));
+  const toggleDevices = () => {
+    if (devices) return devices.toggle();
+    p.closeQueue();
+    if (!connectPanel.hidden) connectPanel.hidden = true;
+    else openPanelOnDemand(connectPanel, devicesCode, (d) => d.toggle(), DEVICES_UNREACHABLE);
+  };
+  registerLayer(scope, 'connect', { close: () => (devices ? devices.hide() : void (connectPanel.hidden = true)) });
   registerLayer(scope, 'lyrics', { close: closeLyrics, onNavigate: 'always' });
   // A page change on a phone closes the view with the other sheets; Escape leaves it, it is part of the layout.
   registerLayer(scope, 'nowplaying', { close: () => { if (np.visible() && isMobile()) np.setNp(false); }, onNavigate: 'phone', keepOnEscape: true });
@@ -228,11 +240,11 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
       lyricjump: (arg) => jumpToLine(Number(arg)),
       vid: (arg) => videos.openVideo(itemOf(arg)),
       npvideo: () => videos.openFound(),
-      connect: () => devices.toggle(),
-      connectclose: () => devices.hide(),
-      connectpick: (arg) => devices.pick(Number(arg)),
-      connectroute: () => devices.routePicker(),
-      connectsound: () => devices.openSound(),
+      connect: toggleDevices,
+      connectclose: () => devices?.hide(),
+      connectpick: (arg) => devices?.pick(Number(arg)),
+      connectroute: () => devices?.routePicker(),
+      connectsound: () => devices?.openSound(),
     },
     renderMore: (host) => np.renderMore(host),
     playerOpened: () => np.playerOpened(),

@@ -1,9 +1,7 @@
 // The queue panel's door: the panel's code comes the first time it opens, with the panel's loading state meanwhile; until then nothing draws it.
-import { onDemand } from '../shell/lazy-page.ts';
+import { onDemand, openPanelOnDemand } from '../shell/lazy-page.ts';
 import { closeLayer } from '../shell/layers.ts';
-import { loading } from '../shell/pieces.ts';
 import type { Scope } from '../shell/scope.ts';
-import { toast } from '../shell/toast.ts';
 
 /** What the panel's code offers, handed over when it has come. */
 export interface PanelCode {
@@ -53,22 +51,7 @@ export function openQueue(): void {
   const el = panel();
   if (!el) return;
   closeLayer('connect');
-  el.hidden = false;
-  el.replaceChildren(loading());
-  fetchCode().then(
-    () => {
-      // Opened afresh, as if it had been closed all along, unless it was closed meanwhile.
-      if (el.hidden || !code) return;
-      el.hidden = true;
-      code.openQueue();
-    },
-    () => {
-      if (el.hidden) return;
-      el.hidden = true;
-      el.replaceChildren();
-      toast(QUEUE_UNREACHABLE);
-    },
-  );
+  openPanelOnDemand(el, fetchCode, () => code?.openQueue(), QUEUE_UNREACHABLE);
 }
 
 export function closeQueue(): void {

@@ -3,6 +3,7 @@ import type { Route } from './types.ts';
 import type { Scope } from './scope.ts';
 import { history, interimPage, type Opener } from './nav.ts';
 import { failed, loading } from './pieces.ts';
+import { toast } from './toast.ts';
 
 export const PAGE_UNREACHABLE = 'This page could not be loaded. Check that Melorin is running and try again.';
 
@@ -48,4 +49,26 @@ export function lazyOpener<M>(load: OnDemand<M>, open: (mod: M, route: Route, sc
       },
     );
   };
+}
+
+/**
+ * Opens a panel whose code comes on its first opening: the panel shows its loading state at once,
+ * and its code opens it afresh unless it was closed meanwhile; a fetch that fails closes it and says so.
+ */
+export function openPanelOnDemand<M>(panel: HTMLElement, load: OnDemand<M>, open: (code: M) => void, unreachable: string): void {
+  panel.hidden = false;
+  panel.replaceChildren(loading());
+  load().then(
+    (code) => {
+      if (panel.hidden) return;
+      panel.hidden = true;
+      open(code);
+    },
+    () => {
+      if (panel.hidden) return;
+      panel.hidden = true;
+      panel.replaceChildren();
+      toast(unreachable);
+    },
+  );
 }

@@ -6,6 +6,8 @@ import { cancelAll, clearFinished, pollJobs, setPaused } from './jobs.ts';
 import { resetState, state } from './state.ts';
 import { page } from '../../shell/page.ts';
 import type { Job } from '../../shell/types.ts';
+// The Downloads page's code, here as once it has come: the poll draws the page.
+import './downloads-page.ts';
 
 const job = (id: string, status: string, extra: Partial<Job> = {}): Job => ({ id, status, url: `https://open.spotify.com/track/${id}`, title: `Song ${id}`, message: `${status} now`, ...extra });
 

@@ -7,6 +7,7 @@ import { regions } from '../../shell/page.ts';
 import { empty, failed } from '../../shell/pieces.ts';
 import type { Job } from '../../shell/types.ts';
 import { ENDED_BADLY, isActive, isDownloadJob, state } from './state.ts';
+import { useDownloadsPage } from './jobs.ts';
 
 /** The list the page was last drawn from; Retry finds its job here, whatever a later brief poll kept. */
 let drawn: Job[] = [];
@@ -122,3 +123,5 @@ export function showPollFailure(text: string): void {
   drawn = [];
   results.replaceChildren(failed(text, 'retry'));
 }
+
+useDownloadsPage({ applyFull, showPollFailure });

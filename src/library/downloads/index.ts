@@ -14,7 +14,7 @@ import type { CatalogItem, PageAnswer } from '../../shell/types.ts';
 import { findLocalFile, isBusy, isDownloaded, state, syncBadges, takeSettings, type LocalInfo, type LocalTrack } from './state.ts';
 import { downloadedMark, readDownloads, refreshLocal, watchMarks } from './marks.ts';
 import { cancelAll, cancelJob, clearFinished, download, downloadMany, pollJobs, readStorage, setPaused, startPoll, takeStorage } from './jobs.ts';
-import { drawnJob } from './downloads-page.ts';
+import { lazyOpener, onDemand } from '../../shell/lazy-page.ts';
 import { playlistButton, pressPlaylistButton, syncPlaylistButtons } from './playlist-button.ts';
 
 export { download, downloadMany, pollJobs, refreshLocal, readDownloads, isDownloaded, isBusy, syncBadges, playlistButton, readStorage, takeStorage };
@@ -106,7 +106,8 @@ declare module '../../shell/actions.ts' {
 }
 
 /** The Downloads page. */
-export const downloadsRoute: RouteSpec = { view: 'downloads', title: 'Downloads', status: DEVICE_STATUS, subpage: true, open: () => showDownloads() };
+const downloadsPage = onDemand(() => import('./downloads-page.ts'));
+export const downloadsRoute: RouteSpec = { view: 'downloads', title: 'Downloads', status: DEVICE_STATUS, subpage: true, open: lazyOpener(downloadsPage, () => showDownloads()) };
 
 /** The downloads half of the library: its marks follow the library, its actions are these. */
 export function installDownloads(scope: Scope): Pick<ActionsOf<'library'>, 'download' | 'dlpl' | 'cancel' | 'cancelall' | 'clearfinished' | 'pausedl' | 'resumedl' | 'dlretry' | 'dlstrip' | 'libdl'> {
@@ -129,7 +130,8 @@ export function installDownloads(scope: Scope): Pick<ActionsOf<'library'>, 'down
     pausedl: (_a, el) => setPaused(true, el),
     resumedl: (_a, el) => setPaused(false, el),
     dlretry: (arg, el) => {
-      const job = drawnJob(arg);
+      // Retry is on the Downloads page, so its code is here.
+      const job = downloadsPage.loaded()?.drawnJob(arg);
       return job ? download(job, el) : undefined;
     },
     dlstrip: () => navigate('downloads'),

@@ -7,6 +7,8 @@ import { download, downloadMany, pollJobs, slimSongs, startPoll, stopPoll } from
 import { resetState, state } from './state.ts';
 import { page } from '../../shell/page.ts';
 import type { CatalogItem, Job } from '../../shell/types.ts';
+// The Downloads page's code, here as once it has come: the poll draws the page.
+import './downloads-page.ts';
 
 const job = (id: string, status: string, extra: Partial<Job> = {}): Job => ({ id, status, url: `https://open.spotify.com/track/${id}`, title: `Song ${id}`, ...extra });
 const brief = (active: Job[], done = 0) => ({ active, done });

@@ -11,9 +11,14 @@ import { urlKey } from './keys.ts';
 import { refreshLocal } from './marks.ts';
 import { isActive, isDownloadJob, setBusy, state, syncBadges, takeSettings } from './state.ts';
 import { drawBadge, drawStrip } from './strip.ts';
-import { applyFull, showPollFailure } from './downloads-page.ts';
 
 export const POLL_MS = 2500;
+
+/** The Downloads page's drawing, once its code has come; the poll draws the page only while it is on screen. */
+let downloadsPage: { applyFull(list: Job[]): void; showPollFailure(text: string): void } | null = null;
+export function useDownloadsPage(drawing: NonNullable<typeof downloadsPage>): void {
+  downloadsPage = drawing;
+}
 export const BATCH = 400;
 
 const plural = (n: number, one: string, many: string): string => `${num(n)} ${n === 1 ? one : many}`;
@@ -111,7 +116,7 @@ export async function pollJobs(): Promise<void> {
     answer = await api(full ? '/api/jobs' : '/api/jobs?brief=1');
   } catch (e) {
     state.signature = '';
-    if (page.view === 'downloads') showPollFailure(errorText(e));
+    if (page.view === 'downloads') downloadsPage?.showPollFailure(errorText(e));
     return;
   }
   const list = Array.isArray(answer) ? jobList(answer) : null;
@@ -139,7 +144,7 @@ export async function pollJobs(): Promise<void> {
     void refreshLocal();
   }
   // An answer that is not a list (an older engine's brief form, or a broken one) still draws the page, from what it holds.
-  if (full && page.view === 'downloads') applyFull(list ?? active);
+  if (full && page.view === 'downloads') downloadsPage?.applyFull(list ?? active);
 }
 
 /** The poll's own scope while it runs; one poll at a time. */
