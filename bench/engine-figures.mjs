@@ -55,25 +55,35 @@ export const engineFigures = [
     const small = await concurrentAdds(plainUrl, 'liked', runs);
     // The measured engine's library holds a 10,000-song playlist.
     const big = await concurrentAdds(url, 'bench10k', runs);
-    return { name: '20 library adds at once, median per add until its answer begins, at 10,000 songs', xs: big, unit: 'ms', ref: { name: 'at 1,000 songs', xs: small } };
+    return { name: '20 library adds at once, median per add until its answer begins, at 10,000 songs', xs: big, unit: 'ms', ref: { name: 'at 1,000 songs', xs: small }, goal: { under: 20, both: true } };
   },
 
   async function renderStall({ url, runs }) {
     const xs = [];
     for (let run = 0; run < Math.min(runs, 3); run++) {
-      // 20 play fetches of 20-minute songs start rendering; other calls keep being timed meanwhile.
+      // 20 play fetches of 20-minute songs start rendering; a tiny call every 2 ms is timed meanwhile.
       const starts = Array.from({ length: 20 }, () => post(url, 'api/jobs', { ...newSong(`long${run}`), duration: '20:00', keep: false }));
       let worst = 0;
       const until = Date.now() + 2500;
       while (Date.now() < until) {
-        const t = performance.now();
-        await fetch(`${url}api/jobs?brief=1`).then((r) => r.arrayBuffer());
-        worst = Math.max(worst, performance.now() - t);
+        worst = Math.max(worst, await probe(url));
+        await new Promise((ok) => setTimeout(ok, 2));
       }
       await Promise.all(starts);
       await post(url, 'api/jobs/cancel-all', {});
       xs.push(worst);
     }
-    return { name: 'longest wait of another call while 20 long songs render', xs, unit: 'ms' };
+    return { name: 'longest wait of another call while 20 long songs render', xs, unit: 'ms', goal: { under: 20 } };
   },
 ];
+
+/** The time a small read takes from asking to its whole answer. */
+function probe(base) {
+  const t = performance.now();
+  return new Promise((ok, fail) => {
+    request(`${base}api/jobs?brief=1`, { agent, headers: HEADERS }, (res) => {
+      res.resume();
+      res.on('end', () => ok(performance.now() - t));
+    }).on('error', fail).end();
+  });
+}

@@ -18,12 +18,17 @@ function summary(xs) {
   return { median: s[Math.floor(s.length / 2)], min: s[0], max: s[s.length - 1] };
 }
 const f2 = (n) => (n >= 100 ? n.toFixed(0) : n >= 10 ? n.toFixed(1) : n.toFixed(2));
-function line(name, xs, unit, ref) {
+function line(name, xs, unit, ref, goal) {
   const a = summary(xs);
   let out = `${name}: ${f2(a.median)} (${f2(a.min)}–${f2(a.max)}) ${unit}`;
   if (ref) {
     const b = summary(ref.xs);
     out += `; ${ref.name}: ${f2(b.median)} (${f2(b.min)}–${f2(b.max)}) ${unit}; ratio ${(a.median / (b.median || 1e-9)).toFixed(2)}`;
+  }
+  // A goal on the median; `both` holds it for the reference too.
+  if (goal) {
+    const met = a.median < goal.under && (!goal.both || !ref || summary(ref.xs).median < goal.under);
+    out += `; goal: under ${goal.under} ${unit}${goal.both ? ' at both' : ''}: ${met ? 'met' : 'not met'}`;
   }
   console.log(out);
 }
@@ -95,7 +100,7 @@ try {
     if (only && !only.includes(fig.name)) continue;
     try {
       const r = await fig({ browser, url: engine.url, plainUrl: plain.url, runs: RUNS, engine });
-      if (r) line(r.name, r.xs, r.unit, r.ref);
+      if (r) line(r.name, r.xs, r.unit, r.ref, r.goal);
     } catch (e) {
       console.log(`${fig.name}: failed (${e.message.split('\n')[0]})`);
     }

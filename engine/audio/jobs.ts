@@ -8,7 +8,7 @@ import type { Record as Stored } from '../store.ts';
 import type { Item } from '../catalog/source.ts';
 import type { EngineContext } from '../context.ts';
 import { sendFile } from './serve.ts';
-import { copyPiece, resumeOffset, scratchBuffer, SongSource, StreamListener } from './song-source.ts';
+import { copyPiece, placeSong, resumeOffset, scratchBuffer, SongSource, StreamListener } from './song-source.ts';
 import { cleanSong as keptSong } from '../records.ts';
 import { artistsOf, displayName, safeFileName, songSeconds, textOf, urlKey } from './song.ts';
 import type { AudioKit } from './kit.ts';
@@ -545,8 +545,8 @@ export class JobQueue {
     // Paused, cancelled or started again while the song was being made: that run is over.
     const current = () => !this.closed && r.status === 'downloading' && this.runs.get(r.id) === run + 1 && !this.writers.has(r.id);
     this.kit.synth.openFile(r.seed, r.seconds).then(
-      ({ file, size }) => {
-        const src = new SongSource(file, size);
+      ({ file, size, path }) => {
+        const src = new SongSource(file, size, path);
         if (!current()) src.release();
         else this.track(this.write(r, src, current));
       },
@@ -560,11 +560,17 @@ export class JobQueue {
     const total = src.size;
     const temp = this.tempPath(r);
     let offset = 0;
-    let fd: number;
+    // A play fetch is never resumed (a restart marks it interrupted): its part file is the rendered
+    // song under a second name, made whole at once, while its progress and its streams go by time.
+    let fd = -1;
     try {
       await src.readHead();
-      offset = await resumeOffset(temp, src);
-      fd = await openFile(temp, offset > 0 ? 'r+' : 'w');
+      if (r.keep) {
+        offset = await resumeOffset(temp, src);
+        fd = await openFile(temp, offset > 0 ? 'r+' : 'w');
+      } else {
+        await placeSong(src, temp);
+      }
     } catch (e) {
       src.release();
       if (current()) this.failRow(r, `The song could not be written: ${(e as Error).message}`);
@@ -572,7 +578,7 @@ export class JobQueue {
     }
     if (!current()) {
       src.release();
-      close(fd, () => undefined);
+      if (fd >= 0) close(fd, () => undefined);
       return;
     }
     if (offset >= total) offset = total;
@@ -606,7 +612,10 @@ export class JobQueue {
       return;
     }
     if (w.writing) return;
-    if (due > w.offset) {
+    if (due > w.offset && w.fd < 0) {
+      w.offset = due;
+      this.feed(r.id, w);
+    } else if (due > w.offset) {
       const from = w.offset;
       w.writing = true;
       copyPiece(w.src, w.fd, from, due, w.scratch).then(() => null, (e: NodeJS.ErrnoException) => e).then((err) => {
@@ -647,9 +656,10 @@ export class JobQueue {
     this.writers.delete(r.id);
     const temp = this.tempPath(r);
     try {
-      await new Promise<void>((ok, fail) => fsync(w.fd, (e) => (e ? fail(e) : ok())));
-      await new Promise<void>((ok, fail) => close(w.fd, (e) => (e ? fail(e) : ok())));
-      this.writers.delete(r.id);
+      if (w.fd >= 0) {
+        await new Promise<void>((ok, fail) => fsync(w.fd, (e) => (e ? fail(e) : ok())));
+        await new Promise<void>((ok, fail) => close(w.fd, (e) => (e ? fail(e) : ok())));
+      }
       if (r.keep) {
         const f = await this.kit.downloads.add(r.fileId, safeFileName(displayName(r.song)), temp, 'wav', r.song);
         r.file = f.url;
@@ -791,7 +801,7 @@ function closeWriter(w: Writer): void {
     w.closing = true;
     return;
   }
-  close(w.fd, () => undefined);
+  if (w.fd >= 0) close(w.fd, () => undefined);
   releaseSource(w);
 }
 

@@ -1,6 +1,7 @@
 // A rendered song read in pieces: copied into a job's part file and sent to its streams without ever holding the whole song in memory.
 import { write } from 'node:fs';
-import { open, stat, type FileHandle } from 'node:fs/promises';
+import { link, open, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { HEADER_BYTES } from './synth.ts';
 
@@ -13,7 +14,7 @@ export class SongSource {
   head = Buffer.alloc(0);
   private users = 1;
 
-  constructor(readonly file: FileHandle, readonly size: number) {}
+  constructor(readonly file: FileHandle, readonly size: number, readonly path: string) {}
 
   async readHead(): Promise<void> {
     const head = Buffer.alloc(Math.min(HEADER_BYTES, this.size));
@@ -67,6 +68,33 @@ export async function copyPiece(src: SongSource, fd: number, from: number, to: n
 }
 
 export const scratchBuffer = (): Buffer => Buffer.allocUnsafe(PIECE);
+
+/**
+ * Puts the whole song at `dest`: a second name for the rendered file, which is never
+ * changed in place (a new render replaces it), so no byte is copied; where that cannot
+ * be (the render was removed meanwhile, another disk), a copy from the open file.
+ */
+export async function placeSong(src: SongSource, dest: string): Promise<void> {
+  const tmp = `${dest}.${randomBytes(4).toString('hex')}.tmp`;
+  try {
+    await link(src.path, tmp);
+    const st = await stat(tmp);
+    if (st.size !== src.size) throw new Error('a different render');
+  } catch {
+    await unlink(tmp).catch(() => undefined);
+    const out = await open(tmp, 'w');
+    try {
+      await copyPiece(src, out.fd, 0, src.size, scratchBuffer());
+      await out.sync();
+    } catch (e) {
+      await out.close().catch(() => undefined);
+      await unlink(tmp).catch(() => undefined);
+      throw e;
+    }
+    await out.close();
+  }
+  await rename(tmp, dest);
+}
 
 /**
  * Where a resumed file carries on: its size, when its last few kilobytes match

@@ -106,12 +106,12 @@ export class SynthCache {
    * The song's rendered file, opened for reading (the caller closes it). It stays readable
    * when a prune removes it meanwhile; one removed before it could be opened is made again.
    */
-  async openFile(seed: string, seconds: number): Promise<{ file: import('node:fs/promises').FileHandle; size: number }> {
+  async openFile(seed: string, seconds: number): Promise<{ file: import('node:fs/promises').FileHandle; size: number; path: string }> {
     for (let tries = 0; ; tries++) {
       const path = await this.ensure(seed, seconds);
       try {
         const file = await open(path, 'r');
-        return { file, size: (await file.stat()).size };
+        return { file, size: (await file.stat()).size, path };
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== 'ENOENT' || tries >= 2) throw e;
       }

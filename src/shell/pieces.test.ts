@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { card, empty, failed, hero, loading, row, rowHeader, shelf } from './pieces.ts';
+import { card, empty, failed, hero, loading, row, rowHeader, rowText, shelf } from './pieces.ts';
 import { ctxFor, entryOf, itemOf, resetItems, songEntries } from './items.ts';
 import { flag } from './flags.ts';
 import { page } from './page.ts';
@@ -8,6 +8,7 @@ import { shellDeps, type ShellDeps } from './ports.ts';
 const setHooks = (part: Partial<ShellDeps>) => Object.assign(shellDeps, part);
 import { song } from '../test/songs.ts';
 import type { CatalogItem } from './types.ts';
+import type { RowOptions } from './pieces.ts';
 
 const text = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
@@ -19,6 +20,22 @@ beforeEach(() => {
 });
 
 describe('song rows', () => {
+  // The list filter reads rows that are not drawn from this text: it must say what the row shows.
+  it.each<[string, CatalogItem, RowOptions]>([
+    ['a plain song', song(1, { title: 'Blue Hour', artists: ['Ana', 'Ben'], duration: '3:05' }), {}],
+    ['with artist links and an album link', song(2, { artistRefs: [{ name: 'Cleo', url: 'https://open.spotify.com/artist/c' }], album: { name: 'Tide', url: 'https://open.spotify.com/album/t' } }), { extra: 'album' }],
+    ['an album without an address', song(3, { album: { name: 'Hidden', url: '' } }), { extra: 'album' }],
+    ['plays and a rank', song(4, { plays: 1234567 }), { extra: 'plays', rank: 9 }],
+    ['a kind label', song(5), { kind: 'Song' }],
+  ])('its text for the filter is what it shows: %s', (_n, item, opts) => {
+    const shown = text(row(item, 6, '0', opts));
+    const parts = rowText(item, 6, opts).split('\n');
+    for (const part of parts) expect(shown).toContain(part);
+    // Nothing it leaves out: the shown text less the parts holds only separators (and the plays once more,
+    // for the phone's line, which the layout shows in place of the column).
+    expect(parts.reduce((rest, part) => rest.replace(part, ''), shown).replace(/[\s•,]/g, '')).toBe(opts.extra === 'plays' ? '1234567' : '');
+  });
+
   it.each([
     ['index + 1 without a rank', undefined, 4, '5'],
     ['the rank when given', 17, 4, '17'],

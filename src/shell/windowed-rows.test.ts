@@ -49,7 +49,10 @@ function mount(count: number, over: Partial<WindowedSource> = {}): WindowedRows 
   const box = document.createElement('div');
   box.setAttribute('role', 'list');
   regions.results().append(box);
-  return new WindowedRows(box, source(count, over), scope);
+  const list = new WindowedRows(box, source(count, over), scope);
+  // The frame after it stands in the page.
+  vi.advanceTimersByTime(20);
+  return list;
 }
 
 const drawn = () => [...regions.results().querySelectorAll<HTMLElement>('.wl-row')];

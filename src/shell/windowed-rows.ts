@@ -71,6 +71,7 @@ export class WindowedRows {
   private texts: Array<string | null> | null = null;
   private kinds: Map<string, number> | null = null;
   private measured = false;
+  private started = false;
   private spaceTop = 0;
   private gap = 0;
   private owner: Scope | null = null;
@@ -88,7 +89,10 @@ export class WindowedRows {
     this.order = Array.from({ length: src.count }, (_, i) => i);
     this.layout();
     this.attach(scope);
+    // The first rows go in without reading the layout: the page is still being built around them,
+    // and the next frame, laid out once anyway, puts the window where the view is.
     this.draw();
+    this.started = true;
   }
 
   /** How many rows the list shows (all of them, or those matching the filter). */
@@ -263,7 +267,7 @@ export class WindowedRows {
       // A section skipped while off screen would be laid out at a guessed height: a kept page put back could not find its offset.
       this.box.closest('.section')?.classList.add('wl-host');
     }
-    if (this.box.isConnected && scroller) {
+    if (this.started && this.box.isConnected && scroller) {
       const spaceTop = this.space.offsetTop;
       if (spaceTop !== this.spaceTop) {
         this.spaceTop = spaceTop;
@@ -297,7 +301,7 @@ export class WindowedRows {
       added.push(row);
     }
     if (added.length || dropped.length) bus.emit('rowsShown', { added, dropped });
-    if (added.length && this.measure()) {
+    if (this.started && this.measure()) {
       // The row at the top of the view stays where it is while the heights change under it.
       const anchor = top > 0 ? rowAt(this.tops, top) : -1;
       const before = anchor >= 0 ? this.tops[anchor] : 0;
