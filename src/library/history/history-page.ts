@@ -11,6 +11,11 @@ import { thisDevice } from '../../shell/flags.ts';
 import { toast } from '../../shell/toast.ts';
 import type { CatalogItem } from '../../shell/types.ts';
 import { groupByDay } from './day-label.ts';
+import { addStyles } from '../../shell/chunk-styles.ts';
+import styles from './history.css?inline';
+
+// This page's styles come with its code.
+addStyles(styles);
 
 type Entry = CatalogItem & { t: number };
 

@@ -14,6 +14,11 @@ import { hasIOS } from '../../shell/native.ts';
 import { toast } from '../../shell/toast.ts';
 import type { CatalogItem, QueueEntry } from '../../shell/types.ts';
 import { folderText as shownFolder } from '../song-menu/export-copy.ts';
+import { addStyles } from '../../shell/chunk-styles.ts';
+import styles from './local-files.css?inline';
+
+// This page's styles come with its code.
+addStyles(styles);
 
 export interface LocalTrack { url: string; title: string; artists: string[]; album: string; image: string; duration: string }
 export interface LocalListing { folder: string; tracks: LocalTrack[] }
