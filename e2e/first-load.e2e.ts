@@ -1,6 +1,7 @@
 // The first load: rarely opened pages fetched as chunks on first use, a chunk that cannot arrive, and how the engine sends the page's files.
 import type { Page } from '@playwright/test';
 import { test, expect, type EngineHandle } from './fixtures.ts';
+import { standInPlayer } from './stand-ins/youtube-player.ts';
 
 interface LazyPage {
   name: string;
@@ -95,7 +96,7 @@ test('the first screen fetches none of the rarely opened pages or menus, and Set
   await page.goto(engine.url);
   await expect(page.locator('body')).toHaveClass(/\bready\b/);
   await expect(page.locator('#results .section').first()).toBeVisible();
-  const later = [...PAGES.map((p) => p.chunk), 'import-page', 'local-page', 'downloaded-page', 'spotify-card', 'song-menu', 'share-view', ...PANELS.map((p) => p.chunk)];
+  const later = [...PAGES.map((p) => p.chunk), 'import-page', 'local-page', 'downloaded-page', 'spotify-card', 'song-menu', 'share-view', 'video-view', ...PANELS.map((p) => p.chunk)];
   for (const name of later) expect(asked.some((p) => chunkOf(name).test(p)), name).toBe(false);
   // The first load is one script beside the update gate.
   expect(asked.filter((p) => p.endsWith('.js'))).toEqual(['/static/update.js', '/static/app.js']);
@@ -179,6 +180,24 @@ for (const p of PANELS) {
     await expect(page.locator(p.panel)).toBeHidden();
   });
 }
+
+test('the video view comes with the first video opened; when it cannot, the toast says so and the next press opens it', async ({ page, engine }) => {
+  // YouTube's player script is never fetched: the stand-in answers in its place.
+  await page.route('https://www.youtube.com/iframe_api', (r) => r.fulfill({ status: 200, contentType: 'text/javascript', body: standInPlayer('plays') }));
+  const allow = await openWithout(page, engine, 'video-view');
+  await firstRow(page, 'love');
+  await page.locator('#chips .chip', { hasText: 'Videos' }).click();
+  const card = page.locator('#results .vid-card .vid-thumb').first();
+  await card.click();
+  await expect(page.locator('#toast')).toHaveText(/could not be opened/);
+  await expect(page.locator('#video')).toBeHidden();
+  allow();
+  await card.click();
+  await expect(page.locator('body')).toHaveClass(/\bvideo-open\b/);
+  await expect(page.locator('#video-title')).not.toHaveText('');
+  await page.locator('#video-close').click();
+  await expect(page.locator('#video')).toBeHidden();
+});
 
 test('the engine sends the page gzipped when asked, and lets browsers keep only the hashed chunks', async ({ engine }) => {
   const html = await fetch(engine.url, { headers: { 'Accept-Encoding': 'gzip' } });
