@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type EngineHandle } from './fixtures.ts';
 import { standInPlayer } from './stand-ins/youtube-player.ts';
+import { UNAVAILABLE } from '../src/shell/api.ts';
 
 interface LazyPage {
   name: string;
@@ -136,7 +137,7 @@ for (const p of PAGES) {
     await p.open(page, engine);
     await expect(page.locator('body')).toHaveAttribute('data-view', p.view);
     await expect(page.locator('#results .empty-title')).toHaveText('Something went wrong');
-    await expect(page.locator('#results .empty-detail')).toHaveText(/could not be loaded/);
+    await expect(page.locator('#results .empty-detail')).toHaveText(UNAVAILABLE);
     allow();
     await page.locator('#results .empty-btn', { hasText: 'Try again' }).click();
     await expect(page.locator(p.drawn).first()).toBeVisible();
@@ -149,7 +150,7 @@ test('the song menu comes on the first press; when it cannot, the toast says so 
   const row = await firstRow(page, 'jonah amari');
   await row.hover();
   await row.locator('.row-more').click();
-  await expect(page.locator('#toast')).toHaveText(/could not be loaded/);
+  await expect(page.locator('#toast')).toHaveText(UNAVAILABLE);
   await expect(page.locator('#menu .menu-item')).toHaveCount(0);
   allow();
   await row.hover();
@@ -171,7 +172,7 @@ for (const p of PANELS) {
     await expect(page.locator('.pb-play')).toHaveAttribute('aria-pressed', 'true');
     const toggle = page.locator(p.toggle).first();
     await toggle.click();
-    await expect(page.locator('#toast')).toHaveText(/could not be loaded/);
+    await expect(page.locator('#toast')).toHaveText(UNAVAILABLE);
     await expect(page.locator(p.panel)).toBeHidden();
     allow();
     await toggle.click();
@@ -189,7 +190,7 @@ test('the video view comes with the first video opened; when it cannot, the toas
   await page.locator('#chips .chip', { hasText: 'Videos' }).click();
   const card = page.locator('#results .vid-card .vid-thumb').first();
   await card.click();
-  await expect(page.locator('#toast')).toHaveText(/could not be opened/);
+  await expect(page.locator('#toast')).toHaveText(UNAVAILABLE);
   await expect(page.locator('#video')).toBeHidden();
   allow();
   await card.click();

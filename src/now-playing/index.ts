@@ -26,7 +26,7 @@ import { NowPlaying, buildSticky } from './view.ts';
 import type { VideoView } from './video-view.ts';
 import { VideoFinder } from './video-finder.ts';
 import type { DevicePicker } from './devices.ts';
-import { onDemand, openPanelOnDemand } from '../shell/lazy-page.ts';
+import { onDemand, openPanelOnDemand, PAGE_UNREACHABLE } from '../shell/lazy-page.ts';
 import { native } from '../shell/native.ts';
 import { toast } from '../shell/toast.ts';
 
@@ -93,8 +93,6 @@ export interface NowPlayingApi {
   canvas: { read(): Promise<void>; settings(): CanvasSettings; take(config: CanvasSettings, change: { forget: boolean; stop: boolean }): void };
 }
 
-export const VIDEO_UNREACHABLE = 'The video could not be opened. Check that Melorin is running and try again.';
-export const DEVICES_UNREACHABLE = 'The list of devices could not be loaded. Check that Melorin is running and try again.';
 
 export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayingApi {
   const p = deps.playback;
@@ -180,7 +178,7 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
   const openVideo = (video: CatalogItem | null | undefined): void => {
     if (!video || typeof video !== 'object') return;
     if (videos) return videos.openVideo(video);
-    videoCode().then((v) => v.openVideo(video), () => toast(VIDEO_UNREACHABLE));
+    videoCode().then((v) => v.openVideo(video), () => toast(PAGE_UNREACHABLE));
   };
   const finder = new VideoFinder(scope, { lookUp, homegateOnly, showButton: p.showVideoButton }, openVideo);
   const closeVideo = document.getElementById('video-close');
@@ -210,7 +208,7 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
     if (devices) return devices.toggle();
     p.closeQueue();
     if (!connectPanel.hidden) connectPanel.hidden = true;
-    else openPanelOnDemand(connectPanel, devicesCode, (d) => d.toggle(), DEVICES_UNREACHABLE);
+    else openPanelOnDemand(connectPanel, devicesCode, (d) => d.toggle());
   };
   registerLayer(scope, 'connect', { close: () => (devices ? devices.hide() : void (connectPanel.hidden = true)) });
   registerLayer(scope, 'lyrics', { close: closeLyrics, onNavigate: 'always' });
