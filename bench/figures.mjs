@@ -232,42 +232,6 @@ figures.push(
   },
 );
 
-figures.push(async function playlist({ browser, url, runs }) {
-  const first = [], last = [], longest = [];
-  for (let i = 0; i < Math.max(3, Math.ceil(runs / 2)) + 1; i++) {
-    const page = await warmPage(browser, url);
-    const r = await page.evaluate(async () => {
-      const tasks = [];
-      new PerformanceObserver((l) => { for (const e of l.getEntries()) tasks.push(e.duration); }).observe({ type: 'longtask' });
-      const btn = document.querySelector('#lib-list [data-act="playlist"][data-arg="bench10k"]');
-      const t0 = performance.now();
-      let firstAt = 0;
-      const results = document.getElementById('results');
-      const done = new Promise((ok) => {
-        let n = 0;
-        const obs = new MutationObserver((records) => {
-          // Count only what each batch added: counting the whole list every time would measure this observer.
-          for (const r of records) for (const node of r.addedNodes) if (node.nodeType === 1) n += node.classList.contains('row') ? 1 : node.getElementsByClassName('row').length;
-          if (!firstAt && n >= 60) firstAt = performance.now();
-          if (n >= 10000) { obs.disconnect(); ok(performance.now()); }
-        });
-        obs.observe(results, { subtree: true, childList: true });
-      });
-      btn.click();
-      const afterClick = performance.now();
-      if (!firstAt && results.querySelectorAll('.row').length >= 60) firstAt = afterClick;
-      const end = await Promise.race([done, new Promise((ok) => setTimeout(() => ok(-1), 30000))]);
-      await new Promise((ok) => setTimeout(ok, 100));
-      return { first: firstAt - t0, handler: afterClick - t0, last: end - t0, longest: Math.max(0, ...tasks) };
-    });
-    await page.close();
-    if (i) { first.push(r.first); last.push(r.last); longest.push(r.longest); }
-  }
-  const fmt = (xs) => { const s = [...xs].sort((a, b) => a - b); return `${s[Math.floor(s.length / 2)].toFixed(1)} (${s[0].toFixed(1)}–${s[s.length - 1].toFixed(1)}) ms`; };
-  console.log(`playlist 10,000 songs, last batch drawn: ${fmt(last)}; longest task while drawing: ${fmt(longest)}`);
-  return { name: 'playlist 10,000 songs, first 60 rows', xs: first, unit: 'ms' };
-});
-
 figures.push(async function playDownloaded({ browser, url, runs }) {
   // Download a few songs first; the page then plays them from their files.
   const H = { 'Content-Type': 'application/json', 'X-Orvane': '1' };

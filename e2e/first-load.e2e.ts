@@ -59,7 +59,7 @@ const PAGES: LazyPage[] = [
       await page.locator('#results .cat-showall').first().click();
     },
   },
-  { name: 'Downloads', chunk: 'downloads-page', view: 'downloads', drawn: '#results .dlp-head', address: async () => '#/downloads', open: (page) => page.locator('#foot-downloads').click() },
+  { name: 'Downloads', chunk: 'downloads-page', view: 'downloads', drawn: '#results .dlp-head, #results .empty-btn[data-arg="home"]', address: async () => '#/downloads', open: (page) => page.locator('#foot-downloads').click() },
   {
     name: 'Profile', chunk: 'profile-page', view: 'profile', drawn: '.pf-page .pf-edit', address: null,
     open: async (page) => {

@@ -4,7 +4,7 @@ import { build } from 'esbuild';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { tmpdir } from 'node:os';
+import { tmpdir, loadavg, cpus } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findAnyChromium } from './find-chromium.mjs';
@@ -28,9 +28,15 @@ function line(name, xs, unit, ref, goal) {
   // A goal on the median; `both` holds it for the reference too.
   if (goal) {
     const met = a.median < goal.under && (!goal.both || !ref || summary(ref.xs).median < goal.under);
-    out += `; goal: under ${goal.under} ${unit}${goal.both ? ' at both' : ''}: ${met ? 'met' : 'not met'}`;
+    out += `; goal: under ${goal.under} ${unit}${goal.both ? ' at both' : ''}: ${met ? 'met' : 'not met'} (${xs.filter((x) => x < goal.under).length} of ${xs.length} runs under)`;
   }
   console.log(out);
+}
+
+/** The machine is shared: its load is printed with the figures, which are noisy when it is busy. */
+function machineLoad(when) {
+  const [one, five] = loadavg();
+  console.log(`machine ${when}: ${cpus().length} CPUs, load average ${one.toFixed(1)} (1 min), ${five.toFixed(1)} (5 min)`);
 }
 
 async function startEngine(data) {
@@ -89,26 +95,49 @@ const data = mkdtempSync(join(tmpdir(), 'melorin-bench-'));
   writeFileSync(join(data, 'library.json'), JSON.stringify({ playlists: [{ id: 'liked', name: 'Liked Songs', tracks: [] }, { id: 'bench10k', name: 'Ten thousand', tracks }], followed: [] }));
 }
 const engine = await startEngine(data);
+
+// An engine whose library holds a 100,000-song playlist (the 10,000 songs ten times), started only when a figure asks for it.
+let big = null;
+const bigData = mkdtempSync(join(tmpdir(), 'melorin-bench-big-'));
+function bigUrl() {
+  big ??= (async () => {
+    const library = JSON.parse(readFileSync(join(data, 'library.json'), 'utf8'));
+    const ten = library.playlists.find((p) => p.id === 'bench10k').tracks;
+    const tracks = [];
+    for (let i = 0; i < 10; i++) tracks.push(...ten);
+    writeFileSync(join(bigData, 'library.json'), JSON.stringify({ playlists: [{ id: 'liked', name: 'Liked Songs', tracks: [] }, { id: 'bench100k', name: 'A hundred thousand', tracks }], followed: [] }));
+    return startEngine(bigData);
+  })();
+  return big.then((e) => e.url);
+}
 // A second engine with a fresh data folder: start-up as a new user sees it.
 const plainData = mkdtempSync(join(tmpdir(), 'melorin-bench-plain-'));
 const plain = await startEngine(plainData);
 const browser = await chromium.launch({ executablePath: (await findAnyChromium()) ?? undefined, args: ['--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc'] });
 try {
-  const figures = [...(await import('../bench/figures.mjs')).figures, ...(await import('../bench/engine-figures.mjs')).engineFigures];
+  const figures = [
+    ...(await import('../bench/figures.mjs')).figures,
+    ...(await import('../bench/long-list-figures.mjs')).longListFigures,
+    ...(await import('../bench/engine-figures.mjs')).engineFigures,
+  ];
+  machineLoad('before the figures');
   const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : null;
   for (const fig of figures) {
     if (only && !only.includes(fig.name)) continue;
     try {
-      const r = await fig({ browser, url: engine.url, plainUrl: plain.url, runs: RUNS, engine });
+      const r = await fig({ browser, url: engine.url, plainUrl: plain.url, bigUrl, runs: RUNS, engine });
       if (r) line(r.name, r.xs, r.unit, r.ref, r.goal);
     } catch (e) {
       console.log(`${fig.name}: failed (${e.message.split('\n')[0]})`);
     }
   }
+  machineLoad('after the figures');
 } finally {
   await browser.close();
   engine.proc.kill('SIGKILL');
   plain.proc.kill('SIGKILL');
+  if (big) (await big).proc.kill('SIGKILL');
+  rmSync(bigData, { recursive: true, force: true });
   rmSync(data, { recursive: true, force: true });
   rmSync(plainData, { recursive: true, force: true });
 }

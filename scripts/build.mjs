@@ -1,5 +1,5 @@
 // Builds the page from src/ into engine/static/, which the engine serves.
-import { build } from 'esbuild';
+import { build, transform } from 'esbuild';
 import { cpSync, mkdirSync, mkdtempSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, posix, relative, resolve } from 'node:path';
@@ -21,9 +21,21 @@ const common = {
   logLevel: 'warning',
 };
 
+/** `import text from './x.css?inline'`: the style sheet as a string, for a chunk that adds its own styles when it comes. */
+const inlineCss = {
+  name: 'inline-css',
+  setup(b) {
+    b.onResolve({ filter: /\.css\?inline$/ }, (args) => ({ path: resolve(args.resolveDir, args.path.replace(/\?inline$/, '')), namespace: 'inline-css' }));
+    b.onLoad({ filter: /.*/, namespace: 'inline-css' }, async (args) => {
+      const { code } = await transform(readFileSync(args.path, 'utf8'), { loader: 'css', minify: common.minify, target: common.target });
+      return { contents: code, loader: 'text', watchFiles: [args.path] };
+    });
+  },
+};
+
 // The page is a module whose rarely opened pages are chunks of their own, fetched on first use;
 // their names carry a content hash, so the engine may let browsers keep them.
-const page = { ...common, format: 'esm', splitting: true, chunkNames: 'chunks/[name]-[hash]', entryPoints: { app: join(root, 'src', 'main.ts') } };
+const page = { ...common, format: 'esm', splitting: true, chunkNames: 'chunks/[name]-[hash]', entryPoints: { app: join(root, 'src', 'main.ts') }, plugins: [inlineCss] };
 
 /** The files a module imports statically, from the import statements esbuild writes at its top. */
 function leadingImports(text) {
@@ -114,8 +126,8 @@ await Promise.all([
     : Promise.resolve(),
 ]);
 
-// Every style is in app.css (the pages fetched later bring none of their own), so the chunks'
-// copies of shared styles are never asked for.
+// app.css holds the first screen's styles and a chunk brings its own pages' as text, so the
+// chunks' copies of shared styles are never asked for.
 const chunks = join(out, 'chunks');
 if (existsSync(chunks)) for (const f of readdirSync(chunks)) if (f.endsWith('.css')) rmSync(join(chunks, f));
 

@@ -9,6 +9,11 @@ import { resetItems } from '../shell/items.ts';
 import { failed, loading } from '../shell/pieces.ts';
 import type { Scope } from '../shell/scope.ts';
 import { BROWSE_TITLE } from './browse.ts';
+import { addStyles } from '../shell/chunk-styles.ts';
+import styles from './browse-page.css?inline';
+
+// This page's styles come with its code.
+addStyles(styles);
 
 export const BROWSE_POLL_MS = 3000;
 export const BROWSE_POLL_TRIES = 25;

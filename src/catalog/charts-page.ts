@@ -8,6 +8,11 @@ import { failed, loading, rowList } from '../shell/pieces.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { updateFilters } from './chips.ts';
+import { addStyles } from '../shell/chunk-styles.ts';
+import styles from './charts-page.css?inline';
+
+// This page's styles come with its code.
+addStyles(styles);
 
 export type ChartKind = 'top' | 'viral';
 export const CHARTS_KEY = 'charts';

@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
+import { song } from '../test/songs.ts';
 import { FakePlayer } from '../playback/fakes.ts';
 import { fakeEngine, type Answer } from '../test/engine.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
@@ -13,13 +14,12 @@ import { flag } from '../shell/flags.ts';
 import { onKeydown } from '../shell/keyboard.ts';
 import { closeLayer } from '../shell/layers.ts';
 import { lyricsAddress, lyricsCache } from './lyrics.ts';
-import type { CatalogItem, QueueEntry } from '../shell/types.ts';
+import type { QueueEntry } from '../shell/types.ts';
 import {
   lyrics, lyricsQuery, lyricsRequest, lyricsCard, renderLyricsCard, resetLyricsForTests, isLyricsOpen,
   NONE_TEXT, INSTRUMENTAL_TEXT, UNTIMED_TEXT, SOURCE_TEXT, NOT_PLAYED_TEXT, STILL_LOADING_TEXT,
 } from './lyrics-view.ts';
 
-const song = (n: number, extra: Partial<CatalogItem> = {}): CatalogItem => ({ type: 'track', title: `Song ${n}`, url: `https://open.spotify.com/track/${n}`, artists: [`Artist ${n}`], duration: '3:20', image: `https://img.test/${n}.jpg`, ...extra });
 /** File entries play their own address, so no engine call but the lyrics one is made. */
 const fileEntry = (n: number): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `File ${n}` }, meta: { title: `Song ${n}`, artists: [`Artist ${n}`], duration: '3:20' } });
 const addressOf = (n: number) => `/api/lyrics?artist=Artist%20${n}&title=Song%20${n}&duration=200&album=`;

@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
+import { entry, song } from '../test/songs.ts';
 import { FakePlayer, mountPlayback } from './fakes.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { decks } from './players.ts';
@@ -16,11 +17,9 @@ import type { CatalogItem } from '../shell/types.ts';
 import { autoplayOn, avoidList, fetchAutoplay, noteSkip, resetAutoplayForTests, setAutoplay, suggestBody, ON_TEXT, OFF_TEXT, DAY_MS } from './autoplay.ts';
 import { resetPrefetchForTests } from './prefetch.ts';
 
-const item = (n: number, extra: Record<string, unknown> = {}): CatalogItem => ({ type: 'track', title: `Song ${n}`, url: `https://open.spotify.com/track/${n}`, artists: [`Artist ${n}`], ...extra });
-const song = (n: number, extra: Record<string, unknown> = {}): Entry => ({ item: item(n, extra) });
-const auto = (n: number, why?: string): Entry => ({ item: item(n), auto: true, why });
+const auto = (n: number, why?: string): Entry => ({ item: song(n), auto: true, why });
 const file = (n: number): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `File ${n}` } });
-const songs = (from: number, count: number) => Array.from({ length: count }, (_, i) => song(from + i));
+const songs = (from: number, count: number) => Array.from({ length: count }, (_, i) => entry(from + i));
 const toastText = () => document.getElementById('toast')!.textContent;
 const suggestCalls = (e: ReturnType<typeof fakeEngine>) => e.calls.filter((c) => c.path === '/api/suggest');
 
@@ -85,7 +84,7 @@ describe('the switch', () => {
 
   it('off removes the autoplay songs still to come, keeps the one playing and those before, in a new list', () => {
     fakeEngine({});
-    startQueue([song(0), auto(1), auto(2), song(3), auto(4), auto(5)], 2);
+    startQueue([entry(0), auto(1), auto(2), entry(3), auto(4), auto(5)], 2);
     q.setForTests({ history: [0, 1, 4] });
     const before = q.list;
     const id = q.queueId;
@@ -125,7 +124,7 @@ describe('when autoplay asks', () => {
     ['repeat one', () => { cycleRepeat(); cycleRepeat(); }],
     ['autoplay off', () => localStorage.setItem('autoplay', '0')],
   ])('%s: never asks, not even on Next at the end', async (_name, setup) => {
-    const engine = fakeEngine({ 'POST /api/suggest': { items: [item(50)] } });
+    const engine = fakeEngine({ 'POST /api/suggest': { items: [song(50)] } });
     setup();
     startQueue(songs(0, 2), 1);
     await fetchAutoplay();
@@ -139,7 +138,7 @@ describe('when autoplay asks', () => {
     startQueue(songs(0, 2), 1);
     const again = fetchAutoplay();
     expect(suggestCalls(engine)).toHaveLength(1);
-    answer.resolve({ items: [item(9)] });
+    answer.resolve({ items: [song(9)] });
     await again;
     expect(q.list).toHaveLength(3);
   });
@@ -148,11 +147,11 @@ describe('when autoplay asks', () => {
 describe('what autoplay sends', () => {
   it('seeds: the current song, then the last five left behind, newest first, songs only, at most six', () => {
     fakeEngine({ 'POST /api/suggest': { items: [] } });
-    startQueue([song(0), song(1), file(2), song(3), song(4), song(5), song(6), song(7), song(8)], 8);
+    startQueue([entry(0), entry(1), file(2), entry(3), entry(4), entry(5), entry(6), entry(7), entry(8)], 8);
     q.setForTests({ history: [0, 1, 2, 3, 4, 5, 6] });
     const body = suggestBody()!;
     expect(body.seeds.map((s) => s.title)).toEqual(['Song 8', 'Song 6', 'Song 5', 'Song 4', 'Song 3']);
-    expect(body.seeds[0]).toEqual({ title: 'Song 8', url: item(8).url, type: 'track', artists: ['Artist 8'], artistRefs: [] });
+    expect(body.seeds[0]).toEqual({ title: 'Song 8', url: song(8).url, type: 'track', artists: ['Artist 8'], artistRefs: [] });
     expect(body.limit).toBe(15);
   });
 
@@ -165,8 +164,8 @@ describe('what autoplay sends', () => {
 
   it('exclude: the first 15 recent songs, then the queue from its end, without repeats, at most 1500', () => {
     fakeEngine({});
-    const recent = Array.from({ length: 20 }, (_, i) => item(100 + i));
-    recent[1] = item(2000 - 1);
+    const recent = Array.from({ length: 20 }, (_, i) => song(100 + i));
+    recent[1] = song(2000 - 1);
     localStorage.setItem('recentSongs', JSON.stringify(recent));
     const list = songs(0, 2000);
     resetQueueForTests();
@@ -174,9 +173,9 @@ describe('what autoplay sends', () => {
     q.setForTests({ qi: 1999 });
     const body = suggestBody()!;
     expect(body.exclude).toHaveLength(1500);
-    expect(body.exclude.slice(0, 3)).toEqual([item(100).url, item(1999).url, item(102).url]);
+    expect(body.exclude.slice(0, 3)).toEqual([song(100).url, song(1999).url, song(102).url]);
     // The queue's last song was already there through the recent list.
-    expect(body.exclude[15]).toBe(item(1998).url);
+    expect(body.exclude[15]).toBe(song(1998).url);
     expect(new Set(body.exclude).size).toBe(1500);
   });
 
@@ -184,13 +183,13 @@ describe('what autoplay sends', () => {
     fakeEngine({});
     localStorage.setItem('recentSongs', '{not json');
     startQueue(songs(0, 2), 1);
-    expect(suggestBody()!.exclude).toEqual([item(1).url, item(0).url]);
+    expect(suggestBody()!.exclude).toEqual([song(1).url, song(0).url]);
   });
 });
 
 describe('the answer', () => {
   it('adds the songs after the list with their reasons; the panel shows them under the separator; no index moves', async () => {
-    const engine = fakeEngine({ 'POST /api/suggest': { items: [{ ...item(20), why: 'Because you played Song 1' }, item(21), { type: 'album', title: 'Not a song' }] } });
+    const engine = fakeEngine({ 'POST /api/suggest': { items: [{ ...song(20), why: 'Because you played Song 1' }, song(21), { type: 'album', title: 'Not a song' }] } });
     openQueue();
     startQueue(songs(0, 2), 1);
     const id = q.queueId;
@@ -216,7 +215,7 @@ describe('the answer', () => {
     const pending = fetchAutoplay();
     change();
     const shown = q.list.map((e) => e.item!.title);
-    answer.resolve({ items: [item(40), item(41)] });
+    answer.resolve({ items: [song(40), song(41)] });
     await pending;
     expect(q.list.map((e) => e.item!.title)).toEqual(shown);
   });
@@ -235,7 +234,7 @@ describe('the answer', () => {
     fakeEngine({ 'POST /api/suggest': () => answer.promise });
     startQueue(songs(0, 1), 0);
     const next = playNext();
-    answer.resolve({ items: [item(60)] });
+    answer.resolve({ items: [song(60)] });
     await next;
     expect(q.qi).toBe(1);
     expect(q.list[1].auto).toBe(true);
@@ -243,7 +242,7 @@ describe('the answer', () => {
   });
 
   it('a song ending on its own goes on into songs added while it played', async () => {
-    fakeEngine({ 'POST /api/suggest': { items: [item(70)] } });
+    fakeEngine({ 'POST /api/suggest': { items: [song(70)] } });
     startQueue(songs(0, 2), 1);
     await fetchAutoplay();
     songEnded();
@@ -254,8 +253,8 @@ describe('the answer', () => {
 
 describe('skips', () => {
   /** The current song plays at `at` seconds. */
-  function playing(at: number, paused = false, entry: Entry = song(1)) {
-    q.setForTests({ list: [entry, song(2)] });
+  function playing(at: number, paused = false, first: Entry = entry(1)) {
+    q.setForTests({ list: [first, entry(2)] });
     q.setForTests({ qi: 0 });
     main.src = '/audio/x.mp3';
     main.currentTime = at;
@@ -266,11 +265,11 @@ describe('skips', () => {
   const stored = () => JSON.parse(localStorage.getItem('skips') ?? '[]') as Array<{ a: string; t: number }>;
 
   it.each([
-    ['5 s into a playing song', 5, false, song(1), 1],
-    ['0.5 s into a playing song', 0.5, false, song(1), 1],
-    ['20 s in', 20, false, song(1), 0],
-    ['paused below 1 s', 0.5, true, song(1), 0],
-    ['paused at 5 s', 5, true, song(1), 1],
+    ['5 s into a playing song', 5, false, entry(1), 1],
+    ['0.5 s into a playing song', 0.5, false, entry(1), 1],
+    ['20 s in', 20, false, entry(1), 0],
+    ['paused below 1 s', 0.5, true, entry(1), 0],
+    ['paused at 5 s', 5, true, entry(1), 1],
     ['a file entry', 5, false, file(1), 0],
   ])('%s: recorded %i times', (_name, at, paused, entry, count) => {
     playing(at, paused, entry);
@@ -289,7 +288,7 @@ describe('skips', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_700_000_000_000);
     fakeEngine({});
-    playing(3, false, song(1, { artists: ['First', 'Second'] }));
+    playing(3, false, entry(1, { artists: ['First', 'Second'] }));
     userNext();
     expect(stored()).toEqual([{ a: 'First', t: 1_700_000_000_000 }]);
   });
@@ -299,7 +298,7 @@ describe('skips', () => {
     const t0 = 1_700_000_000_000;
     vi.setSystemTime(t0);
     const skipOf = (artist: string) => {
-      playing(2, false, song(1, { artists: [artist] }));
+      playing(2, false, entry(1, { artists: [artist] }));
       noteSkip();
     };
     skipOf('Often');
@@ -322,7 +321,7 @@ describe('skips', () => {
     localStorage.setItem('skips', 'oops');
     resetAutoplayForTests();
     for (let i = 0; i < 65; i++) {
-      playing(1, false, song(1, { artists: [`A${i}`] }));
+      playing(1, false, entry(1, { artists: [`A${i}`] }));
       noteSkip();
     }
     const list = stored();
@@ -335,7 +334,7 @@ describe('skips', () => {
     localStorage.setItem('skips', JSON.stringify([{ a: 'Often', t: t0 - 1000 }, { a: 'Often', t: t0 - 500 }, { a: '', t: t0 }, { a: '', t: t0 }]));
     resetAutoplayForTests();
     const engine = fakeEngine({ 'POST /api/suggest': { items: [] } });
-    await startRadio(item(1));
+    await startRadio(song(1));
     expect(suggestCalls(engine)[0].body.avoid).toEqual(['Often']);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
+import { entry } from '../test/songs.ts';
 import { FakePlayer } from './fakes.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
@@ -19,8 +20,6 @@ import { runAction } from '../shell/actions.ts';
 import { cross, xf, readSecs, readCross, fadeLength, fadeLevels, resetCrossfadeForTests, startMix, applyMixNp, endMix, setCrossfade, setCrossSecs, LOCKED_ON_TEXT } from './crossfade.ts';
 import { mixer, decideMixing, detectLocked, mixerStart, mixerUrl, mixerRunning, setVol, setGraphMaker, resetMixerForTests, type GainLike, type GraphLike } from './mixer.ts';
 
-const item = (n: number, duration = '3:20') => ({ type: 'track', title: `Song ${n}`, url: `https://open.spotify.com/track/${n}`, artists: [`Artist ${n}`], duration });
-const song = (n: number, duration?: string): Entry => ({ item: item(n, duration) } as Entry);
 const toastText = () => document.getElementById('toast')!.textContent;
 
 let a: FakePlayer;
@@ -137,7 +136,7 @@ describe('the locked volume and the flags', () => {
 describe('preparing the next song', () => {
   it('starts 10 seconds before the fade point, once, and not again within 2500 ms', async () => {
     const engine = engineWithSources();
-    const p = await playing([song(1), song(2)]);
+    const p = await playing([entry(1), entry(2)]);
     const asked = () => engine.calls.filter((c) => c.path === '/api/source' && c.body.url.endsWith('/2')).length;
     p.at(184);
     await microtasks();
@@ -155,7 +154,7 @@ describe('preparing the next song', () => {
       'POST /api/source': (body: { url: string }) => (body.url.endsWith('/1') ? { url: '/media/source/1.wav' } : {}),
       'POST /api/jobs': { id: 'ab12', where: 'cache' },
     });
-    const p = await playing([song(1), song(2)]);
+    const p = await playing([entry(1), entry(2)]);
     p.at(190);
     await microtasks(20);
     expect(xf.ready).toBeNull();
@@ -182,7 +181,7 @@ describe('preparing the next song', () => {
     ['crossfade off', () => { cross.on = false; }, 200],
   ])('%s never prepares or fades', async (_what, setup, total) => {
     const engine = engineWithSources();
-    const p = await playing([song(1), song(2)], total);
+    const p = await playing([entry(1), entry(2)], total);
     setup();
     p.at(total - 3);
     await microtasks(20);
@@ -195,7 +194,7 @@ describe('preparing the next song', () => {
     fakeEngine({
       'POST /api/source': (body: { url: string }) => (body.url.endsWith('/2') && !xf.ready ? new Promise((ok) => (answer = ok)) : { url: '/media/source/x.wav' }),
     });
-    const p = await playing([song(1), song(2), song(3)]);
+    const p = await playing([entry(1), entry(2), entry(3)]);
     p.at(190);
     await microtasks();
     expect(xf.preparing).toBe(true);
@@ -211,7 +210,7 @@ describe('the fade', () => {
   async function fadeStarted(secs = 5) {
     cross.secs = secs;
     const engine = engineWithSources();
-    const p = await playing([song(1), song(2), song(3)]);
+    const p = await playing([entry(1), entry(2), entry(3)]);
     p.at(188);
     await microtasks(20);
     p.at(200 - secs - 0.1);
@@ -258,7 +257,7 @@ describe('the fade', () => {
 
   it('a 9-second song with 5 seconds set fades for 3 seconds', async () => {
     engineWithSources();
-    const p = await playing([song(1, '0:09'), song(2)], 9);
+    const p = await playing([entry(1, { duration: '0:09' }), entry(2)], 9);
     p.at(1);
     await microtasks(20);
     expect(xf.ready).not.toBeNull();
@@ -273,7 +272,7 @@ describe('the fade', () => {
   it('the cached job of the song left is discarded only 2000 ms after the fade', async () => {
     const engine = engineWithSources();
     load.cacheOff = true;
-    const p = await playing([song(1), song(2)]);
+    const p = await playing([entry(1), entry(2)]);
     load.nowJob = 'cafe01';
     p.at(190);
     await microtasks(20);
@@ -321,9 +320,9 @@ describe('the fade', () => {
 
   it('without the prepared address the crossfade path is a plain change', async () => {
     engineWithSources();
-    await playing([song(1), song(2)]);
+    await playing([entry(1), entry(2)]);
     let plain = false;
-    crossBegin(song(9), 5, () => (plain = true));
+    crossBegin(entry(9), 5, () => (plain = true));
     expect(plain).toBe(true);
     expect(decks.main).toBe(a);
   });
@@ -384,7 +383,7 @@ describe('the mixing graph', () => {
     mixerStart(1);
     const engine = engineWithSources();
     g.state = 'suspended';
-    const p = await playing([song(1), song(2)]);
+    const p = await playing([entry(1), entry(2)]);
     // The play report resumed it.
     expect(g.state).toBe('running');
     g.state = 'suspended';
@@ -419,7 +418,7 @@ describe('the mixing graph', () => {
     setGraphMaker(() => g);
     mixer.volumeLocked = true;
     fakeEngine({ 'POST /api/source': { url: 'https://cdn.example.org/1.mp3' } });
-    startQueue([song(1)], 0);
+    startQueue([entry(1)], 0);
     await microtasks(20);
     expect(mixer.ok).toBe(true);
     expect(a.src).toBe(`/api/relay?url=${encodeURIComponent('https://cdn.example.org/1.mp3')}`);
@@ -504,7 +503,7 @@ describe('the mix overlay', () => {
 
   it('a crossfade lays the song before’s cover over the new one', async () => {
     engineWithSources();
-    const p = await playing([song(1), song(2)]);
+    const p = await playing([entry(1), entry(2)]);
     const before = bar.cover.innerHTML;
     p.at(190);
     await microtasks(20);

@@ -1,4 +1,6 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
+import { song as kitSong } from '../test/songs.ts';
+import type { CatalogItem } from '../shell/types.ts';
 import { FakePlayer } from './fakes.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
@@ -12,7 +14,8 @@ import { mediaAction, resetMediaSessionForTests, ANDROID_PUSH_MS } from './media
 import { startForTest } from '../test/start.ts';
 import { resetItems } from '../shell/items.ts';
 
-const item = (n: number, extra: Record<string, unknown> = {}) => ({ type: 'track', title: `Song ${n}`, url: `https://open.spotify.com/track/${n}`, artists: [`Artist ${n}`, 'Guest'], duration: '3:20', ...extra });
+/** Song `n` with a guest beside its artist. */
+const song = (n: number, extra: Partial<CatalogItem> = {}) => kitSong(n, { artists: [`Artist ${n}`, 'Guest'], ...extra });
 const file = (n: number, meta: Record<string, unknown> = {}): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `File ${n}` }, meta: { title: `File ${n}`, artists: ['Someone'], duration: '3:00', ...meta } });
 
 type Handler = (details: MediaSessionActionDetails) => void;
@@ -214,7 +217,7 @@ describe('media actions', () => {
       'POST /api/source': { url: '' },
       'POST /api/jobs': () => (finished ? { id: 'ab12', file: '/media/cache/ab12.m4a' } : { id: 'ab12', where: 'cache' }),
     });
-    startQueue([{ item: item(1) } as Entry], 0);
+    startQueue([{ item: song(1) } as Entry], 0);
     await microtasks(20);
     expect(main.src).toBe('/api/jobs/ab12/stream');
     finished = true;
@@ -276,7 +279,7 @@ describe('the Android notification', () => {
     fail.clip!.pause = () => undefined;
     let answer!: (v: unknown) => void;
     fakeEngine({ 'POST /api/source': () => new Promise((ok) => (answer = ok)) });
-    startQueue([{ item: item(1) } as Entry], 0);
+    startQueue([{ item: song(1) } as Entry], 0);
     await microtasks();
     expect(fail.holding).toBe(true);
     const token = load.playToken;

@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
+import { entry } from '../test/songs.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
 import { microtasks } from '../test/settle.ts';
@@ -22,7 +23,6 @@ const lastPlan = () => [...sent].reverse().find((m) => m.cmd === 'plan')!;
 const abs = (path: string) => new URL(path, location.href).href;
 
 const file = (n: number): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `File ${n}` }, meta: { title: `File ${n}`, artists: ['Someone', 'Other'], album: { name: 'Album' } as unknown as string, duration: '3:00' } });
-const song = (n: number): Entry => ({ item: { type: 'track', title: `Song ${n}`, url: `https://open.spotify.com/track/${n}`, artists: [`Artist ${n}`], duration: '2:00' } } as Entry);
 
 let d0: NativeDeck;
 let d1: NativeDeck;
@@ -213,7 +213,7 @@ describe('the queue through the decks', () => {
     fakeEngine({
       'POST /api/source': (body: { title: string }) => (body.title === 'Song 2' ? { url: '' } : { url: `https://cdn.example/${body.title}.mp3`, source: 'aparat' }),
     });
-    startQueue([song(0), song(1), song(2), song(3)], 0);
+    startQueue([entry(0), entry(1), entry(2), entry(3)], 0);
     await microtasks(10);
     vi.advanceTimersByTime(120);
     await microtasks(30);
@@ -223,7 +223,7 @@ describe('the queue through the decks', () => {
 
   it('a first song that is still fetching is tried again every 6 seconds, 30 runs at most', async () => {
     const eng = fakeEngine({ 'POST /api/source': { url: '' }, 'POST /api/jobs': { id: 'ab12', where: 'cache' } });
-    startQueue([file(0), song(1)], 0);
+    startQueue([file(0), entry(1)], 0);
     vi.advanceTimersByTime(120);
     await microtasks(10);
     expect(eng.count('/api/jobs')).toBe(1);
@@ -235,7 +235,7 @@ describe('the queue through the decks', () => {
   it('a newer plan change stops an older resolving run before it stores anything', async () => {
     let answer!: (v: unknown) => void;
     fakeEngine({ 'POST /api/source': () => new Promise((ok) => (answer = ok)) });
-    startQueue([file(0), song(1)], 0);
+    startQueue([file(0), entry(1)], 0);
     vi.advanceTimersByTime(120);
     await microtasks(5);
     startQueue([file(5), file(6)], 0);
@@ -246,7 +246,7 @@ describe('the queue through the decks', () => {
 
   it('an entry started with a fresh resolved address plays it at once', async () => {
     const eng = fakeEngine({ 'POST /api/source': { url: 'https://cdn.example/s1.mp3', source: 'aparat' } });
-    startQueue([file(0), song(1)], 0);
+    startQueue([file(0), entry(1)], 0);
     vi.advanceTimersByTime(120);
     await microtasks(10);
     const asked = eng.count('/api/source');

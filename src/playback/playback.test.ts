@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
+import { entry, song } from '../test/songs.ts';
 import { FakePlayer } from './fakes.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
@@ -24,8 +25,6 @@ import { history as navHistory } from '../shell/nav.ts';
 import { Scope } from '../shell/scope.ts';
 import { hideLayer, registerLayer } from '../shell/layers.ts';
 
-const item = (n: number, extra: Record<string, unknown> = {}) => ({ type: 'track', title: `Song ${n}`, url: `https://open.spotify.com/track/${n}`, artists: [`Artist ${n}`], duration: '3:20', ...extra });
-const song = (n: number, extra: Record<string, unknown> = {}): Entry => ({ item: item(n, extra) } as Entry);
 const file = (n: number): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `File ${n}` }, meta: { title: `File ${n}`, artists: ['Someone'], duration: '3:00' } });
 const toastText = () => document.getElementById('toast')!.textContent;
 
@@ -121,7 +120,7 @@ describe('while the next song is still being looked up', () => {
   /** Song 1 plays 40 seconds in from its direct address; Next starts song 2, whose look-up never answers. */
   async function lookingUp() {
     const eng = fakeEngine({ 'POST /api/source': (b: any) => (b.url.endsWith('/1') ? { url: 'https://cdn.example/1.mp3' } : new Promise(() => undefined)) });
-    startQueue([song(1), song(2), song(3)], 0);
+    startQueue([entry(1), entry(2), entry(3)], 0);
     await microtasks(10);
     main.meta(200);
     main.at(40);
@@ -256,7 +255,7 @@ describe('the play token', () => {
     const eng = fakeEngine({
       'POST /api/source': () => new Promise((ok) => (answer = ok)),
     });
-    startQueue([song(1), file(2)], 0);
+    startQueue([entry(1), file(2)], 0);
     await microtasks();
     expect(eng.count('/api/source')).toBe(1);
     expect(bar.root!.classList.contains('finding')).toBe(true);
@@ -274,11 +273,11 @@ describe('the play token', () => {
       'POST /api/source': (b: any) => (b.url.endsWith('/1') ? { url: 'https://cdn.example/1.mp3' } : { url: '' }),
       'POST /api/jobs': { id: 'ab12', where: 'cache' },
     });
-    startQueue([song(1), song(2)], 0);
+    startQueue([entry(1), entry(2)], 0);
     await microtasks(10);
     expect(main.src).toBe('https://cdn.example/1.mp3');
     expect(load.playMeta?.source).toBe('aparat');
-    startQueue([song(1), song(2)], 1);
+    startQueue([entry(1), entry(2)], 1);
     await microtasks(20);
     expect(main.src).toBe('/api/jobs/ab12/stream');
     expect(load.nowJob).toBe('ab12');
@@ -299,7 +298,7 @@ describe('the play token', () => {
 
   it('a job id that is not hexadecimal never becomes an address', async () => {
     fakeEngine({ 'POST /api/source': { url: '' }, 'POST /api/jobs': { id: '../../x' } });
-    startQueue([song(1)], 0);
+    startQueue([entry(1)], 0);
     await microtasks(20);
     expect(main.src).toBe('');
     expect(toastText()).toBe('The request could not be completed.');
@@ -310,7 +309,7 @@ describe('the play token', () => {
 describe('the history report', () => {
   it('is sent once per play, at 30 seconds, and not again after a new address', async () => {
     const eng = fakeEngine({ 'POST /api/source?fresh=1': { url: 'https://cdn.example/new.mp3', source: 'aparat' }, 'POST /api/source': { url: 'https://cdn.example/old.mp3', source: 'aparat' } });
-    startQueue([song(1)], 0);
+    startQueue([entry(1)], 0);
     await microtasks(10);
     main.meta(200);
     main.at(29.9);
@@ -325,7 +324,7 @@ describe('the history report', () => {
     main.meta(200);
     main.at(40);
     expect(eng.count('/api/history')).toBe(1);
-    startQueue([song(1)], 0);
+    startQueue([entry(1)], 0);
     await microtasks(10);
     main.meta(200);
     main.at(35);
@@ -370,7 +369,7 @@ describe('failures', () => {
 
   it('a failed job shows the job’s own message', async () => {
     fakeEngine({ 'POST /api/source': { url: '' }, 'POST /api/jobs': { id: 'cd34' }, 'GET /api/jobs': [{ id: 'cd34', status: 'failed', message: 'The source stopped answering.' }] });
-    startQueue([song(1), file(2)], 0);
+    startQueue([entry(1), file(2)], 0);
     await microtasks(20);
     main.fail();
     await microtasks(20);
@@ -382,7 +381,7 @@ describe('failures', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_000_000);
     const eng = fakeEngine({ 'POST /api/source': { url: 'https://cdn.example/a.mp3' }, 'POST /api/source?fresh=1': { url: 'https://cdn.example/b.mp3', source: 'radiojavan' } });
-    startQueue([song(1), file(2)], 0);
+    startQueue([entry(1), file(2)], 0);
     await microtasks(10);
     main.meta(240);
     main.currentTime = 120;
@@ -414,7 +413,7 @@ describe('failures', () => {
 describe('seeking in a stream', () => {
   async function streaming(jobs: () => unknown) {
     const eng = fakeEngine({ 'POST /api/source': { url: '' }, 'POST /api/jobs': (b: any) => (b.skip_direct ? { id: 'ef56', where: 'cache' } : jobs()) });
-    startQueue([song(1)], 0);
+    startQueue([entry(1)], 0);
     await microtasks(20);
     expect(main.src).toBe('/api/jobs/ef56/stream');
     main.duration = Infinity;
@@ -558,7 +557,7 @@ describe('the Android keep-alive hold', () => {
   it('pause while a song is still being found drops the look-up: nothing starts later', async () => {
     let answer!: (v: unknown) => void;
     fakeEngine({ 'POST /api/source': () => new Promise((ok) => (answer = ok)) });
-    startQueue([song(1)], 0);
+    startQueue([entry(1)], 0);
     await microtasks();
     expect(fail.holding).toBe(true);
     togglePlay();
@@ -574,7 +573,7 @@ describe('the Android keep-alive hold', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(5_000_000);
     fakeEngine({ 'POST /api/source': () => new Promise(() => undefined) });
-    startQueue([song(1)], 0);
+    startQueue([entry(1)], 0);
     expect(fail.holding).toBe(true);
     vi.setSystemTime(5_089_000);
     clip.dispatchEvent(new Event('timeupdate'));
@@ -588,7 +587,7 @@ describe('the Android keep-alive hold', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(2_000_000);
     const eng = fakeEngine({ 'POST /api/source': { url: 'https://cdn.example/a.mp3' }, 'POST /api/source?fresh=1': { url: 'https://cdn.example/b.mp3' } });
-    startQueue([song(1, { duration: '4:00' }), file(2)], 0);
+    startQueue([entry(1, { duration: '4:00' }), file(2)], 0);
     await microtasks(10);
     main.meta(120);
     main.at(120);
@@ -616,7 +615,7 @@ describe('the Android keep-alive hold', () => {
       'POST /api/ytplay?fresh=1': { url: 'https://yt.example/2' },
       'POST /api/jobs': { id: 'cc33', file: '/media/cache/cc33.m4a' },
     });
-    startQueue([song(1), file(2)], 0);
+    startQueue([entry(1), file(2)], 0);
     await microtasks(20);
     expect(load.playMeta?.source).toBe('youtube');
     main.fail();
@@ -665,7 +664,7 @@ describe('what the audit of the queue, the loader and the bar pinned down', () =
   ])('a song already downloaded plays from its file with no request for a source, titled by %s', async (_n, extra, title) => {
     const eng = fakeEngine({});
     setHooks({ findLocal: (s) => (s.url?.endsWith('/1') ? { id: 'd1', name: 'Artist 1 - Song 1', url: '/audio/Artist 1 - Song 1.mp3' } : undefined) });
-    startQueue([song(1, extra)], 0);
+    startQueue([entry(1, extra)], 0);
     await microtasks(10);
     expect(main.src).toBe('/audio/Artist 1 - Song 1.mp3');
     expect(eng.count('/api/source')).toBe(0);
@@ -686,8 +685,8 @@ describe('what the audit of the queue, the loader and the bar pinned down', () =
   });
 
   it('song radio asks with the reduced song and starts it followed by the suggestions as autoplay entries', async () => {
-    const eng = fakeEngine({ 'POST /api/suggest': { items: [item(2, { why: 'Same mood' }), item(3)] }, 'POST /api/source': { url: 'https://cdn.example/x.mp3' } });
-    await startRadio(item(1, { image: 'https://i.example/1.jpg' }) as never);
+    const eng = fakeEngine({ 'POST /api/suggest': { items: [song(2, { why: 'Same mood' }), song(3)] }, 'POST /api/source': { url: 'https://cdn.example/x.mp3' } });
+    await startRadio(song(1, { image: 'https://i.example/1.jpg' }) as never);
     expect(eng.calls.find((c) => c.path === '/api/suggest')?.body).toEqual({
       seeds: [{ title: 'Song 1', url: 'https://open.spotify.com/track/1', type: 'track', artists: ['Artist 1'], artistRefs: [] }],
       exclude: ['https://open.spotify.com/track/1'], avoid: [], limit: 20,
@@ -701,7 +700,7 @@ describe('what the audit of the queue, the loader and the bar pinned down', () =
     fakeEngine({ 'POST /api/suggest': () => new Response(JSON.stringify({ detail: 'No similar songs right now.' }), { status: 502 }) });
     startQueue([file(0), file(1)], 1);
     const list = q.list;
-    await startRadio(item(1) as never);
+    await startRadio(song(1) as never);
     expect(q.list).toBe(list);
     expect(q.qi).toBe(1);
     expect(toastText()).toBe('No similar songs right now.');
@@ -709,7 +708,7 @@ describe('what the audit of the queue, the loader and the bar pinned down', () =
 
   it('a failure of the song before, reported while the next one is still being found, changes nothing', async () => {
     const eng = fakeEngine({ 'POST /api/source': (b: any) => (b.url.endsWith('/1') ? { url: 'https://cdn.example/1.mp3' } : new Promise(() => undefined)) });
-    startQueue([song(1), song(2), file(3)], 0);
+    startQueue([entry(1), entry(2), file(3)], 0);
     await microtasks(10);
     expect(main.src).toBe('https://cdn.example/1.mp3');
     userNext();
@@ -730,7 +729,7 @@ describe('what the audit of the queue, the loader and the bar pinned down', () =
     ['a local song still arriving from its job', '3:20', true, 0],
   ] as Array<[string, string | undefined, boolean, number]>)('an early end with %s counts %i failure(s)', async (_n, duration, local, want) => {
     fakeEngine({ 'POST /api/source': { url: '' }, 'POST /api/jobs': { id: 'aa11' } });
-    startQueue([song(1, { duration, local: local || undefined }), file(2)], 0);
+    startQueue([entry(1, { duration, local: local || undefined }), file(2)], 0);
     await microtasks(20);
     expect(main.src).toBe('/api/jobs/aa11/stream');
     main.at(1.5);
@@ -745,7 +744,7 @@ describe('the song block and the seek bar', () => {
     fakeEngine({ 'POST /api/source': { url: 'https://cdn.example/1.mp3' } });
     let saved = false;
     setHooks({ isSaved: () => saved });
-    startQueue([song(1), file(2)], 0);
+    startQueue([entry(1), file(2)], 0);
     for (const b of [bar.save, bar.sticky.save]) {
       expect(b.hidden).toBe(false);
       expect(b.getAttribute('aria-label')).toBe('Save to Liked Songs');
@@ -773,7 +772,7 @@ describe('the song block and the seek bar', () => {
     ['a stream without a listed length is disabled', undefined, true, '100'],
   ] as Array<[string, string | undefined, boolean, string]>)('%s', async (_n, duration, disabled, max) => {
     fakeEngine({ 'POST /api/source': { url: '' }, 'POST /api/jobs': { id: 'bb22' } });
-    startQueue([song(1, { duration })], 0);
+    startQueue([entry(1, { duration })], 0);
     await microtasks(20);
     main.duration = Infinity;
     main.at(4);

@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
+import { entry, song } from '../test/songs.ts';
 import { FakePlayer, mountPlayback } from './fakes.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { decks } from './players.ts';
@@ -17,13 +18,11 @@ import type { CatalogItem } from '../shell/types.ts';
 import { resetAutoplayForTests } from './autoplay.ts';
 import { prefetchItem, forgetAnnounced, resetPrefetchForTests, HOLD_MS } from './prefetch.ts';
 
-const item = (n: number, extra: Record<string, unknown> = {}): CatalogItem => ({ type: 'track', title: `Song ${n}`, url: `https://open.spotify.com/track/${n}`, artists: [`Artist ${n}`], ...extra });
-const song = (n: number): Entry => ({ item: item(n) });
 const file = (n: number): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `File ${n}` } });
 type Engine = ReturnType<typeof fakeEngine>;
 /** The song addresses announced so far, in order. */
 const announced = (e: Engine, path = '/api/prefetch') => e.calls.filter((c) => c.url === path).map((c) => c.body.url as string);
-const urlOf = (n: number) => item(n).url!;
+const urlOf = (n: number) => song(n).url!;
 const win = window as unknown as Record<string, unknown>;
 
 let main: FakePlayer;
@@ -59,13 +58,13 @@ afterEach(() => {
 });
 
 describe('announcing a song', () => {
-  it.each([
+  it.each<[string, Partial<CatalogItem>]>([
     ['an album', { type: 'album' }],
     ['a song without artists', { artists: [] }],
     ['a local song', { local: true }],
   ])('%s is never announced', async (_name, extra) => {
     const engine = fakeEngine({ 'POST /api/prefetch': {} });
-    prefetchItem(item(1, extra));
+    prefetchItem(song(1, extra));
     await vi.runAllTimersAsync();
     expect(announced(engine)).toEqual([]);
   });
@@ -73,15 +72,15 @@ describe('announcing a song', () => {
   it('a downloaded song is never announced', async () => {
     const engine = fakeEngine({ 'POST /api/prefetch': {} });
     setHooks({ findLocal: (s: CatalogItem) => (s.url === urlOf(1) ? { id: '1', name: 'Song 1', url: '/audio/1.mp3' } : undefined) });
-    prefetchItem(item(1));
-    prefetchItem(item(2));
+    prefetchItem(song(1));
+    prefetchItem(song(2));
     await vi.runAllTimersAsync();
     expect(announced(engine)).toEqual([urlOf(2)]);
   });
 
   it('once per page life, with the song record as the body', async () => {
     const engine = fakeEngine({ 'POST /api/prefetch': {} });
-    const s = item(1, { image: 'pic', album: 'A' });
+    const s = song(1, { image: 'pic', album: 'A' });
     prefetchItem(s);
     prefetchItem(s);
     await vi.runAllTimersAsync();
@@ -95,20 +94,20 @@ describe('announcing a song', () => {
   ])('after %s the song is announced again', async (_name, first) => {
     let n = 0;
     const engine = fakeEngine({ 'POST /api/prefetch': () => (n++ === 0 ? first : { status: 'ok' }) });
-    prefetchItem(item(1));
+    prefetchItem(song(1));
     await vi.runAllTimersAsync();
-    prefetchItem(item(1));
+    prefetchItem(song(1));
     await vi.runAllTimersAsync();
-    prefetchItem(item(1));
+    prefetchItem(song(1));
     expect(announced(engine)).toEqual([urlOf(1), urlOf(1)]);
   });
 
   it('a changed recording lets the song be announced anew', async () => {
     const engine = fakeEngine({ 'POST /api/prefetch': {} });
-    prefetchItem(item(1));
+    prefetchItem(song(1));
     await vi.runAllTimersAsync();
     forgetAnnounced(urlOf(1));
-    prefetchItem(item(1));
+    prefetchItem(song(1));
     expect(announced(engine)).toEqual([urlOf(1), urlOf(1)]);
   });
 
@@ -117,7 +116,7 @@ describe('announcing a song', () => {
     startQueue([file(0), file(1)], 0);
     // The bar shows once something has played.
     decks.main.dispatchEvent(new Event('playing'));
-    queueAdd({ item: item(9) }, false);
+    queueAdd({ item: song(9) }, false);
     expect(announced(engine)).toContain(urlOf(9));
   });
 });
@@ -125,7 +124,7 @@ describe('announcing a song', () => {
 describe('fetching ahead of the next songs', () => {
   it('waits until the new song plays, then the next song at once and the two after it at 1500 and 3000 ms', async () => {
     const engine = fakeEngine({ 'POST /api/prefetch': {} });
-    startQueue([file(0), song(1), song(2), song(3), song(4)], 0);
+    startQueue([file(0), entry(1), entry(2), entry(3), entry(4)], 0);
     await vi.advanceTimersByTimeAsync(5000);
     expect(announced(engine)).toEqual([]);
     main.emit('playing');
@@ -143,7 +142,7 @@ describe('fetching ahead of the next songs', () => {
 
   it('a song that never reports playing lets the work go after 8000 ms', async () => {
     const engine = fakeEngine({ 'POST /api/prefetch': {} });
-    startQueue([file(0), song(1)], 0);
+    startQueue([file(0), entry(1)], 0);
     await vi.advanceTimersByTimeAsync(HOLD_MS - 1);
     expect(announced(engine)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -152,8 +151,8 @@ describe('fetching ahead of the next songs', () => {
 
   it('a newer start cancels the waiting work of the one before', async () => {
     const engine = fakeEngine({ 'POST /api/prefetch': {} });
-    startQueue([file(0), song(1)], 0);
-    startQueue([file(5), song(6)], 0);
+    startQueue([file(0), entry(1)], 0);
+    startQueue([file(5), entry(6)], 0);
     main.emit('playing');
     await vi.runAllTimersAsync();
     expect(announced(engine)).toEqual([urlOf(6)]);
@@ -161,7 +160,7 @@ describe('fetching ahead of the next songs', () => {
 
   it('stops at the end of the list; with repeat "all" wraps but never comes back to the current entry', async () => {
     const engine = fakeEngine({ 'POST /api/prefetch': {} });
-    startQueue([song(0), song(1), file(2)], 2);
+    startQueue([entry(0), entry(1), file(2)], 2);
     main.emit('playing');
     await vi.runAllTimersAsync();
     expect(announced(engine)).toEqual([]);
@@ -174,7 +173,7 @@ describe('fetching ahead of the next songs', () => {
   it('with shuffle only the planned song is announced', async () => {
     const engine = fakeEngine({ 'POST /api/prefetch': {} });
     toggleShuffle();
-    startQueue([file(0), song(1), song(2), song(3)], 0);
+    startQueue([file(0), entry(1), entry(2), entry(3)], 0);
     q.setForTests({ heard: new Set([q.list[0]]) });
     main.emit('playing');
     await vi.runAllTimersAsync();
@@ -183,19 +182,19 @@ describe('fetching ahead of the next songs', () => {
 
   it('only inside a phone shell, without HomeGate only, is the next song also sent with next=1', async () => {
     const engine = fakeEngine({ 'POST /api/prefetch': {}, 'POST /api/prefetch?next=1': {} });
-    startQueue([file(0), song(1)], 0);
+    startQueue([file(0), entry(1)], 0);
     main.emit('playing');
     await vi.runAllTimersAsync();
     expect(announced(engine, '/api/prefetch?next=1')).toEqual([]);
 
     win.OrvaneAndroid = {};
-    startQueue([file(0), song(2)], 0);
+    startQueue([file(0), entry(2)], 0);
     main.emit('playing');
     await vi.runAllTimersAsync();
     expect(announced(engine, '/api/prefetch?next=1')).toEqual([urlOf(2)]);
 
     flag('homegate-only', true);
-    startQueue([file(0), song(3)], 0);
+    startQueue([file(0), entry(3)], 0);
     main.emit('playing');
     await vi.runAllTimersAsync();
     expect(announced(engine, '/api/prefetch?next=1')).toEqual([urlOf(2)]);
@@ -204,7 +203,7 @@ describe('fetching ahead of the next songs', () => {
 
 describe('resting the pointer on a row', () => {
   function drawRows(n: number) {
-    const items = Array.from({ length: n }, (_, i) => item(i));
+    const items = Array.from({ length: n }, (_, i) => song(i));
     const ctx = ctxFor(items.map((it) => ({ item: it })));
     const results = document.getElementById('results')!;
     results.replaceChildren(...items.map((it, i) => row(it, i, ctx)));
@@ -250,7 +249,7 @@ describe('resting the pointer on a row', () => {
 });
 
 describe('warming a list on a phone', () => {
-  const list = [item(1), item(2, { local: true }), item(3, { artists: [] }), item(4), item(5), item(6)];
+  const list = [song(1), song(2, { local: true }), song(3, { artists: [] }), song(4), song(5), song(6)];
 
   it('outside the phone shells nothing is warmed', async () => {
     const engine = fakeEngine({ 'POST /api/prefetch': {} });
@@ -277,7 +276,7 @@ describe('warming a list on a phone', () => {
     warmTop(list);
     await vi.runAllTimersAsync();
     expect(announced(engine)).toHaveLength(3);
-    warmTop([item(7)]);
+    warmTop([song(7)]);
     warmTop(list);
     await vi.runAllTimersAsync();
     expect(announced(engine)).toEqual([urlOf(1), urlOf(4), urlOf(5), urlOf(7), urlOf(1), urlOf(4), urlOf(5)]);

@@ -8,6 +8,11 @@ import { shelf } from '../shell/pieces.ts';
 import { whileBusy } from '../shell/busy-button.ts';
 import { avatarContent, fillAvatar, MAX_NAME, photoData, readProfile, shownName, type Profile } from './avatar.ts';
 import type { ProfileDeps } from './profile.ts';
+import { addStyles } from '../shell/chunk-styles.ts';
+import styles from './profile-page.css?inline';
+
+// This page's styles come with its code.
+addStyles(styles);
 
 /** The profile the page shows and saves, and its other places. */
 export interface ProfileOwner {

@@ -11,6 +11,11 @@ import {
   readStorageRecord, songsAtOnceText, type StorageRecord,
 } from './figures.ts';
 import { CARD_ID, type SpotifyConnection } from './spotify-card.ts';
+import { addStyles } from '../shell/chunk-styles.ts';
+import styles from './settings-page.css?inline';
+
+// The page's styles, and its cards', come with its code.
+addStyles(styles);
 
 export const OPTIONAL_TABS: ReadonlyArray<{ name: 'charts' | 'create'; label: string }> = [
   { name: 'charts', label: 'Charts' },

@@ -25,6 +25,11 @@ export interface WindowedSource {
   guess(kind: string): number;
   /** The element that scrolls the list. */
   scroller(): HTMLElement | null;
+  /**
+   * One of many lists on a page (a day of the listening history): once laid out, it draws no row
+   * while it stands more than a viewport away, so lists out of sight cost only their spacer.
+   */
+  oneOfMany?: boolean;
 }
 
 export interface RowsShown {
@@ -276,7 +281,8 @@ export class WindowedRows {
       top = scroller.getBoundingClientRect().top - this.space.getBoundingClientRect().top;
       height = scroller.clientHeight;
     }
-    const { from, to } = windowRange(this.tops, top, height, EXTRA_ROWS, LEAST_ROWS);
+    const far = !!this.src.oneOfMany && height > 0 && (top + height < -height || top > this.tops[this.order.length] + height);
+    const { from, to } = far ? { from: 0, to: 0 } : windowRange(this.tops, top, height, EXTRA_ROWS, LEAST_ROWS);
     const focused = document.activeElement;
     for (const [p, row] of this.rows) {
       if ((p >= from && p < to) || (focused && row.contains(focused))) continue;

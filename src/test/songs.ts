@@ -1,9 +1,9 @@
 // Records for page tests: numbered songs, playlists, followed items and queue entries.
 import type { CatalogItem, FollowedItem, ItemType, Playlist, QueueEntry } from '../shell/types.ts';
 
-/** Song `n`: "Song n" by "Artist n", three minutes long; `extra` sets any field the test is about. */
+/** Song `n`: "Song n" by "Artist n", 3:20 long; `extra` sets any field the test is about. */
 export function song(n: number, extra: Partial<CatalogItem> = {}): CatalogItem {
-  return { type: 'track', title: `Song ${n}`, url: `https://open.spotify.com/track/s${n}`, artists: [`Artist ${n}`], duration: '3:00', ...extra };
+  return { type: 'track', title: `Song ${n}`, url: `https://open.spotify.com/track/${n}`, artists: [`Artist ${n}`], duration: '3:20', ...extra };
 }
 
 /** `count` numbered songs from `from` on. */

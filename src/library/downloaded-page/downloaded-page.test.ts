@@ -6,6 +6,8 @@ import { store } from '../../shell/store.ts';
 import { Scope } from '../../shell/scope.ts';
 import { DownloadedPage, HOLD_MS, LIFT_IGNORE_MS, fileEntry, type DownloadedDeps } from './downloaded-page.ts';
 import type { DownloadedFile } from '../../shell/types.ts';
+import { layOutLists, scrollMain } from '../../test/list-layout.ts';
+import { openFilterBar } from '../../shell/filter-bar.ts';
 
 const MB = 2 ** 20;
 const file = (n: number, extra: Partial<DownloadedFile> = {}): DownloadedFile => ({
@@ -274,5 +276,83 @@ describe('the Downloaded songs page', () => {
     expect(results().querySelector('.dl-open')).toBeNull();
     selectMode();
     expect([...bar().querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Select all', 'Play', 'Add to playlist', 'Delete', 'Done']);
+  });
+});
+
+describe('thousands of downloaded songs', () => {
+  const COUNT = 5000;
+  // The height the list assumes before it measures a row: scrolling lands where the test expects from the first move.
+  const ROW_PX = 56;
+  const LIST_TOP = 200;
+  const many = () => Array.from({ length: COUNT }, (_, i) => file(i + 1, { added: i, bytes: ((i * 7919) % COUNT) * 1000 }));
+  const rowAt = (pos: number) => rows().find((r) => r.dataset.pos === String(pos));
+  const scrollToPos = (pos: number) => scrollMain(LIST_TOP + pos * ROW_PX);
+
+  beforeEach(() => layOutLists({ viewPx: 600, rowPx: ROW_PX, listTop: () => LIST_TOP }));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('draws only the rows near the view, in the stored order, to the last one', async () => {
+    store.set('dlsort', 'big');
+    await open(many());
+    scrollToPos(0);
+    expect(rows().length).toBeLessThan(60);
+    const sorted = [...many()].sort((a, b) => (b.bytes ?? 0) - (a.bytes ?? 0));
+    expect(rows()[0].dataset.id).toBe(sorted[0].id);
+    expect(rows()[0].getAttribute('aria-setsize')).toBe(String(COUNT));
+    scrollToPos(COUNT - 5);
+    expect(rows().length).toBeLessThan(60);
+    const last = rowAt(COUNT - 1)!;
+    expect(last.dataset.id).toBe(sorted[COUNT - 1].id);
+    expect(last.getAttribute('aria-posinset')).toBe(String(COUNT));
+    expect(results().querySelector('.dl-total')!.textContent).toMatch(/^5,000 songs · /);
+  });
+
+  it('keeps the selection over rows not drawn: a Shift range, Select all, and rows that come into view', async () => {
+    await open(many());
+    scrollToPos(0);
+    selectMode();
+    click(rowAt(2)!);
+    scrollToPos(3000);
+    click(rowAt(3005)!, { shiftKey: true });
+    expect(bar().querySelector('.dl-bartext')!.textContent).toMatch(/^3,004 selected · /);
+    expect(rowAt(3006)!.classList.contains('selected')).toBe(false);
+    expect(rowAt(3005)!.classList.contains('selected')).toBe(true);
+    // Rows drawn again on the way back show what was chosen while they were away.
+    scrollToPos(1500);
+    expect(rowAt(1500)!.classList.contains('selected')).toBe(true);
+    expect(rowAt(1500)!.firstElementChild!.getAttribute('aria-label')).toBe('Selected');
+    click(button('Done'));
+    scrollToPos(4000);
+    click(button('Select'));
+    click(button('Select all'));
+    scrollToPos(4990);
+    expect(rowAt(4999)!.classList.contains('selected')).toBe(true);
+    click(button('Play'));
+    // Newest first: the sorted list, every file selected.
+    expect(d.play).toHaveBeenCalledWith([...many()].reverse().map(fileEntry), 0);
+  });
+
+  it('plays the whole sorted list from a row far down', async () => {
+    await open(many());
+    scrollToPos(4200);
+    click(rowAt(4210)!.querySelector('.row-play')!);
+    const entries = vi.mocked(d.play).mock.calls[0][0];
+    expect(vi.mocked(d.play).mock.calls[0][1]).toBe(4210);
+    expect(entries).toHaveLength(COUNT);
+    expect(entries[4210]).toEqual(fileEntry(file(COUNT - 4210, { added: COUNT - 4211 })));
+  });
+
+  it('the list filter finds rows that were not drawn, and shows every row again when emptied', async () => {
+    await open(many());
+    scrollToPos(0);
+    openFilterBar();
+    const field = results().querySelector<HTMLInputElement>('.fb-field')!;
+    field.value = 'Song 1234';
+    field.dispatchEvent(new Event('input'));
+    expect(rows().map((r) => r.querySelector('.dl-title')!.textContent)).toEqual(['Song 1234']);
+    expect(rows()[0].getAttribute('aria-setsize')).toBe('1');
+    field.value = '';
+    field.dispatchEvent(new Event('input'));
+    expect(rows()[0].getAttribute('aria-setsize')).toBe(String(COUNT));
   });
 });

@@ -8,7 +8,7 @@ import { bytesText, num } from '../../shell/format.ts';
 import { ctxFor, refOf, resetItems } from '../../shell/items.ts';
 import { current, nextRequest, setView, go, navigate } from '../../shell/nav.ts';
 import { page, regions, setTitle } from '../../shell/page.ts';
-import { empty, failed, loading } from '../../shell/pieces.ts';
+import { empty, failed, loading, windowSongs } from '../../shell/pieces.ts';
 import { isMobile, thisDevice } from '../../shell/flags.ts';
 import { isMacShell } from '../../shell/native.ts';
 import { store } from '../../shell/store.ts';
@@ -16,6 +16,7 @@ import { toast } from '../../shell/toast.ts';
 import { closeMenu, isMenuOpen, menuEl, menuState, placeMenu } from '../../shell/menu.ts';
 import type { CatalogItem, DownloadedFile, QueueEntry } from '../../shell/types.ts';
 import { SORTS, shownArtists, shownTitle, sortFiles, sortKey } from './sort.ts';
+import { WHOLE_MAX } from '../../shell/windowed-rows.ts';
 import { Selection } from './selection.ts';
 import { exportDl } from '../song-menu/export-copy.ts';
 
@@ -67,6 +68,17 @@ export function fileSong(f: DownloadedFile): CatalogItem {
   return f.item && typeof f.item === 'object' ? f.item : { type: 'track', title: typeof f.name === 'string' ? f.name : '', url: '', artists: [] };
 }
 
+/** The row's second line: the shown artists, or "Downloaded song", with the file type. */
+function subLine(f: DownloadedFile): string {
+  const ext = typeof f.ext === 'string' && f.ext ? ` · ${f.ext.toUpperCase()}` : '';
+  return `${shownArtists(f) || 'Downloaded song'}${ext}`;
+}
+
+/** What a row shows as text, in its order, for the list filter. */
+function rowText(f: DownloadedFile): string {
+  return [shownTitle(f), subLine(f), bytesText(f.bytes)].join('\n');
+}
+
 export class DownloadedPage {
   files: DownloadedFile[] = [];
   sel = new Selection();
@@ -76,7 +88,9 @@ export class DownloadedPage {
   longPress = false;
   ignoreUntil = 0;
   private sorted: DownloadedFile[] = [];
-  private rows: HTMLElement[] = [];
+  /** The list element and its play context; a long list is windowed, so only some rows exist. */
+  private list: HTMLElement | null = null;
+  private ctx = '';
   private bar: HTMLElement | null = null;
   private holdTimer: (() => void) | null = null;
   /** The page's scope: the hold timer and the list's listeners end with the page. */
@@ -138,7 +152,7 @@ export class DownloadedPage {
     }
     resetItems();
     this.sorted = sortFiles(this.files, sortKey(store.get(SORT_KEY)));
-    const ctx = ctxFor(this.sorted.map(fileEntry));
+    const ctx = (this.ctx = ctxFor(this.sorted.map(fileEntry)));
     const summary = h('div.dl-summary', null,
       h('span.dl-total', null, `${plural(this.files.length, 'song')} · ${bytesText(sizeOf(this.files))}`),
       this.free > 0 ? h('span.dl-free', null, `${bytesText(this.free)} free on ${thisDevice()}`) : null);
@@ -146,9 +160,10 @@ export class DownloadedPage {
       isMacShell() ? this.button('button.link.dl-open', 'Open folder', () => void this.openFolder()) : null,
       h('button.link.dl-cache', { type: 'button', 'data-act': 'dlcache' }, 'Cache settings'));
     this.bar = h('div.dl-bar', { role: 'toolbar', 'aria-label': 'Downloaded songs' });
-    const list = h('div.rows.dl-list', { role: 'list' });
-    this.rows = this.sorted.map((f, i) => this.row(f, i, ctx));
-    list.append(...this.rows);
+    const list = (this.list = h('div.rows.dl-list', { role: 'list' }));
+    const make = (i: number) => this.paintRow(this.row(this.sorted[i], i, ctx));
+    if (this.sorted.length <= WHOLE_MAX) for (let i = 0; i < this.sorted.length; i++) list.appendChild(make(i));
+    else windowSongs(list, this.sorted.length, make, (i) => rowText(this.sorted[i]));
     this.listen(list);
     root.replaceChildren(h('div.dl-page', null, summary, links, this.bar, list));
     this.paint();
@@ -163,14 +178,12 @@ export class DownloadedPage {
 
   private row(f: DownloadedFile, i: number, ctx: string): HTMLElement {
     const title = shownTitle(f);
-    const artists = shownArtists(f);
     const ref = refOf(ctx, i);
-    const ext = typeof f.ext === 'string' && f.ext ? ` · ${f.ext.toUpperCase()}` : '';
     const menu = this.deps.songMenu();
     const el = h('div.row.dl-row', { role: 'listitem', 'data-taps': 'own', 'data-id': f.id, 'data-pos': i, 'data-ref': ref },
       h('span.dl-check', { 'aria-hidden': 'true' }, icon('check')),
       h('span.art.row-art', null, f.item?.image ? artwork(f.item) : h('span.dl-note', null, icon('note'))),
-      h('span.row-main', null, h('span.row-title.dl-title', null, title), h('span.row-sub', null, `${artists || 'Downloaded song'}${ext}`)),
+      h('span.row-main', null, h('span.row-title.dl-title', null, title), h('span.row-sub', null, subLine(f))),
       h('span.row-time.dl-size', null, bytesText(f.bytes)),
       h('button.row-play.icon-btn', { type: 'button', 'data-act': 'play', 'data-arg': ref, 'aria-label': `Play ${title}` }, icon('play')),
       menu ? h('button.row-more.icon-btn', { type: 'button', 'aria-label': `More options for ${title}`, title: 'More' }, icon('more')) : null);
@@ -279,8 +292,8 @@ export class DownloadedPage {
   }
 
   private playFrom(pos: number): void {
-    const ref = this.rows[pos]?.dataset.ref;
-    if (!ref || !this.sorted[pos]) return;
+    if (!this.sorted[pos]) return;
+    const ref = refOf(this.ctx, pos);
     if (this.deps.isCurrent(ref)) this.deps.togglePlay();
     else this.deps.play(this.sorted.map(fileEntry), pos);
   }
@@ -289,27 +302,33 @@ export class DownloadedPage {
     return this.sel.list().map((id) => this.fileOf(id)).filter((f): f is DownloadedFile => !!f);
   }
 
-  /** Rows and bar repainted in place: the selection changes, the list does not. */
-  paint(): void {
-    for (const r of this.rows) {
-      const on = this.sel.has(r.dataset.id ?? '');
-      r.classList.toggle('selected', on);
-      // A list item cannot carry a selected state; its circle says it instead, while selecting.
-      const check = r.firstElementChild;
-      if (check) {
-        if (this.selecting) {
-          check.setAttribute('role', 'img');
-          check.setAttribute('aria-label', on ? 'Selected' : 'Not selected');
-          check.removeAttribute('aria-hidden');
-        } else {
-          check.removeAttribute('role');
-          check.removeAttribute('aria-label');
-          check.setAttribute('aria-hidden', 'true');
-        }
+  /** A row's selection look; rows drawn later, as the list scrolls, get it as they are made. */
+  private paintRow(r: HTMLElement): HTMLElement {
+    const on = this.sel.has(r.dataset.id ?? '');
+    r.classList.toggle('selected', on);
+    // A list item cannot carry a selected state; its circle says it instead, while selecting.
+    const check = r.firstElementChild;
+    if (check) {
+      if (this.selecting) {
+        check.setAttribute('role', 'img');
+        check.setAttribute('aria-label', on ? 'Selected' : 'Not selected');
+        check.removeAttribute('aria-hidden');
+      } else {
+        check.removeAttribute('role');
+        check.removeAttribute('aria-label');
+        check.setAttribute('aria-hidden', 'true');
       }
     }
-    const listEl = this.rows[0]?.parentElement;
-    listEl?.classList.toggle('selecting', this.selecting);
+    return r;
+  }
+
+  /** Rows and bar repainted in place: the selection changes, the list does not. */
+  paint(): void {
+    const list = this.list;
+    if (list) {
+      for (const r of list.querySelectorAll<HTMLElement>(':scope > .dl-row')) this.paintRow(r);
+      list.classList.toggle('selecting', this.selecting);
+    }
     this.drawBar();
   }
 

@@ -5,6 +5,11 @@ import { bytesText, num } from '../../shell/format.ts';
 import { store } from '../../shell/store.ts';
 import { toast } from '../../shell/toast.ts';
 import { upload } from '../import/upload.ts';
+import { addStyles } from '../../shell/chunk-styles.ts';
+import styles from './history.css?inline';
+
+// The Backup card's styles come with its code.
+addStyles(styles);
 
 /** The local store keys a backup carries, in this order. */
 export const PAGE_KEYS = ['recentSongs', 'recentCtx', 'recents', 'autoplay', 'xfade', 'xfadeSecs', 'skips', 'npv', 'dlsort', 'charts', 'libcollapsed'] as const;

@@ -4,6 +4,8 @@ import { mountSkeleton, toastText } from '../../test/skeleton.ts';
 import { settle } from '../../test/settle.ts';
 import { contextOf } from '../../shell/items.ts';
 import { showHistory } from './history-page.ts';
+import { layOutLists, scrollMain } from '../../test/list-layout.ts';
+import { openFilterBar } from '../../shell/filter-bar.ts';
 
 const results = () => document.getElementById('results')!;
 const now = () => Math.floor(Date.now() / 1000);
@@ -64,5 +66,58 @@ describe('the Listening history page', () => {
     await settle();
     expect(engine.calls.filter((c) => c.url === '/api/history/clear')).toHaveLength(1);
     expect(toastText()).toBe('Listening history cleared.');
+  });
+});
+
+describe('a long listening history', () => {
+  const DAYS = 25;
+  const PER_DAY = 20;
+  const ROW_PX = 56;
+  const HEAD_PX = 100;
+  const DAY_PX = HEAD_PX + PER_DAY * ROW_PX;
+  const day = 86_400;
+  const entries = () => Array.from({ length: DAYS * PER_DAY }, (_, i) => entry(i + 1, now() - Math.floor(i / PER_DAY) * day - (i % PER_DAY)));
+  const sections = () => [...results().querySelectorAll<HTMLElement>('.hist-day')];
+  const drawnRows = () => results().querySelectorAll('.row');
+
+  beforeEach(() => {
+    layOutLists({
+      viewPx: 700,
+      rowPx: ROW_PX,
+      // Each day stands below the one before it: its heading, then its rows.
+      listTop: (space) => sections().indexOf(space.closest<HTMLElement>('.hist-day')!) * DAY_PX + HEAD_PX,
+    });
+    engine.table['GET /api/history?limit=500'] = { items: entries() };
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('keeps every day with its heading, and draws only the rows of the days near the view, to the very last', async () => {
+    await showHistory(vi.fn());
+    scrollMain(0);
+    expect(sections()).toHaveLength(DAYS);
+    expect(sections().map((s) => s.querySelector('.hist-n')!.textContent)).toEqual(Array(DAYS).fill('20 songs'));
+    expect(drawnRows().length).toBeLessThanOrEqual(2 * PER_DAY);
+    expect(sections()[0].querySelectorAll('.row')).toHaveLength(PER_DAY);
+    expect(sections()[DAYS - 1].querySelectorAll('.row')).toHaveLength(0);
+    scrollMain(DAYS * DAY_PX - 700);
+    expect(drawnRows().length).toBeLessThanOrEqual(2 * PER_DAY);
+    const last = [...sections()[DAYS - 1].querySelectorAll<HTMLElement>('.row')];
+    expect(last.map((r) => r.querySelector('.row-n')!.textContent)).toEqual(Array.from({ length: PER_DAY }, (_, i) => String(i + 1)));
+    expect(last.at(-1)!.getAttribute('aria-setsize')).toBe(String(PER_DAY));
+    // The last day is still its own play context.
+    const ctx = contextOf(last[0].querySelector<HTMLElement>('.row-play')!.dataset.arg!.split(':')[0])!;
+    expect(ctx.map((e) => e.item?.title)).toEqual(entries().slice(-PER_DAY).map((e) => e.title));
+    expect(sections()[0].querySelectorAll('.row')).toHaveLength(0);
+  });
+
+  it('the list filter finds a song in a day far out of view', async () => {
+    await showHistory(vi.fn());
+    scrollMain(0);
+    openFilterBar();
+    const field = results().querySelector<HTMLInputElement>('.fb-field')!;
+    field.value = 'Song 487';
+    field.dispatchEvent(new Event('input'));
+    scrollMain(24 * DAY_PX);
+    expect([...drawnRows()].map((r) => r.querySelector('.row-title')!.textContent)).toEqual(['Song 487']);
   });
 });

@@ -3,13 +3,19 @@ import { h } from '../../shell/dom.ts';
 import { api, errorText } from '../../shell/api.ts';
 import { num } from '../../shell/format.ts';
 import { ctxFor, resetItems, songEntries } from '../../shell/items.ts';
-import { current, go, nextRequest, setView } from '../../shell/nav.ts';
+import { current, currentPageScope, go, nextRequest, setView } from '../../shell/nav.ts';
 import { page, regions, setTitle } from '../../shell/page.ts';
-import { empty, failed, loading, rowHeader, row } from '../../shell/pieces.ts';
+import { empty, failed, loading, rowHeader, row, rowText, SONG_ROW_PX } from '../../shell/pieces.ts';
+import { WindowedRows } from '../../shell/windowed-rows.ts';
 import { thisDevice } from '../../shell/flags.ts';
 import { toast } from '../../shell/toast.ts';
 import type { CatalogItem } from '../../shell/types.ts';
 import { groupByDay } from './day-label.ts';
+import { addStyles } from '../../shell/chunk-styles.ts';
+import styles from './history.css?inline';
+
+// This page's styles come with its code.
+addStyles(styles);
 
 type Entry = CatalogItem & { t: number };
 
@@ -68,9 +74,19 @@ export async function showHistory(markPlaying: () => void): Promise<void> {
   const head = h('div.hist-head', null,
     h('div.hist-sum', null, h('b.hist-count', null, `${songs(entries.length)} played`), h('span.hist-where', null, `Kept on ${thisDevice()} and in your backups`)),
     clear);
+  const scope = currentPageScope();
   const sections = groupByDay(entries).map((g) => {
     const ctx = ctxFor(songEntries(g.items));
-    const list = h('div.rows', { role: 'list' }, rowHeader('album'), ...g.items.map((item, i) => row(item, i, ctx, { extra: 'album' })));
+    const list = h('div.rows', { role: 'list' }, rowHeader('album'));
+    // Every day is windowed: its rows exist only while it is near the view, so a long history costs little more than its headings.
+    new WindowedRows(list, {
+      count: g.items.length,
+      make: (i) => row(g.items[i], i, ctx, { extra: 'album' }),
+      text: (i) => rowText(g.items[i], i, { extra: 'album' }),
+      guess: () => SONG_ROW_PX,
+      scroller: regions.main,
+      oneOfMany: true,
+    }, scope);
     return h('section.hist-day', null, h('h2.hist-label', null, g.label, h('span.hist-n', null, songs(g.items.length))), list);
   });
   root.replaceChildren(h('div.hist-page', null, head, ...sections));

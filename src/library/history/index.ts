@@ -1,5 +1,4 @@
 // The Listening history route and the backups that the Settings page shows under "Your data".
-import './history.css';
 import type { ActionsOf } from '../../shell/actions.ts';
 import { CATALOG_STATUS, type RouteSpec } from '../../shell/nav.ts';
 import { lazyOpener, onDemand } from '../../shell/lazy-page.ts';

@@ -11,6 +11,11 @@ import { thisDevice } from '../../shell/flags.ts';
 import { toast } from '../../shell/toast.ts';
 import { dropZone } from './drop-zone.ts';
 import { upload } from './upload.ts';
+import { addStyles } from '../../shell/chunk-styles.ts';
+import styles from './import.css?inline';
+
+// This page's styles come with its code.
+addStyles(styles);
 
 export interface ImportDeps {
   /** Replaces the library with an answer's `lib` (the sidebar follows); an answer that is not a library changes nothing. */

@@ -1,5 +1,4 @@
 // The Import page's route and the Create menu's way to it; the page's code comes on first use.
-import './import.css';
 import type { ActionsOf } from '../../shell/actions.ts';
 import { closeMenu } from '../../shell/menu.ts';
 import { DEVICE_STATUS, navigate, type RouteSpec } from '../../shell/nav.ts';

@@ -1,5 +1,4 @@
 // The Local Files page's route and its buttons; the page's code comes on first use.
-import './local-files.css';
 import type { ActionsOf } from '../../shell/actions.ts';
 import { DEVICE_STATUS, type RouteSpec } from '../../shell/nav.ts';
 import { lazyOpener, onDemand } from '../../shell/lazy-page.ts';

@@ -3,6 +3,8 @@ import { fakeEngine } from '../../test/engine.ts';
 import { mountSkeleton, toastText } from '../../test/skeleton.ts';
 import { settle } from '../../test/settle.ts';
 import { openLocalFolder, showLocal, type LocalListing } from './local-page.ts';
+import { layOutLists, scrollMain } from '../../test/list-layout.ts';
+import { contextOf } from '../../shell/items.ts';
 
 const results = () => document.getElementById('results')!;
 const track = (n: number, extra = {}) => ({ url: `/api/local/file/x${n}.mp3`, title: `Track ${n}`, artists: [`Artist ${n}`], album: `Album ${n}`, image: '', duration: '3:41', ...extra });
@@ -65,5 +67,30 @@ describe('the Local Files page', () => {
     await openLocalFolder();
     await settle();
     expect(toastText()).toBe('No Local Files folder is set.');
+  });
+});
+
+describe('a music folder of thousands of songs', () => {
+  const COUNT = 3000;
+  const ROW_PX = 56;
+  const LIST_TOP = 300;
+  const rows = () => [...results().querySelectorAll<HTMLElement>('.lf-row')];
+
+  beforeEach(() => layOutLists({ viewPx: 600, rowPx: ROW_PX, listTop: () => LIST_TOP }));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('draws only the rows near the view, numbered in the folder’s order to the last, each playing the whole folder', async () => {
+    await showLocal(deps({ folder: '/m', tracks: Array.from({ length: COUNT }, (_, i) => track(i + 1)) }));
+    scrollMain(0);
+    expect(rows().length).toBeLessThan(60);
+    expect(results().querySelector('.hero-nums')!.textContent).toBe('3,000 tracks · /m');
+    scrollMain(LIST_TOP + COUNT * ROW_PX);
+    const last = rows().at(-1)!;
+    expect(rows().length).toBeLessThan(60);
+    expect(last.querySelector('.row-n')!.textContent).toBe(String(COUNT));
+    expect(last.getAttribute('aria-posinset')).toBe(String(COUNT));
+    const ref = last.querySelector<HTMLElement>('.row-play')!.dataset.arg!;
+    expect(contextOf(ref.split(':')[0])).toHaveLength(COUNT);
+    expect(ref.split(':')[1]).toBe(String(COUNT - 1));
   });
 });

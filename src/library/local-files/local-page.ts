@@ -7,12 +7,18 @@ import { num } from '../../shell/format.ts';
 import { ctxFor, refOf, resetItems } from '../../shell/items.ts';
 import { current, nextRequest, setView } from '../../shell/nav.ts';
 import { page, regions, setTitle } from '../../shell/page.ts';
-import { failed, rowHeader } from '../../shell/pieces.ts';
+import { failed, rowHeader, windowSongs } from '../../shell/pieces.ts';
+import { WHOLE_MAX } from '../../shell/windowed-rows.ts';
 import { isMobile } from '../../shell/flags.ts';
 import { hasIOS } from '../../shell/native.ts';
 import { toast } from '../../shell/toast.ts';
 import type { CatalogItem, QueueEntry } from '../../shell/types.ts';
 import { folderText as shownFolder } from '../song-menu/export-copy.ts';
+import { addStyles } from '../../shell/chunk-styles.ts';
+import styles from './local-files.css?inline';
+
+// This page's styles come with its code.
+addStyles(styles);
 
 export interface LocalTrack { url: string; title: string; artists: string[]; album: string; image: string; duration: string }
 export interface LocalListing { folder: string; tracks: LocalTrack[] }
@@ -47,6 +53,11 @@ function songRow(t: LocalTrack, i: number, ctx: string): HTMLElement {
     h('span.row-extra', null, t.album),
     h('span.row-time', null, t.duration),
     h('button.row-play.icon-btn', { type: 'button', 'data-act': 'play', 'data-arg': ref, 'aria-label': `Play ${t.title}` }, icon('play')));
+}
+
+/** What a song row shows as text, in its order, for the list filter. */
+function songText(t: LocalTrack, i: number): string {
+  return [String(i + 1), t.title, t.artists.length ? t.artists.join(', ') : 'Unknown artist', t.album, t.duration].filter(Boolean).join('\n');
 }
 
 /** `showLocal`. */
@@ -94,7 +105,10 @@ export async function showLocal(deps: LocalDeps): Promise<void> {
       canOpenFolder() ? h('button.pill.primary.empty-btn', { type: 'button', 'data-act': 'openlocal' }, 'Open the folder') : null));
     return;
   }
-  const list = h('div.rows.lf-list', { role: 'list' }, rowHeader('album'), ...tracks.map((t, i) => songRow(t, i, ctx)));
+  const list = h('div.rows.lf-list', { role: 'list' }, rowHeader('album'));
+  // A long folder is windowed: only the rows near the view exist.
+  if (tracks.length <= WHOLE_MAX) list.append(...tracks.map((t, i) => songRow(t, i, ctx)));
+  else windowSongs(list, tracks.length, (i) => songRow(tracks[i], i, ctx), (i) => songText(tracks[i], i));
   // These songs have no song menu: a right click here is not passed on to one.
   list.addEventListener('contextmenu', (ev) => ev.stopPropagation());
   root.replaceChildren(hero, list);

@@ -124,7 +124,7 @@ describe('the page', () => {
     go({ t: 'playlist', id: 'p1' });
     expect(document.getElementById('page-title')!.textContent).toBe('Mix');
     expect(document.getElementById('page-sub')!.textContent).toBe('4 songs · plays on demand until you download it');
-    expect(results().querySelector('.hero-nums')!.textContent).toBe('4 songs • 12m');
+    expect(results().querySelector('.hero-nums')!.textContent).toBe('4 songs • 13m');
     expect(results().querySelector('.hero-type')!.textContent).toBe('Playlist');
     expect(results().querySelector('[data-act="pmore"]')).not.toBeNull();
     expect(results().querySelector('.pl-sort')!.textContent).toBe('Date added');

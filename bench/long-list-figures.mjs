@@ -1,0 +1,279 @@
+// Long-list figures: opening and scrolling 10,000- and 100,000-song playlists, the queue panel on a 10,000-song queue, Play/Pause with that list open, and a minute of playing.
+// Each scenario is measured once and cached; each figure reads its own value from it. Longest tasks come from a Chromium trace of the page's main thread.
+
+const FRAME_MS = 1000 / 60;
+const PLAY_SECS = Number(process.env.BENCH_PLAY_SECS ?? 60);
+const SCROLL_STEPS = Number(process.env.BENCH_SCROLL_STEPS ?? 300);
+
+const say = (text) => {
+  if (process.env.BENCH_VERBOSE) console.error(`  … ${text}`);
+};
+
+/** The longest task on the page's main thread while `work` runs, from a trace (every task, not only those over 50 ms). */
+async function longestTask(browser, page, work) {
+  await browser.startTracing(page, { categories: ['toplevel'] });
+  let result;
+  try {
+    result = await work();
+  } finally {
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents;
+    const mains = new Set(trace.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+    // The page's renderer is the one that worked the most while tracing.
+    const byThread = new Map();
+    for (const e of trace) {
+      if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask') continue;
+      const key = `${e.pid}:${e.tid}`;
+      if (!mains.has(key)) continue;
+      const t = byThread.get(key) ?? { sum: 0, max: 0 };
+      t.sum += e.dur;
+      t.max = Math.max(t.max, e.dur);
+      byThread.set(key, t);
+    }
+    const busiest = [...byThread.values()].sort((x, y) => y.sum - x.sum)[0];
+    result = { ...(result ?? {}), longest: busiest ? busiest.max / 1000 : 0 };
+  }
+  return result;
+}
+
+async function openPage(browser, url) {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(url, { timeout: 120_000 });
+  await page.waitForSelector('body.ready', { timeout: 120_000 });
+  return page;
+}
+
+/** Presses the playlist in the sidebar; the time to the first frame that shows its rows. */
+function pressPlaylist(page, id) {
+  return page.evaluate(async (id) => {
+    const results = document.getElementById('results');
+    const btn = document.querySelector(`#lib-list [data-act="playlist"][data-arg="${id}"]`);
+    if (!btn) throw new Error(`no playlist ${id} in the sidebar`);
+    const hasRows = () => !!results.querySelector('.row');
+    const shown = new Promise((ok, fail) => {
+      const obs = new MutationObserver(() => {
+        if (!hasRows()) return;
+        obs.disconnect();
+        ok();
+      });
+      obs.observe(results, { childList: true, subtree: true });
+      setTimeout(() => fail(new Error('the playlist showed no rows')), 60_000);
+    });
+    const t0 = performance.now();
+    btn.click();
+    if (!hasRows()) await shown;
+    // The frame that paints them: a task queued from its animation frame runs after it.
+    await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+    return performance.now() - t0;
+  }, id);
+}
+
+/** Waits until the list has finished drawing (no batches left), then a little more for late work. */
+async function drawn(page) {
+  await page.waitForFunction(() => !!document.querySelector('#results .row') && !document.querySelector('#results [data-drawing]'), null, { timeout: 180_000, polling: 100 });
+  await page.waitForTimeout(300);
+}
+
+/** Scrolls the page from its top to its end in a fixed number of frames; counts frames that took longer than one refresh. */
+function scrollThrough(page, size) {
+  return page.evaluate(async ({ steps, frame, size }) => {
+    const main = document.getElementById('main');
+    main.scrollTop = 0;
+    await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+    const gaps = [];
+    let last = performance.now();
+    for (let i = 1; i <= steps; i++) {
+      main.scrollTop = ((main.scrollHeight - main.clientHeight) * i) / steps;
+      await new Promise((ok) => requestAnimationFrame(ok));
+      const now = performance.now();
+      gaps.push(now - last);
+      last = now;
+    }
+    await new Promise((ok) => setTimeout(ok, 200));
+    const lastShown = [...document.querySelectorAll('#results .row .row-n')].some((n) => n.textContent === String(size));
+    return { dropped: gaps.filter((g) => g > frame * 1.5).length, frames: gaps.length, lastShown };
+  }, { steps: SCROLL_STEPS, frame: FRAME_MS, size });
+}
+
+const elementCount = (page) => page.evaluate(() => document.getElementsByTagName('*').length);
+
+const cache = new Map();
+function once(key, make) {
+  if (!cache.has(key)) cache.set(key, make());
+  return cache.get(key);
+}
+
+/** Opens and scrolls the playlist of `size` songs a few times, each in a fresh page. */
+function longList(ctx, size) {
+  return once(`list${size}`, async () => {
+    const url = size === 10_000 ? ctx.url : await ctx.bigUrl();
+    const id = size === 10_000 ? 'bench10k' : 'bench100k';
+    const out = { first: [], openLongest: [], elements: [], scrollLongest: [], dropped: [], frames: 0, lastShown: true };
+    const runs = Math.max(3, Math.ceil(ctx.runs / 3));
+    for (let i = 0; i < runs; i++) {
+      const page = await openPage(ctx.browser, url);
+      say(`${size} songs: run ${i + 1}`);
+      try {
+        const open = await longestTask(ctx.browser, page, async () => {
+          const first = await pressPlaylist(page, id);
+          await drawn(page);
+          return { first };
+        });
+        out.first.push(open.first);
+        out.openLongest.push(open.longest);
+        out.elements.push(await elementCount(page));
+        const scroll = await longestTask(ctx.browser, page, () => scrollThrough(page, size));
+        out.scrollLongest.push(scroll.longest);
+        out.dropped.push(scroll.dropped);
+        out.frames = scroll.frames;
+        out.lastShown &&= scroll.lastShown;
+      } finally {
+        await page.close();
+      }
+    }
+    return out;
+  });
+}
+
+/** A page with the 10,000-song playlist open and playing from its hero. */
+async function playingTenThousand(ctx) {
+  const page = await openPage(ctx.browser, ctx.url);
+  say('playing the 10,000-song playlist');
+  await pressPlaylist(page, 'bench10k');
+  await drawn(page);
+  await page.evaluate(() => document.querySelector('#results .hero-play').click());
+  await page.waitForFunction(() => [...document.querySelectorAll('audio')].some((a) => !a.paused && a.currentTime > 0.3), null, { timeout: 60_000 });
+  return page;
+}
+
+/** The queue panel opened on the 10,000-song queue: press to the current row shown, and the longest task. */
+function queuePanel(ctx) {
+  return once('queue', async () => {
+    const page = await playingTenThousand(ctx);
+    const out = { open: [], longest: [] };
+    try {
+      for (let i = 0; i < Math.max(3, Math.ceil(ctx.runs / 2)) + 1; i++) {
+        const r = await longestTask(ctx.browser, page, () => page.evaluate(async () => {
+          const t0 = performance.now();
+          document.querySelector('#player .pb-tqueue').click();
+          const current = () => document.querySelector('#queue:not([hidden]) .qp-row.current');
+          if (!current()) await new Promise((ok, fail) => {
+            const obs = new MutationObserver(() => {
+              if (current()) { obs.disconnect(); ok(); }
+            });
+            obs.observe(document.body, { childList: true, subtree: true, attributes: true });
+            setTimeout(() => fail(new Error('the queue panel did not show the current song')), 10_000);
+          });
+          await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+          return { open: performance.now() - t0 };
+        }));
+        // Closed again for the next press.
+        await page.keyboard.press('Escape');
+        await page.waitForFunction(() => !document.querySelector('#queue:not([hidden]) .qp-row.current') || document.getElementById('queue').hidden, null, { timeout: 10_000 }).catch(() => undefined);
+        await page.waitForTimeout(300);
+        if (i) { out.open.push(r.open); out.longest.push(r.longest); }
+      }
+    } finally {
+      await page.close();
+    }
+    return out;
+  });
+}
+
+/** Play/Pause pressed with the 10,000-song list open: press to the button's new state drawn, alternately pausing and playing. */
+function playPause(ctx) {
+  return once('playpause', async () => {
+    const page = await playingTenThousand(ctx);
+    const out = { response: [], longest: [] };
+    try {
+      for (let i = 0; i < Math.max(4, ctx.runs) + 1; i++) {
+        const r = await longestTask(ctx.browser, page, () => page.evaluate(async () => {
+          const btn = document.querySelector('#player .pb-play');
+          const before = btn.getAttribute('aria-pressed');
+          const t0 = performance.now();
+          btn.click();
+          if (btn.getAttribute('aria-pressed') === before) await new Promise((ok, fail) => {
+            const obs = new MutationObserver(() => {
+              if (btn.getAttribute('aria-pressed') !== before) { obs.disconnect(); ok(); }
+            });
+            obs.observe(btn, { attributes: true });
+            setTimeout(() => fail(new Error(`the button stayed pressed=${before}`)), 10_000);
+          });
+          await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+          return { response: performance.now() - t0 };
+        }));
+        await page.waitForTimeout(400);
+        if (i) { out.response.push(r.response); out.longest.push(r.longest); }
+      }
+    } finally {
+      await page.close();
+    }
+    return out;
+  });
+}
+
+/** The longest task over a stretch of playing with the 10,000-song list open. */
+function playing(ctx) {
+  return once('playing', async () => {
+    const page = await playingTenThousand(ctx);
+    try {
+      const r = await longestTask(ctx.browser, page, async () => {
+        const t0 = Date.now();
+        await page.waitForTimeout(PLAY_SECS * 1000);
+        const still = await page.evaluate(() => [...document.querySelectorAll('audio')].some((a) => !a.paused));
+        return { still, secs: (Date.now() - t0) / 1000 };
+      });
+      if (!r.still) throw new Error('the song stopped playing');
+      return r;
+    } finally {
+      await page.close();
+    }
+  });
+}
+
+const ctxOf = ({ browser, url, bigUrl, runs }) => ({ browser, url, bigUrl, runs });
+
+/** A figure function under its own name (BENCH_ONLY picks figures by name). */
+const named = (name, fn) => Object.defineProperty(fn, 'name', { value: name });
+
+export const longListFigures = [];
+for (const [size, label] of [[10_000, '10,000'], [100_000, '100,000']]) {
+  const k = `playlist${size / 1000}k`;
+  longListFigures.push(
+    named(`${k}FirstRows`, async (c) => ({ name: `playlist of ${label} songs: press to first rows shown (goal under 50 ms)`, xs: (await longList(ctxOf(c), size)).first, unit: 'ms', goal: { under: 50 } })),
+    named(`${k}OpenLongest`, async (c) => ({ name: `playlist of ${label} songs: longest task from the press until drawn (goal under 50 ms)`, xs: (await longList(ctxOf(c), size)).openLongest, unit: 'ms', goal: { under: 50 } })),
+    named(`${k}Elements`, async (c) => {
+      const own = await longList(ctxOf(c), size);
+      // The goal is a count that does not grow with the list: the 100,000-song page is set beside the 10,000-song one.
+      const ref = size === 10_000 ? undefined : { name: '10,000 songs', xs: (await longList(ctxOf(c), 10_000)).elements };
+      return { name: `playlist of ${label} songs: elements in the document once drawn (goal: the same for any length)`, xs: own.elements, unit: 'elements', ref };
+    }),
+    named(`${k}ScrollLongest`, async (c) => {
+      const r = await longList(ctxOf(c), size);
+      if (!r.lastShown) throw new Error('the last song was not shown at the end of the scroll');
+      return { name: `playlist of ${label} songs: longest task scrolling end to end in ${SCROLL_STEPS} frames (goal under 50 ms)`, xs: r.scrollLongest, unit: 'ms', goal: { under: 50 } };
+    }),
+    named(`${k}ScrollDropped`, async (c) => {
+      const r = await longList(ctxOf(c), size);
+      return { name: `playlist of ${label} songs: frames over 1.5 refreshes while scrolling end to end, of ${r.frames}`, xs: r.dropped, unit: 'frames' };
+    }),
+  );
+}
+
+longListFigures.push(
+  async function queuePanelOpen(c) {
+    return { name: 'queue panel on a 10,000-song queue: press to the current song shown (goal under 50 ms)', xs: (await queuePanel(ctxOf(c))).open, unit: 'ms', goal: { under: 50 } };
+  },
+  async function queuePanelLongest(c) {
+    return { name: 'queue panel on a 10,000-song queue: longest task while it opens (goal under 50 ms)', xs: (await queuePanel(ctxOf(c))).longest, unit: 'ms', goal: { under: 50 } };
+  },
+  async function playPauseResponse(c) {
+    return { name: 'Play/Pause with the 10,000-song playlist open: press to the button drawn (goal under 50 ms)', xs: (await playPause(ctxOf(c))).response, unit: 'ms', goal: { under: 50 } };
+  },
+  async function playPauseLongest(c) {
+    return { name: 'Play/Pause with the 10,000-song playlist open: longest task (goal under 50 ms)', xs: (await playPause(ctxOf(c))).longest, unit: 'ms', goal: { under: 50 } };
+  },
+  async function playingLongest(c) {
+    const r = await playing(ctxOf(c));
+    return { name: `longest task over ${Math.round(r.secs)} s of playing, 10,000-song playlist open (goal under 50 ms)`, xs: [r.longest], unit: 'ms', goal: { under: 50 } };
+  },
+);
