@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { song } from '../test/songs.ts';
 import { api } from '../shell/api.ts';
 import { store } from '../shell/store.ts';
 import { go, nextRequest, resetHistory } from '../shell/nav.ts';
@@ -8,7 +9,6 @@ import { registerAction, registerRoute } from '../test/routes.ts';
 import { dispatchClick } from '../shell/actions.ts';
 import { Scope } from '../shell/scope.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
-import type { CatalogItem } from '../shell/types.ts';
 import { ChartsPage, chartPath, genresOffered, readChartPage, readMeta, regionsOffered, NONE_MATCHED, type ChartsMeta } from './charts-page.ts';
 import { fakeEngine, HOLD, type Call } from '../test/engine.ts';
 import { settle } from '../test/settle.ts';
@@ -19,9 +19,8 @@ const META = {
   genres: { world: [{ slug: 'pop', name: 'Pop' }, { slug: 'rock', name: 'Rock' }], jp: [{ slug: 'rock', name: 'Rock' }] },
 };
 
-const song = (rank: number): CatalogItem => ({ type: 'track', title: `Song ${rank}`, url: `https://open.spotify.com/track/s${rank}`, artists: ['Ada'], duration: '3:00', rank });
 /** A chart page from a list of ranks; the engine leaves out rows it could not match, so ranks may skip. */
-const chart = (ranks: number[], next: number | null) => ({ items: ranks.map(song), next });
+const chart = (ranks: number[], next: number | null) => ({ items: ranks.map((rank) => song(rank, { rank })), next });
 
 function engine(answers: { meta?: (c: Call) => void; chart?: (c: Call) => void } = {}) {
   return fakeEngine({}, (_body, c) => {

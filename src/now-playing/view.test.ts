@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { song } from '../test/songs.ts';
 import { h } from '../shell/dom.ts';
 import { Scope } from '../shell/scope.ts';
 import type { CatalogItem, QueueEntry } from '../shell/types.ts';
@@ -26,11 +27,8 @@ const flush = async () => {
   for (let i = 0; i < 4; i++) await Promise.resolve();
 };
 
-let n = 0;
-function song(over: Partial<CatalogItem> = {}): CatalogItem {
-  n += 1;
-  return { type: 'track', title: `Song ${n}`, url: `https://open.spotify.com/track/${String(n).padStart(22, '0')}`, artists: ['Ada'], artistRefs: [{ name: 'Ada', url: 'https://open.spotify.com/artist/ada' }], image: '/cover.svg', album: { name: 'Blue', url: 'https://open.spotify.com/album/blue' }, ...over };
-}
+/** What every song on these screens has: an artist with a link, a cover and an album. */
+const drawn: Partial<CatalogItem> = { artists: ['Ada'], artistRefs: [{ name: 'Ada', url: 'https://open.spotify.com/artist/ada' }], image: '/cover.svg', album: { name: 'Blue', url: 'https://open.spotify.com/album/blue' } };
 
 const artistOf = (title: string, over: Partial<CatalogItem> = {}): CatalogItem => ({ type: 'artist', title, url: `https://open.spotify.com/artist/${title.toLowerCase()}`, image: '/a.svg', monthly_listeners: 1234567, biography: `${title} sings.`, ...over });
 const infoFor = (artist: CatalogItem | null, credits = [{ name: 'Pat', roles: ['Producer'] }]): SongInfo => ({ artist, credits, track: null });
@@ -164,7 +162,7 @@ describe('the open flag and the layout rule', () => {
     expect(document.body.classList.contains('npv-open')).toBe(false);
     // The first song makes the player bar appear, and the view is drawn for it.
     world.playerShown = true;
-    play([{ item: song({ title: 'First' }) }]);
+    play([{ item: song(1, { ...drawn, title: 'First' }) }]);
     expect(view.hidden).toBe(false);
     expect(document.body.classList.contains('npv-open')).toBe(true);
     expect(view.querySelector('.np-title')?.textContent).toBe('First');
@@ -172,7 +170,7 @@ describe('the open flag and the layout rule', () => {
 
   it('the player bar appearing under an open view draws it, through the layout alone', () => {
     const { np, view, world } = setup({ playerShown: false });
-    world.queue = [{ item: song({ title: 'Waiting' }) }];
+    world.queue = [{ item: song(2, { ...drawn, title: 'Waiting' }) }];
     world.qi = 0;
     np.layoutNp();
     expect(view.childElementCount).toBe(0);
@@ -197,7 +195,7 @@ describe('the open flag and the layout rule', () => {
 
   it('opening moves the focus to the close button; closing from inside gives it back to the view button', () => {
     const { np, view, npvButton, play } = setup({ stored: new Map([[NPV_KEY, '0']]) });
-    play([{ item: song() }]);
+    play([{ item: song(3, drawn) }]);
     // happy-dom lays nothing out: the button counts as on screen.
     npvButton.getClientRects = () => [{}] as unknown as DOMRectList;
     np.setNp(true);
@@ -217,8 +215,8 @@ describe('drawing the view', () => {
 
   it('draws the first phase at once, then About and Credits between the lyrics and the next song', async () => {
     const { view, engine, play, world } = setup({ source: 'Blue Hour' });
-    const a = song({ title: 'Kept', artists: ['Ada', 'Bo'] });
-    const b = song({ title: 'Second', artists: ['Cy'] });
+    const a = song(4, { ...drawn, title: 'Kept', artists: ['Ada', 'Bo'] });
+    const b = song(5, { ...drawn, title: 'Second', artists: ['Cy'] });
     world.saved.add(a.url!);
     play([{ item: a }, { item: b }]);
     expect(view.querySelector('.np-source')?.textContent).toBe('Blue Hour');
@@ -254,8 +252,8 @@ describe('drawing the view', () => {
 
   it('an answer for song A that arrives after song B started is dropped, and B’s is drawn', async () => {
     const { view, engine, play, world } = setup();
-    const a = song({ title: 'A' });
-    const b = song({ title: 'B' });
+    const a = song(6, { ...drawn, title: 'A' });
+    const b = song(7, { ...drawn, title: 'B' });
     play([{ item: a }, { item: b }], 0);
     world.qi = 1;
     play(world.queue, 1);
@@ -270,8 +268,8 @@ describe('drawing the view', () => {
 
   it('a held answer is drawn in the same pass as the song change: no moment without the cards', async () => {
     const { view, engine, play } = setup();
-    const a = song();
-    const b = song();
+    const a = song(8, drawn);
+    const b = song(9, drawn);
     play([{ item: a }, { item: b }], 0);
     engine.answer(a.url!, infoFor(artistOf('Ada')));
     await flush();
@@ -285,7 +283,7 @@ describe('drawing the view', () => {
 
   it('a failed or empty answer shows no About or Credits, and the next redraw asks again', async () => {
     const { view, engine, play, np } = setup();
-    const a = song();
+    const a = song(10, drawn);
     play([{ item: a }]);
     engine.fail(a.url!);
     await flush();
@@ -303,17 +301,17 @@ describe('drawing the view', () => {
   ])('next-song card: $name', ({ upNext, want }) => {
     const { view, play, world } = setup();
     world.upNext = upNext;
-    play([{ item: song({ title: 'First' }) }, { item: song({ title: 'Second' }) }, { item: song({ title: 'Third' }) }]);
+    play([{ item: song(11, { ...drawn, title: 'First' }) }, { item: song(12, { ...drawn, title: 'Second' }) }, { item: song(13, { ...drawn, title: 'Third' }) }]);
     expect(view.querySelector('.npn-title')?.textContent).toBe(want);
     expect(view.querySelector('.npn-row')?.getAttribute('data-index')).toBe(String(world.upNext >= 0 ? 2 : 1));
   });
 
   it('no next entry: no next-song card; a file next gets no downloaded mark', () => {
     const one = setup();
-    one.play([{ item: song() }]);
+    one.play([{ item: song(14, drawn) }]);
     expect(one.view.querySelector('.npc-next')).toBeNull();
     const two = setup();
-    two.play([{ item: song() }, { file: { url: '', name: 'Kept' } }]);
+    two.play([{ item: song(15, drawn) }, { file: { url: '', name: 'Kept' } }]);
     expect(two.view.querySelector('.npn-sub')?.textContent).toBe('');
   });
 });
@@ -325,7 +323,7 @@ describe('the cards', () => {
     { name: 'listeners grouped by commas', artist: artistOf('Zed', { monthly_listeners: 1000 }), line: '1,000 monthly listeners' },
   ])('About: $name', async ({ artist, line }) => {
     const { view, engine, play } = setup();
-    const a = song();
+    const a = song(16, drawn);
     play([{ item: a }]);
     engine.answer(a.url!, infoFor(artist));
     await flush();
@@ -334,7 +332,7 @@ describe('the cards', () => {
 
   it('Credits show the first five, each name and roles joined by " · "', async () => {
     const { view, engine, play } = setup();
-    const a = song();
+    const a = song(17, drawn);
     play([{ item: a }]);
     engine.answer(a.url!, infoFor(null, Array.from({ length: 7 }, (_, i) => ({ name: `P${i}`, roles: ['Writer', 'Producer'] }))));
     await flush();
@@ -344,7 +342,7 @@ describe('the cards', () => {
 
   it('the biography opens and clamps again on a press', async () => {
     const { view, engine, play } = setup();
-    const a = song();
+    const a = song(18, drawn);
     play([{ item: a }]);
     engine.answer(a.url!, infoFor(artistOf('Ada')));
     await flush();
@@ -361,14 +359,14 @@ describe('the cards', () => {
 describe('the phone’s card area', () => {
   it('draws nothing unless on a phone with the full player open', () => {
     const { cards, play } = setup({ mobile: false, playerOpen: true });
-    play([{ item: song() }]);
+    play([{ item: song(19, drawn) }]);
     expect(cards.childElementCount).toBe(0);
   });
 
   it('draws lyrics and "Up next", then About, Credits and Explore in that order', async () => {
     const { cards, engine, play } = setup({ mobile: true, playerOpen: true, stored: new Map([[NPV_KEY, '1']]) });
-    const a = song({ title: 'One' });
-    play([{ item: a }, { item: song({ title: 'Two' }) }]);
+    const a = song(20, { ...drawn, title: 'One' });
+    play([{ item: a }, { item: song(21, { ...drawn, title: 'Two' }) }]);
     expect(cardKinds(cards)).toEqual(['ly-card', 'npc-next']);
     expect(texts(cards, '.npc-next .npc-head')).toEqual(['Up next']);
     engine.answer(a.url!, infoFor(artistOf('Ada')));
@@ -383,7 +381,7 @@ describe('the phone’s card area', () => {
     { name: 'an album without a name: "this album"', album: { name: '', url: 'https://open.spotify.com/album/x' }, tiles: ['Songs by Ada', 'More from this album'] },
   ])('Explore: $name', async ({ album, tiles }) => {
     const { cards, engine, play } = setup({ mobile: true, playerOpen: true });
-    const a = song({ album });
+    const a = song(22, { ...drawn, album });
     play([{ item: a }]);
     engine.answer(a.url!, infoFor(artistOf('Ada')));
     await flush();
@@ -396,7 +394,7 @@ describe('the phone’s card area', () => {
     np.renderMore();
     expect(cards.childElementCount).toBe(0);
     const other = h('div');
-    world.queue = [{ item: song() }];
+    world.queue = [{ item: song(23, drawn) }];
     world.qi = 0;
     np.renderMore(other);
     expect(cardKinds(other)).toEqual(['ly-card']);
@@ -404,8 +402,8 @@ describe('the phone’s card area', () => {
 
   it('a late answer for the card area is dropped too', async () => {
     const { cards, engine, play } = setup({ mobile: true, playerOpen: true });
-    const a = song();
-    const b = song();
+    const a = song(24, drawn);
+    const b = song(25, drawn);
     play([{ item: a }, { item: b }], 0);
     play([{ item: a }, { item: b }], 1);
     engine.answer(a.url!, infoFor(artistOf('Early')));
@@ -417,7 +415,7 @@ describe('the phone’s card area', () => {
 describe('the sticky bar', () => {
   it('shows the song, its artists and album, and copies the full player’s add button', () => {
     const { sticky, play, world, np } = setup({ mobile: true, playerOpen: true, playing: true });
-    play([{ item: song({ title: 'T', artists: ['A', 'B'], album: { name: 'Al' } }) }]);
+    play([{ item: song(26, { ...drawn, title: 'T', artists: ['A', 'B'], album: { name: 'Al' } }) }]);
     expect(sticky.querySelector('.np-sticky-title')?.textContent).toBe('T');
     expect(sticky.querySelector('.np-sticky-line')?.textContent).toBe('A, B • Al');
     const save = sticky.querySelector<HTMLElement>('.np-sticky-save')!;
@@ -428,7 +426,7 @@ describe('the sticky bar', () => {
     world.playing = false;
     np.syncStickyPlay();
     expect(sticky.querySelector('.np-sticky-play')?.getAttribute('aria-label')).toBe('Play');
-    play([{ item: song({ title: 'Solo', artists: [], album: null }) }]);
+    play([{ item: song(27, { ...drawn, title: 'Solo', artists: [], album: null }) }]);
     expect(sticky.querySelector('.np-sticky-line')?.textContent).toBe('');
   });
 
@@ -468,7 +466,7 @@ describe('the sticky bar', () => {
 describe('Follow buttons', () => {
   it('each About card reads its own artist; a press makes that artist the current one', async () => {
     const { view, engine, play, world, np } = setup();
-    const a = song();
+    const a = song(28, drawn);
     play([{ item: a }]);
     const ada = artistOf('Ada');
     engine.answer(a.url!, infoFor(ada));

@@ -1,8 +1,9 @@
 import { describe, it, expect, beforeEach } from 'vitest';
+import { entry } from '../test/songs.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { q, AUTOPLAY_LABEL, nextIndex, resetQueueForTests, setRandom, sameSong, isPlayable, addPosition, insertAt, originOf, labelOf, nextRepeat, type Entry, type PageView } from './queue.ts';
 
-const song = (n: number, extra: Partial<Entry> = {}): Entry => ({ item: { type: 'track', title: `Song ${n}`, url: `https://open.spotify.com/track/${n}` }, ...extra } as Entry);
+const song = (n: number, extra: Partial<Entry> = {}): Entry => ({ ...entry(n), ...extra } as Entry);
 const list = (n: number): Entry[] => Array.from({ length: n }, (_, i) => song(i));
 
 describe('nextIndex', () => {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { song } from '../../test/songs.ts';
 import { mountSkeleton, toastText } from '../../test/skeleton.ts';
 import { settle } from '../../test/settle.ts';
 import { menuEl } from '../../shell/menu.ts';
 import { openBulkSheet, type BulkDeps } from './bulk-sheet.ts';
-import type { CatalogItem, Library } from '../../shell/types.ts';
+import type { Library } from '../../shell/types.ts';
 
-const song = (n: number): CatalogItem => ({ type: 'track', title: `Song ${n}`, url: `https://open.spotify.com/track/s${n}` });
 
 /** A library that adds songs as the engine does, one request at a time, and can fail a given add. */
 function fakeLib(start: Library, failOn?: string): BulkDeps & { calls: string[] } {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { song } from '../../test/songs.ts';
 import { fakeEngine } from '../../test/engine.ts';
 import { mountSkeleton, toastText } from '../../test/skeleton.ts';
 import { settle } from '../../test/settle.ts';
@@ -7,8 +8,7 @@ import { resetState, setFiles, state } from './state.ts';
 import { setLibrary } from '../playlists/lib.ts';
 import type { CatalogItem, DownloadedFile, Job, Playlist } from '../../shell/types.ts';
 
-const song = (n: number, extra: Partial<CatalogItem> = {}): CatalogItem => ({ type: 'track', title: `Song ${n}`, artists: ['Ali'], url: `https://open.spotify.com/track/s${n}`, ...extra });
-const fileFor = (n: number): DownloadedFile => ({ id: `f${n}`, name: `Ali - Song ${n}`, url: `/audio/f${n}.mp3`, item: song(n) });
+const fileFor = (n: number): DownloadedFile => ({ id: `f${n}`, name: `Artist ${n} - Song ${n}`, url: `/audio/f${n}.mp3`, item: song(n) });
 
 let pl: Playlist;
 function usePlaylist(tracks: CatalogItem[]): Playlist {
