@@ -61,9 +61,10 @@ export function openServices(ctx: EngineContext, parts: ServiceParts = {}): Serv
     ...(options.faults ? { faultGate: (call: Call) => audio.faults.gate(call) } : {}),
     closers: [],
     async close() {
-      library.close();
-      await audio.close();
+      // The account's sync writes to the library, so it stops first; the library's last changes are on disk before it closes.
       spotify.close();
+      await library.close();
+      await audio.close();
     },
   };
 }

@@ -194,7 +194,9 @@ export class SpotifyAccount {
   /** Starts a sync unless one runs; answers at once with the status. */
   sync(): Status {
     if (!this.kept.get().connected) return this.status();
-    if (!this.steps) void this.runSync(this.run);
+    // A sync the disk refuses stops where it is (the record says it is unfinished, so the next start runs it again);
+    // it must not take the engine down with it.
+    if (!this.steps) void this.runSync(this.run).catch(() => { this.steps = null; });
     return this.status();
   }
 

@@ -1,6 +1,7 @@
 // Download jobs and play fetches: the queue, the writer that fills a file over time, and streams of files still arriving.
 import { randomBytes } from 'node:crypto';
 import { close, copyFileSync, fsync, open, readdirSync, rename, statSync, unlink } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { HttpError, RAW, type Call } from '../router.ts';
@@ -108,6 +109,8 @@ export class JobQueue {
   private doneTotal: number;
   private saving: Promise<void> | null = null;
   private background = new Set<Promise<unknown>>();
+  private trimming: Promise<number> | null = null;
+  private trimNext: Promise<number> | null = null;
   private closed = false;
 
   constructor(private ctx: EngineContext, private kit: AudioKit) {
@@ -456,12 +459,28 @@ export class JobQueue {
    * song is always kept (it is probably playing); with the cache off, the two
    * newest stay until the page discards them.
    */
-  async trimCache(spare = ''): Promise<number> {
-    const cached = this.rows
-      .filter((r) => !r.keep && r.status === 'completed')
-      .map((r) => ({ r, path: this.filePath(r) }))
-      .filter((x): x is { r: JobRow; path: string } => !!x.path)
-      .map((x) => ({ ...x, bytes: sizeOf(x.path) }))
+  trimCache(spare = ''): Promise<number> {
+    // Songs that finish together share one pass over the cache; the asks that come while one runs share the next.
+    if (this.trimming) {
+      this.trimNext ??= this.trimming.then(() => {
+        this.trimNext = null;
+        return this.trimCache(spare);
+      });
+      return this.trimNext;
+    }
+    const run = this.trimOnce(spare).finally(() => {
+      this.trimming = null;
+    });
+    this.trimming = run;
+    return run;
+  }
+
+  private async trimOnce(spare: string): Promise<number> {
+    const rows = this.rows.filter((r) => !r.keep && r.status === 'completed');
+    // Sized on the file system's threads: a stat can wait behind twenty songs being written.
+    const sized = await Promise.all(rows.map((r) => stat(join(this.kit.storage.cacheDir, `${r.id}.wav`)).then((st) => (st.isFile() ? { r, bytes: st.size } : null), () => null)));
+    const cached = sized
+      .filter((x): x is { r: JobRow; bytes: number } => !!x && this.rows.includes(x.r) && x.r.status === 'completed')
       .sort((a, b) => (a.r.finished ?? 0) - (b.r.finished ?? 0));
     const off = this.kit.storage.settings.get().cache_limit_mb < 0;
     const limit = this.kit.storage.limitBytes();
@@ -586,7 +605,7 @@ export class JobQueue {
     const w: Writer = {
       src,
       total,
-      scratch: scratchBuffer(),
+      scratch: fd >= 0 ? scratchBuffer() : Buffer.alloc(0),
       fd,
       offset,
       startOffset: offset,

@@ -71,6 +71,11 @@ export class SynthCache {
 
   /** Prunes run one at a time, so two never count the same files. */
   private pruning: Promise<void> = Promise.resolve();
+  private pruneQueued = false;
+  private known: Map<string, { t: number; bytes: number }> | null = null;
+  private made = new Map<string, { t: number; bytes: number }>();
+  /** Songs just made, which the next pass leaves be. */
+  private keep = new Set<string>();
 
   /** `budget` is how many bytes rendered songs may take: the cache limit less what the cache of played songs holds. */
   constructor(private dir: string, private budget: () => number | Promise<number> = () => Infinity) {
@@ -93,6 +98,7 @@ export class SynthCache {
     let running = this.inFlight.get(path);
     if (!running) {
       running = pool.render(seed, seconds, path).then(() => {
+        this.noteMade(path, seconds);
         this.prune(path);
         return path;
       });
@@ -130,38 +136,71 @@ export class SynthCache {
    * All of it on the file system's threads: removing a large file can take a while.
    */
   private prune(keep: string): void {
-    this.pruning = this.pruning.then(() => this.pruneNow(keep)).catch(() => undefined);
+    this.keep.add(keep);
+    // Renders that finish together share one pass.
+    if (this.pruneQueued) return;
+    this.pruneQueued = true;
+    this.pruning = this.pruning
+      .then(() => {
+        this.pruneQueued = false;
+        const keep = new Set(this.keep);
+        this.keep.clear();
+        return this.pruneNow(keep);
+      })
+      .catch(() => undefined);
   }
 
-  private async pruneNow(keep: string): Promise<void> {
-    const names = (await readdir(this.dir)).filter((n) => n.endsWith('.wav'));
-    const files = (
-      await Promise.all(
-        names.map(async (n) => {
-          try {
-            const st = await stat(join(this.dir, n));
-            return [{ path: join(this.dir, n), t: st.mtimeMs, bytes: st.size }];
-          } catch {
-            return [];
-          }
-        }),
-      )
-    ).flat();
+  private async pruneNow(keep: Set<string>): Promise<void> {
+    const known = await this.listed();
+    const files = [...known].map(([path, f]) => ({ path, ...f }));
     let total = files.reduce((a, f) => a + f.bytes, 0);
     const budget = Math.max(0, await this.budget());
     files.sort((a, b) => a.t - b.t);
     // The newest few stay whatever the budget: they are the songs playing and coming next.
     for (const f of files.slice(0, Math.max(0, files.length - KEEP_NEWEST))) {
       if (total <= budget) break;
-      if (f.path === keep || this.inFlight.has(f.path)) continue;
+      if (keep.has(f.path) || this.inFlight.has(f.path)) continue;
       try {
         await unlink(f.path);
-        total -= f.bytes;
       } catch {
         /* someone else removed it */
       }
+      known.delete(f.path);
+      total -= f.bytes;
     }
   }
+
+  /**
+   * The renders on disk, read from the folder once and then kept up to date by this cache:
+   * listing and sizing every render each time one is made would cost more than the render.
+   */
+  private async listed(): Promise<Map<string, { t: number; bytes: number }>> {
+    if (this.known) return this.known;
+    const names = (await readdir(this.dir)).filter((n) => n.endsWith('.wav'));
+    const found = new Map<string, { t: number; bytes: number }>();
+    await Promise.all(
+      names.map(async (n) => {
+        try {
+          const st = await stat(join(this.dir, n));
+          found.set(join(this.dir, n), { t: st.mtimeMs, bytes: st.size });
+        } catch {
+          /* gone meanwhile */
+        }
+      }),
+    );
+    // Renders made while the folder was read are already noted.
+    for (const [path, f] of this.made) found.set(path, f);
+    this.made.clear();
+    this.known = found;
+    return found;
+  }
+
+  private noteMade(path: string, seconds: number): void {
+    const f = { t: Date.now(), bytes: wavBytes(seconds) };
+    if (this.known) this.known.set(path, f);
+    else this.made.set(path, f);
+  }
+
 
   /** Bytes rendered songs take now (counted in the storage figures). */
   bytes(): number {

@@ -1,5 +1,5 @@
 // The update family: the status of a newer version, the background check and the installer download.
-import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import type { Router } from '../router.ts';
 import { HttpError } from '../router.ts';
 import type { EngineContext } from '../context.ts';
@@ -61,8 +61,10 @@ function failMode(v: unknown): UpdateSettings['fail'] {
 export function readSettings(ctx: EngineContext): UpdateSettings {
   const x = ctx.options.extra;
   let file: Record<string, unknown> = {};
+  const path = ctx.data.path('update.json');
   try {
-    const parsed = JSON.parse(readFileSync(ctx.data.path('update.json'), 'utf8'));
+    // Read on every call: a missing file is the usual case, and asking first spares an error each time.
+    const parsed = existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : {};
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) file = parsed;
   } catch {
     // No file, or one being written: the options alone hold.
