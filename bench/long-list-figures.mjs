@@ -80,9 +80,11 @@ function scrollThrough(page, size) {
     main.scrollTop = 0;
     await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
     const gaps = [];
+    // The list keeps its whole height from the start: read once, so the loop itself forces no layout.
+    const end = main.scrollHeight - main.clientHeight;
     let last = performance.now();
     for (let i = 1; i <= steps; i++) {
-      main.scrollTop = ((main.scrollHeight - main.clientHeight) * i) / steps;
+      main.scrollTop = (end * i) / steps;
       await new Promise((ok) => requestAnimationFrame(ok));
       const now = performance.now();
       gaps.push(now - last);
