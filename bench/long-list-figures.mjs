@@ -80,9 +80,11 @@ function scrollThrough(page, size) {
     main.scrollTop = 0;
     await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
     const gaps = [];
+    // The list keeps its whole height from the start: read once, so the loop itself forces no layout.
+    const end = main.scrollHeight - main.clientHeight;
     let last = performance.now();
     for (let i = 1; i <= steps; i++) {
-      main.scrollTop = ((main.scrollHeight - main.clientHeight) * i) / steps;
+      main.scrollTop = (end * i) / steps;
       await new Promise((ok) => requestAnimationFrame(ok));
       const now = performance.now();
       gaps.push(now - last);
@@ -145,32 +147,33 @@ async function playingTenThousand(ctx) {
   return page;
 }
 
-/** The queue panel opened on the 10,000-song queue: press to the current row shown, and the longest task. */
-function queuePanel(ctx) {
-  return once('queue', async () => {
+/** Clicks `press` in the page and times it until `shown` matches, and the frame that paints it. */
+function pressUntil(page, press, shown) {
+  return page.evaluate(async ({ press, shown }) => {
+    const t0 = performance.now();
+    document.querySelector(press).click();
+    if (!document.querySelector(shown)) await new Promise((ok, fail) => {
+      const obs = new MutationObserver(() => {
+        if (document.querySelector(shown)) { obs.disconnect(); ok(); }
+      });
+      obs.observe(document.body, { childList: true, subtree: true, attributes: true });
+      setTimeout(() => fail(new Error(`${shown} never showed after pressing ${press}`)), 10_000);
+    });
+    await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+    return { ms: performance.now() - t0 };
+  }, { press, shown });
+}
+
+/** Presses a control of the page playing the 10,000-song list, a few times: the time to its answer shown, and the longest task. */
+function pressTimes(ctx, key, press, shown, between) {
+  return once(key, async () => {
     const page = await playingTenThousand(ctx);
-    const out = { open: [], longest: [] };
+    const out = { ms: [], longest: [] };
     try {
-      for (let i = 0; i < Math.max(3, Math.ceil(ctx.runs / 2)) + 1; i++) {
-        const r = await longestTask(ctx.browser, page, () => page.evaluate(async () => {
-          const t0 = performance.now();
-          document.querySelector('#player .pb-tqueue').click();
-          const current = () => document.querySelector('#queue:not([hidden]) .qp-row.current');
-          if (!current()) await new Promise((ok, fail) => {
-            const obs = new MutationObserver(() => {
-              if (current()) { obs.disconnect(); ok(); }
-            });
-            obs.observe(document.body, { childList: true, subtree: true, attributes: true });
-            setTimeout(() => fail(new Error('the queue panel did not show the current song')), 10_000);
-          });
-          await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
-          return { open: performance.now() - t0 };
-        }));
-        // Closed again for the next press.
-        await page.keyboard.press('Escape');
-        await page.waitForFunction(() => !document.querySelector('#queue:not([hidden]) .qp-row.current') || document.getElementById('queue').hidden, null, { timeout: 10_000 }).catch(() => undefined);
-        await page.waitForTimeout(300);
-        if (i) { out.open.push(r.open); out.longest.push(r.longest); }
+      for (let i = 0; i < Math.max(4, Math.ceil(ctx.runs / 2)) + 1; i++) {
+        const r = await longestTask(ctx.browser, page, async () => pressUntil(page, press, await shown(page)));
+        await between(page);
+        if (i) { out.ms.push(r.ms); out.longest.push(r.longest); }
       }
     } finally {
       await page.close();
@@ -179,37 +182,18 @@ function queuePanel(ctx) {
   });
 }
 
-/** Play/Pause pressed with the 10,000-song list open: press to the button's new state drawn, alternately pausing and playing. */
-function playPause(ctx) {
-  return once('playpause', async () => {
-    const page = await playingTenThousand(ctx);
-    const out = { response: [], longest: [] };
-    try {
-      for (let i = 0; i < Math.max(4, ctx.runs) + 1; i++) {
-        const r = await longestTask(ctx.browser, page, () => page.evaluate(async () => {
-          const btn = document.querySelector('#player .pb-play');
-          const before = btn.getAttribute('aria-pressed');
-          const t0 = performance.now();
-          btn.click();
-          if (btn.getAttribute('aria-pressed') === before) await new Promise((ok, fail) => {
-            const obs = new MutationObserver(() => {
-              if (btn.getAttribute('aria-pressed') !== before) { obs.disconnect(); ok(); }
-            });
-            obs.observe(btn, { attributes: true });
-            setTimeout(() => fail(new Error(`the button stayed pressed=${before}`)), 10_000);
-          });
-          await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
-          return { response: performance.now() - t0 };
-        }));
-        await page.waitForTimeout(400);
-        if (i) { out.response.push(r.response); out.longest.push(r.longest); }
-      }
-    } finally {
-      await page.close();
-    }
-    return out;
-  });
-}
+/** The queue panel opened on the 10,000-song queue: press to the current song shown; closed again between presses. */
+const queuePanel = (ctx) => pressTimes(ctx, 'queue', '#player .pb-tqueue', async () => '#queue:not([hidden]) .qp-row.current', async (page) => {
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => document.getElementById('queue').hidden || !document.querySelector('#queue .qp-row.current'), null, { timeout: 10_000 }).catch(() => undefined);
+  await page.waitForTimeout(300);
+});
+
+/** Play/Pause with the 10,000-song list open, alternately pausing and playing: press to the button's new state drawn. */
+const playPause = (ctx) => pressTimes(ctx, 'playpause', '#player .pb-play', async (page) => {
+  const pressed = await page.locator('#player .pb-play').getAttribute('aria-pressed');
+  return `#player .pb-play[aria-pressed="${pressed === 'true' ? 'false' : 'true'}"]`;
+}, (page) => page.waitForTimeout(400));
 
 /** The longest task over a stretch of playing with the 10,000-song list open. */
 function playing(ctx) {
@@ -261,13 +245,13 @@ for (const [size, label] of [[10_000, '10,000'], [100_000, '100,000']]) {
 
 longListFigures.push(
   async function queuePanelOpen(c) {
-    return { name: 'queue panel on a 10,000-song queue: press to the current song shown (goal under 50 ms)', xs: (await queuePanel(ctxOf(c))).open, unit: 'ms', goal: { under: 50 } };
+    return { name: 'queue panel on a 10,000-song queue: press to the current song shown (goal under 50 ms)', xs: (await queuePanel(ctxOf(c))).ms, unit: 'ms', goal: { under: 50 } };
   },
   async function queuePanelLongest(c) {
     return { name: 'queue panel on a 10,000-song queue: longest task while it opens (goal under 50 ms)', xs: (await queuePanel(ctxOf(c))).longest, unit: 'ms', goal: { under: 50 } };
   },
   async function playPauseResponse(c) {
-    return { name: 'Play/Pause with the 10,000-song playlist open: press to the button drawn (goal under 50 ms)', xs: (await playPause(ctxOf(c))).response, unit: 'ms', goal: { under: 50 } };
+    return { name: 'Play/Pause with the 10,000-song playlist open: press to the button drawn (goal under 50 ms)', xs: (await playPause(ctxOf(c))).ms, unit: 'ms', goal: { under: 50 } };
   },
   async function playPauseLongest(c) {
     return { name: 'Play/Pause with the 10,000-song playlist open: longest task (goal under 50 ms)', xs: (await playPause(ctxOf(c))).longest, unit: 'ms', goal: { under: 50 } };

@@ -310,3 +310,22 @@ test.describe('a search answer of 20,000 songs and 5,000 artists', () => {
     await expect(app.locator('.pb-title')).toHaveText('Needle song 19999');
   });
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('a long playlist reaches its last song, and a tap on a row far down plays it', async ({ app }) => {
+    await openEndlessMix(app);
+    await expect(rows(app).first()).toHaveAttribute('aria-setsize', '10000');
+    await app.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    const last = rowAt(app, 10000);
+    await expect(last.locator('.row-title')).toBeInViewport();
+    expect(await rows(app).count()).toBeLessThan(120);
+    const row = rowAt(app, 9990);
+    await row.scrollIntoViewIfNeeded();
+    const title = (await row.locator('.row-title').textContent())!;
+    await row.tap({ position: { x: 6, y: 6 } });
+    await expect(app.locator('.pb-sticky-title')).toHaveText(title);
+    await expect(row).toHaveClass(/\bplaying\b/);
+  });
+});

@@ -5,11 +5,12 @@ import { haystack, matchScore, normWords, type Haystack } from './text.ts';
 import { parseAddress, canonical } from './address.ts';
 import { Random } from './random.ts';
 import { demoHash } from '../seeded.ts';
-import type { CatalogService, CategoryTile, ChartAnswer, ChartsMeta, Item, OpenAnswer, PageAnswer, Section, SeedSong } from './source.ts';
+import type { CatalogService, CategoryTile, ChartAnswer, ChartsMeta, Credit, Item, OpenAnswer, PageAnswer, Section, SeedSong } from './source.ts';
 import { browseTiles, categoryPage, homeExtra, homePage } from './pages.ts';
 import { chartPage, chartsMeta } from './charts.ts';
 import { openShared } from './open.ts';
 import { coverSvg } from './art.ts';
+import { creditsOf } from './credits.ts';
 
 export const SEARCH_LIMITS = { songs: 50, artists: 20, albums: 20, playlists: 20 };
 
@@ -315,6 +316,10 @@ export class Catalog implements CatalogService {
 
   chartsMeta(): ChartsMeta {
     return chartsMeta();
+  }
+
+  credits(track: Item): Credit[] {
+    return creditsOf(track);
   }
 
   open(text: string): OpenAnswer {

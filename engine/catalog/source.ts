@@ -78,6 +78,9 @@ export interface OpenAnswer {
   guess?: boolean;
 }
 
+/** Someone behind a song, with what they did on it. */
+export interface Credit { name: string; roles: string[] }
+
 /** A song the page sends as the start of suggestions: it may be one the catalogue does not know. */
 export interface SeedSong { url?: unknown; title?: unknown; artists?: unknown }
 
@@ -108,6 +111,8 @@ export interface CatalogService extends CatalogSource {
   popularArtists(): Item[];
   /** Similar songs for a few seed songs, each with a reason, leaving out the excluded addresses and avoided artists. */
   suggest(seeds: SeedSong[], exclude: string[], avoid: string[], limit: number): Item[];
+  /** The people behind a song: performers, writers, producers; the same on every start. */
+  credits(track: Item): Credit[];
   /** What shared text leads to: a catalogue page, a recognised song, a search, or nothing. */
   open(text: string): OpenAnswer;
   /** The picture behind one of the catalogue's own picture addresses (/api/art/{kind}/{id}.svg), as SVG. */

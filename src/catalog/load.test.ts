@@ -258,6 +258,27 @@ describe('the search page', () => {
     return engine;
   }
 
+  it('a long answer draws a window of the list, each song playing its own place among the songs', async () => {
+    const engine = fakeEngine({}, HOLD);
+    go({ t: 'search', v: 'zed' });
+    const songs = Array.from({ length: 300 }, (_, i) => ({ ...track(`Zed song ${i + 1}`), url: `https://open.spotify.com/track/${String(i).padStart(22, 'z')}` }));
+    const artists = Array.from({ length: 20 }, (_, i) => ({ type: 'artist', title: 'Zed', url: `https://open.spotify.com/artist/${String(i).padStart(22, 'a')}` }));
+    engine.last('/api/search').answer(200, { sections: [{ title: 'Songs', items: songs }, { title: 'Artists', items: artists }] });
+    await settle();
+    // The first artist is the top one; the list is the first four songs, the other artists, then the other songs.
+    const list = results().querySelector('.sr-list')!;
+    const drawn = [...list.querySelectorAll<HTMLElement>('.wl-row')];
+    expect(drawn.length).toBeLessThan(60);
+    expect(drawn.every((r) => r.getAttribute('role') === 'listitem' && r.getAttribute('aria-setsize') === '319')).toBe(true);
+    expect(drawn.slice(3, 6).map((r) => r.querySelector('.row-title, .res-title')!.textContent)).toEqual(['Zed song 4', 'Zed', 'Zed']);
+    const after = drawn.find((r) => r.querySelector('.row-title')?.textContent === 'Zed song 5')!;
+    expect(after.getAttribute('aria-posinset')).toBe('24');
+    for (const r of drawn.filter((el) => el.classList.contains('row'))) {
+      const n = Number(r.querySelector('.row-title')!.textContent!.replace('Zed song ', ''));
+      expect(r.querySelector('.row-play')!.getAttribute('data-arg')).toMatch(new RegExp(`:${n - 1}$`));
+    }
+  });
+
   it('draws the top artist, its featured shelf and the list with their sub-lines', async () => {
     await openAdele();
     expect(results().querySelector('.sr-top .res-title')?.textContent).toBe('Adele');

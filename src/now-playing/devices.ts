@@ -1,6 +1,11 @@
 // The Connect panel: where the sound plays, the shell's other outputs, and switching between them.
 import { h } from '../shell/dom.ts';
 import { icon } from '../shell/icons.ts';
+import { addStyles } from '../shell/chunk-styles.ts';
+import styles from './device-list.css?inline';
+
+// The panel's styles come with its code.
+addStyles(styles);
 
 /** One output as the shell lists it. */
 export interface OutputDevice {

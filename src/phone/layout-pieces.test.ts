@@ -8,7 +8,7 @@ import { headerTitle, syncMobileHeader, HINT_ELSEWHERE, HINT_SEARCH } from './he
 import { closeSheets, gripSheet } from './sheets.ts';
 import { installTabs, readHiddenTabs, tabFor } from './tabs.ts';
 import { holdTarget, installTouchHold, isTextField } from './touch-hold.ts';
-import { finger } from './touch-fixture.ts';
+import { finger } from '../test/touch.ts';
 
 beforeEach(() => {
   document.body.className = 'mobile';

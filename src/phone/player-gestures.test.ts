@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../shell/dom.ts';
 import { Scope } from '../shell/scope.ts';
 import { installPlayerGestures, type PlayerGestureDeps } from './player-gestures.ts';
-import { finger } from './touch-fixture.ts';
+import { finger } from '../test/touch.ts';
 
 function mount(over: Partial<PlayerGestureDeps> = {}) {
   const mini = h('div.pb-sticky', null, h('button.pb-sticky-open', { type: 'button' }, h('span.pb-sticky-art'), h('span.pb-sticky-text', null, 'Song')), h('button.pb-sticky-play', { type: 'button' }, 'Play'));

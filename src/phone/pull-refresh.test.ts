@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../shell/dom.ts';
 import { Scope } from '../shell/scope.ts';
 import { DAILY_CHECK_MS, installPullRefresh, type PullRefreshDeps } from './pull-refresh.ts';
-import { finger } from './touch-fixture.ts';
+import { finger } from '../test/touch.ts';
 
 function mount(over: Partial<PullRefreshDeps> = {}) {
   const main = h('main#main');

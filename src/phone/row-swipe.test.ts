@@ -4,7 +4,7 @@ import { h } from '../shell/dom.ts';
 import { Scope } from '../shell/scope.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { installRowSwipe, rowSong } from './row-swipe.ts';
-import { finger } from './touch-fixture.ts';
+import { finger } from '../test/touch.ts';
 
 const items: Record<string, CatalogItem> = {
   s: { title: 'Song', url: 'https://open.spotify.com/track/a', type: 'track' },

@@ -11,6 +11,11 @@ import { rowTops, windowRange } from '../shell/row-window.ts';
 import { clearUpNext, moveEntry, removeEntry } from './queue-edit.ts';
 import { installQueueTouchDrag } from './queue-touch-drag.ts';
 import { panelArrived } from './queue-door.ts';
+import { addStyles } from '../shell/chunk-styles.ts';
+import styles from './queue-panel.css?inline';
+
+// The panel's styles come with its code.
+addStyles(styles);
 
 const panel = (): HTMLElement | null => document.getElementById('queue');
 

@@ -8,7 +8,7 @@ import { resetRecoveryForTests } from './recovery.ts';
 import { startQueue, userNext } from './transport.ts';
 import { openQueue, closeQueue } from './queue-panel.ts';
 import { HOLD_MS, HOLD_SLOP_PX } from './queue-touch-drag.ts';
-import { finger } from '../phone/touch-fixture.ts';
+import { finger } from '../test/touch.ts';
 
 // Without a layout the panel's rows are 52 px apart from its top; a finger is placed by the row it is on.
 const ROW = 52;

@@ -5,23 +5,14 @@ import { bus } from './bus.ts';
 import { Scope } from './scope.ts';
 import { regions } from './page.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
+import { layOutLists, scrollMain } from '../test/list-layout.ts';
 
 /** The page's scroller as a browser would lay it out: 560 px tall, the list starting 100 px down. */
 const VIEW_PX = 560;
 const LIST_TOP = 100;
 let rowPx = 0;
 
-function layOut(): void {
-  const main = regions.main();
-  Object.defineProperty(main, 'clientHeight', { configurable: true, get: () => VIEW_PX });
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    const top = this.classList.contains('wl-space') ? LIST_TOP - main.scrollTop : 0;
-    return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) } as DOMRect;
-  });
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.classList.contains('wl-row') ? rowPx : 0;
-  });
-}
+const layOut = () => layOutLists({ viewPx: VIEW_PX, get rowPx() { return rowPx; }, listTop: () => LIST_TOP });
 
 const rowOf = (i: number) => {
   const el = document.createElement('div');
@@ -57,10 +48,7 @@ function mount(count: number, over: Partial<WindowedSource> = {}): WindowedRows 
 
 const drawn = () => [...regions.results().querySelectorAll<HTMLElement>('.wl-row')];
 const positions = () => drawn().map((r) => Number(r.getAttribute('aria-posinset')));
-const scrollTo = (y: number) => {
-  regions.main().scrollTop = y;
-  regions.main().dispatchEvent(new Event('scroll'));
-};
+const scrollTo = scrollMain;
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -223,7 +223,8 @@ export class WindowedRows {
    * True when any differs from what was assumed.
    */
   private measure(): boolean {
-    if (!this.box.isConnected || this.measured) return false;
+    // A list with no row in sight (far from the view among many) waits until it has one.
+    if (!this.box.isConnected || this.measured || !this.rows.size) return false;
     let changed = false;
     const gap = parseFloat(getComputedStyle(this.box).rowGap) || 0;
     if (gap !== this.gap) {

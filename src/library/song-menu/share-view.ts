@@ -8,6 +8,11 @@ import { toast } from '../../shell/toast.ts';
 import type { Scope } from '../../shell/scope.ts';
 import type { CatalogItem } from '../../shell/types.ts';
 import { copyLink, shareLink } from './share-link.ts';
+import { addStyles } from '../../shell/chunk-styles.ts';
+import styles from './song-sheets.css?inline';
+
+// The share view's styles come with its code.
+addStyles(styles);
 
 const artistsText = (song: CatalogItem): string => (Array.isArray(song.artists) ? song.artists.filter((a) => typeof a === 'string').join(', ') : '');
 

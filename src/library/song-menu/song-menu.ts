@@ -13,6 +13,11 @@ import { albumAddress, artistLinks, isLinked, songMenuLines, SEPARATOR, type Men
 import { DetailsCache } from './details-cache.ts';
 import { choiceLine, pickNote, playsNow, readChoices, type Choice } from './fix-texts.ts';
 import { copyLink } from './share-link.ts';
+import { addStyles } from '../../shell/chunk-styles.ts';
+import styles from './song-sheets.css?inline';
+
+// The menu's and the share view's styles come with their code.
+addStyles(styles);
 
 /** What the song menu asks of the rest of the page. */
 export interface SongMenuDeps {

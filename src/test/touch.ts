@@ -1,4 +1,4 @@
-// Test helper: one finger's touches dispatched on an element, as the browser sends them.
+// One finger's touches dispatched on an element, as the browser sends them, for gesture tests.
 
 let nextId = 1;
 
