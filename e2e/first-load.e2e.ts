@@ -1,6 +1,8 @@
 // The first load: rarely opened pages fetched as chunks on first use, a chunk that cannot arrive, and how the engine sends the page's files.
 import type { Page } from '@playwright/test';
 import { test, expect, type EngineHandle } from './fixtures.ts';
+import { standInPlayer } from './stand-ins/youtube-player.ts';
+import { UNAVAILABLE } from '../src/shell/api.ts';
 
 interface LazyPage {
   name: string;
@@ -71,13 +73,31 @@ const PAGES: LazyPage[] = [
 
 const chunkOf = (name: string) => new RegExp(`/chunks/${name}-[A-Z0-9]+\\.js$`);
 
+/** Opens the page with a chunk that cannot be fetched, as with the engine gone; the call answered lets it through. */
+async function openWithout(page: Page, engine: EngineHandle, chunk: string): Promise<() => void> {
+  let blocked = true;
+  await page.route(chunkOf(chunk), (route) => (blocked ? route.abort('connectionrefused') : route.continue()));
+  await page.goto(engine.url);
+  await expect(page.locator('body')).toHaveClass(/\bready\b/);
+  return () => {
+    blocked = false;
+  };
+}
+
+/** A search for words, its first row. */
+async function firstRow(page: Page, words: string) {
+  await page.locator('#q').fill(words);
+  await page.locator('#q').press('Enter');
+  return page.locator('#results .sr-list > .row').first();
+}
+
 test('the first screen fetches none of the rarely opened pages or menus, and Settings comes on first use', async ({ page, engine }) => {
   const asked: string[] = [];
   page.on('request', (r) => asked.push(new URL(r.url()).pathname));
   await page.goto(engine.url);
   await expect(page.locator('body')).toHaveClass(/\bready\b/);
   await expect(page.locator('#results .section').first()).toBeVisible();
-  const later = [...PAGES.map((p) => p.chunk), 'import-page', 'local-page', 'downloaded-page', 'spotify-card', 'song-menu', 'share-view', ...PANELS.map((p) => p.chunk)];
+  const later = [...PAGES.map((p) => p.chunk), 'import-page', 'local-page', 'downloaded-page', 'spotify-card', 'song-menu', 'share-view', 'video-view', ...PANELS.map((p) => p.chunk)];
   for (const name of later) expect(asked.some((p) => chunkOf(name).test(p)), name).toBe(false);
   // The first load is one script beside the update gate.
   expect(asked.filter((p) => p.endsWith('.js'))).toEqual(['/static/update.js', '/static/app.js']);
@@ -113,15 +133,12 @@ for (const p of PAGES) {
   });
 
   test(`a ${p.name} chunk that cannot be fetched shows the failure state, and Try again opens the page`, async ({ page, engine }) => {
-    let blocked = true;
-    await page.route(chunkOf(p.chunk), (route) => (blocked ? route.abort('connectionrefused') : route.continue()));
-    await page.goto(engine.url);
-    await expect(page.locator('body')).toHaveClass(/\bready\b/);
+    const allow = await openWithout(page, engine, p.chunk);
     await p.open(page, engine);
     await expect(page.locator('body')).toHaveAttribute('data-view', p.view);
     await expect(page.locator('#results .empty-title')).toHaveText('Something went wrong');
-    await expect(page.locator('#results .empty-detail')).toHaveText(/could not be loaded/);
-    blocked = false;
+    await expect(page.locator('#results .empty-detail')).toHaveText(UNAVAILABLE);
+    allow();
     await page.locator('#results .empty-btn', { hasText: 'Try again' }).click();
     await expect(page.locator(p.drawn).first()).toBeVisible();
     await expect(page.locator('#results .empty-title', { hasText: 'Something went wrong' })).toHaveCount(0);
@@ -129,18 +146,13 @@ for (const p of PAGES) {
 }
 
 test('the song menu comes on the first press; when it cannot, the toast says so and the next press opens it', async ({ page, engine }) => {
-  let blocked = true;
-  await page.route(chunkOf('song-menu'), (route) => (blocked ? route.abort('connectionrefused') : route.continue()));
-  await page.goto(engine.url);
-  await expect(page.locator('body')).toHaveClass(/\bready\b/);
-  await page.locator('#q').fill('jonah amari');
-  await page.locator('#q').press('Enter');
-  const row = page.locator('#results .row').first();
+  const allow = await openWithout(page, engine, 'song-menu');
+  const row = await firstRow(page, 'jonah amari');
   await row.hover();
   await row.locator('.row-more').click();
-  await expect(page.locator('#toast')).toHaveText(/could not be loaded/);
+  await expect(page.locator('#toast')).toHaveText(UNAVAILABLE);
   await expect(page.locator('#menu .menu-item')).toHaveCount(0);
-  blocked = false;
+  allow();
   await row.hover();
   await row.locator('.row-more').click();
   await expect(page.locator('#menu .menu-item', { hasText: 'Add to queue' })).toBeVisible();
@@ -153,27 +165,40 @@ const PANELS = [
 
 for (const p of PANELS) {
   test(`the ${p.name} comes on its first opening; when it cannot, the toast says so and the next press opens it`, async ({ page, engine }) => {
-    let blocked = true;
-    await page.route(chunkOf(p.chunk), (route) => (blocked ? route.abort('connectionrefused') : route.continue()));
-    await page.goto(engine.url);
-    await expect(page.locator('body')).toHaveClass(/\bready\b/);
-    await page.locator('#q').fill('jonah amari');
-    await page.locator('#q').press('Enter');
-    const row = page.locator('#results .sr-list > .row').first();
+    const allow = await openWithout(page, engine, p.chunk);
+    const row = await firstRow(page, 'jonah amari');
     await row.hover();
     await row.locator('.row-play').click();
     await expect(page.locator('.pb-play')).toHaveAttribute('aria-pressed', 'true');
     const toggle = page.locator(p.toggle).first();
     await toggle.click();
-    await expect(page.locator('#toast')).toHaveText(/could not be loaded/);
+    await expect(page.locator('#toast')).toHaveText(UNAVAILABLE);
     await expect(page.locator(p.panel)).toBeHidden();
-    blocked = false;
+    allow();
     await toggle.click();
     await expect(page.locator(p.drawn)).toBeVisible();
     await toggle.click();
     await expect(page.locator(p.panel)).toBeHidden();
   });
 }
+
+test('the video view comes with the first video opened; when it cannot, the toast says so and the next press opens it', async ({ page, engine }) => {
+  // YouTube's player script is never fetched: the stand-in answers in its place.
+  await page.route('https://www.youtube.com/iframe_api', (r) => r.fulfill({ status: 200, contentType: 'text/javascript', body: standInPlayer('plays') }));
+  const allow = await openWithout(page, engine, 'video-view');
+  await firstRow(page, 'love');
+  await page.locator('#chips .chip', { hasText: 'Videos' }).click();
+  const card = page.locator('#results .vid-card .vid-thumb').first();
+  await card.click();
+  await expect(page.locator('#toast')).toHaveText(UNAVAILABLE);
+  await expect(page.locator('#video')).toBeHidden();
+  allow();
+  await card.click();
+  await expect(page.locator('body')).toHaveClass(/\bvideo-open\b/);
+  await expect(page.locator('#video-title')).not.toHaveText('');
+  await page.locator('#video-close').click();
+  await expect(page.locator('#video')).toBeHidden();
+});
 
 test('the engine sends the page gzipped when asked, and lets browsers keep only the hashed chunks', async ({ engine }) => {
   const html = await fetch(engine.url, { headers: { 'Accept-Encoding': 'gzip' } });

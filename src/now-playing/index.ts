@@ -23,9 +23,10 @@ import { closeLyrics, jumpToLine, loadLyrics, lyricsCard, openLyrics, renderLyri
 import { infoCache } from './info.ts';
 import { toggleBio } from './cards.ts';
 import { NowPlaying, buildSticky } from './view.ts';
-import { VideoView, helperAddress } from './video-view.ts';
+import type { VideoView } from './video-view.ts';
+import { VideoFinder } from './video-finder.ts';
 import type { DevicePicker } from './devices.ts';
-import { onDemand, openPanelOnDemand } from '../shell/lazy-page.ts';
+import { onDemand, openPanelOnDemand, PAGE_UNREACHABLE } from '../shell/lazy-page.ts';
 import { native } from '../shell/native.ts';
 import { toast } from '../shell/toast.ts';
 
@@ -92,7 +93,6 @@ export interface NowPlayingApi {
   canvas: { read(): Promise<void>; settings(): CanvasSettings; take(config: CanvasSettings, change: { forget: boolean; stop: boolean }): void };
 }
 
-export const DEVICES_UNREACHABLE = 'The list of devices could not be loaded. Check that Melorin is running and try again.';
 
 export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayingApi {
   const p = deps.playback;
@@ -154,27 +154,39 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
     np.songBegan();
     void loadLyrics();
   });
-  const videos = new VideoView(scope, {
-    view: document.getElementById('video')!,
-    title: document.getElementById('video-title')!,
-    stage: document.getElementById('video-stage')!,
-    note: document.getElementById('video-note')!,
-  }, {
-    pauseMusic: p.pauseForVideo,
-    setOpenFlag: (on) => flag('video-open', on),
-    helperUrl: (id) => helperAddress(id),
-    fromFrame: (ev, frame) => ev.source === frame.contentWindow,
-    stream: (id) => ask(`/api/video/stream${qs({ id })}`),
-    lookUp: (song) => ask(`/api/video${qs(song)}`),
-    homegateOnly,
-    showButton: p.showVideoButton,
+  // The video view's code comes with the first video opened; the Video button's look-ups run from the start.
+  const lookUp = (song: { title: string; artists: string; duration: string }) => ask<{ video?: unknown } | null>(`/api/video${qs(song)}`);
+  let videos: VideoView | null = null;
+  const videoCode = onDemand(async () => {
+    const m = await import('./video-view.ts');
+    return (videos = new m.VideoView(scope, {
+      view: document.getElementById('video')!,
+      title: document.getElementById('video-title')!,
+      stage: document.getElementById('video-stage')!,
+      note: document.getElementById('video-note')!,
+    }, {
+      pauseMusic: p.pauseForVideo,
+      setOpenFlag: (on) => flag('video-open', on),
+      helperUrl: (id) => m.helperAddress(id),
+      fromFrame: (ev, frame) => ev.source === frame.contentWindow,
+      stream: (id) => ask(`/api/video/stream${qs({ id })}`),
+      lookUp,
+      homegateOnly,
+      showButton: p.showVideoButton,
+    }));
   });
+  const openVideo = (video: CatalogItem | null | undefined): void => {
+    if (!video || typeof video !== 'object') return;
+    if (videos) return videos.openVideo(video);
+    videoCode().then((v) => v.openVideo(video), () => toast(PAGE_UNREACHABLE));
+  };
+  const finder = new VideoFinder(scope, { lookUp, homegateOnly, showButton: p.showVideoButton }, openVideo);
   const closeVideo = document.getElementById('video-close');
-  if (closeVideo) scope.on(closeVideo, 'click', () => videos.closeVideo());
+  if (closeVideo) scope.on(closeVideo, 'click', () => videos?.closeVideo());
 
   bus.on(scope, 'songShown', (record) => {
     tones.tintPlayer(typeof record.image === 'string' ? record.image : null);
-    videos.checkVideo(record);
+    finder.checkVideo(record);
   });
   // Artist pages keep their banner; every other item page takes its hero picture's tone.
   bus.on(scope, 'heroShown', (item) => tones.heroTint(item.type === 'artist' ? null : typeof item.image === 'string' ? item.image : null));
@@ -196,7 +208,7 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
     if (devices) return devices.toggle();
     p.closeQueue();
     if (!connectPanel.hidden) connectPanel.hidden = true;
-    else openPanelOnDemand(connectPanel, devicesCode, (d) => d.toggle(), DEVICES_UNREACHABLE);
+    else openPanelOnDemand(connectPanel, devicesCode, (d) => d.toggle());
   };
   registerLayer(scope, 'connect', { close: () => (devices ? devices.hide() : void (connectPanel.hidden = true)) });
   registerLayer(scope, 'lyrics', { close: closeLyrics, onNavigate: 'always' });
@@ -238,8 +250,8 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
       openlyrics: () => openLyrics(),
       closelyrics: () => closeLyrics(),
       lyricjump: (arg) => jumpToLine(Number(arg)),
-      vid: (arg) => videos.openVideo(itemOf(arg)),
-      npvideo: () => videos.openFound(),
+      vid: (arg) => openVideo(itemOf(arg)),
+      npvideo: () => finder.openFound(),
       connect: toggleDevices,
       connectclose: () => devices?.hide(),
       connectpick: (arg) => devices?.pick(Number(arg)),
@@ -260,9 +272,9 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
       return a && typeof a.url === 'string' ? { title: a.title, url: a.url, image: typeof a.image === 'string' ? a.image : undefined } : null;
     },
     setNpArtist: (a) => np.setNpArtist(a),
-    openVideo: (video) => videos.openVideo(video),
-    closeVideo: () => videos.closeVideo(),
-    videoOpen: () => videos.isOpen(),
+    openVideo,
+    closeVideo: () => videos?.closeVideo(),
+    videoOpen: () => !!videos?.isOpen(),
     readSettings: () => void askCanvasSettings(),
     canvas: {
       read: askCanvasSettings,

@@ -1,10 +1,12 @@
-// Music videos: the video view over the app (the helper page's embedded player, its watchdog, the 360p copy, plain files) and the player bar's Video button.
+// Music videos: the video view over the app (the helper page's embedded player, its watchdog, the 360p copy, plain files).
 import { h } from '../shell/dom.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem } from '../shell/types.ts';
+import { VideoFinder, names, text, type FinderDeps } from './video-finder.ts';
+
+export { FAILED_LOOKUP_KEEP_MS, songKey } from './video-finder.ts';
 
 export const WATCHDOG_MS = 9000;
-export const FAILED_LOOKUP_KEEP_MS = 30_000;
 export const FINDING_TEXT = 'Finding another way to play this video…';
 export const COPY_TEXT = 'This video does not allow embedding, so a 360p copy is playing.';
 export const CANNOT_TEXT = 'This video cannot be played here. ';
@@ -14,7 +16,7 @@ export const LOAD_FAILED_FILTERED_TEXT = 'This video could not be loaded. If the
 
 export interface VideoDom { view: HTMLElement; title: HTMLElement; stage: HTMLElement; note: HTMLElement }
 
-export interface VideoDeps {
+export interface VideoDeps extends FinderDeps {
   /** Pauses the music, if it plays, so that it does not resume by itself. */
   pauseMusic(): void;
   setOpenFlag(on: boolean): void;
@@ -23,14 +25,7 @@ export interface VideoDeps {
   /** Whether a message came from the frame now on the stage. */
   fromFrame(ev: MessageEvent, frame: HTMLIFrameElement): boolean;
   stream(id: string): Promise<{ url?: unknown } | null>;
-  /** The player's Video button. */
-  lookUp(song: { title: string; artists: string; duration: string }): Promise<{ video?: unknown } | null>;
-  homegateOnly(): boolean;
-  showButton(on: boolean): void;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const names = (v: unknown): string[] => (Array.isArray(v) ? v.filter((a): a is string => typeof a === 'string' && a !== '') : []);
 
 export const watchUrl = (id: string): string => `https://www.youtube.com/watch?v=${encodeURIComponent(id)}`;
 
@@ -39,27 +34,22 @@ export function helperAddress(id: string, loc: { port: string } = location): str
   return `http://localhost:${loc.port || '80'}/static/yt?id=${encodeURIComponent(id)}`;
 }
 
-/** The key of a song's video look-up: its address, title and first artist. */
-export function songKey(song: Pick<CatalogItem, 'url' | 'title' | 'artists'>): string {
-  return [text(song.url), text(song.title), names(song.artists)[0] ?? ''].join('|');
-}
 
-export class VideoView {
+/** The view over the app; as a finder of its own it also looks songs' videos up for the Video button. */
+export class VideoView extends VideoFinder {
   private counter = 0;
   private open: CatalogItem | null = null;
   private stopOpen: (() => void) | null = null;
-  /** The video found for the song now playing. */
-  private found: CatalogItem | null = null;
-  private checks = 0;
-  private lookups = new Map<string, Promise<CatalogItem | null>>();
 
-  constructor(private scope: Scope, private dom: VideoDom, private deps: VideoDeps) {}
+  constructor(scope: Scope, private dom: VideoDom, private deps: VideoDeps) {
+    super(scope, deps);
+  }
 
   isOpen(): boolean {
     return !!this.open;
   }
 
-  openVideo(video: CatalogItem | null | undefined): void {
+  override openVideo(video: CatalogItem | null | undefined): void {
     if (!video || typeof video !== 'object') return;
     this.closeVideo();
     const token = ++this.counter;
@@ -170,43 +160,5 @@ export class VideoView {
     this.dom.view.hidden = true;
     this.deps.setOpenFlag(false);
     if (wasOpen) this.dom.note.replaceChildren();
-  }
-
-  /** For every song handed to the player: the Video button shows once its look-up finds a video. */
-  checkVideo(song: CatalogItem | null | undefined): void {
-    this.found = null;
-    this.deps.showButton(false);
-    const title = song ? text(song.title) : '';
-    const artists = song ? names(song.artists) : [];
-    if (this.deps.homegateOnly() || !song || !title || !artists.length) return;
-    const n = ++this.checks;
-    const key = songKey(song);
-    let p = this.lookups.get(key);
-    if (!p) {
-      const asked: Promise<CatalogItem | null> = this.deps.lookUp({ title, artists: artists.join('|'), duration: text(song.duration) }).then(
-        (a) => {
-          const v = a && typeof a === 'object' ? a.video : null;
-          return v && typeof v === 'object' ? (v as CatalogItem) : null;
-        },
-        () => {
-          // A failed look-up is asked again, but not before 30 seconds.
-          this.scope.timeout(() => {
-            if (this.lookups.get(key) === asked) this.lookups.delete(key);
-          }, FAILED_LOOKUP_KEEP_MS);
-          return null;
-        });
-      p = asked;
-      this.lookups.set(key, p);
-    }
-    void p.then((video) => {
-      if (n !== this.checks) return;
-      this.found = video;
-      this.deps.showButton(!!video);
-    });
-  }
-
-  /** The player bar's Video button. */
-  openFound(): void {
-    this.openVideo(this.found);
   }
 }

@@ -14,8 +14,6 @@ export interface PanelCode {
   clearQueue(): void;
 }
 
-export const QUEUE_UNREACHABLE = 'The queue could not be loaded. Check that Melorin is running and try again.';
-
 let code: PanelCode | null = null;
 let home: Scope | null = null;
 let installedIn: Scope | null = null;
@@ -51,7 +49,7 @@ export function openQueue(): void {
   const el = panel();
   if (!el) return;
   closeLayer('connect');
-  openPanelOnDemand(el, fetchCode, () => code?.openQueue(), QUEUE_UNREACHABLE);
+  openPanelOnDemand(el, fetchCode, () => code?.openQueue());
 }
 
 export function closeQueue(): void {

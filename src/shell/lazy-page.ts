@@ -4,8 +4,10 @@ import type { Scope } from './scope.ts';
 import { history, interimPage, type Opener } from './nav.ts';
 import { failed, loading } from './pieces.ts';
 import { toast } from './toast.ts';
+import { UNAVAILABLE } from './api.ts';
 
-export const PAGE_UNREACHABLE = 'This page could not be loaded. Check that Melorin is running and try again.';
+/** Code that cannot be fetched means the engine that serves it is away: the same sentence as any request to it. */
+export const PAGE_UNREACHABLE = UNAVAILABLE;
 
 export interface OnDemand<M> {
   (): Promise<M>;
@@ -55,7 +57,7 @@ export function lazyOpener<M>(load: OnDemand<M>, open: (mod: M, route: Route, sc
  * Opens a panel whose code comes on its first opening: the panel shows its loading state at once,
  * and its code opens it afresh unless it was closed meanwhile; a fetch that fails closes it and says so.
  */
-export function openPanelOnDemand<M>(panel: HTMLElement, load: OnDemand<M>, open: (code: M) => void, unreachable: string): void {
+export function openPanelOnDemand<M>(panel: HTMLElement, load: OnDemand<M>, open: (code: M) => void): void {
   panel.hidden = false;
   panel.replaceChildren(loading());
   load().then(
@@ -68,7 +70,7 @@ export function openPanelOnDemand<M>(panel: HTMLElement, load: OnDemand<M>, open
       if (panel.hidden) return;
       panel.hidden = true;
       panel.replaceChildren();
-      toast(unreachable);
+      toast(PAGE_UNREACHABLE);
     },
   );
 }

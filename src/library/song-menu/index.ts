@@ -6,7 +6,7 @@ import { itemOf } from '../../shell/items.ts';
 import { setHook } from '../../shell/native.ts';
 import type { Scope } from '../../shell/scope.ts';
 import type { CatalogItem, DownloadedFile, QueueEntry } from '../../shell/types.ts';
-import { onDemand } from '../../shell/lazy-page.ts';
+import { onDemand, PAGE_UNREACHABLE } from '../../shell/lazy-page.ts';
 import { toast } from '../../shell/toast.ts';
 import type { SongMenu, SongMenuDeps } from './song-menu.ts';
 import type { ShareView } from './share-view.ts';
@@ -29,7 +29,6 @@ export interface SongMenuApi {
   ready(): Promise<unknown>;
 }
 
-export const MENU_UNREACHABLE = 'This menu could not be loaded. Check that Melorin is running and try again.';
 
 const TEXT_FIELD = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])';
 
@@ -65,7 +64,7 @@ export function installSongMenu(scope: Scope, deps: Omit<SongMenuDeps, 'openShar
       },
       () => {
         anchor?.removeAttribute('aria-busy');
-        if (!scope.disposed) toast(MENU_UNREACHABLE);
+        if (!scope.disposed) toast(PAGE_UNREACHABLE);
       },
     );
   };
