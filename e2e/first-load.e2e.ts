@@ -97,7 +97,7 @@ test('the first screen fetches none of the rarely opened pages or menus, and Set
   await page.goto(engine.url);
   await expect(page.locator('body')).toHaveClass(/\bready\b/);
   await expect(page.locator('#results .section').first()).toBeVisible();
-  const later = [...PAGES.map((p) => p.chunk), 'import-page', 'local-page', 'downloaded-page', 'spotify-card', 'song-menu', 'share-view', 'video-view', ...PANELS.map((p) => p.chunk)];
+  const later = [...PAGES.map((p) => p.chunk), 'import-page', 'local-page', 'downloaded-page', 'spotify-card', 'share-view', 'video-view', ...MENUS.map((m) => m.chunk), ...PANELS.map((p) => p.chunk)];
   for (const name of later) expect(asked.some((p) => chunkOf(name).test(p)), name).toBe(false);
   // The first load is one script beside the update gate.
   expect(asked.filter((p) => p.endsWith('.js'))).toEqual(['/static/update.js', '/static/app.js']);
@@ -145,18 +145,29 @@ for (const p of PAGES) {
   });
 }
 
-test('the song menu comes on the first press; when it cannot, the toast says so and the next press opens it', async ({ page, engine }) => {
-  const allow = await openWithout(page, engine, 'song-menu');
-  const row = await firstRow(page, 'jonah amari');
-  await row.hover();
-  await row.locator('.row-more').click();
-  await expect(page.locator('#toast')).toHaveText(UNAVAILABLE);
-  await expect(page.locator('#menu .menu-item')).toHaveCount(0);
-  allow();
-  await row.hover();
-  await row.locator('.row-more').click();
-  await expect(page.locator('#menu .menu-item', { hasText: 'Add to queue' })).toBeVisible();
-});
+const MENUS = [
+  {
+    name: 'song menu', chunk: 'song-menu', entry: 'Add to queue',
+    press: async (page: Page) => {
+      const row = await firstRow(page, 'jonah amari');
+      await row.hover();
+      await row.locator('.row-more').click();
+    },
+  },
+  { name: 'Create menu', chunk: 'menus', entry: 'New playlist', press: (page: Page) => page.locator('#lib-create').click() },
+];
+
+for (const m of MENUS) {
+  test(`the ${m.name} comes on the first press; when it cannot, the toast says so and the next press opens it`, async ({ page, engine }) => {
+    const allow = await openWithout(page, engine, m.chunk);
+    await m.press(page);
+    await expect(page.locator('#toast')).toHaveText(UNAVAILABLE);
+    await expect(page.locator('#menu .menu-item')).toHaveCount(0);
+    allow();
+    await m.press(page);
+    await expect(page.locator('#menu .menu-item', { hasText: m.entry })).toBeVisible();
+  });
+}
 
 const PANELS = [
   { name: 'queue panel', chunk: 'queue-panel', panel: '#queue', toggle: '#player [data-act="queue"]:visible', drawn: '#queue .qp-row.current' },

@@ -173,6 +173,16 @@ describe('journaled record', () => {
     expect(open(dir).get().items).toEqual([1]);
   });
 
+  it('keeps the journal whole when a change comes after the record was closed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'melorin-journal-'));
+    const rec = open(dir);
+    await rec.change('push', 1);
+    await rec.close();
+    await rec.change('push', 2);
+    await rec.close();
+    expect(open(dir).get().items).toEqual([1, 2]);
+  });
+
   it('keeps a change that reached the disk when the engine dies before answering it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'melorin-journal-'));
     // The child makes three changes, then dies right after the fourth is flushed, before it is acknowledged.

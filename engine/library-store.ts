@@ -160,7 +160,8 @@ export class JournaledRecord<T extends object> {
     const waiters = this.waiters.splice(0);
     const text = Buffer.from(batch.map((e) => `${JSON.stringify({ b: this.base, s: e.s, k: e.k, d: e.d })}\n`).join(''));
     try {
-      this.journal ??= await open(this.journalPath, 'w');
+      // A fresh journal is made; one that already holds lines (opened again after a close) is written on after them.
+      this.journal ??= await open(this.journalPath, this.journalSize > 0 ? 'r+' : 'w');
       for (let at = 0; at < text.length;) {
         const { bytesWritten } = await this.journal.write(text, at, text.length - at, this.journalSize + at);
         at += bytesWritten;

@@ -592,12 +592,15 @@ export class JobQueue {
       }
     } catch (e) {
       src.release();
+      if (fd >= 0) close(fd, () => undefined);
       if (current()) this.failRow(r, `The song could not be written: ${(e as Error).message}`);
       return;
     }
     if (!current()) {
       src.release();
       if (fd >= 0) close(fd, () => undefined);
+      // Stopped while the file was being opened: an ended job leaves no part behind (a paused one keeps it to carry on).
+      if (!isActive(r.status)) this.removeQuiet(temp);
       return;
     }
     if (offset >= total) offset = total;

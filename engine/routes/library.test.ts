@@ -229,3 +229,45 @@ describe('twenty adds at once', () => {
     expect(JSON.parse(text.toString('utf8')).playlists[0].tracks).toHaveLength(3001);
   });
 });
+
+describe('an engine killed during adds', () => {
+  it('keeps every add it answered, each once', async () => {
+    const { spawn } = await import('node:child_process');
+    const data = mkdtempSync(join(tmpdir(), 'melorin-lib-kill-'));
+    const song = (i: number) => ({ type: 'track', title: `Kill ${i}`, url: `https://open.spotify.com/track/${String(i).padStart(22, '5')}`, artists: ['K'] });
+    let next = 0;
+    for (let round = 0; round < 3; round++) {
+      // A real engine process, sent adds eight at a time until it has answered a number of them, then killed.
+      const child = spawn(process.execPath, ['--import', 'tsx', 'engine/main.ts', '--port', '0', '--data', data], { stdio: ['ignore', 'pipe', 'ignore'] });
+      const exited = new Promise((ok) => child.once('exit', ok));
+      const url = await new Promise<string>((ok) => {
+        let out = '';
+        child.stdout.on('data', (c) => {
+          out += c;
+          const m = /running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+          if (m) ok(m[1]);
+        });
+      });
+      const answered: number[] = [];
+      const stopAt = 30 + round * 17;
+      const worker = async () => {
+        while (answered.length < stopAt) {
+          const i = next++;
+          const res = await fetch(`${url}api/lib/playlists/liked/add`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Orvane': '1' }, body: JSON.stringify(song(i)) }).catch(() => null);
+          if (res?.status === 200) {
+            await res.arrayBuffer();
+            answered.push(i);
+          }
+        }
+        child.kill('SIGKILL');
+      };
+      await Promise.all(Array.from({ length: 8 }, worker));
+      await exited;
+      const engine = await boot(data);
+      const kept: string[] = (await (await fetch(`http://127.0.0.1:${engine.port}/api/lib`)).json()).playlists[0].tracks.map((t: any) => t.url);
+      await engine.close();
+      expect(new Set(kept).size).toBe(kept.length);
+      for (const i of answered) expect(kept, `add ${i} was answered`).toContain(song(i).url);
+    }
+  }, 60_000);
+});

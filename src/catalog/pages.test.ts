@@ -8,6 +8,7 @@ import { flag, hasFlag } from '../shell/flags.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
 import type { CatalogItem, PageAnswer } from '../shell/types.ts';
 import { openItem } from './index.ts';
+import { menusReady } from '../library/index.ts';
 import { history } from '../shell/nav.ts';
 import { isMenuOpen, menuState } from '../shell/menu.ts';
 import { lyricsCache } from '../now-playing/lyrics.ts';
@@ -315,6 +316,8 @@ describe('opening items and the song page actions', () => {
     const engine = fakeEngine({}, HOLD);
     const s = track('India', { artistRefs: [{ name: 'Ada', url: 'https://open.spotify.com/artist/ada' }] });
     go({ t: 'track', item: s });
+    // The library's menus come on first use; once here, they open at once.
+    await menusReady();
     const add = results().querySelector<HTMLElement>('.hero-add')!;
     click(add);
     expect(isMenuOpen()).toBe(true);

@@ -173,5 +173,5 @@ export function installLibrary(scope: Scope, given: LibraryDeps): LibraryApi {
   };
 }
 
-export { lib, LIKED, playlistById, openAddSheet, quickSave } from './playlists/index.ts';
+export { lib, LIKED, playlistById, openAddSheet, quickSave, menusReady } from './playlists/index.ts';
 export { copyLink } from './song-menu/index.ts';

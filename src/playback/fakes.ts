@@ -3,6 +3,12 @@ import { usePlayers } from './players.ts';
 import { startForTest } from '../test/start.ts';
 import type { PlayerLike } from './players.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
+import { fakeEngine } from '../test/engine.ts';
+import { decks } from './players.ts';
+import { resetQueueForTests, type Entry } from './queue.ts';
+import { resetLoaderForTests } from './loader.ts';
+import { resetRecoveryForTests } from './recovery.ts';
+import { startQueue, userNext } from './transport.ts';
 
 export class FakePlayer extends EventTarget implements PlayerLike {
   paused = true;
@@ -94,4 +100,16 @@ export function mountPlayback(): { main: FakePlayer; idle: FakePlayer } {
   usePlayers([main, idle]);
   startForTest('playback');
   return { main, idle };
+}
+
+/** A queue of `entries` afresh on the main player, with the player shown, moved on to entry `at`. */
+export function freshQueue(main: FakePlayer, entries: Entry[], at: number): void {
+  resetQueueForTests();
+  resetLoaderForTests();
+  resetRecoveryForTests();
+  decks.main = main;
+  fakeEngine({});
+  document.getElementById('player')!.hidden = false;
+  startQueue(entries, 0);
+  for (let i = 0; i < at; i++) userNext();
 }

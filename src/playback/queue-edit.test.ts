@@ -1,11 +1,7 @@
 import { describe, it, expect, beforeAll, beforeEach } from 'vitest';
-import { FakePlayer, mountPlayback } from './fakes.ts';
-import { fakeEngine } from '../test/engine.ts';
-import { decks } from './players.ts';
-import { q, resetQueueForTests, type Entry } from './queue.ts';
-import { resetLoaderForTests } from './loader.ts';
-import { resetRecoveryForTests } from './recovery.ts';
-import { startQueue, playPrev, userNext, queueAdd } from './transport.ts';
+import { FakePlayer, freshQueue, mountPlayback } from './fakes.ts';
+import { q, type Entry } from './queue.ts';
+import { playPrev, userNext, queueAdd } from './transport.ts';
 import { clearUpNext, moveEntry, removeEntry } from './queue-edit.ts';
 import { openQueue, removeFromQueue } from './queue-panel.ts';
 
@@ -19,16 +15,8 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  resetQueueForTests();
-  resetLoaderForTests();
-  resetRecoveryForTests();
-  decks.main = main;
-  fakeEngine({});
-  document.getElementById('player')!.hidden = false;
   // Songs 0..4, playing 2 after 0 and 1 (Previous goes back through them).
-  startQueue([0, 1, 2, 3, 4].map(file), 0);
-  userNext();
-  userNext();
+  freshQueue(main, [0, 1, 2, 3, 4].map(file), 2);
 });
 
 describe('editing the queue', () => {

@@ -1,11 +1,7 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { FakePlayer, mountPlayback } from './fakes.ts';
-import { fakeEngine } from '../test/engine.ts';
-import { decks } from './players.ts';
-import { q, resetQueueForTests, type Entry } from './queue.ts';
-import { resetLoaderForTests } from './loader.ts';
-import { resetRecoveryForTests } from './recovery.ts';
-import { startQueue, userNext } from './transport.ts';
+import { FakePlayer, freshQueue, mountPlayback } from './fakes.ts';
+import { q, type Entry } from './queue.ts';
+import { userNext } from './transport.ts';
 import { openQueue, closeQueue } from './queue-panel.ts';
 import { HOLD_MS, HOLD_SLOP_PX } from './queue-touch-drag.ts';
 import { finger } from '../test/touch.ts';
@@ -29,15 +25,8 @@ beforeAll(() => {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetQueueForTests();
-  resetLoaderForTests();
-  resetRecoveryForTests();
-  decks.main = main;
-  fakeEngine({});
-  document.getElementById('player')!.hidden = false;
   // Songs 0..5, playing 1.
-  startQueue([0, 1, 2, 3, 4, 5].map(file), 0);
-  userNext();
+  freshQueue(main, [0, 1, 2, 3, 4, 5].map(file), 1);
   openQueue();
   heldUp = [];
   document.addEventListener('touchmove', watchMoves);

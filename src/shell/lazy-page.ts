@@ -74,3 +74,23 @@ export function openPanelOnDemand<M>(panel: HTMLElement, load: OnDemand<M>, open
     },
   );
 }
+
+/**
+ * Runs `use` with code that comes on first use: at once when it is here, else once it comes, unless
+ * the control pressed left the page meanwhile; the control says it is busy while the code comes.
+ */
+export function withCode<M>(load: OnDemand<M>, anchor: Element | null, use: (code: M) => void): void {
+  const have = load.loaded();
+  if (have) return use(have);
+  anchor?.setAttribute('aria-busy', 'true');
+  load().then(
+    (code) => {
+      anchor?.removeAttribute('aria-busy');
+      if (!anchor || anchor.isConnected) use(code);
+    },
+    () => {
+      anchor?.removeAttribute('aria-busy');
+      toast(PAGE_UNREACHABLE);
+    },
+  );
+}

@@ -10,7 +10,7 @@ import { deps } from '../ports.ts';
 import { changedPlaylist, isFollowed, isSaved, libDo, LIKED, playlistById, playlistPath } from './lib.ts';
 import { toast } from '../../shell/toast.ts';
 import { quickSave, syncSaveButtons } from './save.ts';
-import { addSongs, openCreateMenu, openNameMenu, openPlaylistMenu } from './menus.ts';
+import { addSongs, openCreateMenu, openNameMenu, openPlaylistMenu } from './menus-door.ts';
 import { syncFollowButtons, toggleFollow, toggleFollowArtist } from './follow.ts';
 import { installSidebar, renderLib } from './sidebar.ts';
 import { installSidebarLayout } from './sidebar-layout.ts';
@@ -18,7 +18,9 @@ import { redrawPlaylist, showPlaylist, shownPlaylist } from './playlist-page.ts'
 
 export { libCall, libDo, refreshLib, lib, playlistById, inLiked, isSaved, isFollowed, plural, LIKED } from './lib.ts';
 export { quickSave, syncSaveButtons } from './save.ts';
-export { openAddSheet, openCreateMenu, openNameMenu, toggleLiked, type NameMenuOptions } from './menus.ts';
+export { openAddSheet, openCreateMenu, openNameMenu, menusReady } from './menus-door.ts';
+export { toggleLiked } from './save.ts';
+export type { NameMenuOptions } from './menus.ts';
 export { toggleFollow, toggleFollowArtist, followBody } from './follow.ts';
 export { renderLib } from './sidebar.ts';
 export { showPlaylist, shownPlaylist } from './playlist-page.ts';

@@ -210,13 +210,6 @@ async function toggleIn(id: string, song: CatalogItem, heading: string): Promise
   if (stillAbout(song)) drawAddSheet(song, heading);
 }
 
-/** Liked Songs from the song menu: in or out, with its toast. */
-export async function toggleLiked(song: CatalogItem): Promise<void> {
-  const on = inPlaylist(playlistById(LIKED), song.url);
-  const done = await libDo(playlistPath(LIKED, on ? 'remove' : 'add'), song);
-  if (done) toast(on ? 'Removed from Liked Songs' : 'Added to Liked Songs');
-}
-
 // ---- The playlist's More menu, and deleting
 
 /**

@@ -2,8 +2,9 @@
 import { icon } from '../../shell/icons.ts';
 import { closeMenu, isMenuOpen, menuState } from '../../shell/menu.ts';
 import type { CatalogItem } from '../../shell/types.ts';
-import { isSaved, likedPlaylist, libDo, playlistPath, LIKED } from './lib.ts';
-import { openAddSheet } from './menus.ts';
+import { inPlaylist, isSaved, likedPlaylist, libDo, playlistById, playlistPath, LIKED } from './lib.ts';
+import { openAddSheet } from './menus-door.ts';
+import { toast } from '../../shell/toast.ts';
 
 export const SAVED_LABEL = 'Saved. Change where it is saved';
 export const SAVE_LABEL = 'Save to Liked Songs';
@@ -47,4 +48,11 @@ export async function quickSave(anchor: HTMLElement | null, song: CatalogItem | 
   }
   // The button may have been redrawn while the engine answered; the sheet then opens centred.
   openAddSheet(anchor && anchor.isConnected ? anchor : null, song, 'Saved in');
+}
+
+/** Liked Songs from the song menu: in or out, with its toast. */
+export async function toggleLiked(song: CatalogItem): Promise<void> {
+  const on = inPlaylist(playlistById(LIKED), song.url);
+  const done = await libDo(playlistPath(LIKED, on ? 'remove' : 'add'), song);
+  if (done) toast(on ? 'Removed from Liked Songs' : 'Added to Liked Songs');
 }

@@ -6,8 +6,7 @@ import { itemOf } from '../../shell/items.ts';
 import { setHook } from '../../shell/native.ts';
 import type { Scope } from '../../shell/scope.ts';
 import type { CatalogItem, DownloadedFile, QueueEntry } from '../../shell/types.ts';
-import { onDemand, PAGE_UNREACHABLE } from '../../shell/lazy-page.ts';
-import { toast } from '../../shell/toast.ts';
+import { onDemand, withCode } from '../../shell/lazy-page.ts';
 import type { SongMenu, SongMenuDeps } from './song-menu.ts';
 import type { ShareView } from './share-view.ts';
 import { copyLink, shareLink } from './share-link.ts';
@@ -52,22 +51,10 @@ export function installSongMenu(scope: Scope, deps: Omit<SongMenuDeps, 'openShar
     menu = new m.SongMenu({ ...deps, openShare: (song) => view.open(song) });
     return { menu, share: view, shareResult: v.shareResult };
   });
-  /** Runs `use` at once when the code is here, else once it comes, unless the press's anchor left the page meanwhile. */
-  const withMenu = (anchor: Element | null, use: (parts: { menu: SongMenu; share: ShareView }) => void): void => {
-    const have = code.loaded();
-    if (have) return use(have);
-    anchor?.setAttribute('aria-busy', 'true');
-    code().then(
-      (parts) => {
-        anchor?.removeAttribute('aria-busy');
-        if (!scope.disposed && (!anchor || anchor.isConnected)) use(parts);
-      },
-      () => {
-        anchor?.removeAttribute('aria-busy');
-        if (!scope.disposed) toast(PAGE_UNREACHABLE);
-      },
-    );
-  };
+  const withMenu = (anchor: Element | null, use: (parts: { menu: SongMenu; share: ShareView }) => void): void =>
+    withCode(code, anchor, (parts) => {
+      if (!scope.disposed) use(parts);
+    });
 
   registerLayer(scope, 'share', { close: () => share?.close() });
   // The shell reports on a share that the share view started, so its code is here.
