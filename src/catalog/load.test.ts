@@ -265,6 +265,8 @@ describe('the search page', () => {
     const artists = Array.from({ length: 20 }, (_, i) => ({ type: 'artist', title: 'Zed', url: `https://open.spotify.com/artist/${String(i).padStart(22, 'a')}` }));
     engine.last('/api/search').answer(200, { sections: [{ title: 'Songs', items: songs }, { title: 'Artists', items: artists }] });
     await settle();
+    // The frame after the list stands in the page draws its window.
+    vi.advanceTimersByTime(20);
     // The first artist is the top one; the list is the first four songs, the other artists, then the other songs.
     const list = results().querySelector('.sr-list')!;
     const drawn = [...list.querySelectorAll<HTMLElement>('.wl-row')];

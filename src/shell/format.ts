@@ -14,6 +14,32 @@ export function fmt(seconds: unknown): string {
 /** "3:25" → 205, "1:02:03" → 3723; a bare number or a bad part gives 0. */
 export function parseTime(text: unknown): number {
   if (typeof text !== 'string') return 0;
+  // Digits and colons only (every duration the engine sends): read in one pass, with no strings made, for lists of any length.
+  let total = 0;
+  let part = 0;
+  let digits = 0;
+  let colons = 0;
+  let plain = true;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      part = part * 10 + (c - 48);
+      digits++;
+    } else if (c === 58 && digits) {
+      total = total * 60 + part;
+      part = 0;
+      digits = 0;
+      colons++;
+    } else {
+      plain = false;
+      break;
+    }
+  }
+  if (plain) return colons && digits ? total * 60 + part : 0;
+  return parseLooseTime(text);
+}
+
+function parseLooseTime(text: string): number {
   const parts = text.split(':');
   if (parts.length < 2) return 0;
   let total = 0;

@@ -5,7 +5,7 @@ import { bus } from './bus.ts';
 import { Scope } from './scope.ts';
 import { regions } from './page.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
-import { layOutLists, scrollMain } from '../test/list-layout.ts';
+import { STILL_MS, jumpMain, layOutLists, scrollMain } from '../test/list-layout.ts';
 
 /** The page's scroller as a browser would lay it out: 560 px tall, the list starting 100 px down. */
 const VIEW_PX = 560;
@@ -78,19 +78,44 @@ describe('a windowed list in a laid-out page', () => {
     mount(10_000);
     const shown = vi.fn();
     bus.on(scope, 'rowsShown', shown);
+    const before = drawn().length;
     scrollTo(LIST_TOP + 50 * 5000);
     // 560 px show rows 5001 to 5012; ten more either side.
     expect(positions()[0]).toBe(4991);
     expect(positions().at(-1)).toBe(5022);
     expect(positions()).toEqual([...positions()].sort((a, b) => a - b));
     expect(drawn()[0].textContent).toBe('Song 4991');
-    const { added, dropped } = shown.mock.calls.at(-1)![0] as { added: HTMLElement[]; dropped: HTMLElement[] };
-    expect(added).toHaveLength(32);
-    expect(dropped).toHaveLength(30);
-    expect(dropped.every((r) => !r.isConnected)).toBe(true);
+    const [jump, still] = shown.mock.calls.slice(-2).map((c) => c[0] as { added: HTMLElement[]; dropped: HTMLElement[] });
+    expect(jump.added.length + still.added.length).toBe(32);
+    expect(jump.dropped).toHaveLength(before);
+    expect(jump.dropped.every((r) => !r.isConnected)).toBe(true);
     scrollTo(LIST_TOP + 50 * 9990);
     expect(positions().at(-1)).toBe(10_000);
     expect(drawn().length).toBeLessThan(40);
+  });
+
+  it('a jump past every drawn row draws only the view and two rows either side, then the rest once the scroller stands still', () => {
+    mount(10_000);
+    const shown = vi.fn();
+    bus.on(scope, 'rowsShown', shown);
+    jumpMain(LIST_TOP + 50 * 5000);
+    expect(positions()).toEqual(Array.from({ length: 16 }, (_, k) => 4999 + k));
+    expect(drawn().every((r) => r.getAttribute('aria-setsize') === '10000')).toBe(true);
+    // Still moving: each jump again draws only its view.
+    vi.advanceTimersByTime(STILL_MS / 2);
+    jumpMain(LIST_TOP + 50 * 7000);
+    expect(positions()[0]).toBe(6999);
+    vi.advanceTimersByTime(STILL_MS / 2);
+    expect(positions()).toHaveLength(16);
+    vi.advanceTimersByTime(STILL_MS);
+    expect(positions()[0]).toBe(6991);
+    expect(positions().at(-1)).toBe(7022);
+    // A step within the drawn rows is no jump: the rows either side follow at once.
+    const calls = shown.mock.calls.length;
+    jumpMain(LIST_TOP + 50 * 7005);
+    expect(positions()[0]).toBe(6996);
+    expect(positions().at(-1)).toBe(7027);
+    expect(shown.mock.calls.length).toBe(calls + 1);
   });
 
   it('measures a laid-out row and stacks the list at that height', () => {

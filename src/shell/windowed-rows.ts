@@ -10,6 +10,13 @@ export const WHOLE_MAX = 100;
 /** Rows drawn beyond each edge of the viewport, and the fewest drawn at all (before any layout). */
 const EXTRA_ROWS = 10;
 const LEAST_ROWS = 30;
+/**
+ * After a jump (a fast scroll, End, a scrollbar drag) that left no drawn row in view, only the
+ * view and this many rows either side are drawn, so that a frame builds as few rows as it can;
+ * the rest follow once the scroller has stood still this long.
+ */
+const JUMP_EXTRA = 2;
+const SETTLE_MS = 120;
 
 /** Where a windowed list's rows come from. */
 export interface WindowedSource {
@@ -66,7 +73,9 @@ function tabStops(row: HTMLElement): HTMLElement[] {
  * order, so reading and Tab order follow the list; a focused row stays until focus leaves it.
  */
 export class WindowedRows {
-  private order: number[] = [];
+  /** The rows shown, by their place in the whole list; null while every row is shown, so a list of any length starts with no per-row work. */
+  private order: Int32Array | null = null;
+  private count = 0;
   private tops: Float64Array = new Float64Array(1);
   private readonly heights = new Map<string, number>();
   /** Drawn rows by their position among the rows shown. */
@@ -82,6 +91,7 @@ export class WindowedRows {
   private owner: Scope | null = null;
   private own: Scope | null = null;
   private wasShown = false;
+  private settle: (() => void) | null = null;
   /** Whether the list has met the page's filter bar (a list drawn anew under an open bar follows it). */
   private metBar = false;
 
@@ -91,7 +101,7 @@ export class WindowedRows {
     this.space = h('div.wl-space', { 'aria-hidden': 'true' });
     box.appendChild(this.space);
     lists.set(box, this);
-    this.order = Array.from({ length: src.count }, (_, i) => i);
+    this.count = src.count;
     this.layout();
     this.attach(scope);
     // The first rows go in without reading the layout: the page is still being built around them,
@@ -102,7 +112,12 @@ export class WindowedRows {
 
   /** How many rows the list shows (all of them, or those matching the filter). */
   get shown(): number {
-    return this.order.length;
+    return this.count;
+  }
+
+  /** The place in the whole list of the row shown at `p`. */
+  private at(p: number): number {
+    return this.order ? this.order[p] : p;
   }
 
   /** Follows the scroller for as long as `parent` lives, or until the list leaves the page. */
@@ -138,14 +153,19 @@ export class WindowedRows {
     const words = text.trim().toLowerCase();
     if (words === this.words) return;
     this.words = words;
-    if (!words) this.order = Array.from({ length: this.src.count }, (_, i) => i);
-    else {
+    if (!words) {
+      this.order = null;
+      this.count = this.src.count;
+    } else {
       const texts = (this.texts ??= Array.from({ length: this.src.count }, (_, i) => this.src.text(i)?.toLowerCase() ?? null));
-      this.order = [];
+      const order = new Int32Array(texts.length);
+      let n = 0;
       for (let i = 0; i < texts.length; i++) {
         const text = texts[i];
-        if (text === null || text.includes(words)) this.order.push(i);
+        if (text === null || text.includes(words)) order[n++] = i;
       }
+      this.order = order.subarray(0, n);
+      this.count = n;
     }
     const dropped = [...this.rows.values()];
     for (const row of dropped) row.remove();
@@ -157,7 +177,7 @@ export class WindowedRows {
   /** Scrolls the scroller so that row position `p` is in view, and draws it. */
   reveal(p: number): HTMLElement | null {
     const scroller = this.src.scroller();
-    if (p < 0 || p >= this.order.length) return null;
+    if (p < 0 || p >= this.count) return null;
     if (scroller && this.box.isConnected) {
       const view = scroller.getBoundingClientRect();
       const at = this.space.getBoundingClientRect().top - view.top + this.tops[p];
@@ -170,7 +190,7 @@ export class WindowedRows {
   }
 
   private kindAt(p: number): string {
-    return this.src.kind ? this.src.kind(this.order[p]) : '';
+    return this.src.kind ? this.src.kind(this.at(p)) : '';
   }
 
   private heightOf(kind: string): number {
@@ -178,7 +198,7 @@ export class WindowedRows {
   }
 
   private layout(): void {
-    const n = this.order.length;
+    const n = this.count;
     const kind = this.src.kind;
     if (!kind) {
       const step = this.heightOf('') + this.gap;
@@ -191,17 +211,17 @@ export class WindowedRows {
         if (v === undefined) steps.set(k, (v = this.heightOf(k) + this.gap));
         return v;
       };
-      this.tops = rowTops(n, (p) => stepOf(kind(this.order[p])));
+      this.tops = rowTops(n, (p) => stepOf(kind(this.at(p))));
     }
     this.space.style.height = `${Math.max(0, this.tops[n] - (n ? this.gap : 0))}px`;
     for (const [p, row] of this.rows) row.style.top = `${this.spaceTop + this.tops[p]}px`;
   }
 
   private place(p: number): HTMLElement {
-    const row = this.src.make(this.order[p]);
+    const row = this.src.make(this.at(p));
     row.classList.add('wl-row');
     row.setAttribute('role', 'listitem');
-    row.setAttribute('aria-setsize', String(this.order.length));
+    row.setAttribute('aria-setsize', String(this.count));
     row.setAttribute('aria-posinset', String(p + 1));
     row.style.top = `${this.spaceTop + this.tops[p]}px`;
     return row;
@@ -273,6 +293,7 @@ export class WindowedRows {
       // A section skipped while off screen would be laid out at a guessed height: a kept page put back could not find its offset.
       this.box.closest('.section')?.classList.add('wl-host');
     }
+    let extra = EXTRA_ROWS;
     if (this.started && this.box.isConnected && scroller) {
       const spaceTop = this.space.offsetTop;
       if (spaceTop !== this.spaceTop) {
@@ -281,9 +302,20 @@ export class WindowedRows {
       }
       top = scroller.getBoundingClientRect().top - this.space.getBoundingClientRect().top;
       height = scroller.clientHeight;
+      if (this.jumped(top, height)) {
+        extra = JUMP_EXTRA;
+        this.settle?.();
+        this.settle = this.own?.timeout(() => {
+          this.settle = null;
+          this.follow();
+        }, SETTLE_MS) ?? null;
+      }
+    } else if (!this.started && typeof window !== 'undefined' && window.innerHeight > 0) {
+      // Before any layout the list cannot stand higher than the window's top: a window's height of rows fills any view.
+      height = window.innerHeight;
     }
-    const far = !!this.src.oneOfMany && height > 0 && (top + height < -height || top > this.tops[this.order.length] + height);
-    const { from, to } = far ? { from: 0, to: 0 } : windowRange(this.tops, top, height, EXTRA_ROWS, LEAST_ROWS);
+    const far = !!this.src.oneOfMany && height > 0 && (top + height < -height || top > this.tops[this.count] + height);
+    const { from, to } = far ? { from: 0, to: 0 } : windowRange(this.tops, top, height, extra, height > 0 ? 0 : LEAST_ROWS);
     const focused = document.activeElement;
     for (const [p, row] of this.rows) {
       if ((p >= from && p < to) || (focused && row.contains(focused))) continue;
@@ -318,6 +350,15 @@ export class WindowedRows {
     }
   }
 
+  /** Whether the view from `top` shows none of the rows drawn (it jumped past them). */
+  private jumped(top: number, height: number): boolean {
+    if (height <= 0 || !this.rows.size || !this.count) return false;
+    const first = rowAt(this.tops, Math.max(0, top));
+    const last = rowAt(this.tops, top + height);
+    for (const p of this.rows.keys()) if (p >= first && p <= last) return false;
+    return true;
+  }
+
   /** Tab past the last control of a row reaches the next row, drawn for it when it was not. */
   private onKey(ev: KeyboardEvent): void {
     if (ev.key !== 'Tab' || ev.altKey || ev.ctrlKey || ev.metaKey) return;
@@ -328,7 +369,7 @@ export class WindowedRows {
     const stops = tabStops(row);
     if (t !== (ev.shiftKey ? stops[0] : stops[stops.length - 1])) return;
     const next = p + (ev.shiftKey ? -1 : 1);
-    if (next < 0 || next >= this.order.length) return;
+    if (next < 0 || next >= this.count) return;
     this.reveal(next);
   }
 }

@@ -23,8 +23,17 @@ export function layOutLists(layout: ListLayout): void {
   });
 }
 
-/** Scrolls the page's scroller, as the user would. */
+/** Scrolls the page's scroller, as the user would: a jump, then a moment standing still (under fake timers). */
 export function scrollMain(y: number): void {
+  jumpMain(y);
+  if (vi.isFakeTimers()) vi.advanceTimersByTime(STILL_MS);
+}
+
+/** How long a scroller stands still after `scrollMain`: past a windowed list's wait after a jump. */
+export const STILL_MS = 200;
+
+/** Scrolls the page's scroller and no more: what a list draws in the frame of a jump. */
+export function jumpMain(y: number): void {
   const main = document.getElementById('main')!;
   main.scrollTop = y;
   main.dispatchEvent(new Event('scroll'));

@@ -14,8 +14,8 @@ import { downloadMany, stopSongs } from './jobs.ts';
 
 const SVG = 'http://www.w3.org/2000/svg';
 
-/** `rest`: the URL keys of the songs not downloaded, each with how many times the playlist holds it. */
-interface Memo { urls: Set<string>; names: Set<string>; count: number; total: number; rest: Map<string, number>; restCount: number }
+/** `rest`: the URL keys of the songs not downloaded, each with how many times the playlist holds it; built only once a song is busy. */
+interface Memo { urls: Set<string>; names: Set<string>; count: number; total: number; rest: Map<string, number> | null; restCount: number }
 
 // Keyed by the playlist record itself: a new library answer brings new records and so starts fresh.
 const memos = new WeakMap<Playlist, Memo>();
@@ -24,6 +24,19 @@ export interface PlaylistState { have: number; busy: number; total: number }
 
 function tracksOf(pl: Playlist): CatalogItem[] {
   return Array.isArray(pl?.tracks) ? pl.tracks : [];
+}
+
+const hasUrl = (t: CatalogItem | null | undefined): t is CatalogItem => !!t && typeof t.url === 'string' && t.url !== '';
+
+/** The songs not downloaded, by URL key: only needed to count busy songs, so not built while nothing downloads. */
+function restOf(tracks: CatalogItem[]): Map<string, number> {
+  const rest = new Map<string, number>();
+  for (const t of tracks) {
+    if (!hasUrl(t) || isDownloaded(t)) continue;
+    const k = urlKey(t.url);
+    rest.set(k, (rest.get(k) ?? 0) + 1);
+  }
+  return rest;
 }
 
 /**
@@ -35,23 +48,24 @@ export function playlistState(pl: Playlist): PlaylistState {
   const tracks = tracksOf(pl);
   let m = memos.get(pl);
   if (!m || m.urls !== state.urlSet || m.names !== state.nameSet || m.count !== tracks.length) {
-    const withUrl = tracks.filter((t) => !!t && typeof t.url === 'string' && t.url !== '');
-    const rest = new Map<string, number>();
+    let total = 0;
     let restCount = 0;
-    for (const t of withUrl) {
-      if (isDownloaded(t)) continue;
-      const k = urlKey(t.url);
-      rest.set(k, (rest.get(k) ?? 0) + 1);
-      restCount++;
+    for (const t of tracks) {
+      if (!hasUrl(t)) continue;
+      total++;
+      if (!isDownloaded(t)) restCount++;
     }
-    m = { urls: state.urlSet, names: state.nameSet, count: tracks.length, total: withUrl.length, rest, restCount };
+    m = { urls: state.urlSet, names: state.nameSet, count: tracks.length, total, rest: null, restCount };
     memos.set(pl, m);
   }
   let busy = 0;
-  if (state.busy.size < m.rest.size) {
-    for (const k of state.busy) busy += m.rest.get(k) ?? 0;
-  } else {
-    for (const [k, n] of m.rest) if (state.busy.has(k)) busy += n;
+  if (state.busy.size && m.restCount) {
+    const rest = (m.rest ??= restOf(tracks));
+    if (state.busy.size < rest.size) {
+      for (const k of state.busy) busy += rest.get(k) ?? 0;
+    } else {
+      for (const [k, n] of rest) if (state.busy.has(k)) busy += n;
+    }
   }
   return { have: m.total - m.restCount, busy, total: m.total };
 }

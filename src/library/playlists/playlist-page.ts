@@ -256,5 +256,6 @@ export function showPlaylist(id: string | undefined): void {
   drawing.list = placeholder;
   regions.results().replaceChildren(...parts);
   drawList(pl);
-  main.scrollTop = keep;
+  // A page newly opened was put at its top before it was drawn: setting it again would lay the new page out at once, in this task.
+  if (again) main.scrollTop = keep;
 }
