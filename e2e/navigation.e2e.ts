@@ -74,3 +74,22 @@ test('crossing 760 px with a page open arranges the header for the new width', a
   await expect(back).toBeVisible();
   await expect(profile).not.toHaveClass(/\bphone-hidden\b/);
 });
+
+test('Back to a scrolled search answer shows the same rows at the same place, though the parts above were out of sight', async ({ app: page }) => {
+  await search(page, 'a');
+  await expect(page.locator('#results .section .card').first()).toBeVisible();
+  await page.locator('#main').evaluate((el) => { el.scrollTop = Math.round(el.scrollHeight * 0.6); });
+  // The first song row wholly in view, and where it stands.
+  const seen = () => page.locator('#main').evaluate((main) => {
+    const top = main.getBoundingClientRect().top;
+    const row = [...main.querySelectorAll<HTMLElement>('#results .row')].find((r) => r.getBoundingClientRect().top >= top);
+    return row ? `${row.dataset.url} ${Math.round(row.getBoundingClientRect().top - top)}` : '';
+  });
+  await expect.poll(seen).not.toBe('');
+  const left = await seen();
+  await page.locator('#home-btn').click();
+  await expect(page.locator('body')).toHaveAttribute('data-view', 'home');
+  await page.locator('#back-btn').click();
+  await expect(page.locator('#page-title')).toHaveText('Results for “a”');
+  await expect.poll(seen).toBe(left);
+});

@@ -168,6 +168,17 @@ export function whileFilling<T>(place: Element | null | undefined, work: Promise
   return work;
 }
 
+/**
+ * Sections out of sight skip their layout at the size they last had; put back in the page they would
+ * forget it and take a guessed one, moving every row under them. Each keeps the size it has now.
+ */
+function keepSectionHeights(results: Element): void {
+  for (const section of results.querySelectorAll<HTMLElement>('.section')) {
+    const height = section.getBoundingClientRect().height;
+    if (height > 0) section.style.containIntrinsicSize = `auto ${height}px`;
+  }
+}
+
 export function snap(): void {
   if (history.pos < 0) return;
   if (!views.get(page.view)?.keep) return;
@@ -175,6 +186,7 @@ export function snap(): void {
   if (history.shownRoute !== route) return;
   if (isLoading()) return;
   const results = regions.results();
+  keepSectionHeights(results);
   const s: Snapshot = {
     route,
     view: page.view,
