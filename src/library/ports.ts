@@ -1,5 +1,6 @@
 // What the library asks of playback and the catalogue, and what its playlists ask of its downloads; given once by installLibrary.
 import type { CatalogItem, Playlist, QueueEntry } from '../shell/types.ts';
+import type { Scope } from '../shell/scope.ts';
 
 /** An entry the hero menu's caller adds (a user playlist's "Rename" and "Delete playlist"); `run` gets the menu's anchor. */
 export interface HeroEntry { label: string; icon?: string; run: (anchor: HTMLElement | null) => void }
@@ -40,10 +41,13 @@ export interface LibraryDeps {
   openHeroMenu(anchor: HTMLElement | null, item: CatalogItem, extra: HeroEntry[]): void;
 }
 
+/** A playlist download button drawn once its songs are counted, a slice per task, while `scope` lives. */
+export interface ButtonSoon { scope: Scope; give(btn: HTMLElement): void }
+
 /** What the playlists and the sidebar ask of the downloads half of the library. */
 export interface DownloadsPort {
   /** The playlist download button for a user playlist (null when it has no songs with an address). */
-  playlistButton(playlist: Playlist): HTMLElement | null;
+  playlistButton(playlist: Playlist, soon?: ButtonSoon): HTMLElement | null;
   /** How many song files are downloaded, and how many local tracks the music folder holds. */
   downloadedCount(): number;
   localTrackCount(): number;

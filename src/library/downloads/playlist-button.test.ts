@@ -6,6 +6,7 @@ import { settle } from '../../test/settle.ts';
 import { playlistButton, playlistState, pressPlaylistButton, syncPlaylistButtons } from './playlist-button.ts';
 import { resetState, setFiles, state } from './state.ts';
 import { setLibrary } from '../playlists/lib.ts';
+import { Scope } from '../../shell/scope.ts';
 import type { CatalogItem, DownloadedFile, Job, Playlist } from '../../shell/types.ts';
 
 const fileFor = (n: number): DownloadedFile => ({ id: `f${n}`, name: `Artist ${n} - Song ${n}`, url: `/audio/f${n}.mp3`, item: song(n) });
@@ -26,6 +27,36 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('the playlist download button', () => {
+  it('for a long playlist counts its songs a slice per task, then gives the button with the files as last read', () => {
+    vi.useFakeTimers();
+    try {
+      usePlaylist(Array.from({ length: 25_000 }, (_, i) => song(i + 1)));
+      const scope = new Scope();
+      const give = vi.fn();
+      expect(playlistButton(pl, { scope, give })).toBeNull();
+      vi.advanceTimersToNextTimer();
+      expect(give).not.toHaveBeenCalled();
+      // Files read while it counts: the button counts them.
+      setFiles([fileFor(1), fileFor(2)]);
+      vi.runAllTimers();
+      expect(give).toHaveBeenCalledOnce();
+      expect(give.mock.calls[0][0].title).toBe('Download all 25,000 songs');
+      expect(playlistState(pl)).toEqual({ have: 2, busy: 0, total: 25_000 });
+      // Counted: the next one is drawn at once.
+      expect(playlistButton(pl, { scope, give })?.dataset.plState).toBe('2/0/25000');
+      // A page left while it counts draws nothing.
+      usePlaylist(Array.from({ length: 25_000 }, (_, i) => song(i + 1)));
+      const left = vi.fn();
+      const gone = new Scope();
+      playlistButton(pl, { scope: gone, give: left });
+      gone.dispose();
+      vi.runAllTimers();
+      expect(left).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each<[string, () => void, string, string, string]>([
     ['idle', () => setFiles([fileFor(1)]), 'Download all songs', 'Download all 4 songs', 'idle'],
     ['working', () => { setFiles([fileFor(1)]); state.busy = new Set([song(2).url!]); }, 'Stop downloading', 'Downloading: 1 of 4 done. Click to stop', 'working'],

@@ -11,6 +11,8 @@ import { findLocalFile, isDownloaded, onSync, state } from './state.ts';
 import { urlKey } from './keys.ts';
 import { refreshLocal } from './marks.ts';
 import { downloadMany, stopSongs } from './jobs.ts';
+import { SLICE, inSlices } from '../../shell/slices.ts';
+import type { ButtonSoon } from '../ports.ts';
 
 const SVG = 'http://www.w3.org/2000/svg';
 
@@ -44,18 +46,29 @@ function restOf(tracks: CatalogItem[]): Map<string, number> {
  * once per read of the files (the sets are compared by identity); each poll only
  * counts the busy songs among those not yet downloaded, walking whichever is shorter.
  */
+function memoOf(pl: Playlist): Memo | undefined {
+  const m = memos.get(pl);
+  return m && m.urls === state.urlSet && m.names === state.nameSet && m.count === tracksOf(pl).length ? m : undefined;
+}
+
+/** Counts the songs from `from` to `to` into `m`. */
+function countInto(m: Memo, tracks: CatalogItem[], from: number, to: number): void {
+  for (let i = from; i < to; i++) {
+    const t = tracks[i];
+    if (!hasUrl(t)) continue;
+    m.total++;
+    if (!isDownloaded(t)) m.restCount++;
+  }
+}
+
+const freshMemo = (count: number): Memo => ({ urls: state.urlSet, names: state.nameSet, count, total: 0, rest: null, restCount: 0 });
+
 export function playlistState(pl: Playlist): PlaylistState {
   const tracks = tracksOf(pl);
-  let m = memos.get(pl);
-  if (!m || m.urls !== state.urlSet || m.names !== state.nameSet || m.count !== tracks.length) {
-    let total = 0;
-    let restCount = 0;
-    for (const t of tracks) {
-      if (!hasUrl(t)) continue;
-      total++;
-      if (!isDownloaded(t)) restCount++;
-    }
-    m = { urls: state.urlSet, names: state.nameSet, count: tracks.length, total, rest: null, restCount };
+  let m = memoOf(pl);
+  if (!m) {
+    m = freshMemo(tracks.length);
+    countInto(m, tracks, 0, tracks.length);
     memos.set(pl, m);
   }
   let busy = 0;
@@ -126,8 +139,22 @@ function paint(btn: HTMLElement, s: PlaylistState): void {
   }
 }
 
-/** The button for a user playlist; nothing when none of its songs has an address. */
-export function playlistButton(pl: Playlist): HTMLElement | null {
+/**
+ * The button for a user playlist; nothing when none of its songs has an address. With `soon`, a
+ * long playlist not counted yet gives nothing now and its button to `soon.give` once counted.
+ */
+export function playlistButton(pl: Playlist, soon?: ButtonSoon): HTMLElement | null {
+  const tracks = tracksOf(pl);
+  if (soon && tracks.length > SLICE && !memoOf(pl)) {
+    const m = freshMemo(tracks.length);
+    inSlices(soon.scope, tracks.length, (from, to) => countInto(m, tracks, from, to), () => {
+      // The files read meanwhile count again, at once, when the button is drawn.
+      if (m.urls === state.urlSet && m.names === state.nameSet) memos.set(pl, m);
+      const btn = playlistButton(pl);
+      if (btn) soon.give(btn);
+    });
+    return null;
+  }
   const s = playlistState(pl);
   if (s.total === 0) return null;
   const btn = h('button.pl-dl.icon-btn', { type: 'button', 'data-act': 'dlpl', 'data-arg': pl.id });

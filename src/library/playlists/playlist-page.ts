@@ -10,6 +10,7 @@ import { page, regions, setTitle } from '../../shell/page.ts';
 import { ctxFor, refOf, resetItems } from '../../shell/items.ts';
 import { empty, row, rowHeader, rowText, windowSongs } from '../../shell/pieces.ts';
 import { WHOLE_MAX } from '../../shell/windowed-rows.ts';
+import { inSlices } from '../../shell/slices.ts';
 import { dots, longTime, parseTime } from '../../shell/format.ts';
 import type { CatalogItem, PageAnswer, Playlist, QueueEntry, Route } from '../../shell/types.ts';
 import { genreOf, playlistById, plural, LIKED } from './lib.ts';
@@ -17,8 +18,8 @@ import { genreOf, playlistById, plural, LIKED } from './lib.ts';
 export const SEARCH_MS = 150;
 const MAX_GENRES = 6;
 /**
- * A playlist longer than this shows its total time and its download button a moment after its
- * rows: each walks every song, and the press must first show the rows.
+ * A playlist longer than this shows its total time a moment after its rows, added up a slice per
+ * task (its download button likewise once its songs are counted): the press must first show the rows.
  */
 export const SYNC_TOTALS = 20_000;
 
@@ -90,12 +91,6 @@ function cover(pl: Playlist, liked: boolean, cls: string): HTMLElement {
 /** How long after the first rows are drawn a long playlist's totals follow: past the frames that settle its rows. */
 const TOTALS_AFTER_MS = 100;
 
-/** Runs `fn` a moment after the page's next frame is drawn, unless the page has been left. */
-function afterFrame(fn: () => void): void {
-  const scope = currentPageScope();
-  scope.frame(() => scope.timeout(fn, TOTALS_AFTER_MS));
-}
-
 function drawHero(pl: Playlist, liked: boolean, ctx: string): HTMLElement {
   const count = pl.tracks.length;
   const mobile = isMobile();
@@ -105,7 +100,8 @@ function drawHero(pl: Playlist, liked: boolean, ctx: string): HTMLElement {
   const compact = liked && mobile;
   const play = count ? h('button.hero-play', { type: 'button', 'data-act': 'play', 'data-arg': refOf(ctx, 0), 'data-hero': '1', 'aria-label': compact ? 'Play Liked Songs' : 'Play' }, icon('play')) : null;
   const shuffle = count ? h('button.hero-shuffle.icon-btn', { type: 'button', 'data-act': 'shuffle', 'data-arg': ctx, 'aria-label': 'Shuffle play', title: 'Shuffle play' }, icon('shuffle')) : null;
-  const dl = later ? null : deps.playlistButton(pl);
+  // A long playlist's button is drawn once its songs are counted, where it stands when drawn at once.
+  const dl = deps.playlistButton(pl, { scope: currentPageScope(), give: (btn) => actions.insertBefore(btn, compact ? shuffle : more) });
   const more = liked ? null : h('button.hero-more.icon-btn', { type: 'button', 'data-act': 'pmore', 'data-arg': pl.id, 'aria-label': 'More', title: 'More' }, icon('more'));
   const actions = h('div.hero-actions.pl-actions');
   if (compact) {
@@ -123,14 +119,15 @@ function drawHero(pl: Playlist, liked: boolean, ctx: string): HTMLElement {
         line ? h('p.hero-nums', null, line) : null)),
     actions);
   bus.emit('heroShown', { type: 'playlist', title: name, image: liked ? undefined : pl.tracks[0]?.image });
-  if (later) {
-    afterFrame(() => {
+  if (later && !liked) {
+    const scope = currentPageScope();
+    let secs = 0;
+    scope.frame(() => scope.timeout(() => inSlices(scope, count, (from, to) => {
+      for (let k = from; k < to; k++) secs += parseTime(pl.tracks[k]?.duration);
+    }, () => {
       const nums = el.querySelector('.hero-nums');
-      if (nums && !liked) nums.textContent = dots([plural(count), totalTime(pl.tracks)]);
-      const btn = deps.playlistButton(pl);
-      // Where it stands when drawn at once: before Shuffle on a phone's Liked Songs, else before More.
-      if (btn) actions.insertBefore(btn, compact ? shuffle : more);
-    });
+      if (nums) nums.textContent = dots([plural(count), longTime(secs)]);
+    }), TOTALS_AFTER_MS));
   }
   return el;
 }
