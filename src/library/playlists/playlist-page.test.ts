@@ -4,7 +4,7 @@ import { libraryEngine, type LibraryEngine } from '../../test/library-engine.ts'
 import { playlist, song, songs } from '../../test/songs.ts';
 import { settle } from '../../test/settle.ts';
 import { readLibrary, setLibrary } from './lib.ts';
-import { filterSongs, totalTime, state, genresOf } from './playlist-page.ts';
+import { filterSongs, totalTime, state, genresOf, SYNC_TOTALS } from './playlist-page.ts';
 import { go, history } from '../../shell/nav.ts';
 import { Scope } from '../../shell/scope.ts';
 import { useTestRoutes } from '../../test/routes.ts';
@@ -130,6 +130,26 @@ describe('the page', () => {
     expect(results().querySelector('.pl-sort')!.textContent).toBe('Date added');
     expect(document.body.classList.contains('hero-page')).toBe(true);
     expect(document.body.classList.contains('liked-page')).toBe(false);
+  });
+
+  it('a very long playlist shows its rows first, then its total time and its download button in their places', () => {
+    vi.useFakeTimers();
+    const count = SYNC_TOTALS + 1;
+    useLibrary({ playlists: [playlist('liked', 'Liked Songs'), playlist('big', 'Big', songs(count))], followed: [] });
+    go({ t: 'playlist', id: 'big' });
+    expect(numbers()[0]).toBe('1');
+    expect(results().querySelector('.hero-nums')!.textContent).toBe(`${count.toLocaleString('en-US')} songs`);
+    expect(results().querySelector('.pl-dl')).toBeNull();
+    vi.advanceTimersByTime(200);
+    const minutes = Math.floor((count * 200) / 60);
+    expect(results().querySelector('.hero-nums')!.textContent).toBe(`${count.toLocaleString('en-US')} songs • ${Math.floor(minutes / 60)}h ${minutes % 60}m`);
+    const actions = [...results().querySelectorAll('.pl-actions > *')].map((el) => el.getAttribute('data-act'));
+    expect(actions).toEqual([null, 'play', 'shuffle', 'dlpl', 'pmore']);
+    // Left before it is done, the page draws nothing more.
+    go({ t: 'playlist', id: 'big' });
+    go({ t: 'playlist', id: 'liked' });
+    vi.advanceTimersByTime(200);
+    expect(results().querySelector('.pl-dl')).toBeNull();
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { artwork } from '../../shell/pic.ts';
 import { deps } from '../ports.ts';
 import { bus } from '../../shell/bus.ts';
 import { flag, isMobile } from '../../shell/flags.ts';
-import { current, history, nextRequest, run, setView } from '../../shell/nav.ts';
+import { current, currentPageScope, history, nextRequest, run, setView } from '../../shell/nav.ts';
 import { page, regions, setTitle } from '../../shell/page.ts';
 import { ctxFor, refOf, resetItems } from '../../shell/items.ts';
 import { empty, row, rowHeader, rowText, windowSongs } from '../../shell/pieces.ts';
@@ -16,6 +16,11 @@ import { genreOf, playlistById, plural, LIKED } from './lib.ts';
 
 export const SEARCH_MS = 150;
 const MAX_GENRES = 6;
+/**
+ * A playlist longer than this shows its total time and its download button a moment after its
+ * rows: each walks every song, and the press must first show the rows.
+ */
+export const SYNC_TOTALS = 20_000;
 
 /** The playlist page's own state; the search and genre reset when another playlist opens. */
 export const state = { id: '', search: '', genre: '', n: -1, timer: null as ReturnType<typeof setTimeout> | null };
@@ -82,15 +87,25 @@ function cover(pl: Playlist, liked: boolean, cls: string): HTMLElement {
   return h('span', { class: `art ${cls}` }, first && first.image ? artwork(first) : icon('note', 'art-fallback'));
 }
 
+/** How long after the first rows are drawn a long playlist's totals follow: past the frames that settle its rows. */
+const TOTALS_AFTER_MS = 100;
+
+/** Runs `fn` a moment after the page's next frame is drawn, unless the page has been left. */
+function afterFrame(fn: () => void): void {
+  const scope = currentPageScope();
+  scope.frame(() => scope.timeout(fn, TOTALS_AFTER_MS));
+}
+
 function drawHero(pl: Playlist, liked: boolean, ctx: string): HTMLElement {
   const count = pl.tracks.length;
   const mobile = isMobile();
   const name = liked ? (pl.name || 'Liked Songs') : pl.name;
-  const line = liked ? plural(count) : count ? dots([plural(count), totalTime(pl.tracks)]) : '';
+  const later = count > SYNC_TOTALS;
+  const line = liked || later ? plural(count) : count ? dots([plural(count), totalTime(pl.tracks)]) : '';
   const compact = liked && mobile;
   const play = count ? h('button.hero-play', { type: 'button', 'data-act': 'play', 'data-arg': refOf(ctx, 0), 'data-hero': '1', 'aria-label': compact ? 'Play Liked Songs' : 'Play' }, icon('play')) : null;
   const shuffle = count ? h('button.hero-shuffle.icon-btn', { type: 'button', 'data-act': 'shuffle', 'data-arg': ctx, 'aria-label': 'Shuffle play', title: 'Shuffle play' }, icon('shuffle')) : null;
-  const dl = deps.playlistButton(pl);
+  const dl = later ? null : deps.playlistButton(pl);
   const more = liked ? null : h('button.hero-more.icon-btn', { type: 'button', 'data-act': 'pmore', 'data-arg': pl.id, 'aria-label': 'More', title: 'More' }, icon('more'));
   const actions = h('div.hero-actions.pl-actions');
   if (compact) {
@@ -108,6 +123,15 @@ function drawHero(pl: Playlist, liked: boolean, ctx: string): HTMLElement {
         line ? h('p.hero-nums', null, line) : null)),
     actions);
   bus.emit('heroShown', { type: 'playlist', title: name, image: liked ? undefined : pl.tracks[0]?.image });
+  if (later) {
+    afterFrame(() => {
+      const nums = el.querySelector('.hero-nums');
+      if (nums && !liked) nums.textContent = dots([plural(count), totalTime(pl.tracks)]);
+      const btn = deps.playlistButton(pl);
+      // Where it stands when drawn at once: before Shuffle on a phone's Liked Songs, else before More.
+      if (btn) actions.insertBefore(btn, compact ? shuffle : more);
+    });
+  }
   return el;
 }
 
