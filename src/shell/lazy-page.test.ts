@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { onDemand, lazyOpener, PAGE_UNREACHABLE } from './lazy-page.ts';
+import { onDemand, lazyOpener, withCode, PAGE_UNREACHABLE } from './lazy-page.ts';
 import { history, resetHistory, useRoutes } from './nav.ts';
 import { Scope } from './scope.ts';
 import type { Route } from './types.ts';
@@ -79,5 +79,56 @@ describe('lazyOpener', () => {
       expect(open).not.toHaveBeenCalled();
       expect(document.getElementById('results')!.textContent).toBe('the newer page');
     }
+  });
+});
+
+describe('withCode', () => {
+  beforeEach(() => mountSkeleton());
+
+  /** Code held back until released, and a control on the page that asked for it. */
+  function slowCode() {
+    let release!: () => void;
+    const gate = new Promise<void>((ok) => (release = ok));
+    const load = onDemand(async () => {
+      await gate;
+      return 'menu code';
+    });
+    const anchor = document.createElement('button');
+    document.getElementById('results')!.append(anchor);
+    return { load, anchor, release };
+  }
+
+  it.each([
+    ['nothing else happens', true, () => undefined],
+    ['a key other than Escape is pressed', true, () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }))],
+    ['Escape is pressed', false, () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+    ['the user presses elsewhere', false, () => document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))],
+    ['the control leaves the page', false, () => document.getElementById('results')!.replaceChildren()],
+  ])('while the code comes and %s, it is used when it comes: %s', async (_what, used, meanwhile) => {
+    const { load, anchor, release } = slowCode();
+    const use = vi.fn();
+    withCode(load, anchor, use);
+    expect(anchor.getAttribute('aria-busy')).toBe('true');
+    meanwhile();
+    release();
+    await load();
+    await Promise.resolve();
+    expect(use).toHaveBeenCalledTimes(used ? 1 : 0);
+    expect(anchor.hasAttribute('aria-busy')).toBe(false);
+    // Once here, the code is used at once, whatever was pressed before.
+    withCode(load, anchor, use);
+    expect(use).toHaveBeenCalledTimes(used ? 2 : 1);
+  });
+
+  it('of two presses while the code comes, only the later one is answered', async () => {
+    const { load, anchor, release } = slowCode();
+    const use = vi.fn();
+    withCode(load, anchor, () => use('first'));
+    document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    withCode(load, anchor, () => use('second'));
+    release();
+    await load();
+    await Promise.resolve();
+    expect(use.mock.calls).toEqual([['second']]);
   });
 });

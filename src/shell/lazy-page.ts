@@ -77,20 +77,42 @@ export function openPanelOnDemand<M>(panel: HTMLElement, load: OnDemand<M>, open
 
 /**
  * Runs `use` with code that comes on first use: at once when it is here, else once it comes, unless
- * the control pressed left the page meanwhile; the control says it is busy while the code comes.
+ * the control pressed left the page or the user pressed elsewhere or Escape meanwhile; the control says it is busy while the code comes.
  */
 export function withCode<M>(load: OnDemand<M>, anchor: Element | null, use: (code: M) => void): void {
   const have = load.loaded();
   if (have) return use(have);
   anchor?.setAttribute('aria-busy', 'true');
+  const movedOn = watchMovingOn();
   load().then(
     (code) => {
       anchor?.removeAttribute('aria-busy');
-      if (!anchor || anchor.isConnected) use(code);
+      if (!movedOn() && (!anchor || anchor.isConnected)) use(code);
     },
     () => {
       anchor?.removeAttribute('aria-busy');
+      movedOn();
       toast(PAGE_UNREACHABLE);
     },
   );
+}
+
+/**
+ * Whether the user pressed anywhere or pressed Escape since this was called: a menu still waiting
+ * for its code then opens no more (it would pop up over what the user turned to). Asking stops the watch.
+ */
+function watchMovingOn(): () => boolean {
+  let moved = false;
+  const watch = new AbortController();
+  const seen = (ev: Event) => {
+    if (ev.type === 'pointerdown' || (ev as KeyboardEvent).key === 'Escape') moved = true;
+  };
+  // Owned by the one wait for the code: the answer, or its failure, always stops both.
+  document.addEventListener('pointerdown', seen, { capture: true, signal: watch.signal });
+  // Owned by the same wait.
+  document.addEventListener('keydown', seen, { capture: true, signal: watch.signal });
+  return () => {
+    watch.abort();
+    return moved;
+  };
 }
