@@ -71,6 +71,20 @@ describe('a windowed list before any layout', () => {
   });
 });
 
+describe('a windowed list before its first layout, in a window', () => {
+  it('draws only the rows a window’s height can show, and the rest of its window once laid out', () => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(500);
+    const box = document.createElement('div');
+    regions.results().append(box);
+    new WindowedRows(box, source(10_000), scope);
+    expect(positions()).toEqual(Array.from({ length: 11 }, (_, k) => k + 1));
+    layOut();
+    vi.advanceTimersByTime(20);
+    // 560 px from 100 px down show rows 1 to 10; ten more below.
+    expect(positions()).toEqual(Array.from({ length: 20 }, (_, k) => k + 1));
+  });
+});
+
 describe('a windowed list in a laid-out page', () => {
   beforeEach(layOut);
 
@@ -94,19 +108,19 @@ describe('a windowed list in a laid-out page', () => {
     expect(drawn().length).toBeLessThan(40);
   });
 
-  it('a jump past every drawn row draws only the view and two rows either side, then the rest once the scroller stands still', () => {
+  it('a jump past every drawn row draws only the rows in view, then the rest once the scroller stands still', () => {
     mount(10_000);
     const shown = vi.fn();
     bus.on(scope, 'rowsShown', shown);
     jumpMain(LIST_TOP + 50 * 5000);
-    expect(positions()).toEqual(Array.from({ length: 16 }, (_, k) => 4999 + k));
+    expect(positions()).toEqual(Array.from({ length: 12 }, (_, k) => 5001 + k));
     expect(drawn().every((r) => r.getAttribute('aria-setsize') === '10000')).toBe(true);
     // Still moving: each jump again draws only its view.
     vi.advanceTimersByTime(STILL_MS / 2);
     jumpMain(LIST_TOP + 50 * 7000);
-    expect(positions()[0]).toBe(6999);
+    expect(positions()[0]).toBe(7001);
     vi.advanceTimersByTime(STILL_MS / 2);
-    expect(positions()).toHaveLength(16);
+    expect(positions()).toHaveLength(12);
     vi.advanceTimersByTime(STILL_MS);
     expect(positions()[0]).toBe(6991);
     expect(positions().at(-1)).toBe(7022);

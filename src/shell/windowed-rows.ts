@@ -12,10 +12,11 @@ const EXTRA_ROWS = 10;
 const LEAST_ROWS = 30;
 /**
  * After a jump (a fast scroll, End, a scrollbar drag) that left no drawn row in view, only the
- * view and this many rows either side are drawn, so that a frame builds as few rows as it can;
- * the rest follow once the scroller has stood still this long.
+ * rows in view (and this many either side) are drawn, so that a frame builds as few rows as it
+ * can; the rest follow once the scroller has stood still this long. The first rows, before any
+ * layout, are likewise only those a window's height can show.
  */
-const JUMP_EXTRA = 2;
+const JUMP_EXTRA = 0;
 const SETTLE_MS = 120;
 
 /** Where a windowed list's rows come from. */
@@ -313,6 +314,7 @@ export class WindowedRows {
     } else if (!this.started && typeof window !== 'undefined' && window.innerHeight > 0) {
       // Before any layout the list cannot stand higher than the window's top: a window's height of rows fills any view.
       height = window.innerHeight;
+      extra = JUMP_EXTRA;
     }
     const far = !!this.src.oneOfMany && height > 0 && (top + height < -height || top > this.tops[this.count] + height);
     const { from, to } = far ? { from: 0, to: 0 } : windowRange(this.tops, top, height, extra, height > 0 ? 0 : LEAST_ROWS);
