@@ -78,6 +78,8 @@ test.describe('a catalogue playlist of 10,000 songs', () => {
       const seen = await app.locator('#main').evaluate((el) => el.scrollTop);
       expect(seen).toBeGreaterThan(290_000);
     }).toPass();
+    // Once the list stands still it has drawn the rows beyond the view as well.
+    await expect(rowAt(app, Math.floor(300_000 / 56) - 12)).toBeAttached();
     const offset = await app.locator('#main').evaluate((el) => el.scrollTop);
     const shown = await rows(app).evaluateAll((rs) => rs.map((r) => r.getAttribute('aria-posinset')));
     const title = (await row.locator('.row-title').textContent())!;
