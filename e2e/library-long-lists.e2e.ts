@@ -165,3 +165,22 @@ test('a music folder of 1,500 songs: only the rows near the view, numbered to th
   await expect.poll(() => playing(page), { timeout: 15_000 }).toBeGreaterThan(0.2);
   await expect(last).toHaveClass(/\bplaying\b/);
 });
+
+for (const size of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
+  test(`at ${size.width} px, the selection bar stays at the list's very top as it scrolls, with no row showing above it`, async ({ page0: page }) => {
+    await page.setViewportSize(size);
+    await page.goto(`${page.url().split('#')[0]}#/library`);
+    const rows = page.locator('.dl-list .dl-row');
+    await expect(rows.first()).toHaveAttribute('aria-setsize', String(DOWNLOADED));
+    await page.locator('.dl-select').click();
+    await expect(page.locator('.dl-bartext')).toBeVisible();
+    await page.locator('#main').evaluate((el) => { el.scrollTop = 3000; });
+    await expect(page.locator('.dl-list .dl-row[aria-posinset="50"]')).toBeAttached();
+    const gap = () => page.evaluate(() => {
+      const main = document.getElementById('main')!.getBoundingClientRect().top;
+      const bar = document.querySelector('.dl-bar')!.getBoundingClientRect().top;
+      return Math.round(bar - main);
+    });
+    await expect.poll(gap).toBe(0);
+  });
+}
