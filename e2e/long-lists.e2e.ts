@@ -223,6 +223,22 @@ test.describe('long playlists of the library', () => {
     await expect(rowAt(page, 2000).locator('.row-title')).toBeInViewport();
   });
 
+  test('a song removed with the keyboard hands the focus to the same button of the song now in its place, in a long list and a short one', async ({ page }) => {
+    engine = await engineWith([{ id: 'liked', name: 'Liked Songs', tracks: [] }, { id: 'long', name: 'Long', tracks: made(3000) }, { id: 'short', name: 'Short', tracks: made(3) }]);
+    for (const [id, n, next] of [['long', 2000, 'Long list song 2001'], ['short', 2, 'Long list song 3'], ['short', 2, 'Long list song 1']] as const) {
+      await page.goto(`${engine.url}#/playlist/${id}`);
+      const target = id === 'long' ? rowAt(page, n) : rows(page).nth(n - 1);
+      if (id === 'long') await scrollToRow(page, n);
+      await expect(target).toBeAttached();
+      await target.locator('[data-act="remove"]').focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('#toast')).toContainText('Removed from');
+      // The last row gone, the focus goes to the row before it.
+      await expect(page.locator(':focus')).toHaveAttribute('data-act', 'remove');
+      await expect(page.locator('.row:focus-within .row-title')).toHaveText(next);
+    }
+  });
+
   test('the playing mark comes back with a row drawn again, and moves to the next song’s row', async ({ page }) => {
     // Real catalogue songs, repeated to a long list, so that they play.
     const probe = await launchEngine();

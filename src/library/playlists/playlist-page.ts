@@ -9,7 +9,7 @@ import { current, currentPageScope, history, nextRequest, run, setView } from '.
 import { page, regions, setTitle } from '../../shell/page.ts';
 import { ctxFor, refOf, resetItems } from '../../shell/items.ts';
 import { empty, row, rowHeader, rowText, windowSongs } from '../../shell/pieces.ts';
-import { WHOLE_MAX } from '../../shell/windowed-rows.ts';
+import { WHOLE_MAX, windowedIn } from '../../shell/windowed-rows.ts';
 import { inSlices } from '../../shell/slices.ts';
 import { dots, longTime, parseTime } from '../../shell/format.ts';
 import type { CatalogItem, PageAnswer, Playlist, QueueEntry, Route } from '../../shell/types.ts';
@@ -245,6 +245,7 @@ export function showPlaylist(id: string | undefined): void {
   if (state.timer) clearTimeout(state.timer);
   state.timer = null;
   const keep = again ? main.scrollTop : 0;
+  const focused = again ? focusedControl() : null;
   state.id = pl.id;
   state.n = nextRequest();
   const liked = pl.id === LIKED;
@@ -278,5 +279,35 @@ export function showPlaylist(id: string | undefined): void {
   regions.results().replaceChildren(...parts);
   drawList(pl);
   // A page newly opened was put at its top before it was drawn: setting it again would lay the new page out at once, in this task.
-  if (again) main.scrollTop = keep;
+  if (again) {
+    main.scrollTop = keep;
+    if (focused) focusAgain(focused);
+  }
+}
+
+/** A row control with the keyboard focus: its row's place among the rows shown, and what it does. */
+interface FocusedControl { at: number; act: string }
+
+function focusedControl(): FocusedControl | null {
+  const el = document.activeElement;
+  const row = el instanceof HTMLElement && el.dataset.act ? el.closest<HTMLElement>('.pl-rows > .row') : null;
+  if (!row || !(el instanceof HTMLElement)) return null;
+  const place = row.getAttribute('aria-posinset');
+  const at = place ? Number(place) - 1 : [...row.parentElement!.querySelectorAll(':scope > .row')].indexOf(row);
+  return at >= 0 ? { at, act: el.dataset.act! } : null;
+}
+
+/**
+ * The page drawn anew (a song removed with the keyboard) gives the focus to the same control of the
+ * row now in that place, so the next key goes on from there instead of from the top of the page.
+ */
+function focusAgain({ at, act }: FocusedControl): void {
+  const rows = regions.results().querySelector('.pl-rows');
+  if (!rows) return;
+  const windowed = windowedIn(rows.parentElement!)[0];
+  const last = (windowed ? windowed.shown : rows.querySelectorAll(':scope > .row').length) - 1;
+  if (last < 0) return;
+  const p = Math.min(at, last);
+  const row = windowed ? windowed.reveal(p) : rows.querySelectorAll<HTMLElement>(':scope > .row')[p];
+  row?.querySelector<HTMLElement>(`[data-act="${act}"]`)?.focus({ preventScroll: true });
 }
