@@ -139,6 +139,9 @@ function paint(btn: HTMLElement, s: PlaylistState): void {
   }
 }
 
+/** How long after the page's first frame a long playlist starts counting its songs. */
+const SOON_AFTER_MS = 100;
+
 /**
  * The button for a user playlist; nothing when none of its songs has an address. With `soon`, a
  * long playlist not counted yet gives nothing now and its button to `soon.give` once counted.
@@ -147,12 +150,13 @@ export function playlistButton(pl: Playlist, soon?: ButtonSoon): HTMLElement | n
   const tracks = tracksOf(pl);
   if (soon && tracks.length > SLICE && !memoOf(pl)) {
     const m = freshMemo(tracks.length);
-    inSlices(soon.scope, tracks.length, (from, to) => countInto(m, tracks, from, to), () => {
+    // Counting starts once the page's first frame is drawn, so that it never holds back the rows.
+    soon.scope.frame(() => soon.scope.timeout(() => inSlices(soon.scope, tracks.length, (from, to) => countInto(m, tracks, from, to), () => {
       // The files read meanwhile count again, at once, when the button is drawn.
       if (m.urls === state.urlSet && m.names === state.nameSet) memos.set(pl, m);
       const btn = playlistButton(pl);
       if (btn) soon.give(btn);
-    });
+    }), SOON_AFTER_MS));
     return null;
   }
   const s = playlistState(pl);
