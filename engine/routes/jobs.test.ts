@@ -123,7 +123,8 @@ describe('download jobs', () => {
     const failed = await until('failed', async () => (await jobs()).find((j) => j.id === job.id && j.status === 'failed'));
     expect(failed.message).toBe('The source stopped answering.');
     expect(await t.json('/api/library')).toEqual([]);
-    expect(readdirSync(join(t.dir, 'Downloads', '.incoming'))).toEqual([]);
+    // The part file goes on the file system's threads, just after the job is marked failed.
+    await until('part file removed', async () => readdirSync(join(t.dir, 'Downloads', '.incoming')).length === 0);
   });
 });
 
