@@ -12,7 +12,7 @@ import { q, currentEntry, hasNextSong } from './queue.ts';
 import { choosePlayersOnce, decks, durationOf, onMain, positionOf, isUnlock, type PlayerLike, type Report } from './players.ts';
 import { load, onPlaying, reportHistory, noteStorage, seekTo } from './loader.ts';
 import { bar, barShown, buildPlayer, progress, setMaster, showPlaying, syncPlayer, toggleMute, fullScreen, vol } from './player-bar.ts';
-import { forgetMarks, markPlaying, markSongChange, isPlaying, isPlayingRef } from './marks.ts';
+import { forgetMarks, installMarks, markPlaying, markSongChange, isPlaying, isPlayingRef } from './marks.ts';
 import { clearQueue, closeQueue, flipQueue, installQueueDoor, openQueue, removeFromQueue, renderQueue } from './queue-door.ts';
 import { fail, holdStart, installKeepAlive, onEnded, onError, onProgress, onRealPlay } from './recovery.ts';
 import { activatePlay, begin, cycleRepeat, pickEntry, playFromHistory, playPrev, queueAdd, shufflePlay, startRadio, toggleShuffle, togglePlay, userNext } from './transport.ts';
@@ -228,6 +228,7 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   choosePlayersOnce();
   const root = document.getElementById('player');
   if (root) buildPlayer(root);
+  installMarks(scope);
   wireReports(scope);
   installKeepAlive();
   installQueueDoor(scope);

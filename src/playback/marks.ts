@@ -182,7 +182,12 @@ export function markSongChange(): void {
   markOrigins(playing);
 }
 
-export function resetMarksForTests(): void {
+/** The marks' memory lives as long as the playback that draws them. */
+export function installMarks(scope: Scope): void {
+  scope.add(resetMarks);
+}
+
+function resetMarks(): void {
   lastSidebar = '';
   lastKey = '';
   index = null;

@@ -155,6 +155,7 @@ const inField = (el: EventTarget | null): boolean => el instanceof Element && !!
 export function installAddress(scope: Scope): void {
   if (androidBridge() || hasIOS() || isMacShell()) return;
   active = true;
+  scope.add(resetAddress);
   bus.on(scope, 'historyMoved', mirror);
   scope.on(window, 'popstate', (ev) => onPop(ev.state));
   // Alt+Left and Right and the mouse's side buttons go through the page's history while it has somewhere to go.
@@ -179,7 +180,7 @@ export function installAddress(scope: Scope): void {
   });
 }
 
-export function resetAddressForTests(): void {
+function resetAddress(): void {
   active = false;
   ownSteps = 0;
   following = false;
