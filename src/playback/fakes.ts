@@ -1,6 +1,6 @@
 // Test doubles for playback: a player that reports like an audio element, and the page with playback started on two of them.
 import { usePlayers } from './players.ts';
-import { startForTest } from '../test/start.ts';
+import { startForTest, type Started } from '../test/start.ts';
 import type { PlayerLike } from './players.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
 import { fakeEngine } from '../test/engine.ts';
@@ -93,13 +93,13 @@ export class FakePlayer extends EventTarget implements PlayerLike {
 }
 
 /** The page skeleton with playback started on two fake players, as most playback tests begin. */
-export function mountPlayback(): { main: FakePlayer; idle: FakePlayer } {
+export function mountPlayback(): { main: FakePlayer; idle: FakePlayer; started: Started } {
   mountSkeleton();
   const main = new FakePlayer();
   const idle = new FakePlayer();
   usePlayers([main, idle]);
-  startForTest('playback');
-  return { main, idle };
+  const started = startForTest('playback');
+  return { main, idle, started };
 }
 
 /** A queue of `entries` afresh on the main player, with the player shown, moved on to entry `at`. */

@@ -10,8 +10,8 @@ import { q, resetQueueForTests, type Entry } from './queue.ts';
 import { load, resetLoaderForTests } from './loader.ts';
 import { fail, resetRecoveryForTests } from './recovery.ts';
 import { startQueue } from './transport.ts';
-import { mediaAction, resetMediaSessionForTests, ANDROID_PUSH_MS } from './media-session.ts';
-import { startForTest } from '../test/start.ts';
+import { mediaAction, ANDROID_PUSH_MS } from './media-session.ts';
+import { startForTest, type Started } from '../test/start.ts';
 import { resetItems } from '../shell/items.ts';
 
 /** Song `n` with a guest beside its artist. */
@@ -63,14 +63,14 @@ beforeAll(() => {
   main = new FakePlayer();
   idle = new FakePlayer();
   usePlayers([main, idle]);
-  startForTest('playback');
 });
+
+let started: Started;
 
 beforeEach(() => {
   resetQueueForTests();
   resetLoaderForTests();
   resetRecoveryForTests();
-  resetMediaSessionForTests();
   resetItems();
   for (const p of [main, idle]) {
     p.src = '';
@@ -81,9 +81,11 @@ beforeEach(() => {
   decks.idle = idle;
   ms.metadata = null;
   ms.positions = [];
+  started = startForTest('playback');
 });
 
 afterEach(() => {
+  started.scope.dispose();
   vi.useRealTimers();
   delete (window as unknown as { OrvaneAndroid?: unknown }).OrvaneAndroid;
 });

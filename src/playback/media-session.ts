@@ -203,6 +203,7 @@ export function installMediaSession(scope: Scope): void {
     });
   }
   setHook('__media', mediaAction);
+  scope.add(forgetPush);
   bus.on(scope, 'songShown', mediaChanged);
   // Play and pause reports of the main player, and the keep-alive hold starting or stopping.
   bus.on(scope, 'playStateChanged', playState);
@@ -211,6 +212,6 @@ export function installMediaSession(scope: Scope): void {
   onMain(scope, 'timeupdate', () => pushAndroid(false));
 }
 
-export function resetMediaSessionForTests(): void {
+function forgetPush(): void {
   state.lastPush = -Infinity;
 }

@@ -3,30 +3,37 @@ import { FakePlayer, mountPlayback } from './fakes.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { microtasks } from '../test/settle.ts';
 import { decks } from './players.ts';
-import { startForTest } from '../test/start.ts';
+import { startForTest, type Started } from '../test/start.ts';
 import { q, resetQueueForTests, type Entry } from './queue.ts';
 import { resetLoaderForTests } from './loader.ts';
 import { resetRecoveryForTests } from './recovery.ts';
 import { startQueue, togglePlay } from './transport.ts';
 import { bar, vol, setMaster, toggleMute } from './player-bar.ts';
-import { PLAYER_KEY, QUEUE_KEY, MAX_KEPT, SAVE_EVERY_MS, keptWindow, restorePlayer, saveNow, resetResumeForTests } from './resume.ts';
+import { PLAYER_KEY, QUEUE_KEY, MAX_KEPT, SAVE_EVERY_MS, keptWindow, restorePlayer, saveNow } from './resume.ts';
 
 const file = (n: number): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `File ${n}` }, meta: { title: `File ${n}`, artists: ['Someone'], duration: '3:00' } });
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
 
 let main: FakePlayer;
 let idle: FakePlayer;
+let started: Started;
 
 beforeAll(() => {
-  ({ main, idle } = mountPlayback());
+  ({ main, idle, started } = mountPlayback());
 });
+
+/** A new visit: playback started afresh remembers nothing of the last one but what was stored. */
+function newVisit(): void {
+  started.scope.dispose();
+  started = startForTest('playback');
+}
 
 beforeEach(() => {
   localStorage.clear();
   resetQueueForTests();
   resetLoaderForTests();
   resetRecoveryForTests();
-  resetResumeForTests();
+  newVisit();
   setMaster(1);
   vol.lastVol = 1;
   for (const p of [main, idle]) {
@@ -51,7 +58,7 @@ function leaveVisit(n: number, qi: number, at: number): void {
   saveNow();
   resetQueueForTests();
   resetLoaderForTests();
-  resetResumeForTests();
+  newVisit();
   main.src = '';
   main.removeAttribute('src');
   main.currentTime = 0;
@@ -105,7 +112,7 @@ describe('remembering the player', () => {
     vol.lastVol = 1;
     q.setShuffle(false);
     q.setRepeat('off');
-    resetResumeForTests();
+    newVisit();
     restorePlayer();
     expect(vol.master).toBe(0);
     expect(bar.mute.getAttribute('aria-pressed')).toBe('true');

@@ -117,6 +117,7 @@ export function restorePlayer(): void {
 
 /** Remembers the player at most once a second, and at once when the page is hidden or left; writing begins with `restorePlayer`. */
 export function installResume(scope: Scope): void {
+  scope.add(forgetVisit);
   scope.interval(saveNow, SAVE_EVERY_MS);
   scope.on(window, 'pagehide', saveNow);
   scope.on(document, 'visibilitychange', () => {
@@ -124,7 +125,7 @@ export function installResume(scope: Scope): void {
   });
 }
 
-export function resetResumeForTests(): void {
+function forgetVisit(): void {
   restored = false;
   lastPlayer = '';
   lastQueue = null;
