@@ -19,7 +19,7 @@ import { installCoverTones, type CoverTonesApi, type PlaybackApi } from '../play
 import { askCanvasSettings, canvasSettings, onCanvasRead, takeCanvasSettings, type CanvasSettings } from './canvas-settings.ts';
 import { Canvas, songIdOf } from './canvas.ts';
 import { api as ask, qs } from '../shell/api.ts';
-import { closeLyrics, jumpToLine, loadLyrics, lyricsCard, openLyrics, renderLyricsCard, syncLyrics, toggleLyrics } from './lyrics-view.ts';
+import { closeLyrics, installLyrics, jumpToLine, loadLyrics, lyricsCard, openLyrics, renderLyricsCard, syncLyrics, toggleLyrics } from './lyrics-view.ts';
 import { infoCache } from './info.ts';
 import { toggleBio } from './cards.ts';
 import { NowPlaying, buildSticky } from './view.ts';
@@ -96,6 +96,7 @@ export interface NowPlayingApi {
 
 export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayingApi {
   const p = deps.playback;
+  installLyrics(scope);
   const view = document.getElementById('npv')!;
   const sticky = buildSticky();
   document.body.appendChild(sticky);

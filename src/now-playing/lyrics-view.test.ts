@@ -8,7 +8,7 @@ import { usePlayers, decks } from '../playback/players.ts';
 import { resetQueueForTests, type Entry } from '../playback/queue.ts';
 import { load, resetLoaderForTests } from '../playback/loader.ts';
 import { startQueue } from '../playback/index.ts';
-import { startForTest } from '../test/start.ts';
+import { startForTest, type Started } from '../test/start.ts';
 import { dispatchClick } from '../shell/actions.ts';
 import { flag } from '../shell/flags.ts';
 import { onKeydown } from '../shell/keyboard.ts';
@@ -16,7 +16,7 @@ import { closeLayer } from '../shell/layers.ts';
 import { lyricsAddress, lyricsCache } from './lyrics.ts';
 import type { QueueEntry } from '../shell/types.ts';
 import {
-  lyrics, lyricsQuery, lyricsRequest, lyricsCard, renderLyricsCard, resetLyricsForTests, isLyricsOpen,
+  lyrics, lyricsQuery, lyricsRequest, lyricsCard, renderLyricsCard, isLyricsOpen,
   NONE_TEXT, INSTRUMENTAL_TEXT, UNTIMED_TEXT, SOURCE_TEXT, NOT_PLAYED_TEXT, STILL_LOADING_TEXT,
 } from './lyrics-view.ts';
 
@@ -49,6 +49,7 @@ const button = () => document.querySelector<HTMLElement>('#player .pb-lyrics')!;
 
 let main: FakePlayer;
 let idle: FakePlayer;
+let started: Started;
 
 beforeAll(() => {
   mountSkeleton();
@@ -56,14 +57,12 @@ beforeAll(() => {
   main = new FakePlayer();
   idle = new FakePlayer();
   usePlayers([main, idle]);
-  startForTest('playback', 'nowPlaying');
   document.addEventListener('click', dispatchClick);
 });
 
 beforeEach(() => {
   resetQueueForTests();
   resetLoaderForTests();
-  resetLyricsForTests();
   lyricsCache.clear();
   decks.main = main;
   decks.idle = idle;
@@ -74,10 +73,12 @@ beforeEach(() => {
   document.getElementById('toast')!.textContent = '';
   flag('has-player', false);
   flag('lyrics-open', false);
+  started = startForTest('playback', 'nowPlaying');
 });
 
 afterEach(() => {
   closeLayer('lyrics');
+  started.scope.dispose();
   vi.useRealTimers();
 });
 

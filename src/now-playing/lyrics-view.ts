@@ -6,6 +6,7 @@ import { albumName, parseTime } from '../shell/format.ts';
 import { icon } from '../shell/icons.ts';
 import { pic } from '../shell/pic.ts';
 import { toast } from '../shell/toast.ts';
+import type { Scope } from '../shell/scope.ts';
 import type { QueueEntry } from '../shell/types.ts';
 import { ARABIC, aparatId, lyricsAnswer, type LyricsAnswer } from './lyrics.ts';
 import { currentEntry, mainPlayer, playingPosition, seekTo, streamingLength } from '../playback/index.ts';
@@ -331,8 +332,12 @@ export function jumpToLine(index: number): void {
   toast(STILL_LOADING_TEXT);
 }
 
-/** For tests. */
-export function resetLyricsForTests(): void {
+/** The lyrics' state lives as long as the now-playing surfaces that show them. */
+export function installLyrics(scope: Scope): void {
+  scope.add(forgetLyrics);
+}
+
+function forgetLyrics(): void {
   lyricsReq = 0;
   open = false;
   lineEls = [];
