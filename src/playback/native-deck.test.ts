@@ -11,8 +11,8 @@ import { startQueue, togglePlay, cycleRepeat } from './transport.ts';
 import { bar } from './player-bar.ts';
 import { cross, setCrossfade, setCrossSecs } from './crossfade.ts';
 import { NativeDeck, NO_SOURCE_TEXT } from './native-deck.ts';
-import { plan, resetNativePlanForTests, MAX_RUNS } from './native-plan.ts';
-import { startForTest } from '../test/start.ts';
+import { plan, MAX_RUNS } from './native-plan.ts';
+import { startForTest, type Started } from '../test/start.ts';
 import { resetItems } from '../shell/items.ts';
 
 type Msg = Record<string, any>;
@@ -26,15 +26,17 @@ const file = (n: number): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `Fi
 
 let d0: NativeDeck;
 let d1: NativeDeck;
+let started: Started;
 
 beforeAll(() => {
   const w = window as unknown as Record<string, unknown>;
   w.OrvaneIOS = {};
   w.webkit = { messageHandlers: { audio: { postMessage: (m: Msg) => sent.push(m) }, native: { postMessage: () => undefined } } };
   mountSkeleton();
-  startForTest('playback');
+  started = startForTest('playback');
   d0 = decks.main as NativeDeck;
   d1 = decks.idle as NativeDeck;
+  started.scope.dispose();
 });
 
 beforeEach(() => {
@@ -42,17 +44,18 @@ beforeEach(() => {
   resetQueueForTests();
   resetLoaderForTests();
   resetRecoveryForTests();
-  resetNativePlanForTests();
   resetItems();
   decks.main = d0;
   decks.idle = d1;
   for (const d of [d0, d1]) d.drop();
   if (cross.on) setCrossfade(false);
   fakeEngine({});
+  started = startForTest('playback');
   sent.length = 0;
 });
 
 afterEach(() => {
+  started.scope.dispose();
   vi.useRealTimers();
 });
 

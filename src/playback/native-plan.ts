@@ -213,10 +213,7 @@ export function installNativePlan(scope: Scope): void {
   scope.on(document, 'visibilitychange', () => {
     if (document.visibilityState === 'visible') postAudio({ cmd: 'sync' });
   });
-  scope.add(() => {
-    if (plan.retry !== null) clearTimeout(plan.retry);
-    if (plan.delay !== null) clearTimeout(plan.delay);
-  });
+  scope.add(forgetPlan);
 }
 
 /** The recording of a song changed: its resolved entries go, and the plan is rebuilt unless it is the current song. */
@@ -227,7 +224,7 @@ export function forgetAhead(url: string, current: boolean): void {
   planChanged();
 }
 
-export function resetNativePlanForTests(): void {
+function forgetPlan(): void {
   if (plan.retry !== null) clearTimeout(plan.retry);
   if (plan.delay !== null) clearTimeout(plan.delay);
   Object.assign(plan, { lookahead: [], aheadReady: new Map(), run: 0, runs: 0, missing: false, retry: null, delay: null, builtFor: -1, keep: false, random: Math.random });
