@@ -13,12 +13,12 @@ import { bar, vol, setMaster } from './player-bar.ts';
 import { crossBegin } from './crossfade.ts';
 import { bus } from '../shell/bus.ts';
 import { Scope } from '../shell/scope.ts';
-import { startForTest } from '../test/start.ts';
+import { startForTest, type Started } from '../test/start.ts';
 import { store } from '../shell/store.ts';
 import { hasFlag } from '../shell/flags.ts';
 import { runAction } from '../shell/actions.ts';
-import { cross, xf, readSecs, readCross, fadeLength, fadeLevels, resetCrossfadeForTests, startMix, applyMixNp, endMix, setCrossfade, setCrossSecs, LOCKED_ON_TEXT } from './crossfade.ts';
-import { mixer, decideMixing, detectLocked, mixerStart, mixerUrl, mixerRunning, setVol, setGraphMaker, resetMixerForTests, type GainLike, type GraphLike } from './mixer.ts';
+import { cross, xf, readSecs, readCross, fadeLength, fadeLevels, startMix, applyMixNp, endMix, setCrossfade, setCrossSecs, LOCKED_ON_TEXT } from './crossfade.ts';
+import { mixer, decideMixing, detectLocked, mixerStart, mixerUrl, mixerRunning, setVol, setGraphMaker, type GainLike, type GraphLike } from './mixer.ts';
 
 const toastText = () => document.getElementById('toast')!.textContent;
 
@@ -47,15 +47,16 @@ beforeAll(() => {
   a = new FakePlayer();
   b = new FakePlayer();
   usePlayers([a, b]);
-  startForTest('playback');
 });
+
+let started: Started;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });
   resetQueueForTests();
   resetLoaderForTests();
   resetRecoveryForTests();
-  resetCrossfadeForTests();
+  started = startForTest('playback');
   for (const p of [a, b]) {
     p.src = '';
     p.removeAttribute('src');
@@ -71,7 +72,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetCrossfadeForTests();
+  started.scope.dispose();
   vi.useRealTimers();
   localStorage.clear();
 });
@@ -105,10 +106,6 @@ describe('the stored keys', () => {
 });
 
 describe('the locked volume and the flags', () => {
-  afterEach(() => {
-    resetMixerForTests();
-  });
-
   it('a volume that reads back otherwise is locked; a failing test is not', () => {
     expect(detectLocked(() => ({ volume: 1 }))).toBe(false);
     const stuck = { get volume() { return 1; }, set volume(_v: number) { /* locked */ } };
@@ -347,8 +344,6 @@ describe('the mixing graph', () => {
     return { g: g as unknown as GraphLike & { state: string; resume: ReturnType<typeof vi.fn> }, gains, sources };
   }
 
-  afterEach(() => resetMixerForTests());
-
   it('builds one gain stage per player once, starting at the master level, and levels go through it', () => {
     const { g, gains, sources } = fakeGraph('suspended');
     setGraphMaker(() => g);
@@ -426,8 +421,6 @@ describe('the mixing graph', () => {
 });
 
 describe('the switch and the length', () => {
-  afterEach(() => resetMixerForTests());
-
   it('the switch action flips and stores; on with a locked volume says when it starts', () => {
     cross.on = false;
     runAction('xfade');

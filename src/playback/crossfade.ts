@@ -12,7 +12,7 @@ import { load, resolveEntry, playEntry, discardNowJob, type Resolved } from './l
 import { bar, vol } from './player-bar.ts';
 import { begin } from './transport.ts';
 import { deps } from './ports.ts';
-import { mixer, decideMixing, mixerStart, mixerRunning, mixerUrl, resumeMixer, setVol } from './mixer.ts';
+import { mixer, decideMixing, installMixer, mixerStart, mixerRunning, mixerUrl, resumeMixer, setVol } from './mixer.ts';
 
 export const DEFAULT_SECS = 5;
 export const MIN_SECS = 1;
@@ -299,6 +299,8 @@ export function endMix(): void {
 
 /** Start-up: decides `volume-locked` and `no-mixer`, reads the keys, and takes the crossfade's share of playback. */
 export function installCrossfade(scope: Scope): void {
+  installMixer(scope);
+  scope.add(forgetCrossfade);
   decideMixing(decks.native);
   flag('volume-locked', mixer.volumeLocked);
   flag('no-mixer', !mixer.canMix);
@@ -332,7 +334,7 @@ export function relayed(address: string): string {
   return mixerUrl(address, cross.on);
 }
 
-export function resetCrossfadeForTests(): void {
+function forgetCrossfade(): void {
   if (xf.timer !== null) clearInterval(xf.timer);
   Object.assign(xf, { fading: null, timer: null, ready: null, preparing: false, lastPrep: -Infinity, readyGen: 0, mixing: null });
   Object.assign(cross, { on: false, secs: DEFAULT_SECS });

@@ -1,4 +1,5 @@
 // The mixing graph for platforms that lock a player's volume: one gain stage per player, its resumption, the relay rule and the level setter.
+import type { Scope } from '../shell/scope.ts';
 import { decks, type PlayerLike } from './players.ts';
 
 /** What the page uses of a gain stage. */
@@ -149,7 +150,12 @@ export function setVol(p: PlayerLike, level: number): void {
   }
 }
 
-export function resetMixerForTests(): void {
+/** The graph and what was decided about mixing live as long as the playback that uses them. */
+export function installMixer(scope: Scope): void {
+  scope.add(forgetMixer);
+}
+
+function forgetMixer(): void {
   Object.assign(mixer, { volumeLocked: false, canMix: true, graph: null, gains: new Map(), ok: false });
   makeGraph = platformGraph;
 }
