@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
 import { entry, song } from '../test/songs.ts';
-import { FakePlayer, mountPlayback } from './fakes.ts';
+import { FakePlayer, mountPlayback, restartPlayback } from './fakes.ts';
+import type { Started } from '../test/start.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { decks } from './players.ts';
 import { q, resetQueueForTests, type Entry } from './queue.ts';
@@ -14,8 +15,7 @@ import { deps } from './ports.ts';
 
 const setHooks = (part: Partial<typeof deps>) => Object.assign(deps, part);
 import type { CatalogItem } from '../shell/types.ts';
-import { autoplayOn, avoidList, fetchAutoplay, noteSkip, resetAutoplayForTests, setAutoplay, suggestBody, ON_TEXT, OFF_TEXT, DAY_MS } from './autoplay.ts';
-import { resetPrefetchForTests } from './prefetch.ts';
+import { autoplayOn, avoidList, fetchAutoplay, noteSkip, setAutoplay, suggestBody, ON_TEXT, OFF_TEXT, DAY_MS } from './autoplay.ts';
 
 const auto = (n: number, why?: string): Entry => ({ item: song(n), auto: true, why });
 const file = (n: number): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `File ${n}` } });
@@ -31,9 +31,12 @@ function deferred<T>() {
 }
 
 let main: FakePlayer;
+let started: Started;
+/** A new page load: what playback remembered is forgotten, the store is read again. */
+const newVisit = () => { started = restartPlayback(started); };
 
 beforeAll(() => {
-  ({ main } = mountPlayback());
+  ({ main, started } = mountPlayback());
 });
 
 beforeEach(() => {
@@ -41,8 +44,7 @@ beforeEach(() => {
   resetQueueForTests();
   resetLoaderForTests();
   resetRecoveryForTests();
-  resetAutoplayForTests();
-  resetPrefetchForTests();
+  newVisit();
   main.src = '';
   main.removeAttribute('src');
   decks.main = main;
@@ -64,6 +66,7 @@ describe('the switch', () => {
     ['0', false],
   ])('stored %s reads as on=%s', (value, expected) => {
     if (value !== null) localStorage.setItem('autoplay', value);
+    newVisit();
     expect(autoplayOn()).toBe(expected);
   });
 
@@ -100,6 +103,7 @@ describe('the switch', () => {
 
   it('on, with the list nearly over, asks at once', () => {
     localStorage.setItem('autoplay', '0');
+    newVisit();
     const engine = fakeEngine({ 'POST /api/suggest': { items: [] } });
     startQueue(songs(0, 3), 1);
     expect(suggestCalls(engine)).toHaveLength(0);
@@ -122,7 +126,7 @@ describe('when autoplay asks', () => {
     ['shuffle on', () => toggleShuffle()],
     ['repeat all', () => cycleRepeat()],
     ['repeat one', () => { cycleRepeat(); cycleRepeat(); }],
-    ['autoplay off', () => localStorage.setItem('autoplay', '0')],
+    ['autoplay off', () => { localStorage.setItem('autoplay', '0'); newVisit(); }],
   ])('%s: never asks, not even on Next at the end', async (_name, setup) => {
     const engine = fakeEngine({ 'POST /api/suggest': { items: [song(50)] } });
     setup();
@@ -319,7 +323,7 @@ describe('skips', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_700_000_000_000);
     localStorage.setItem('skips', 'oops');
-    resetAutoplayForTests();
+    newVisit();
     for (let i = 0; i < 65; i++) {
       playing(1, false, entry(1, { artists: [`A${i}`] }));
       noteSkip();
@@ -332,7 +336,7 @@ describe('skips', () => {
   it('song radio sends the avoid list too', async () => {
     const t0 = Date.now();
     localStorage.setItem('skips', JSON.stringify([{ a: 'Often', t: t0 - 1000 }, { a: 'Often', t: t0 - 500 }, { a: '', t: t0 }, { a: '', t: t0 }]));
-    resetAutoplayForTests();
+    newVisit();
     const engine = fakeEngine({ 'POST /api/suggest': { items: [] } });
     await startRadio(song(1));
     expect(suggestCalls(engine)[0].body.avoid).toEqual(['Often']);

@@ -181,13 +181,14 @@ export function planned(hold: boolean): void {
 }
 
 export function installAutoplay(scope: Scope): void {
+  scope.add(forgetAutoplay);
   autoplayOn();
   skipList();
   installHover(scope);
 }
 
-/** For tests: the switch and the skips read again from the store. */
-export function resetAutoplayForTests(): void {
+/** The switch and the skips are read again from the store by the next start. */
+function forgetAutoplay(): void {
   on = null;
   skips = null;
   inFlight = null;

@@ -102,6 +102,12 @@ export function mountPlayback(): { main: FakePlayer; idle: FakePlayer; started: 
   return { main, idle, started };
 }
 
+/** Playback started again in a fresh scope, as on a new page load: what the last start remembered is gone, the store is read anew. */
+export function restartPlayback(started: Started): Started {
+  started.scope.dispose();
+  return startForTest('playback');
+}
+
 /** A queue of `entries` afresh on the main player, with the player shown, moved on to entry `at`. */
 export function freshQueue(main: FakePlayer, entries: Entry[], at: number): void {
   resetQueueForTests();

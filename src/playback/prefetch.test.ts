@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
 import { entry, song } from '../test/songs.ts';
-import { FakePlayer, mountPlayback } from './fakes.ts';
+import { FakePlayer, mountPlayback, restartPlayback } from './fakes.ts';
+import type { Started } from '../test/start.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { decks } from './players.ts';
 import { q, resetQueueForTests, type Entry } from './queue.ts';
@@ -15,8 +16,7 @@ import { ctxFor, resetItems } from '../shell/items.ts';
 import { row } from '../shell/pieces.ts';
 import { flag } from '../shell/flags.ts';
 import type { CatalogItem } from '../shell/types.ts';
-import { resetAutoplayForTests } from './autoplay.ts';
-import { prefetchItem, forgetAnnounced, resetPrefetchForTests, HOLD_MS } from './prefetch.ts';
+import { prefetchItem, forgetAnnounced, HOLD_MS } from './prefetch.ts';
 
 const file = (n: number): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `File ${n}` } });
 type Engine = ReturnType<typeof fakeEngine>;
@@ -26,9 +26,12 @@ const urlOf = (n: number) => song(n).url!;
 const win = window as unknown as Record<string, unknown>;
 
 let main: FakePlayer;
+let started: Started;
+/** A new page load: what playback remembered is forgotten, the store is read again. */
+const newVisit = () => { started = restartPlayback(started); };
 
 beforeAll(() => {
-  ({ main } = mountPlayback());
+  ({ main, started } = mountPlayback());
 });
 
 beforeEach(() => {
@@ -38,8 +41,7 @@ beforeEach(() => {
   resetQueueForTests();
   resetLoaderForTests();
   resetRecoveryForTests();
-  resetAutoplayForTests();
-  resetPrefetchForTests();
+  newVisit();
   resetItems();
   main.src = '';
   main.removeAttribute('src');

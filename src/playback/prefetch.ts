@@ -199,11 +199,12 @@ function onPointerOut(ev: PointerEvent): void {
 
 /** Computers: resting the pointer on a song row or card announces its song. */
 export function installHover(scope: Scope): void {
+  scope.add(forgetPrefetch);
   scope.on(document, 'pointerover', onPointerOver, { capture: true });
   scope.on(document, 'pointerout', onPointerOut, { capture: true });
 }
 
-export function resetPrefetchForTests(): void {
+function forgetPrefetch(): void {
   announced.clear();
   cancelAfter();
   if (held) clearTimeout(held.timer);

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { FakePlayer, mountPlayback } from './fakes.ts';
+import { FakePlayer, mountPlayback, restartPlayback } from './fakes.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { microtasks } from '../test/settle.ts';
 import { decks } from './players.ts';
@@ -24,8 +24,7 @@ beforeAll(() => {
 
 /** A new visit: playback started afresh remembers nothing of the last one but what was stored. */
 function newVisit(): void {
-  started.scope.dispose();
-  started = startForTest('playback');
+  started = restartPlayback(started);
 }
 
 beforeEach(() => {
