@@ -24,7 +24,7 @@ import { firstRoute } from './shell/address.ts';
 function start(): void {
   const page = new Scope();
   setMobile();
-  installNativeReply();
+  installNativeReply(page);
 
   // Each subsystem's needs are closures over the ones started after it, called only once the page runs.
   let playback: PlaybackApi;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { native, nativeReply, installNativeReply, buzz, resetNativeForTests, NOT_ON_PHONE, ONLY_IN_APPS, NO_ANSWER, isMacShell } from './native.ts';
+import { Scope } from './scope.ts';
+import { native, nativeReply, installNativeReply, buzz, NOT_ON_PHONE, ONLY_IN_APPS, NO_ANSWER, isMacShell } from './native.ts';
 
 type W = Record<string, unknown>;
 const win = window as unknown as W;
@@ -22,8 +23,13 @@ async function failure(p: Promise<unknown>): Promise<string> {
   throw new Error('the command succeeded');
 }
 
-beforeEach(() => resetNativeForTests());
+let scope: Scope;
+beforeEach(() => {
+  scope = new Scope();
+  installNativeReply(scope);
+});
 afterEach(() => {
+  scope.dispose();
   setShell({});
   vi.useRealTimers();
 });
@@ -85,7 +91,7 @@ describe('native in the iPhone shell', () => {
     vi.useFakeTimers();
     sent = [];
     setShell({ ios: true, native: { postMessage: (m) => { sent.push(m as Record<string, unknown>); } } });
-    installNativeReply();
+    installNativeReply(scope);
   });
 
   it('numbers commands from 1 and completes each by its reply, in any order', async () => {

@@ -1,4 +1,5 @@
 // The native shell bridge: commands to the Android, iPhone and Mac shells, and the iPhone's reply hook.
+import type { Scope } from './scope.ts';
 
 export const NOT_ON_PHONE = 'Not available on this phone.';
 export const ONLY_IN_APPS = 'Only available in the Melorin apps.';
@@ -114,8 +115,10 @@ export function nativeReply(id: unknown, answer: unknown): void {
   else p.ok(value);
 }
 
-export function installNativeReply(): void {
+/** The iPhone shell's reply hook; commands still waiting are dropped with the scope. */
+export function installNativeReply(scope: Scope): void {
   w().__nativeReply = nativeReply;
+  scope.add(forgetPending);
 }
 
 /** A short haptic tick on a phone; every failure is ignored. */
@@ -137,8 +140,7 @@ export function setHook(name: string, fn: (...args: any[]) => unknown): void {
   (window as unknown as Record<string, unknown>)[name] = fn;
 }
 
-/** For tests: forget pending iPhone commands. */
-export function resetNativeForTests(): void {
+function forgetPending(): void {
   for (const p of pending.values()) clearTimeout(p.timer);
   pending.clear();
   counter = 0;
