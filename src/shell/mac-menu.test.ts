@@ -7,13 +7,13 @@ import { Scope } from './scope.ts';
 import { useTestRoutes } from '../test/routes.ts';
 import { isMenuOpen, placeMenu } from './menu.ts';
 import { regions } from './page.ts';
-import { runMenu, stepVolume, PLAYBACK_REPORT_MS, resetMacMenuForTests } from './mac-menu.ts';
+import { runMenu, stepVolume, PLAYBACK_REPORT_MS } from './mac-menu.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
 
 const sent: Array<Record<string, unknown>> = [];
 const win = window as unknown as Record<string, unknown>;
 
-const scope = new Scope();
+let scope = new Scope();
 const setDeps = (part: Partial<ShellDeps>) => Object.assign(shellDeps, part);
 
 beforeAll(() => {
@@ -21,9 +21,14 @@ beforeAll(() => {
   win.webkit = { messageHandlers: { native: { postMessage: (m: Record<string, unknown>) => { sent.push(m); return Promise.resolve(null); } } } };
   vi.useFakeTimers();
   mountSkeleton();
+  startShell();
+});
+
+/** The shell as on a fresh page load: nothing reported yet. */
+function startShell(): void {
   installShell(scope, shellDeps);
   useTestRoutes(scope, { home: () => setView('home'), charts: () => setView('charts') });
-});
+}
 
 beforeEach(() => {
   sent.length = 0;
@@ -164,7 +169,9 @@ describe('reports to the Mac shell', () => {
   });
 
   it('playback is sent every 700 ms only when the record changed, and at once when a player starts or pauses', () => {
-    resetMacMenuForTests();
+    scope.dispose();
+    scope = new Scope();
+    startShell();
     let state: PlaybackState = { playing: false, shuffle: false, repeat: 'off' };
     setDeps({ playbackState: () => state });
     const reports = () => sent.filter((m) => m.cmd === 'playback');

@@ -112,6 +112,7 @@ export function installWindowGestures(scope: Scope): void {
 /** The `__menu` hook, and in the Mac app the typing reports and the 700 ms playback report. */
 export function installMacMenu(scope: Scope): void {
   setHook('__menu', runMenu);
+  scope.add(forgetSent);
   if (!isMacShell()) return;
   scope.on(document, 'focusin', (ev) => quiet('typing', { on: isTextEntry(ev.target) }));
   // Focus leaving to nothing (the page itself) ends typing too; a move to another control is told by its focusin.
@@ -124,7 +125,6 @@ export function installMacMenu(scope: Scope): void {
   scope.interval(reportPlayback, PLAYBACK_REPORT_MS);
 }
 
-/** For tests. */
-export function resetMacMenuForTests(): void {
+function forgetSent(): void {
   lastSent = null;
 }
