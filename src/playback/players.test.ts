@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { Scope } from '../shell/scope.ts';
 import { FakePlayer } from './fakes.ts';
 import { microtasks } from '../test/settle.ts';
-import { usePlayers, onMain, resetPlayersForTests, release, START_WINDOW_S } from './players.ts';
+import { usePlayers, onMain, release, START_WINDOW_S } from './players.ts';
 import { unlockAudio } from './loader.ts';
 import { isUnlockUrl } from './unlock-clip.ts';
 
@@ -22,16 +22,18 @@ async function playing(p: FakePlayer, address: string, at: number): Promise<void
   p.currentTime = at;
 }
 
+let scope: Scope;
+
 beforeEach(() => {
-  resetPlayersForTests();
+  scope = new Scope();
   main = new FakePlayer();
   idle = new FakePlayer();
   usePlayers([main, idle]);
   pauses = 0;
-  onMain(new Scope(), 'pause', () => pauses++);
+  onMain(scope, 'pause', () => pauses++);
 });
 
-afterEach(() => resetPlayersForTests());
+afterEach(() => scope.dispose());
 
 describe('a pause the page did not ask for', () => {
   it('in a song’s first second is undone once, unheard by the page', async () => {

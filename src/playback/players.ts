@@ -206,12 +206,3 @@ export function whenMetadata(p: PlayerLike, fn: () => void): void {
   };
   p.addEventListener('loadedmetadata', once);
 }
-
-/** For tests. */
-export function resetPlayersForTests(): void {
-  decks.main = null as unknown as PlayerLike;
-  decks.idle = null as unknown as PlayerLike;
-  decks.native = false;
-  decks.holding = true;
-  handlers.clear();
-}
