@@ -108,6 +108,20 @@ export function restartPlayback(started: Started): Started {
   return startForTest('playback');
 }
 
+/** An empty queue, and each player stopped with no song loaded, back in its deck. */
+export function rewindPlayback(main: FakePlayer, idle?: FakePlayer): void {
+  resetQueueForTests();
+  resetLoaderForTests();
+  resetRecoveryForTests();
+  for (const p of idle ? [main, idle] : [main]) {
+    p.src = '';
+    p.removeAttribute('src');
+    p.paused = true;
+  }
+  decks.main = main;
+  if (idle) decks.idle = idle;
+}
+
 /** A queue of `entries` afresh on the main player, with the player shown, moved on to entry `at`. */
 export function freshQueue(main: FakePlayer, entries: Entry[], at: number): void {
   resetQueueForTests();

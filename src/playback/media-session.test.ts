@@ -1,14 +1,14 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
 import { song as kitSong } from '../test/songs.ts';
 import type { CatalogItem } from '../shell/types.ts';
-import { FakePlayer } from './fakes.ts';
+import { FakePlayer, rewindPlayback } from './fakes.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
 import { microtasks } from '../test/settle.ts';
-import { usePlayers, decks } from './players.ts';
-import { q, resetQueueForTests, type Entry } from './queue.ts';
-import { load, resetLoaderForTests } from './loader.ts';
-import { fail, resetRecoveryForTests } from './recovery.ts';
+import { usePlayers } from './players.ts';
+import { q, type Entry } from './queue.ts';
+import { load } from './loader.ts';
+import { fail } from './recovery.ts';
 import { startQueue } from './transport.ts';
 import { mediaAction, ANDROID_PUSH_MS } from './media-session.ts';
 import { startForTest, type Started } from '../test/start.ts';
@@ -68,17 +68,8 @@ beforeAll(() => {
 let started: Started;
 
 beforeEach(() => {
-  resetQueueForTests();
-  resetLoaderForTests();
-  resetRecoveryForTests();
+  rewindPlayback(main, idle);
   resetItems();
-  for (const p of [main, idle]) {
-    p.src = '';
-    p.removeAttribute('src');
-    p.paused = true;
-  }
-  decks.main = main;
-  decks.idle = idle;
   ms.metadata = null;
   ms.positions = [];
   started = startForTest('playback');

@@ -1,13 +1,13 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
 import { entry, song } from '../test/songs.ts';
-import { FakePlayer } from './fakes.ts';
+import { FakePlayer, rewindPlayback } from './fakes.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
 import { microtasks } from '../test/settle.ts';
-import { usePlayers, decks } from './players.ts';
-import { q, resetQueueForTests, setRandom, type Entry } from './queue.ts';
-import { load, resetLoaderForTests, SEEK_TRIES, NOT_READY_TEXT, GESTURE_TEXT } from './loader.ts';
-import { fail, resetRecoveryForTests, GUARD_TEXT } from './recovery.ts';
+import { usePlayers } from './players.ts';
+import { q, setRandom, type Entry } from './queue.ts';
+import { load, SEEK_TRIES, NOT_READY_TEXT, GESTURE_TEXT } from './loader.ts';
+import { fail, GUARD_TEXT } from './recovery.ts';
 import { startQueue, playPrev, queueAdd, togglePlay, userNext, cycleRepeat } from './transport.ts';
 import { seekStream, seekTo, position as playingPosition } from './loader.ts';
 import { markPlaying } from './marks.ts';
@@ -42,17 +42,8 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  resetQueueForTests();
-  resetLoaderForTests();
-  resetRecoveryForTests();
+  rewindPlayback(main, idle);
   resetItems();
-  for (const p of [main, idle]) {
-    p.src = '';
-    p.removeAttribute('src');
-    p.paused = true;
-  }
-  decks.main = main;
-  decks.idle = idle;
   document.getElementById('toast')!.textContent = '';
   document.getElementById('queue')!.hidden = true;
   document.getElementById('connect')!.hidden = true;
