@@ -81,10 +81,14 @@ test('a search row’s menu queues songs, saves to a playlist and goes to the ar
   await expect(toast(page)).toHaveText('Playing next');
 
   await page.locator('.pb-extras .pb-queue').click();
-  const titles = await queueTitles(page);
-  const at = titles.indexOf(songs[0].title);
-  expect(titles.slice(at, at + 2)).toEqual([songs[0].title, songs[3].title]);
-  expect(titles).toContain(songs[2].title);
+  // The panel draws its rows a moment after it opens.
+  await expect(page.locator('#queue .qp-row.current .qp-title')).toHaveText(songs[0].title);
+  await expect.poll(async () => {
+    const titles = await queueTitles(page);
+    const at = titles.indexOf(songs[0].title);
+    return titles.slice(at, at + 2);
+  }).toEqual([songs[0].title, songs[3].title]);
+  expect(await queueTitles(page)).toContain(songs[2].title);
   await page.locator('#queue .qp-close').click();
 
   await row(page, songs[1].url).locator('.row-more').click();
