@@ -60,7 +60,7 @@ beforeAll(() => {
   document.addEventListener('click', dispatchClick);
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   resetQueueForTests();
   resetLoaderForTests();
   lyricsCache.clear();
@@ -74,6 +74,8 @@ beforeEach(() => {
   flag('has-player', false);
   flag('lyrics-open', false);
   started = startForTest('playback', 'nowPlaying');
+  // The lyrics' code comes on first use: here it is put to work before each case.
+  await started.nowPlaying!.loadSurfaces();
 });
 
 afterEach(() => {
