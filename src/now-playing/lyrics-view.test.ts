@@ -5,8 +5,8 @@ import { fakeEngine, type Answer } from '../test/engine.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
 import { microtasks } from '../test/settle.ts';
 import { usePlayers, decks } from '../playback/players.ts';
-import { resetQueueForTests, type Entry } from '../playback/queue.ts';
-import { load, resetLoaderForTests } from '../playback/loader.ts';
+import type { Entry } from '../playback/queue.ts';
+import { load } from '../playback/loader.ts';
 import { startQueue } from '../playback/index.ts';
 import { startForTest, type Started } from '../test/start.ts';
 import { dispatchClick } from '../shell/actions.ts';
@@ -61,8 +61,6 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  resetQueueForTests();
-  resetLoaderForTests();
   lyricsCache.clear();
   decks.main = main;
   decks.idle = idle;
