@@ -16,6 +16,8 @@ import { installChips, updateFilters } from './chips.ts';
 import { installSearchForm } from './search-form.ts';
 import { itemPages, type ItemPages } from './item-pages-door.ts';
 import { lazyOpener, withCode, type OnDemand } from '../shell/lazy-page.ts';
+import type { WarmChunk } from '../shell/warm-chunks.ts';
+import { liveSearchCode } from './live-search-door.ts';
 import { installHome, noteRecent, refreshQuick, dropHomeCaches } from './home.ts';
 import { heroMore, openHeroMenu } from './hero-menu.ts';
 import { installShelfArrows, rewatchShelves } from './shelf-arrows.ts';
@@ -79,6 +81,8 @@ export interface CatalogApi {
   homeDue(): boolean;
   /** The home page drawn again, when it is the page on screen. */
   reloadHome(): void;
+  /** The chunks the warm-up may fetch ahead. */
+  chunks: { itemPages: WarmChunk; liveSearch: WarmChunk };
 }
 
 /** The loader's pages read afresh (home drops its kept shelves first); any other page by its route. */
@@ -187,6 +191,10 @@ export function installCatalog(scope: Scope, deps: CatalogDeps): CatalogApi {
     homeDue: () => homeStale(),
     reloadHome: () => {
       if (page.view === 'home') rerun();
+    },
+    chunks: {
+      itemPages: { name: 'song, artist, album and search pages', load: itemPages },
+      liveSearch: { name: 'live search', load: liveSearchCode },
     },
   };
 }
