@@ -185,6 +185,7 @@ function start(): void {
     library.chunks.playlistPage,
     catalog.chunks.itemPages,
     catalog.chunks.liveSearch,
+    playback.chunks.extras,
   ]);
 }
 

@@ -39,7 +39,7 @@ beforeAll(() => {
   started.scope.dispose();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
   resetQueueForTests();
   resetLoaderForTests();
@@ -51,6 +51,8 @@ beforeEach(() => {
   if (cross.on) setCrossfade(false);
   fakeEngine({});
   started = startForTest('playback');
+  // As the page's idle warm-up does: the media session, which tells the decks the song shown, is here.
+  await started.playback!.chunks.extras.load();
   sent.length = 0;
 });
 

@@ -1,5 +1,6 @@
 // The warm-up: once the page is idle after start, the chunks a user is likely to open soon are fetched, one at a time, so their first opening is at once.
 import type { Scope } from './scope.ts';
+import { flag } from './flags.ts';
 
 /** One chunk to fetch ahead, named for what it holds. */
 export interface WarmChunk {
@@ -19,12 +20,17 @@ function whenIdle(scope: Scope, fn: () => void): void {
 
 /**
  * Fetches the chunks in the order given, each in an idle moment of its own; a chunk that fails is
- * left for its first use to fetch again. Nothing is fetched once `scope` ends.
+ * left for its first use to fetch again. Nothing is fetched once `scope` ends. The body's `warmed`
+ * class says the list has been gone through.
  */
 export function warmChunks(scope: Scope, chunks: readonly WarmChunk[]): void {
   let next = 0;
   const step = (): void => {
-    if (scope.disposed || next >= chunks.length) return;
+    if (scope.disposed) return;
+    if (next >= chunks.length) {
+      flag('warmed', true);
+      return;
+    }
     const chunk = chunks[next++];
     chunk.load().catch(() => undefined).finally(() => whenIdle(scope, step));
   };
