@@ -262,6 +262,53 @@ test('the video view comes with the first video opened; when it cannot, the toas
   await expect(page.locator('#video')).toBeHidden();
 });
 
+test('the now-playing view comes with the first song played; when it cannot, the toast says so and the view closes, and the next press opens it', async ({ page, engine }) => {
+  const allow = await openWithout(page, engine, 'surfaces');
+  const row = await firstRow(page, 'jonah amari');
+  await row.hover();
+  await row.locator('.row-play').click();
+  await expect(page.locator('.pb-play')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('#toast')).toHaveText(UNAVAILABLE);
+  await expect(page.locator('#npv')).toBeHidden();
+  await expect(page.locator('body')).not.toHaveClass(/\bnpv-open\b/);
+  // The lyrics button waits for the same code: it says so too, and opens nothing.
+  await page.locator('#toast').evaluate((t) => (t.textContent = ''));
+  await page.locator('#player .pb-lyrics').click();
+  await expect(page.locator('#toast')).toHaveText(UNAVAILABLE);
+  await expect(page.locator('#lyrics')).toBeHidden();
+  allow();
+  await page.locator('#player .pb-npv').click();
+  await expect(page.locator('#npv .np-title')).not.toHaveText('');
+  await expect(page.locator('body')).toHaveClass(/\bnpv-open\b/);
+  await expect(page.locator('#npv .np-close')).toBeFocused();
+  await page.locator('#player .pb-lyrics').click();
+  await expect(page.locator('body')).toHaveClass(/\blyrics-open\b/);
+});
+
+test('a press on Lyrics before the surfaces have come opens the lyrics when they come', async ({ page, engine }) => {
+  // The view is closed, so nothing fetches the code before the press.
+  await page.addInitScript(() => localStorage.setItem('npv', '0'));
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route(chunkOf('surfaces'), async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(engine.url);
+  await expect(page.locator('body')).toHaveClass(/\bready\b/);
+  const row = await firstRow(page, 'jonah amari');
+  await row.hover();
+  await row.locator('.row-play').click();
+  await expect(page.locator('.pb-play')).toHaveAttribute('aria-pressed', 'true');
+  const lyrics = page.locator('#player .pb-lyrics');
+  await lyrics.click();
+  await expect(lyrics).toHaveAttribute('aria-busy', 'true');
+  release();
+  await expect(page.locator('body')).toHaveClass(/\blyrics-open\b/);
+  await expect(lyrics).toHaveAttribute('aria-pressed', 'true');
+  await expect(lyrics).not.toHaveAttribute('aria-busy', 'true');
+});
+
 test('the engine sends the page gzipped when asked, and lets browsers keep only the hashed chunks', async ({ engine }) => {
   const html = await fetch(engine.url, { headers: { 'Accept-Encoding': 'gzip' } });
   const text = await html.text();

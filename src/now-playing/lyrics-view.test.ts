@@ -5,8 +5,8 @@ import { fakeEngine, type Answer } from '../test/engine.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
 import { microtasks } from '../test/settle.ts';
 import { usePlayers, decks } from '../playback/players.ts';
-import { resetQueueForTests, type Entry } from '../playback/queue.ts';
-import { load, resetLoaderForTests } from '../playback/loader.ts';
+import type { Entry } from '../playback/queue.ts';
+import { load } from '../playback/loader.ts';
 import { startQueue } from '../playback/index.ts';
 import { startForTest, type Started } from '../test/start.ts';
 import { dispatchClick } from '../shell/actions.ts';
@@ -60,9 +60,7 @@ beforeAll(() => {
   document.addEventListener('click', dispatchClick);
 });
 
-beforeEach(() => {
-  resetQueueForTests();
-  resetLoaderForTests();
+beforeEach(async () => {
   lyricsCache.clear();
   decks.main = main;
   decks.idle = idle;
@@ -74,6 +72,8 @@ beforeEach(() => {
   flag('has-player', false);
   flag('lyrics-open', false);
   started = startForTest('playback', 'nowPlaying');
+  // The lyrics' code comes on first use: here it is put to work before each case.
+  await started.nowPlaying!.loadSurfaces();
 });
 
 afterEach(() => {

@@ -4,9 +4,8 @@ import { FakePlayer, mountPlayback, restartPlayback } from './fakes.ts';
 import type { Started } from '../test/start.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { decks } from './players.ts';
-import { q, resetQueueForTests, type Entry } from './queue.ts';
-import { load, resetLoaderForTests } from './loader.ts';
-import { resetRecoveryForTests } from './recovery.ts';
+import { q, type Entry } from './queue.ts';
+import { load } from './loader.ts';
 import { startQueue, begin, playNext, userNext, toggleShuffle, cycleRepeat, startRadio } from './transport.ts';
 import { songEnded } from './transport.ts';
 import { openQueue } from './queue-panel.ts';
@@ -41,9 +40,6 @@ beforeAll(() => {
 
 beforeEach(() => {
   localStorage.clear();
-  resetQueueForTests();
-  resetLoaderForTests();
-  resetRecoveryForTests();
   newVisit();
   main.src = '';
   main.removeAttribute('src');
@@ -172,7 +168,6 @@ describe('what autoplay sends', () => {
     recent[1] = song(2000 - 1);
     localStorage.setItem('recentSongs', JSON.stringify(recent));
     const list = songs(0, 2000);
-    resetQueueForTests();
     q.setForTests({ list: list });
     q.setForTests({ qi: 1999 });
     const body = suggestBody()!;

@@ -5,9 +5,8 @@ import { fakeEngine } from '../test/engine.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
 import { microtasks } from '../test/settle.ts';
 import { usePlayers, decks } from './players.ts';
-import { q, resetQueueForTests, type Entry } from './queue.ts';
-import { load, resetLoaderForTests } from './loader.ts';
-import { resetRecoveryForTests } from './recovery.ts';
+import { q, type Entry } from './queue.ts';
+import { load } from './loader.ts';
 import { startQueue, togglePlay, userNext } from './transport.ts';
 import { bar, vol, setMaster } from './player-bar.ts';
 import { crossBegin } from './crossfade.ts';
@@ -53,9 +52,6 @@ let started: Started;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });
-  resetQueueForTests();
-  resetLoaderForTests();
-  resetRecoveryForTests();
   started = startForTest('playback');
   for (const p of [a, b]) {
     p.src = '';

@@ -6,7 +6,7 @@ import { flag, isMobile } from '../shell/flags.ts';
 import { bus } from '../shell/bus.ts';
 import type { Scope } from '../shell/scope.ts';
 import { h } from '../shell/dom.ts';
-import { q, nextIndex, type Entry } from './queue.ts';
+import { q, type Entry } from './queue.ts';
 import { decks, durationOf, positionOf, isUnlock, release, swapPlayers, onMain, type PlayerLike } from './players.ts';
 import { load, resolveEntry, playEntry, discardNowJob, type Resolved } from './loader.ts';
 import { bar, vol } from './player-bar.ts';
@@ -79,7 +79,7 @@ export function checkCrossfade(): void {
   const d = durationOf(p);
   const total = Number.isFinite(d) ? d : load.nowDuration;
   if (!total || total < MIN_SONG_S) return;
-  const next = q.upNext >= 0 && q.upNext < q.list.length ? q.upNext : nextIndex();
+  const next = q.upNext >= 0 && q.upNext < q.list.length ? q.upNext : q.nextIndex();
   if (next === -1 || next === q.qi) return;
   const left = total - positionOf(p);
   const secs = fadeLength(total);

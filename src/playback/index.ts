@@ -8,13 +8,13 @@ import { addMenuTogglers } from '../shell/menu.ts';
 import type { PlaybackState } from '../shell/ports.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem, QueueEntry } from '../shell/types.ts';
-import { q, currentEntry, hasNextSong } from './queue.ts';
+import { q, currentEntry, installQueue } from './queue.ts';
 import { choosePlayersOnce, decks, durationOf, onMain, positionOf, isUnlock, type PlayerLike, type Report } from './players.ts';
-import { load, onPlaying, reportHistory, noteStorage, seekTo } from './loader.ts';
+import { installLoader, load, onPlaying, reportHistory, noteStorage, seekTo } from './loader.ts';
 import { bar, barShown, buildPlayer, progress, setMaster, showPlaying, syncPlayer, toggleMute, fullScreen, vol } from './player-bar.ts';
 import { forgetMarks, installMarks, markPlaying, markSongChange, isPlaying, isPlayingRef } from './marks.ts';
 import { clearQueue, closeQueue, flipQueue, installQueueDoor, openQueue, removeFromQueue, renderQueue } from './queue-door.ts';
-import { fail, holdStart, installKeepAlive, onEnded, onError, onProgress, onRealPlay } from './recovery.ts';
+import { fail, holdStart, installRecovery, onEnded, onError, onProgress, onRealPlay } from './recovery.ts';
 import { activatePlay, begin, cycleRepeat, pickEntry, playFromHistory, playPrev, queueAdd, shufflePlay, startRadio, toggleShuffle, togglePlay, userNext } from './transport.ts';
 import { autoplayOn, installAutoplay, setAutoplay } from './autoplay.ts';
 import { applyMixNp, checkCrossfade, cross, dropReady, installCrossfade, setCrossfade, setCrossSecs } from './crossfade.ts';
@@ -227,13 +227,15 @@ function watchResults(scope: Scope): void {
 /** The players, the player region and its controls, the queue panel, crossfade and autoplay. */
 export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   givePlaybackDeps(deps);
+  installQueue(scope);
+  installLoader(scope);
   if (!decks.main && nativeAvailable()) useNativeDecks();
   choosePlayersOnce();
   const root = document.getElementById('player');
   if (root) buildPlayer(root);
   installMarks(scope);
   wireReports(scope);
-  installKeepAlive();
+  installRecovery(scope);
   installQueueDoor(scope);
   installAutoplay(scope);
   installCrossfade(scope);
@@ -294,7 +296,7 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
     queueSource: () => q.queueSource,
     barShown,
     queueLength: () => q.list.length,
-    hasNext: hasNextSong,
+    hasNext: () => q.hasNext(),
     hasPrev: () => q.history.length > 0,
     next: userNext,
     prev: playFromHistory,

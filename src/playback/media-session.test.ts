@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
 import { song as kitSong } from '../test/songs.ts';
 import type { CatalogItem } from '../shell/types.ts';
-import { FakePlayer, rewindPlayback } from './fakes.ts';
+import { FakePlayer, restartPlayback, stopPlayers } from './fakes.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
 import { microtasks } from '../test/settle.ts';
@@ -68,7 +68,7 @@ beforeAll(() => {
 let started: Started;
 
 beforeEach(async () => {
-  rewindPlayback(main, idle);
+  stopPlayers(main, idle);
   resetItems();
   ms.metadata = null;
   ms.positions = [];
@@ -268,8 +268,9 @@ describe('the Android notification', () => {
   });
 
   it('a lock-screen pause while the next song is still being found drops that look-up', async () => {
-    const { installKeepAlive } = await import('./recovery.ts');
-    installKeepAlive();
+    // Playback started inside the Android shell makes the keep-alive clip.
+    started = restartPlayback(started);
+    await started.playback!.chunks.extras.load();
     fail.clip!.play = () => Promise.resolve();
     fail.clip!.pause = () => undefined;
     let answer!: (v: unknown) => void;

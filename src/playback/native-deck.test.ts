@@ -4,12 +4,11 @@ import { fakeEngine } from '../test/engine.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
 import { microtasks } from '../test/settle.ts';
 import { decks } from './players.ts';
-import { q, resetQueueForTests, type Entry } from './queue.ts';
-import { load, resetLoaderForTests } from './loader.ts';
-import { resetRecoveryForTests } from './recovery.ts';
+import { q, type Entry } from './queue.ts';
+import { load } from './loader.ts';
 import { startQueue, togglePlay, cycleRepeat } from './transport.ts';
 import { bar } from './player-bar.ts';
-import { cross, setCrossfade, setCrossSecs } from './crossfade.ts';
+import { setCrossfade, setCrossSecs } from './crossfade.ts';
 import { NativeDeck, NO_SOURCE_TEXT } from './native-deck.ts';
 import { plan, MAX_RUNS } from './native-plan.ts';
 import { startForTest, type Started } from '../test/start.ts';
@@ -41,14 +40,12 @@ beforeAll(() => {
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
-  resetQueueForTests();
-  resetLoaderForTests();
-  resetRecoveryForTests();
   resetItems();
   decks.main = d0;
   decks.idle = d1;
   for (const d of [d0, d1]) d.drop();
-  if (cross.on) setCrossfade(false);
+  // A crossfade a test switched on stays in the store, and the next start would read it back.
+  localStorage.clear();
   fakeEngine({});
   started = startForTest('playback');
   // As the page's idle warm-up does: the media session, which tells the decks the song shown, is here.

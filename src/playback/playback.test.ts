@@ -5,7 +5,7 @@ import { fakeEngine } from '../test/engine.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
 import { microtasks } from '../test/settle.ts';
 import { usePlayers } from './players.ts';
-import { q, setRandom, type Entry } from './queue.ts';
+import { q, type Entry } from './queue.ts';
 import { load, SEEK_TRIES, NOT_READY_TEXT, GESTURE_TEXT } from './loader.ts';
 import { fail, GUARD_TEXT } from './recovery.ts';
 import { startQueue, playPrev, queueAdd, togglePlay, userNext, cycleRepeat } from './transport.ts';
@@ -13,7 +13,7 @@ import { seekStream, seekTo, position as playingPosition } from './loader.ts';
 import { markPlaying } from './marks.ts';
 import { xf } from './crossfade.ts';
 import { deps } from './ports.ts';
-import { startForTest } from '../test/start.ts';
+import { startForTest, type Started } from '../test/start.ts';
 import { bar } from './player-bar.ts';
 import { ctxFor, refOf, resetItems } from '../shell/items.ts';
 import { runAction } from '../shell/actions.ts';
@@ -30,6 +30,7 @@ const toastText = () => document.getElementById('toast')!.textContent;
 
 let main: FakePlayer;
 let idle: FakePlayer;
+let started: Started;
 const savedDeps = { ...deps };
 const setHooks = (part: Partial<typeof deps>) => Object.assign(deps, part);
 
@@ -38,11 +39,11 @@ beforeAll(() => {
   main = new FakePlayer();
   idle = new FakePlayer();
   usePlayers([main, idle]);
-  startForTest('playback');
+  started = startForTest('playback');
 });
 
 beforeEach(() => {
-  rewindPlayback(main, idle);
+  started = rewindPlayback(started, main, idle);
   resetItems();
   document.getElementById('toast')!.textContent = '';
   document.getElementById('queue')!.hidden = true;
@@ -80,8 +81,9 @@ describe('starting a queue', () => {
 
   it('shuffle starts with a random entry and stays on for the next queue', () => {
     fakeEngine({});
-    setRandom(() => 0.7);
+    const draw = vi.spyOn(Math, 'random').mockReturnValue(0.7);
     startQueue([file(0), file(1), file(2)], 0, true);
+    draw.mockRestore();
     expect(q.qi).toBe(2);
     startQueue([file(3), file(4)], 1);
     expect(q.shuffleOn).toBe(true);
@@ -533,10 +535,10 @@ describe('play controls and marks', () => {
 
 describe('the Android keep-alive hold', () => {
   let clip: HTMLAudioElement;
-  beforeEach(async () => {
+  beforeEach(() => {
     (window as unknown as { OrvaneAndroid?: unknown }).OrvaneAndroid = {};
-    const { installKeepAlive } = await import('./recovery.ts');
-    installKeepAlive();
+    // Playback started inside the Android shell makes the clip.
+    started = rewindPlayback(started, main, idle);
     clip = fail.clip!;
     clip.play = () => Promise.resolve();
     clip.pause = () => undefined;

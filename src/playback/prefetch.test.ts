@@ -4,9 +4,7 @@ import { FakePlayer, mountPlayback, restartPlayback } from './fakes.ts';
 import type { Started } from '../test/start.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { decks } from './players.ts';
-import { q, resetQueueForTests, type Entry } from './queue.ts';
-import { resetLoaderForTests } from './loader.ts';
-import { resetRecoveryForTests } from './recovery.ts';
+import { q, type Entry } from './queue.ts';
 import { startQueue, queueAdd, toggleShuffle, cycleRepeat } from './transport.ts';
 import { warmTop } from './prefetch.ts';
 import { deps } from './ports.ts';
@@ -38,9 +36,6 @@ beforeEach(() => {
   localStorage.clear();
   // Autoplay off: these tests count announcements only.
   localStorage.setItem('autoplay', '0');
-  resetQueueForTests();
-  resetLoaderForTests();
-  resetRecoveryForTests();
   newVisit();
   resetItems();
   main.src = '';

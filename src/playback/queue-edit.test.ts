@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, beforeEach } from 'vitest';
 import { FakePlayer, freshQueue, mountPlayback } from './fakes.ts';
+import type { Started } from '../test/start.ts';
 import { q, type Entry } from './queue.ts';
 import { playPrev, userNext, queueAdd } from './transport.ts';
 import { clearUpNext, moveEntry, removeEntry } from './queue-edit.ts';
@@ -9,14 +10,15 @@ const file = (n: number): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `Fi
 const names = () => q.list.map((e) => e.meta!.title);
 const playing = () => q.list[q.qi]?.meta?.title;
 let main: FakePlayer;
+let started: Started;
 
 beforeAll(() => {
-  ({ main } = mountPlayback());
+  ({ main, started } = mountPlayback());
 });
 
 beforeEach(() => {
   // Songs 0..4, playing 2 after 0 and 1 (Previous goes back through them).
-  freshQueue(main, [0, 1, 2, 3, 4].map(file), 2);
+  started = freshQueue(started, main, [0, 1, 2, 3, 4].map(file), 2);
 });
 
 describe('editing the queue', () => {

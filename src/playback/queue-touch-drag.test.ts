@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
 import { FakePlayer, freshQueue, mountPlayback } from './fakes.ts';
+import type { Started } from '../test/start.ts';
 import { q, type Entry } from './queue.ts';
 import { userNext } from './transport.ts';
 import { openQueue, closeQueue } from './queue-panel.ts';
@@ -15,18 +16,19 @@ const names = () => q.list.map((e) => e.meta!.title);
 const panel = () => document.getElementById('queue')!;
 const handle = (i: number) => panel().querySelector<HTMLElement>(`.qp-row[data-index="${i}"] .qp-handle`)!;
 let main: FakePlayer;
+let started: Started;
 /** Whether the page held up the finger's last move (which would stop the panel from scrolling). */
 let heldUp: boolean[] = [];
 const watchMoves = (ev: Event) => heldUp.push(ev.defaultPrevented);
 
 beforeAll(() => {
-  ({ main } = mountPlayback());
+  ({ main, started } = mountPlayback());
 });
 
 beforeEach(() => {
   vi.useFakeTimers();
   // Songs 0..5, playing 1.
-  freshQueue(main, [0, 1, 2, 3, 4, 5].map(file), 1);
+  started = freshQueue(started, main, [0, 1, 2, 3, 4, 5].map(file), 1);
   openQueue();
   heldUp = [];
   document.addEventListener('touchmove', watchMoves);

@@ -4,9 +4,7 @@ import { fakeEngine } from '../test/engine.ts';
 import { microtasks } from '../test/settle.ts';
 import { decks } from './players.ts';
 import { startForTest, type Started } from '../test/start.ts';
-import { q, resetQueueForTests, type Entry } from './queue.ts';
-import { resetLoaderForTests } from './loader.ts';
-import { resetRecoveryForTests } from './recovery.ts';
+import { q, type Entry } from './queue.ts';
 import { startQueue, togglePlay } from './transport.ts';
 import { bar, vol, setMaster, toggleMute } from './player-bar.ts';
 import { PLAYER_KEY, QUEUE_KEY, MAX_KEPT, SAVE_EVERY_MS, keptWindow, restorePlayer, saveNow } from './resume.ts';
@@ -29,9 +27,6 @@ function newVisit(): void {
 
 beforeEach(() => {
   localStorage.clear();
-  resetQueueForTests();
-  resetLoaderForTests();
-  resetRecoveryForTests();
   newVisit();
   setMaster(1);
   vol.lastVol = 1;
@@ -55,8 +50,6 @@ function leaveVisit(n: number, qi: number, at: number): void {
   startQueue(Array.from({ length: n }, (_, i) => file(i)), qi, false, 'local', 'Local Files');
   main.currentTime = at;
   saveNow();
-  resetQueueForTests();
-  resetLoaderForTests();
   newVisit();
   main.src = '';
   main.removeAttribute('src');
