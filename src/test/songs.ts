@@ -35,6 +35,19 @@ export function playlist(id: string, name: string, tracks: CatalogItem[] = [], e
   return { id, name, tracks, ...extra };
 }
 
+/**
+ * The catalogue address of the item of `type` named `title`: its id is the title's letters and
+ * digits, ended by a "Z" (so "A1" and "A10" differ) and filled out to the usual 22 signs.
+ */
+export function addressOf(type: ItemType, title: string): string {
+  return `https://open.spotify.com/${type}/${`${title.replace(/\W/g, '')}Z`.padEnd(22, '0')}`;
+}
+
+/** A catalogue item known by its title (the ranking and page tests name their records): its address comes from the title. */
+export function titled(type: ItemType, title: string, extra: Partial<CatalogItem> = {}): CatalogItem {
+  return { type, title, url: addressOf(type, title), ...extra };
+}
+
 export function followed(type: ItemType, title: string, extra: Partial<FollowedItem> = {}): FollowedItem {
-  return { type, title, url: `https://open.spotify.com/${type}/${title.replace(/\W/g, '')}`, image: '', ...extra };
+  return { type, title, url: addressOf(type, title), image: '', ...extra };
 }
