@@ -99,8 +99,8 @@ test('the first screen fetches none of the rarely opened pages or menus, and Set
   await expect(page.locator('#results .section').first()).toBeVisible();
   const later = [...PAGES.map((p) => p.chunk), 'import-page', 'local-page', 'downloaded-page', 'spotify-card', 'share-view', 'video-view', ...MENUS.map((m) => m.chunk), ...PANELS.map((p) => p.chunk)];
   for (const name of later) expect(asked.some((p) => chunkOf(name).test(p)), name).toBe(false);
-  // The first load is one script beside the update gate.
-  expect(asked.filter((p) => p.endsWith('.js'))).toEqual(['/static/update.js', '/static/app.js']);
+  // The first load is one script beside the update gate; the now-playing surfaces may come ahead once the page is idle.
+  expect(asked.filter((p) => p.endsWith('.js') && !chunkOf('surfaces').test(p))).toEqual(['/static/update.js', '/static/app.js']);
   await page.locator('#settings-btn').click();
   await expect(page.locator('.set-figures')).toBeVisible();
   await expect(page.locator('#spotify-card')).toBeVisible();
@@ -209,6 +209,53 @@ test('the video view comes with the first video opened; when it cannot, the toas
   await expect(page.locator('#video-title')).not.toHaveText('');
   await page.locator('#video-close').click();
   await expect(page.locator('#video')).toBeHidden();
+});
+
+test('the now-playing view comes with the first song played; when it cannot, the toast says so and the view closes, and the next press opens it', async ({ page, engine }) => {
+  const allow = await openWithout(page, engine, 'surfaces');
+  const row = await firstRow(page, 'jonah amari');
+  await row.hover();
+  await row.locator('.row-play').click();
+  await expect(page.locator('.pb-play')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('#toast')).toHaveText(UNAVAILABLE);
+  await expect(page.locator('#npv')).toBeHidden();
+  await expect(page.locator('body')).not.toHaveClass(/\bnpv-open\b/);
+  // The lyrics button waits for the same code: it says so too, and opens nothing.
+  await page.locator('#toast').evaluate((t) => (t.textContent = ''));
+  await page.locator('#player .pb-lyrics').click();
+  await expect(page.locator('#toast')).toHaveText(UNAVAILABLE);
+  await expect(page.locator('#lyrics')).toBeHidden();
+  allow();
+  await page.locator('#player .pb-npv').click();
+  await expect(page.locator('#npv .np-title')).not.toHaveText('');
+  await expect(page.locator('body')).toHaveClass(/\bnpv-open\b/);
+  await expect(page.locator('#npv .np-close')).toBeFocused();
+  await page.locator('#player .pb-lyrics').click();
+  await expect(page.locator('body')).toHaveClass(/\blyrics-open\b/);
+});
+
+test('a press on Lyrics before the surfaces have come opens the lyrics when they come', async ({ page, engine }) => {
+  // The view is closed, so nothing fetches the code before the press.
+  await page.addInitScript(() => localStorage.setItem('npv', '0'));
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route(chunkOf('surfaces'), async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(engine.url);
+  await expect(page.locator('body')).toHaveClass(/\bready\b/);
+  const row = await firstRow(page, 'jonah amari');
+  await row.hover();
+  await row.locator('.row-play').click();
+  await expect(page.locator('.pb-play')).toHaveAttribute('aria-pressed', 'true');
+  const lyrics = page.locator('#player .pb-lyrics');
+  await lyrics.click();
+  await expect(lyrics).toHaveAttribute('aria-busy', 'true');
+  release();
+  await expect(page.locator('body')).toHaveClass(/\blyrics-open\b/);
+  await expect(lyrics).toHaveAttribute('aria-pressed', 'true');
+  await expect(lyrics).not.toHaveAttribute('aria-busy', 'true');
 });
 
 test('the engine sends the page gzipped when asked, and lets browsers keep only the hashed chunks', async ({ engine }) => {

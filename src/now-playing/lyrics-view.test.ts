@@ -61,7 +61,7 @@ beforeAll(() => {
   document.addEventListener('click', dispatchClick);
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   lyricsCache.clear();
   decks.main = main;
   decks.idle = idle;
@@ -73,6 +73,8 @@ beforeEach(() => {
   flag('has-player', false);
   flag('lyrics-open', false);
   started = startForTest('playback', 'nowPlaying');
+  // The lyrics' code comes on first use: here it is put to work before each case.
+  await started.nowPlaying!.loadSurfaces();
 });
 
 afterEach(() => {
