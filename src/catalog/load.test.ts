@@ -13,8 +13,9 @@ import { dropHomeCaches } from './home-shelves.ts';
 import { DAY_MS, readLastRefresh } from './load.ts';
 import { fakeEngine, HOLD, type FakeEngine } from '../test/engine.ts';
 import { settle } from '../test/settle.ts';
+import { titled } from '../test/songs.ts';
 
-const track = (title: string, artists = ['Ada']): CatalogItem => ({ type: 'track', title, artists, url: `https://open.spotify.com/track/${title.padEnd(22, '0').slice(0, 22)}`, duration: '3:00' });
+const track = (title: string, artists = ['Ada']) => titled('track', title, { artists, duration: '3:00' });
 const searchAnswer = (songs: CatalogItem[], extra: Partial<PageAnswer> = {}): PageAnswer => ({
   sections: [{ title: 'Songs', items: songs }, { title: 'Artists', items: [] }, { title: 'Albums', items: [] }, { title: 'Playlists', items: [] }],
   ...extra,

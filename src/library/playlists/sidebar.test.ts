@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, beforeEach, vi } from 'vitest';
 import { startShellAndLibrary } from '../../test/start.ts';
 import { playlistPageCode } from './playlist-door.ts';
-import { playlist, song, followed } from '../../test/songs.ts';
+import { addressOf, playlist, song, followed } from '../../test/songs.ts';
 import { readLibrary, setLibrary } from './lib.ts';
 import { sidebar, renderLib, type LibFilter } from './sidebar.ts';
 import { deps } from '../ports.ts';
@@ -81,7 +81,7 @@ describe('the sidebar under each chip', () => {
   it('rows carry the actions that open their pages', () => {
     const acts = [...document.querySelectorAll<HTMLElement>('#lib-list .lib-row')].map((r) => `${r.dataset.act}:${r.dataset.arg}`);
     expect(acts.slice(0, 5)).toEqual(['playlist:liked', 'libdl:', 'playlist:p1', 'playlist:p2', 'local:']);
-    expect(acts[5]).toBe('followed:https://open.spotify.com/artist/Nora');
+    expect(acts[5]).toBe(`followed:${addressOf('artist', 'Nora')}`);
   });
 });
 
@@ -102,7 +102,7 @@ describe('active and playing marks', () => {
     ['playlist:p1', false, 'Road'],
     ['downloads', true, 'Downloaded'],
     ['local', false, 'Local Files'],
-    ['url:https://open.spotify.com/artist/Nora', false, 'Nora'],
+    [`url:${addressOf('artist', 'Nora')}`, false, 'Nora'],
   ])('origin %s (paused %s) puts the speaker on %s', (origin, paused, name) => {
     setHooks({ queueOrigin: () => ({ origin, paused }) });
     renderLib();
