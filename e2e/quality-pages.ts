@@ -334,6 +334,17 @@ export const PAGES: PageCase[] = [
     },
   },
   {
+    name: 'lyrics view',
+    open: async (page) => {
+      await playFirstSong(page);
+      // A phone's lyrics button is among the full player's extras.
+      if (await page.locator('body.mobile').count()) await page.locator('#player .pb-sticky-open').click();
+      await page.locator('#player [data-act="showlyrics"]:visible').first().click();
+      await expect(page.locator('#lyrics .ly-title')).not.toHaveText('');
+      await expect(page.locator('#lyrics .ly-line, #lyrics .ly-note').first()).toBeVisible();
+    },
+  },
+  {
     name: 'queue panel',
     open: async (page) => {
       await playFirstSong(page);
@@ -473,6 +484,18 @@ export const PAGES: PageCase[] = [
     },
   },
   { name: 'song menu', open: openSongMenu },
+  {
+    name: 'song menu, removing a download',
+    open: async (page) => {
+      await haveDownload(page);
+      await libraryRow(page, 'libdl');
+      await expect(page.locator('body')).toHaveAttribute('data-view', 'library');
+      await drawn(page);
+      await page.locator('.dl-row .row-more').first().click();
+      await menu(page).locator('[data-entry="removedl"]').click();
+      await expect(menu(page).locator('.lm-confirm')).toBeVisible();
+    },
+  },
   {
     name: 'share view',
     open: async (page) => {
