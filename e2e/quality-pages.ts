@@ -429,6 +429,23 @@ export const PAGES: PageCase[] = [
     },
   },
   {
+    name: 'downloads page with jobs',
+    layouts: ['desktop'],
+    open: async (page) => {
+      const base = new URL(page.url()).origin;
+      const answer = await (await page.request.get(`${base}/api/search?q=love`)).json();
+      const songs = answer.sections.flatMap((s: { items: Array<{ type: string }> }) => s.items).filter((i: { type: string }) => i.type === 'track').slice(0, 8);
+      // Eight songs at five at a time: some fetch, some wait, one stopped.
+      await page.request.post(`${base}/api/jobs/batch`, { headers: { 'X-Orvane': '1' }, data: { items: songs } });
+      await page.locator('#foot-downloads').click();
+      await expect(page.locator('body')).toHaveAttribute('data-view', 'downloads');
+      await drawn(page);
+      await page.locator('.dlp-cancel').last().click();
+      await expect(page.locator('.dlp-retry').first()).toBeVisible();
+      await expect(page.locator('.dlp-row.active').first()).toBeVisible();
+    },
+  },
+  {
     name: 'downloaded songs',
     layouts: ['desktop'],
     open: async (page) => {
