@@ -189,6 +189,23 @@ async function spotifyAnswers(page: Page, body: unknown, times: number): Promise
 
 export const PAGES: PageCase[] = [
   { name: 'home', open: async () => undefined },
+  {
+    name: 'home with the user’s own shelves',
+    open: async (page) => {
+      // A followed artist (its shelf and its new releases) and a song played (Recently played, Suggested for you).
+      const base = new URL(page.url()).origin;
+      const answer = await (await page.request.get(`${base}/api/search?q=jonah%20amari`)).json();
+      const artist = answer.sections.find((s: { title: string }) => s.title === 'Artists').items[0];
+      await page.request.post(`${base}/api/lib/follow`, { headers: { 'X-Orvane': '1' }, data: { title: artist.title, url: artist.url, image: artist.image ?? '', artists: [], owner: '', follow: true } });
+      await page.reload();
+      await expect(page.locator('body')).toHaveClass(/\bready\b/);
+      await playFirstSong(page);
+      await page.locator(await page.locator('body.mobile').count() ? '#tabbar [data-tab="home"]' : '#home-btn').click();
+      await drawn(page);
+      await expect(page.locator('#results .section-title, #results h2', { hasText: 'Recently played' }).first()).toBeVisible();
+      await expect(page.locator('#results .section-title, #results h2', { hasText: 'From artists you follow' }).first()).toBeVisible();
+    },
+  },
   { name: 'search results', open: (page) => search(page, 'jonah amari') },
   {
     name: 'search results of every kind',
