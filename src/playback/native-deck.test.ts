@@ -1,10 +1,10 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { entry } from '../test/songs.ts';
+import { entry, fileEntry } from '../test/songs.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
 import { microtasks } from '../test/settle.ts';
 import { decks } from './players.ts';
-import { q, type Entry } from './queue.ts';
+import { q } from './queue.ts';
 import { load } from './loader.ts';
 import { startQueue, togglePlay, cycleRepeat } from './transport.ts';
 import { bar } from './player-bar.ts';
@@ -21,7 +21,7 @@ const cmds = (from = 0) => sent.slice(from).map((m) => (m.deck === undefined ? m
 const lastPlan = () => [...sent].reverse().find((m) => m.cmd === 'plan')!;
 const abs = (path: string) => new URL(path, location.href).href;
 
-const file = (n: number): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `File ${n}` }, meta: { title: `File ${n}`, artists: ['Someone', 'Other'], album: { name: 'Album' } as unknown as string, duration: '3:00' } });
+const file = (n: number) => fileEntry(n, { artists: ['Someone', 'Other'], album: { name: 'Album' } });
 
 let d0: NativeDeck;
 let d1: NativeDeck;
@@ -38,7 +38,7 @@ beforeAll(() => {
   started.scope.dispose();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
   resetItems();
   decks.main = d0;
@@ -48,6 +48,8 @@ beforeEach(() => {
   localStorage.clear();
   fakeEngine({});
   started = startForTest('playback');
+  // As the page's idle warm-up does: the media session, which tells the decks the song shown, is here.
+  await started.playback!.chunks.extras.load();
   sent.length = 0;
 });
 

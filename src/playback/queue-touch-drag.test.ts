@@ -1,7 +1,8 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
+import { fileEntry } from '../test/songs.ts';
 import { FakePlayer, freshQueue, mountPlayback } from './fakes.ts';
 import type { Started } from '../test/start.ts';
-import { q, type Entry } from './queue.ts';
+import { q } from './queue.ts';
 import { userNext } from './transport.ts';
 import { openQueue, closeQueue } from './queue-panel.ts';
 import { HOLD_MS, HOLD_SLOP_PX } from './queue-touch-drag.ts';
@@ -11,7 +12,6 @@ import { finger } from '../test/touch.ts';
 const ROW = 52;
 const onRow = (i: number) => i * ROW + ROW / 2;
 
-const file = (n: number): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `File ${n}` }, meta: { title: `File ${n}` } });
 const names = () => q.list.map((e) => e.meta!.title);
 const panel = () => document.getElementById('queue')!;
 const handle = (i: number) => panel().querySelector<HTMLElement>(`.qp-row[data-index="${i}"] .qp-handle`)!;
@@ -28,7 +28,7 @@ beforeAll(() => {
 beforeEach(() => {
   vi.useFakeTimers();
   // Songs 0..5, playing 1.
-  started = freshQueue(started, main, [0, 1, 2, 3, 4, 5].map(file), 1);
+  started = freshQueue(started, main, [0, 1, 2, 3, 4, 5].map((n) => fileEntry(n)), 1);
   openQueue();
   heldUp = [];
   document.addEventListener('touchmove', watchMoves);
