@@ -185,6 +185,7 @@ function start(): void {
   // The one list of chunks fetched ahead once the page is idle, likeliest first.
   warmChunks(page, [
     library.chunks.playlistPage,
+    nowPlaying.chunks.surfaces,
     catalog.chunks.itemPages,
     catalog.chunks.liveSearch,
     playback.chunks.extras,
