@@ -22,6 +22,10 @@ const artistUrl = async (engine: EngineHandle): Promise<string> => {
   const shelf = home.sections.find((s: { title: string }) => s.title === 'Artists to discover');
   return shelf.items[0].url;
 };
+const firstSongUrl = async (engine: EngineHandle): Promise<string> => {
+  const found = await engine.get('/api/search?q=jonah%20amari');
+  return found.sections.find((s: { title: string }) => s.title === 'Songs').items[0].url;
+};
 const firstCategory = async (engine: EngineHandle): Promise<{ id: string; name: string }> => (await engine.get('/api/browse'))[0];
 const openSettings = async (page: Page) => {
   await page.locator('#settings-btn').click();
@@ -61,6 +65,31 @@ const PAGES: LazyPage[] = [
       await page.locator('#results .cat-showall').first().click();
     },
   },
+  {
+    name: 'search results', chunk: 'item-pages', view: 'search', drawn: '#results .sr-list > .row', address: async () => '#/search/jonah%20amari',
+    open: async (page) => {
+      await page.locator('#q').fill('jonah amari');
+      await page.locator('#q').press('Enter');
+    },
+  },
+  {
+    name: 'artist page', chunk: 'item-pages', view: 'collection', drawn: '#results .ar-music .section', address: async (engine) => `#/collection/${encodeURIComponent(await artistUrl(engine))}`,
+    open: async (page) => {
+      await page.locator('#results .section', { hasText: 'Artists to discover' }).locator('.card').first().click();
+    },
+  },
+  {
+    name: 'song page', chunk: 'item-pages', view: 'track', drawn: '#results .tr-lyrics', address: async (engine) => `#/track/${encodeURIComponent(await firstSongUrl(engine))}`,
+    // A shared song link, as pasted into the search field.
+    open: async (page, engine) => {
+      const url = await firstSongUrl(engine);
+      await page.evaluate((u) => (window as unknown as { __open: (t: string) => void }).__open(u), url);
+    },
+  },
+  {
+    name: 'Liked Songs', chunk: 'playlist-page', view: 'playlist', drawn: '#results .pl-hero', address: async () => '#/playlist/liked',
+    open: (page) => page.locator('#lib-list [data-act="playlist"][data-arg="liked"]').click(),
+  },
   { name: 'Downloads', chunk: 'downloads-page', view: 'downloads', drawn: '#results .dlp-head, #results .empty-btn[data-arg="home"]', address: async () => '#/downloads', open: (page) => page.locator('#foot-downloads').click() },
   {
     name: 'Profile', chunk: 'profile-page', view: 'profile', drawn: '.pf-page .pf-edit', address: null,
@@ -91,20 +120,42 @@ async function firstRow(page: Page, words: string) {
   return page.locator('#results .sr-list > .row').first();
 }
 
+/** The chunks the idle warm-up fetches ahead, with no press. */
+const WARMED = ['playlist-page', 'playlist-button', 'item-pages', 'live-search'];
+
 test('the first screen fetches none of the rarely opened pages or menus, and Settings comes on first use', async ({ page, engine }) => {
   const asked: string[] = [];
   page.on('request', (r) => asked.push(new URL(r.url()).pathname));
   await page.goto(engine.url);
   await expect(page.locator('body')).toHaveClass(/\bready\b/);
   await expect(page.locator('#results .section').first()).toBeVisible();
-  const later = [...PAGES.map((p) => p.chunk), 'import-page', 'local-page', 'downloaded-page', 'spotify-card', 'share-view', 'video-view', ...MENUS.map((m) => m.chunk), ...PANELS.map((p) => p.chunk)];
+  const later = [...PAGES.map((p) => p.chunk), 'import-page', 'local-page', 'downloaded-page', 'spotify-card', 'share-view', 'video-view', ...MENUS.map((m) => m.chunk), ...PANELS.map((p) => p.chunk)].filter((c) => !WARMED.includes(c));
   for (const name of later) expect(asked.some((p) => chunkOf(name).test(p)), name).toBe(false);
-  // The first load is one script beside the update gate; the now-playing surfaces may come ahead once the page is idle.
-  expect(asked.filter((p) => p.endsWith('.js') && !chunkOf('surfaces').test(p))).toEqual(['/static/update.js', '/static/app.js']);
+  // The first load is one script beside the update gate; what comes after it is the warm-up's chunks.
+  const scripts = asked.filter((p) => p.endsWith('.js'));
+  expect(scripts.slice(0, 2)).toEqual(['/static/update.js', '/static/app.js']);
+  for (const s of scripts.slice(2)) expect(s).toMatch(/^\/static\/chunks\/[\w-]+\.js$/);
   await page.locator('#settings-btn').click();
   await expect(page.locator('.set-figures')).toBeVisible();
   await expect(page.locator('#spotify-card')).toBeVisible();
   expect(asked.filter((p) => chunkOf('settings-page').test(p)).length).toBe(1);
+});
+
+test('once the page is idle the warm-up fetches the pages likely opened next, which then open without fetching anything', async ({ page, engine }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await page.goto(engine.url);
+  await expect(page.locator('body')).toHaveClass(/\bready\b/);
+  await expect.poll(() => WARMED.filter((w) => !asked.some((p) => chunkOf(w).test(p)))).toEqual([]);
+  const scripts = () => asked.filter((p) => p.endsWith('.js')).length;
+  const before = scripts();
+  await page.locator('#lib-list [data-act="playlist"][data-arg="liked"]').click();
+  await expect(page.locator('#results .pl-hero')).toBeVisible();
+  await page.locator('#q').fill('jonah amari');
+  await expect(page.locator('#live .live-row').nth(1)).toBeVisible();
+  await page.locator('#q').press('Enter');
+  await expect(page.locator('#results .sr-list > .row').first()).toBeVisible();
+  expect(scripts()).toBe(before);
 });
 
 for (const p of PAGES) {

@@ -20,6 +20,7 @@ import { installPhone } from './phone/index.ts';
 import { installSettings } from './settings/index.ts';
 import { closeLayer } from './shell/layers.ts';
 import { firstRoute } from './shell/address.ts';
+import { warmChunks } from './shell/warm-chunks.ts';
 
 function start(): void {
   const page = new Scope();
@@ -179,6 +180,13 @@ function start(): void {
     go(firstRoute());
     flag('ready', true);
   })();
+  // The one list of chunks fetched ahead once the page is idle, likeliest first.
+  warmChunks(page, [
+    library.chunks.playlistPage,
+    catalog.chunks.itemPages,
+    catalog.chunks.liveSearch,
+    playback.chunks.extras,
+  ]);
 }
 
 // Owned by the start-up, which runs once.

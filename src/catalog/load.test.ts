@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 
 vi.mock('./home-shelves.ts', async (original) => ({ ...(await original<typeof import('./home-shelves.ts')>()), dropHomeCaches: vi.fn() }));
 import { startForTest } from '../test/start.ts';
+import { itemPages } from './item-pages-door.ts';
 import { go, history, resetHistory } from '../shell/nav.ts';
 import { page, regions } from '../shell/page.ts';
 import { closeMenu, placeMenu } from '../shell/menu.ts';
@@ -24,9 +25,11 @@ const results = () => regions.results();
 const titles = () => [...results().querySelectorAll('.row-title, .res-title, .card-title')].map((e) => e.textContent);
 const click = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 
-beforeAll(() => {
+beforeAll(async () => {
   mountSkeleton();
   startForTest('shell', 'catalog');
+  // As on the page, whose idle warm-up fetches it: the item pages' code is here before the first press.
+  await itemPages();
 });
 
 beforeEach(() => {

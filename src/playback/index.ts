@@ -22,7 +22,8 @@ import { mixer } from './mixer.ts';
 import { givePlaybackDeps, type PlaybackDeps } from './ports.ts';
 import { forgetAnnounced, prefetchItem, warmTop } from './prefetch.ts';
 import { installResume, restorePlayer } from './resume.ts';
-import { installMediaSession } from './media-session.ts';
+import { installMediaSessionSoon } from './media-session-door.ts';
+import type { WarmChunk } from '../shell/warm-chunks.ts';
 import { forgetAhead, installNativePlan, nativeAvailable, useNativeDecks } from './native-plan.ts';
 
 export type { PlaybackDeps } from './ports.ts';
@@ -61,6 +62,8 @@ declare module '../shell/actions.ts' {
 
 export interface PlaybackApi {
   actions: ActionsOf<'playback'>;
+  /** The chunks the warm-up may fetch ahead. */
+  chunks: { extras: WarmChunk };
   /** Acts on a report of the main player for as long as `scope` lives. */
   onPlayer(scope: Scope, report: Report, fn: (p: PlayerLike) => void): void;
   isPlayingRef(ref: string): boolean;
@@ -236,7 +239,7 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   installQueueDoor(scope);
   installAutoplay(scope);
   installCrossfade(scope);
-  installMediaSession(scope);
+  const mediaSession = installMediaSessionSoon(scope);
   installNativePlan(scope);
   addMenuTogglers('.pb-more');
   registerLayer(scope, 'queue', { close: closeQueue });
@@ -253,6 +256,7 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   installResume(scope);
   return {
     actions: actions(),
+    chunks: { extras: { name: 'playback extras', load: () => Promise.all([mediaSession()]) } },
     onPlayer: onMain,
     isPlayingRef,
     markPlaying,

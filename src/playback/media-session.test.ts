@@ -66,12 +66,14 @@ beforeAll(() => {
 
 let started: Started;
 
-beforeEach(() => {
+beforeEach(async () => {
   stopPlayers(main, idle);
   resetItems();
   ms.metadata = null;
   ms.positions = [];
   started = startForTest('playback');
+  // As the page's idle warm-up does: the media session's code comes and installs itself.
+  await started.playback!.chunks.extras.load();
 });
 
 afterEach(() => {
@@ -267,6 +269,7 @@ describe('the Android notification', () => {
   it('a lock-screen pause while the next song is still being found drops that look-up', async () => {
     // Playback started inside the Android shell makes the keep-alive clip.
     started = restartPlayback(started);
+    await started.playback!.chunks.extras.load();
     fail.clip!.play = () => Promise.resolve();
     fail.clip!.pause = () => undefined;
     let answer!: (v: unknown) => void;
@@ -282,5 +285,36 @@ describe('the Android notification', () => {
     await microtasks(10);
     expect(main.src).toBe('');
     expect(pushes.at(-1)).toMatchObject({ playing: false });
+  });
+});
+
+describe('before the media session’s code has come', () => {
+  /** Playback started afresh without the warm-up: the media session is not installed yet. */
+  function startCold(): void {
+    started.scope.dispose();
+    ms.handlers.clear();
+    ms.metadata = null;
+    started = startForTest('playback');
+  }
+
+  it('the first song shown brings it, and the song and its play state reach the controls once it has come', async () => {
+    startCold();
+    expect(ms.handlers.size).toBe(0);
+    fakeEngine({});
+    startQueue([fileEntry(1)], 0);
+    await microtasks(10);
+    expect(ms.handlers.has('play')).toBe(true);
+    expect(ms.metadata).toMatchObject({ title: 'File 1' });
+    expect(ms.playbackState).toBe('playing');
+  });
+
+  it('a shell’s command that comes before the code waits for it, then acts', async () => {
+    fakeEngine({});
+    startQueue([fileEntry(1)], 0);
+    expect(main.paused).toBe(false);
+    startCold();
+    (window as unknown as { __media: (a: string) => void }).__media('pause');
+    await microtasks(10);
+    expect(main.paused).toBe(true);
   });
 });

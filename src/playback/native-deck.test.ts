@@ -38,7 +38,7 @@ beforeAll(() => {
   started.scope.dispose();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
   resetItems();
   decks.main = d0;
@@ -48,6 +48,8 @@ beforeEach(() => {
   localStorage.clear();
   fakeEngine({});
   started = startForTest('playback');
+  // As the page's idle warm-up does: the media session, which tells the decks the song shown, is here.
+  await started.playback!.chunks.extras.load();
   sent.length = 0;
 });
 

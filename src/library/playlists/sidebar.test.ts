@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, beforeEach, vi } from 'vitest';
 import { startShellAndLibrary } from '../../test/start.ts';
+import { playlistPageCode } from './playlist-door.ts';
 import { addressOf, playlist, song, followed } from '../../test/songs.ts';
 import { readLibrary, setLibrary } from './lib.ts';
 import { sidebar, renderLib, type LibFilter } from './sidebar.ts';
@@ -22,7 +23,11 @@ const full: Library = {
 const rows = () => [...document.querySelectorAll('#lib-list .lib-row')].map((r) => `${r.querySelector('.lib-name')!.textContent} | ${r.querySelector('.lib-sub')!.textContent}`);
 const chip = (name: string) => document.querySelector<HTMLElement>(`[data-libchip="${name}"]`)!;
 
-beforeAll(() => void startShellAndLibrary());
+beforeAll(async () => {
+  await startShellAndLibrary();
+  // As on the page, whose idle warm-up fetches it: the playlist page's code is here before the first press.
+  await playlistPageCode();
+});
 beforeEach(() => {
   setHooks({ downloadedCount: () => 0, localTrackCount: () => 0, queueOrigin: () => ({ origin: '', paused: true }) });
   sidebar.filter = '';

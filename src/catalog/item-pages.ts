@@ -1,0 +1,5 @@
+// The catalogue's pages past the first screen, fetched on first use: a song, an artist, an album and the search results.
+export { showTrack, drawTrack, likeTrack, addToPlaylist, syncHearts } from './song-page.ts';
+export { drawSearch } from './search-page.ts';
+export { collapsePopular, artistPanels, seeMore, switchTab } from './artist-page.ts';
+export { albumMore, albumMoreButton, showingLine } from './album-page.ts';
