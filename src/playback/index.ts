@@ -34,7 +34,8 @@ export { avoidList } from './autoplay.ts';
 export { currentEntry } from './queue.ts';
 export { mainPlayer } from './players.ts';
 export { prefetchItem, warmTop } from './prefetch.ts';
-export { installCoverTones, type CoverTonesApi } from './cover-tones.ts';
+export { installCoverTones } from './cover-tones-door.ts';
+export type { CoverTonesApi } from './cover-tones.ts';
 export { MIN_SECS, MAX_SECS } from './crossfade.ts';
 
 declare module '../shell/actions.ts' {
