@@ -121,7 +121,7 @@ async function firstRow(page: Page, words: string) {
 }
 
 /** The chunks the idle warm-up fetches ahead, with no press. */
-const WARMED = ['playlist-page', 'playlist-button', 'item-pages', 'live-search'];
+const WARMED = ['playlist-page', 'playlist-button', 'surfaces', 'item-pages', 'live-search'];
 
 test('the first screen fetches none of the rarely opened pages or menus, and Settings comes on first use', async ({ page, engine }) => {
   const asked: string[] = [];
@@ -307,6 +307,76 @@ test('a press on Lyrics before the surfaces have come opens the lyrics when they
   await expect(page.locator('body')).toHaveClass(/\blyrics-open\b/);
   await expect(lyrics).toHaveAttribute('aria-pressed', 'true');
   await expect(lyrics).not.toHaveAttribute('aria-busy', 'true');
+});
+
+/** Notes, at the first moment the page turns phone (or is first shown as one), what the phone layout looks like. */
+async function noteFirstPhoneFrame(page: Page, on: 'layout-set' | 'mobile'): Promise<void> {
+  await page.addInitScript((cls) => {
+    const w = window as unknown as { __firstPhone?: { tabs: number; bottom: string; header: string } };
+    const note = () => {
+      const body = document.body;
+      if (w.__firstPhone || !body || !body.classList.contains(cls) || !body.classList.contains('mobile') || !body.classList.contains('layout-set')) return;
+      w.__firstPhone = {
+        tabs: document.querySelectorAll('#tabbar .tab').length,
+        bottom: getComputedStyle(document.getElementById('layout')!).bottom,
+        header: getComputedStyle(document.getElementById('topbar')!).height,
+      };
+    };
+    new MutationObserver(note).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  }, on);
+}
+
+const firstPhone = (page: Page) => page.evaluate(() => (window as unknown as { __firstPhone?: { tabs: number; bottom: string; header: string } }).__firstPhone ?? null);
+const phoneNow = (page: Page) => page.evaluate(() => ({
+  tabs: document.querySelectorAll('#tabbar .tab').length,
+  bottom: getComputedStyle(document.getElementById('layout')!).bottom,
+  header: getComputedStyle(document.getElementById('topbar')!).height,
+}));
+
+test.describe('the phone layout', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a phone-width page is first shown in the phone layout, with its tabs, and it stays as it was first shown', async ({ page, engine }) => {
+    await noteFirstPhoneFrame(page, 'layout-set');
+    await page.goto(engine.url);
+    await expect(page.locator('body')).toHaveClass(/\bready\b/);
+    await expect(page.locator('#results .section').first()).toBeVisible();
+    const first = await firstPhone(page);
+    expect(first).not.toBeNull();
+    expect(first!.tabs).toBe(5);
+    expect(first).toEqual(await phoneNow(page));
+    await page.locator('#tabbar .tab[data-tab="library"]').click();
+    await expect(page.locator('body')).toHaveAttribute('data-view', 'libhub');
+  });
+
+  test('when the phone layout’s code cannot come, the page is shown all the same and says so', async ({ page, engine }) => {
+    await page.route(chunkOf('phone-layout'), (route) => route.abort('connectionrefused'));
+    await page.goto(engine.url);
+    await expect(page.locator('body')).toHaveClass(/\blayout-set\b/);
+    await expect(page.locator('#toast')).toHaveText(UNAVAILABLE);
+    await expect(page.locator('#results .section').first()).toBeVisible();
+  });
+});
+
+test('a computer never fetches the phone layout; a window that narrows turns phone with its code and styles at once, and back', async ({ page, engine }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await noteFirstPhoneFrame(page, 'mobile');
+  await page.goto(engine.url);
+  await expect(page.locator('body')).toHaveClass(/\bready\b/);
+  await expect(page.locator('#results .section').first()).toBeVisible();
+  expect(asked.some((p) => chunkOf('phone-layout').test(p))).toBe(false);
+  await expect(page.locator('#sidebar')).toBeVisible();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.locator('body')).toHaveClass(/\bmobile\b/);
+  const first = await firstPhone(page);
+  expect(first!.tabs).toBe(5);
+  expect(first).toEqual(await phoneNow(page));
+  await expect(page.locator('#tabbar')).toBeVisible();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(page.locator('body')).not.toHaveClass(/\bmobile\b/);
+  await expect(page.locator('#tabbar')).toBeHidden();
+  await expect(page.locator('#sidebar')).toBeVisible();
 });
 
 test('the engine sends the page gzipped when asked, and lets browsers keep only the hashed chunks', async ({ engine }) => {

@@ -21,7 +21,8 @@ import type { Surfaces } from './surfaces.ts';
 import type { VideoView } from './video-view.ts';
 import { VideoFinder } from './video-finder.ts';
 import type { DevicePicker } from './devices.ts';
-import { onDemand, openPanelOnDemand, prefetchWhenIdle, withCode, PAGE_UNREACHABLE } from '../shell/lazy-page.ts';
+import { onDemand, openPanelOnDemand, withCode, PAGE_UNREACHABLE } from '../shell/lazy-page.ts';
+import type { WarmChunk } from '../shell/warm-chunks.ts';
 import { native } from '../shell/native.ts';
 import { toast } from '../shell/toast.ts';
 
@@ -61,6 +62,8 @@ export interface NowPlayingDeps {
 /** What other subsystems may call: the phone's full player draws the card column and the sticky bar through these. */
 export interface NowPlayingApi {
   actions: ActionsOf<'now-playing'>;
+  /** The chunks the warm-up may fetch ahead: the view opens with the first song played on a computer. */
+  chunks: { surfaces: WarmChunk };
   /** Draws the cards under the phone's full player into `host` (by default the player's own card area); later songs redraw there. */
   renderMore(host?: HTMLElement): void;
   /** The full player opened or closed (it scrolls to the top, the sticky bar hides, the cards are drawn). */
@@ -156,8 +159,6 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
     if (!on && hadFocus) [...document.querySelectorAll<HTMLElement>('.pb-npv')].find((b) => b.getClientRects().length > 0)?.focus({ preventScroll: true });
   };
   const visible = () => (surfaces ? surfaces.np.visible() : early.shown);
-  // The surfaces a user is likely to open soon come while the page is idle, so a first opening is quick.
-  prefetchWhenIdle(scope, () => import('./surfaces.ts'));
 
   const tones = installCoverTones({
     target: document.documentElement,
@@ -236,6 +237,8 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
   })).observe(document.body, { attributes: true, attributeFilter: ['class'] });
 
   return {
+    // Only the fetch: the surfaces are put to work when first wanted.
+    chunks: { surfaces: { name: 'now-playing surfaces', load: () => import('./surfaces.ts') } },
     actions: {
       npview: () => setNp(!(surfaces ? surfaces.np.npOpen : early.open)),
       npclose: () => setNp(false),

@@ -116,19 +116,3 @@ function watchMovingOn(): () => boolean {
     return moved;
   };
 }
-
-/** How long after start the page waits before fetching code ahead: the first screen's own requests go first. */
-export const PREFETCH_AFTER_MS = 3000;
-
-/**
- * Fetches code a user is likely to want soon once the first screen has settled and the browser is idle,
- * so its first use is quick. Only the fetch: the code is put to use when it is first wanted. A failure is left for that use to meet.
- */
-export function prefetchWhenIdle(scope: Scope, load: () => Promise<unknown>): void {
-  const fetchNow = () => void load().catch(() => undefined);
-  scope.timeout(() => {
-    if (typeof requestIdleCallback !== 'function') return fetchNow();
-    const id = requestIdleCallback(fetchNow, { timeout: PREFETCH_AFTER_MS });
-    scope.add(() => cancelIdleCallback(id));
-  }, PREFETCH_AFTER_MS);
-}
