@@ -6,12 +6,12 @@ import type { ScreenCode } from './screen-loader.ts';
 /** The engine behind the gate's own fetch: the status it answers, or a network failure. */
 function engine() {
   const state = { status: { required: false } as Record<string, unknown>, down: false, gets: 0 };
-  const fetch = vi.fn(async (url: string) => {
+  const answer = vi.fn(async (url: string) => {
     if (url === '/api/update') state.gets++;
     if (state.down) throw new TypeError('Failed to fetch');
     return { ok: true, status: 200, text: async () => JSON.stringify(url === '/api/update' ? state.status : {}) } as unknown as Response;
   });
-  return { state, fetch: fetch as unknown as typeof fetch };
+  return { state, fetch: answer as unknown as typeof window.fetch };
 }
 
 /** The screen's code, held until the test lets it come (or fail). */
