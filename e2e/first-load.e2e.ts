@@ -147,15 +147,16 @@ test('once the page is idle the warm-up fetches the pages likely opened next, wh
   await page.goto(engine.url);
   await expect(page.locator('body')).toHaveClass(/\bready\b/);
   await expect.poll(() => WARMED.filter((w) => !asked.some((p) => chunkOf(w).test(p)))).toEqual([]);
-  const scripts = () => asked.filter((p) => p.endsWith('.js')).length;
-  const before = scripts();
+  await expect(page.locator('body')).toHaveClass(/\bwarmed\b/);
+  const before = asked.length;
   await page.locator('#lib-list [data-act="playlist"][data-arg="liked"]').click();
   await expect(page.locator('#results .pl-hero')).toBeVisible();
   await page.locator('#q').fill('jonah amari');
   await expect(page.locator('#live .live-row').nth(1)).toBeVisible();
   await page.locator('#q').press('Enter');
   await expect(page.locator('#results .sr-list > .row').first()).toBeVisible();
-  expect(scripts()).toBe(before);
+  // Nothing of what was opened is fetched again (other chunks may still come ahead meanwhile).
+  expect(asked.slice(before).filter((p) => WARMED.some((w) => chunkOf(w).test(p)))).toEqual([]);
 });
 
 for (const p of PAGES) {

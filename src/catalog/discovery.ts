@@ -1,5 +1,4 @@
 // Finding music: installs the live search pop-up, the Browse grid and category pages, and the Charts page.
-import './discovery.css';
 import { api, isCancelled, qs } from '../shell/api.ts';
 import type { ActionsOf } from '../shell/actions.ts';
 import { byId } from '../shell/dom.ts';

@@ -6,6 +6,10 @@ import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem, PageAnswer, Section } from '../shell/types.ts';
 import { recentKey, type Recent } from './recents.ts';
 import { markCombobox } from './live-search-door.ts';
+import { addStyles } from '../shell/chunk-styles.ts';
+import styles from './live-search.css?inline';
+
+addStyles(styles);
 
 export const LIVE_DEBOUNCE_MS = 280;
 export const LIVE_MIN_CHARS = 2;

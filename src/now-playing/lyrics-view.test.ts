@@ -217,6 +217,21 @@ describe('what the view says', () => {
     expect(view().querySelectorAll('[data-act="lyricjump"]').length).toBe(0);
   });
 
+  it('the text area is a named region the keys can reach: itself when no timed line is there to tab to', async () => {
+    fakeEngine({ [addressOf(1)]: PLAIN, [addressOf(2)]: TIMED, [addressOf(3)]: { found: false, lines: [] } });
+    const area = () => view().querySelector<HTMLElement>('.ly-text')!;
+    await play(songFile(1));
+    button().click();
+    expect(area().getAttribute('role')).toBe('region');
+    expect(area().getAttribute('aria-label')).toBe('Lyrics');
+    expect(area().tabIndex).toBe(0);
+    await play(songFile(2));
+    expect(area().hasAttribute('tabindex')).toBe(false);
+    expect(area().querySelector('button.ly-line')).not.toBeNull();
+    await play(songFile(3));
+    expect(area().tabIndex).toBe(0);
+  });
+
   it('shows nothing while the answer is out, and shows engine text as text', async () => {
     vi.useFakeTimers();
     fakeEngine({ [addressOf(1)]: () => new Promise((ok) => setTimeout(() => ok({ found: true, synced: false, lines: [{ text: '<b>bold</b> ميخواهم' }] }), 1000)) });

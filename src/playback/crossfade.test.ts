@@ -16,7 +16,8 @@ import { startForTest, type Started } from '../test/start.ts';
 import { store } from '../shell/store.ts';
 import { hasFlag } from '../shell/flags.ts';
 import { runAction } from '../shell/actions.ts';
-import { cross, xf, readSecs, readCross, fadeLength, fadeLevels, startMix, applyMixNp, endMix, setCrossfade, setCrossSecs, LOCKED_ON_TEXT } from './crossfade.ts';
+import { fadeLevels } from './crossfade-mix.ts';
+import { mixCode, cross, xf, readSecs, readCross, fadeLength, startMix, applyMixNp, endMix, setCrossfade, setCrossSecs, LOCKED_ON_TEXT } from './crossfade.ts';
 import { mixer, decideMixing, detectLocked, mixerStart, mixerUrl, mixerRunning, setVol, setGraphMaker, type GainLike, type GraphLike } from './mixer.ts';
 
 const toastText = () => document.getElementById('toast')!.textContent;
@@ -41,11 +42,13 @@ async function playing(entries: Entry[], total = 200): Promise<FakePlayer> {
   return p;
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   mountSkeleton();
   a = new FakePlayer();
   b = new FakePlayer();
   usePlayers([a, b]);
+  // As the page's idle warm-up does: the fade's code is here before the first song plays.
+  await mixCode();
 });
 
 let started: Started;

@@ -17,7 +17,7 @@ import { clearQueue, closeQueue, flipQueue, installQueueDoor, openQueue, removeF
 import { fail, holdStart, installRecovery, onEnded, onError, onProgress, onRealPlay } from './recovery.ts';
 import { activatePlay, begin, cycleRepeat, pickEntry, playFromHistory, playPrev, queueAdd, shufflePlay, startRadio, toggleShuffle, togglePlay, userNext } from './transport.ts';
 import { autoplayOn, installAutoplay, setAutoplay } from './autoplay.ts';
-import { applyMixNp, checkCrossfade, cross, dropReady, installCrossfade, setCrossfade, setCrossSecs } from './crossfade.ts';
+import { applyMixNp, checkCrossfade, cross, dropReady, installCrossfade, mixCode, setCrossfade, setCrossSecs } from './crossfade.ts';
 import { mixer } from './mixer.ts';
 import { givePlaybackDeps, type PlaybackDeps } from './ports.ts';
 import { forgetAnnounced, prefetchItem, warmTop } from './prefetch.ts';
@@ -34,7 +34,8 @@ export { avoidList } from './autoplay.ts';
 export { currentEntry } from './queue.ts';
 export { mainPlayer } from './players.ts';
 export { prefetchItem, warmTop } from './prefetch.ts';
-export { installCoverTones, type CoverTonesApi } from './cover-tones.ts';
+export { installCoverTones } from './cover-tones-door.ts';
+export type { CoverTonesApi } from './cover-tones.ts';
 export { MIN_SECS, MAX_SECS } from './crossfade.ts';
 
 declare module '../shell/actions.ts' {
@@ -256,7 +257,7 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   installResume(scope);
   return {
     actions: actions(),
-    chunks: { extras: { name: 'playback extras', load: () => Promise.all([mediaSession()]) } },
+    chunks: { extras: { name: 'playback extras', load: () => Promise.all([mediaSession(), mixCode()]) } },
     onPlayer: onMain,
     isPlayingRef,
     markPlaying,

@@ -1,4 +1,4 @@
-// The page of one user playlist: its hero and actions, the in-playlist search and genre chips, and its rows, windowed when long.
+// The page of one user playlist, fetched on first use with its styles: its hero and actions, the in-playlist search and genre chips, and its rows, windowed when long.
 import { h } from '../../shell/dom.ts';
 import { icon } from '../../shell/icons.ts';
 import { artwork } from '../../shell/pic.ts';
@@ -15,6 +15,10 @@ import { dots, longTime, parseTime } from '../../shell/format.ts';
 import type { CatalogItem, PageAnswer, Playlist, QueueEntry, Route } from '../../shell/types.ts';
 import { genreOf, playlistById, plural, LIKED } from './lib.ts';
 import { redrawPlaylist, state } from './playlist-door.ts';
+import { addStyles } from '../../shell/chunk-styles.ts';
+import styles from './playlist-page.css?inline';
+
+addStyles(styles);
 
 export const SEARCH_MS = 150;
 const MAX_GENRES = 6;
