@@ -10,15 +10,16 @@ import { isMobile } from '../shell/flags.ts';
 import { addMenuTogglers } from '../shell/menu.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem, PageAnswer, Route } from '../shell/types.ts';
+import type { HeroEntry } from '../library/index.ts';
 import { homeStale, openRoute, readLastRefresh, refreshHome, retryLoader } from './load.ts';
 import { render } from './render.ts';
 import { installChips, updateFilters } from './chips.ts';
 import { installSearchForm } from './search-form.ts';
-import { showTrack, likeTrack, addToPlaylist, installSongPage } from './song-page.ts';
-import { seeMore, switchTab } from './artist-page.ts';
-import { albumMore } from './album-page.ts';
+import { itemPages, type ItemPages } from './item-pages-door.ts';
+import { lazyOpener, withCode, type OnDemand } from '../shell/lazy-page.ts';
+import type { WarmChunk } from '../shell/warm-chunks.ts';
+import { liveSearchCode } from './live-search-door.ts';
 import { installHome, noteRecent, refreshQuick, dropHomeCaches } from './home.ts';
-import { heroMore, openHeroMenu } from './hero-menu.ts';
 import { installShelfArrows, rewatchShelves } from './shelf-arrows.ts';
 import { openArtistNamed } from './artist-lookup.ts';
 import { retryOpen } from './retry-open.ts';
@@ -71,7 +72,8 @@ export interface CatalogApi {
   touchRecent(what: unknown): void;
   /** Draws the catalogue page on screen again from its data. */
   redrawPage(): void;
-  openHeroMenu: typeof openHeroMenu;
+  /** The hero's menu at an anchor, with the caller's own entries; its code comes with the item pages'. */
+  openHeroMenu(anchor: HTMLElement | null, item: CatalogItem, extra: HeroEntry[]): void;
   /** Forgets the home shelves' cached answers. */
   dropHomeCaches(): void;
   /** The page on screen read again with fresh data (pulling the page down). */
@@ -80,6 +82,8 @@ export interface CatalogApi {
   homeDue(): boolean;
   /** The home page drawn again, when it is the page on screen. */
   reloadHome(): void;
+  /** The chunks the warm-up may fetch ahead. */
+  chunks: { itemPages: WarmChunk; liveSearch: WarmChunk };
 }
 
 /** The loader's pages read afresh (home drops its kept shelves first); any other page by its route. */
@@ -112,13 +116,20 @@ function pageItem(): CatalogItem | null {
   return own && typeof own === 'object' ? own : null;
 }
 
+/** The opener of a page drawn with the item pages' code; Browse (a search without words) needs none of it. */
+function withPages(open: (code: ItemPages, route: Route) => void | Promise<void>, code: OnDemand<ItemPages>): (route: Route, scope: Scope) => void | Promise<void> {
+  const lazy = lazyOpener(code, (m, route) => open(m, route));
+  return (route, scope) => (route.t === 'search' && !route.v ? openRoute(route) : lazy(route, scope));
+}
+
 function routes(finding: ReturnType<typeof installDiscovery>['routes'], waysIn: ReturnType<typeof installWaysIn>['routes']): RoutesOf<'catalog'> {
   const loader = { status: CATALOG_STATUS, chips: true, keep: true, open: (r: Route) => openRoute(r), retry: retryLoader };
+  const itemLoader = { ...loader, open: withPages((_code, r) => openRoute(r), itemPages) };
   return {
     home: { ...loader, view: 'home', title: 'Home' },
-    search: { ...loader, view: 'search', title: 'Search' },
-    collection: { ...loader, view: 'collection', title: 'Collection', subpage: true },
-    track: { view: 'track', title: 'Song', status: CATALOG_STATUS, chips: true, keep: true, subpage: true, open: showTrack },
+    search: { ...itemLoader, view: 'search', title: 'Search' },
+    collection: { ...itemLoader, view: 'collection', title: 'Collection', subpage: true },
+    track: { view: 'track', title: 'Song', status: CATALOG_STATUS, chips: true, keep: true, subpage: true, open: withPages((code, r) => code.showTrack(r), itemPages) },
     ...finding,
     ...waysIn,
   };
@@ -141,7 +152,8 @@ export function installCatalog(scope: Scope, deps: CatalogDeps): CatalogApi {
     rewatchShelves();
   });
   bus.on(scope, 'songBegan', (entry) => { if (entry.item) noteRecent(entry.item); });
-  installSongPage(scope);
+  // The hearts of a song page on screen follow the library.
+  bus.on(scope, 'libraryChanged', () => itemPages.loaded()?.syncHearts());
   installChips(scope, render);
   installSearchForm(scope);
   installShelfArrows(scope);
@@ -152,9 +164,9 @@ export function installCatalog(scope: Scope, deps: CatalogDeps): CatalogApi {
       ...finding.actions,
       ...waysIn.actions,
       open: (arg) => openItem(itemOf(arg)),
-      atab: (arg) => switchTab(arg),
-      seemore: (_arg, el) => seeMore(el),
-      albummore: (_arg, el) => albumMore(el),
+      atab: (arg, el) => withCode(itemPages, el, (code) => code.switchTab(arg)),
+      seemore: (_arg, el) => withCode(itemPages, el, (code) => code.seeMore(el)),
+      albummore: (_arg, el) => withCode(itemPages, el, (code) => void code.albumMore(el)),
       disc: (arg) => {
         const own = pageItem();
         if (!own || typeof own.url !== 'string' || !own.url) return;
@@ -162,24 +174,28 @@ export function installCatalog(scope: Scope, deps: CatalogDeps): CatalogApi {
       },
       trlike: (arg, el) => {
         const song = itemOf(arg);
-        if (song) return likeTrack(el, song);
+        if (song) withCode(itemPages, el, (code) => void code.likeTrack(el, song));
       },
       trpl: (arg, el) => {
         const song = itemOf(arg);
-        if (song) addToPlaylist(el, song);
+        if (song) withCode(itemPages, el, (code) => code.addToPlaylist(el, song));
       },
-      heromore: heroMore,
+      heromore: (arg, el, ev) => withCode(itemPages, el, (code) => void code.heroMore(arg, el, ev)),
     },
     routes: routes(finding.routes, waysIn.routes),
     refreshQuick,
     touchRecent: noteRecent,
     redrawPage: render,
-    openHeroMenu,
+    openHeroMenu: (anchor, item, extra) => withCode(itemPages, anchor, (code) => code.openHeroMenu(anchor, item, extra)),
     dropHomeCaches,
     reloadPage: reloadFresh,
     homeDue: () => homeStale(),
     reloadHome: () => {
       if (page.view === 'home') rerun();
+    },
+    chunks: {
+      itemPages: { name: 'song, artist, album and search pages', load: itemPages },
+      liveSearch: { name: 'live search', load: liveSearchCode },
     },
   };
 }
