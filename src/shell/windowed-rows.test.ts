@@ -138,6 +138,22 @@ describe('a windowed list in a laid-out page', () => {
     expect(shown.mock.calls.length).toBe(calls + 1);
   });
 
+  it('made in its place, draws at once only the rows in view, where they stand, and the rest of its window after its first frame', () => {
+    const box = document.createElement('div');
+    regions.results().append(box);
+    const shown = vi.fn();
+    bus.on(scope, 'rowsShown', shown);
+    new WindowedRows(box, source(10_000, { inPlace: true }), scope);
+    // 560 px from 100 px down show rows 1 to 10.
+    expect(positions()).toEqual(Array.from({ length: 10 }, (_, k) => k + 1));
+    expect(drawn()[2].style.top).toBe('100px');
+    expect(shown).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(20);
+    expect(positions()).toHaveLength(10);
+    vi.advanceTimersByTime(STILL_MS);
+    expect(positions()).toEqual(Array.from({ length: 20 }, (_, k) => k + 1));
+  });
+
   it('measures a laid-out row and stacks the list at that height', () => {
     rowPx = 64;
     const list = mount(1000);

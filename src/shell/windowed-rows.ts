@@ -38,6 +38,11 @@ export interface WindowedSource {
    * while it stands more than a viewport away, so lists out of sight cost only their spacer.
    */
   oneOfMany?: boolean;
+  /**
+   * The list is made in its place in the page, the last thing drawn: its first rows are placed from
+   * the layout at once, only those in view, instead of a window's height of them at a guess.
+   */
+  inPlace?: boolean;
 }
 
 export interface RowsShown {
@@ -93,8 +98,8 @@ export class WindowedRows {
   private own: Scope | null = null;
   private wasShown = false;
   private settle: (() => void) | null = null;
-  /** Whether the list has been drawn with its layout known. */
-  private painted = false;
+  /** Until the frame after it is made: that frame adds only the rows in view. */
+  private fresh = true;
   /** The scroller's size when last laid out: only a change of it measures the rows again. */
   private viewSize = '';
   /** Whether the list has met the page's filter bar (a list drawn anew under an open bar follows it). */
@@ -109,6 +114,12 @@ export class WindowedRows {
     this.count = src.count;
     this.layout();
     this.attach(scope);
+    if (src.inPlace && box.isConnected) {
+      // The page around it is drawn: the layout read now is the one the first frame needs anyway.
+      this.started = true;
+      this.draw([], true);
+      return;
+    }
     // The first rows go in without reading the layout: the page is still being built around them,
     // and the next frame, laid out once anyway, puts the window where the view is.
     this.draw();
@@ -149,7 +160,11 @@ export class WindowedRows {
     else scope.on(window, 'resize', resized);
     scope.on(this.box, 'keydown', (ev) => this.onKey(ev));
     // Once the list stands in the page, its real place and the rows' real height are known.
-    scope.frame(() => this.follow(!this.painted));
+    scope.frame(() => {
+      const first = this.fresh;
+      this.fresh = false;
+      this.follow(first);
+    });
   }
 
   /** A list drawn anew in its place (or put away with its page) stops following; a kept page attaches it again. */
@@ -285,9 +300,9 @@ export class WindowedRows {
   }
 
   /**
-   * Draws the rows near the viewport, keeping those already there. The first frame that lays the
-   * list out (`firstFrame`) keeps the rows drawn before it and adds only those in view; the rest of
-   * the window follows once the list stands still, after that frame is painted.
+   * Draws the rows near the viewport, keeping those already there. Before its first frame is painted
+   * (`firstFrame`) the list keeps the rows drawn and adds only those in view; the rest of the window
+   * follows once the list stands still, after that frame.
    */
   draw(dropped: HTMLElement[] = [], firstFrame = false): void {
     const scroller = this.src.scroller();
@@ -317,11 +332,9 @@ export class WindowedRows {
       top = scroller.getBoundingClientRect().top - this.space.getBoundingClientRect().top;
       height = scroller.clientHeight;
       if (!this.viewSize) this.viewSize = `${scroller.clientWidth}x${height}`;
-      const first = firstFrame && !this.painted;
-      this.painted = true;
-      if (first || this.jumped(top, height)) {
+      if (firstFrame || this.jumped(top, height)) {
         extra = JUMP_EXTRA;
-        keepAll = first;
+        keepAll = firstFrame;
         this.settle?.();
         this.settle = this.own?.timeout(() => {
           this.settle = null;
@@ -366,7 +379,7 @@ export class WindowedRows {
       const before = anchor >= 0 ? this.tops.top(anchor) : 0;
       this.layout();
       if (anchor >= 0 && scroller) scroller.scrollTop += this.tops.top(anchor) - before;
-      this.draw();
+      this.draw([], firstFrame);
     }
   }
 

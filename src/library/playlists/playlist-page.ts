@@ -128,7 +128,8 @@ function drawHero(pl: Playlist, liked: boolean, ctx: string): HTMLElement {
         h('h2.hero-title', null, name),
         line ? h('p.hero-nums', null, line) : null)),
     actions);
-  bus.emit('heroShown', { type: 'playlist', title: name, image: liked ? undefined : pl.tracks[0]?.image });
+  // Its tint reads the cover's pixels: asked for in the first frame, so that the answer never comes before the rows are painted.
+  currentPageScope().frame(() => bus.emit('heroShown', { type: 'playlist', title: name, image: liked ? undefined : pl.tracks[0]?.image }));
   if (later && !liked) {
     const scope = currentPageScope();
     let secs = 0;
@@ -228,7 +229,7 @@ export function drawRows(list: HTMLElement, listed: Listing, ctx: string): void 
   list.appendChild(rows);
   const make = (i: number) => row(listed.item(i), listed.index(i), ctx, { extra: 'album', removes: true });
   if (listed.count <= WHOLE_MAX) for (let i = 0; i < listed.count; i++) rows.appendChild(make(i));
-  else windowSongs(rows, listed.count, make, (i) => rowText(listed.item(i), listed.index(i), { extra: 'album' }));
+  else windowSongs(rows, listed.count, make, (i) => rowText(listed.item(i), listed.index(i), { extra: 'album' }), rows.isConnected);
 }
 
 /** Replaces the unknown playlist's place in the history with the home page. */
