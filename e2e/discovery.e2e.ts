@@ -116,6 +116,8 @@ test.describe('the live search pop-up', () => {
   });
 
   test('with the engine stopped, typing shows the note and Enter runs the full search', async ({ ownApp: page, ownEngine: engine }) => {
+    // The engine goes once the page has fetched ahead what it opens next, the pop-up's code among it.
+    await expect(page.locator('body')).toHaveClass(/\bwarmed\b/);
     await engine.stop();
     await field(page).click();
     await page.keyboard.type('jonah');

@@ -22,6 +22,10 @@ const artistUrl = async (engine: EngineHandle): Promise<string> => {
   const shelf = home.sections.find((s: { title: string }) => s.title === 'Artists to discover');
   return shelf.items[0].url;
 };
+const firstSongUrl = async (engine: EngineHandle): Promise<string> => {
+  const found = await engine.get('/api/search?q=jonah%20amari');
+  return found.sections.find((s: { title: string }) => s.title === 'Songs').items[0].url;
+};
 const firstCategory = async (engine: EngineHandle): Promise<{ id: string; name: string }> => (await engine.get('/api/browse'))[0];
 const openSettings = async (page: Page) => {
   await page.locator('#settings-btn').click();
@@ -61,6 +65,31 @@ const PAGES: LazyPage[] = [
       await page.locator('#results .cat-showall').first().click();
     },
   },
+  {
+    name: 'search results', chunk: 'item-pages', view: 'search', drawn: '#results .sr-list > .row', address: async () => '#/search/jonah%20amari',
+    open: async (page) => {
+      await page.locator('#q').fill('jonah amari');
+      await page.locator('#q').press('Enter');
+    },
+  },
+  {
+    name: 'artist page', chunk: 'item-pages', view: 'collection', drawn: '#results .ar-music .section', address: async (engine) => `#/collection/${encodeURIComponent(await artistUrl(engine))}`,
+    open: async (page) => {
+      await page.locator('#results .section', { hasText: 'Artists to discover' }).locator('.card').first().click();
+    },
+  },
+  {
+    name: 'song page', chunk: 'item-pages', view: 'track', drawn: '#results .tr-lyrics', address: async (engine) => `#/track/${encodeURIComponent(await firstSongUrl(engine))}`,
+    // A shared song link, as pasted into the search field.
+    open: async (page, engine) => {
+      const url = await firstSongUrl(engine);
+      await page.evaluate((u) => (window as unknown as { __open: (t: string) => void }).__open(u), url);
+    },
+  },
+  {
+    name: 'Liked Songs', chunk: 'playlist-page', view: 'playlist', drawn: '#results .pl-hero', address: async () => '#/playlist/liked',
+    open: (page) => page.locator('#lib-list [data-act="playlist"][data-arg="liked"]').click(),
+  },
   { name: 'Downloads', chunk: 'downloads-page', view: 'downloads', drawn: '#results .dlp-head, #results .empty-btn[data-arg="home"]', address: async () => '#/downloads', open: (page) => page.locator('#foot-downloads').click() },
   {
     name: 'Profile', chunk: 'profile-page', view: 'profile', drawn: '.pf-page .pf-edit', address: null,
@@ -91,20 +120,43 @@ async function firstRow(page: Page, words: string) {
   return page.locator('#results .sr-list > .row').first();
 }
 
+/** The chunks the idle warm-up fetches ahead, with no press. */
+const WARMED = ['playlist-page', 'playlist-button', 'surfaces', 'item-pages', 'live-search'];
+
 test('the first screen fetches none of the rarely opened pages or menus, and Settings comes on first use', async ({ page, engine }) => {
   const asked: string[] = [];
   page.on('request', (r) => asked.push(new URL(r.url()).pathname));
   await page.goto(engine.url);
   await expect(page.locator('body')).toHaveClass(/\bready\b/);
   await expect(page.locator('#results .section').first()).toBeVisible();
-  const later = [...PAGES.map((p) => p.chunk), 'import-page', 'local-page', 'downloaded-page', 'spotify-card', 'share-view', 'video-view', ...MENUS.map((m) => m.chunk), ...PANELS.map((p) => p.chunk)];
+  const later = [...PAGES.map((p) => p.chunk), 'import-page', 'local-page', 'downloaded-page', 'spotify-card', 'share-view', 'video-view', ...MENUS.map((m) => m.chunk), ...PANELS.map((p) => p.chunk)].filter((c) => !WARMED.includes(c));
   for (const name of later) expect(asked.some((p) => chunkOf(name).test(p)), name).toBe(false);
-  // The first load is one script beside the update gate.
-  expect(asked.filter((p) => p.endsWith('.js'))).toEqual(['/static/update.js', '/static/app.js']);
+  // The first load is one script beside the update gate; what comes after it is the warm-up's chunks.
+  const scripts = asked.filter((p) => p.endsWith('.js'));
+  expect(scripts.slice(0, 2)).toEqual(['/static/update.js', '/static/app.js']);
+  for (const s of scripts.slice(2)) expect(s).toMatch(/^\/static\/chunks\/[\w-]+\.js$/);
   await page.locator('#settings-btn').click();
   await expect(page.locator('.set-figures')).toBeVisible();
   await expect(page.locator('#spotify-card')).toBeVisible();
   expect(asked.filter((p) => chunkOf('settings-page').test(p)).length).toBe(1);
+});
+
+test('once the page is idle the warm-up fetches the pages likely opened next, which then open without fetching anything', async ({ page, engine }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await page.goto(engine.url);
+  await expect(page.locator('body')).toHaveClass(/\bready\b/);
+  await expect.poll(() => WARMED.filter((w) => !asked.some((p) => chunkOf(w).test(p)))).toEqual([]);
+  await expect(page.locator('body')).toHaveClass(/\bwarmed\b/);
+  const before = asked.length;
+  await page.locator('#lib-list [data-act="playlist"][data-arg="liked"]').click();
+  await expect(page.locator('#results .pl-hero')).toBeVisible();
+  await page.locator('#q').fill('jonah amari');
+  await expect(page.locator('#live .live-row').nth(1)).toBeVisible();
+  await page.locator('#q').press('Enter');
+  await expect(page.locator('#results .sr-list > .row').first()).toBeVisible();
+  // Nothing of what was opened is fetched again (other chunks may still come ahead meanwhile).
+  expect(asked.slice(before).filter((p) => WARMED.some((w) => chunkOf(w).test(p)))).toEqual([]);
 });
 
 for (const p of PAGES) {
@@ -209,6 +261,123 @@ test('the video view comes with the first video opened; when it cannot, the toas
   await expect(page.locator('#video-title')).not.toHaveText('');
   await page.locator('#video-close').click();
   await expect(page.locator('#video')).toBeHidden();
+});
+
+test('the now-playing view comes with the first song played; when it cannot, the toast says so and the view closes, and the next press opens it', async ({ page, engine }) => {
+  const allow = await openWithout(page, engine, 'surfaces');
+  const row = await firstRow(page, 'jonah amari');
+  await row.hover();
+  await row.locator('.row-play').click();
+  await expect(page.locator('.pb-play')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('#toast')).toHaveText(UNAVAILABLE);
+  await expect(page.locator('#npv')).toBeHidden();
+  await expect(page.locator('body')).not.toHaveClass(/\bnpv-open\b/);
+  // The lyrics button waits for the same code: it says so too, and opens nothing.
+  await page.locator('#toast').evaluate((t) => (t.textContent = ''));
+  await page.locator('#player .pb-lyrics').click();
+  await expect(page.locator('#toast')).toHaveText(UNAVAILABLE);
+  await expect(page.locator('#lyrics')).toBeHidden();
+  allow();
+  await page.locator('#player .pb-npv').click();
+  await expect(page.locator('#npv .np-title')).not.toHaveText('');
+  await expect(page.locator('body')).toHaveClass(/\bnpv-open\b/);
+  await expect(page.locator('#npv .np-close')).toBeFocused();
+  await page.locator('#player .pb-lyrics').click();
+  await expect(page.locator('body')).toHaveClass(/\blyrics-open\b/);
+});
+
+test('a press on Lyrics before the surfaces have come opens the lyrics when they come', async ({ page, engine }) => {
+  // The view is closed, so nothing fetches the code before the press.
+  await page.addInitScript(() => localStorage.setItem('npv', '0'));
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route(chunkOf('surfaces'), async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(engine.url);
+  await expect(page.locator('body')).toHaveClass(/\bready\b/);
+  const row = await firstRow(page, 'jonah amari');
+  await row.hover();
+  await row.locator('.row-play').click();
+  await expect(page.locator('.pb-play')).toHaveAttribute('aria-pressed', 'true');
+  const lyrics = page.locator('#player .pb-lyrics');
+  await lyrics.click();
+  await expect(lyrics).toHaveAttribute('aria-busy', 'true');
+  release();
+  await expect(page.locator('body')).toHaveClass(/\blyrics-open\b/);
+  await expect(lyrics).toHaveAttribute('aria-pressed', 'true');
+  await expect(lyrics).not.toHaveAttribute('aria-busy', 'true');
+});
+
+/** Notes, at the first moment the page turns phone (or is first shown as one), what the phone layout looks like. */
+async function noteFirstPhoneFrame(page: Page, on: 'layout-set' | 'mobile'): Promise<void> {
+  await page.addInitScript((cls) => {
+    const w = window as unknown as { __firstPhone?: { tabs: number; bottom: string; header: string } };
+    const note = () => {
+      const body = document.body;
+      if (w.__firstPhone || !body || !body.classList.contains(cls) || !body.classList.contains('mobile') || !body.classList.contains('layout-set')) return;
+      w.__firstPhone = {
+        tabs: document.querySelectorAll('#tabbar .tab').length,
+        bottom: getComputedStyle(document.getElementById('layout')!).bottom,
+        header: getComputedStyle(document.getElementById('topbar')!).height,
+      };
+    };
+    new MutationObserver(note).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  }, on);
+}
+
+const firstPhone = (page: Page) => page.evaluate(() => (window as unknown as { __firstPhone?: { tabs: number; bottom: string; header: string } }).__firstPhone ?? null);
+const phoneNow = (page: Page) => page.evaluate(() => ({
+  tabs: document.querySelectorAll('#tabbar .tab').length,
+  bottom: getComputedStyle(document.getElementById('layout')!).bottom,
+  header: getComputedStyle(document.getElementById('topbar')!).height,
+}));
+
+test.describe('the phone layout', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a phone-width page is first shown in the phone layout, with its tabs, and it stays as it was first shown', async ({ page, engine }) => {
+    await noteFirstPhoneFrame(page, 'layout-set');
+    await page.goto(engine.url);
+    await expect(page.locator('body')).toHaveClass(/\bready\b/);
+    await expect(page.locator('#results .section').first()).toBeVisible();
+    const first = await firstPhone(page);
+    expect(first).not.toBeNull();
+    expect(first!.tabs).toBe(5);
+    expect(first).toEqual(await phoneNow(page));
+    await page.locator('#tabbar .tab[data-tab="library"]').click();
+    await expect(page.locator('body')).toHaveAttribute('data-view', 'libhub');
+  });
+
+  test('when the phone layout’s code cannot come, the page is shown all the same and says so', async ({ page, engine }) => {
+    await page.route(chunkOf('phone-layout'), (route) => route.abort('connectionrefused'));
+    await page.goto(engine.url);
+    await expect(page.locator('body')).toHaveClass(/\blayout-set\b/);
+    await expect(page.locator('#toast')).toHaveText(UNAVAILABLE);
+    await expect(page.locator('#results .section').first()).toBeVisible();
+  });
+});
+
+test('a computer never fetches the phone layout; a window that narrows turns phone with its code and styles at once, and back', async ({ page, engine }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await noteFirstPhoneFrame(page, 'mobile');
+  await page.goto(engine.url);
+  await expect(page.locator('body')).toHaveClass(/\bready\b/);
+  await expect(page.locator('#results .section').first()).toBeVisible();
+  expect(asked.some((p) => chunkOf('phone-layout').test(p))).toBe(false);
+  await expect(page.locator('#sidebar')).toBeVisible();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.locator('body')).toHaveClass(/\bmobile\b/);
+  const first = await firstPhone(page);
+  expect(first!.tabs).toBe(5);
+  expect(first).toEqual(await phoneNow(page));
+  await expect(page.locator('#tabbar')).toBeVisible();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(page.locator('body')).not.toHaveClass(/\bmobile\b/);
+  await expect(page.locator('#tabbar')).toBeHidden();
+  await expect(page.locator('#sidebar')).toBeVisible();
 });
 
 test('the engine sends the page gzipped when asked, and lets browsers keep only the hashed chunks', async ({ engine }) => {

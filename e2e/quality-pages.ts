@@ -189,6 +189,23 @@ async function spotifyAnswers(page: Page, body: unknown, times: number): Promise
 
 export const PAGES: PageCase[] = [
   { name: 'home', open: async () => undefined },
+  {
+    name: 'home with the user’s own shelves',
+    open: async (page) => {
+      // A followed artist (its shelf and its new releases) and a song played (Recently played, Suggested for you).
+      const base = new URL(page.url()).origin;
+      const answer = await (await page.request.get(`${base}/api/search?q=jonah%20amari`)).json();
+      const artist = answer.sections.find((s: { title: string }) => s.title === 'Artists').items[0];
+      await page.request.post(`${base}/api/lib/follow`, { headers: { 'X-Orvane': '1' }, data: { title: artist.title, url: artist.url, image: artist.image ?? '', artists: [], owner: '', follow: true } });
+      await page.reload();
+      await expect(page.locator('body')).toHaveClass(/\bready\b/);
+      await playFirstSong(page);
+      await page.locator(await page.locator('body.mobile').count() ? '#tabbar [data-tab="home"]' : '#home-btn').click();
+      await drawn(page);
+      await expect(page.locator('#results .section-title, #results h2', { hasText: 'Recently played' }).first()).toBeVisible();
+      await expect(page.locator('#results .section-title, #results h2', { hasText: 'From artists you follow' }).first()).toBeVisible();
+    },
+  },
   { name: 'search results', open: (page) => search(page, 'jonah amari') },
   {
     name: 'search results of every kind',
@@ -334,6 +351,17 @@ export const PAGES: PageCase[] = [
     },
   },
   {
+    name: 'lyrics view',
+    open: async (page) => {
+      await playFirstSong(page);
+      // A phone's lyrics button is among the full player's extras.
+      if (await page.locator('body.mobile').count()) await page.locator('#player .pb-sticky-open').click();
+      await page.locator('#player [data-act="showlyrics"]:visible').first().click();
+      await expect(page.locator('#lyrics .ly-title')).not.toHaveText('');
+      await expect(page.locator('#lyrics .ly-line, #lyrics .ly-note').first()).toBeVisible();
+    },
+  },
+  {
     name: 'queue panel',
     open: async (page) => {
       await playFirstSong(page);
@@ -418,6 +446,23 @@ export const PAGES: PageCase[] = [
     },
   },
   {
+    name: 'downloads page with jobs',
+    layouts: ['desktop'],
+    open: async (page) => {
+      const base = new URL(page.url()).origin;
+      const answer = await (await page.request.get(`${base}/api/search?q=love`)).json();
+      const songs = answer.sections.flatMap((s: { items: Array<{ type: string }> }) => s.items).filter((i: { type: string }) => i.type === 'track').slice(0, 8);
+      // Eight songs at five at a time: some fetch, some wait, one stopped.
+      await page.request.post(`${base}/api/jobs/batch`, { headers: { 'X-Orvane': '1' }, data: { items: songs } });
+      await page.locator('#foot-downloads').click();
+      await expect(page.locator('body')).toHaveAttribute('data-view', 'downloads');
+      await drawn(page);
+      await page.locator('.dlp-cancel').last().click();
+      await expect(page.locator('.dlp-retry').first()).toBeVisible();
+      await expect(page.locator('.dlp-row.active').first()).toBeVisible();
+    },
+  },
+  {
     name: 'downloaded songs',
     layouts: ['desktop'],
     open: async (page) => {
@@ -473,6 +518,18 @@ export const PAGES: PageCase[] = [
     },
   },
   { name: 'song menu', open: openSongMenu },
+  {
+    name: 'song menu, removing a download',
+    open: async (page) => {
+      await haveDownload(page);
+      await libraryRow(page, 'libdl');
+      await expect(page.locator('body')).toHaveAttribute('data-view', 'library');
+      await drawn(page);
+      await page.locator('.dl-row .row-more').first().click();
+      await menu(page).locator('[data-entry="removedl"]').click();
+      await expect(menu(page).locator('.lm-confirm')).toBeVisible();
+    },
+  },
   {
     name: 'share view',
     open: async (page) => {

@@ -39,6 +39,8 @@ function importProblems(rel, line) {
 /** Listeners on the document or the window, timers, frames and observers belong to a scope, or say who owns them. */
 const UNOWNED = /(?:\b(?:document|window)\.addEventListener\(|(?<![.\w])(?:setTimeout|setInterval|requestAnimationFrame)\(|new (?:Mutation|Intersection|Resize)Observer\()/;
 const OWNED_NOTE = /\/\/ Owned by /;
+/** An exported reset…ForTests function, or a method of that name. */
+const RESET_FOR_TESTS = /^\s*(?:export\s+(?:async\s+)?(?:function\s+|(?:const|let)\s+)reset\w*ForTests\b|(?:(?:public|static|private)\s+)*reset\w*ForTests\s*\()/;
 
 for (const file of walk(join(root, 'src'))) {
   const rel = relative(root, file);
@@ -53,6 +55,8 @@ for (const file of walk(join(root, 'src'))) {
     if (!isTestCode) for (const p of importProblems(rel, line)) problems.push(`${at}: ${p}`);
     if (!isTestCode && !ownsItself && UNOWNED.test(line) && !/scope\.observe\(/.test(line) && !OWNED_NOTE.test(line) && !OWNED_NOTE.test(lines[i - 1] ?? ''))
       problems.push(`${at}: a listener, timer or observer outside a scope (start it through the scope, or say "// Owned by …" why it needs none)`);
+    // A test starts its subsystem in a fresh scope; state that only a reset for tests clears is not kept.
+    if (!isTest && RESET_FOR_TESTS.test(line)) problems.push(`${at}: no reset for tests (let the install own the state: clear it with scope.add, or make it anew in the install)`);
     if (/\bdebugger\b/.test(line)) problems.push(`${at}: debugger statement`);
     if (!isTest && /console\.(log|debug|info)\(/.test(line)) problems.push(`${at}: the page writes no log`);
     // Markup may only come from constant templates in our own source.

@@ -16,10 +16,11 @@ import { installPlayback, type PlaybackApi } from './playback/index.ts';
 import { installLibrary, type LibraryApi } from './library/index.ts';
 import { installCatalog, type CatalogApi } from './catalog/index.ts';
 import { installNowPlaying, type NowPlayingApi } from './now-playing/index.ts';
-import { installPhone } from './phone/index.ts';
+import { installPhone, type PhoneApi } from './phone/index.ts';
 import { installSettings } from './settings/index.ts';
 import { closeLayer } from './shell/layers.ts';
 import { firstRoute } from './shell/address.ts';
+import { warmChunks } from './shell/warm-chunks.ts';
 
 function start(): void {
   const page = new Scope();
@@ -31,6 +32,7 @@ function start(): void {
   let library: LibraryApi;
   let catalog: CatalogApi;
   let nowPlaying: NowPlayingApi;
+  let phone: PhoneApi;
 
   const shell = installShell(page, {
     downloadedMark: (item) => library.downloadedMark(item),
@@ -46,6 +48,7 @@ function start(): void {
     setVolume: (v) => playback.setVolume(v),
     playbackState: () => playback.playbackState(),
     openNameMenu: (anchor) => library.openNameMenu(anchor),
+    phoneLayout: () => phone.ready(),
   });
   playback = installPlayback(page, {
     findLocal: (item) => library.findLocal(item),
@@ -96,7 +99,7 @@ function start(): void {
     const el = document.getElementById(id);
     return !!el && !el.hidden;
   };
-  const phone = installPhone(page, {
+  phone = installPhone(page, {
     playback: {
       root: () => playback.playerRegion(),
       barShown: () => playback.barShown(),
@@ -179,6 +182,14 @@ function start(): void {
     go(firstRoute());
     flag('ready', true);
   })();
+  // The one list of chunks fetched ahead once the page is idle, likeliest first.
+  warmChunks(page, [
+    library.chunks.playlistPage,
+    nowPlaying.chunks.surfaces,
+    catalog.chunks.itemPages,
+    catalog.chunks.liveSearch,
+    playback.chunks.extras,
+  ]);
 }
 
 // Owned by the start-up, which runs once.

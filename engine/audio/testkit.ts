@@ -1,9 +1,9 @@
-// Test helpers for the audio side: an engine on a fresh data folder with a small fake catalogue.
+// Test helpers for the engine: an engine on a fresh data folder, with a small fake catalogue or the demo one.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startEngine, type Engine } from '../server.ts';
-import type { Item } from '../catalog/source.ts';
+import type { CatalogService, Item } from '../catalog/source.ts';
 import { Catalog } from '../catalog/service.ts';
 import { parseTime } from './song.ts';
 
@@ -57,12 +57,25 @@ export interface TestEngine {
   close(): Promise<void>;
 }
 
-/** Starts an engine; `dir` reuses a data folder (a restart), otherwise a fresh one is made and removed on close. */
-export async function startTest(opts: { fetchMs?: number; faults?: boolean; dir?: string; extra?: Record<string, string> } = {}): Promise<TestEngine> {
-  const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'melorin-audio-'));
+export interface TestOptions {
+  fetchMs?: number;
+  faults?: boolean;
+  /** A data folder to use again (a restart); otherwise a fresh one is made and removed on close. */
+  dir?: string;
+  /** The user's music folder (Local Files). */
+  music?: string;
+  /** SONGS only (the default), the engine's own demo catalogue, or a catalogue of the test's. */
+  catalog?: 'small' | 'demo' | CatalogService;
+  extra?: Record<string, string>;
+}
+
+/** Starts an engine on `dir`, or on a fresh data folder. */
+export async function startTest(opts: TestOptions = {}): Promise<TestEngine> {
+  const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'melorin-test-'));
+  const catalog = opts.catalog ?? 'small';
   const engine = await startEngine(
-    { port: 0, data: dir, staticDir: 'engine/static', faults: opts.faults ?? true, fetchMs: opts.fetchMs ?? 300, extra: { 'open-folders': 'false', ...opts.extra } },
-    { catalog: new SmallCatalog() },
+    { port: 0, data: dir, music: opts.music, staticDir: 'engine/static', faults: opts.faults ?? true, fetchMs: opts.fetchMs ?? 300, extra: { 'open-folders': 'false', ...opts.extra } },
+    catalog === 'demo' ? {} : { catalog: catalog === 'small' ? new SmallCatalog() : catalog },
   );
   const base = `http://127.0.0.1:${engine.port}`;
   let closed = false;
@@ -85,7 +98,7 @@ export async function startTest(opts: { fetchMs?: number; faults?: boolean; dir?
     },
     async restart(more = {}) {
       await closeOnly();
-      return startTest({ fetchMs: more.fetchMs ?? opts.fetchMs, faults: more.faults ?? opts.faults, dir, extra: opts.extra });
+      return startTest({ ...opts, fetchMs: more.fetchMs ?? opts.fetchMs, faults: more.faults ?? opts.faults, dir });
     },
     async close() {
       await closeOnly();

@@ -1,8 +1,8 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, beforeAll, beforeEach, afterEach } from 'vitest';
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startEngine, type Engine } from '../server.ts';
+import { dirname, join } from 'node:path';
+import { startTest, type TestEngine } from '../audio/testkit.ts';
 import { SAMPLE_MAKERS, samplePng, mp3File } from './sample-files.ts';
 
 const FORMATS = [
@@ -14,24 +14,31 @@ const FORMATS = [
 ] as const;
 
 describe('the music folder', () => {
+  let samples: Array<[string, Buffer]>;
   let music: string;
-  let engine: Engine;
+  let t: TestEngine;
   let base: string;
-  const listing = async () => (await fetch(`${base}/api/local`)).json();
+  const listing = async () => (await t.get('/api/local')).json();
 
-  beforeAll(async () => {
-    music = mkdtempSync(join(tmpdir(), 'melorin-music-'));
-    for (const [ext, title, artist, album, seconds] of FORMATS) {
-      mkdirSync(join(music, ext), { recursive: true });
-      writeFileSync(join(music, ext, `track.${ext}`), SAMPLE_MAKERS[ext]({ title, artist, album, seconds, picture: samplePng([10 * seconds % 255, 40, 90]) }));
-    }
-    writeFileSync(join(music, 'Bare Artist - Bare Song.mp3'), mp3File({ seconds: 2 }));
-    writeFileSync(join(music, 'broken.flac'), Buffer.from('this is not a flac file at all'));
-    writeFileSync(join(music, 'empty.ogg'), Buffer.alloc(0));
-    engine = await startEngine({ port: 0, data: mkdtempSync(join(tmpdir(), 'melorin-mdata-')), music, staticDir: 'engine/static', faults: false, fetchMs: 10, extra: { 'open-folders': 'false' } });
-    base = `http://127.0.0.1:${engine.port}`;
+  beforeAll(() => {
+    samples = FORMATS.map(([ext, title, artist, album, seconds]) => [join(ext, `track.${ext}`), SAMPLE_MAKERS[ext]({ title, artist, album, seconds, picture: samplePng([10 * seconds % 255, 40, 90]) })]);
+    samples.push(['Bare Artist - Bare Song.mp3', mp3File({ seconds: 2 })], ['broken.flac', Buffer.from('this is not a flac file at all')], ['empty.ogg', Buffer.alloc(0)]);
   });
-  afterAll(() => engine.close());
+
+  // Each test has a folder and an engine of its own: one test changes the folder.
+  beforeEach(async () => {
+    music = mkdtempSync(join(tmpdir(), 'melorin-music-'));
+    for (const [path, bytes] of samples) {
+      mkdirSync(dirname(join(music, path)), { recursive: true });
+      writeFileSync(join(music, path), bytes);
+    }
+    t = await startTest({ music, catalog: 'demo', faults: false, fetchMs: 10 });
+    base = t.base;
+  });
+  afterEach(async () => {
+    await t.close();
+    rmSync(music, { recursive: true, force: true });
+  });
 
   it.each(FORMATS)('reads the tags, length and picture of a %s file in a subfolder', async (ext, title, artist, album, _s, duration) => {
     const { tracks } = await listing();

@@ -1,22 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startEngine, type Engine } from '../server.ts';
+import { startTest, type TestEngine } from '../audio/testkit.ts';
 import { loopOf } from './clips.ts';
 
-let engine: Engine;
-let dir: string;
-const base = () => `http://127.0.0.1:${engine.port}`;
+let t: TestEngine;
+const base = () => t.base;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'melorin-canvas-'));
-  engine = await startEngine({ port: 0, data: dir, staticDir: 'engine/static', faults: false, fetchMs: 10, extra: {} });
+  t = await startTest({ catalog: 'demo', faults: false, fetchMs: 10 });
 });
-afterAll(async () => {
-  await engine.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => t.close());
 
 const ids = Array.from({ length: 60 }, (_, i) => `${String(i).padStart(2, '0')}${'abcdefghijklmnopqrst'}`);
 

@@ -1,29 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startEngine, type Engine } from '../server.ts';
+import { startTest, type TestEngine } from '../audio/testkit.ts';
 import { DemoCatalog } from '../catalog/demo.ts';
 import { coverStyle, coverSvg } from '../catalog/art.ts';
 import { gapOf } from './nowplaying.ts';
 
-let engine: Engine;
-let dir: string;
+let t: TestEngine;
 const demo = new DemoCatalog('melorin');
 const get = async (path: string) => {
-  const res = await fetch(`http://127.0.0.1:${engine.port}${path}`);
+  const res = await t.get(path);
   return { status: res.status, body: await res.json() };
 };
 const details = (url: string) => get(`/api/nowplaying?url=${encodeURIComponent(url)}`);
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'melorin-np-'));
-  engine = await startEngine({ port: 0, data: dir, staticDir: 'engine/static', faults: false, fetchMs: 10, extra: {} });
+  t = await startTest({ catalog: 'demo', faults: false, fetchMs: 10 });
 });
-afterAll(async () => {
-  await engine.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => t.close());
 
 describe('song details', () => {
   const songs = demo.tracks.slice(0, 160);

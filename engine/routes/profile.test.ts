@@ -1,32 +1,30 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startEngine, type Engine } from '../server.ts';
+import { startTest, type TestEngine } from '../audio/testkit.ts';
 
 // The smallest JPEG and PNG headers the engine accepts as pictures.
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9]);
 const jpegData = `data:image/jpeg;base64,${JPEG.toString('base64')}`;
 
 describe('profile and canvas settings', () => {
-  let engine: Engine;
+  let t: TestEngine;
   let base: string;
-  let data: string;
   const get = async (path: string) => {
-    const res = await fetch(base + path);
+    const res = await t.get(path);
     return { status: res.status, type: res.headers.get('content-type') ?? '', res };
   };
   const post = async (path: string, body: unknown) => {
-    const res = await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Orvane': '1' }, body: JSON.stringify(body) });
+    const res = await t.post(path, body);
     return { status: res.status, body: await res.json() };
   };
 
-  beforeAll(async () => {
-    data = mkdtempSync(join(tmpdir(), 'melorin-prof-'));
-    engine = await startEngine({ port: 0, data, staticDir: 'engine/static', faults: false, fetchMs: 10, extra: {} });
-    base = `http://127.0.0.1:${engine.port}`;
+  // Each test begins with an engine of its own: a profile one test saved is not another's starting point.
+  beforeEach(async () => {
+    t = await startTest({ catalog: 'demo', faults: false, fetchMs: 10 });
+    base = t.base;
   });
-  afterAll(() => engine.close());
+  afterEach(() => t.close());
 
   it('starts empty, saves a name and a photo, and serves its copy of the photo', async () => {
     expect(await (await fetch(`${base}/api/profile`)).json()).toEqual({ name: '', photo: '', counts: { liked: 0, playlists: 0, following: 0 } });
@@ -67,7 +65,7 @@ describe('profile and canvas settings', () => {
     expect((await post('/api/canvas/settings', { sp_dc: '   ' })).body.detail).toBe('Paste the cookie value first.');
     const saved = await post('/api/canvas/settings', { sp_dc: 'AQCsecretCookieValue123' });
     expect(saved.body).toEqual({ enabled: true, has_cookie: true });
-    expect(readFileSync(join(data, 'canvas.json'), 'utf8')).not.toContain('AQCsecretCookieValue123');
+    expect(readFileSync(join(t.dir, 'canvas.json'), 'utf8')).not.toContain('AQCsecretCookieValue123');
     expect((await post('/api/canvas/settings', { enabled: false })).body).toEqual({ enabled: false, has_cookie: true });
     expect((await post('/api/canvas/settings', { clear: true })).body).toEqual({ enabled: false, has_cookie: false });
     expect((await post('/api/canvas/settings', { enabled: 'yes' })).status).toBe(400);

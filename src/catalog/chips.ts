@@ -2,7 +2,10 @@
 import type { Scope } from '../shell/scope.ts';
 import { page, regions } from '../shell/page.ts';
 import type { PageAnswer } from '../shell/types.ts';
-import { FILTERS, type Filter } from './rank.ts';
+
+export type Filter = 'all' | 'artist' | 'track' | 'video' | 'playlist' | 'album';
+
+export const FILTERS: readonly Filter[] = ['all', 'artist', 'track', 'video', 'playlist', 'album'];
 
 export function isFilter(v: unknown): v is Filter {
   return typeof v === 'string' && (FILTERS as readonly string[]).includes(v);

@@ -1,5 +1,4 @@
 // Finding music: installs the live search pop-up, the Browse grid and category pages, and the Charts page.
-import './discovery.css';
 import { api, isCancelled, qs } from '../shell/api.ts';
 import type { ActionsOf } from '../shell/actions.ts';
 import { byId } from '../shell/dom.ts';
@@ -7,7 +6,7 @@ import { go, DEVICE_STATUS, type RouteSpec } from '../shell/nav.ts';
 import { store } from '../shell/store.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem, PageAnswer, Route } from '../shell/types.ts';
-import { installLiveSearch, type LiveSearch } from './live-search.ts';
+import { installLiveSearchDoor, type LiveDoor } from './live-search-door.ts';
 import { clearRecents, forgetRecent, recents, remember } from './recents.ts';
 import { lazyOpener, onDemand } from '../shell/lazy-page.ts';
 import { useBrowseCode } from './browse.ts';
@@ -26,14 +25,14 @@ export interface DiscoveryDeps {
 export interface DiscoveryApi {
   actions: Pick<ActionsOf<'catalog'>, 'cat' | 'chartall' | 'chkind' | 'chmore'>;
   routes: { category: RouteSpec; charts: RouteSpec };
-  live: LiveSearch;
+  live: LiveDoor;
   /** Every route change: on a phone it closes the pop-up. */
   routeChanged(route: Route): void;
 }
 
 export function installDiscovery(scope: Scope, deps: DiscoveryDeps): DiscoveryApi {
   const field = byId<HTMLInputElement>('q');
-  const live = installLiveSearch(scope, {
+  const live = installLiveSearchDoor(scope, {
     field,
     form: byId('search-form'),
     pop: byId('live'),

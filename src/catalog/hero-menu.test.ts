@@ -146,5 +146,6 @@ describe('copying a link', () => {
     document.execCommand = vi.fn(() => { throw new Error('no'); }) as unknown as typeof document.execCommand;
     await copyText('https://x.example/c');
     expect(toastText()).toBe('https://x.example/c');
+    expect(document.querySelector('textarea')).toBeNull();
   });
 });

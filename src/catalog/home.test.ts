@@ -27,11 +27,11 @@ import { tilesNow } from './home-tiles.ts';
 import { dropHomeCaches } from './home-shelves.ts';
 import { fakeEngine, HOLD, type Call } from '../test/engine.ts';
 import { settle } from '../test/settle.ts';
+import { followed, titled } from '../test/songs.ts';
 
-const id22 = (s: string) => encodeURIComponent(s.toLowerCase());
-const track = (title: string, artists = ['Ada']): CatalogItem => ({ type: 'track', title, artists, url: `https://open.spotify.com/track/${id22(title)}`, duration: '3:00', image: `https://i.example/${id22(title)}.jpg` });
-const artist = (title: string): FollowedItem => ({ type: 'artist', title, url: `https://open.spotify.com/artist/${id22(title)}`, image: '' });
-const album = (title: string): CatalogItem => ({ type: 'album', title, url: `https://open.spotify.com/album/${id22(title)}`, artists: ['Ada'] });
+const track = (title: string, artists = ['Ada']) => titled('track', title, { artists, duration: '3:00', image: `https://i.example/${encodeURIComponent(title)}.jpg` });
+const artist = (title: string): FollowedItem => followed('artist', title);
+const album = (title: string) => titled('album', title, { artists: ['Ada'] });
 const playlist = (pid: string, name: string, tracks: CatalogItem[] = []): Playlist => ({ id: pid, name, tracks });
 const liked = (tracks: CatalogItem[] = []) => playlist('liked', 'Liked Songs', tracks);
 const library = (l: Partial<Library>) => setLibrary({ playlists: l.playlists ?? [liked()], followed: l.followed ?? [] });

@@ -14,9 +14,10 @@ import { homeStale, openRoute, readLastRefresh, refreshHome, retryLoader } from 
 import { render } from './render.ts';
 import { installChips, updateFilters } from './chips.ts';
 import { installSearchForm } from './search-form.ts';
-import { showTrack, likeTrack, addToPlaylist, installSongPage } from './song-page.ts';
-import { seeMore, switchTab } from './artist-page.ts';
-import { albumMore } from './album-page.ts';
+import { itemPages, type ItemPages } from './item-pages-door.ts';
+import { lazyOpener, withCode, type OnDemand } from '../shell/lazy-page.ts';
+import type { WarmChunk } from '../shell/warm-chunks.ts';
+import { liveSearchCode } from './live-search-door.ts';
 import { installHome, noteRecent, refreshQuick, dropHomeCaches } from './home.ts';
 import { heroMore, openHeroMenu } from './hero-menu.ts';
 import { installShelfArrows, rewatchShelves } from './shelf-arrows.ts';
@@ -80,6 +81,8 @@ export interface CatalogApi {
   homeDue(): boolean;
   /** The home page drawn again, when it is the page on screen. */
   reloadHome(): void;
+  /** The chunks the warm-up may fetch ahead. */
+  chunks: { itemPages: WarmChunk; liveSearch: WarmChunk };
 }
 
 /** The loader's pages read afresh (home drops its kept shelves first); any other page by its route. */
@@ -112,13 +115,20 @@ function pageItem(): CatalogItem | null {
   return own && typeof own === 'object' ? own : null;
 }
 
+/** The opener of a page drawn with the item pages' code; Browse (a search without words) needs none of it. */
+function withPages(open: (code: ItemPages, route: Route) => void | Promise<void>, code: OnDemand<ItemPages>): (route: Route, scope: Scope) => void | Promise<void> {
+  const lazy = lazyOpener(code, (m, route) => open(m, route));
+  return (route, scope) => (route.t === 'search' && !route.v ? openRoute(route) : lazy(route, scope));
+}
+
 function routes(finding: ReturnType<typeof installDiscovery>['routes'], waysIn: ReturnType<typeof installWaysIn>['routes']): RoutesOf<'catalog'> {
   const loader = { status: CATALOG_STATUS, chips: true, keep: true, open: (r: Route) => openRoute(r), retry: retryLoader };
+  const itemLoader = { ...loader, open: withPages((_code, r) => openRoute(r), itemPages) };
   return {
     home: { ...loader, view: 'home', title: 'Home' },
-    search: { ...loader, view: 'search', title: 'Search' },
-    collection: { ...loader, view: 'collection', title: 'Collection', subpage: true },
-    track: { view: 'track', title: 'Song', status: CATALOG_STATUS, chips: true, keep: true, subpage: true, open: showTrack },
+    search: { ...itemLoader, view: 'search', title: 'Search' },
+    collection: { ...itemLoader, view: 'collection', title: 'Collection', subpage: true },
+    track: { view: 'track', title: 'Song', status: CATALOG_STATUS, chips: true, keep: true, subpage: true, open: withPages((code, r) => code.showTrack(r), itemPages) },
     ...finding,
     ...waysIn,
   };
@@ -141,7 +151,8 @@ export function installCatalog(scope: Scope, deps: CatalogDeps): CatalogApi {
     rewatchShelves();
   });
   bus.on(scope, 'songBegan', (entry) => { if (entry.item) noteRecent(entry.item); });
-  installSongPage(scope);
+  // The hearts of a song page on screen follow the library.
+  bus.on(scope, 'libraryChanged', () => itemPages.loaded()?.syncHearts());
   installChips(scope, render);
   installSearchForm(scope);
   installShelfArrows(scope);
@@ -152,9 +163,9 @@ export function installCatalog(scope: Scope, deps: CatalogDeps): CatalogApi {
       ...finding.actions,
       ...waysIn.actions,
       open: (arg) => openItem(itemOf(arg)),
-      atab: (arg) => switchTab(arg),
-      seemore: (_arg, el) => seeMore(el),
-      albummore: (_arg, el) => albumMore(el),
+      atab: (arg, el) => withCode(itemPages, el, (code) => code.switchTab(arg)),
+      seemore: (_arg, el) => withCode(itemPages, el, (code) => code.seeMore(el)),
+      albummore: (_arg, el) => withCode(itemPages, el, (code) => void code.albumMore(el)),
       disc: (arg) => {
         const own = pageItem();
         if (!own || typeof own.url !== 'string' || !own.url) return;
@@ -162,11 +173,11 @@ export function installCatalog(scope: Scope, deps: CatalogDeps): CatalogApi {
       },
       trlike: (arg, el) => {
         const song = itemOf(arg);
-        if (song) return likeTrack(el, song);
+        if (song) withCode(itemPages, el, (code) => void code.likeTrack(el, song));
       },
       trpl: (arg, el) => {
         const song = itemOf(arg);
-        if (song) addToPlaylist(el, song);
+        if (song) withCode(itemPages, el, (code) => code.addToPlaylist(el, song));
       },
       heromore: heroMore,
     },
@@ -180,6 +191,10 @@ export function installCatalog(scope: Scope, deps: CatalogDeps): CatalogApi {
     homeDue: () => homeStale(),
     reloadHome: () => {
       if (page.view === 'home') rerun();
+    },
+    chunks: {
+      itemPages: { name: 'song, artist, album and search pages', load: itemPages },
+      liveSearch: { name: 'live search', load: liveSearchCode },
     },
   };
 }

@@ -5,8 +5,9 @@ import { Cancelled } from '../shell/api.ts';
 import type { CatalogItem, ItemType, PageAnswer } from '../shell/types.ts';
 import { installLiveSearch, itemSub, pickResults, LIVE_DEBOUNCE_MS, LIVE_FAILED, type LiveDeps, type LiveSearch } from './live-search.ts';
 import { recentKey, type Recent } from './recents.ts';
+import { titled } from '../test/songs.ts';
 
-const item = (type: ItemType, title: string, artists?: string[]): CatalogItem => ({ type, title, url: `https://open.spotify.com/${type}/${encodeURIComponent(title)}`, artists });
+const item = (type: ItemType, title: string, artists?: string[]) => titled(type, title, { artists });
 
 interface Ask { text: string; signal: AbortSignal; ok(a: PageAnswer): void; fail(e: unknown): void }
 

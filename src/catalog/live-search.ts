@@ -5,6 +5,11 @@ import { artwork } from '../shell/pic.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem, PageAnswer, Section } from '../shell/types.ts';
 import { recentKey, type Recent } from './recents.ts';
+import { markCombobox } from './live-search-door.ts';
+import { addStyles } from '../shell/chunk-styles.ts';
+import styles from './live-search.css?inline';
+
+addStyles(styles);
 
 export const LIVE_DEBOUNCE_MS = 280;
 export const LIVE_MIN_CHARS = 2;
@@ -364,12 +369,7 @@ export class LiveSearch implements LiveSearchApi {
 export function installLiveSearch(scope: Scope, deps: LiveDeps): LiveSearch {
   const live = new LiveSearch(scope, deps);
   const { field, form, pop, clear } = deps;
-  field.setAttribute('role', 'combobox');
-  field.setAttribute('aria-autocomplete', 'list');
-  field.setAttribute('aria-haspopup', 'grid');
-  field.setAttribute('aria-controls', 'live-list');
-  field.setAttribute('aria-expanded', 'false');
-  pop.removeAttribute('role');
+  markCombobox(field, pop);
   scope.on(field, 'focus', () => {
     // Pages set the field's words themselves (a search, the Search tab), without an input event.
     live.syncClear();

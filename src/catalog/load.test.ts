@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 
 vi.mock('./home-shelves.ts', async (original) => ({ ...(await original<typeof import('./home-shelves.ts')>()), dropHomeCaches: vi.fn() }));
 import { startForTest } from '../test/start.ts';
+import { itemPages } from './item-pages-door.ts';
 import { go, history, resetHistory } from '../shell/nav.ts';
 import { page, regions } from '../shell/page.ts';
 import { closeMenu, placeMenu } from '../shell/menu.ts';
@@ -12,8 +13,9 @@ import { dropHomeCaches } from './home-shelves.ts';
 import { DAY_MS, readLastRefresh } from './load.ts';
 import { fakeEngine, HOLD, type FakeEngine } from '../test/engine.ts';
 import { settle } from '../test/settle.ts';
+import { titled } from '../test/songs.ts';
 
-const track = (title: string, artists = ['Ada']): CatalogItem => ({ type: 'track', title, artists, url: `https://open.spotify.com/track/${title.padEnd(22, '0').slice(0, 22)}`, duration: '3:00' });
+const track = (title: string, artists = ['Ada']) => titled('track', title, { artists, duration: '3:00' });
 const searchAnswer = (songs: CatalogItem[], extra: Partial<PageAnswer> = {}): PageAnswer => ({
   sections: [{ title: 'Songs', items: songs }, { title: 'Artists', items: [] }, { title: 'Albums', items: [] }, { title: 'Playlists', items: [] }],
   ...extra,
@@ -23,9 +25,11 @@ const results = () => regions.results();
 const titles = () => [...results().querySelectorAll('.row-title, .res-title, .card-title')].map((e) => e.textContent);
 const click = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 
-beforeAll(() => {
+beforeAll(async () => {
   mountSkeleton();
   startForTest('shell', 'catalog');
+  // As on the page, whose idle warm-up fetches it: the item pages' code is here before the first press.
+  await itemPages();
 });
 
 beforeEach(() => {

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { countText } from './render.ts';
 import { showingLine } from './album-page.ts';
 import { startForTest } from '../test/start.ts';
+import { itemPages } from './item-pages-door.ts';
 import { go, resetHistory } from '../shell/nav.ts';
 import { regions } from '../shell/page.ts';
 import { flag, hasFlag } from '../shell/flags.ts';
@@ -15,17 +16,18 @@ import { lyricsCache } from '../now-playing/lyrics.ts';
 import { resetInfoCache } from '../now-playing/info.ts';
 import { fakeEngine, HOLD, type FakeEngine } from '../test/engine.ts';
 import { settle } from '../test/settle.ts';
+import { titled } from '../test/songs.ts';
 
 const results = () => regions.results();
 const toastText = () => document.getElementById('toast')!.textContent;
 const click = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-const id22 = (s: string) => s.replace(/\W/g, '').padEnd(22, '0').slice(0, 22);
-const track = (title: string, over: Partial<CatalogItem> = {}): CatalogItem =>
-  ({ type: 'track', title, artists: ['Ada'], url: `https://open.spotify.com/track/${id22(title)}`, duration: '3:25', ...over });
+const track = (title: string, over: Partial<CatalogItem> = {}) => titled('track', title, { artists: ['Ada'], duration: '3:25', ...over });
 
-beforeAll(() => {
+beforeAll(async () => {
   mountSkeleton();
   startForTest('shell', 'catalog');
+  // As on the page, whose idle warm-up fetches it: the item pages' code is here before the first press.
+  await itemPages();
 });
 
 beforeEach(() => {

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { CatalogItem, PageAnswer } from '../shell/types.ts';
 import { lev, normQ } from './normalize.ts';
 import { renderSearch, scoreItem } from './rank.ts';
+import { titled } from '../test/songs.ts';
 
-const track = (title: string, artists: string[] = ['Someone'], extra: Partial<CatalogItem> = {}): CatalogItem =>
-  ({ type: 'track', title, artists, url: `https://open.spotify.com/track/${title.replace(/\W/g, '')}`, ...extra });
-const artist = (title: string): CatalogItem => ({ type: 'artist', title, url: `https://open.spotify.com/artist/${title.replace(/\W/g, '')}` });
-const album = (title: string, artists: string[] = ['Someone']): CatalogItem => ({ type: 'album', title, artists, url: `https://open.spotify.com/album/${title.replace(/\W/g, '')}` });
-const playlist = (title: string): CatalogItem => ({ type: 'playlist', title, url: `https://open.spotify.com/playlist/${title.replace(/\W/g, '')}` });
+const track = (title: string, artists: string[] = ['Someone'], extra: Partial<CatalogItem> = {}) => titled('track', title, { artists, ...extra });
+const artist = (title: string) => titled('artist', title);
+const album = (title: string, artists: string[] = ['Someone']) => titled('album', title, { artists });
+const playlist = (title: string) => titled('playlist', title);
 
 function answer(songs: CatalogItem[], artists: CatalogItem[] = [], albums: CatalogItem[] = [], playlists: CatalogItem[] = []): PageAnswer {
   return { sections: [{ title: 'Songs', items: songs }, { title: 'Artists', items: artists }, { title: 'Albums', items: albums }, { title: 'Playlists', items: playlists }] };

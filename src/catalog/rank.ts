@@ -2,9 +2,9 @@
 import type { CatalogItem, PageAnswer } from '../shell/types.ts';
 import { lev, normQ } from './normalize.ts';
 
-export type Filter = 'all' | 'artist' | 'track' | 'video' | 'playlist' | 'album';
+import type { Filter } from './chips.ts';
 
-export const FILTERS: readonly Filter[] = ['all', 'artist', 'track', 'video', 'playlist', 'album'];
+export { FILTERS, type Filter } from './chips.ts';
 
 /** The search answer's sections, in the order candidates are taken. */
 const CANDIDATE_SECTIONS = ['Songs', 'Artists', 'Albums', 'Playlists'] as const;

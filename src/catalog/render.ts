@@ -5,16 +5,14 @@ import { flag, homegateOnly } from '../shell/flags.ts';
 import { ctxFor, itemOf, resetItems } from '../shell/items.ts';
 import { current, currentPageScope, history } from '../shell/nav.ts';
 import { page, regions } from '../shell/page.ts';
-import { about, card, empty, hero, rowList } from '../shell/pieces.ts';
+import { about, card, empty, failed, hero, rowList } from '../shell/pieces.ts';
+import { PAGE_UNREACHABLE } from '../shell/lazy-page.ts';
 import { deps } from './ports.ts';
 import type { CatalogItem, PageAnswer, Section } from '../shell/types.ts';
 import { fillHome, homeTop } from './home-shelves.ts';
 import { noteRecent } from './home.ts';
 import { updateFilters } from './chips.ts';
-import { drawSearch } from './search-page.ts';
-import { drawTrack } from './song-page.ts';
-import { albumMoreButton, showingLine } from './album-page.ts';
-import { collapsePopular, artistPanels } from './artist-page.ts';
+import { itemPages, type ItemPages } from './item-pages-door.ts';
 
 export const PREFETCH_MS = 600;
 export const NO_MATCH: [string, string] = ['No matches in this category.', 'Try All music or a different search.'];
@@ -38,32 +36,51 @@ export function countText(n: number): string {
   return n === 1 ? '1 result' : `${num(n)} to explore`;
 }
 
+/** The views drawn with the item pages' code; their openers fetch it before they draw. */
+const ITEM_VIEWS: ReadonlySet<string> = new Set(['track', 'search', 'collection']);
+
+/** The item pages' code when the view on screen draws with it; null when it does not, or it is still coming (it draws once it comes). */
+function codeFor(data: PageAnswer): ItemPages | null | 'wait' {
+  if (!ITEM_VIEWS.has(page.view)) return null;
+  const code = itemPages.loaded();
+  if (code) return code;
+  const n = history.counter;
+  const still = () => current(n) && page.data === data;
+  itemPages().then(
+    () => { if (still()) render(); },
+    () => { if (still()) regions.results().replaceChildren(failed(PAGE_UNREACHABLE)); },
+  );
+  return 'wait';
+}
+
 /** Draws the page data for the current view and filter. */
 export function render(): void {
   const data = page.data as PageAnswer | null;
   resetItems();
   if (!data) return;
+  const code = codeFor(data);
+  if (code === 'wait') return;
   if (page.view === 'home') updateFilters();
-  if (page.view === 'track') {
-    drawTrack();
+  if (code && page.view === 'track') {
+    code.drawTrack();
     return;
   }
   if (page.view !== 'search') {
     const songs = sectionsOf(data).map(itemsOf).find((items) => items.some((i) => i.type === 'track'));
     if (songs) deps.warmTop(songs.filter((i) => i.type === 'track'));
   }
-  if (page.view === 'search' && !data.collection) {
-    drawSearch(data);
+  if (code && page.view === 'search' && !data.collection) {
+    code.drawSearch(data);
     return;
   }
-  drawSections(data);
+  drawSections(data, code);
 }
 
 /** The most cards one shelf draws, and the most sections one page draws. */
 export const SHELF_MAX = 50;
 export const SECTIONS_MAX = 40;
 
-function drawSections(data: PageAnswer): void {
+function drawSections(data: PageAnswer, code: ItemPages | null): void {
   const results = regions.results();
   const own = page.view !== 'home' && data.collection && typeof data.collection === 'object' ? data.collection : null;
   const artist = own?.type === 'artist';
@@ -96,7 +113,7 @@ function drawSections(data: PageAnswer): void {
     if (asRows) {
       const list = rowList(items, ctx, { extra });
       const el = h('section.section', null, head, list);
-      if (artist && title === 'Popular') collapsePopular(el, list);
+      if (artist && title === 'Popular') code?.collapsePopular(el, list);
       drawn.push(el);
     } else {
       const label = artist && title === 'Singles and EPs' ? 'Single' : undefined;
@@ -114,13 +131,13 @@ function drawSections(data: PageAnswer): void {
   if (own) parts.push(hero(own, firstCtx));
   const firstSongs = itemsOf(sectionsOf(data)[0]);
   const missing = album && typeof own!.total === 'number' && own!.total > firstSongs.length;
-  if (missing) parts.push(showingLine(firstSongs.length, own!.total as number));
+  if (missing && code) parts.push(code.showingLine(firstSongs.length, own!.total as number));
   const aboutEl = artist ? about(own!) : null;
-  if (spotifyArtist) parts.push(...artistPanels(drawn, aboutEl));
+  if (spotifyArtist && code) parts.push(...code.artistPanels(drawn, aboutEl));
   else {
     parts.push(...drawn);
     if (aboutEl) parts.push(aboutEl);
-    if (missing) parts.push(albumMoreButton());
+    if (missing && code) parts.push(code.albumMoreButton());
   }
 
   flag('hero-page', !!own && !artist);

@@ -9,8 +9,6 @@ import { current, history, nextRequest, setView, whileFilling } from '../shell/n
 import { page, regions, setTitle } from '../shell/page.ts';
 import { closeMenu } from '../shell/menu.ts';
 import { empty, hero } from '../shell/pieces.ts';
-import { bus } from '../shell/bus.ts';
-import type { Scope } from '../shell/scope.ts';
 import { deps } from './ports.ts';
 import { toast } from '../shell/toast.ts';
 import type { CatalogItem, PageAnswer, Route } from '../shell/types.ts';
@@ -185,8 +183,4 @@ export function syncHearts(): void {
 /** The Add sheet for the song at its button. */
 export function addToPlaylist(el: HTMLElement, song: CatalogItem): void {
   openAddSheet(el, song, 'Add to playlist');
-}
-
-export function installSongPage(scope: Scope): void {
-  bus.on(scope, 'libraryChanged', () => syncHearts());
 }

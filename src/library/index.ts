@@ -6,7 +6,8 @@ import { isMacShell } from '../shell/native.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { downloadsApi, downloadsRoute, installDownloads, startJobs, readDevice, readStorage, takeStorage, setDownloadSettings, refreshLocal, readLocalListing, download, findLocal, downloadedFiles, readDownloads } from './downloads/index.ts';
-import { installPlaylists, playlistRoute, playlistsApi, refreshLib, toggleFollow, lib, libCall, inLiked, toggleLiked, openAddSheet, LIKED } from './playlists/index.ts';
+import type { WarmChunk } from '../shell/warm-chunks.ts';
+import { installPlaylists, playlistPageCode, playlistRoute, playlistsApi, refreshLib, toggleFollow, lib, libCall, inLiked, toggleLiked, openAddSheet, LIKED } from './playlists/index.ts';
 import { readLibrary, setLibrary } from './playlists/lib.ts';
 import { installLocalFiles } from './local-files/index.ts';
 import { installImport } from './import/index.ts';
@@ -58,6 +59,8 @@ declare module '../shell/actions.ts' {
 export interface LibraryApi {
   actions: ActionsOf<'library'>;
   routes: RoutesOf<'library'>;
+  /** The chunks the warm-up may fetch ahead. */
+  chunks: { playlistPage: WarmChunk };
   downloadedMark(item: Parameters<typeof downloadsApi.downloadedMark>[0]): Node | null;
   findLocal: typeof downloadsApi.findLocal;
   downloadedFiles: typeof downloadsApi.downloadedFiles;
@@ -88,7 +91,7 @@ export interface LibraryApi {
 }
 
 export function installLibrary(scope: Scope, given: LibraryDeps): LibraryApi {
-  giveLibraryDeps({ ...given, playlistButton: downloadsApi.playlistButton, downloadedCount: downloadsApi.downloadedCount, localTrackCount: downloadsApi.localTrackCount });
+  giveLibraryDeps({ ...given, playlistButton: downloadsApi.playlistButton, playlistButtonReady: downloadsApi.playlistButtonReady, downloadedCount: downloadsApi.downloadedCount, localTrackCount: downloadsApi.localTrackCount });
   const takeLibrary = (answer: unknown) => {
     try {
       setLibrary(readLibrary(answer));
@@ -148,6 +151,7 @@ export function installLibrary(scope: Scope, given: LibraryDeps): LibraryApi {
   return {
     actions,
     routes,
+    chunks: { playlistPage: { name: 'playlist page', load: playlistPageCode } },
     backupCard: () => history.backupCard(),
     backupsReady: () => history.backupsReady(),
     ...downloadsApi,

@@ -48,6 +48,8 @@ export interface ButtonSoon { scope: Scope; give(btn: HTMLElement): void }
 export interface DownloadsPort {
   /** The playlist download button for a user playlist (null when it has no songs with an address). */
   playlistButton(playlist: Playlist, soon?: ButtonSoon): HTMLElement | null;
+  /** Brings the button's code, which comes with the playlist page's. */
+  playlistButtonReady(): Promise<unknown>;
   /** How many song files are downloaded, and how many local tracks the music folder holds. */
   downloadedCount(): number;
   localTrackCount(): number;

@@ -1,9 +1,14 @@
 // The now-playing cards (next song, About the artist, Credits, Explore) and an entry's display record; the song page draws the same cards.
+import { addStyles } from '../shell/chunk-styles.ts';
 import { h } from '../shell/dom.ts';
 import { num } from '../shell/format.ts';
 import { artwork, pic } from '../shell/pic.ts';
 import type { CatalogItem, QueueEntry } from '../shell/types.ts';
 import type { Credit } from './info.ts';
+import styles from './cards.css?inline';
+
+// Wherever the cards are drawn first (the view, the full player, the song page), their styles come with them.
+addStyles(styles);
 
 export const CREDITS_SHOWN = 5;
 

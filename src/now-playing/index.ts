@@ -1,8 +1,5 @@
-// Now-playing surfaces: the view, the phone's cards and sticky bar, the lyrics, canvas loops, music videos and the cover tones; their actions and layers.
-import './lyrics.css';
+// Now-playing surfaces: their actions, layers and layout from the start; the view, cards, lyrics and loops come with their code on first use, the videos and outputs with theirs.
 import './now-playing.css';
-import './canvas.css';
-import './video.css';
 import './devices.css';
 import type { ActionsOf } from '../shell/actions.ts';
 import { bus } from '../shell/bus.ts';
@@ -11,22 +8,21 @@ import { itemOf } from '../shell/items.ts';
 import { registerLayer } from '../shell/layers.ts';
 import { go } from '../shell/nav.ts';
 import { pic } from '../shell/pic.ts';
-import { artistLinks } from '../shell/pieces.ts';
+import { loading } from '../shell/pieces.ts';
 import type { Scope } from '../shell/scope.ts';
 import { store } from '../shell/store.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { installCoverTones, type CoverTonesApi, type PlaybackApi } from '../playback/index.ts';
-import { askCanvasSettings, canvasSettings, onCanvasRead, takeCanvasSettings, type CanvasSettings } from './canvas-settings.ts';
-import { Canvas, songIdOf } from './canvas.ts';
+import { askCanvasSettings, canvasSettings, takeCanvasSettings, type CanvasSettings } from './canvas-settings.ts';
 import { api as ask, qs } from '../shell/api.ts';
-import { closeLyrics, installLyrics, jumpToLine, loadLyrics, lyricsCard, openLyrics, renderLyricsCard, syncLyrics, toggleLyrics } from './lyrics-view.ts';
-import { infoCache } from './info.ts';
 import { toggleBio } from './cards.ts';
-import { NowPlaying, buildSticky } from './view.ts';
+import { keepWish, storedWish } from './view-wish.ts';
+import type { Surfaces } from './surfaces.ts';
 import type { VideoView } from './video-view.ts';
 import { VideoFinder } from './video-finder.ts';
 import type { DevicePicker } from './devices.ts';
-import { onDemand, openPanelOnDemand, PAGE_UNREACHABLE } from '../shell/lazy-page.ts';
+import { onDemand, openPanelOnDemand, withCode, PAGE_UNREACHABLE } from '../shell/lazy-page.ts';
+import type { WarmChunk } from '../shell/warm-chunks.ts';
 import { native } from '../shell/native.ts';
 import { toast } from '../shell/toast.ts';
 
@@ -66,6 +62,8 @@ export interface NowPlayingDeps {
 /** What other subsystems may call: the phone's full player draws the card column and the sticky bar through these. */
 export interface NowPlayingApi {
   actions: ActionsOf<'now-playing'>;
+  /** The chunks the warm-up may fetch ahead: the view opens with the first song played on a computer. */
+  chunks: { surfaces: WarmChunk };
   /** Draws the cards under the phone's full player into `host` (by default the player's own card area); later songs redraw there. */
   renderMore(host?: HTMLElement): void;
   /** The full player opened or closed (it scrolls to the top, the sticky bar hides, the cards are drawn). */
@@ -76,6 +74,8 @@ export interface NowPlayingApi {
   /** Whether the view is on screen (the phone's back button closes it first). */
   visible(): boolean;
   coverTones: CoverTonesApi;
+  /** Fetches the surfaces' code and puts it to work now, as a first opening does. */
+  loadSurfaces(): Promise<void>;
   /** The view's cover while the view is drawn (the crossfade's overlay lies over it). */
   cover(): HTMLElement | null;
   /** The view's share of the layout (decides `npv-open`). */
@@ -96,65 +96,76 @@ export interface NowPlayingApi {
 
 export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayingApi {
   const p = deps.playback;
-  installLyrics(scope);
   const view = document.getElementById('npv')!;
-  const sticky = buildSticky();
-  document.body.appendChild(sticky);
-  // The canvas loop, once the view exists: the view's ports reach it through this.
-  let canvas: Canvas | null = null;
-  const np = new NowPlaying(scope, {
-    info: infoCache,
-    store,
-    current: p.currentEntry,
-    next: p.nextEntry,
-    source: p.queueSource,
-    playerShown: p.playerShown,
-    mobile: isMobile,
-    playerOpen: () => hasFlag('player-open'),
-    playing: p.isPlaying,
-    isSaved: deps.isSaved,
-    isFollowed: deps.isFollowed,
-    downloadedMark: deps.downloadedMark,
-    artistLinks,
-    lyricsCard,
-    fillLyrics: renderLyricsCard,
-    mixOver: p.layMixOver,
-    canvasSoon: () => canvas?.canvasSoon(),
-    canvasAttach: () => canvas?.canvasAttach(),
-    canvasShowing: () => !!canvas?.showing(),
-    applyLayout: () => bus.emit('layoutChanged', undefined),
-    playerSave: p.playerSaveButton,
-    fullPlayer: p.playerRegion,
-    transport: p.playerTransport,
-  }, { view, sticky, cards: document.getElementById('np-cards') });
-  // A loop can be seen in the phone's open full player (its canvas layer) or in the view's cover on a computer.
-  const loops = new Canvas(scope, {
-    config: canvasSettings,
-    songId: () => songIdOf(p.currentEntry()?.item?.url),
-    host: () => {
-      if (!p.playerShown()) return null;
-      if (isMobile()) return hasFlag('player-open') ? p.canvasHost() : null;
-      return np.npCover();
-    },
-    frame: () => (isMobile() ? p.playerRegion() : np.npTop()),
-    musicPaused: () => !p.isPlaying(),
-    pageHidden: () => document.visibilityState === 'hidden',
-    ask: (id) => ask(`/api/canvas${qs({ id })}`),
+  const mobile = isMobile;
+
+  // Until the surfaces' code is here, the door keeps the view's wish and its share of the layout,
+  // so the page's columns are right at once and the view shows its loading state meanwhile.
+  const early = {
+    open: storedWish(mobile(), store),
+    shown: false,
+    artist: null as CatalogItem | null,
+    cardsHost: null as HTMLElement | null,
+    /** The user opened the view: once drawn, its close button takes the focus. */
+    focusClose: false,
+  };
+  let surfaces: Surfaces | null = null;
+  const surfacesCode = onDemand(async () => {
+    const m = await import('./surfaces.ts');
+    if (scope.disposed) throw new Error('the page has gone');
+    const s = m.installSurfaces(scope, deps, { open: early.open, artist: early.artist, cardsHost: early.cardsHost });
+    surfaces = s;
+    s.begin();
+    if (early.focusClose && s.np.visible()) view.querySelector<HTMLElement>('.np-close')?.focus({ preventScroll: true });
+    return s;
   });
-  canvas = loops;
-  scope.add(onCanvasRead((ok) => loops.configRead(ok)));
-  scope.on(document, 'visibilitychange', () => loops.canvasPlay());
-  bus.on(scope, 'canvasChanged', (change) => loops.configChanged(change));
+  // A failed fetch leaves the view closed and says so; the next wish fetches again.
+  const need = () => {
+    surfacesCode().catch(() => {
+      if (scope.disposed || surfaces) return;
+      if (early.shown) {
+        early.open = false;
+        bus.emit('layoutChanged', undefined);
+      }
+      toast(PAGE_UNREACHABLE);
+    });
+  };
+  const syncNpButtons = (on: boolean) => {
+    for (const b of document.querySelectorAll<HTMLElement>('.pb-npv')) {
+      b.classList.toggle('on', on);
+      b.setAttribute('aria-pressed', on ? 'true' : 'false');
+    }
+  };
+  const layoutEarly = () => {
+    const show = early.open && p.playerShown();
+    early.shown = show;
+    document.body.classList.toggle('npv-open', show && !mobile());
+    view.hidden = !show;
+    syncNpButtons(early.open);
+    if (!show) {
+      view.replaceChildren();
+      return;
+    }
+    if (!view.firstChild) view.replaceChildren(loading());
+    need();
+  };
+  const setNp = (on: boolean) => {
+    if (surfaces) return surfaces.np.setNp(on);
+    early.focusClose = on && !early.open;
+    early.open = on;
+    keepWish(on, mobile(), store);
+    const hadFocus = view.contains(document.activeElement);
+    bus.emit('layoutChanged', undefined);
+    if (!on && hadFocus) [...document.querySelectorAll<HTMLElement>('.pb-npv')].find((b) => b.getClientRects().length > 0)?.focus({ preventScroll: true });
+  };
+  const visible = () => (surfaces ? surfaces.np.visible() : early.shown);
+
   const tones = installCoverTones({
     target: document.documentElement,
     // Pictures are read from where the page loads them: through the engine on phones.
     resolve: (a) => new URL(String(pic(a)), document.baseURI).href,
   });
 
-  bus.on(scope, 'songBegan', () => {
-    np.songBegan();
-    void loadLyrics();
-  });
   // The video view's code comes with the first video opened; the Video button's look-ups run from the start.
   const lookUp = (song: { title: string; artists: string; duration: string }) => ask<{ video?: unknown } | null>(`/api/video${qs(song)}`);
   let videos: VideoView | null = null;
@@ -191,10 +202,6 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
   });
   // Artist pages keep their banner; every other item page takes its hero picture's tone.
   bus.on(scope, 'heroShown', (item) => tones.heroTint(item.type === 'artist' ? null : typeof item.image === 'string' ? item.image : null));
-  bus.on(scope, 'libraryChanged', () => {
-    np.updateNpFollow();
-    np.syncSticky();
-  });
   // The output picker's code comes when its panel first opens; its buttons are in the panel.
   const connectPanel = document.getElementById('connect')!;
   let devices: DevicePicker | null = null;
@@ -212,45 +219,39 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
     else openPanelOnDemand(connectPanel, devicesCode, (d) => d.toggle());
   };
   registerLayer(scope, 'connect', { close: () => (devices ? devices.hide() : void (connectPanel.hidden = true)) });
-  registerLayer(scope, 'lyrics', { close: closeLyrics, onNavigate: 'always' });
+  registerLayer(scope, 'lyrics', { close: () => surfaces?.closeLyrics(), onNavigate: 'always' });
   // A page change on a phone closes the view with the other sheets; Escape leaves it, it is part of the layout.
-  registerLayer(scope, 'nowplaying', { close: () => { if (np.visible() && isMobile()) np.setNp(false); }, onNavigate: 'phone', keepOnEscape: true });
+  registerLayer(scope, 'nowplaying', { close: () => { if (visible() && mobile()) setNp(false); }, onNavigate: 'phone', keepOnEscape: true });
 
-  // Only the main player reports; a player fading out is no longer main, so its progress never moves the lines.
-  p.onPlayer(scope, 'timeupdate', () => syncLyrics(false));
-  p.onPlayer(scope, 'play', () => {
-    np.syncStickyPlay();
-    loops.canvasPlay();
-  });
-  p.onPlayer(scope, 'pause', () => {
-    np.syncStickyPlay();
-    loops.canvasPlay();
-  });
-
-  // The full player is opened and closed by the phone layout; its flag says when.
+  // The full player is opened and closed by the phone layout; its flag says when, and its cards want the surfaces.
   let open = hasFlag('player-open');
   scope.observe(new MutationObserver(() => {
     const now = hasFlag('player-open');
     if (now === open) return;
     open = now;
-    if (now) np.playerOpened();
-    else np.playerClosed();
+    if (!surfaces) {
+      // The code draws the open player's cards when it comes.
+      if (now) need();
+    } else if (now) surfaces.np.playerOpened();
+    else surfaces.np.playerClosed();
   })).observe(document.body, { attributes: true, attributeFilter: ['class'] });
 
   return {
+    // Only the fetch: the surfaces are put to work when first wanted.
+    chunks: { surfaces: { name: 'now-playing surfaces', load: () => import('./surfaces.ts') } },
     actions: {
-      npview: () => np.toggle(),
-      npclose: () => np.setNp(false),
+      npview: () => setNp(!(surfaces ? surfaces.np.npOpen : early.open)),
+      npclose: () => setNp(false),
       npsong: () => {
         const song = p.currentEntry()?.item;
         if (song && song.type === 'track') go({ t: 'track', item: song });
       },
       npbio: (_arg, el) => toggleBio(el),
-      npsticktop: () => np.scrollPlayerTop(),
-      showlyrics: () => toggleLyrics(),
-      openlyrics: () => openLyrics(),
-      closelyrics: () => closeLyrics(),
-      lyricjump: (arg) => jumpToLine(Number(arg)),
+      npsticktop: () => surfaces?.np.scrollPlayerTop(),
+      showlyrics: (_arg, el) => withCode(surfacesCode, el, (s) => s.toggleLyrics()),
+      openlyrics: (_arg, el) => withCode(surfacesCode, el, (s) => s.openLyrics()),
+      closelyrics: () => surfaces?.closeLyrics(),
+      lyricjump: (arg) => surfaces?.jumpToLine(Number(arg)),
       vid: (arg) => openVideo(itemOf(arg)),
       npvideo: () => finder.openFound(),
       connect: toggleDevices,
@@ -259,20 +260,28 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
       connectroute: () => devices?.routePicker(),
       connectsound: () => devices?.openSound(),
     },
-    renderMore: (host) => np.renderMore(host),
-    playerOpened: () => np.playerOpened(),
-    playerClosed: () => np.playerClosed(),
-    syncSticky: () => np.syncSticky(),
-    setNp: (on) => np.setNp(on),
-    visible: () => np.visible(),
+    renderMore: (host) => {
+      if (surfaces) return surfaces.np.renderMore(host);
+      if (host) early.cardsHost = host;
+      if (mobile() && hasFlag('player-open')) need();
+    },
+    playerOpened: () => (surfaces ? surfaces.np.playerOpened() : need()),
+    playerClosed: () => surfaces?.np.playerClosed(),
+    syncSticky: () => surfaces?.np.syncSticky(),
+    setNp,
+    visible,
     coverTones: tones,
-    cover: () => np.npCover(),
-    layout: () => np.layoutNp(),
+    loadSurfaces: () => surfacesCode().then(() => undefined),
+    cover: () => surfaces?.np.npCover() ?? null,
+    layout: () => (surfaces ? surfaces.np.layoutNp() : layoutEarly()),
     npArtist: () => {
-      const a = np.npArtist();
+      const a = surfaces ? surfaces.np.npArtist() : early.artist;
       return a && typeof a.url === 'string' ? { title: a.title, url: a.url, image: typeof a.image === 'string' ? a.image : undefined } : null;
     },
-    setNpArtist: (a) => np.setNpArtist(a),
+    setNpArtist: (a) => {
+      if (surfaces) surfaces.np.setNpArtist(a);
+      else early.artist = a && typeof a === 'object' && typeof a.title === 'string' ? a : null;
+    },
     openVideo,
     closeVideo: () => videos?.closeVideo(),
     videoOpen: () => !!videos?.isOpen(),

@@ -1,12 +1,12 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { song } from '../test/songs.ts';
+import { fileEntry, song } from '../test/songs.ts';
 import { FakePlayer } from '../playback/fakes.ts';
 import { fakeEngine, type Answer } from '../test/engine.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
 import { microtasks } from '../test/settle.ts';
 import { usePlayers, decks } from '../playback/players.ts';
-import { resetQueueForTests, type Entry } from '../playback/queue.ts';
-import { load, resetLoaderForTests } from '../playback/loader.ts';
+import type { Entry } from '../playback/queue.ts';
+import { load } from '../playback/loader.ts';
 import { startQueue } from '../playback/index.ts';
 import { startForTest, type Started } from '../test/start.ts';
 import { dispatchClick } from '../shell/actions.ts';
@@ -21,7 +21,8 @@ import {
 } from './lyrics-view.ts';
 
 /** File entries play their own address, so no engine call but the lyrics one is made. */
-const fileEntry = (n: number): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `File ${n}` }, meta: { title: `Song ${n}`, artists: [`Artist ${n}`], duration: '3:20' } });
+/** File `n` whose record names song `n`. */
+const songFile = (n: number) => fileEntry(n, { title: `Song ${n}`, artists: [`Artist ${n}`], duration: '3:20' });
 const addressOf = (n: number) => `/api/lyrics?artist=Artist%20${n}&title=Song%20${n}&duration=200&album=`;
 
 const TIMED = {
@@ -60,9 +61,7 @@ beforeAll(() => {
   document.addEventListener('click', dispatchClick);
 });
 
-beforeEach(() => {
-  resetQueueForTests();
-  resetLoaderForTests();
+beforeEach(async () => {
   lyricsCache.clear();
   decks.main = main;
   decks.idle = idle;
@@ -74,6 +73,8 @@ beforeEach(() => {
   flag('has-player', false);
   flag('lyrics-open', false);
   started = startForTest('playback', 'nowPlaying');
+  // The lyrics' code comes on first use: here it is put to work before each case.
+  await started.nowPlaying!.loadSurfaces();
 });
 
 afterEach(() => {
@@ -95,7 +96,7 @@ describe('the lyrics query', () => {
     ['a catalogue song: first artist, title, seconds, album name', { item: song(1, { artists: ['', 'Lead', 'Other'], album: { name: 'The Album', url: 'x' }, duration: '1:02:03' }) }, '/api/lyrics?artist=Lead&title=Song%201&duration=3723&album=The%20Album'],
     ['a HomeGate song adds its id', { item: song(2, { url: 'aparat://track/abc123/extra?x=1', album: 'Disc' }) }, '/api/lyrics?artist=Artist%202&title=Song%202&duration=200&album=Disc&aparat_id=abc123'],
     ['an unreadable length gives 0', { item: song(3, { duration: '3:xx' }) }, '/api/lyrics?artist=Artist%203&title=Song%203&duration=0&album='],
-    ['a file with details', fileEntry(4), addressOf(4)],
+    ['a file with details', songFile(4), addressOf(4)],
     ['a bare file: the first artist alone, the rest of the name as the title', { file: { url: '/f.mp3', name: 'Ann, Bob - Song - Live Take' } }, '/api/lyrics?artist=Ann&title=Song%20-%20Live%20Take&duration=0&album='],
     ['a bare file without " - " asks nothing', { file: { url: '/f.mp3', name: 'Untitled recording' } }, null],
     ['a song without artists asks nothing', { item: song(5, { artists: [] }) }, null],
@@ -115,7 +116,7 @@ describe('the lyrics query', () => {
 describe('timed lyrics follow the song', () => {
   it('no line before the first time less 0.3 s; two lines at one moment: the later; seeking back goes back', async () => {
     fakeEngine({ [addressOf(1)]: TIMED });
-    await play(fileEntry(1));
+    await play(songFile(1));
     const card = lyricsCard();
     document.getElementById('cards')!.append(card);
     button().click();
@@ -146,7 +147,7 @@ describe('timed lyrics follow the song', () => {
 
   it('marks only when the line changes', async () => {
     fakeEngine({ [addressOf(1)]: TIMED });
-    await play(fileEntry(1));
+    await play(songFile(1));
     button().click();
     main.at(26);
     const scrolls = vi.spyOn(view().querySelector<HTMLElement>('.ly-text')!, 'scrollTo');
@@ -159,7 +160,7 @@ describe('timed lyrics follow the song', () => {
 
   it('a press on a timed line, gaps included, moves the player there', async () => {
     fakeEngine({ [addressOf(1)]: TIMED });
-    await play(fileEntry(1));
+    await play(songFile(1));
     button().click();
     lineEls()[3].click();
     expect(main.currentTime).toBe(25.5);
@@ -169,7 +170,7 @@ describe('timed lyrics follow the song', () => {
 
   it('a song still arriving: the stream seeks when its length is known, else the toast', async () => {
     fakeEngine({ [addressOf(1)]: TIMED, 'POST /api/jobs': { status: 'downloading' } });
-    await play(fileEntry(1));
+    await play(songFile(1));
     button().click();
     main.duration = NaN;
     load.streaming = { type: 'track', title: 'Song 1' };
@@ -195,7 +196,7 @@ describe('what the view says', () => {
   ];
   it.each(cases)('%s', async (_name, answer, shown, footer) => {
     fakeEngine({ [addressOf(1)]: answer });
-    await play(fileEntry(1));
+    await play(songFile(1));
     button().click();
     expect(text()).toBe(shown);
     expect(view().querySelector('.ly-foot')?.textContent ?? null).toBe(footer ? SOURCE_TEXT : null);
@@ -207,19 +208,34 @@ describe('what the view says', () => {
     fakeEngine({ [addressOf(1)]: { found: true, lines: [], instrumental: true }, [addressOf(2)]: PLAIN });
     const card = lyricsCard();
     document.getElementById('cards')!.append(card);
-    await play(fileEntry(1));
+    await play(songFile(1));
     expect(card.hidden).toBe(true);
-    await play(fileEntry(2));
+    await play(songFile(2));
     expect(card.hidden).toBe(false);
     button().click();
     expect(view().querySelector('.ly-text')!.classList.contains('plain')).toBe(true);
     expect(view().querySelectorAll('[data-act="lyricjump"]').length).toBe(0);
   });
 
+  it('the text area is a named region the keys can reach: itself when no timed line is there to tab to', async () => {
+    fakeEngine({ [addressOf(1)]: PLAIN, [addressOf(2)]: TIMED, [addressOf(3)]: { found: false, lines: [] } });
+    const area = () => view().querySelector<HTMLElement>('.ly-text')!;
+    await play(songFile(1));
+    button().click();
+    expect(area().getAttribute('role')).toBe('region');
+    expect(area().getAttribute('aria-label')).toBe('Lyrics');
+    expect(area().tabIndex).toBe(0);
+    await play(songFile(2));
+    expect(area().hasAttribute('tabindex')).toBe(false);
+    expect(area().querySelector('button.ly-line')).not.toBeNull();
+    await play(songFile(3));
+    expect(area().tabIndex).toBe(0);
+  });
+
   it('shows nothing while the answer is out, and shows engine text as text', async () => {
     vi.useFakeTimers();
     fakeEngine({ [addressOf(1)]: () => new Promise((ok) => setTimeout(() => ok({ found: true, synced: false, lines: [{ text: '<b>bold</b> ميخواهم' }] }), 1000)) });
-    await play(fileEntry(1));
+    await play(songFile(1));
     button().click();
     expect(text()).toBe('');
     expect(view().querySelector('.ly-foot')).toBeNull();
@@ -239,10 +255,10 @@ describe('answers and the request counter', () => {
       [addressOf(1)]: () => new Promise((ok) => setTimeout(() => ok({ found: true, synced: true, lines: [{ text: 'Late words', t: 1 }] }), 3000)),
       [addressOf(2)]: TIMED,
     });
-    await play(fileEntry(1));
+    await play(songFile(1));
     button().click();
     expect(lyrics.state).toBe('loading');
-    await play(fileEntry(2));
+    await play(songFile(2));
     expect(view().querySelector('.ly-title')!.textContent).toBe('Song 2');
     expect(lyrics.lines.length).toBe(TIMED.lines.length);
     await vi.advanceTimersByTimeAsync(3000);
@@ -257,20 +273,20 @@ describe('answers and the request counter', () => {
       [addressOf(2)]: () => (failing ? new Response('{}', { status: 502 }) : PLAIN),
       [addressOf(3)]: { error: 'LRCLIB timed out', found: true, synced: false, lines: [{ text: 'Shown anyway' }] },
     });
-    await play(fileEntry(1));
-    await play(fileEntry(1));
+    await play(songFile(1));
+    await play(songFile(1));
     expect(engine.count(addressOf(1))).toBe(1);
 
-    await play(fileEntry(2));
+    await play(songFile(2));
     expect(lyrics.state).toBe('none');
     failing = false;
-    await play(fileEntry(2));
+    await play(songFile(2));
     expect(engine.count(addressOf(2))).toBe(2);
     expect(lyrics.state).toBe('ok');
 
-    await play(fileEntry(3));
+    await play(songFile(3));
     expect(lyrics.lines.map((l) => l.text)).toEqual(['Shown anyway']);
-    await play(fileEntry(3));
+    await play(songFile(3));
     expect(engine.count(addressOf(3))).toBe(2);
   });
 
@@ -294,7 +310,7 @@ describe('opening and closing', () => {
 
   it('the button toggles and is marked; the close button and Escape close; the state stays', async () => {
     fakeEngine({ [addressOf(1)]: TIMED });
-    await play(fileEntry(1));
+    await play(songFile(1));
     button().click();
     expect(view().hidden).toBe(false);
     expect(document.body.classList.contains('lyrics-open')).toBe(true);
@@ -320,7 +336,7 @@ describe('opening and closing', () => {
 
   it('a card’s Show lyrics opens the view', async () => {
     fakeEngine({ [addressOf(1)]: PLAIN });
-    await play(fileEntry(1));
+    await play(songFile(1));
     const card = lyricsCard();
     document.getElementById('cards')!.append(card);
     renderLyricsCard();

@@ -224,7 +224,10 @@ export function renderLyrics(): void {
     h('div.ly-titles', null, h('h2.ly-title', { dir: 'auto' }, shown?.title ?? ''), h('p.ly-artists', { dir: 'auto' }, shown ? shown.artists.join(', ') : '')),
     h('button.ly-close.icon-btn', { type: 'button', 'data-act': 'closelyrics', 'aria-label': 'Close lyrics', title: 'Close' }, icon('close')));
   lineEls = [];
-  textArea = h('div', { class: `ly-text scrolls${lyrics.state === 'ok' && !lyrics.synced ? ' plain' : ''}` }, h('div.ly-lines', null, ...textContentOf()));
+  const content = textContentOf();
+  textArea = h('div', { class: `ly-text scrolls${lyrics.state === 'ok' && !lyrics.synced ? ' plain' : ''}`, role: 'region', 'aria-label': 'Lyrics' }, h('div.ly-lines', null, ...content));
+  // Without a timed line to tab to, the area itself takes the focus, so the keys can scroll long plain lyrics.
+  if (!content.some((el) => el instanceof HTMLButtonElement)) textArea.tabIndex = 0;
   const foot = lyrics.state === 'ok' ? h('footer.ly-foot', null, SOURCE_TEXT) : null;
   view.replaceChildren(...[bg, h('div.ly-shade', { 'aria-hidden': 'true' }), head, textArea, foot].filter((x): x is HTMLElement => !!x));
   markLyrics(true);

@@ -1,10 +1,15 @@
 // Music videos: the video view over the app (the helper page's embedded player, its watchdog, the 360p copy, plain files).
+import { addStyles } from '../shell/chunk-styles.ts';
 import { h } from '../shell/dom.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { VideoFinder, names, text, type FinderDeps } from './video-finder.ts';
 
+import styles from './video.css?inline';
+
 export { FAILED_LOOKUP_KEEP_MS, songKey } from './video-finder.ts';
+
+addStyles(styles);
 
 export const WATCHDOG_MS = 9000;
 export const FINDING_TEXT = 'Finding another way to play this video…';

@@ -5,9 +5,10 @@ import { artwork } from '../shell/pic.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem, QueueEntry } from '../shell/types.ts';
 import { aboutCard, artistOfFollow, creditsCard, displayOf, exploreCard, nextCard, setFollow, type Display } from './cards.ts';
+import { keepWish, storedWish } from './view-wish.ts';
 import { infoArtist, infoCredits, isEmptyInfo, type InfoCache, type SongInfo } from './info.ts';
 
-export const NPV_KEY = 'npv';
+export { NPV_KEY } from './view-wish.ts';
 export const EMPTY_TEXT = 'Press play on a song and its details show up here.';
 export const SAVE_LABEL = 'Save to Liked Songs';
 export const SAVED_LABEL = 'Saved. Change where it is saved';
@@ -94,8 +95,7 @@ export class NowPlaying {
   private cardsHost: HTMLElement | null;
 
   constructor(scope: Scope, private deps: NowPlayingDeps, private dom: NowPlayingDom) {
-    // On a phone the view starts closed and the store is left alone.
-    this.npOpen = deps.mobile() ? false : deps.store.get(NPV_KEY) !== '0';
+    this.npOpen = storedWish(deps.mobile(), deps.store);
     this.cardsHost = dom.cards;
     // The Follow button pressed acts on its own card's artist, even when another page's card set a different one.
     scope.on(document, 'click', (ev) => {
@@ -142,7 +142,7 @@ export class NowPlaying {
   setNp(open: boolean): void {
     const before = this.npOpen;
     this.npOpen = open;
-    if (!this.deps.mobile()) this.deps.store.set(NPV_KEY, open ? '1' : '0');
+    keepWish(open, this.deps.mobile(), this.deps.store);
     const hadFocus = this.dom.view.contains(document.activeElement);
     this.deps.applyLayout();
     if (open) {

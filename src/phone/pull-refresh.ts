@@ -1,4 +1,5 @@
 // Pulling a page down from its top to read it afresh (a finger on phones, two fingers on a trackpad), its indicator, and the daily home refresh.
+import './pull-refresh.css';
 import { isMobile } from '../shell/flags.ts';
 import type { Scope } from '../shell/scope.ts';
 import { onFinger } from './finger.ts';

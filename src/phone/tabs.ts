@@ -3,9 +3,11 @@ import { h } from '../shell/dom.ts';
 import { icon } from '../shell/icons.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { Route } from '../shell/types.ts';
+import { HIDDEN_TABS_KEY, readHiddenTabs, storeTabHidden, type HideableTab } from './tab-wish.ts';
 
 export type TabKey = 'home' | 'search' | 'library' | 'charts' | 'create';
-export type HideableTab = 'charts' | 'create';
+export type { HideableTab };
+export { HIDDEN_TABS_KEY, readHiddenTabs };
 
 export const TABS: ReadonlyArray<{ key: TabKey; label: string; ic: string; hideable: boolean }> = [
   { key: 'home', label: 'Home', ic: 'home', hideable: false },
@@ -15,21 +17,7 @@ export const TABS: ReadonlyArray<{ key: TabKey; label: string; ic: string; hidea
   { key: 'create', label: 'Create', ic: 'plus', hideable: true },
 ];
 
-export const HIDDEN_TABS_KEY = 'hiddenTabs';
-const HIDEABLE = new Set<string>(['charts', 'create']);
 const LIBRARY_VIEWS = new Set<string>(['library', 'downloads', 'local', 'playlist', 'libhub', 'import']);
-
-/** The stored list of hidden tabs; anything unreadable counts as none hidden. */
-export function readHiddenTabs(text: string | null): HideableTab[] {
-  if (!text) return [];
-  try {
-    const v: unknown = JSON.parse(text);
-    if (!Array.isArray(v)) return [];
-    return [...new Set(v.filter((k): k is HideableTab => typeof k === 'string' && HIDEABLE.has(k)))];
-  } catch {
-    return [];
-  }
-}
 
 /** The tab a page marks current; null keeps the current one. */
 export function tabFor(view: string, route: Route | null): TabKey | null {
@@ -93,10 +81,7 @@ export function installTabs(scope: Scope, deps: TabsDeps): TabsApi {
     current: () => mobTab,
     hiddenTabs: hidden,
     setTabHidden(key, hide) {
-      if (!HIDEABLE.has(key)) return;
-      const now = hidden();
-      const next = hide ? [...new Set([...now, key])] : now.filter((k) => k !== key);
-      deps.storeSet(HIDDEN_TABS_KEY, JSON.stringify(next));
+      storeTabHidden({ get: deps.storeGet, set: deps.storeSet }, key, hide);
       draw();
     },
   };

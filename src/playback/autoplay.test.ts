@@ -1,12 +1,11 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { entry, song } from '../test/songs.ts';
+import { entry, song, fileEntry } from '../test/songs.ts';
 import { FakePlayer, mountPlayback, restartPlayback } from './fakes.ts';
 import type { Started } from '../test/start.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { decks } from './players.ts';
-import { q, resetQueueForTests, type Entry } from './queue.ts';
-import { load, resetLoaderForTests } from './loader.ts';
-import { resetRecoveryForTests } from './recovery.ts';
+import { q, type Entry } from './queue.ts';
+import { load } from './loader.ts';
 import { startQueue, begin, playNext, userNext, toggleShuffle, cycleRepeat, startRadio } from './transport.ts';
 import { songEnded } from './transport.ts';
 import { openQueue } from './queue-panel.ts';
@@ -18,7 +17,6 @@ import type { CatalogItem } from '../shell/types.ts';
 import { autoplayOn, avoidList, fetchAutoplay, noteSkip, setAutoplay, suggestBody, ON_TEXT, OFF_TEXT, DAY_MS } from './autoplay.ts';
 
 const auto = (n: number, why?: string): Entry => ({ item: song(n), auto: true, why });
-const file = (n: number): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `File ${n}` } });
 const songs = (from: number, count: number) => Array.from({ length: count }, (_, i) => entry(from + i));
 const toastText = () => document.getElementById('toast')!.textContent;
 const suggestCalls = (e: ReturnType<typeof fakeEngine>) => e.calls.filter((c) => c.path === '/api/suggest');
@@ -41,9 +39,6 @@ beforeAll(() => {
 
 beforeEach(() => {
   localStorage.clear();
-  resetQueueForTests();
-  resetLoaderForTests();
-  resetRecoveryForTests();
   newVisit();
   main.src = '';
   main.removeAttribute('src');
@@ -151,7 +146,7 @@ describe('when autoplay asks', () => {
 describe('what autoplay sends', () => {
   it('seeds: the current song, then the last five left behind, newest first, songs only, at most six', () => {
     fakeEngine({ 'POST /api/suggest': { items: [] } });
-    startQueue([entry(0), entry(1), file(2), entry(3), entry(4), entry(5), entry(6), entry(7), entry(8)], 8);
+    startQueue([entry(0), entry(1), fileEntry(2, null), entry(3), entry(4), entry(5), entry(6), entry(7), entry(8)], 8);
     q.setForTests({ history: [0, 1, 2, 3, 4, 5, 6] });
     const body = suggestBody()!;
     expect(body.seeds.map((s) => s.title)).toEqual(['Song 8', 'Song 6', 'Song 5', 'Song 4', 'Song 3']);
@@ -161,7 +156,7 @@ describe('what autoplay sends', () => {
 
   it('no song to start from, no request', async () => {
     const engine = fakeEngine({ 'POST /api/suggest': { items: [] } });
-    startQueue([file(0), file(1)], 1);
+    startQueue([fileEntry(0, null), fileEntry(1, null)], 1);
     await fetchAutoplay();
     expect(suggestCalls(engine)).toHaveLength(0);
   });
@@ -172,7 +167,6 @@ describe('what autoplay sends', () => {
     recent[1] = song(2000 - 1);
     localStorage.setItem('recentSongs', JSON.stringify(recent));
     const list = songs(0, 2000);
-    resetQueueForTests();
     q.setForTests({ list: list });
     q.setForTests({ qi: 1999 });
     const body = suggestBody()!;
@@ -274,7 +268,7 @@ describe('skips', () => {
     ['20 s in', 20, false, entry(1), 0],
     ['paused below 1 s', 0.5, true, entry(1), 0],
     ['paused at 5 s', 5, true, entry(1), 1],
-    ['a file entry', 5, false, file(1), 0],
+    ['a file entry', 5, false, fileEntry(1, null), 0],
   ])('%s: recorded %i times', (_name, at, paused, entry, count) => {
     playing(at, paused, entry);
     noteSkip();

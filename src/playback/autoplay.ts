@@ -5,7 +5,7 @@ import { toast } from '../shell/toast.ts';
 import { bus } from '../shell/bus.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem } from '../shell/types.ts';
-import { q, currentEntry, nextIndex, type Entry } from './queue.ts';
+import { q, currentEntry, type Entry } from './queue.ts';
 import { decks, hasSource, isUnlock, positionOf } from './players.ts';
 import { load } from './loader.ts';
 import { dropReady } from './crossfade.ts';
@@ -62,7 +62,7 @@ function dropAutoEntries(): void {
   const planned = q.list[q.upNext];
   const current = q.qi;
   q.filter((e, i) => !(i > current && e.auto));
-  q.planNext(nextIndex());
+  q.planNext(q.nextIndex());
   if (planned && q.list[q.upNext] !== planned) dropReady();
   bus.emit('queuePlanChanged', undefined);
 }
@@ -115,7 +115,7 @@ function append(items: unknown): void {
     if (typeof item.why === 'string' && item.why) entry.why = item.why;
     return entry;
   }));
-  q.planNext(nextIndex());
+  q.planNext(q.nextIndex());
   bus.emit('queuePlanChanged', undefined);
   renderQueue();
 }

@@ -213,3 +213,27 @@ describe('tinting the player and the page', () => {
     expect(values.get('--tone-page')).toBe(NEUTRAL.page);
   });
 });
+
+describe('the tones’ door, before their code has come', () => {
+  it('keeps the last tint of each place asked for while the code came, and paints it once it is here', async () => {
+    const { installCoverTones: soon } = await import('./cover-tones-door.ts');
+    const r = handReader();
+    const values = new Map<string, string>();
+    const api = soon({ target: { style: { setProperty: (k: string, v: string) => values.set(k, v) } }, read: r.read, resolve: (a) => `http://host${a}` });
+    api.tintPlayer('/a.png');
+    api.tintPlayer('/blue.png');
+    api.heroTint('/red.png');
+    // Nothing is read before the code is here, and only the last player cover then.
+    expect(r.asked).toEqual([]);
+    await flush();
+    expect(r.asked).toEqual(['http://host/blue.png', 'http://host/red.png']);
+    r.finish('http://host/blue.png', picture([0, 0, 255, 255]));
+    r.finish('http://host/red.png', picture([255, 0, 0, 255]));
+    await flush();
+    expect(values.get('--tone-top')).toBe(hslText(toneOf([0, 0, 255]).top));
+    expect(values.get('--tone-page')).toBe(hslText(toneOf([255, 0, 0]).page));
+    // Once it is here the door passes a tint straight on.
+    api.heroTint(null);
+    expect(values.get('--tone-page')).toBe(NEUTRAL.page);
+  });
+});

@@ -1,5 +1,4 @@
 // Cover tones: the main colour of a cover read from a 32 × 32 drawing, its four shades, their cache, and tinting the player and item pages.
-import './cover-tones.css';
 
 export interface Hsl { h: number; s: number; l: number }
 export interface Tone { top: Hsl; deep: Hsl; mini: Hsl; page: Hsl }

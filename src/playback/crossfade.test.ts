@@ -5,9 +5,8 @@ import { fakeEngine } from '../test/engine.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
 import { microtasks } from '../test/settle.ts';
 import { usePlayers, decks } from './players.ts';
-import { q, resetQueueForTests, type Entry } from './queue.ts';
-import { load, resetLoaderForTests } from './loader.ts';
-import { resetRecoveryForTests } from './recovery.ts';
+import { q, type Entry } from './queue.ts';
+import { load } from './loader.ts';
 import { startQueue, togglePlay, userNext } from './transport.ts';
 import { bar, vol, setMaster } from './player-bar.ts';
 import { crossBegin } from './crossfade.ts';
@@ -17,7 +16,8 @@ import { startForTest, type Started } from '../test/start.ts';
 import { store } from '../shell/store.ts';
 import { hasFlag } from '../shell/flags.ts';
 import { runAction } from '../shell/actions.ts';
-import { cross, xf, readSecs, readCross, fadeLength, fadeLevels, startMix, applyMixNp, endMix, setCrossfade, setCrossSecs, LOCKED_ON_TEXT } from './crossfade.ts';
+import { fadeLevels } from './crossfade-mix.ts';
+import { mixCode, cross, xf, readSecs, readCross, fadeLength, startMix, applyMixNp, endMix, setCrossfade, setCrossSecs, LOCKED_ON_TEXT } from './crossfade.ts';
 import { mixer, decideMixing, detectLocked, mixerStart, mixerUrl, mixerRunning, setVol, setGraphMaker, type GainLike, type GraphLike } from './mixer.ts';
 
 const toastText = () => document.getElementById('toast')!.textContent;
@@ -42,20 +42,19 @@ async function playing(entries: Entry[], total = 200): Promise<FakePlayer> {
   return p;
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   mountSkeleton();
   a = new FakePlayer();
   b = new FakePlayer();
   usePlayers([a, b]);
+  // As the page's idle warm-up does: the fade's code is here before the first song plays.
+  await mixCode();
 });
 
 let started: Started;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });
-  resetQueueForTests();
-  resetLoaderForTests();
-  resetRecoveryForTests();
   started = startForTest('playback');
   for (const p of [a, b]) {
     p.src = '';

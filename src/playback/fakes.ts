@@ -5,9 +5,7 @@ import type { PlayerLike } from './players.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { decks } from './players.ts';
-import { resetQueueForTests, type Entry } from './queue.ts';
-import { resetLoaderForTests } from './loader.ts';
-import { resetRecoveryForTests } from './recovery.ts';
+import type { Entry } from './queue.ts';
 import { startQueue, userNext } from './transport.ts';
 
 export class FakePlayer extends EventTarget implements PlayerLike {
@@ -108,11 +106,8 @@ export function restartPlayback(started: Started): Started {
   return startForTest('playback');
 }
 
-/** An empty queue, and each player stopped with no song loaded, back in its deck. */
-export function rewindPlayback(main: FakePlayer, idle?: FakePlayer): void {
-  resetQueueForTests();
-  resetLoaderForTests();
-  resetRecoveryForTests();
+/** Each player stopped with no song loaded, back in its deck. */
+export function stopPlayers(main: FakePlayer, idle?: FakePlayer): void {
   for (const p of idle ? [main, idle] : [main]) {
     p.src = '';
     p.removeAttribute('src');
@@ -122,14 +117,20 @@ export function rewindPlayback(main: FakePlayer, idle?: FakePlayer): void {
   if (idle) decks.idle = idle;
 }
 
-/** A queue of `entries` afresh on the main player, with the player shown, moved on to entry `at`. */
-export function freshQueue(main: FakePlayer, entries: Entry[], at: number): void {
-  resetQueueForTests();
-  resetLoaderForTests();
-  resetRecoveryForTests();
+/** Playback started afresh (an empty queue, nothing loaded, no failure counted) on stopped players. */
+export function rewindPlayback(started: Started, main: FakePlayer, idle?: FakePlayer): Started {
+  const next = restartPlayback(started);
+  stopPlayers(main, idle);
+  return next;
+}
+
+/** Playback started afresh with a queue of `entries` on the main player, the player shown, moved on to entry `at`. */
+export function freshQueue(started: Started, main: FakePlayer, entries: Entry[], at: number): Started {
+  const next = restartPlayback(started);
   decks.main = main;
   fakeEngine({});
   document.getElementById('player')!.hidden = false;
   startQueue(entries, 0);
   for (let i = 0; i < at; i++) userNext();
+  return next;
 }

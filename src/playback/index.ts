@@ -8,21 +8,22 @@ import { addMenuTogglers } from '../shell/menu.ts';
 import type { PlaybackState } from '../shell/ports.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem, QueueEntry } from '../shell/types.ts';
-import { q, currentEntry, hasNextSong } from './queue.ts';
+import { q, currentEntry, installQueue } from './queue.ts';
 import { choosePlayersOnce, decks, durationOf, onMain, positionOf, isUnlock, type PlayerLike, type Report } from './players.ts';
-import { load, onPlaying, reportHistory, noteStorage, seekTo } from './loader.ts';
+import { installLoader, load, onPlaying, reportHistory, noteStorage, seekTo } from './loader.ts';
 import { bar, barShown, buildPlayer, progress, setMaster, showPlaying, syncPlayer, toggleMute, fullScreen, vol } from './player-bar.ts';
 import { forgetMarks, installMarks, markPlaying, markSongChange, isPlaying, isPlayingRef } from './marks.ts';
 import { clearQueue, closeQueue, flipQueue, installQueueDoor, openQueue, removeFromQueue, renderQueue } from './queue-door.ts';
-import { fail, holdStart, installKeepAlive, onEnded, onError, onProgress, onRealPlay } from './recovery.ts';
+import { fail, holdStart, installRecovery, onEnded, onError, onProgress, onRealPlay } from './recovery.ts';
 import { activatePlay, begin, cycleRepeat, pickEntry, playFromHistory, playPrev, queueAdd, shufflePlay, startRadio, toggleShuffle, togglePlay, userNext } from './transport.ts';
 import { autoplayOn, installAutoplay, setAutoplay } from './autoplay.ts';
-import { applyMixNp, checkCrossfade, cross, dropReady, installCrossfade, setCrossfade, setCrossSecs } from './crossfade.ts';
+import { applyMixNp, checkCrossfade, cross, dropReady, installCrossfade, mixCode, setCrossfade, setCrossSecs } from './crossfade.ts';
 import { mixer } from './mixer.ts';
 import { givePlaybackDeps, type PlaybackDeps } from './ports.ts';
 import { forgetAnnounced, prefetchItem, warmTop } from './prefetch.ts';
 import { installResume, restorePlayer } from './resume.ts';
-import { installMediaSession } from './media-session.ts';
+import { installMediaSessionSoon } from './media-session-door.ts';
+import type { WarmChunk } from '../shell/warm-chunks.ts';
 import { forgetAhead, installNativePlan, nativeAvailable, useNativeDecks } from './native-plan.ts';
 
 export type { PlaybackDeps } from './ports.ts';
@@ -33,7 +34,8 @@ export { avoidList } from './autoplay.ts';
 export { currentEntry } from './queue.ts';
 export { mainPlayer } from './players.ts';
 export { prefetchItem, warmTop } from './prefetch.ts';
-export { installCoverTones, type CoverTonesApi } from './cover-tones.ts';
+export { installCoverTones } from './cover-tones-door.ts';
+export type { CoverTonesApi } from './cover-tones.ts';
 export { MIN_SECS, MAX_SECS } from './crossfade.ts';
 
 declare module '../shell/actions.ts' {
@@ -61,6 +63,8 @@ declare module '../shell/actions.ts' {
 
 export interface PlaybackApi {
   actions: ActionsOf<'playback'>;
+  /** The chunks the warm-up may fetch ahead. */
+  chunks: { extras: WarmChunk };
   /** Acts on a report of the main player for as long as `scope` lives. */
   onPlayer(scope: Scope, report: Report, fn: (p: PlayerLike) => void): void;
   isPlayingRef(ref: string): boolean;
@@ -224,17 +228,19 @@ function watchResults(scope: Scope): void {
 /** The players, the player region and its controls, the queue panel, crossfade and autoplay. */
 export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   givePlaybackDeps(deps);
+  installQueue(scope);
+  installLoader(scope);
   if (!decks.main && nativeAvailable()) useNativeDecks();
   choosePlayersOnce();
   const root = document.getElementById('player');
   if (root) buildPlayer(root);
   installMarks(scope);
   wireReports(scope);
-  installKeepAlive();
+  installRecovery(scope);
   installQueueDoor(scope);
   installAutoplay(scope);
   installCrossfade(scope);
-  installMediaSession(scope);
+  const mediaSession = installMediaSessionSoon(scope);
   installNativePlan(scope);
   addMenuTogglers('.pb-more');
   registerLayer(scope, 'queue', { close: closeQueue });
@@ -251,6 +257,7 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   installResume(scope);
   return {
     actions: actions(),
+    chunks: { extras: { name: 'playback extras', load: () => Promise.all([mediaSession(), mixCode()]) } },
     onPlayer: onMain,
     isPlayingRef,
     markPlaying,
@@ -290,7 +297,7 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
     queueSource: () => q.queueSource,
     barShown,
     queueLength: () => q.list.length,
-    hasNext: hasNextSong,
+    hasNext: () => q.hasNext(),
     hasPrev: () => q.history.length > 0,
     next: userNext,
     prev: playFromHistory,

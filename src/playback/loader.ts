@@ -6,6 +6,7 @@ import { androidBridge, hasIOS } from '../shell/native.ts';
 import { homegateOnly } from '../shell/flags.ts';
 import { parseTime } from '../shell/format.ts';
 import { toast } from '../shell/toast.ts';
+import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import type { Entry } from './queue.ts';
 import { dropReady, preparedFor, startMixerIfNeeded, relayed } from './crossfade.ts';
@@ -28,28 +29,45 @@ export interface Meta extends CatalogItem {
   reported?: boolean;
 }
 
-export const load = {
-  /** Raised by every new load and by a pause that drops a pending look-up. */
-  playToken: 0,
-  playMeta: null as Meta | null,
-  currentName: '',
-  nowDuration: 0,
-  /** The record while the main player plays a job's stream. */
-  streaming: null as Meta | null,
-  pendingSeek: null as number | null,
-  nowJob: '',
-  cacheOff: false,
-  /** A look-up for the current token is still out (nothing has been put on the player for it yet). */
-  looking: false,
-  /** The token whose address is on the main player. */
-  shownToken: 0,
-  /** When the YouTube blocking note was last shown. */
-  ytNoteAt: -Infinity,
-  /** A remembered entry and the place it goes on from when it is next started. */
-  resume: null as { entry: Entry; at: number } | null,
-  /** That place, for the load of this token. */
-  startAt: null as { token: number; at: number } | null,
-};
+/** What the loader keeps of the song on the main player; a start of playback begins with a new one. */
+function freshLoad() {
+  return {
+    /** Raised by every new load and by a pause that drops a pending look-up. */
+    playToken: 0,
+    playMeta: null as Meta | null,
+    currentName: '',
+    nowDuration: 0,
+    /** The record while the main player plays a job's stream. */
+    streaming: null as Meta | null,
+    pendingSeek: null as number | null,
+    nowJob: '',
+    cacheOff: false,
+    /** A look-up for the current token is still out (nothing has been put on the player for it yet). */
+    looking: false,
+    /** The token whose address is on the main player. */
+    shownToken: 0,
+    /** When the YouTube blocking note was last shown. */
+    ytNoteAt: -Infinity,
+    /** A remembered entry and the place it goes on from when it is next started. */
+    resume: null as { entry: Entry; at: number } | null,
+    /** That place, for the load of this token. */
+    startAt: null as { token: number; at: number } | null,
+  };
+}
+
+export type LoadState = ReturnType<typeof freshLoad>;
+
+/** The loader's state, made anew by each start of playback (`installLoader`) and left empty when that start is disposed. */
+export let load: LoadState = freshLoad();
+
+export function installLoader(scope: Scope): void {
+  const fresh = () => {
+    load = freshLoad();
+    decks.holding = true;
+  };
+  fresh();
+  scope.add(fresh);
+}
 
 export const GESTURE_TEXT = 'Press the play button to start.';
 export const BLOCKED_TEXT = 'YouTube is blocking this connection. Try another VPN server.';
@@ -485,9 +503,4 @@ export function streamingLength(): number {
 export function position(): number {
   const p = decks.main;
   return p && !isUnlock(p) && holdsCurrent() ? positionOf(p) : 0;
-}
-
-export function resetLoaderForTests(): void {
-  decks.holding = true;
-  Object.assign(load, { playToken: 0, playMeta: null, currentName: '', nowDuration: 0, streaming: null, pendingSeek: null, nowJob: '', cacheOff: false, looking: false, shownToken: 0, ytNoteAt: -Infinity, resume: null, startAt: null });
 }

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { song as kitSong } from '../test/songs.ts';
+import { song as kitSong, fileEntry } from '../test/songs.ts';
 import type { CatalogItem } from '../shell/types.ts';
-import { FakePlayer, rewindPlayback } from './fakes.ts';
+import { FakePlayer, restartPlayback, stopPlayers } from './fakes.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
 import { microtasks } from '../test/settle.ts';
@@ -16,7 +16,6 @@ import { resetItems } from '../shell/items.ts';
 
 /** Song `n` with a guest beside its artist. */
 const song = (n: number, extra: Partial<CatalogItem> = {}) => kitSong(n, { artists: [`Artist ${n}`, 'Guest'], ...extra });
-const file = (n: number, meta: Record<string, unknown> = {}): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `File ${n}` }, meta: { title: `File ${n}`, artists: ['Someone'], duration: '3:00', ...meta } });
 
 type Handler = (details: MediaSessionActionDetails) => void;
 
@@ -67,12 +66,14 @@ beforeAll(() => {
 
 let started: Started;
 
-beforeEach(() => {
-  rewindPlayback(main, idle);
+beforeEach(async () => {
+  stopPlayers(main, idle);
   resetItems();
   ms.metadata = null;
   ms.positions = [];
   started = startForTest('playback');
+  // As the page's idle warm-up does: the media session's code comes and installs itself.
+  await started.playback!.chunks.extras.load();
 });
 
 afterEach(() => {
@@ -88,14 +89,14 @@ describe('the system media controls', () => {
 
   it('a new song sets title, artists, album and one 640x640 picture with an absolute address', () => {
     fakeEngine({});
-    startQueue([file(1, { album: { name: 'The Album' }, image: '/api/img/cover1.jpg' })], 0);
+    startQueue([fileEntry(1, { album: { name: 'The Album' }, image: '/api/img/cover1.jpg' })], 0);
     expect(ms.metadata).toMatchObject({ title: 'File 1', artist: 'Someone', album: 'The Album' });
     expect(ms.metadata!.artwork).toEqual([{ src: new URL('/api/img/cover1.jpg', location.href).href, sizes: '640x640' }]);
   });
 
   it('a song without a cover has no picture, and a record without any title clears the metadata', () => {
     fakeEngine({});
-    startQueue([file(1, { album: 'Plain text album' })], 0);
+    startQueue([fileEntry(1, { album: 'Plain text album' })], 0);
     expect(ms.metadata).toMatchObject({ album: 'Plain text album', artwork: [] });
     startQueue([{ file: { url: '/audio/x.mp3', name: '' }, meta: {} } as Entry], 0);
     expect(ms.metadata).toBeNull();
@@ -103,7 +104,7 @@ describe('the system media controls', () => {
 
   it('the playback state follows the main player, and the position state stays within the duration', () => {
     fakeEngine({});
-    startQueue([file(1)], 0);
+    startQueue([fileEntry(1)], 0);
     expect(ms.playbackState).toBe('playing');
     main.meta(200);
     main.currentTime = 250;
@@ -114,10 +115,10 @@ describe('the system media controls', () => {
 
   it('uses the listed length while the player does not know its duration, and sends nothing without any length', () => {
     fakeEngine({});
-    startQueue([file(1, { duration: '4:00' })], 0);
+    startQueue([fileEntry(1, { duration: '4:00' })], 0);
     expect(ms.positions.at(-1)).toMatchObject({ duration: 240, position: 0 });
     ms.positions = [];
-    startQueue([file(2, { duration: '' })], 0);
+    startQueue([fileEntry(2, { duration: '' })], 0);
     expect(ms.positions).toEqual([]);
   });
 
@@ -129,7 +130,7 @@ describe('the system media controls', () => {
     ['seek forward by its offset, never beyond the duration', 'seekforward', { seekOffset: 60 }, 150, 180],
   ] as const)('%s', (_name, action, details, from, to) => {
     fakeEngine({});
-    startQueue([file(1)], 0);
+    startQueue([fileEntry(1)], 0);
     main.meta(180);
     main.currentTime = from;
     ms.act(action, details);
@@ -139,7 +140,7 @@ describe('the system media controls', () => {
 
   it('next and previous track move through the queue', () => {
     fakeEngine({});
-    startQueue([file(1), file(2), file(3)], 0);
+    startQueue([fileEntry(1), fileEntry(2), fileEntry(3)], 0);
     ms.act('nexttrack');
     expect(q.qi).toBe(1);
     ms.act('previoustrack');
@@ -148,7 +149,7 @@ describe('the system media controls', () => {
 
   it('pause and play from the controls', () => {
     fakeEngine({});
-    startQueue([file(1)], 0);
+    startQueue([fileEntry(1)], 0);
     ms.act('pause');
     expect(main.paused).toBe(true);
     expect(fail.stayPaused).toBe(true);
@@ -170,7 +171,7 @@ describe('media actions', () => {
     ['toggle:1', 30],
   ])('"%s" leaves the position at %s', (text, at) => {
     fakeEngine({});
-    startQueue([file(1)], 0);
+    startQueue([fileEntry(1)], 0);
     main.meta(180);
     main.currentTime = 30;
     mediaAction(text);
@@ -179,7 +180,7 @@ describe('media actions', () => {
 
   it('"play" after the three-failure stop lifts the guard and begins the current song again', () => {
     fakeEngine({});
-    startQueue([file(1), file(2)], 1);
+    startQueue([fileEntry(1), fileEntry(2)], 1);
     main.pause();
     Object.assign(fail, { guardStopped: true, failRun: 3, stayPaused: true });
     main.src = '';
@@ -192,7 +193,7 @@ describe('media actions', () => {
 
   it('"play" on a song that ended begins it again; "toggle" pauses and plays', () => {
     fakeEngine({});
-    startQueue([file(1)], 0);
+    startQueue([fileEntry(1)], 0);
     main.pause();
     main.ended = true;
     mediaAction('play');
@@ -231,7 +232,7 @@ describe('the Android notification', () => {
 
   it('carries the cover only when it is a secure web address', () => {
     fakeEngine({});
-    startQueue([file(1, { image: 'https://i.scdn.co/image/abc' }), file(2, { image: '/api/img/x.jpg' }), file(3, { image: 'http://plain.example/x.jpg' })], 0);
+    startQueue([fileEntry(1, { image: 'https://i.scdn.co/image/abc' }), fileEntry(2, { image: '/api/img/x.jpg' }), fileEntry(3, { image: 'http://plain.example/x.jpg' })], 0);
     expect(pushes.at(-1)).toMatchObject({ title: 'File 1', artist: 'Someone', art: 'https://i.scdn.co/image/abc', playing: true });
     mediaAction('next');
     expect(pushes.at(-1)).toMatchObject({ title: 'File 2', art: '' });
@@ -243,7 +244,7 @@ describe('the Android notification', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_000_000);
     fakeEngine({});
-    startQueue([file(1)], 0);
+    startQueue([fileEntry(1)], 0);
     main.meta(180);
     const after = pushes.length;
     main.at(1);
@@ -261,13 +262,14 @@ describe('the Android notification', () => {
   it('a failing notification method never reaches the user', () => {
     (window as unknown as { OrvaneAndroid?: unknown }).OrvaneAndroid = { nowPlaying: () => { throw new Error('gone'); } };
     fakeEngine({});
-    expect(() => startQueue([file(1)], 0)).not.toThrow();
+    expect(() => startQueue([fileEntry(1)], 0)).not.toThrow();
     expect(main.paused).toBe(false);
   });
 
   it('a lock-screen pause while the next song is still being found drops that look-up', async () => {
-    const { installKeepAlive } = await import('./recovery.ts');
-    installKeepAlive();
+    // Playback started inside the Android shell makes the keep-alive clip.
+    started = restartPlayback(started);
+    await started.playback!.chunks.extras.load();
     fail.clip!.play = () => Promise.resolve();
     fail.clip!.pause = () => undefined;
     let answer!: (v: unknown) => void;
@@ -283,5 +285,36 @@ describe('the Android notification', () => {
     await microtasks(10);
     expect(main.src).toBe('');
     expect(pushes.at(-1)).toMatchObject({ playing: false });
+  });
+});
+
+describe('before the media session’s code has come', () => {
+  /** Playback started afresh without the warm-up: the media session is not installed yet. */
+  function startCold(): void {
+    started.scope.dispose();
+    ms.handlers.clear();
+    ms.metadata = null;
+    started = startForTest('playback');
+  }
+
+  it('the first song shown brings it, and the song and its play state reach the controls once it has come', async () => {
+    startCold();
+    expect(ms.handlers.size).toBe(0);
+    fakeEngine({});
+    startQueue([fileEntry(1)], 0);
+    await microtasks(10);
+    expect(ms.handlers.has('play')).toBe(true);
+    expect(ms.metadata).toMatchObject({ title: 'File 1' });
+    expect(ms.playbackState).toBe('playing');
+  });
+
+  it('a shell’s command that comes before the code waits for it, then acts', async () => {
+    fakeEngine({});
+    startQueue([fileEntry(1)], 0);
+    expect(main.paused).toBe(false);
+    startCold();
+    (window as unknown as { __media: (a: string) => void }).__media('pause');
+    await microtasks(10);
+    expect(main.paused).toBe(true);
   });
 });

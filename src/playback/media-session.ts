@@ -111,6 +111,13 @@ export function mediaChanged(): void {
   pushAndroid(true);
 }
 
+/** The media session installed after a song was shown: every channel learns it and its play state. */
+export function catchUp(): void {
+  if (!load.playMeta && !load.currentName) return;
+  mediaChanged();
+  playState();
+}
+
 function playState(): void {
   const p = decks.main;
   if (!p || isUnlock(p)) return;

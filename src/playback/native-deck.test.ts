@@ -1,15 +1,14 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { entry } from '../test/songs.ts';
+import { entry, fileEntry } from '../test/songs.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
 import { microtasks } from '../test/settle.ts';
 import { decks } from './players.ts';
-import { q, resetQueueForTests, type Entry } from './queue.ts';
-import { load, resetLoaderForTests } from './loader.ts';
-import { resetRecoveryForTests } from './recovery.ts';
+import { q } from './queue.ts';
+import { load } from './loader.ts';
 import { startQueue, togglePlay, cycleRepeat } from './transport.ts';
 import { bar } from './player-bar.ts';
-import { cross, setCrossfade, setCrossSecs } from './crossfade.ts';
+import { setCrossfade, setCrossSecs } from './crossfade.ts';
 import { NativeDeck, NO_SOURCE_TEXT } from './native-deck.ts';
 import { plan, MAX_RUNS } from './native-plan.ts';
 import { startForTest, type Started } from '../test/start.ts';
@@ -22,7 +21,7 @@ const cmds = (from = 0) => sent.slice(from).map((m) => (m.deck === undefined ? m
 const lastPlan = () => [...sent].reverse().find((m) => m.cmd === 'plan')!;
 const abs = (path: string) => new URL(path, location.href).href;
 
-const file = (n: number): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `File ${n}` }, meta: { title: `File ${n}`, artists: ['Someone', 'Other'], album: { name: 'Album' } as unknown as string, duration: '3:00' } });
+const file = (n: number) => fileEntry(n, { artists: ['Someone', 'Other'], album: { name: 'Album' } });
 
 let d0: NativeDeck;
 let d1: NativeDeck;
@@ -39,18 +38,18 @@ beforeAll(() => {
   started.scope.dispose();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
-  resetQueueForTests();
-  resetLoaderForTests();
-  resetRecoveryForTests();
   resetItems();
   decks.main = d0;
   decks.idle = d1;
   for (const d of [d0, d1]) d.drop();
-  if (cross.on) setCrossfade(false);
+  // A crossfade a test switched on stays in the store, and the next start would read it back.
+  localStorage.clear();
   fakeEngine({});
   started = startForTest('playback');
+  // As the page's idle warm-up does: the media session, which tells the decks the song shown, is here.
+  await started.playback!.chunks.extras.load();
   sent.length = 0;
 });
 

@@ -1,11 +1,11 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { entry, song } from '../test/songs.ts';
+import { entry, song, fileEntry } from '../test/songs.ts';
 import { FakePlayer, rewindPlayback } from './fakes.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
 import { microtasks } from '../test/settle.ts';
 import { usePlayers } from './players.ts';
-import { q, setRandom, type Entry } from './queue.ts';
+import { q, type Entry } from './queue.ts';
 import { load, SEEK_TRIES, NOT_READY_TEXT, GESTURE_TEXT } from './loader.ts';
 import { fail, GUARD_TEXT } from './recovery.ts';
 import { startQueue, playPrev, queueAdd, togglePlay, userNext, cycleRepeat } from './transport.ts';
@@ -13,7 +13,7 @@ import { seekStream, seekTo, position as playingPosition } from './loader.ts';
 import { markPlaying } from './marks.ts';
 import { xf } from './crossfade.ts';
 import { deps } from './ports.ts';
-import { startForTest } from '../test/start.ts';
+import { startForTest, type Started } from '../test/start.ts';
 import { bar } from './player-bar.ts';
 import { ctxFor, refOf, resetItems } from '../shell/items.ts';
 import { runAction } from '../shell/actions.ts';
@@ -25,11 +25,11 @@ import { history as navHistory } from '../shell/nav.ts';
 import { Scope } from '../shell/scope.ts';
 import { hideLayer, registerLayer } from '../shell/layers.ts';
 
-const file = (n: number): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `File ${n}` }, meta: { title: `File ${n}`, artists: ['Someone'], duration: '3:00' } });
 const toastText = () => document.getElementById('toast')!.textContent;
 
 let main: FakePlayer;
 let idle: FakePlayer;
+let started: Started;
 const savedDeps = { ...deps };
 const setHooks = (part: Partial<typeof deps>) => Object.assign(deps, part);
 
@@ -38,11 +38,11 @@ beforeAll(() => {
   main = new FakePlayer();
   idle = new FakePlayer();
   usePlayers([main, idle]);
-  startForTest('playback');
+  started = startForTest('playback');
 });
 
 beforeEach(() => {
-  rewindPlayback(main, idle);
+  started = rewindPlayback(started, main, idle);
   resetItems();
   document.getElementById('toast')!.textContent = '';
   document.getElementById('queue')!.hidden = true;
@@ -62,7 +62,7 @@ describe('starting a queue', () => {
   it('keeps only playable entries and starts the chosen one; the bar shows', () => {
     fakeEngine({});
     const album = { item: { type: 'album', title: 'Not a song' } } as Entry;
-    startQueue([file(0), album, file(2)], 2);
+    startQueue([fileEntry(0), album, fileEntry(2)], 2);
     expect(q.list.length).toBe(2);
     expect(q.qi).toBe(1);
     expect(main.src).toBe('/audio/f2.mp3');
@@ -73,17 +73,18 @@ describe('starting a queue', () => {
   it('an unplayable entry at the index starts nothing', () => {
     fakeEngine({});
     const album = { item: { type: 'album', title: 'Not a song' } } as Entry;
-    startQueue([file(0), album], 1);
+    startQueue([fileEntry(0), album], 1);
     expect(q.qi).toBe(-1);
     expect(main.src).toBe('');
   });
 
   it('shuffle starts with a random entry and stays on for the next queue', () => {
     fakeEngine({});
-    setRandom(() => 0.7);
-    startQueue([file(0), file(1), file(2)], 0, true);
+    const draw = vi.spyOn(Math, 'random').mockReturnValue(0.7);
+    startQueue([fileEntry(0), fileEntry(1), fileEntry(2)], 0, true);
+    draw.mockRestore();
     expect(q.qi).toBe(2);
-    startQueue([file(3), file(4)], 1);
+    startQueue([fileEntry(3), fileEntry(4)], 1);
     expect(q.shuffleOn).toBe(true);
     expect(q.qi).toBe(1);
   });
@@ -97,7 +98,7 @@ describe('Previous', () => {
     ['more than 3 seconds in restarts, whatever the history', 3.5, [0], 1],
     ['at the start with an empty history restarts', 1, [], 1],
   ] as Array<[string, number, number[], number]>)('%s', (_n, at, hist, want) => {
-    startQueue([file(0), file(1), file(2)], 1);
+    startQueue([fileEntry(0), fileEntry(1), fileEntry(2)], 1);
     main.meta(180);
     main.currentTime = at;
     q.setForTests({ history: [...hist] });
@@ -162,33 +163,33 @@ describe('Play next and Add to queue', () => {
   beforeEach(() => fakeEngine({}));
 
   it('before anything has played, starts a queue of that one song', () => {
-    queueAdd(file(5), true);
+    queueAdd(fileEntry(5), true);
     expect(q.list.length).toBe(1);
     expect(main.src).toBe('/audio/f5.mp3');
   });
 
   it('Play next goes right after the current entry and becomes the next, also in shuffle', () => {
-    startQueue([file(0), file(1), file(2)], 2);
+    startQueue([fileEntry(0), fileEntry(1), fileEntry(2)], 2);
     q.setForTests({ shuffleOn: true });
-    queueAdd(file(9), true);
+    queueAdd(fileEntry(9), true);
     expect(q.list.map((e) => e.file?.name)).toEqual(['File 0', 'File 1', 'File 2', 'File 9']);
     expect(q.upNext).toBe(3);
     expect(toastText()).toBe('Playing next');
   });
 
   it('Add to queue goes before the autoplay songs and keeps the planned next when it lies before them', () => {
-    startQueue([file(0), file(1), { ...file(2), auto: true }, { ...file(3), auto: true }], 0);
+    startQueue([fileEntry(0), fileEntry(1), { ...fileEntry(2), auto: true } as Entry, { ...fileEntry(3), auto: true } as Entry], 0);
     expect(q.upNext).toBe(1);
-    queueAdd(file(9), false);
+    queueAdd(fileEntry(9), false);
     expect(q.list.map((e) => e.file?.name)).toEqual(['File 0', 'File 1', 'File 9', 'File 2', 'File 3']);
     expect(q.upNext).toBe(1);
     expect(toastText()).toBe('Added to the queue');
   });
 
   it('Add to queue on the last entry becomes the next', () => {
-    startQueue([file(0)], 0);
+    startQueue([fileEntry(0)], 0);
     expect(q.upNext).toBe(-1);
-    queueAdd(file(9), false);
+    queueAdd(fileEntry(9), false);
     expect(q.upNext).toBe(1);
   });
 });
@@ -197,7 +198,7 @@ describe('going forward', () => {
   beforeEach(() => fakeEngine({}));
 
   it('Next on the last song with autoplay, shuffle and repeat off pauses and stays', async () => {
-    startQueue([file(0), file(1)], 1);
+    startQueue([fileEntry(0), fileEntry(1)], 1);
     expect(main.paused).toBe(false);
     userNext();
     await microtasks();
@@ -207,7 +208,7 @@ describe('going forward', () => {
   });
 
   it('a song that ends restarts with repeat one, else the next begins with the left one in the history', () => {
-    startQueue([file(0), file(1)], 0);
+    startQueue([fileEntry(0), fileEntry(1)], 0);
     main.meta(180);
     main.at(180);
     main.ended = true;
@@ -225,7 +226,7 @@ describe('going forward', () => {
   });
 
   it('after the last song ended, Play starts it anew from the beginning', () => {
-    startQueue([file(0)], 0);
+    startQueue([fileEntry(0)], 0);
     main.meta(180);
     main.at(180);
     main.ended = true;
@@ -246,11 +247,11 @@ describe('the play token', () => {
     const eng = fakeEngine({
       'POST /api/source': () => new Promise((ok) => (answer = ok)),
     });
-    startQueue([entry(1), file(2)], 0);
+    startQueue([entry(1), fileEntry(2)], 0);
     await microtasks();
     expect(eng.count('/api/source')).toBe(1);
     expect(bar.root!.classList.contains('finding')).toBe(true);
-    startQueue([file(2)], 0);
+    startQueue([fileEntry(2)], 0);
     expect(main.src).toBe('/audio/f2.mp3');
     answer({ url: 'https://cdn.example/late.mp3', source: 'aparat' });
     await microtasks(10);
@@ -282,7 +283,7 @@ describe('the play token', () => {
   it('a play refused for want of a press says so', async () => {
     fakeEngine({});
     main.refuse = 'NotAllowedError';
-    startQueue([file(0)], 0);
+    startQueue([fileEntry(0)], 0);
     await microtasks();
     expect(toastText()).toBe(GESTURE_TEXT);
   });
@@ -326,7 +327,7 @@ describe('the history report', () => {
 describe('failures', () => {
   it('three failures in a row stop the music; Play starts the current entry again with the run at 0', async () => {
     fakeEngine({});
-    startQueue([file(0), file(1), file(2), file(3)], 0);
+    startQueue([fileEntry(0), fileEntry(1), fileEntry(2), fileEntry(3)], 0);
     main.fail();
     expect(toastText()).toBe('This song could not be played. Check Downloads for the reason.');
     main.fail('Decoding failed');
@@ -346,7 +347,7 @@ describe('failures', () => {
 
   it('two failures and a song that plays past 5 seconds start the count again', async () => {
     fakeEngine({});
-    startQueue([file(0), file(1), file(2), file(3), file(4)], 0);
+    startQueue([fileEntry(0), fileEntry(1), fileEntry(2), fileEntry(3), fileEntry(4)], 0);
     main.fail();
     main.fail();
     expect(fail.failRun).toBe(2);
@@ -360,7 +361,7 @@ describe('failures', () => {
 
   it('a failed job shows the job’s own message', async () => {
     fakeEngine({ 'POST /api/source': { url: '' }, 'POST /api/jobs': { id: 'cd34' }, 'GET /api/jobs': [{ id: 'cd34', status: 'failed', message: 'The source stopped answering.' }] });
-    startQueue([entry(1), file(2)], 0);
+    startQueue([entry(1), fileEntry(2)], 0);
     await microtasks(20);
     main.fail();
     await microtasks(20);
@@ -372,7 +373,7 @@ describe('failures', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_000_000);
     const eng = fakeEngine({ 'POST /api/source': { url: 'https://cdn.example/a.mp3' }, 'POST /api/source?fresh=1': { url: 'https://cdn.example/b.mp3', source: 'radiojavan' } });
-    startQueue([entry(1), file(2)], 0);
+    startQueue([entry(1), fileEntry(2)], 0);
     await microtasks(10);
     main.meta(240);
     main.currentTime = 120;
@@ -392,7 +393,7 @@ describe('failures', () => {
 
   it('a song that breaks off in its first 3 seconds counts as a failure', () => {
     fakeEngine({});
-    startQueue([file(0), file(1)], 0);
+    startQueue([fileEntry(0), fileEntry(1)], 0);
     fail.failRun = 2;
     main.at(1);
     main.emit('ended');
@@ -476,7 +477,7 @@ describe('play controls and marks', () => {
 
   it('pressing the playing row pauses it and marks it paused; another row starts the queue there', async () => {
     fakeEngine({});
-    const ctx = drawRows([file(0), file(1), file(2)]);
+    const ctx = drawRows([fileEntry(0), fileEntry(1), fileEntry(2)]);
     const buttons = () => [...document.querySelectorAll<HTMLElement>('#results [data-act="play"]')];
     runAction('play', refOf(ctx, 1), buttons()[1]);
     expect(q.qi).toBe(1);
@@ -494,7 +495,7 @@ describe('play controls and marks', () => {
 
   it('a change of song redraws the old and the new song’s rows only, found in the page’s index', async () => {
     fakeEngine({});
-    const entries = [file(0), file(1), file(2), file(3)];
+    const entries = [fileEntry(0), fileEntry(1), fileEntry(2), fileEntry(3)];
     const ctx = drawRows(entries);
     const rows = () => [...document.querySelectorAll<HTMLElement>('#results .row')];
     markPlaying();
@@ -514,7 +515,7 @@ describe('play controls and marks', () => {
     const album = { type: 'album', title: 'Album', url: 'https://open.spotify.com/album/A' };
     page.view = 'search';
     page.data = { sections: [] };
-    const entries = [file(0), file(1)];
+    const entries = [fileEntry(0), fileEntry(1)];
     const ctx = drawRows(entries, true);
     const hero = document.querySelector<HTMLElement>('.hero-play')!;
     runAction('play', refOf(ctx, 1), document.querySelectorAll<HTMLElement>('.row [data-act="play"]')[1]);
@@ -533,10 +534,10 @@ describe('play controls and marks', () => {
 
 describe('the Android keep-alive hold', () => {
   let clip: HTMLAudioElement;
-  beforeEach(async () => {
+  beforeEach(() => {
     (window as unknown as { OrvaneAndroid?: unknown }).OrvaneAndroid = {};
-    const { installKeepAlive } = await import('./recovery.ts');
-    installKeepAlive();
+    // Playback started inside the Android shell makes the clip.
+    started = rewindPlayback(started, main, idle);
     clip = fail.clip!;
     clip.play = () => Promise.resolve();
     clip.pause = () => undefined;
@@ -578,7 +579,7 @@ describe('the Android keep-alive hold', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(2_000_000);
     const eng = fakeEngine({ 'POST /api/source': { url: 'https://cdn.example/a.mp3' }, 'POST /api/source?fresh=1': { url: 'https://cdn.example/b.mp3' } });
-    startQueue([entry(1, { duration: '4:00' }), file(2)], 0);
+    startQueue([entry(1, { duration: '4:00' }), fileEntry(2)], 0);
     await microtasks(10);
     main.meta(120);
     main.at(120);
@@ -606,7 +607,7 @@ describe('the Android keep-alive hold', () => {
       'POST /api/ytplay?fresh=1': { url: 'https://yt.example/2' },
       'POST /api/jobs': { id: 'cc33', file: '/media/cache/cc33.m4a' },
     });
-    startQueue([entry(1), file(2)], 0);
+    startQueue([entry(1), fileEntry(2)], 0);
     await microtasks(20);
     expect(load.playMeta?.source).toBe('youtube');
     main.fail();
@@ -626,7 +627,7 @@ describe('the Android keep-alive hold', () => {
 
   it('after a call the music resumes, unless the user had paused it', () => {
     fakeEngine({});
-    startQueue([file(0)], 0);
+    startQueue([fileEntry(0)], 0);
     main.emit('playing');
     expect(fail.holding).toBe(false);
     main.pause();
@@ -642,9 +643,9 @@ describe('the Android keep-alive hold', () => {
 describe('what the audit of the queue, the loader and the bar pinned down', () => {
   it('a context that holds the same record twice starts at the place pressed, not the first copy', () => {
     fakeEngine({});
-    const a = file(1);
+    const a = fileEntry(1);
     const album = { item: { type: 'album', title: 'Not a song' } } as Entry;
-    startQueue([a, album, a, file(3)], 2);
+    startQueue([a, album, a, fileEntry(3)], 2);
     expect(q.qi).toBe(1);
     expect(q.heard.has(a)).toBe(true);
   });
@@ -667,7 +668,7 @@ describe('what the audit of the queue, the loader and the bar pinned down', () =
 
   it('once an autoplay entry began, the label stays after an earlier entry is picked again', () => {
     fakeEngine({});
-    startQueue([file(0), { ...file(1), auto: true }], 0, false, '', 'Road trip');
+    startQueue([fileEntry(0), { ...fileEntry(1), auto: true } as Entry], 0, false, '', 'Road trip');
     expect(q.queueSource).toBe('Road trip');
     pickEntry(1);
     expect(q.queueSource).toBe('Autoplay · similar songs');
@@ -689,7 +690,7 @@ describe('what the audit of the queue, the loader and the bar pinned down', () =
 
   it('song radio that fails shows the engine’s sentence and leaves the queue as it was', async () => {
     fakeEngine({ 'POST /api/suggest': () => new Response(JSON.stringify({ detail: 'No similar songs right now.' }), { status: 502 }) });
-    startQueue([file(0), file(1)], 1);
+    startQueue([fileEntry(0), fileEntry(1)], 1);
     const list = q.list;
     await startRadio(song(1) as never);
     expect(q.list).toBe(list);
@@ -699,7 +700,7 @@ describe('what the audit of the queue, the loader and the bar pinned down', () =
 
   it('a failure of the song before, reported while the next one is still being found, changes nothing', async () => {
     const eng = fakeEngine({ 'POST /api/source': (b: any) => (b.url.endsWith('/1') ? { url: 'https://cdn.example/1.mp3' } : new Promise(() => undefined)) });
-    startQueue([entry(1), entry(2), file(3)], 0);
+    startQueue([entry(1), entry(2), fileEntry(3)], 0);
     await microtasks(10);
     expect(main.src).toBe('https://cdn.example/1.mp3');
     userNext();
@@ -720,7 +721,7 @@ describe('what the audit of the queue, the loader and the bar pinned down', () =
     ['a local song still arriving from its job', '3:20', true, 0],
   ] as Array<[string, string | undefined, boolean, number]>)('an early end with %s counts %i failure(s)', async (_n, duration, local, want) => {
     fakeEngine({ 'POST /api/source': { url: '' }, 'POST /api/jobs': { id: 'aa11' } });
-    startQueue([entry(1, { duration, local: local || undefined }), file(2)], 0);
+    startQueue([entry(1, { duration, local: local || undefined }), fileEntry(2)], 0);
     await microtasks(20);
     expect(main.src).toBe('/api/jobs/aa11/stream');
     main.at(1.5);
@@ -735,7 +736,7 @@ describe('the song block and the seek bar', () => {
     fakeEngine({ 'POST /api/source': { url: 'https://cdn.example/1.mp3' } });
     let saved = false;
     setHooks({ isSaved: () => saved });
-    startQueue([entry(1), file(2)], 0);
+    startQueue([entry(1), fileEntry(2)], 0);
     for (const b of [bar.save, bar.sticky.save]) {
       expect(b.hidden).toBe(false);
       expect(b.getAttribute('aria-label')).toBe('Save to Liked Songs');
@@ -793,7 +794,7 @@ describe('the queue panel', () => {
   it('shows its head, the source, numbered rows with the current one marked, and the autoplay runs', () => {
     fakeEngine({});
     setHooks({ downloadedMark: () => null });
-    startQueue([file(0), file(1), { ...file(2), auto: true, why: 'Same mood' }, { ...file(3), auto: true }, file(4)], 1, false, '', 'Road trip');
+    startQueue([fileEntry(0), fileEntry(1), { ...fileEntry(2), auto: true, why: 'Same mood' } as Entry, { ...fileEntry(3), auto: true } as Entry, fileEntry(4)], 1, false, '', 'Road trip');
     openQueue();
     expect(queue().hidden).toBe(false);
     expect(queue().querySelector('.qp-heading')!.textContent).toBe('Queue');
@@ -807,7 +808,7 @@ describe('the queue panel', () => {
   });
 
   describe('a long queue', () => {
-    const long = (n: number) => Array.from({ length: n }, (_, i) => file(i));
+    const long = (n: number) => Array.from({ length: n }, (_, i) => fileEntry(i));
     const drawnRows = () => [...queue().querySelectorAll<HTMLElement>('.qp-item')];
 
     it('opens on the current song with only the rows near it, each telling its place in the whole list', () => {
@@ -888,7 +889,7 @@ describe('the queue panel', () => {
 
   it('the Queue button flips it and hides the connect panel; a mouse press outside closes it, a finger does not', () => {
     fakeEngine({});
-    startQueue([file(0)], 0);
+    startQueue([fileEntry(0)], 0);
     const connect = document.getElementById('connect')!;
     // The connect panel is the now-playing surfaces' layer; here only its closer is needed.
     const layer = new Scope();

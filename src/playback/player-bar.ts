@@ -444,12 +444,3 @@ export function fullScreen(): void {
     }
   });
 }
-
-export function resetBarForTests(): void {
-  bar.root = null;
-  dragging = false;
-  finding = false;
-  hoverAt = null;
-  vol.master = 1;
-  vol.lastVol = 1;
-}

@@ -1,12 +1,10 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { entry, song } from '../test/songs.ts';
+import { entry, song, fileEntry } from '../test/songs.ts';
 import { FakePlayer, mountPlayback, restartPlayback } from './fakes.ts';
 import type { Started } from '../test/start.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { decks } from './players.ts';
-import { q, resetQueueForTests, type Entry } from './queue.ts';
-import { resetLoaderForTests } from './loader.ts';
-import { resetRecoveryForTests } from './recovery.ts';
+import { q } from './queue.ts';
 import { startQueue, queueAdd, toggleShuffle, cycleRepeat } from './transport.ts';
 import { warmTop } from './prefetch.ts';
 import { deps } from './ports.ts';
@@ -18,7 +16,6 @@ import { flag } from '../shell/flags.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { prefetchItem, forgetAnnounced, HOLD_MS } from './prefetch.ts';
 
-const file = (n: number): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `File ${n}` } });
 type Engine = ReturnType<typeof fakeEngine>;
 /** The song addresses announced so far, in order. */
 const announced = (e: Engine, path = '/api/prefetch') => e.calls.filter((c) => c.url === path).map((c) => c.body.url as string);
@@ -38,9 +35,6 @@ beforeEach(() => {
   localStorage.clear();
   // Autoplay off: these tests count announcements only.
   localStorage.setItem('autoplay', '0');
-  resetQueueForTests();
-  resetLoaderForTests();
-  resetRecoveryForTests();
   newVisit();
   resetItems();
   main.src = '';
@@ -115,7 +109,7 @@ describe('announcing a song', () => {
 
   it('Add to queue announces the added song', async () => {
     const engine = fakeEngine({ 'POST /api/prefetch': {} });
-    startQueue([file(0), file(1)], 0);
+    startQueue([fileEntry(0, null), fileEntry(1, null)], 0);
     // The bar shows once something has played.
     decks.main.dispatchEvent(new Event('playing'));
     queueAdd({ item: song(9) }, false);
@@ -126,7 +120,7 @@ describe('announcing a song', () => {
 describe('fetching ahead of the next songs', () => {
   it('waits until the new song plays, then the next song at once and the two after it at 1500 and 3000 ms', async () => {
     const engine = fakeEngine({ 'POST /api/prefetch': {} });
-    startQueue([file(0), entry(1), entry(2), entry(3), entry(4)], 0);
+    startQueue([fileEntry(0, null), entry(1), entry(2), entry(3), entry(4)], 0);
     await vi.advanceTimersByTimeAsync(5000);
     expect(announced(engine)).toEqual([]);
     main.emit('playing');
@@ -144,7 +138,7 @@ describe('fetching ahead of the next songs', () => {
 
   it('a song that never reports playing lets the work go after 8000 ms', async () => {
     const engine = fakeEngine({ 'POST /api/prefetch': {} });
-    startQueue([file(0), entry(1)], 0);
+    startQueue([fileEntry(0, null), entry(1)], 0);
     await vi.advanceTimersByTimeAsync(HOLD_MS - 1);
     expect(announced(engine)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -153,8 +147,8 @@ describe('fetching ahead of the next songs', () => {
 
   it('a newer start cancels the waiting work of the one before', async () => {
     const engine = fakeEngine({ 'POST /api/prefetch': {} });
-    startQueue([file(0), entry(1)], 0);
-    startQueue([file(5), entry(6)], 0);
+    startQueue([fileEntry(0, null), entry(1)], 0);
+    startQueue([fileEntry(5, null), entry(6)], 0);
     main.emit('playing');
     await vi.runAllTimersAsync();
     expect(announced(engine)).toEqual([urlOf(6)]);
@@ -162,7 +156,7 @@ describe('fetching ahead of the next songs', () => {
 
   it('stops at the end of the list; with repeat "all" wraps but never comes back to the current entry', async () => {
     const engine = fakeEngine({ 'POST /api/prefetch': {} });
-    startQueue([entry(0), entry(1), file(2)], 2);
+    startQueue([entry(0), entry(1), fileEntry(2, null)], 2);
     main.emit('playing');
     await vi.runAllTimersAsync();
     expect(announced(engine)).toEqual([]);
@@ -175,7 +169,7 @@ describe('fetching ahead of the next songs', () => {
   it('with shuffle only the planned song is announced', async () => {
     const engine = fakeEngine({ 'POST /api/prefetch': {} });
     toggleShuffle();
-    startQueue([file(0), entry(1), entry(2), entry(3)], 0);
+    startQueue([fileEntry(0, null), entry(1), entry(2), entry(3)], 0);
     q.setForTests({ heard: new Set([q.list[0]]) });
     main.emit('playing');
     await vi.runAllTimersAsync();
@@ -184,19 +178,19 @@ describe('fetching ahead of the next songs', () => {
 
   it('only inside a phone shell, without HomeGate only, is the next song also sent with next=1', async () => {
     const engine = fakeEngine({ 'POST /api/prefetch': {}, 'POST /api/prefetch?next=1': {} });
-    startQueue([file(0), entry(1)], 0);
+    startQueue([fileEntry(0, null), entry(1)], 0);
     main.emit('playing');
     await vi.runAllTimersAsync();
     expect(announced(engine, '/api/prefetch?next=1')).toEqual([]);
 
     win.OrvaneAndroid = {};
-    startQueue([file(0), entry(2)], 0);
+    startQueue([fileEntry(0, null), entry(2)], 0);
     main.emit('playing');
     await vi.runAllTimersAsync();
     expect(announced(engine, '/api/prefetch?next=1')).toEqual([urlOf(2)]);
 
     flag('homegate-only', true);
-    startQueue([file(0), entry(3)], 0);
+    startQueue([fileEntry(0, null), entry(3)], 0);
     main.emit('playing');
     await vi.runAllTimersAsync();
     expect(announced(engine, '/api/prefetch?next=1')).toEqual([urlOf(2)]);

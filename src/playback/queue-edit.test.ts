@@ -1,22 +1,24 @@
 import { describe, it, expect, beforeAll, beforeEach } from 'vitest';
+import { fileEntry } from '../test/songs.ts';
 import { FakePlayer, freshQueue, mountPlayback } from './fakes.ts';
-import { q, type Entry } from './queue.ts';
+import type { Started } from '../test/start.ts';
+import { q } from './queue.ts';
 import { playPrev, userNext, queueAdd } from './transport.ts';
 import { clearUpNext, moveEntry, removeEntry } from './queue-edit.ts';
 import { openQueue, removeFromQueue } from './queue-panel.ts';
 
-const file = (n: number): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `File ${n}` }, meta: { title: `File ${n}` } });
 const names = () => q.list.map((e) => e.meta!.title);
 const playing = () => q.list[q.qi]?.meta?.title;
 let main: FakePlayer;
+let started: Started;
 
 beforeAll(() => {
-  ({ main } = mountPlayback());
+  ({ main, started } = mountPlayback());
 });
 
 beforeEach(() => {
   // Songs 0..4, playing 2 after 0 and 1 (Previous goes back through them).
-  freshQueue(main, [0, 1, 2, 3, 4].map(file), 2);
+  started = freshQueue(started, main, [0, 1, 2, 3, 4].map((n) => fileEntry(n)), 2);
 });
 
 describe('editing the queue', () => {
@@ -61,7 +63,7 @@ describe('editing the queue', () => {
   });
 
   it('a song from Play next still plays next after another entry moves', () => {
-    queueAdd(file(9), true);
+    queueAdd(fileEntry(9), true);
     moveEntry(0, 1);
     userNext();
     expect(playing()).toBe('File 9');

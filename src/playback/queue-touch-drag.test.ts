@@ -1,6 +1,8 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
+import { fileEntry } from '../test/songs.ts';
 import { FakePlayer, freshQueue, mountPlayback } from './fakes.ts';
-import { q, type Entry } from './queue.ts';
+import type { Started } from '../test/start.ts';
+import { q } from './queue.ts';
 import { userNext } from './transport.ts';
 import { openQueue, closeQueue } from './queue-panel.ts';
 import { HOLD_MS, HOLD_SLOP_PX } from './queue-touch-drag.ts';
@@ -10,23 +12,23 @@ import { finger } from '../test/touch.ts';
 const ROW = 52;
 const onRow = (i: number) => i * ROW + ROW / 2;
 
-const file = (n: number): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `File ${n}` }, meta: { title: `File ${n}` } });
 const names = () => q.list.map((e) => e.meta!.title);
 const panel = () => document.getElementById('queue')!;
 const handle = (i: number) => panel().querySelector<HTMLElement>(`.qp-row[data-index="${i}"] .qp-handle`)!;
 let main: FakePlayer;
+let started: Started;
 /** Whether the page held up the finger's last move (which would stop the panel from scrolling). */
 let heldUp: boolean[] = [];
 const watchMoves = (ev: Event) => heldUp.push(ev.defaultPrevented);
 
 beforeAll(() => {
-  ({ main } = mountPlayback());
+  ({ main, started } = mountPlayback());
 });
 
 beforeEach(() => {
   vi.useFakeTimers();
   // Songs 0..5, playing 1.
-  freshQueue(main, [0, 1, 2, 3, 4, 5].map(file), 1);
+  started = freshQueue(started, main, [0, 1, 2, 3, 4, 5].map((n) => fileEntry(n)), 1);
   openQueue();
   heldUp = [];
   document.addEventListener('touchmove', watchMoves);

@@ -1,13 +1,17 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { entry } from '../test/songs.ts';
 import type { CatalogItem } from '../shell/types.ts';
-import { q, AUTOPLAY_LABEL, nextIndex, resetQueueForTests, setRandom, sameSong, isPlayable, addPosition, insertAt, originOf, labelOf, nextRepeat, type Entry, type PageView } from './queue.ts';
+import { PlayQueue, AUTOPLAY_LABEL, sameSong, isPlayable, originOf, labelOf, nextRepeat, type Entry, type PageView } from './queue.ts';
 
 const song = (n: number, extra: Partial<Entry> = {}): Entry => ({ ...entry(n), ...extra } as Entry);
 const list = (n: number): Entry[] => Array.from({ length: n }, (_, i) => song(i));
+/** Each test's own queue. */
+let q: PlayQueue;
 
 describe('nextIndex', () => {
-  beforeEach(() => resetQueueForTests());
+  beforeEach(() => {
+    q = new PlayQueue();
+  });
 
   const cases: Array<{ name: string; n: number; qi: number; shuffle?: boolean; repeat?: 'off' | 'all' | 'one'; heard?: number[]; rand?: number; want: number }> = [
     { name: 'an empty queue', n: 0, qi: -1, want: -1 },
@@ -24,13 +28,13 @@ describe('nextIndex', () => {
   ];
   for (const c of cases) {
     it(c.name, () => {
+      q = new PlayQueue(() => c.rand ?? 0);
       q.setForTests({ list: list(c.n) });
       q.setForTests({ qi: c.qi });
       q.setForTests({ shuffleOn: !!c.shuffle });
       q.setForTests({ repeatMode: c.repeat ?? 'off' });
       q.setForTests({ heard: new Set((c.heard ?? []).map((i) => q.list[i])) });
-      setRandom(() => c.rand ?? 0);
-      expect(nextIndex()).toBe(c.want);
+      expect(q.nextIndex()).toBe(c.want);
     });
   }
 
@@ -39,35 +43,37 @@ describe('nextIndex', () => {
     q.setForTests({ qi: 1 });
     q.setForTests({ shuffleOn: true });
     q.setForTests({ heard: new Set(q.list) });
-    nextIndex();
+    q.nextIndex();
     expect([...q.heard]).toEqual([q.list[1]]);
   });
 
   it('heard goes by identity: the same song twice in the list counts twice', () => {
     const a = song(7);
     const b = song(7);
+    q = new PlayQueue(() => 0);
     q.setForTests({ list: [a, b, song(8)] });
     q.setForTests({ qi: 2 });
     q.setForTests({ shuffleOn: true });
     q.setForTests({ heard: new Set([a, q.list[2]]) });
-    setRandom(() => 0);
-    expect(nextIndex()).toBe(1);
+    expect(q.nextIndex()).toBe(1);
   });
 });
 
 describe('Add to queue and Play next positions', () => {
-  beforeEach(() => resetQueueForTests());
+  beforeEach(() => {
+    q = new PlayQueue();
+  });
 
   it('Add to queue goes before the first autoplay entry after the current one', () => {
     q.setForTests({ list: [song(0, { auto: true }), song(1), song(2), song(3, { auto: true }), song(4, { auto: true })] });
     q.setForTests({ qi: 1 });
-    expect(addPosition()).toBe(3);
+    expect(q.addPosition()).toBe(3);
   });
 
   it('Add to queue goes to the end without autoplay entries ahead', () => {
     q.setForTests({ list: [song(0), song(1, { auto: true }), song(2)] });
     q.setForTests({ qi: 1 });
-    expect(addPosition()).toBe(3);
+    expect(q.addPosition()).toBe(3);
   });
 
   it('an insertion moves the current index, the plan and the history with the entries', () => {
@@ -76,7 +82,7 @@ describe('Add to queue and Play next positions', () => {
     q.setForTests({ upNext: 3 });
     q.setForTests({ history: [0, 3, 1] });
     const id = q.queueId;
-    insertAt(1, song(9));
+    q.insertAt(1, song(9));
     expect(q.qi).toBe(3);
     expect(q.upNext).toBe(4);
     expect(q.history).toEqual([0, 4, 2]);
@@ -135,7 +141,9 @@ describe('origins and labels of the page on screen', () => {
 });
 
 describe('the queue as one owner', () => {
-  beforeEach(() => resetQueueForTests());
+  beforeEach(() => {
+    q = new PlayQueue();
+  });
 
   it('a new list forgets the current entry, the plan, the history and what was heard, and raises the id', () => {
     q.setForTests({ list: list(3), qi: 2, upNext: 0, history: [0, 1], heard: new Set(list(1)) });

@@ -1,4 +1,5 @@
 // The play queue, its one owner, and its pure rules: playable entries, sameness, the next index, origins and labels.
+import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem, PageAnswer, QueueEntry, Route } from '../shell/types.ts';
 
 /** A queue entry; autoplay and song radio add `auto` and the engine's reason `why`. */
@@ -31,6 +32,9 @@ const empty = (): QueueState => ({ list: [], qi: -1, upNext: -1, shuffleOn: fals
  */
 export class PlayQueue {
   private s: QueueState = empty();
+
+  /** `random` draws the shuffle's picks (a number in [0, 1)). */
+  constructor(private readonly random: () => number = () => Math.random()) {}
 
   get list(): readonly Entry[] { return this.s.list; }
   get qi(): number { return this.s.qi; }
@@ -166,32 +170,71 @@ export class PlayQueue {
     Object.assign(this.s, part);
   }
 
-  /** For tests: the queue as new. */
-  resetForTests(): void {
-    this.s = empty();
+  current(): Entry | undefined {
+    return this.s.qi >= 0 ? this.s.list[this.s.qi] : undefined;
+  }
+
+  pick<T>(list: readonly T[]): T {
+    return list[Math.min(list.length - 1, Math.floor(this.random() * list.length))];
+  }
+
+  /**
+   * The index that follows the current one, or -1. Shuffle draws among the
+   * entries not heard yet; once all had their turn a new pass begins, so shuffle
+   * never reaches an end.
+   */
+  nextIndex(): number {
+    const { list, qi } = this.s;
+    const n = list.length;
+    if (!n) return -1;
+    if (this.s.shuffleOn && n > 1) {
+      let cands: number[] = [];
+      for (let i = 0; i < n; i++) if (i !== qi && !this.s.heard.has(list[i])) cands.push(i);
+      if (!cands.length) {
+        this.newPass(qi >= 0 && qi < n ? [list[qi]] : []);
+        cands = [];
+        for (let i = 0; i < n; i++) if (i !== qi) cands.push(i);
+      }
+      return this.pick(cands);
+    }
+    if (qi + 1 < n) return qi + 1;
+    if (this.s.repeatMode === 'all') return 0;
+    return -1;
+  }
+
+  /** Whether a song follows the current one, without drawing a shuffle pick (the phone's swipe asks while the finger moves). */
+  hasNext(): boolean {
+    const { list, qi, upNext } = this.s;
+    const n = list.length;
+    if (!n) return false;
+    if (upNext >= 0 && upNext < n) return true;
+    if (this.s.shuffleOn && n > 1) return true;
+    return qi + 1 < n || this.s.repeatMode === 'all';
+  }
+
+  /** Where Add to queue inserts: before the first autoplay entry after the current one, else at the end. */
+  addPosition(): number {
+    const { list } = this.s;
+    for (let i = Math.max(0, this.s.qi + 1); i < list.length; i++) if (list[i].auto) return i;
+    return list.length;
   }
 }
 
-export const q = new PlayQueue();
+/**
+ * The page's queue. Each start of playback makes its own (`installQueue`), and disposing that
+ * start leaves an empty one, so nothing of a queue outlives the playback that made it.
+ */
+export let q = new PlayQueue();
 
-let random: () => number = Math.random;
-
-/** For tests: a fixed random source. */
-export function setRandom(fn: () => number): void {
-  random = fn;
-}
-
-export function pick<T>(list: readonly T[]): T {
-  return list[Math.min(list.length - 1, Math.floor(random() * list.length))];
-}
-
-export function resetQueueForTests(): void {
-  q.resetForTests();
-  random = Math.random;
+export function installQueue(scope: Scope): void {
+  q = new PlayQueue();
+  scope.add(() => {
+    q = new PlayQueue();
+  });
 }
 
 export function currentEntry(): Entry | undefined {
-  return q.qi >= 0 ? q.list[q.qi] : undefined;
+  return q.current();
 }
 
 /** A file entry, or an item entry whose item is a song. */
@@ -207,49 +250,6 @@ export function sameSong(a: QueueEntry | null | undefined, b: QueueEntry | null 
   if (a.item && b.item) return typeof a.item.url === 'string' && a.item.url !== '' && a.item.url === b.item.url;
   if (a.file && b.file) return typeof a.file.url === 'string' && a.file.url !== '' && a.file.url === b.file.url;
   return false;
-}
-
-/**
- * The index that follows the current one, or -1. Shuffle draws among the
- * entries not heard yet; once all had their turn a new pass begins, so shuffle
- * never reaches an end.
- */
-export function nextIndex(): number {
-  const n = q.list.length;
-  if (!n) return -1;
-  if (q.shuffleOn && n > 1) {
-    let cands: number[] = [];
-    for (let i = 0; i < n; i++) if (i !== q.qi && !q.heard.has(q.list[i])) cands.push(i);
-    if (!cands.length) {
-      q.newPass(q.qi >= 0 && q.qi < n ? [q.list[q.qi]] : []);
-      cands = [];
-      for (let i = 0; i < n; i++) if (i !== q.qi) cands.push(i);
-    }
-    return pick(cands);
-  }
-  if (q.qi + 1 < n) return q.qi + 1;
-  if (q.repeatMode === 'all') return 0;
-  return -1;
-}
-
-/** Whether a song follows the current one, without drawing a shuffle pick (the phone's swipe asks while the finger moves). */
-export function hasNextSong(): boolean {
-  const n = q.list.length;
-  if (!n) return false;
-  if (q.upNext >= 0 && q.upNext < n) return true;
-  if (q.shuffleOn && n > 1) return true;
-  return q.qi + 1 < n || q.repeatMode === 'all';
-}
-
-/** Where Add to queue inserts: before the first autoplay entry after the current one, else at the end. */
-export function addPosition(): number {
-  for (let i = Math.max(0, q.qi + 1); i < q.list.length; i++) if (q.list[i].auto) return i;
-  return q.list.length;
-}
-
-/** Puts an entry at `at` (the queue moves its indexes with it). */
-export function insertAt(at: number, entry: Entry): void {
-  q.insertAt(at, entry);
 }
 
 export const nextRepeat = (m: RepeatMode): RepeatMode => (m === 'off' ? 'all' : m === 'all' ? 'one' : 'off');

@@ -2,8 +2,9 @@
 import { api, errorText } from '../shell/api.ts';
 import { androidBridge, setHook } from '../shell/native.ts';
 import { toast } from '../shell/toast.ts';
+import type { Scope } from '../shell/scope.ts';
 import type { Job } from '../shell/types.ts';
-import { q, nextIndex } from './queue.ts';
+import { q } from './queue.ts';
 import { load, playFile, playViaJob, askSource, askYouTube, songOf, reportOutcome, type Meta } from './loader.ts';
 import { decks, durationOf, hasSource, isUnlock, positionOf, safePlay, setPosition, whenMetadata, type PlayerLike } from './players.ts';
 import { blobUrl, keepAliveWav } from './unlock-clip.ts';
@@ -16,16 +17,31 @@ export const RETRY_MS = 60_000;
 export const HOLD_MS = 90_000;
 export const RUN_RESET_S = 5;
 
-export const fail = {
-  failRun: 0,
-  guardStopped: false,
-  /** Paused by a decision (the user, the guard, the end of the list, a video): never resume by itself. */
-  stayPaused: false,
-  holding: false,
-  holdAt: 0,
-  /** The keep-alive clip; it exists only in the Android shell without native players. */
-  clip: null as HTMLAudioElement | null,
-};
+function freshFailures() {
+  return {
+    failRun: 0,
+    guardStopped: false,
+    /** Paused by a decision (the user, the guard, the end of the list, a video): never resume by itself. */
+    stayPaused: false,
+    holding: false,
+    holdAt: 0,
+    /** The keep-alive clip; it exists only in the Android shell without native players. */
+    clip: null as HTMLAudioElement | null,
+  };
+}
+
+/** The failure run, the guard and the hold, made anew by each start of playback (`installRecovery`) and left empty when it is disposed. */
+export let fail = freshFailures();
+
+/** Fresh failure state, the keep-alive clip and the call hook (Android shell without native players). */
+export function installRecovery(scope: Scope): void {
+  fail = freshFailures();
+  installKeepAlive();
+  scope.add(() => {
+    fail.clip?.pause();
+    fail = freshFailures();
+  });
+}
 
 /** A new queue: the run starts from 0 and the guard lifts. */
 export function resetFailures(): void {
@@ -97,7 +113,7 @@ export async function onError(p: PlayerLike): Promise<void> {
   }
   if (token !== load.playToken) return;
   if (songFailed(message)) return;
-  const next = q.upNext >= 0 ? q.upNext : nextIndex();
+  const next = q.upNext >= 0 ? q.upNext : q.nextIndex();
   if (next >= 0 && next !== q.qi && next < q.list.length) {
     q.leave();
     begin(next);
@@ -163,8 +179,8 @@ export function onEnded(p: PlayerLike): void {
   songEnded();
 }
 
-/** Prepares the keep-alive clip and the call hook (Android shell without native players). */
-export function installKeepAlive(): void {
+/** Prepares the keep-alive clip and the call hook. */
+function installKeepAlive(): void {
   if (!androidBridge() || decks.native || fail.clip) return;
   const url = blobUrl(keepAliveWav());
   if (!url) return;
@@ -207,8 +223,4 @@ export function callOver(): void {
   const p = decks.main;
   if (decks.native || fail.stayPaused || !p || !p.paused || p.ended || !hasSource(p) || isUnlock(p)) return;
   void safePlay(p);
-}
-
-export function resetRecoveryForTests(): void {
-  Object.assign(fail, { failRun: 0, guardStopped: false, stayPaused: false, holding: false, holdAt: 0, clip: null });
 }

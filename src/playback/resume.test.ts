@@ -1,17 +1,15 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
+import { fileEntry } from '../test/songs.ts';
 import { FakePlayer, mountPlayback, restartPlayback } from './fakes.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { microtasks } from '../test/settle.ts';
 import { decks } from './players.ts';
 import { startForTest, type Started } from '../test/start.ts';
-import { q, resetQueueForTests, type Entry } from './queue.ts';
-import { resetLoaderForTests } from './loader.ts';
-import { resetRecoveryForTests } from './recovery.ts';
+import { q } from './queue.ts';
 import { startQueue, togglePlay } from './transport.ts';
 import { bar, vol, setMaster, toggleMute } from './player-bar.ts';
 import { PLAYER_KEY, QUEUE_KEY, MAX_KEPT, SAVE_EVERY_MS, keptWindow, restorePlayer, saveNow } from './resume.ts';
 
-const file = (n: number): Entry => ({ file: { url: `/audio/f${n}.mp3`, name: `File ${n}` }, meta: { title: `File ${n}`, artists: ['Someone'], duration: '3:00' } });
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
 
 let main: FakePlayer;
@@ -29,9 +27,6 @@ function newVisit(): void {
 
 beforeEach(() => {
   localStorage.clear();
-  resetQueueForTests();
-  resetLoaderForTests();
-  resetRecoveryForTests();
   newVisit();
   setMaster(1);
   vol.lastVol = 1;
@@ -52,11 +47,9 @@ afterEach(() => vi.useRealTimers());
 /** A visit that played files 0..n-1 from the one at `qi`, left at `at` seconds. */
 function leaveVisit(n: number, qi: number, at: number): void {
   restorePlayer();
-  startQueue(Array.from({ length: n }, (_, i) => file(i)), qi, false, 'local', 'Local Files');
+  startQueue(Array.from({ length: n }, (_, i) => fileEntry(i)), qi, false, 'local', 'Local Files');
   main.currentTime = at;
   saveNow();
-  resetQueueForTests();
-  resetLoaderForTests();
   newVisit();
   main.src = '';
   main.removeAttribute('src');
@@ -94,7 +87,7 @@ describe('remembering the player', () => {
   it('a different song started first plays from its start', async () => {
     leaveVisit(3, 1, 30);
     restorePlayer();
-    startQueue([file(7)], 0);
+    startQueue([fileEntry(7)], 0);
     await microtasks();
     expect(main.src).toBe('/audio/f7.mp3');
     expect(main.currentTime).toBe(0);
@@ -125,7 +118,7 @@ describe('remembering the player', () => {
     vi.useFakeTimers();
     const s = startForTest('playback');
     restorePlayer();
-    startQueue([file(1)], 0);
+    startQueue([fileEntry(1)], 0);
     const at = () => stored(PLAYER_KEY)?.at;
     main.currentTime = 10;
     vi.advanceTimersByTime(SAVE_EVERY_MS - 1);
@@ -147,8 +140,8 @@ describe('remembering the player', () => {
   it.each([
     ['not JSON', '{', ''],
     ['a list', '[]', ''],
-    ['an index out of range', JSON.stringify({ list: [file(0)], qi: 4 }), ''],
-    ['an unplayable current entry', JSON.stringify({ list: [file(0), { item: { type: 'album' } }], qi: 1 }), ''],
+    ['an index out of range', JSON.stringify({ list: [fileEntry(0)], qi: 4 }), ''],
+    ['an unplayable current entry', JSON.stringify({ list: [fileEntry(0), { item: { type: 'album' } }], qi: 1 }), ''],
   ])('a stored queue that is %s is ignored', (_name, text) => {
     localStorage.setItem(QUEUE_KEY, text);
     localStorage.setItem(PLAYER_KEY, '"loud"');
@@ -159,7 +152,7 @@ describe('remembering the player', () => {
   });
 
   it('drops unreadable entries around the current one and keeps its place', () => {
-    localStorage.setItem(QUEUE_KEY, JSON.stringify({ list: [null, file(0), { item: { type: 'album' } }, file(1), file(2)], qi: 3, source: 'x', origin: 'local' }));
+    localStorage.setItem(QUEUE_KEY, JSON.stringify({ list: [null, fileEntry(0), { item: { type: 'album' } }, fileEntry(1), fileEntry(2)], qi: 3, source: 'x', origin: 'local' }));
     restorePlayer();
     expect(q.list.map((e) => e.file!.url)).toEqual(['/audio/f0.mp3', '/audio/f1.mp3', '/audio/f2.mp3']);
     expect(q.qi).toBe(1);

@@ -2,7 +2,7 @@
 import { store } from '../shell/store.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem } from '../shell/types.ts';
-import { q, currentEntry, isPlayable, nextIndex, type Entry, type RepeatMode } from './queue.ts';
+import { q, currentEntry, isPlayable, type Entry, type RepeatMode } from './queue.ts';
 import { load, position } from './loader.ts';
 import { decks } from './players.ts';
 import { vol, setMaster, showResumable, syncPlayer } from './player-bar.ts';
@@ -106,7 +106,7 @@ export function restorePlayer(): void {
   if (saved && !q.list.length) {
     q.start(saved.list, saved.source, saved.origin);
     const entry = q.begin(saved.qi)!;
-    q.planNext(nextIndex());
+    q.planNext(q.nextIndex());
     const at = p && p.url === urlOf(entry) ? p.at : 0;
     load.resume = { entry, at };
     const record: CatalogItem = entry.item ?? { ...(entry.meta ?? {}), type: 'track', title: entry.meta?.title || entry.file?.name || '' };

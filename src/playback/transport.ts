@@ -6,7 +6,7 @@ import { page } from '../shell/page.ts';
 import { history as navHistory } from '../shell/nav.ts';
 import { contextOf, entryOf, splitRef } from '../shell/items.ts';
 import type { CatalogItem, QueueEntry } from '../shell/types.ts';
-import { q, currentEntry, isPlayable, sameSong, nextIndex, pick, addPosition, insertAt, nextRepeat, originOf, labelOf, type Entry, type PageView } from './queue.ts';
+import { q, currentEntry, isPlayable, sameSong, nextRepeat, originOf, labelOf, type Entry, type PageView } from './queue.ts';
 import { load, playEntry, playFile, discardNowJob, unlockAudio, position, raiseToken, holdsCurrent, type Meta } from './loader.ts';
 import { freshAhead, keptNext } from './native-plan.ts';
 import { decks, hasSource, isUnlock, positionOf, safePlay, setPosition } from './players.ts';
@@ -40,7 +40,7 @@ export function startQueue(entries: readonly QueueEntry[], index: number, shuffl
   let at: number;
   if (shuffle) {
     q.setShuffle(true);
-    at = pick(list.map((_, i) => i));
+    at = q.pick(list.map((_, i) => i));
   } else {
     // The place among the playable entries; the same record may stand in a context twice.
     at = isPlayable(entries[index]) ? entries.slice(0, index).filter(isPlayable).length : -1;
@@ -98,13 +98,13 @@ function adoptEntry(entry: Entry, secs: number): void {
 
 /** Sets the entry planned to follow, then lets the fetch-ahead work from it (held until the song plays with `hold`). */
 export function planNext(hold = false): void {
-  q.planNext(keptNext() ?? nextIndex());
+  q.planNext(keptNext() ?? q.nextIndex());
   planned(hold);
   bus.emit('queuePlanChanged', undefined);
 }
 
 function plannedOrNext(): number {
-  const i = q.upNext >= 0 && q.upNext < q.list.length ? q.upNext : nextIndex();
+  const i = q.upNext >= 0 && q.upNext < q.list.length ? q.upNext : q.nextIndex();
   return i;
 }
 
@@ -130,7 +130,7 @@ export async function playNext(): Promise<void> {
     const token = load.playToken;
     await fetchAutoplay().catch(() => undefined);
     if (q.list !== list || q.qi !== qi || load.playToken !== token) return;
-    const n = nextIndex();
+    const n = q.nextIndex();
     if (n >= 0) {
       q.leave();
       begin(n);
@@ -218,14 +218,14 @@ export function queueAdd(entry: QueueEntry, next: boolean): void {
   }
   if (next) {
     const at = q.qi + 1;
-    insertAt(at, e);
+    q.insertAt(at, e);
     q.planNext(at);
     dropReady();
   } else {
-    const at = addPosition();
+    const at = q.addPosition();
     const before = q.upNext;
-    insertAt(at, e);
-    if (before === -1 || before >= at) q.planNext(nextIndex());
+    q.insertAt(at, e);
+    if (before === -1 || before >= at) q.planNext(q.nextIndex());
   }
   bus.emit('queuePlanChanged', undefined);
   prefetchItem(e.item);

@@ -4,7 +4,8 @@ const added = new Map<string, HTMLStyleElement>();
 
 /** Adds a style sheet given as text; the same text twice is added once. */
 export function addStyles(css: string): void {
-  if (!css || added.get(css)?.isConnected) return;
+  // Outside a page (a test that reads a module's texts) there is nowhere to add them.
+  if (!css || typeof document === 'undefined' || added.get(css)?.isConnected) return;
   const el = document.createElement('style');
   el.textContent = css;
   document.head.appendChild(el);

@@ -12,16 +12,17 @@ export async function copyText(text: string): Promise<void> {
   } catch {
     /* fall back to the older copy command */
   }
+  const field = h('textarea', { readonly: true, 'aria-hidden': 'true', style: 'position:fixed;top:-1000px;opacity:0' });
   try {
-    const field = h('textarea', { readonly: true, 'aria-hidden': 'true', style: 'position:fixed;top:-1000px;opacity:0' });
     field.value = text;
     document.body.appendChild(field);
     field.select();
-    const ok = document.execCommand('copy');
-    field.remove();
-    if (!ok) throw new Error('copy refused');
+    if (!document.execCommand('copy')) throw new Error('copy refused');
     toast('Link copied');
   } catch {
     toast(text);
+  } finally {
+    // A copy command that throws must not leave the hidden field behind.
+    field.remove();
   }
 }

@@ -5,6 +5,8 @@ export type Flag =
   | 'mobile' | 'android' | 'ios' | 'mac' | 'has-player' | 'menu-open' | 'homegate-only' | 'subpage'
   | 'hero-page' | 'hero-scrolled' | 'artist-page' | 'liked-page' | 'player-open' | 'typing' | 'drawer-open'
   | 'npv-open' | 'lyrics-open' | 'volume-locked' | 'no-mixer' | 'video-open' | 'share-open' | 'libcollapsed' | 'ready'
+  /** The idle warm-up has fetched the chunks likely opened next. */
+  | 'warmed'
   /** The layout mode has been decided once; until then the page is not shown. */
   | 'layout-set';
 

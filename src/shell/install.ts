@@ -64,16 +64,25 @@ export function watchRegionFlags(scope: Scope): void {
   scope.observe(new MutationObserver(sync)).observe(menu, { attributes: true, attributeFilter: ['hidden'] });
 }
 
-/** The layout modes are decided again whenever the width crosses 760 px. */
-export function installWidthWatcher(scope: Scope): void {
+/** The layout modes are decided again whenever the width crosses 760 px; the phone layout once its code is here, so it never shows half styled. */
+export function installWidthWatcher(scope: Scope, phoneLayout?: () => Promise<void> | null): void {
   let wasPhone = window.innerWidth <= PHONE_WIDTH;
+  const apply = () => {
+    setMobile();
+    relayoutHeader();
+    bus.emit('layoutChanged', undefined);
+  };
   scope.on(window, 'resize', () => {
     const phone = window.innerWidth <= PHONE_WIDTH;
     if (phone === wasPhone) return;
     wasPhone = phone;
-    setMobile();
-    relayoutHeader();
-    bus.emit('layoutChanged', undefined);
+    const wait = phone ? phoneLayout?.() : null;
+    if (!wait) return apply();
+    // Unless the window widened again meanwhile; a fetch that fails still turns the layout, with the styles the page has.
+    const then = () => {
+      if (wasPhone && !scope.disposed) apply();
+    };
+    wait.then(then, then);
   });
 }
 
@@ -107,7 +116,7 @@ export function installShell(scope: Scope, deps: ShellDeps): ShellApi {
   installAddress(scope);
   installTaps(scope);
   installMacMenu(scope);
-  installWidthWatcher(scope);
+  installWidthWatcher(scope, deps.phoneLayout);
   installScrollMarks(scope);
   watchRegionFlags(scope);
   // A dropped file opens nothing unless a page takes files.

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { installShell } from './install.ts';
 import { useActions } from './actions.ts';
 import { shellDeps, type ShellDeps, type PlaybackState } from './ports.ts';
-import { go, history, setView } from './nav.ts';
+import { go, history, resetHistory, setView } from './nav.ts';
 import { Scope } from './scope.ts';
 import { useTestRoutes } from '../test/routes.ts';
 import { isMenuOpen, placeMenu } from './menu.ts';
@@ -63,6 +63,8 @@ describe('the __menu names', () => {
   });
 
   it('Back and Forward press their buttons only when enabled: Forward on the last page does nothing', () => {
+    // Another test may have moved through pages: this one starts on the first.
+    resetHistory();
     go({ t: 'home' });
     go({ t: 'charts' });
     expect(history.pos).toBe(1);

@@ -186,6 +186,27 @@ describe('snapshots', () => {
     expect(restored).toHaveBeenCalledWith({ title: 'Home' });
   });
 
+  it('Back puts back the status line and the warning the page’s answer had set', () => {
+    go({ t: 'home' });
+    regions.status().textContent = 'Spotify · US region · Cached';
+    regions.notice().textContent = 'The catalogue is slow today.';
+    regions.notice().hidden = false;
+    go({ t: 'charts' });
+    expect(regions.status().textContent).toBe('Top songs this week');
+    expect(regions.notice().hidden).toBe(true);
+    back();
+    expect(regions.status().textContent).toBe('Spotify · US region · Cached');
+    expect(regions.notice().hidden).toBe(false);
+    expect(regions.notice().textContent).toBe('The catalogue is slow today.');
+    // A page shown without a warning comes back without one.
+    go({ t: 'collection', v: 'album' });
+    regions.status().textContent = 'Public Spotify catalog · Just updated';
+    go({ t: 'charts' });
+    back();
+    expect(regions.status().textContent).toBe('Public Spotify catalog · Just updated');
+    expect(regions.notice().hidden).toBe(true);
+  });
+
   it('a newly opened page starts at its top; only a restored one keeps its offset', () => {
     go({ t: 'home' });
     regions.main().scrollTop = 400;

@@ -106,6 +106,9 @@ interface Snapshot {
   content: Node[];
   title: string;
   subtitle: string;
+  /** The source status line and the engine's warning, which only the page's own answer sets. */
+  status: string;
+  notice: string | null;
   flags: string[];
   scroll: number;
   tables: ItemTables;
@@ -195,6 +198,8 @@ export function snap(): void {
     content: Array.from(results.childNodes),
     title: regions.title().textContent ?? '',
     subtitle: regions.subtitle().textContent ?? '',
+    status: regions.status().textContent ?? '',
+    notice: regions.notice().hidden ? null : regions.notice().textContent ?? '',
     flags: PAGE_FLAGS.filter((f) => hasFlag(f)),
     scroll: regions.main().scrollTop,
     tables: saveItems(),
@@ -223,6 +228,12 @@ export function restore(pos: number): boolean {
   regions.results().replaceChildren(...s.content);
   regions.title().textContent = s.title;
   regions.subtitle().textContent = s.subtitle;
+  // The view switch wrote the status line a page shows before its answer; the answer is not asked again.
+  regions.status().textContent = s.status;
+  if (s.notice !== null) {
+    regions.notice().textContent = s.notice;
+    regions.notice().hidden = false;
+  }
   putBackItems(s.tables);
   page.data = s.data;
   page.filter = s.filter;

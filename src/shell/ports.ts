@@ -27,6 +27,8 @@ export interface ShellDeps {
   playbackState(): PlaybackState | null;
   /** Opens the name menu for a new playlist at an anchor. */
   openNameMenu(anchor: HTMLElement | null): void;
+  /** The phone layout's code and styles, asked for before the page turns phone; null, or no such port, when there is nothing to wait for. */
+  phoneLayout?(): Promise<void> | null;
 }
 
 /** Filled by `installShell`; read by the shell's own modules only. */

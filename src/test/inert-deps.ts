@@ -54,6 +54,7 @@ export function giveInertDeps(): void {
     redrawPage: nothing,
     openHeroMenu: nothing,
     playlistButton: none,
+    playlistButtonReady: () => Promise.resolve(),
     downloadedCount: () => 0,
     localTrackCount: () => 0,
   });

@@ -15,9 +15,14 @@ import { findLocalFile, isBusy, isDownloaded, state, syncBadges, takeSettings, t
 import { downloadedMark, readDownloads, refreshLocal, watchMarks } from './marks.ts';
 import { cancelAll, cancelJob, clearFinished, download, downloadMany, pollJobs, readStorage, setPaused, startPoll, takeStorage } from './jobs.ts';
 import { lazyOpener, onDemand } from '../../shell/lazy-page.ts';
-import { playlistButton, pressPlaylistButton, syncPlaylistButtons } from './playlist-button.ts';
+import type { Playlist } from '../../shell/types.ts';
+import type { ButtonSoon } from '../ports.ts';
 
-export { download, downloadMany, pollJobs, refreshLocal, readDownloads, isDownloaded, isBusy, syncBadges, playlistButton, readStorage, takeStorage };
+export { download, downloadMany, pollJobs, refreshLocal, readDownloads, isDownloaded, isBusy, syncBadges, readStorage, takeStorage };
+
+/** The playlist page's download button: its code comes with the page's, so a button on screen has it. */
+const buttonCode = onDemand(() => import('./playlist-button.ts'));
+const syncPlaylistButtons = () => buttonCode.loaded()?.syncPlaylistButtons();
 export { findLocal, urlKey, nameKey } from './keys.ts';
 export { bytesText } from '../../shell/format.ts';
 
@@ -123,7 +128,7 @@ export function installDownloads(scope: Scope): Pick<ActionsOf<'library'>, 'down
       const songs = pageSongs(item);
       return songs ? downloadMany(songs) : download(item, el);
     },
-    dlpl: (arg, el) => pressPlaylistButton(arg, el),
+    dlpl: (arg, el) => buttonCode.loaded()?.pressPlaylistButton(arg, el),
     cancel: (arg, el) => (arg ? cancelJob(arg, el) : undefined),
     cancelall: (_a, el) => cancelAll(el),
     clearfinished: (_a, el) => clearFinished(el),
@@ -146,7 +151,8 @@ export const downloadsApi = {
   downloadedFiles: () => state.files,
   readDownloads,
   pollJobs: () => void pollJobs(),
-  playlistButton,
+  playlistButton: (pl: Playlist, soon?: ButtonSoon) => buttonCode.loaded()?.playlistButton(pl, soon) ?? null,
+  playlistButtonReady: () => buttonCode(),
   downloadedCount: () => state.files.length,
   localTrackCount: () => state.local.tracks.length,
 };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { song } from '../../test/songs.ts';
+import { downloaded, song } from '../../test/songs.ts';
 import { fakeEngine } from '../../test/engine.ts';
 import { mountSkeleton, toastText } from '../../test/skeleton.ts';
 import { settle } from '../../test/settle.ts';
@@ -7,9 +7,8 @@ import { playlistButton, playlistState, pressPlaylistButton, syncPlaylistButtons
 import { resetState, setFiles, state } from './state.ts';
 import { setLibrary } from '../playlists/lib.ts';
 import { Scope } from '../../shell/scope.ts';
-import type { CatalogItem, DownloadedFile, Job, Playlist } from '../../shell/types.ts';
+import type { CatalogItem, Job, Playlist } from '../../shell/types.ts';
 
-const fileFor = (n: number): DownloadedFile => ({ id: `f${n}`, name: `Artist ${n} - Song ${n}`, url: `/audio/f${n}.mp3`, item: song(n) });
 
 let pl: Playlist;
 function usePlaylist(tracks: CatalogItem[]): Playlist {
@@ -37,7 +36,7 @@ describe('the playlist download button', () => {
       vi.advanceTimersToNextTimer();
       expect(give).not.toHaveBeenCalled();
       // Files read while it counts: the button counts them.
-      setFiles([fileFor(1), fileFor(2)]);
+      setFiles([downloaded(1), downloaded(2)]);
       vi.runAllTimers();
       expect(give).toHaveBeenCalledOnce();
       expect(give.mock.calls[0][0].title).toBe('Download all 25,000 songs');
@@ -58,9 +57,9 @@ describe('the playlist download button', () => {
   });
 
   it.each<[string, () => void, string, string, string]>([
-    ['idle', () => setFiles([fileFor(1)]), 'Download all songs', 'Download all 4 songs', 'idle'],
-    ['working', () => { setFiles([fileFor(1)]); state.busy = new Set([song(2).url!]); }, 'Stop downloading', 'Downloading: 1 of 4 done. Click to stop', 'working'],
-    ['done', () => setFiles([1, 2, 3, 4].map(fileFor)), 'All downloaded. Remove the downloads', 'All 4 songs are downloaded. Click to remove the downloads', 'done'],
+    ['idle', () => setFiles([downloaded(1)]), 'Download all songs', 'Download all 4 songs', 'idle'],
+    ['working', () => { setFiles([downloaded(1)]); state.busy = new Set([song(2).url!]); }, 'Stop downloading', 'Downloading: 1 of 4 done. Click to stop', 'working'],
+    ['done', () => setFiles([1, 2, 3, 4].map((n) => downloaded(n))), 'All downloaded. Remove the downloads', 'All 4 songs are downloaded. Click to remove the downloads', 'done'],
   ])('%s', (_name, arrange, label, title, role) => {
     arrange();
     const btn = playlistButton(pl)!;
@@ -70,7 +69,7 @@ describe('the playlist download button', () => {
   });
 
   it('fills the ring to the share already downloaded', () => {
-    setFiles([fileFor(1)]);
+    setFiles([downloaded(1)]);
     state.busy = new Set([song(2).url!]);
     const btn = playlistButton(pl)!;
     expect(btn.querySelector('.pld-fill')!.getAttribute('stroke-dasharray')).toBe('25 100');
@@ -83,7 +82,7 @@ describe('the playlist download button', () => {
 
   it('counts only songs with an address, and busy songs among those not downloaded', () => {
     usePlaylist([song(1), song(2), song(3, { url: undefined })]);
-    setFiles([fileFor(1)]);
+    setFiles([downloaded(1)]);
     state.busy = new Set([song(1).url!, song(2).url!]);
     expect(playlistState(pl)).toEqual({ have: 1, busy: 1, total: 2 });
   });
@@ -100,7 +99,7 @@ describe('the playlist download button', () => {
     expect(btn.dataset.role).toBe('working');
     expect(btn.dataset.plState).toBe('0/1/4');
     expect(document.activeElement).toBe(btn);
-    setFiles([1, 2, 3, 4].map(fileFor));
+    setFiles([1, 2, 3, 4].map((n) => downloaded(n)));
     syncPlaylistButtons();
     expect(btn.dataset.role).toBe('done');
   });
@@ -139,7 +138,7 @@ describe('pressing the playlist download button', () => {
   });
 
   it('asks before removing the downloads when done, and removes the files found by name', async () => {
-    setFiles([fileFor(1), fileFor(2), fileFor(3), { id: 'f4', name: 'Unrelated', url: '/audio/f4.mp3', item: song(4) }]);
+    setFiles([downloaded(1), downloaded(2), downloaded(3), { id: 'f4', name: 'Unrelated', url: '/audio/f4.mp3', item: song(4) }]);
     const engine = fakeEngine({ 'POST /api/library/delete': { removed: 3, freed: 3 * 2 ** 20 }, 'GET /api/library': [] });
     const anchor = document.createElement('button');
     document.body.appendChild(anchor);
@@ -159,7 +158,7 @@ describe('pressing the playlist download button', () => {
 
   it('writes "file" for one and keeps "downloads" on the button', async () => {
     usePlaylist([song(1)]);
-    setFiles([fileFor(1)]);
+    setFiles([downloaded(1)]);
     await pressPlaylistButton('p1', document.body);
     const menu = document.getElementById('menu')!;
     expect(menu.querySelector('.dlr-note')!.textContent).toBe('This deletes 1 downloaded file from this device. The playlist stays, and you can download it again.');
@@ -175,7 +174,7 @@ describe('pressing the playlist download button', () => {
   });
 
   it('toasts a failed removal and keeps the files', async () => {
-    setFiles([1, 2, 3, 4].map(fileFor));
+    setFiles([1, 2, 3, 4].map((n) => downloaded(n)));
     const engine = fakeEngine({ 'POST /api/library/delete': new Error('Those files are in use.') });
     await pressPlaylistButton('p1', document.body);
     (document.querySelector('.dlr-go') as HTMLElement).click();

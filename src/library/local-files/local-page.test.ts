@@ -32,6 +32,8 @@ describe('the Local Files page', () => {
     ['/Users/mara', '2 tracks · ~'],
     ['/home/mara/Music', '2 tracks · /home/mara/Music'],
     ['/Volumes/Users/mara', '2 tracks · /Volumes/Users/mara'],
+    // An engine without a music folder names none: no separator is left hanging.
+    ['', '2 tracks'],
   ])('shows the folder %s as %s', async (folder, line) => {
     await showLocal(deps({ folder, tracks: [track(1), track(2)] }));
     expect(results().querySelector('.hero-nums')!.textContent).toBe(line);

@@ -95,7 +95,7 @@ export async function showLocal(deps: LocalDeps): Promise<void> {
       h('div.hero-text', null,
         h('span.hero-type', null, 'Local Files'),
         h('h2.hero-title', null, 'Local Files'),
-        h('p.hero-nums', null, `${tracksText(tracks.length)} · ${shownFolder(listing.folder)}`))),
+        h('p.hero-nums', null, [tracksText(tracks.length), shownFolder(listing.folder)].filter(Boolean).join(' · ')))),
     actions);
   deps.tintHero(hero, { type: 'playlist', title: 'Local Files', image: '' });
   if (!tracks.length) {

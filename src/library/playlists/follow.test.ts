@@ -38,6 +38,8 @@ function drawFromData(): void {
 beforeAll(() => void startShellAndLibrary());
 beforeEach(() => {
   draws = 0;
+  // A toast an earlier test left would satisfy a wait for this one's before its answer came.
+  document.getElementById('toast')!.textContent = '';
   useLibrary({ playlists: [], followed: [] });
   setHooks({ redrawPage: drawFromData });
 });

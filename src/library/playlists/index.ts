@@ -4,7 +4,7 @@ import type { ActionsOf } from '../../shell/actions.ts';
 import { bus } from '../../shell/bus.ts';
 import { itemOf } from '../../shell/items.ts';
 import { closeMenu, menuState, addMenuTogglers } from '../../shell/menu.ts';
-import { go, navigate, type RouteSpec } from '../../shell/nav.ts';
+import { go, navigate } from '../../shell/nav.ts';
 import type { Scope } from '../../shell/scope.ts';
 import { deps } from '../ports.ts';
 import { changedPlaylist, isFollowed, isSaved, libDo, LIKED, playlistById, playlistPath } from './lib.ts';
@@ -14,7 +14,7 @@ import { addSongs, openCreateMenu, openNameMenu, openPlaylistMenu } from './menu
 import { syncFollowButtons, toggleFollow, toggleFollowArtist } from './follow.ts';
 import { installSidebar, renderLib } from './sidebar.ts';
 import { installSidebarLayout } from './sidebar-layout.ts';
-import { redrawPlaylist, showPlaylist, shownPlaylist } from './playlist-page.ts';
+import { redrawPlaylist, shownPlaylist } from './playlist-door.ts';
 
 export { libCall, libDo, refreshLib, lib, playlistById, inLiked, isSaved, isFollowed, plural, LIKED } from './lib.ts';
 export { quickSave, syncSaveButtons } from './save.ts';
@@ -23,7 +23,7 @@ export { toggleLiked } from './save.ts';
 export type { NameMenuOptions } from './menus.ts';
 export { toggleFollow, toggleFollowArtist, followBody } from './follow.ts';
 export { renderLib } from './sidebar.ts';
-export { showPlaylist, shownPlaylist } from './playlist-page.ts';
+export { shownPlaylist, playlistPageCode, playlistRoute } from './playlist-door.ts';
 
 /** After every library answer: the sidebar, the save and follow controls, and the shown playlist when its songs changed. */
 function afterChange(path: string | null): void {
@@ -34,8 +34,6 @@ function afterChange(path: string | null): void {
   if (changed && changed === shownPlaylist()) redrawPlaylist();
 }
 
-/** The playlist page. */
-export const playlistRoute: RouteSpec = { view: 'playlist', title: 'Playlist', status: () => 'Your playlist', subpage: true, open: (route) => showPlaylist(route.id) };
 
 type PlaylistActions = 'add' | 'npadd' | 'remove' | 'follow' | 'npfollow' | 'createnew' | 'addsongs' | 'playlist' | 'followed' | 'local' | 'pmore';
 

@@ -11,7 +11,7 @@ import { regions } from '../../shell/page.ts';
 import { deps } from '../ports.ts';
 import type { CatalogItem, Playlist } from '../../shell/types.ts';
 import { inPlaylist, lib, libCall, libDo, playlistById, playlistPath, plural, LIKED } from './lib.ts';
-import { redrawPlaylist, shownPlaylist } from './playlist-page.ts';
+import { redrawPlaylist, shownPlaylist } from './playlist-door.ts';
 
 export const NAME_MAX = 80;
 

@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
 import { startShellAndLibrary } from '../../test/start.ts';
+import { playlistPageCode } from './playlist-door.ts';
 import { libraryEngine, type LibraryEngine } from '../../test/library-engine.ts';
 import { playlist, song, songs } from '../../test/songs.ts';
 import { settle } from '../../test/settle.ts';
@@ -27,7 +28,11 @@ function useLibrary(l: Library): void {
   setLibrary(readLibrary(structuredClone(l)));
 }
 
-beforeAll(() => void startShellAndLibrary());
+beforeAll(async () => {
+  await startShellAndLibrary();
+  // As on the page, whose idle warm-up fetches it: the playlist page's code is here before the first press.
+  await playlistPageCode();
+});
 beforeEach(() => {
   useLibrary({ playlists: [playlist('liked', 'Liked Songs'), playlist('p1', 'Mix', beats)], followed: [] });
 });

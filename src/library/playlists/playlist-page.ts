@@ -1,4 +1,4 @@
-// The page of one user playlist: its hero and actions, the in-playlist search and genre chips, and its rows, windowed when long.
+// The page of one user playlist, fetched on first use with its styles: its hero and actions, the in-playlist search and genre chips, and its rows, windowed when long.
 import { h } from '../../shell/dom.ts';
 import { icon } from '../../shell/icons.ts';
 import { artwork } from '../../shell/pic.ts';
@@ -14,6 +14,11 @@ import { inSlices } from '../../shell/slices.ts';
 import { dots, longTime, parseTime } from '../../shell/format.ts';
 import type { CatalogItem, PageAnswer, Playlist, Route } from '../../shell/types.ts';
 import { genreOf, playlistById, plural, LIKED } from './lib.ts';
+import { redrawPlaylist, state } from './playlist-door.ts';
+import { addStyles } from '../../shell/chunk-styles.ts';
+import styles from './playlist-page.css?inline';
+
+addStyles(styles);
 
 export const SEARCH_MS = 150;
 const MAX_GENRES = 6;
@@ -23,22 +28,11 @@ const MAX_GENRES = 6;
  */
 export const SYNC_TOTALS = 2_000;
 
-/** The playlist page's own state; the search and genre reset when another playlist opens. */
-export const state = { id: '', search: '', genre: '', n: -1, timer: null as ReturnType<typeof setTimeout> | null };
 
 /** The page data of a playlist page: its songs as the page's one section, and the playlist as its collection. */
 export interface PlaylistPageData extends PageAnswer { playlistId: string }
 
-/** The id of the playlist on screen, or empty when the page shows something else. */
-export function shownPlaylist(): string {
-  return page.view === 'playlist' && current(state.n) ? state.id : '';
-}
-
-/** Draws the shown playlist again; it keeps its place, its search and its genre. */
-export function redrawPlaylist(): void {
-  const id = shownPlaylist();
-  if (id) showPlaylist(id);
-}
+export { state };
 
 export interface Listed { item: CatalogItem; index: number }
 

@@ -99,7 +99,7 @@ describe('the save button', () => {
     setHooks({ playingSong: () => null, refreshPlayer: () => undefined });
   });
 
-  it('the phone\'s Create tab opens the Create menu and closes it when pressed again', () => {
+  it('the phone\'s Create tab opens the Create menu and closes it when pressed again', async () => {
     installTabs(new Scope(), {
       bar: () => document.getElementById('tabbar'),
       storeGet: () => null,
@@ -115,6 +115,8 @@ describe('the save button', () => {
     // Its "New playlist" opens the name menu at the tab; the tab then closes that too.
     tab.click();
     [...menu().querySelectorAll<HTMLElement>('.menu-item')][0].click();
+    // The name menu's code comes on first use.
+    await settle();
     expect(menuState.mode).toBe('name');
     expect(menuState.anchor).toBe(tab);
     tab.click();
@@ -236,24 +238,34 @@ describe('the name menu and the delete confirmation', () => {
   ])('the playlist\'s More button pressed again closes %s', async (_what, entry) => {
     const { go } = await import('../../shell/nav.ts');
     go({ t: 'playlist', id: 'p1' });
+    // The page's code may still be on its way when a test comes here first.
+    await settle();
     const more = document.querySelector<HTMLElement>('#results .hero-more')!;
+    // The menus' code comes on first use.
     more.click();
+    await settle();
     if (entry) [...menu().querySelectorAll<HTMLElement>('.menu-item')].find((b) => b.textContent === entry)!.click();
+    await settle();
     expect(isMenuOpen()).toBe(true);
     more.click();
     expect(isMenuOpen()).toBe(false);
     more.click();
+    await settle();
     expect(menu().querySelector('.menu-title')!.textContent).toBe('Road');
   });
 
   it('the playlist\'s More menu leads to a filled rename menu; the rename redraws the page', async () => {
     const { go } = await import('../../shell/nav.ts');
     go({ t: 'playlist', id: 'p1' });
+    // The page's code may still be on its way when a test comes here first.
+    await settle();
     const more = document.querySelector<HTMLElement>('#results .hero-more')!;
     more.click();
+    await settle();
     expect(menu().querySelector('.menu-title')!.textContent).toBe('Road');
     expect([...menu().querySelectorAll('.menu-item')].map((b) => b.textContent)).toEqual(['Rename', 'Delete playlist']);
     [...menu().querySelectorAll<HTMLElement>('.menu-item')][0].click();
+    await settle();
     expect(isMenuOpen()).toBe(true);
     const field = menu().querySelector('input')!;
     expect(field.value).toBe('Road');

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, beforeEach, vi } from 'vitest';
 import { startShellAndLibrary } from '../../test/start.ts';
-import { playlist, song, followed } from '../../test/songs.ts';
+import { playlistPageCode } from './playlist-door.ts';
+import { addressOf, playlist, song, followed } from '../../test/songs.ts';
 import { readLibrary, setLibrary } from './lib.ts';
 import { sidebar, renderLib, type LibFilter } from './sidebar.ts';
 import { deps } from '../ports.ts';
@@ -22,7 +23,11 @@ const full: Library = {
 const rows = () => [...document.querySelectorAll('#lib-list .lib-row')].map((r) => `${r.querySelector('.lib-name')!.textContent} | ${r.querySelector('.lib-sub')!.textContent}`);
 const chip = (name: string) => document.querySelector<HTMLElement>(`[data-libchip="${name}"]`)!;
 
-beforeAll(() => void startShellAndLibrary());
+beforeAll(async () => {
+  await startShellAndLibrary();
+  // As on the page, whose idle warm-up fetches it: the playlist page's code is here before the first press.
+  await playlistPageCode();
+});
 beforeEach(() => {
   setHooks({ downloadedCount: () => 0, localTrackCount: () => 0, queueOrigin: () => ({ origin: '', paused: true }) });
   sidebar.filter = '';
@@ -76,7 +81,7 @@ describe('the sidebar under each chip', () => {
   it('rows carry the actions that open their pages', () => {
     const acts = [...document.querySelectorAll<HTMLElement>('#lib-list .lib-row')].map((r) => `${r.dataset.act}:${r.dataset.arg}`);
     expect(acts.slice(0, 5)).toEqual(['playlist:liked', 'libdl:', 'playlist:p1', 'playlist:p2', 'local:']);
-    expect(acts[5]).toBe('followed:https://open.spotify.com/artist/Nora');
+    expect(acts[5]).toBe(`followed:${addressOf('artist', 'Nora')}`);
   });
 });
 
@@ -97,7 +102,7 @@ describe('active and playing marks', () => {
     ['playlist:p1', false, 'Road'],
     ['downloads', true, 'Downloaded'],
     ['local', false, 'Local Files'],
-    ['url:https://open.spotify.com/artist/Nora', false, 'Nora'],
+    [`url:${addressOf('artist', 'Nora')}`, false, 'Nora'],
   ])('origin %s (paused %s) puts the speaker on %s', (origin, paused, name) => {
     setHooks({ queueOrigin: () => ({ origin, paused }) });
     renderLib();

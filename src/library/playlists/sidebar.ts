@@ -9,7 +9,7 @@ import { page } from '../../shell/page.ts';
 import { isMobile } from '../../shell/flags.ts';
 import type { FollowedItem, Playlist } from '../../shell/types.ts';
 import { lib, plural, LIKED } from './lib.ts';
-import { shownPlaylist } from './playlist-page.ts';
+import { shownPlaylist } from './playlist-door.ts';
 
 export type LibFilter = '' | 'playlists' | 'podcasts' | 'albums' | 'artists';
 

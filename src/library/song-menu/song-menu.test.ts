@@ -167,6 +167,8 @@ describe('removing a download', () => {
     expect(isMenuOpen()).toBe(true);
     expect(menuEl().querySelector('h3')!.textContent).toBe('Remove “Blue”?');
     expect(menuEl().textContent).toContain('This deletes the downloaded file and frees 2 MB. You can download it again later.');
+    // The warning action comes first, then Cancel, as in every other removal sheet.
+    expect([...menuEl().querySelectorAll('.lm-buttons button')].map((b) => b.textContent)).toEqual(['Remove download', 'Cancel']);
     [...menuEl().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === 'Cancel')!.click();
     expect(labels()).toContain('Remove download');
     press('Remove download');

@@ -208,7 +208,7 @@ export class SongMenu {
     menuEl().replaceChildren(h('div.lm-confirm', null,
       h('h3.lm-confirm-title', null, `Remove “${song.title || file.name}”?`),
       h('p.lm-note', null, `This deletes the downloaded file and frees ${size}. You can download it again later.`),
-      h('div.lm-buttons', null, no, yes)));
+      h('div.lm-buttons', null, yes, no)));
     this.place();
   }
 

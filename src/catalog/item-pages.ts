@@ -1,0 +1,10 @@
+// The catalogue's pages past the first screen, fetched on first use with their styles: a song, an artist, an album and the search results.
+import { addStyles } from '../shell/chunk-styles.ts';
+import styles from './item-pages.css?inline';
+
+addStyles(styles);
+
+export { showTrack, drawTrack, likeTrack, addToPlaylist, syncHearts } from './song-page.ts';
+export { drawSearch } from './search-page.ts';
+export { collapsePopular, artistPanels, seeMore, switchTab } from './artist-page.ts';
+export { albumMore, albumMoreButton, showingLine } from './album-page.ts';
