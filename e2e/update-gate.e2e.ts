@@ -157,3 +157,47 @@ test('on Android the screen downloads through the engine and installs again afte
     expect(paths[0]).toMatch(/melorin-2\.1\.0\.apk$/);
   });
 });
+
+test('the screen’s code is fetched only when an update is required; meanwhile a plain layer blocks the page at once', async ({ page }) => {
+  await withEngine(async (engine, set) => {
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((ok) => (release = ok));
+    await page.route('**/static/update-screen.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(engine.url);
+    await expect(page.locator('body')).toHaveClass(/\bready\b/);
+    await expect(page.locator('#results .section').first()).toBeVisible();
+    expect(asked).not.toContain('/static/update-screen.js');
+    await page.locator('#q').focus();
+
+    set({ required: true, gate426: true, platform: 'desktop', download_url: 'https://melorin.example/download' });
+    await page.evaluate(() => void fetch('/api/sources'));
+    const layer = page.locator('#update-gate');
+    await expect(layer).toBeVisible();
+    await expect(layer).toHaveAttribute('aria-busy', 'true');
+    expect(await page.evaluate(() => Array.from(document.body.children).filter((e) => e.id !== 'update-gate').every((e) => e.hasAttribute('inert')))).toBe(true);
+    // Neither keys nor presses reach the page while the screen's code comes.
+    await page.keyboard.type('abc');
+    await expect(page.locator('#q')).toHaveValue('');
+    await page.mouse.click(640, 30);
+    await expect(page.locator('body')).toHaveAttribute('data-view', 'home');
+    expect(asked).toContain('/static/update-screen.js');
+
+    release();
+    const gate = page.getByRole('dialog', { name: 'Update required' });
+    const main = gate.getByRole('button', { name: 'Download the new version' });
+    await expect(main).toBeFocused();
+    await expect(page.locator('#update-gate')).toHaveCount(1);
+    await expect(page.locator('#update-gate')).not.toHaveAttribute('aria-busy', 'true');
+
+    set({ required: false });
+    await gate.getByRole('button', { name: 'Check again' }).click();
+    await expect(gate).toBeHidden();
+    await expect(page.locator('#q')).toBeFocused();
+    expect(await page.evaluate(() => Array.from(document.body.children).some((e) => e.hasAttribute('inert')))).toBe(false);
+  });
+});

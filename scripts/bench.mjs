@@ -76,6 +76,8 @@ copyFileSync(join(root, 'bench', 'bare.js'), join(stat, 'bench', 'bare.js'));
   walk('app.js');
   const firstFiles = [...first, 'app.css', ...(existsSync(join(stat, 'update.js')) ? ['update.js'] : [])];
   const later = existsSync(join(stat, 'chunks')) ? readdirSync(join(stat, 'chunks')).map((f) => `chunks/${f}`).filter((f) => !first.has(f)) : [];
+  // The update screen's own bundle comes only when an update is required.
+  if (existsSync(join(stat, 'update-screen.js'))) later.push('update-screen.js');
   const firstGz = firstFiles.reduce((n, f) => n + gz(file(f)), 0);
   const laterGz = later.reduce((n, f) => n + gz(file(f)), 0);
   const raw = [...firstFiles, ...later].reduce((n, f) => n + file(f).length, 0);

@@ -124,6 +124,10 @@ await Promise.all([
   existsSync(join(root, 'src', 'update', 'gate.ts'))
     ? build({ ...common, entryPoints: { update: join(root, 'src', 'update', 'gate.ts') }, outdir: out })
     : Promise.resolve(),
+  // The update screen's code is a module of its own, which the gate fetches only when an update is required.
+  existsSync(join(root, 'src', 'update', 'screen-code.ts'))
+    ? build({ ...common, format: 'esm', entryPoints: { 'update-screen': join(root, 'src', 'update', 'screen-code.ts') }, outdir: out })
+    : Promise.resolve(),
 ]);
 
 // app.css holds the first screen's styles and a chunk brings its own pages' as text, so the

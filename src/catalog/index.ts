@@ -10,6 +10,7 @@ import { isMobile } from '../shell/flags.ts';
 import { addMenuTogglers } from '../shell/menu.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem, PageAnswer, Route } from '../shell/types.ts';
+import type { HeroEntry } from '../library/index.ts';
 import { homeStale, openRoute, readLastRefresh, refreshHome, retryLoader } from './load.ts';
 import { render } from './render.ts';
 import { installChips, updateFilters } from './chips.ts';
@@ -19,7 +20,6 @@ import { lazyOpener, withCode, type OnDemand } from '../shell/lazy-page.ts';
 import type { WarmChunk } from '../shell/warm-chunks.ts';
 import { liveSearchCode } from './live-search-door.ts';
 import { installHome, noteRecent, refreshQuick, dropHomeCaches } from './home.ts';
-import { heroMore, openHeroMenu } from './hero-menu.ts';
 import { installShelfArrows, rewatchShelves } from './shelf-arrows.ts';
 import { openArtistNamed } from './artist-lookup.ts';
 import { retryOpen } from './retry-open.ts';
@@ -72,7 +72,8 @@ export interface CatalogApi {
   touchRecent(what: unknown): void;
   /** Draws the catalogue page on screen again from its data. */
   redrawPage(): void;
-  openHeroMenu: typeof openHeroMenu;
+  /** The hero's menu at an anchor, with the caller's own entries; its code comes with the item pages'. */
+  openHeroMenu(anchor: HTMLElement | null, item: CatalogItem, extra: HeroEntry[]): void;
   /** Forgets the home shelves' cached answers. */
   dropHomeCaches(): void;
   /** The page on screen read again with fresh data (pulling the page down). */
@@ -179,13 +180,13 @@ export function installCatalog(scope: Scope, deps: CatalogDeps): CatalogApi {
         const song = itemOf(arg);
         if (song) withCode(itemPages, el, (code) => code.addToPlaylist(el, song));
       },
-      heromore: heroMore,
+      heromore: (arg, el, ev) => withCode(itemPages, el, (code) => void code.heroMore(arg, el, ev)),
     },
     routes: routes(finding.routes, waysIn.routes),
     refreshQuick,
     touchRecent: noteRecent,
     redrawPage: render,
-    openHeroMenu,
+    openHeroMenu: (anchor, item, extra) => withCode(itemPages, anchor, (code) => code.openHeroMenu(anchor, item, extra)),
     dropHomeCaches,
     reloadPage: reloadFresh,
     homeDue: () => homeStale(),

@@ -1,4 +1,4 @@
-// The catalogue's pages past the first screen, fetched on first use with their styles: a song, an artist, an album and the search results.
+// The catalogue's pages past the first screen, fetched on first use with their styles: a song, an artist, an album and the search results, and their hero's menu.
 import { addStyles } from '../shell/chunk-styles.ts';
 import styles from './item-pages.css?inline';
 
@@ -8,3 +8,4 @@ export { showTrack, drawTrack, likeTrack, addToPlaylist, syncHearts } from './so
 export { drawSearch } from './search-page.ts';
 export { collapsePopular, artistPanels, seeMore, switchTab } from './artist-page.ts';
 export { albumMore, albumMoreButton, showingLine } from './album-page.ts';
+export { heroMore, openHeroMenu } from './hero-menu.ts';

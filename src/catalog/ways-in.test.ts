@@ -187,8 +187,11 @@ describe('the link sheet', () => {
   const button = () => document.getElementById('link-btn')!;
   const field = () => menuEl().querySelector<HTMLInputElement>('input')!;
 
-  it('opens from the link button and focuses its field after 50 ms', () => {
+  it('opens from the link button (its code comes with the first press) and focuses its field after 50 ms', async () => {
     button().click();
+    expect(button().getAttribute('aria-busy')).toBe('true');
+    await settle();
+    expect(button().hasAttribute('aria-busy')).toBe(false);
     expect(isMenuOpen()).toBe(true);
     expect(menuEl().querySelector('h3')!.textContent).toBe('Open a Spotify link');
     expect(field().getAttribute('aria-label')).toBe('Spotify link');

@@ -5,8 +5,7 @@ import { CATALOG_STATUS, DEVICE_STATUS, type RouteSpec } from '../shell/nav.ts';
 import { setHook } from '../shell/native.ts';
 import type { Scope } from '../shell/scope.ts';
 import { openShared } from './shared-links.ts';
-import { openLinkSheet } from './link-sheet.ts';
-import { lazyOpener, onDemand } from '../shell/lazy-page.ts';
+import { lazyOpener, onDemand, withCode } from '../shell/lazy-page.ts';
 import { showPopular } from './popular-artists.ts';
 
 export { openShared } from './shared-links.ts';
@@ -19,7 +18,9 @@ export function installWaysIn(scope: Scope): { actions: Pick<ActionsOf<'catalog'
   const button = document.getElementById('link-btn');
   // The link button draws its sheet again when pressed while it is open.
   addMenuTogglers('#link-btn');
-  if (button) scope.on(button, 'click', () => openLinkSheet(scope, button));
+  // The sheet's code comes with its first opening.
+  const sheet = onDemand(() => import('./link-sheet.ts'));
+  if (button) scope.on(button, 'click', () => withCode(sheet, button, (m) => m.openLinkSheet(scope, button)));
   // An artist's discography comes on first use; its kind chips are on that page, so its code is here.
   const disc = onDemand(() => import('./discography-page.ts'));
   return {

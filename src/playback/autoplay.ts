@@ -11,7 +11,7 @@ import { load } from './loader.ts';
 import { dropReady } from './crossfade.ts';
 import { renderQueue } from './queue-door.ts';
 import { planNext, seedOf } from './transport.ts';
-import { fetchAhead, installHover } from './prefetch.ts';
+import { fetchAhead } from './prefetch-door.ts';
 
 export const ON_TEXT = 'Autoplay is on: similar songs keep playing when your list ends.';
 export const OFF_TEXT = 'Autoplay is off: the music stops when your list ends.';
@@ -184,7 +184,6 @@ export function installAutoplay(scope: Scope): void {
   scope.add(forgetAutoplay);
   autoplayOn();
   skipList();
-  installHover(scope);
 }
 
 /** The switch and the skips are read again from the store by the next start. */

@@ -20,7 +20,7 @@ import { autoplayOn, installAutoplay, setAutoplay } from './autoplay.ts';
 import { applyMixNp, checkCrossfade, cross, dropReady, installCrossfade, mixCode, setCrossfade, setCrossSecs } from './crossfade.ts';
 import { mixer } from './mixer.ts';
 import { givePlaybackDeps, type PlaybackDeps } from './ports.ts';
-import { forgetAnnounced, prefetchItem, warmTop } from './prefetch.ts';
+import { forgetAnnounced, installPrefetchSoon, prefetchItem, warmTop } from './prefetch-door.ts';
 import { installResume, restorePlayer } from './resume.ts';
 import { installMediaSessionSoon } from './media-session-door.ts';
 import type { WarmChunk } from '../shell/warm-chunks.ts';
@@ -33,7 +33,7 @@ export { unlockAudio, seekTo, streamingLength, position as playingPosition } fro
 export { avoidList } from './autoplay.ts';
 export { currentEntry } from './queue.ts';
 export { mainPlayer } from './players.ts';
-export { prefetchItem, warmTop } from './prefetch.ts';
+export { prefetchItem, warmTop } from './prefetch-door.ts';
 export { installCoverTones } from './cover-tones-door.ts';
 export type { CoverTonesApi } from './cover-tones.ts';
 export { MIN_SECS, MAX_SECS } from './crossfade.ts';
@@ -239,6 +239,7 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   installRecovery(scope);
   installQueueDoor(scope);
   installAutoplay(scope);
+  const prefetch = installPrefetchSoon(scope);
   installCrossfade(scope);
   const mediaSession = installMediaSessionSoon(scope);
   installNativePlan(scope);
@@ -257,7 +258,7 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   installResume(scope);
   return {
     actions: actions(),
-    chunks: { extras: { name: 'playback extras', load: () => Promise.all([mediaSession(), mixCode()]) } },
+    chunks: { extras: { name: 'playback extras', load: () => Promise.all([mediaSession(), mixCode(), prefetch()]) } },
     onPlayer: onMain,
     isPlayingRef,
     markPlaying,

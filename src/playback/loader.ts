@@ -10,7 +10,7 @@ import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import type { Entry } from './queue.ts';
 import { dropReady, preparedFor, startMixerIfNeeded, relayed } from './crossfade.ts';
-import { releaseHeld } from './prefetch.ts';
+import { releaseHeld } from './prefetch-door.ts';
 import { decks, hasSource, type PlayerLike, positionOf, durationOf, safePlay, setPosition, setSource, whenMetadata, isUnlock } from './players.ts';
 import { unlockUrl } from './unlock-clip.ts';
 import { freshAhead } from './native-plan.ts';

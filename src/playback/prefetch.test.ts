@@ -27,8 +27,10 @@ let started: Started;
 /** A new page load: what playback remembered is forgotten, the store is read again. */
 const newVisit = () => { started = restartPlayback(started); };
 
-beforeAll(() => {
+beforeAll(async () => {
   ({ main, started } = mountPlayback());
+  // As the page's idle warm-up does: the fetch-ahead's code is here, so every new visit takes it over at once.
+  await started.playback!.chunks.extras.load();
 });
 
 beforeEach(() => {

@@ -13,7 +13,7 @@ import { decks, hasSource, isUnlock, positionOf, safePlay, setPosition } from '.
 import { fail, holdStart, holdStop, resetFailures } from './recovery.ts';
 import { crossBegin, dropReady, endFade, keepCovers, startMix, DISCARD_AFTER_MS } from './crossfade.ts';
 import { autoplayOn, avoidList, fetchAutoplay, noteSkip, planned } from './autoplay.ts';
-import { prefetchItem } from './prefetch.ts';
+import { prefetchItem } from './prefetch-door.ts';
 import { barShown, setFinding, setTitle, syncPlayer } from './player-bar.ts';
 import { markSongChange } from './marks.ts';
 import { renderQueue } from './queue-door.ts';

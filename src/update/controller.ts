@@ -1,11 +1,9 @@
 // The update gate's state and rules: refreshes, their timers, the main button, installing and checking again.
-import { downloadOf, outsideUrl, pathOf, readStatus, safeUrl, TEXTS, viewOf, type InstallResult, type UpdateStatus } from './status.ts';
+import { askStatus, downloadOf, FOLLOW_UP_MS, outsideUrl, pathOf, PERIOD_MS, POLL_MS, safeUrl, TEXTS, viewOf, type InstallResult, type UpdateStatus } from './status.ts';
 import { hasInstaller, installUpdate, openOutside } from './bridge.ts';
 import { UpdateScreen } from './screen.ts';
 
-export const PERIOD_MS = 5 * 60 * 1000;
-export const FOLLOW_UP_MS = 4000;
-export const POLL_MS = 1000;
+export { FOLLOW_UP_MS, PERIOD_MS, POLL_MS } from './status.ts';
 
 /** The gate's commands carry no body and only this header. */
 const COMMAND: RequestInit = { method: 'POST', headers: { 'X-Orvane': '1' }, credentials: 'same-origin', cache: 'no-store' };
@@ -39,13 +37,21 @@ export class UpdateGate {
     });
   }
 
-  /** Runs once the page is ready: the first refresh, the 5-minute timer and the return to the page. */
-  start(): void {
+  /**
+   * Runs once the page is ready: the first refresh, the 5-minute timer and the return to the page.
+   * A status already read (by the watch that fetched this code) is taken at once, as a refresh's answer.
+   */
+  start(first?: UpdateStatus): void {
     if (this.started) return;
     this.started = true;
     this.period = setInterval(() => void this.refresh(), PERIOD_MS);
     this.win.document.addEventListener('visibilitychange', this.visible);
-    void this.refresh();
+    if (!first) {
+      void this.refresh();
+      return;
+    }
+    ++this.refreshNo;
+    this.settle(first);
   }
 
   /** Stops every timer and listener and gives the page back; the page itself never ends the gate. */
@@ -69,18 +75,22 @@ export class UpdateGate {
     return hasInstaller(this.win);
   }
 
-  private async getStatus(): Promise<UpdateStatus | null> {
-    const res = await this.engineFetch('/api/update', { credentials: 'same-origin', cache: 'no-store' });
-    if (!res.ok) return null;
-    return readStatus(JSON.parse(await res.text()));
-  }
-
   async refresh(): Promise<void> {
     const n = ++this.refreshNo;
+    let s: UpdateStatus | null = null;
     try {
-      const s = await this.getStatus();
-      // Only the newest refresh may change what is kept; an old or offline engine changes nothing.
-      if (n !== this.refreshNo || !s) return;
+      s = await askStatus(this.engineFetch);
+    } catch {
+      // An old or offline engine changes nothing.
+    }
+    // Only the newest refresh may change what is kept.
+    this.settle(n === this.refreshNo ? s : null);
+  }
+
+  /** A refresh's answer: kept and drawn; then, while the kept status downloads, the next poll. */
+  private settle(s: UpdateStatus | null): void {
+    try {
+      if (!s) return;
       if (s.checking === true && this.followUp === undefined) {
         this.followUp = setTimeout(() => {
           this.followUp = undefined;

@@ -1,5 +1,14 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 
+// The screen's bundle is fetched by address on the page; here its module stands in, fetched the same way on first need.
+const screenFetches = vi.hoisted(() => ({ n: 0 }));
+vi.mock('./screen-loader.ts', () => ({
+  loadScreenCode: () => {
+    screenFetches.n++;
+    return import('./screen-code.ts');
+  },
+}));
+
 const until = async (cond: () => boolean) => {
   for (let i = 0; i < 100 && !cond(); i++) await new Promise((ok) => setTimeout(ok, 1));
 };
@@ -18,6 +27,7 @@ function engine() {
 const original = window.fetch;
 
 afterEach(async () => {
+  screenFetches.n = 0;
   const { ONCE_KEY } = await import('./gate.ts');
   ((window as any)[ONCE_KEY] as { dispose(): void } | undefined)?.dispose();
   delete (window as any)[ONCE_KEY];
@@ -40,13 +50,21 @@ describe('the gate on a page', () => {
     expect(window.fetch).toBe(watched);
     await until(() => e.gets() > 0);
     expect(e.gets()).toBe(1);
+    // Nothing is required: the screen's code is never fetched.
+    expect(screenFetches.n).toBe(0);
 
     e.state.required = true;
     const res = await window.fetch('/api/jobs');
     expect(res.status).toBe(426);
     expect(await res.json()).toEqual({ code: 'update_required' });
-    await until(() => !!document.getElementById('update-gate') && !document.getElementById('update-gate')!.hidden);
+    // The page is blocked at once; the screen follows with its code.
+    await until(() => !!document.getElementById('update-gate'));
+    expect(document.getElementById('update-gate')!.hidden).toBe(false);
+    await until(() => !!document.querySelector('#update-gate .upd-main'));
+    expect(document.getElementById('update-gate')!.hidden).toBe(false);
+    // The screen takes the status that brought it; it asks no second time.
     expect(e.gets()).toBe(2);
+    expect(screenFetches.n).toBe(1);
     expect(document.querySelectorAll('#update-gate')).toHaveLength(1);
     expect(document.querySelectorAll('style#upd-style')).toHaveLength(1);
   });
@@ -60,7 +78,7 @@ describe('the gate on a page', () => {
     document.head.append(link);
     window.fetch = e.fetch as unknown as typeof fetch;
     await import('./gate.ts');
-    await until(() => !!document.getElementById('update-gate'));
+    await until(() => !!document.querySelector('#update-gate .upd-main'));
     expect(document.getElementById('update-gate')!.hidden).toBe(false);
     expect(document.querySelectorAll('style')).toHaveLength(0);
   });

@@ -58,6 +58,18 @@ export function readStatus(v: unknown): UpdateStatus | null {
   return v as UpdateStatus;
 }
 
+/** GET /api/update through the gate's unwatched fetch; a non-success answer is no status, a failure throws. */
+export async function askStatus(engineFetch: typeof fetch): Promise<UpdateStatus | null> {
+  const res = await engineFetch('/api/update', { credentials: 'same-origin', cache: 'no-store' });
+  if (!res.ok) return null;
+  return readStatus(JSON.parse(await res.text()));
+}
+
+/** How often the status is asked: every 5 minutes, 4 s after one that says the engine is checking, every second while downloading. */
+export const PERIOD_MS = 5 * 60 * 1000;
+export const FOLLOW_UP_MS = 4000;
+export const POLL_MS = 1000;
+
 function finite(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : NaN;
 }

@@ -1,0 +1,30 @@
+import { describe, it, expect } from 'vitest';
+import { song } from '../test/songs.ts';
+import { mountPlayback } from './fakes.ts';
+import { fakeEngine, type FakeEngine } from '../test/engine.ts';
+import { ctxFor } from '../shell/items.ts';
+import { row } from '../shell/pieces.ts';
+import { settle } from '../test/settle.ts';
+import { deps } from './ports.ts';
+import { prefetchItem } from './prefetch-door.ts';
+
+// Nothing else in this file fetches the fetch-ahead's code: the first announcement meets it not yet here.
+const announced = (e: FakeEngine) => e.calls.filter((c) => c.url === '/api/prefetch').map((c) => c.body.url as string);
+
+describe('the fetch-ahead before its code has come', () => {
+  it('sends an announcement asked for meanwhile once it comes, and resting on a row announces from then on', async () => {
+    mountPlayback();
+    deps.findLocal = () => undefined;
+    const engine = fakeEngine({ 'POST /api/prefetch': {} });
+    prefetchItem(song(1));
+    expect(announced(engine)).toEqual([]);
+    await settle();
+    expect(announced(engine)).toEqual([song(1).url]);
+    const ctx = ctxFor([{ item: song(2) }]);
+    const r = row(song(2), 0, ctx);
+    document.getElementById('results')!.replaceChildren(r);
+    r.dispatchEvent(new PointerEvent('pointerover', { bubbles: true, pointerType: 'mouse' }));
+    await new Promise((ok) => setTimeout(ok, 250));
+    expect(announced(engine)).toEqual([song(1).url, song(2).url]);
+  });
+});
