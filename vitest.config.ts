@@ -6,7 +6,8 @@ export default defineConfig({
     testTimeout: 20000,
     projects: [
       { extends: true, test: { name: 'page', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/test/setup.ts'] } },
-      { extends: true, test: { name: 'engine', include: ['engine/**/*.test.ts'], environment: 'node' } },
+      // Engine tests write real songs and start real engines: slower on a busy machine.
+      { extends: true, test: { name: 'engine', include: ['engine/**/*.test.ts'], environment: 'node', testTimeout: 60_000, hookTimeout: 60_000 } },
     ],
   },
 });

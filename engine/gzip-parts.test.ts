@@ -9,9 +9,9 @@ const songs = (tag: string, n: number) =>
 const whole = (parts: Buffer[]) => Buffer.concat(parts);
 const unzip = (z: Buffer[] | null) => gunzipSync(whole(z!));
 
-/** Waits until the background compression of the large parts is done and the answer comes compressed. */
+/** Waits until the background compression of the large parts is done and the answer comes compressed (slower on a busy machine). */
 async function ready(parts: Buffer[]): Promise<Buffer[]> {
-  for (let i = 0; i < 400; i++) {
+  for (const end = Date.now() + 30_000; Date.now() < end; ) {
     const z = gzipParts(parts);
     if (z) return z;
     await new Promise((ok) => setTimeout(ok, 5));

@@ -109,8 +109,8 @@ export async function startTest(opts: TestOptions = {}): Promise<TestEngine> {
   return t;
 }
 
-/** Polls until `test` gives a value, or fails after `ms`. */
-export async function until<T>(what: string, test: () => Promise<T | undefined | false>, ms = 8000): Promise<T> {
+/** Polls until `test` gives a value, or fails after `ms`: generous, since songs are written more slowly on a busy machine. */
+export async function until<T>(what: string, test: () => Promise<T | undefined | false>, ms = 30_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const v = await test();

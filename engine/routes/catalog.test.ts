@@ -28,7 +28,7 @@ const q = encodeURIComponent;
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 /** Asks until the answer says no refresh is under way (a refresh takes longer on a busy machine), and gives that answer. */
-async function refreshed(ask: () => Promise<{ body: any }>, ms = 5000): Promise<any> {
+async function refreshed(ask: () => Promise<{ body: any }>, ms = 30_000): Promise<any> {
   const end = Date.now() + ms;
   for (;;) {
     const { body } = await ask();

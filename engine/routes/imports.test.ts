@@ -6,6 +6,7 @@ import { zipSync, strToU8 } from 'fflate';
 import { startEngine, type Engine } from '../server.ts';
 import { Catalog } from '../catalog/service.ts';
 import type { Item } from '../catalog/source.ts';
+import { until } from '../audio/testkit.ts';
 
 const H = { 'X-Orvane': '1' };
 
@@ -21,14 +22,12 @@ describe('imports', () => {
     'Spotify Account Data/Playlist1.json': strToU8(JSON.stringify({ playlists: lists.map(([name, l]) => ({ name, items: l.map((s) => ({ track: { trackName: s.title, artistName: s.artists![0], albumName: '', trackUri: `spotify:track:${idOf(s)}` } })) })) })),
     'Spotify Account Data/YourLibrary.json': strToU8(JSON.stringify({ tracks: liked.map((s) => ({ track: s.title, artist: s.artists![0], album: '', uri: `spotify:track:${idOf(s)}` })) })),
   });
-  const finished = async (token: string) => {
-    for (let i = 0; i < 200; i++) {
-      const s = await get(`/api/import/file/${token}`);
-      if (!s.running) return s;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    throw new Error('import never finished');
-  };
+  const finished = (token: string) => until('import finished', async () => {
+    const s = await get(`/api/import/file/${token}`);
+    return !s.running && s;
+  });
+  /** Details are filled in after a confirm, on their own. */
+  const detailsFilled = () => until('details filled in', async () => !(await get('/api/import/status')).running);
 
   const catalog = new Catalog();
 
@@ -49,7 +48,7 @@ describe('imports', () => {
     const names = done.lib.playlists.map((p: any) => p.name);
     expect(names).toContain('Road');
     expect(names).not.toContain('Gym');
-    for (let i = 0; i < 100 && (await get('/api/import/status')).running; i++) await new Promise((r) => setTimeout(r, 50));
+    await detailsFilled();
     expect(await get('/api/import/status')).toEqual({ running: false, done: 4, total: 4 });
     const road = (await get('/api/lib')).playlists.find((p: any) => p.name === 'Road');
     expect(road.tracks.map((t: any) => t.url)).toEqual(songs.slice(0, 3).map((s) => s.url));
@@ -73,7 +72,7 @@ describe('imports', () => {
   ])('refuses a confirm with %s and changes nothing', async (_n, playlists, liked) => {
     const preview = await (await upload('/api/import/export', exportZip([['X', songs.slice(0, 1)]], []))).json();
     // Details still being filled in from an earlier import change the library on their own.
-    for (let i = 0; i < 200 && (await get('/api/import/status')).running; i++) await new Promise((r) => setTimeout(r, 25));
+    await detailsFilled();
     const before = await get('/api/lib');
     const res = await post('/api/import/export/confirm', { token: preview.token, playlists, liked });
     expect(res.status).toBe(400);

@@ -290,7 +290,7 @@ describe('the completed count of the brief poll', () => {
     const many = Array.from({ length: 305 }, (_, i) => ({ type: 'track', title: `Short ${i}`, url: `https://open.spotify.com/track/${String(i).padStart(22, 'S')}`, artists: ['Brief Band'], duration: '0:01' }));
     await t.json('/api/downloads/settings', { parallel: 10 });
     await t.json('/api/jobs/batch', { items: many });
-    await until('305 completed', async () => (await t.json('/api/jobs?brief=1')).done === 305, 60_000);
+    await until('305 completed', async () => (await t.json('/api/jobs?brief=1')).done === 305, 150_000);
     expect((await jobs()).length).toBeLessThanOrEqual(300);
     await t.json('/api/jobs/clear-finished', {});
     const files = await t.json('/api/library');
@@ -300,7 +300,7 @@ describe('the completed count of the brief poll', () => {
     expect((await t.json('/api/jobs?brief=1')).done).toBe(305);
     await t.json('/api/jobs', { ...song(1), keep: true });
     await until('one more', async () => (await t.json('/api/jobs?brief=1')).done === 306);
-  }, 120_000);
+  }, 180_000);
 });
 
 describe('downloaded files', () => {

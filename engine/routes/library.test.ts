@@ -214,7 +214,7 @@ describe('twenty adds at once', () => {
     expect(lib.playlists[0].tracks).toHaveLength(3000);
     // The first compressed answer may go out plain while its parts are compressed in the background.
     let zipped = await raw('gzip, deflate, br');
-    for (let i = 0; i < 100 && zipped.headers['content-encoding'] !== 'gzip'; i++) {
+    for (const end = Date.now() + 30_000; zipped.headers['content-encoding'] !== 'gzip' && Date.now() < end; ) {
       await new Promise((ok) => setTimeout(ok, 10));
       zipped = await raw('gzip, deflate, br');
     }

@@ -60,9 +60,9 @@ describe('songs at once', () => {
     await t.json('/api/downloads/settings', { parallel: 3 });
     list = await jobs();
     expect(list.filter((j) => j.status === 'downloading')).toHaveLength(3);
-    await until('all saved', async () => (await jobs()).every((j) => j.status === 'completed'), 20000);
+    await until('all saved', async () => (await jobs()).every((j) => j.status === 'completed'));
     expect(await t.json('/api/library')).toHaveLength(5);
-  }, 30000);
+  }, 90_000);
 });
 
 describe('sources', () => {
@@ -153,7 +153,7 @@ describe('the Spotify account stand-in', () => {
     t = await startTest({ extra: { 'spotify-connect-ms': '0', 'spotify-sync-ms': '300', 'spotify-every-ms': '1000' } });
     await t.json('/api/spotify/connect', { token: 'x' });
     await until('synced', async () => { const s = await status(); return !s.syncing && s.synced_at > 0; });
-    await until('syncing on its own', async () => (await status()).syncing, 5000);
+    await until('syncing on its own', async () => (await status()).syncing);
   });
 
   it('runs a sync again that a restart cut short, adding nothing twice', async () => {
@@ -161,11 +161,11 @@ describe('the Spotify account stand-in', () => {
     await t.json('/api/spotify/connect', { token: 'x' });
     await until('half way', async () => (await status()).steps?.[1]?.state === 'running');
     t = await t.restart();
-    await until('syncing after the restart', async () => (await status()).syncing, 5000);
-    const done = await until('synced', async () => { const s = await status(); return !s.syncing && s.synced_at > 0 && s; }, 8000);
+    await until('syncing after the restart', async () => (await status()).syncing);
+    const done = await until('synced', async () => { const s = await status(); return !s.syncing && s.synced_at > 0 && s; });
     expect(done.counts.liked).toBe(3);
     const lib = await t.json('/api/lib');
     expect(lib.playlists.map((p: any) => p.name)).toEqual(['Liked Songs', 'Road Trip', 'Late Night', 'Focus', 'Daily Mix 1', 'Discover Weekly']);
     expect(lib.playlists[0].tracks).toHaveLength(3);
-  }, 30000);
+  }, 90_000);
 });

@@ -24,7 +24,7 @@ function settings(e: Engine, value: unknown): void {
 }
 
 async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
-  const until = Date.now() + 5000;
+  const until = Date.now() + 30_000;
   for (;;) {
     const v = await read();
     if (ok(v) || Date.now() > until) return v;

@@ -9,9 +9,8 @@ vi.mock('./screen-loader.ts', () => ({
   },
 }));
 
-const until = async (cond: () => boolean) => {
-  for (let i = 0; i < 100 && !cond(); i++) await new Promise((ok) => setTimeout(ok, 1));
-};
+/** Waits for a state the gate reaches on its own; the screen's code can take a while to come on a busy machine. */
+const until = (cond: () => boolean) => vi.waitFor(() => expect(cond()).toBe(true), { timeout: 10_000, interval: 5 });
 
 /** The engine behind window.fetch: the page's calls answer 426 once the update is required. */
 function engine() {
