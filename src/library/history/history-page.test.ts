@@ -9,20 +9,15 @@ import { layOutLists, scrollMain } from '../../test/list-layout.ts';
 import { openFilterBar } from '../../shell/filter-bar.ts';
 
 const results = () => document.getElementById('results')!;
-const now = () => Math.floor(Date.now() / 1000);
+/** Today's midday: plays a few seconds before it are still today, whatever the hour the tests run. */
+const now = () => Math.floor(new Date().setHours(12, 0, 0, 0) / 1000);
 
 let engine: ReturnType<typeof fakeEngine>;
 beforeEach(() => {
-  // Midday, so plays a few seconds apart never fall on two sides of midnight.
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 2, 11, 12, 0, 0));
   mountSkeleton();
   engine = fakeEngine({});
 });
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+afterEach(() => vi.unstubAllGlobals());
 
 describe('the Listening history page', () => {
   it('groups plays by day, each group its own play context numbered from 1', async () => {
