@@ -1,5 +1,6 @@
 // The one table of every page and pop-up the quality checks visit, with how to reach each from a freshly opened home page.
 import { expect, type Page } from '@playwright/test';
+import { fullPlayerRisen } from './full-player.ts';
 
 export type Layout = 'desktop' | 'phone';
 
@@ -355,7 +356,10 @@ export const PAGES: PageCase[] = [
     open: async (page) => {
       await playFirstSong(page);
       // A phone's lyrics button is among the full player's extras.
-      if (await page.locator('body.mobile').count()) await page.locator('#player .pb-sticky-open').click();
+      if (await page.locator('body.mobile').count()) {
+        await page.locator('#player .pb-sticky-open').click();
+        await fullPlayerRisen(page);
+      }
       await page.locator('#player [data-act="showlyrics"]:visible').first().click();
       await expect(page.locator('#lyrics .ly-title')).not.toHaveText('');
       await expect(page.locator('#lyrics .ly-line, #lyrics .ly-note').first()).toBeVisible();
@@ -450,16 +454,25 @@ export const PAGES: PageCase[] = [
     layouts: ['desktop'],
     open: async (page) => {
       const base = new URL(page.url()).origin;
+      const post = (path: string, data: unknown) => page.request.post(`${base}${path}`, { headers: { 'X-Orvane': '1' }, data });
       const answer = await (await page.request.get(`${base}/api/search?q=love`)).json();
       const songs = answer.sections.flatMap((s: { items: Array<{ type: string }> }) => s.items).filter((i: { type: string }) => i.type === 'track').slice(0, 8);
-      // Eight songs at five at a time: some fetch, some wait, one stopped.
-      await page.request.post(`${base}/api/jobs/batch`, { headers: { 'X-Orvane': '1' }, data: { items: songs } });
+      // The worker's engine may hold these songs from an earlier visit: they go, so their downloads start afresh.
+      const urls = new Set(songs.map((s: { url: string }) => s.url));
+      const files = (await (await page.request.get(`${base}/api/library`)).json()) as Array<{ id: string; item?: { url: string } }>;
+      const ids = files.filter((f) => f.item && urls.has(f.item.url)).map((f) => f.id);
+      if (ids.length) await post('/api/library/delete', { ids });
+      // Held while the page is drawn, so no song is done before the rows are looked at, however busy the machine.
+      await post('/api/downloads/pause', { paused: true });
+      await post('/api/jobs/batch', { items: songs });
       await page.locator('#foot-downloads').click();
       await expect(page.locator('body')).toHaveAttribute('data-view', 'downloads');
       await drawn(page);
       await page.locator('.dlp-cancel').last().click();
       await expect(page.locator('.dlp-retry').first()).toBeVisible();
       await expect(page.locator('.dlp-row.active').first()).toBeVisible();
+      // Eight songs at five at a time: some fetch, some wait, one stopped.
+      await post('/api/downloads/pause', { paused: false });
     },
   },
   {

@@ -77,6 +77,9 @@ test('Check again keeps the keyboard focus inside the screen while it waits, the
     await page.goto(engine.url);
     const gate = page.getByRole('dialog', { name: 'Update required' });
     await expect(gate).toBeVisible();
+    // The plain layer comes first; the screen's buttons with its code.
+    const check = gate.getByRole('button', { name: 'Check again' });
+    await expect(check).toBeVisible();
     // Every moment the button is disabled, where the focus is and which keys the page heard.
     await page.evaluate(() => {
       const w = window as unknown as { outside: string[]; heard: string[]; held: boolean };
@@ -94,7 +97,6 @@ test('Check again keeps the keyboard focus inside the screen while it waits, the
         }, 50);
       }).observe(btn, { attributes: true, attributeFilter: ['disabled'] });
     });
-    const check = gate.getByRole('button', { name: 'Check again' });
     await check.focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => (window as unknown as { held: boolean }).held)).toBe(true);

@@ -388,7 +388,7 @@ export class JobQueue {
     const key = urlKey(url);
     const files = this.kit.downloads.forSong(key);
     // Cached copies were made from the old recording.
-    for (const r of this.rows.filter((x) => !x.keep && urlKey(x.song.url) === key)) this.dropCached(r);
+    await Promise.all(this.rows.filter((x) => !x.keep && urlKey(x.song.url) === key).map((r) => this.dropCached(r)));
     if (!files.length) {
       await this.save();
       return false;
@@ -420,8 +420,9 @@ export class JobQueue {
     const r = this.mustGet(id);
     if (r.keep || this.finishing.has(r.id)) return;
     if (isActive(r.status)) this.stop(r, 'cancelled', 'Discarded');
-    this.dropCached(r);
+    const gone = this.dropCached(r);
     this.pump();
+    await gone;
     await this.save();
   }
 
@@ -447,11 +448,12 @@ export class JobQueue {
   }
 
   /** Removes a play fetch and its cached file. */
-  dropCached(r: JobRow): void {
-    if (r.keep) return;
+  /** Forgets a cached song at once; the answer comes once its file is gone, so figures read after it no longer count it. */
+  dropCached(r: JobRow): Promise<void> {
+    if (r.keep) return Promise.resolve();
     if (isActive(r.status)) this.stop(r, 'cancelled', 'Discarded');
-    this.removeQuiet(join(this.kit.storage.cacheDir, `${r.id}.wav`));
     this.rows = this.rows.filter((x) => x !== r);
+    return new Promise((ok) => unlink(join(this.kit.storage.cacheDir, `${r.id}.wav`), () => ok()));
   }
 
   /**
@@ -487,14 +489,16 @@ export class JobQueue {
     let total = cached.reduce((a, c) => a + c.bytes, 0);
     let freed = 0;
     const protectedCount = off ? 2 : 1;
+    const removals: Promise<void>[] = [];
     for (let i = 0; i < cached.length - protectedCount; i++) {
       if (!off && total <= limit) break;
       const c = cached[i];
       if (spare && urlKey(c.r.song.url) === spare) continue;
-      this.dropCached(c.r);
+      removals.push(this.dropCached(c.r));
       total -= c.bytes;
       freed += c.bytes;
     }
+    await Promise.all(removals);
     if (freed) await this.save();
     return freed;
   }
@@ -503,12 +507,14 @@ export class JobQueue {
   async clearCache(spare: string): Promise<number> {
     const key = urlKey(spare);
     let freed = 0;
+    const removals: Promise<void>[] = [];
     for (const r of this.rows.filter((x) => !x.keep && x.status === 'completed')) {
       if (key && urlKey(r.song.url) === key) continue;
       const p = this.filePath(r);
       if (p) freed += sizeOf(p);
-      this.dropCached(r);
+      removals.push(this.dropCached(r));
     }
+    await Promise.all(removals);
     await this.save();
     return freed;
   }

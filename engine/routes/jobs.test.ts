@@ -247,7 +247,8 @@ describe('the cache of played songs', () => {
     }
     const kept = await until('trimmed', async () => { const l = await jobs(); return l.length === 2 && l; });
     expect(kept.map((j: any) => j.url)).toEqual([song(2).url, song(3).url]);
-    expect((await t.json('/api/storage')).cache.songs).toBe(2);
+    // The trim runs behind the song that finished: its job goes first, then its file.
+    await until('file removed', async () => (await t.json('/api/storage')).cache.songs === 2);
   });
 
   it('downloads an album sent as one item as one job per song', async () => {

@@ -39,14 +39,18 @@ let view: DownloadedPage;
 async function open(list: DownloadedFile[], free: unknown = 50 * 2 ** 30): Promise<void> {
   engine.table['GET /api/library'] = list;
   engine.table['GET /api/storage'] = free instanceof Error ? free : { free };
-  await view.show();
+  await view.show(pageScope);
 }
 
 function selectMode(): void {
   click(button('Select'));
 }
 
+/** The page's scope, ended after each test so no list's timer outlives it. */
+let pageScope: Scope;
+
 beforeEach(() => {
+  pageScope = new Scope();
   mountSkeleton();
   localStorage.clear();
   engine = fakeEngine({});
@@ -54,6 +58,7 @@ beforeEach(() => {
   view = new DownloadedPage(d);
 });
 afterEach(() => {
+  pageScope.dispose();
   vi.unstubAllGlobals();
   vi.useRealTimers();
   delete (window as any).webkit;
@@ -88,7 +93,7 @@ describe('the Downloaded songs page', () => {
   it('shows the failure state when the list cannot be read', async () => {
     engine.table['GET /api/library'] = new Error('The list is gone.');
     engine.table['GET /api/storage'] = { free: 1 };
-    await view.show();
+    await view.show(pageScope);
     expect(results().querySelector('.empty-title')!.textContent).toBe('Something went wrong');
     expect(results().querySelector('.empty-detail')!.textContent).toBe('The list is gone.');
   });

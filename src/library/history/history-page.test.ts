@@ -7,6 +7,7 @@ import { contextOf } from '../../shell/items.ts';
 import { showHistory } from './history-page.ts';
 import { layOutLists, scrollMain } from '../../test/list-layout.ts';
 import { openFilterBar } from '../../shell/filter-bar.ts';
+import { resetHistory } from '../../shell/nav.ts';
 
 const results = () => document.getElementById('results')!;
 /** Today's midday: plays a few seconds before it are still today, whatever the hour the tests run. */
@@ -17,7 +18,11 @@ beforeEach(() => {
   mountSkeleton();
   engine = fakeEngine({});
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  // The page's scope ends with the test: no list's timer fires after the file is done.
+  resetHistory();
+  vi.unstubAllGlobals();
+});
 
 describe('the Listening history page', () => {
   it('groups plays by day, each group its own play context numbered from 1', async () => {

@@ -6,6 +6,7 @@ import { localTrack } from '../../test/songs.ts';
 import { openLocalFolder, showLocal, type LocalListing } from './local-page.ts';
 import { layOutLists, scrollMain } from '../../test/list-layout.ts';
 import { contextOf } from '../../shell/items.ts';
+import { resetHistory } from '../../shell/nav.ts';
 
 const results = () => document.getElementById('results')!;
 
@@ -22,6 +23,8 @@ beforeEach(() => {
   fakeEngine({ 'POST /api/open-local': new Error('No Local Files folder is set.') });
 });
 afterEach(() => {
+  // The page's scope ends with the test: no list's timer fires after the file is done.
+  resetHistory();
   vi.unstubAllGlobals();
   document.body.className = '';
 });
