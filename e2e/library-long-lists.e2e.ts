@@ -184,3 +184,20 @@ for (const size of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) 
     await expect.poll(gap).toBe(0);
   });
 }
+
+for (const size of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
+  test(`at ${size.width} px, the rows line up with the bar; the selection circles take room only while selecting`, async ({ page0: page }) => {
+    await page.setViewportSize(size);
+    await page.goto(`${page.url().split('#')[0]}#/library`);
+    const row = page.locator('.dl-list .dl-row').first();
+    await expect(row).toHaveAttribute('aria-setsize', String(DOWNLOADED));
+    const left = (sel: string) => page.locator(sel).first().evaluate((el) => Math.round(el.getBoundingClientRect().left));
+    const barLeft = await left('.dl-bar');
+    // Outside select mode the cover is the row's first thing, at the bar's edge (less the row's own padding).
+    await expect.poll(async () => (await left('.dl-list .dl-row .row-art')) - barLeft).toBeLessThan(20);
+    await expect(row.locator('.dl-check')).toBeHidden();
+    await page.locator('.dl-select').click();
+    await expect(row.locator('.dl-check')).toBeVisible();
+    expect(await left('.dl-list .dl-row .row-art')).toBeGreaterThan(await left('.dl-list .dl-row .dl-check'));
+  });
+}

@@ -69,12 +69,18 @@ describe('commands with a body of the wrong shape', () => {
   });
 
   it('queues nothing from a batch it refuses', async () => {
-    for (const bad of [{ ...SONGS[5], title: long }, { ...SONGS[5], genres: ['x'.repeat(40_000)] }]) {
-      const res = await t.post('/api/jobs/batch', { items: [SONGS[3], SONGS[4], bad] });
-      expect(res.status).toBeGreaterThanOrEqual(400);
-      expect((await res.json()).detail).toEqual(expect.any(String));
+    // An engine of its own: the other cases here queue songs.
+    const fresh = await startTest();
+    try {
+      for (const bad of [{ ...SONGS[5], title: long }, { ...SONGS[5], genres: ['x'.repeat(40_000)] }]) {
+        const res = await fresh.post('/api/jobs/batch', { items: [SONGS[3], SONGS[4], bad] });
+        expect(res.status).toBeGreaterThanOrEqual(400);
+        expect((await res.json()).detail).toEqual(expect.any(String));
+      }
+      expect(await fresh.json('/api/jobs')).toEqual([]);
+    } finally {
+      await fresh.close();
     }
-    expect(await t.json('/api/jobs')).toEqual([]);
   });
 
   it('still takes the bodies the page sends', async () => {
