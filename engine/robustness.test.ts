@@ -6,7 +6,6 @@ import { request } from 'node:http';
 import { SONGS, startTest, until, type TestEngine } from './audio/testkit.ts';
 import { DownloadsIndex } from './audio/downloads.ts';
 import { DataFolder } from './store.ts';
-import { startEngine } from './server.ts';
 
 const song = SONGS[2];
 const long = 'x'.repeat(5000);
@@ -69,12 +68,18 @@ describe('commands with a body of the wrong shape', () => {
   });
 
   it('queues nothing from a batch it refuses', async () => {
-    for (const bad of [{ ...SONGS[5], title: long }, { ...SONGS[5], genres: ['x'.repeat(40_000)] }]) {
-      const res = await t.post('/api/jobs/batch', { items: [SONGS[3], SONGS[4], bad] });
-      expect(res.status).toBeGreaterThanOrEqual(400);
-      expect((await res.json()).detail).toEqual(expect.any(String));
+    // An engine of its own: the other cases here queue songs.
+    const fresh = await startTest();
+    try {
+      for (const bad of [{ ...SONGS[5], title: long }, { ...SONGS[5], genres: ['x'.repeat(40_000)] }]) {
+        const res = await fresh.post('/api/jobs/batch', { items: [SONGS[3], SONGS[4], bad] });
+        expect(res.status).toBeGreaterThanOrEqual(400);
+        expect((await res.json()).detail).toEqual(expect.any(String));
+      }
+      expect(await fresh.json('/api/jobs')).toEqual([]);
+    } finally {
+      await fresh.close();
     }
-    expect(await t.json('/api/jobs')).toEqual([]);
   });
 
   it('still takes the bodies the page sends', async () => {
@@ -203,11 +208,10 @@ describe('stand-ins for calls no route serves', () => {
 describe('the video helper page', () => {
   it.each([['yt'], ['yt.html']])('serves /static/yt as a page when it is kept as %s', async (name) => {
     const staticDir = mkdtempSync(join(tmpdir(), 'melorin-static-'));
-    const data = mkdtempSync(join(tmpdir(), 'melorin-data-'));
     writeFileSync(join(staticDir, name), '<!doctype html><title>helper</title>');
-    const engine = await startEngine({ port: 0, data, staticDir, faults: false, fetchMs: 10, extra: {} });
+    const engine = await startTest({ staticDir, catalog: 'demo', faults: false, fetchMs: 10 });
     try {
-      const res = await fetch(`http://localhost:${engine.port}/static/yt?id=abcdefghijk`);
+      const res = await fetch(`http://localhost:${engine.engine.port}/static/yt?id=abcdefghijk`);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toContain('text/html');
       expect(await res.text()).toContain('helper');
@@ -215,7 +219,6 @@ describe('the video helper page', () => {
     } finally {
       await engine.close();
       rmSync(staticDir, { recursive: true, force: true });
-      rmSync(data, { recursive: true, force: true });
     }
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SONGS, startTest, until, type TestEngine } from '../audio/testkit.ts';
 import { directSourceOf } from '../audio/song.ts';
 
@@ -53,6 +53,11 @@ describe('videos', () => {
 describe('choosing another recording', () => {
   const s = SONGS[4];
   const body = { url: s.url, title: s.title, artists: s.artists, duration: s.duration };
+  // Each case starts from a song never played nor pinned: an engine of its own.
+  beforeEach(async () => {
+    await t.close();
+    t = await startTest({ fetchMs: 0 });
+  });
 
   it('lists versions, best fit first, and tells how the song plays now', async () => {
     const first = await t.json('/api/match/choices', body);

@@ -27,7 +27,7 @@ import { tilesNow } from './home-tiles.ts';
 import { dropHomeCaches } from './home-shelves.ts';
 import { fakeEngine, HOLD, type Call } from '../test/engine.ts';
 import { settle } from '../test/settle.ts';
-import { followed, titled } from '../test/songs.ts';
+import { followed, localTrack, titled } from '../test/songs.ts';
 
 const track = (title: string, artists = ['Ada']) => titled('track', title, { artists, duration: '3:00', image: `https://i.example/${encodeURIComponent(title)}.jpg` });
 const artist = (title: string): FollowedItem => followed('artist', title);
@@ -268,9 +268,10 @@ describe('opening and playing a tile', () => {
     Object.assign(deps, { localTrackCount: () => 1 });
     const engine = await homeWith({});
     click(tileNamed('Local Files').querySelector('.hm-play')!);
-    engine.last('/api/local').answer(200, { folder: '/m', tracks: [{ url: '/api/local/file/1', title: 'Tape', artists: ['Me'], album: '', image: '', duration: '1:02' }] });
+    const tape = localTrack(1, { title: 'Tape', artists: ['Me'], album: '', duration: '1:02' });
+    engine.last('/api/local').answer(200, { folder: '/m', tracks: [tape] });
     await settle();
-    expect(startQueue).toHaveBeenCalledWith([{ file: { url: '/api/local/file/1', name: 'Tape' }, meta: { title: 'Tape', artists: ['Me'], album: '', image: '', duration: '1:02' } }], 0, false, 'local', 'Local Files');
+    expect(startQueue).toHaveBeenCalledWith([{ file: { url: tape.url, name: 'Tape' }, meta: { title: 'Tape', artists: ['Me'], album: '', image: '', duration: '1:02' } }], 0, false, 'local', 'Local Files');
   });
 });
 

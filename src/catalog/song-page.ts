@@ -13,7 +13,7 @@ import { deps } from './ports.ts';
 import { toast } from '../shell/toast.ts';
 import type { CatalogItem, PageAnswer, Route } from '../shell/types.ts';
 import { LIKED, openAddSheet, playlistById, quickSave } from '../library/index.ts';
-import { ARABIC, lyricsAddress, lyricsAnswer, type LyricsAnswer, aboutCard, creditsCard, exploreCard, infoArtist, infoCredits, npInfo } from '../now-playing/index.ts';
+import { ARABIC, infoArtist, infoCredits, lyricsAddress, lyricsAnswer, npInfo, songCards, type LyricsAnswer } from '../now-playing/index.ts';
 import { render } from './render.ts';
 
 const isSecure = (url: unknown): url is string => typeof url === 'string' && url.startsWith('https://');
@@ -155,8 +155,10 @@ async function fillLyrics(n: number, song: CatalogItem, body: HTMLElement): Prom
 
 async function fillArtist(n: number, song: CatalogItem, area: HTMLElement): Promise<void> {
   if (!isSecure(song.url)) return;
-  const info = await npInfo(song.url);
-  if (!info || !stillShown(n, area)) return;
+  // The cards' code comes with the first song page, while the details are asked; without it the page shows no cards, as without details.
+  const [info, code] = await Promise.all([npInfo(song.url), songCards().catch(() => null)]);
+  if (!info || !code || !stillShown(n, area)) return;
+  const { aboutCard, creditsCard, exploreCard } = code;
   const artist = infoArtist(info);
   const record = info.track && typeof info.track === 'object' ? { ...song, ...info.track } : song;
   const cards = [aboutCard(artist, !!artist && deps.isFollowed(artist.url)), creditsCard(infoCredits(info)), exploreCard(record, artist)].filter((c): c is HTMLElement => !!c);

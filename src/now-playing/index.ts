@@ -15,7 +15,6 @@ import type { CatalogItem } from '../shell/types.ts';
 import { installCoverTones, type CoverTonesApi, type PlaybackApi } from '../playback/index.ts';
 import { askCanvasSettings, canvasSettings, takeCanvasSettings, type CanvasSettings } from './canvas-settings.ts';
 import { api as ask, qs } from '../shell/api.ts';
-import { toggleBio } from './cards.ts';
 import { keepWish, storedWish } from './view-wish.ts';
 import type { Surfaces } from './surfaces.ts';
 import type { VideoView } from './video-view.ts';
@@ -27,8 +26,10 @@ import { native } from '../shell/native.ts';
 import { toast } from '../shell/toast.ts';
 
 export { ARABIC, lyricsAddress, lyricsAnswer, type LyricsAnswer } from './lyrics.ts';
-export { aboutCard, creditsCard, exploreCard } from './cards.ts';
 export { infoArtist, infoCredits, npInfo } from './info.ts';
+
+/** The song page's cards, fetched with its first card (the view's own code brings the same). */
+export const songCards = onDemand(() => import('./song-cards.ts'));
 
 declare module '../shell/actions.ts' {
   interface ActionOwners {
@@ -246,7 +247,8 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
         const song = p.currentEntry()?.item;
         if (song && song.type === 'track') go({ t: 'track', item: song });
       },
-      npbio: (_arg, el) => toggleBio(el),
+      // A bio is only on screen in a card, so the cards' code is here already.
+      npbio: (_arg, el) => withCode(songCards, el, (c) => c.toggleBio(el)),
       npsticktop: () => surfaces?.np.scrollPlayerTop(),
       showlyrics: (_arg, el) => withCode(surfacesCode, el, (s) => s.toggleLyrics()),
       openlyrics: (_arg, el) => withCode(surfacesCode, el, (s) => s.openLyrics()),

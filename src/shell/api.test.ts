@@ -51,9 +51,7 @@ describe('api', () => {
   });
 
   it('a cancelled request is a cancellation, never the unavailable text', async () => {
-    vi.stubGlobal('fetch', (_p: string, init: RequestInit) => new Promise((_ok, fail) => {
-      init.signal!.addEventListener('abort', () => fail(new DOMException('The operation was aborted.', 'AbortError')));
-    }));
+    fakeEngine({}, HOLD);
     const ctl = new AbortController();
     const p = failure(api('/api/suggest?q=a', undefined, ctl.signal));
     ctl.abort();
@@ -64,14 +62,14 @@ describe('api', () => {
 
   it('a cancel while the answer is read is a cancellation too', async () => {
     const ctl = new AbortController();
-    vi.stubGlobal('fetch', async () => ({
-      ok: true,
-      status: 200,
-      text: async () => {
+    // The answer's body breaks off as the request is cancelled.
+    const cut = () => new Response(new ReadableStream({
+      pull(c) {
         ctl.abort();
-        throw new DOMException('aborted', 'AbortError');
+        c.error(new DOMException('aborted', 'AbortError'));
       },
-    }));
+    }, { highWaterMark: 0 }));
+    fakeEngine({}, cut);
     expect(isCancelled(await failure(api('/api/x', undefined, ctl.signal)))).toBe(true);
   });
 

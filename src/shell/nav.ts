@@ -176,10 +176,12 @@ export function whileFilling<T>(place: Element | null | undefined, work: Promise
  * forget it and take a guessed one, moving every row under them. Each keeps the size it has now.
  */
 function keepSectionHeights(results: Element): void {
-  for (const section of results.querySelectorAll<HTMLElement>('.section')) {
-    const height = section.getBoundingClientRect().height;
-    if (height > 0) section.style.containIntrinsicSize = `auto ${height}px`;
-  }
+  // Every size is read before any is set: a read after a write would lay the page out again, once per section.
+  const sections = [...results.querySelectorAll<HTMLElement>('.section')];
+  const heights = sections.map((section) => section.getBoundingClientRect().height);
+  sections.forEach((section, i) => {
+    if (heights[i] > 0) section.style.containIntrinsicSize = `auto ${heights[i]}px`;
+  });
 }
 
 export function snap(): void {

@@ -150,9 +150,12 @@ export function rowText(item: CatalogItem, index: number, opts: RowOptions = {})
 /** A song row's height before one is laid out. */
 export const SONG_ROW_PX = 56;
 
-/** Puts a long list of song rows into `box`, windowed over the page's scroller. */
-export function windowSongs(box: HTMLElement, count: number, make: (i: number) => HTMLElement, text: (i: number) => string): WindowedRows {
-  return new WindowedRows(box, { count, make, text, guess: () => SONG_ROW_PX, scroller: regions.main }, currentPageScope());
+/**
+ * Puts a long list of song rows into `box`, windowed over the page's scroller; `inPlace` when the
+ * box stands in the page, drawn last, so that only the rows in view are made before the first frame.
+ */
+export function windowSongs(box: HTMLElement, count: number, make: (i: number) => HTMLElement, text: (i: number) => string, inPlace = false): WindowedRows {
+  return new WindowedRows(box, { count, make, text, guess: () => SONG_ROW_PX, scroller: regions.main, inPlace }, currentPageScope());
 }
 
 /**

@@ -64,6 +64,9 @@ afterEach(() => {
 describe('a windowed list before any layout', () => {
   it('draws its first rows, each with the list’s length and its own position, over a spacer as tall as the whole list', () => {
     const list = mount(10_000);
+    // The first frame adds no rows beyond those drawn; the rest of the window follows once the list stands still.
+    expect(positions()).toEqual(Array.from({ length: 30 }, (_, k) => k + 1));
+    vi.advanceTimersByTime(STILL_MS);
     expect(positions()).toEqual(Array.from({ length: 40 }, (_, k) => k + 1));
     expect(drawn().every((r) => r.getAttribute('role') === 'listitem' && r.getAttribute('aria-setsize') === '10000')).toBe(true);
     expect(list.box.querySelector<HTMLElement>('.wl-space')!.style.height).toBe('500000px');
@@ -80,7 +83,10 @@ describe('a windowed list before its first layout, in a window', () => {
     expect(positions()).toEqual(Array.from({ length: 11 }, (_, k) => k + 1));
     layOut();
     vi.advanceTimersByTime(20);
-    // 560 px from 100 px down show rows 1 to 10; ten more below.
+    // The frame that lays it out keeps what it drew (560 px from 100 px down show rows 1 to 10) and adds no more;
+    // once the list stands still, ten more below.
+    expect(positions()).toEqual(Array.from({ length: 11 }, (_, k) => k + 1));
+    vi.advanceTimersByTime(STILL_MS);
     expect(positions()).toEqual(Array.from({ length: 20 }, (_, k) => k + 1));
   });
 });
@@ -130,6 +136,22 @@ describe('a windowed list in a laid-out page', () => {
     expect(positions()[0]).toBe(6996);
     expect(positions().at(-1)).toBe(7027);
     expect(shown.mock.calls.length).toBe(calls + 1);
+  });
+
+  it('made in its place, draws at once only the rows in view, where they stand, and the rest of its window after its first frame', () => {
+    const box = document.createElement('div');
+    regions.results().append(box);
+    const shown = vi.fn();
+    bus.on(scope, 'rowsShown', shown);
+    new WindowedRows(box, source(10_000, { inPlace: true }), scope);
+    // 560 px from 100 px down show rows 1 to 10.
+    expect(positions()).toEqual(Array.from({ length: 10 }, (_, k) => k + 1));
+    expect(drawn()[2].style.top).toBe('100px');
+    expect(shown).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(20);
+    expect(positions()).toHaveLength(10);
+    vi.advanceTimersByTime(STILL_MS);
+    expect(positions()).toEqual(Array.from({ length: 20 }, (_, k) => k + 1));
   });
 
   it('measures a laid-out row and stacks the list at that height', () => {

@@ -1,7 +1,7 @@
 // Windowed rows: a list of any length of which only the rows near the scroller's viewport exist, keeping its whole height, its filter and every row's reading position.
 import { h } from './dom.ts';
 import { bus } from './bus.ts';
-import { rowAt, rowTops, windowRange } from './row-window.ts';
+import { evenTops, rowTops, tableTops, windowRange, type Tops } from './row-window.ts';
 import { barWords } from './filter-bar.ts';
 import type { Scope } from './scope.ts';
 
@@ -38,6 +38,11 @@ export interface WindowedSource {
    * while it stands more than a viewport away, so lists out of sight cost only their spacer.
    */
   oneOfMany?: boolean;
+  /**
+   * The list is made in its place in the page, the last thing drawn: its first rows are placed from
+   * the layout at once, only those in view, instead of a window's height of them at a guess.
+   */
+  inPlace?: boolean;
 }
 
 export interface RowsShown {
@@ -77,7 +82,7 @@ export class WindowedRows {
   /** The rows shown, by their place in the whole list; null while every row is shown, so a list of any length starts with no per-row work. */
   private order: Int32Array | null = null;
   private count = 0;
-  private tops: Float64Array = new Float64Array(1);
+  private tops: Tops = evenTops(0, 0);
   private readonly heights = new Map<string, number>();
   /** Drawn rows by their position among the rows shown. */
   private readonly rows = new Map<number, HTMLElement>();
@@ -93,6 +98,10 @@ export class WindowedRows {
   private own: Scope | null = null;
   private wasShown = false;
   private settle: (() => void) | null = null;
+  /** Until the frame after it is made: that frame adds only the rows in view. */
+  private fresh = true;
+  /** The scroller's size when last laid out: only a change of it measures the rows again. */
+  private viewSize = '';
   /** Whether the list has met the page's filter bar (a list drawn anew under an open bar follows it). */
   private metBar = false;
 
@@ -105,6 +114,12 @@ export class WindowedRows {
     this.count = src.count;
     this.layout();
     this.attach(scope);
+    if (src.inPlace && box.isConnected) {
+      // The page around it is drawn: the layout read now is the one the first frame needs anyway.
+      this.started = true;
+      this.draw([], true);
+      return;
+    }
     // The first rows go in without reading the layout: the page is still being built around them,
     // and the next frame, laid out once anyway, puts the window where the view is.
     this.draw();
@@ -132,6 +147,11 @@ export class WindowedRows {
     if (scroller) scope.on(scroller, 'scroll', () => this.follow(), { passive: true });
     // The scroller grows or shrinks with the window, the player bar and the side panels; the rows may change height with it.
     const resized = () => {
+      // An observer reports the size it starts with: only a size that changed lays the rows out again.
+      const size = scroller ? `${scroller.clientWidth}x${scroller.clientHeight}` : '';
+      const was = this.viewSize;
+      this.viewSize = size;
+      if (!was || was === size) return;
       this.heights.clear();
       this.measured = false;
       this.follow();
@@ -140,13 +160,17 @@ export class WindowedRows {
     else scope.on(window, 'resize', resized);
     scope.on(this.box, 'keydown', (ev) => this.onKey(ev));
     // Once the list stands in the page, its real place and the rows' real height are known.
-    scope.frame(() => this.follow());
+    scope.frame(() => {
+      const first = this.fresh;
+      this.fresh = false;
+      this.follow(first);
+    });
   }
 
   /** A list drawn anew in its place (or put away with its page) stops following; a kept page attaches it again. */
-  private follow(): void {
+  private follow(firstFrame = false): void {
     if (this.wasShown && !this.box.isConnected) this.own?.dispose();
-    else this.draw();
+    else this.draw([], firstFrame);
   }
 
   /** Shows only the rows whose visible text holds `text` (trimmed, lower-cased); empty shows all. */
@@ -181,8 +205,8 @@ export class WindowedRows {
     if (p < 0 || p >= this.count) return null;
     if (scroller && this.box.isConnected) {
       const view = scroller.getBoundingClientRect();
-      const at = this.space.getBoundingClientRect().top - view.top + this.tops[p];
-      const end = at + (this.tops[p + 1] - this.tops[p]);
+      const at = this.space.getBoundingClientRect().top - view.top + this.tops.top(p);
+      const end = at + (this.tops.top(p + 1) - this.tops.top(p));
       if (at < 0) scroller.scrollTop += at;
       else if (end > scroller.clientHeight) scroller.scrollTop += end - scroller.clientHeight;
     }
@@ -202,8 +226,7 @@ export class WindowedRows {
     const n = this.count;
     const kind = this.src.kind;
     if (!kind) {
-      const step = this.heightOf('') + this.gap;
-      this.tops = rowTops(n, () => step);
+      this.tops = evenTops(n, this.heightOf('') + this.gap);
     } else {
       // One look-up per kind, not per row: a list of 100,000 rows is laid out in a few milliseconds.
       const steps = new Map<string, number>();
@@ -212,10 +235,10 @@ export class WindowedRows {
         if (v === undefined) steps.set(k, (v = this.heightOf(k) + this.gap));
         return v;
       };
-      this.tops = rowTops(n, (p) => stepOf(kind(this.at(p))));
+      this.tops = tableTops(rowTops(n, (p) => stepOf(kind(this.at(p)))));
     }
-    this.space.style.height = `${Math.max(0, this.tops[n] - (n ? this.gap : 0))}px`;
-    for (const [p, row] of this.rows) row.style.top = `${this.spaceTop + this.tops[p]}px`;
+    this.space.style.height = `${Math.max(0, this.tops.top(n) - (n ? this.gap : 0))}px`;
+    for (const [p, row] of this.rows) row.style.top = `${this.spaceTop + this.tops.top(p)}px`;
   }
 
   private place(p: number): HTMLElement {
@@ -224,7 +247,7 @@ export class WindowedRows {
     row.setAttribute('role', 'listitem');
     row.setAttribute('aria-setsize', String(this.count));
     row.setAttribute('aria-posinset', String(p + 1));
-    row.style.top = `${this.spaceTop + this.tops[p]}px`;
+    row.style.top = `${this.spaceTop + this.tops.top(p)}px`;
     return row;
   }
 
@@ -276,8 +299,12 @@ export class WindowedRows {
     return changed;
   }
 
-  /** Draws the rows near the viewport, keeping those already there. */
-  draw(dropped: HTMLElement[] = []): void {
+  /**
+   * Draws the rows near the viewport, keeping those already there. Before its first frame is painted
+   * (`firstFrame`) the list keeps the rows drawn and adds only those in view; the rest of the window
+   * follows once the list stands still, after that frame.
+   */
+  draw(dropped: HTMLElement[] = [], firstFrame = false): void {
     const scroller = this.src.scroller();
     let top = 0;
     let height = 0;
@@ -295,6 +322,7 @@ export class WindowedRows {
       this.box.closest('.section')?.classList.add('wl-host');
     }
     let extra = EXTRA_ROWS;
+    let keepAll = false;
     if (this.started && this.box.isConnected && scroller) {
       const spaceTop = this.space.offsetTop;
       if (spaceTop !== this.spaceTop) {
@@ -303,8 +331,10 @@ export class WindowedRows {
       }
       top = scroller.getBoundingClientRect().top - this.space.getBoundingClientRect().top;
       height = scroller.clientHeight;
-      if (this.jumped(top, height)) {
+      if (!this.viewSize) this.viewSize = `${scroller.clientWidth}x${height}`;
+      if (firstFrame || this.jumped(top, height)) {
         extra = JUMP_EXTRA;
+        keepAll = firstFrame;
         this.settle?.();
         this.settle = this.own?.timeout(() => {
           this.settle = null;
@@ -316,11 +346,12 @@ export class WindowedRows {
       height = window.innerHeight;
       extra = JUMP_EXTRA;
     }
-    const far = !!this.src.oneOfMany && height > 0 && (top + height < -height || top > this.tops[this.count] + height);
+    const far = !!this.src.oneOfMany && height > 0 && (top + height < -height || top > this.tops.top(this.count) + height);
+    if (far) keepAll = false;
     const { from, to } = far ? { from: 0, to: 0 } : windowRange(this.tops, top, height, extra, height > 0 ? 0 : LEAST_ROWS);
     const focused = document.activeElement;
     for (const [p, row] of this.rows) {
-      if ((p >= from && p < to) || (focused && row.contains(focused))) continue;
+      if (keepAll || (p >= from && p < to) || (focused && row.contains(focused))) continue;
       row.remove();
       this.rows.delete(p);
       dropped.push(row);
@@ -344,19 +375,19 @@ export class WindowedRows {
     if (added.length || dropped.length) bus.emit('rowsShown', { added, dropped });
     if (this.started && this.measure()) {
       // The row at the top of the view stays where it is while the heights change under it.
-      const anchor = top > 0 ? rowAt(this.tops, top) : -1;
-      const before = anchor >= 0 ? this.tops[anchor] : 0;
+      const anchor = top > 0 ? this.tops.at(top) : -1;
+      const before = anchor >= 0 ? this.tops.top(anchor) : 0;
       this.layout();
-      if (anchor >= 0 && scroller) scroller.scrollTop += this.tops[anchor] - before;
-      this.draw();
+      if (anchor >= 0 && scroller) scroller.scrollTop += this.tops.top(anchor) - before;
+      this.draw([], firstFrame);
     }
   }
 
   /** Whether the view from `top` shows none of the rows drawn (it jumped past them). */
   private jumped(top: number, height: number): boolean {
     if (height <= 0 || !this.rows.size || !this.count) return false;
-    const first = rowAt(this.tops, Math.max(0, top));
-    const last = rowAt(this.tops, top + height);
+    const first = this.tops.at(Math.max(0, top));
+    const last = this.tops.at(top + height);
     for (const p of this.rows.keys()) if (p >= first && p <= last) return false;
     return true;
   }

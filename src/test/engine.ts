@@ -129,6 +129,15 @@ export function fakeEngine(table: Record<string, Answer> = {}, otherwise: Answer
       },
     };
     engine.calls.push(call);
+    // As fetch does, a call whose signal aborts fails at once, answered or not.
+    const signal = init?.signal;
+    const abort = () => {
+      if (!open) return;
+      open = false;
+      no(new DOMException('The operation was aborted.', 'AbortError'));
+    };
+    if (signal?.aborted) return abort();
+    signal?.addEventListener('abort', abort, { once: true });
     if (engine.failNext) {
       const f = engine.failNext;
       engine.failNext = null;

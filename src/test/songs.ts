@@ -1,5 +1,6 @@
-// Records for page tests: numbered songs, playlists, followed items, queue entries and files.
+// Records for page tests: numbered songs, playlists, followed items, queue entries, files, Local Files tracks and plays.
 import type { CatalogItem, DownloadedFile, FileMeta, FollowedItem, ItemType, Playlist, QueueEntry } from '../shell/types.ts';
+import type { LocalTrack } from '../library/local-files/local-page.ts';
 
 /** Song `n`: "Song n" by "Artist n", 3:20 long; `extra` sets any field the test is about. */
 export function song(n: number, extra: Partial<CatalogItem> = {}): CatalogItem {
@@ -29,6 +30,16 @@ export function fileEntry(n: number, meta: { [K in keyof FileMeta]?: unknown } |
 /** Song `n` downloaded: the file "Artist n - Song n" at "/audio/f{n}.mp3" with the song's record. */
 export function downloaded(n: number, extra: Partial<DownloadedFile> = {}): DownloadedFile {
   return { id: `f${n}`, name: `Artist ${n} - Song ${n}`, url: `/audio/f${n}.mp3`, item: song(n), ...extra };
+}
+
+/** Track `n` of the music folder as the engine lists it: "Track n" by "Artist n" on "Album n", 3:41 long. */
+export function localTrack(n: number, extra: Partial<LocalTrack> = {}): LocalTrack {
+  return { url: `/api/local/file/x${n}.mp3`, title: `Track ${n}`, artists: [`Artist ${n}`], album: `Album ${n}`, image: '', duration: '3:41', ...extra };
+}
+
+/** Song `n` as the history lists it, played at `t` (seconds since 1970). */
+export function played(n: number, t: number, extra: Partial<CatalogItem> = {}): CatalogItem & { t: number } {
+  return { ...song(n, { image: '', duration: '3:00', artistRefs: [], album: { name: `Album ${n}`, url: `https://open.spotify.com/album/a${n}` }, ...extra }), t };
 }
 
 export function playlist(id: string, name: string, tracks: CatalogItem[] = [], extra: Partial<Playlist> = {}): Playlist {

@@ -11,7 +11,7 @@ import { findLocalFile, isDownloaded, onSync, state } from './state.ts';
 import { urlKey } from './keys.ts';
 import { refreshLocal } from './marks.ts';
 import { downloadMany, stopSongs } from './jobs.ts';
-import { SLICE, inSlices } from '../../shell/slices.ts';
+import { inSlices } from '../../shell/slices.ts';
 import type { ButtonSoon } from '../ports.ts';
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -141,6 +141,8 @@ function paint(btn: HTMLElement, s: PlaylistState): void {
 
 /** How long after the page's first frame a long playlist starts counting its songs. */
 const SOON_AFTER_MS = 100;
+/** A playlist longer than this is counted after its first frame: counting it at once would hold back its rows. */
+const SOON_OVER = 2_000;
 
 /**
  * The button for a user playlist; nothing when none of its songs has an address. With `soon`, a
@@ -148,7 +150,7 @@ const SOON_AFTER_MS = 100;
  */
 export function playlistButton(pl: Playlist, soon?: ButtonSoon): HTMLElement | null {
   const tracks = tracksOf(pl);
-  if (soon && tracks.length > SLICE && !memoOf(pl)) {
+  if (soon && tracks.length > SOON_OVER && !memoOf(pl)) {
     const m = freshMemo(tracks.length);
     // Counting starts once the page's first frame is drawn, so that it never holds back the rows.
     soon.scope.frame(() => soon.scope.timeout(() => inSlices(soon.scope, tracks.length, (from, to) => countInto(m, tracks, from, to), () => {

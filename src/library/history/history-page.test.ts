@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeEngine } from '../../test/engine.ts';
 import { mountSkeleton, toastText } from '../../test/skeleton.ts';
 import { settle } from '../../test/settle.ts';
+import { played } from '../../test/songs.ts';
 import { contextOf } from '../../shell/items.ts';
 import { showHistory } from './history-page.ts';
 import { layOutLists, scrollMain } from '../../test/list-layout.ts';
@@ -9,19 +10,24 @@ import { openFilterBar } from '../../shell/filter-bar.ts';
 
 const results = () => document.getElementById('results')!;
 const now = () => Math.floor(Date.now() / 1000);
-const entry = (n: number, t: number) => ({ title: `Song ${n}`, url: `https://open.spotify.com/track/s${n}`, artists: [`Artist ${n}`], image: '', duration: '3:00', artistRefs: [], album: { name: `Album ${n}`, url: `https://open.spotify.com/album/a${n}` }, t });
 
 let engine: ReturnType<typeof fakeEngine>;
 beforeEach(() => {
+  // Midday, so plays a few seconds apart never fall on two sides of midnight.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 2, 11, 12, 0, 0));
   mountSkeleton();
   engine = fakeEngine({});
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('the Listening history page', () => {
   it('groups plays by day, each group its own play context numbered from 1', async () => {
     const day = 86_400;
-    engine.table['GET /api/history?limit=500'] = { items: [entry(1, now()), entry(2, now() - 1), entry(3, now() - 8 * day), entry(4, now() - 8 * day - 5)] };
+    engine.table['GET /api/history?limit=500'] = { items: [played(1, now()), played(2, now() - 1), played(3, now() - 8 * day), played(4, now() - 8 * day - 5)] };
     await showHistory(vi.fn());
     expect(document.getElementById('page-title')!.textContent).toBe('Listening history');
     expect(document.getElementById('page-sub')!.textContent).toBe('Songs you played for 30 seconds or more');
@@ -51,7 +57,7 @@ describe('the Listening history page', () => {
   });
 
   it('clears only on the second press; one press and leaving changes nothing', async () => {
-    engine.table['GET /api/history?limit=500'] = { items: [entry(1, now())] };
+    engine.table['GET /api/history?limit=500'] = { items: [played(1, now())] };
     engine.table['POST /api/history/clear'] = {};
     await showHistory(vi.fn());
     const clear = () => results().querySelector<HTMLButtonElement>('.hist-clear')!;
@@ -76,7 +82,7 @@ describe('a long listening history', () => {
   const HEAD_PX = 100;
   const DAY_PX = HEAD_PX + PER_DAY * ROW_PX;
   const day = 86_400;
-  const entries = () => Array.from({ length: DAYS * PER_DAY }, (_, i) => entry(i + 1, now() - Math.floor(i / PER_DAY) * day - (i % PER_DAY)));
+  const entries = () => Array.from({ length: DAYS * PER_DAY }, (_, i) => played(i + 1, now() - Math.floor(i / PER_DAY) * day - (i % PER_DAY)));
   const sections = () => [...results().querySelectorAll<HTMLElement>('.hist-day')];
   const drawnRows = () => results().querySelectorAll('.row');
 

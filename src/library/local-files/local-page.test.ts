@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeEngine } from '../../test/engine.ts';
 import { mountSkeleton, toastText } from '../../test/skeleton.ts';
 import { settle } from '../../test/settle.ts';
+import { localTrack } from '../../test/songs.ts';
 import { openLocalFolder, showLocal, type LocalListing } from './local-page.ts';
 import { layOutLists, scrollMain } from '../../test/list-layout.ts';
 import { contextOf } from '../../shell/items.ts';
 
 const results = () => document.getElementById('results')!;
-const track = (n: number, extra = {}) => ({ url: `/api/local/file/x${n}.mp3`, title: `Track ${n}`, artists: [`Artist ${n}`], album: `Album ${n}`, image: '', duration: '3:41', ...extra });
 
 function deps(listing: LocalListing | Error) {
   return {
@@ -35,12 +35,12 @@ describe('the Local Files page', () => {
     // An engine without a music folder names none: no separator is left hanging.
     ['', '2 tracks'],
   ])('shows the folder %s as %s', async (folder, line) => {
-    await showLocal(deps({ folder, tracks: [track(1), track(2)] }));
+    await showLocal(deps({ folder, tracks: [localTrack(1), localTrack(2)] }));
     expect(results().querySelector('.hero-nums')!.textContent).toBe(line);
   });
 
   it('draws one row per song, "Unknown artist" when it has none, and no save, download or More controls', async () => {
-    const d = deps({ folder: '/m', tracks: [track(1), track(2, { artists: [] })] });
+    const d = deps({ folder: '/m', tracks: [localTrack(1), localTrack(2, { artists: [] })] });
     await showLocal(d);
     const rows = [...results().querySelectorAll('.lf-list .row')];
     expect(rows.map((r) => r.querySelector('.row-sub')!.textContent)).toEqual(['Artist 1', 'Unknown artist']);
@@ -82,7 +82,7 @@ describe('a music folder of thousands of songs', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('draws only the rows near the view, numbered in the folder’s order to the last, each playing the whole folder', async () => {
-    await showLocal(deps({ folder: '/m', tracks: Array.from({ length: COUNT }, (_, i) => track(i + 1)) }));
+    await showLocal(deps({ folder: '/m', tracks: Array.from({ length: COUNT }, (_, i) => localTrack(i + 1)) }));
     scrollMain(0);
     expect(rows().length).toBeLessThan(60);
     expect(results().querySelector('.hero-nums')!.textContent).toBe('3,000 tracks · /m');

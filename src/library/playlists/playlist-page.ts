@@ -7,12 +7,12 @@ import { bus } from '../../shell/bus.ts';
 import { flag, isMobile } from '../../shell/flags.ts';
 import { current, currentPageScope, history, nextRequest, run, setView } from '../../shell/nav.ts';
 import { page, regions, setTitle } from '../../shell/page.ts';
-import { ctxFor, refOf, resetItems } from '../../shell/items.ts';
+import { ctxForSongs, refOf, resetItems } from '../../shell/items.ts';
 import { empty, row, rowHeader, rowText, windowSongs } from '../../shell/pieces.ts';
 import { WHOLE_MAX, windowedIn } from '../../shell/windowed-rows.ts';
 import { inSlices } from '../../shell/slices.ts';
 import { dots, longTime, parseTime } from '../../shell/format.ts';
-import type { CatalogItem, PageAnswer, Playlist, QueueEntry, Route } from '../../shell/types.ts';
+import type { CatalogItem, PageAnswer, Playlist, Route } from '../../shell/types.ts';
 import { genreOf, playlistById, plural, LIKED } from './lib.ts';
 import { redrawPlaylist, state } from './playlist-door.ts';
 import { addStyles } from '../../shell/chunk-styles.ts';
@@ -26,7 +26,7 @@ const MAX_GENRES = 6;
  * A playlist longer than this shows its total time a moment after its rows, added up a slice per
  * task (its download button likewise once its songs are counted): the press must first show the rows.
  */
-export const SYNC_TOTALS = 20_000;
+export const SYNC_TOTALS = 2_000;
 
 
 /** The page data of a playlist page: its songs as the page's one section, and the playlist as its collection. */
@@ -35,6 +35,16 @@ export interface PlaylistPageData extends PageAnswer { playlistId: string }
 export { state };
 
 export interface Listed { item: CatalogItem; index: number }
+
+/** The songs a page lists: the whole playlist, or the matches of its search and genre. */
+export interface Listing { count: number; item(i: number): CatalogItem; index(i: number): number }
+
+/** The songs the page lists; unfiltered, the playlist itself, with nothing made per song. */
+export function listingOf(tracks: CatalogItem[], search: string, genre: string): Listing {
+  if (!genre && !search.trim()) return { count: tracks.length, item: (i) => tracks[i], index: (i) => i };
+  const listed = filterSongs(tracks, search, genre);
+  return { count: listed.length, item: (i) => listed[i].item, index: (i) => listed[i].index };
+}
 
 /** The songs the page lists, each with its place in the whole playlist. */
 export function filterSongs(tracks: CatalogItem[], search: string, genre: string): Listed[] {
@@ -112,7 +122,8 @@ function drawHero(pl: Playlist, liked: boolean, ctx: string): HTMLElement {
         h('h2.hero-title', null, name),
         line ? h('p.hero-nums', null, line) : null)),
     actions);
-  bus.emit('heroShown', { type: 'playlist', title: name, image: liked ? undefined : pl.tracks[0]?.image });
+  // Its tint reads the cover's pixels: asked for in the first frame, so that the answer never comes before the rows are painted.
+  currentPageScope().frame(() => bus.emit('heroShown', { type: 'playlist', title: name, image: liked ? undefined : pl.tracks[0]?.image }));
   if (later && !liked) {
     const scope = currentPageScope();
     let secs = 0;
@@ -196,8 +207,8 @@ function drawList(pl: Playlist): void {
     deps.markPlaying();
     return;
   }
-  const listed = filterSongs(pl.tracks, state.search, state.genre);
-  if (!listed.length) {
+  const listed = listingOf(pl.tracks, state.search, state.genre);
+  if (!listed.count) {
     list.appendChild(empty(`No results for “${state.search.trim()}”.`, 'Check the spelling, or try fewer words.'));
     deps.markPlaying();
     return;
@@ -207,12 +218,12 @@ function drawList(pl: Playlist): void {
 }
 
 /** The rows of the playlist, numbered by their place in the whole playlist; a long one is windowed. */
-export function drawRows(list: HTMLElement, listed: Listed[], ctx: string): void {
+export function drawRows(list: HTMLElement, listed: Listing, ctx: string): void {
   const rows = h('div.rows.pl-rows', { role: 'list' }, rowHeader('album'));
   list.appendChild(rows);
-  const make = (i: number) => row(listed[i].item, listed[i].index, ctx, { extra: 'album', removes: true });
-  if (listed.length <= WHOLE_MAX) for (let i = 0; i < listed.length; i++) rows.appendChild(make(i));
-  else windowSongs(rows, listed.length, make, (i) => rowText(listed[i].item, listed[i].index, { extra: 'album' }));
+  const make = (i: number) => row(listed.item(i), listed.index(i), ctx, { extra: 'album', removes: true });
+  if (listed.count <= WHOLE_MAX) for (let i = 0; i < listed.count; i++) rows.appendChild(make(i));
+  else windowSongs(rows, listed.count, make, (i) => rowText(listed.item(i), listed.index(i), { extra: 'album' }), rows.isConnected);
 }
 
 /** Replaces the unknown playlist's place in the history with the home page. */
@@ -258,8 +269,7 @@ export function showPlaylist(id: string | undefined): void {
   }
   if (!again && !liked) deps.touchRecent({ k: `playlist:${pl.id}`, type: 'userplaylist', title: pl.name, id: pl.id, image: pl.tracks[0]?.image ?? '' });
 
-  const entries: QueueEntry[] = pl.tracks.map((item) => ({ item }));
-  drawing.ctx = ctxFor(entries);
+  drawing.ctx = ctxForSongs(pl.tracks);
   const parts: HTMLElement[] = [drawHero(pl, liked, drawing.ctx)];
   if (count) parts.push(drawTools(pl, liked));
   if (liked) {
