@@ -1,4 +1,5 @@
 // The Connect panel with the Mac and Android shell doubles: listing outputs, switching, and a shell without the commands.
+import { fullPlayerRisen } from './full-player.ts';
 import { test, expect } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 import { androidShell, macShell, type DoubleDevice, type ShellNotes } from './doubles/device-shells.ts';
@@ -77,7 +78,7 @@ test.describe('on an Android phone', () => {
     // The button belongs to the full player.
     await expect(page.locator('#player .pb-connect')).toBeHidden();
     await page.locator('.pb-sticky-open').tap();
-    await expect(page.locator('body')).toHaveClass(/\bplayer-open\b/);
+    await fullPlayerRisen(page);
     await page.locator('#player .pb-connect').tap();
     const panel = page.locator('#connect');
     await expect(panel.locator('.cp-unavailable')).toHaveText('Choosing an output is not available here. Not available on this phone.');

@@ -1,4 +1,5 @@
 // The phone layout by touch alone: tabs, the mini and full player, sheets, the drawer, the back button, gestures and pull to refresh.
+import { fullPlayerRisen } from './full-player.ts';
 import { test, expect } from './fixtures.ts';
 import { timedSong } from './lyrics-songs.ts';
 import type { Page } from '@playwright/test';
@@ -116,7 +117,7 @@ test('the mini player opens the full player by tap and by swipe up, and a pull d
   await ready(page);
   await playFirst(page);
   await page.locator('.pb-sticky-open').tap();
-  await expect(page.locator('body')).toHaveClass(/\bplayer-open\b/);
+  await fullPlayerRisen(page);
   await expect(page.locator('.pb-close')).toBeVisible();
   await expect(page.locator('.pb-total')).toHaveText(/^-\d+:\d\d$/);
   await page.locator('.pb-close').tap();
@@ -124,7 +125,8 @@ test('the mini player opens the full player by tap and by swipe up, and a pull d
 
   const mini = await centre(page, '.pb-sticky-text');
   await drag(page, mini, { x: mini.x, y: mini.y - 120 });
-  await expect(page.locator('body')).toHaveClass(/\bplayer-open\b/);
+  // The cover is measured where it comes to rest.
+  await fullPlayerRisen(page);
 
   // A short pull springs back; a long one closes.
   const cover = await centre(page, '.pb-cover');
@@ -156,7 +158,7 @@ test('the queue and the lyrics open above the full player', async ({ app: page }
   await ready(page);
   await playFirst(page);
   await page.locator('.pb-sticky-open').tap();
-  await expect(page.locator('body')).toHaveClass(/\bplayer-open\b/);
+  await fullPlayerRisen(page);
   await page.locator('#player .pb-extras .pb-queue').tap();
   await expect(page.locator('#queue')).toBeVisible();
   const onTop = (sel: string) => page.evaluate((s) => {
@@ -184,6 +186,7 @@ test('lyrics opened from the full player follow the current line and Back closes
   await row.tap({ position: { x: 6, y: 6 } });
   await expect(page.locator('.pb-sticky-title')).toHaveText(song.title);
   await page.locator('.pb-sticky-open').tap();
+  await fullPlayerRisen(page);
   await page.locator('#player .pb-lyrics').tap();
   const view = page.locator('#lyrics');
   await expect(view.locator('.ly-line')).toHaveCount(lines.length);
@@ -255,6 +258,7 @@ test.describe('the Android shell', () => {
     const back = () => page.evaluate(() => (window as any).__back());
     await playFirst(page);
     await page.locator('.pb-sticky-open').tap();
+    await fullPlayerRisen(page);
     await page.locator('#player .pb-extras .pb-queue').tap();
     await expect(page.locator('#queue')).toBeVisible();
     expect(await back()).toBe(true);
@@ -268,6 +272,21 @@ test.describe('the Android shell', () => {
     await expect(page.locator('body')).not.toHaveClass(/\bdrawer-open\b/);
     expect(await back()).toBe(true);
     await expect(page.locator('body')).toHaveAttribute('data-view', 'home');
+    expect(await back()).toBe(false);
+  });
+
+  test('its back button on the profile page opened from home goes home, not out of the app', async ({ page, engine }) => {
+    await page.goto(engine.url);
+    await ready(page);
+    const back = () => page.evaluate(() => (window as any).__back());
+    await page.locator('#profile-btn').tap();
+    await page.locator('#drawer .drawer-row', { hasText: 'Profile' }).tap();
+    await expect(page.locator('body')).toHaveAttribute('data-view', 'profile');
+    // The header's Back stands in the profile button's place, and works.
+    await expect(page.locator('#back-btn')).toBeEnabled();
+    expect(await back()).toBe(true);
+    await expect(page.locator('body')).toHaveAttribute('data-view', 'home');
+    await expect(page.locator('#results .hm-tile, #results .section').first()).toBeVisible();
     expect(await back()).toBe(false);
   });
 
@@ -365,9 +384,8 @@ test.describe('a small phone', () => {
     expect(await fits()).toEqual([]);
     expect(await small('#player .pb-sticky button')).toEqual([]);
     await page.locator('.pb-sticky-open').tap();
-    await expect(page.locator('body')).toHaveClass(/\bplayer-open\b/);
     // Measured once the full player has risen into place.
-    await expect.poll(() => page.locator('#player').evaluate((p) => p.getAnimations().length)).toBe(0);
+    await fullPlayerRisen(page);
     expect(await fits()).toEqual([]);
     expect(await small('#player .pb-sheetbar button, #player .pb-transport button, #player .pb-extras button, #player .pb-song button')).toEqual([]);
     await page.locator('.pb-close').tap();

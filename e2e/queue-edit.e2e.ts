@@ -1,4 +1,5 @@
 // Editing the queue in its panel: remove, drag, move with the keyboard and clear, each followed by the play order it leaves.
+import { fullPlayerRisen } from './full-player.ts';
 import { test, expect } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
@@ -95,7 +96,7 @@ test.describe('by touch on a phone', () => {
     await row.tap({ position: { x: 6, y: 6 } });
     await expect(page.locator('.pb-play').first()).toHaveAttribute('aria-pressed', 'true');
     await page.locator('.pb-sticky-open').tap();
-    await expect(page.locator('body')).toHaveClass(/\bplayer-open\b/);
+    await fullPlayerRisen(page);
     await page.locator('#player .pb-extras .pb-queue').tap();
     await expect(panel(page)).toBeVisible();
     await expect(panel(page).locator('.qp-row.current')).toHaveCount(1);

@@ -1,5 +1,6 @@
 // The song menu in a real browser: queueing from rows, the player and playlists, sharing, and fixing a wrong recording.
 import type { Page } from '@playwright/test';
+import { fullPlayerRisen } from './full-player.ts';
 import { test, expect, type EngineHandle } from './fixtures.ts';
 
 interface Song { title: string; url: string; type: string; artists?: string[]; duration?: string }
@@ -122,7 +123,7 @@ test('the player’s menu on a phone and on a computer is about the playing song
   await page.setViewportSize({ width: 390, height: 844 });
   await expect(page.locator('body')).toHaveClass(/\bmobile\b/);
   await page.locator('.pb-sticky-open').click();
-  await expect(page.locator('body')).toHaveClass(/\bplayer-open\b/);
+  await fullPlayerRisen(page);
   await page.locator('.pb-more').click();
   await expect(menu(page)).toHaveClass(/\bsheet\b/);
   await expect(menu(page).locator('.sm-title')).toHaveText(first.title);

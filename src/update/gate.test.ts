@@ -9,8 +9,9 @@ vi.mock('./screen-loader.ts', () => ({
   },
 }));
 
+/** Waits for a state, for up to 5 s: the screen's code is a module fetched on first need, slower on a busy machine. */
 const until = async (cond: () => boolean) => {
-  for (let i = 0; i < 100 && !cond(); i++) await new Promise((ok) => setTimeout(ok, 1));
+  for (const end = Date.now() + 5000; !cond() && Date.now() < end; ) await new Promise((ok) => setTimeout(ok, 1));
 };
 
 /** The engine behind window.fetch: the page's calls answer 426 once the update is required. */

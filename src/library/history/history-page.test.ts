@@ -13,10 +13,16 @@ const now = () => Math.floor(Date.now() / 1000);
 
 let engine: ReturnType<typeof fakeEngine>;
 beforeEach(() => {
+  // Midday, so plays a few seconds apart never fall on two sides of midnight.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 2, 11, 12, 0, 0));
   mountSkeleton();
   engine = fakeEngine({});
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('the Listening history page', () => {
   it('groups plays by day, each group its own play context numbered from 1', async () => {
