@@ -162,6 +162,8 @@ const made = (n: number) => Array.from({ length: n }, (_, i) => ({
 
 /** Scrolls the page so that the row at `n` (1-based) stands in the view. */
 async function scrollToRow(app: Page, n: number): Promise<void> {
+  // The list's first rows are drawn before it can be measured.
+  await expect(app.locator('#results .wl-row').first()).toBeAttached();
   await app.locator('#main').evaluate((el, at) => {
     const space = el.querySelector<HTMLElement>('#results .wl-space')!;
     const rowPx = el.querySelector<HTMLElement>('#results .wl-row')!.offsetHeight;
