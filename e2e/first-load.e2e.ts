@@ -11,6 +11,8 @@ interface LazyPage {
   view: string;
   /** Something only the drawn page has. */
   drawn: string;
+  /** The view its chunk's failure shows in, when the way there first shows another page ("Opening…" for a shared link). */
+  failView?: string;
   /** The address that opens the page in a new tab; none for a page shown in place of another. */
   address: ((engine: EngineHandle) => Promise<string>) | null;
   /** How a user gets there from the home page. */
@@ -79,7 +81,7 @@ const PAGES: LazyPage[] = [
     },
   },
   {
-    name: 'song page', chunk: 'item-pages', view: 'track', drawn: '#results .tr-lyrics', address: async (engine) => `#/track/${encodeURIComponent(await firstSongUrl(engine))}`,
+    name: 'song page', chunk: 'item-pages', view: 'track', drawn: '#results .tr-lyrics', failView: 'collection', address: async (engine) => `#/track/${encodeURIComponent(await firstSongUrl(engine))}`,
     // A shared song link, as pasted into the search field.
     open: async (page, engine) => {
       const url = await firstSongUrl(engine);
@@ -187,7 +189,7 @@ for (const p of PAGES) {
   test(`a ${p.name} chunk that cannot be fetched shows the failure state, and Try again opens the page`, async ({ page, engine }) => {
     const allow = await openWithout(page, engine, p.chunk);
     await p.open(page, engine);
-    await expect(page.locator('body')).toHaveAttribute('data-view', p.view);
+    await expect(page.locator('body')).toHaveAttribute('data-view', p.failView ?? p.view);
     await expect(page.locator('#results .empty-title')).toHaveText('Something went wrong');
     await expect(page.locator('#results .empty-detail')).toHaveText(UNAVAILABLE);
     allow();

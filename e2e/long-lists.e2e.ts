@@ -160,8 +160,9 @@ const made = (n: number) => Array.from({ length: n }, (_, i) => ({
   artists: ['Endless Band'], album: { name: 'Endless', url: '' }, duration: '3:00',
 }));
 
-/** Scrolls the page so that the row at `n` (1-based) stands in the view, once the list has drawn its first rows. */
+/** Scrolls the page so that the row at `n` (1-based) stands in the view. */
 async function scrollToRow(app: Page, n: number): Promise<void> {
+  // The list's first rows are drawn before it can be measured.
   await expect(app.locator('#results .wl-space')).toBeAttached();
   await expect(app.locator('#results .wl-row').first()).toBeAttached();
   await app.locator('#main').evaluate((el, at) => {

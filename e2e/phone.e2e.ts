@@ -275,6 +275,21 @@ test.describe('the Android shell', () => {
     expect(await back()).toBe(false);
   });
 
+  test('its back button on the profile page opened from home goes home, not out of the app', async ({ page, engine }) => {
+    await page.goto(engine.url);
+    await ready(page);
+    const back = () => page.evaluate(() => (window as any).__back());
+    await page.locator('#profile-btn').tap();
+    await page.locator('#drawer .drawer-row', { hasText: 'Profile' }).tap();
+    await expect(page.locator('body')).toHaveAttribute('data-view', 'profile');
+    // The header's Back stands in the profile button's place, and works.
+    await expect(page.locator('#back-btn')).toBeEnabled();
+    expect(await back()).toBe(true);
+    await expect(page.locator('body')).toHaveAttribute('data-view', 'home');
+    await expect(page.locator('#results .hm-tile, #results .section').first()).toBeVisible();
+    expect(await back()).toBe(false);
+  });
+
   test('a row swiped right plays next with one haptic tick; one swiped a little does nothing', async ({ page, engine }) => {
     await page.goto(engine.url);
     await ready(page);

@@ -6,7 +6,6 @@ import { request } from 'node:http';
 import { SONGS, startTest, until, type TestEngine } from './audio/testkit.ts';
 import { DownloadsIndex } from './audio/downloads.ts';
 import { DataFolder } from './store.ts';
-import { startEngine } from './server.ts';
 
 const song = SONGS[2];
 const long = 'x'.repeat(5000);
@@ -209,11 +208,10 @@ describe('stand-ins for calls no route serves', () => {
 describe('the video helper page', () => {
   it.each([['yt'], ['yt.html']])('serves /static/yt as a page when it is kept as %s', async (name) => {
     const staticDir = mkdtempSync(join(tmpdir(), 'melorin-static-'));
-    const data = mkdtempSync(join(tmpdir(), 'melorin-data-'));
     writeFileSync(join(staticDir, name), '<!doctype html><title>helper</title>');
-    const engine = await startEngine({ port: 0, data, staticDir, faults: false, fetchMs: 10, extra: {} });
+    const engine = await startTest({ staticDir, catalog: 'demo', faults: false, fetchMs: 10 });
     try {
-      const res = await fetch(`http://localhost:${engine.port}/static/yt?id=abcdefghijk`);
+      const res = await fetch(`http://localhost:${engine.engine.port}/static/yt?id=abcdefghijk`);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toContain('text/html');
       expect(await res.text()).toContain('helper');
@@ -221,7 +219,6 @@ describe('the video helper page', () => {
     } finally {
       await engine.close();
       rmSync(staticDir, { recursive: true, force: true });
-      rmSync(data, { recursive: true, force: true });
     }
   });
 });

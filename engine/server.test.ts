@@ -3,7 +3,8 @@ import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
-import { startEngine, hostAllowed, type Engine } from './server.ts';
+import { hostAllowed, type Engine } from './server.ts';
+import { startTest } from './audio/testkit.ts';
 
 /** A raw request, so that Host and paths reach the engine exactly as written. */
 function raw(port: number, opts: { method?: string; path: string; host?: string; headers?: Record<string, string>; body?: string }): Promise<{ status: number; type: string; body: string }> {
@@ -29,7 +30,7 @@ describe('engine guards', () => {
     writeFileSync(join(staticDir, 'app.js'), 'void 0;');
     mkdirSync(join(staticDir, 'sub'));
     writeFileSync(join(tmpdir(), 'melorin-secret.txt'), 'secret');
-    engine = await startEngine({ port: 0, data: mkdtempSync(join(tmpdir(), 'melorin-data-')), staticDir, faults: false, fetchMs: 10, extra: {} });
+    engine = (await startTest({ staticDir, catalog: 'demo', faults: false, fetchMs: 10 })).engine;
   });
   afterAll(() => engine.close());
 

@@ -12,7 +12,7 @@ import { itemOf } from './shell/items.ts';
 import { regions } from './shell/page.ts';
 import { installNativeReply } from './shell/native.ts';
 import { api } from './shell/api.ts';
-import { installPlayback, type PlaybackApi } from './playback/index.ts';
+import { installPlayback, nativePlayersCode, type PlaybackApi } from './playback/index.ts';
 import { installLibrary, type LibraryApi } from './library/index.ts';
 import { installCatalog, type CatalogApi } from './catalog/index.ts';
 import { installNowPlaying, type NowPlayingApi } from './now-playing/index.ts';
@@ -170,6 +170,9 @@ function start(): void {
   bus.emit('layoutChanged', undefined);
   playback.restore();
   library.startReading(page);
+  // The sidebar lists the playlists on the first screen: their page's code is asked for now, beside the
+  // library, so that even a press at once finds it here (the idle warm-up would come after it).
+  void library.chunks.playlistPage.load().catch(() => undefined);
   // The home page opens only once the sources and the library are read.
   void (async () => {
     try {
@@ -192,6 +195,13 @@ function start(): void {
   ]);
 }
 
+/** On the iPhone the shell's own players play the songs: the page starts once their code is here (with the page's own players if it cannot come). */
+function begin(): void {
+  const native = nativePlayersCode();
+  if (native) native.then(start, start);
+  else start();
+}
+
 // Owned by the start-up, which runs once.
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', begin, { once: true });
+else begin();

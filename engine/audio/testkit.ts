@@ -54,6 +54,8 @@ export interface TestEngine {
   post(path: string, body?: unknown): Promise<Response>;
   json<T = any>(path: string, body?: unknown): Promise<T>;
   restart(more?: { fetchMs?: number; faults?: boolean }): Promise<TestEngine>;
+  /** Stops the engine and keeps its data folder, for a test that changes the folder before starting again on it (`dir`). */
+  stop(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -64,6 +66,8 @@ export interface TestOptions {
   dir?: string;
   /** The user's music folder (Local Files). */
   music?: string;
+  /** The page's files (the built page by default). */
+  staticDir?: string;
   /** SONGS only (the default), the engine's own demo catalogue, or a catalogue of the test's. */
   catalog?: 'small' | 'demo' | CatalogService;
   extra?: Record<string, string>;
@@ -74,7 +78,7 @@ export async function startTest(opts: TestOptions = {}): Promise<TestEngine> {
   const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'melorin-test-'));
   const catalog = opts.catalog ?? 'small';
   const engine = await startEngine(
-    { port: 0, data: dir, music: opts.music, staticDir: 'engine/static', faults: opts.faults ?? true, fetchMs: opts.fetchMs ?? 300, extra: { 'open-folders': 'false', ...opts.extra } },
+    { port: 0, data: dir, music: opts.music, staticDir: opts.staticDir ?? 'engine/static', faults: opts.faults ?? true, fetchMs: opts.fetchMs ?? 300, extra: { 'open-folders': 'false', ...opts.extra } },
     catalog === 'demo' ? {} : { catalog: catalog === 'small' ? new SmallCatalog() : catalog },
   );
   const base = `http://127.0.0.1:${engine.port}`;
@@ -100,6 +104,7 @@ export async function startTest(opts: TestOptions = {}): Promise<TestEngine> {
       await closeOnly();
       return startTest({ ...opts, fetchMs: more.fetchMs ?? opts.fetchMs, faults: more.faults ?? opts.faults, dir });
     },
+    stop: closeOnly,
     async close() {
       await closeOnly();
       // A song file still being written into the folder as it goes makes one pass find it not empty.

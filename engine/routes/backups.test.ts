@@ -1,29 +1,28 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { mkdtempSync, readdirSync, writeFileSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, writeFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startEngine, type Engine } from '../server.ts';
+import { startTest, type TestEngine } from '../audio/testkit.ts';
 import type { Item } from '../catalog/source.ts';
 
 const H = { 'X-Orvane': '1' };
 
 describe('backups', () => {
-  let engine: Engine;
+  let t: TestEngine;
   let base: string;
   let data: string;
   let songs: Item[];
-  const post = (path: string, body?: unknown) => fetch(base + path, { method: 'POST', headers: { ...H, 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) });
+  const post = (path: string, body?: unknown) => t.post(path, body ?? {});
   const upload = (path: string, bytes: Uint8Array | string) => fetch(base + path, { method: 'POST', headers: { ...H, 'Content-Type': 'application/octet-stream' }, body: bytes as unknown as BodyInit });
   const get = async (path: string) => (await fetch(base + path)).json();
   const state = async () => ({ lib: await get('/api/lib'), history: await get('/api/history?limit=5000') });
 
   beforeEach(async () => {
-    data = mkdtempSync(join(tmpdir(), 'melorin-bak-'));
-    engine = await startEngine({ port: 0, data, staticDir: 'engine/static', faults: false, fetchMs: 10, extra: {} });
-    base = `http://127.0.0.1:${engine.port}`;
-    songs = engine.ctx.services.catalog.allTracks().slice(0, 10);
+    t = await startTest({ catalog: 'demo', faults: false, fetchMs: 10 });
+    base = t.base;
+    data = t.dir;
+    songs = t.engine.ctx.services.catalog.allTracks().slice(0, 10);
   });
-  afterEach(() => engine.close());
+  afterEach(() => t.close());
 
   async function someData() {
     const lib = await (await post('/api/lib/playlists', { name: 'Road' })).json();
@@ -91,12 +90,10 @@ describe('backups', () => {
 
   it('makes one automatic backup a day once there is something to keep', async () => {
     await someData();
-    await engine.close();
-    engine = await startEngine({ port: 0, data, staticDir: 'engine/static', faults: false, fetchMs: 10, extra: {} });
-    base = `http://127.0.0.1:${engine.port}`;
-    await engine.close();
-    engine = await startEngine({ port: 0, data, staticDir: 'engine/static', faults: false, fetchMs: 10, extra: {} });
-    base = `http://127.0.0.1:${engine.port}`;
+    // Two more starts on the same data folder.
+    t = await t.restart();
+    t = await t.restart();
+    base = t.base;
     const { backups } = await get('/api/backup/list');
     expect(backups.filter((b: any) => b.kind === 'auto')).toHaveLength(1);
     expect(backups[0].name).toMatch(/-auto\.json$/);

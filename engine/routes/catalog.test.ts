@@ -2,23 +2,22 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startEngine, type Engine } from '../server.ts';
+import { startTest, type TestEngine } from '../audio/testkit.ts';
 import { Catalog } from '../catalog/service.ts';
 
 /** The engine's own catalogue is the default one; a test that reads the demo's records hands in one it keeps. */
-async function boot(extra: Record<string, string> = {}, data = mkdtempSync(join(tmpdir(), 'melorin-cat-')), catalog?: Catalog): Promise<Engine> {
-  return startEngine({ port: 0, data, staticDir: 'engine/static', faults: false, fetchMs: 10, extra }, catalog ? { catalog } : {});
+function boot(extra: Record<string, string> = {}, dir?: string, catalog?: Catalog): Promise<TestEngine> {
+  return startTest({ extra, dir, catalog: catalog ?? 'demo', faults: false, fetchMs: 10 });
 }
 
-function client(engine: Engine) {
-  const base = `http://127.0.0.1:${engine.port}`;
+function client(engine: TestEngine) {
   return {
     get: async (path: string) => {
-      const res = await fetch(base + path);
+      const res = await engine.get(path);
       return { status: res.status, type: res.headers.get('content-type') ?? '', body: res.headers.get('content-type')?.includes('json') ? await res.json() : await res.text() };
     },
     post: async (path: string, body: unknown) => {
-      const res = await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Orvane': '1' }, body: JSON.stringify(body) });
+      const res = await engine.post(path, body);
       return { status: res.status, body: await res.json() };
     },
   };
@@ -38,7 +37,7 @@ async function refreshed(ask: () => Promise<{ body: any }>, ms = 30_000): Promis
 }
 
 describe('catalogue calls', () => {
-  let engine: Engine;
+  let engine: TestEngine;
   let api: ReturnType<typeof client>;
   let catalog: Catalog;
 
@@ -174,7 +173,7 @@ describe('catalogue calls', () => {
     expect(own.status).toBe(200);
     expect(own.type).toContain('image/svg+xml');
     expect(own.body).toContain('<svg');
-    const viaImg = await api.get(`/api/img?u=${q(`http://127.0.0.1:${engine.port}${item.image}`)}`);
+    const viaImg = await api.get(`/api/img?u=${q(`${engine.base}${item.image}`)}`);
     expect(viaImg.body).toBe(own.body);
     const other = await api.get(`/api/img?u=${q('https://pictures.example/x.jpg?<b>')}`);
     expect(other.status).toBe(200);
@@ -213,7 +212,8 @@ describe('saved copies and fresh reads', () => {
     await client(one).get(path);
     const saved = await refreshed(() => client(one).get(path));
     expect(saved.refreshing).toBe(false);
-    await one.close();
+    // The data folder stays for the next start.
+    await one.stop();
     const two = await boot({ 'refresh-ms': '20', 'stale-ms': '60000' }, data);
     try {
       const after = (await client(two).get(path)).body;

@@ -1,9 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
-import { startEngine, type Engine } from '../server.ts';
+import { startTest, type TestEngine } from '../audio/testkit.ts';
 import { Catalog } from '../catalog/service.ts';
 import type { Item } from '../catalog/source.ts';
 import { until } from '../audio/testkit.ts';
@@ -11,11 +8,11 @@ import { until } from '../audio/testkit.ts';
 const H = { 'X-Orvane': '1' };
 
 describe('imports', () => {
-  let engine: Engine;
+  let t: TestEngine;
   let base: string;
   let songs: Item[];
   const upload = (path: string, bytes: Uint8Array) => fetch(base + path, { method: 'POST', headers: { ...H, 'Content-Type': 'application/octet-stream' }, body: bytes as unknown as BodyInit });
-  const post = (path: string, body: unknown) => fetch(base + path, { method: 'POST', headers: { ...H, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const post = (path: string, body: unknown) => t.post(path, body);
   const get = async (path: string) => (await fetch(base + path)).json();
   const idOf = (s: Item) => s.url!.split('/').pop();
   const exportZip = (lists: Array<[string, Item[]]>, liked: Item[]) => zipSync({
@@ -32,11 +29,11 @@ describe('imports', () => {
   const catalog = new Catalog();
 
   beforeAll(async () => {
-    engine = await startEngine({ port: 0, data: mkdtempSync(join(tmpdir(), 'melorin-imp-')), staticDir: 'engine/static', faults: false, fetchMs: 10, extra: {} }, { catalog });
-    base = `http://127.0.0.1:${engine.port}`;
+    t = await startTest({ catalog, faults: false, fetchMs: 10 });
+    base = t.base;
     songs = catalog.allTracks().filter((s) => s.url!.startsWith('https://'));
   });
-  afterAll(() => engine.close());
+  afterAll(() => t.close());
 
   it('previews an export, then makes the chosen playlists and likes, and fills their details in afterwards', async () => {
     const zip = exportZip([['Road', songs.slice(0, 3)], ['Gym', songs.slice(3, 5)], ['Sleep', songs.slice(5, 6)]], songs.slice(10, 14));

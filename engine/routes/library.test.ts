@@ -2,16 +2,17 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startEngine, type Engine } from '../server.ts';
+import { startTest, type TestEngine } from '../audio/testkit.ts';
 import { Catalog } from '../catalog/service.ts';
 import { repairLibrary } from './library.ts';
 
 const catalog = new Catalog();
-const boot = (data: string) => startEngine({ port: 0, data, staticDir: 'engine/static', faults: false, fetchMs: 10, extra: {} }, { catalog });
+/** An engine on the data folder `dir`, or on a fresh one. */
+const boot = (dir?: string) => startTest({ dir, catalog, faults: false, fetchMs: 10 });
 
 describe('the library', () => {
   let data: string;
-  let engine: Engine;
+  let engine: TestEngine;
   let base: string;
   let songs: any[];
 
@@ -22,9 +23,9 @@ describe('the library', () => {
   };
 
   beforeEach(async () => {
-    data = mkdtempSync(join(tmpdir(), 'melorin-lib-'));
-    engine = await boot(data);
-    base = `http://127.0.0.1:${engine.port}`;
+    engine = await boot();
+    data = engine.dir;
+    base = engine.base;
     songs = catalog.allTracks().slice(0, 10);
   });
   afterEach(() => engine.close());
@@ -128,17 +129,16 @@ describe('the library', () => {
     await post(`/api/lib/playlists/${made.id}/add`, songs[2]);
     await post('/api/lib/playlists/liked/add', songs[3]);
     const before = await get();
-    await engine.close();
-    engine = await boot(data);
-    base = `http://127.0.0.1:${engine.port}`;
+    engine = await engine.restart();
+    base = engine.base;
     expect(await get()).toEqual(before);
   });
 
   it('repairs a damaged library file, keeping Liked Songs first', async () => {
-    await engine.close();
+    await engine.stop();
     writeFileSync(join(data, 'library.json'), '{"playlists":[{"id":"x","name":"Mine","tracks":[{"title":"A","url":"aparat://track/1"},{"bad":1}]}]');
     engine = await boot(data);
-    base = `http://127.0.0.1:${engine.port}`;
+    base = engine.base;
     // What the cut file still holds is kept: the playlist and its one whole song.
     const repaired = await get();
     expect(repaired.playlists.map((p: any) => [p.id, p.tracks.length])).toEqual([['liked', 0], ['x', 1]]);
@@ -165,7 +165,7 @@ describe('the library answer built from kept parts', () => {
 
 describe('twenty adds at once', () => {
   let data: string;
-  let engine: Engine;
+  let engine: TestEngine;
   let base: string;
   afterEach(() => engine.close());
 
@@ -175,9 +175,8 @@ describe('twenty adds at once', () => {
   const urls = (lib: any) => lib.playlists[0].tracks.map((t: any) => t.url);
 
   it('each answer holds its own song; the library holds each once, in the order the engine took them, also after a restart', async () => {
-    data = mkdtempSync(join(tmpdir(), 'melorin-lib-'));
-    engine = await boot(data);
-    base = `http://127.0.0.1:${engine.port}`;
+    engine = await boot();
+    base = engine.base;
     await add(0);
     const answers = await Promise.all([...Array.from({ length: 20 }, (_, i) => add(i + 1)), add(3)]);
     answers.forEach((a, i) => expect(urls(a)).toContain(song(i < 20 ? i + 1 : 3).url));
@@ -187,9 +186,8 @@ describe('twenty adds at once', () => {
     expect([...got].sort()).toEqual(Array.from({ length: 21 }, (_, i) => song(i).url).sort());
     // Each answer is the library as it stood once that add was kept: later answers only grow.
     for (const a of answers) expect(got.slice(0, urls(a).length)).toEqual(urls(a));
-    await engine.close();
-    engine = await boot(data);
-    base = `http://127.0.0.1:${engine.port}`;
+    engine = await engine.restart();
+    base = engine.base;
     expect(await (await fetch(`${base}/api/lib`)).json()).toEqual(lib);
   });
 
@@ -197,7 +195,7 @@ describe('twenty adds at once', () => {
     data = mkdtempSync(join(tmpdir(), 'melorin-lib-'));
     writeFileSync(join(data, 'library.json'), JSON.stringify({ playlists: [{ id: 'liked', name: 'Liked Songs', tracks: Array.from({ length: 3000 }, (_, i) => song(1000 + i)) }], followed: [] }));
     engine = await boot(data);
-    base = `http://127.0.0.1:${engine.port}`;
+    base = engine.base;
     const { request } = await import('node:http');
     const { gunzipSync } = await import('node:zlib');
     const raw = (encoding?: string) =>
@@ -264,8 +262,8 @@ describe('an engine killed during adds', () => {
       await Promise.all(Array.from({ length: 8 }, worker));
       await exited;
       const engine = await boot(data);
-      const kept: string[] = (await (await fetch(`http://127.0.0.1:${engine.port}/api/lib`)).json()).playlists[0].tracks.map((t: any) => t.url);
-      await engine.close();
+      const kept: string[] = (await engine.json('/api/lib')).playlists[0].tracks.map((t: any) => t.url);
+      await engine.stop();
       expect(new Set(kept).size).toBe(kept.length);
       for (const i of answered) expect(kept, `add ${i} was answered`).toContain(song(i).url);
     }

@@ -2,7 +2,8 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { mkdtempSync, mkdirSync, writeFileSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startEngine, type Engine } from '../server.ts';
+import type { Engine } from '../server.ts';
+import { startTest } from '../audio/testkit.ts';
 import { describe as describeFile, resolveLocal, scanFolder } from './local.ts';
 import { readTrack } from '../music/music-folder.ts';
 import { SAMPLE_MAKERS, flacFile, wavFile } from '../music/sample-files.ts';
@@ -30,7 +31,7 @@ describe('local files', () => {
     symlinkSync(join(root, 'outside'), join(music, 'link-out'));
     symlinkSync(join(root, 'outside', 'secret.mp3'), join(music, 'escape.mp3'));
     symlinkSync(join(music, 'Road Album'), join(music, 'link-in'));
-    engine = await startEngine({ port: 0, data: mkdtempSync(join(tmpdir(), 'melorin-ldata-')), music, staticDir: 'engine/static', faults: false, fetchMs: 10, extra: { 'open-folders': 'false' } });
+    engine = (await startTest({ music, catalog: 'demo', faults: false, fetchMs: 10 })).engine;
     base = `http://127.0.0.1:${engine.port}`;
   });
   afterAll(() => engine.close());
@@ -70,7 +71,7 @@ describe('local files', () => {
   });
 
   it('lists nothing without a folder and for a folder that is not there', async () => {
-    const bare = await startEngine({ port: 0, data: mkdtempSync(join(tmpdir(), 'melorin-ldata-')), staticDir: 'engine/static', faults: false, fetchMs: 10, extra: {} });
+    const bare = (await startTest({ catalog: 'demo', faults: false, fetchMs: 10 })).engine;
     try {
       const b = `http://127.0.0.1:${bare.port}`;
       expect(await (await fetch(`${b}/api/local`)).json()).toEqual({ folder: '', tracks: [] });

@@ -2,7 +2,8 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { mkdtempSync, writeFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
-import { startEngine, type Engine } from '../server.ts';
+import type { Engine } from '../server.ts';
+import { startTest } from '../audio/testkit.ts';
 
 let staticDir: string;
 
@@ -12,7 +13,7 @@ beforeAll(() => {
 });
 
 async function engineWith(extra: Record<string, string> = {}): Promise<Engine> {
-  return startEngine({ port: 0, data: mkdtempSync(join(tmpdir(), 'melorin-upd-')), staticDir, faults: false, fetchMs: 10, extra });
+  return (await startTest({ staticDir, extra, catalog: 'demo', faults: false, fetchMs: 10 })).engine;
 }
 
 function call(e: Engine, path: string, method = 'GET', headers: Record<string, string> = method === 'POST' ? { 'X-Orvane': '1' } : {}) {

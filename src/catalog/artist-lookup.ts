@@ -7,7 +7,7 @@ import { store } from '../shell/store.ts';
 import { toast } from '../shell/toast.ts';
 import type { CatalogItem, PageAnswer } from '../shell/types.ts';
 import { setRetry } from './retry-open.ts';
-import { showInterim } from './shared-links.ts';
+import { showInterim } from './item-pages-door.ts';
 
 export const ARTIST_URLS_KEY = 'artistUrls';
 export const ARTIST_URLS_MAX = 300;

@@ -21,7 +21,7 @@ import type { WarmChunk } from '../shell/warm-chunks.ts';
 import { liveSearchCode } from './live-search-door.ts';
 import { installHome, noteRecent, refreshQuick, dropHomeCaches } from './home.ts';
 import { installShelfArrows, rewatchShelves } from './shelf-arrows.ts';
-import { openArtistNamed } from './artist-lookup.ts';
+import { openArtistNamed } from './item-pages-door.ts';
 import { retryOpen } from './retry-open.ts';
 import { installWaysIn } from './ways-in.ts';
 import { recents } from './recents.ts';

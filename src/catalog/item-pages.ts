@@ -1,4 +1,4 @@
-// The catalogue's pages past the first screen, fetched on first use with their styles: a song, an artist, an album and the search results, and their hero's menu.
+// The catalogue's pages past the first screen, fetched on first use with their styles: a song, an artist, an album and the search results, their hero's menu, and the opening of shared links and artists by name that lead to them.
 import { addStyles } from '../shell/chunk-styles.ts';
 import styles from './item-pages.css?inline';
 
@@ -9,3 +9,5 @@ export { drawSearch } from './search-page.ts';
 export { collapsePopular, artistPanels, seeMore, switchTab } from './artist-page.ts';
 export { albumMore, albumMoreButton, showingLine } from './album-page.ts';
 export { heroMore, openHeroMenu } from './hero-menu.ts';
+export { openShared } from './shared-links.ts';
+export { openArtistNamed } from './artist-lookup.ts';

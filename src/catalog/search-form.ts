@@ -4,7 +4,7 @@ import { regions } from '../shell/page.ts';
 import { closeLayer } from '../shell/layers.ts';
 import type { Scope } from '../shell/scope.ts';
 import { remember } from './recents.ts';
-import { openShared } from './shared-links.ts';
+import { openShared } from './item-pages-door.ts';
 
 /** A text holding a web address or a "spotify:" at a word start is a pasted link. */
 export function isPastedLink(text: string): boolean {

@@ -1,40 +1,23 @@
 // Opening shared text: a link or words from another app, the search field or the link sheet, read by the engine and opened.
 import { api, errorText, isCancelled, qs } from '../shell/api.ts';
 import { homegateOnly, isMobile } from '../shell/flags.ts';
-import { bus } from '../shell/bus.ts';
-import { current, go, history, nextRequest, setView, snap } from '../shell/nav.ts';
-import { page, regions, setTitle } from '../shell/page.ts';
-import { resetItems } from '../shell/items.ts';
+import { current, go } from '../shell/nav.ts';
+import { regions } from '../shell/page.ts';
 import { empty, failed, loading } from '../shell/pieces.ts';
 import { toast } from '../shell/toast.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { setRetry } from './retry-open.ts';
+import { showInterim } from './item-pages-door.ts';
 
 const WEB_LINK = /https?:\/\//i;
 
-/**
- * A page that is not a route: the page being left is kept, and no route counts as shown, so
- * only the page this leads to enters the history and Back returns to the page before.
- */
-export function showInterim(title: string, subtitle: string): number {
-  snap();
-  history.shownRoute = null;
-  const n = nextRequest();
-  setView('collection');
-  resetItems();
-  page.data = null;
-  setTitle(title, subtitle);
-  if (isMobile()) bus.emit('titleShown', title);
-  regions.results().replaceChildren(loading());
-  return n;
-}
-
 interface OpenAnswer { kind?: unknown; url?: unknown; item?: unknown; exact?: unknown; query?: unknown; guess?: unknown }
 
-export function openShared(raw: string): void {
+/** Opens shared text; `shown` is the request of an "Opening…" page already on screen. */
+export function openShared(raw: string, shown?: number): void {
   const text = typeof raw === 'string' ? raw.trim() : '';
   if (!text) return;
-  const n = showInterim('Opening…', '');
+  const n = shown ?? showInterim('Opening…', '');
   const search = regions.search();
   if (homegateOnly()) {
     if (/^https?:\/\//i.test(text)) {

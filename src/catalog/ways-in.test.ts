@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { itemPages } from './item-pages-door.ts';
 import { startForTest } from '../test/start.ts';
 import { runAction } from '../shell/actions.ts';
 import { applyHomegate } from '../shell/flags.ts';
@@ -22,9 +23,11 @@ const toastText = () => document.getElementById('toast')!.textContent;
 const artist = (title: string, id = title): CatalogItem => ({ type: 'artist', title, url: `https://open.spotify.com/artist/${id.padEnd(22, 'x').slice(0, 22)}` });
 const songItem: CatalogItem = { type: 'track', title: 'Blue', url: 'https://open.spotify.com/track/4uLU6hMCjMI75M1A2tKUQC', artists: ['Ada'] };
 
-beforeAll(() => {
+beforeAll(async () => {
   mountSkeleton();
   startForTest('shell', 'catalog');
+  // As on the page, whose idle warm-up fetches it: the item pages' code, which opens shared text, is here.
+  await itemPages();
 });
 beforeEach(() => {
   vi.useFakeTimers();

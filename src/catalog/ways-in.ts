@@ -4,12 +4,11 @@ import { addMenuTogglers } from '../shell/menu.ts';
 import { CATALOG_STATUS, DEVICE_STATUS, type RouteSpec } from '../shell/nav.ts';
 import { setHook } from '../shell/native.ts';
 import type { Scope } from '../shell/scope.ts';
-import { openShared } from './shared-links.ts';
+import { openShared } from './item-pages-door.ts';
 import { lazyOpener, onDemand, withCode } from '../shell/lazy-page.ts';
 import { showPopular } from './popular-artists.ts';
 
-export { openShared } from './shared-links.ts';
-export { openArtistNamed } from './artist-lookup.ts';
+export { openShared, openArtistNamed } from './item-pages-door.ts';
 
 export function installWaysIn(scope: Scope): { actions: Pick<ActionsOf<'catalog'>, 'disckind'>; routes: { disc: RouteSpec; popular: RouteSpec } } {
   setHook('__open', (text: unknown) => {

@@ -2,7 +2,7 @@
 // full player, gestures and pull to refresh come with their code and styles once the layout turns phone.
 import { flag, hasFlag, isMobile } from '../shell/flags.ts';
 import { closeMenu, isMenuOpen } from '../shell/menu.ts';
-import { back as backPage, history } from '../shell/nav.ts';
+import { back as backPage, canGoBack } from '../shell/nav.ts';
 import { page, regions } from '../shell/page.ts';
 import { store } from '../shell/store.ts';
 import type { Scope } from '../shell/scope.ts';
@@ -117,7 +117,7 @@ export function installPhone(scope: Scope, deps: PhoneDeps): PhoneApi {
     layer('devices', deps.layers.devices),
     layer('player', { isOpen: () => !!layout?.isPlayerOpen(), close: () => layout?.setPlayerOpen(false) }),
   ];
-  const back = () => runBack(layers, { canGoBack: () => history.pos > 0, goBack: backPage });
+  const back = () => runBack(layers, { canGoBack, goBack: backPage });
 
   // Pulling a page afresh works on a computer's trackpad too, and the daily home refresh everywhere.
   const refresh = installPullRefresh(scope, {

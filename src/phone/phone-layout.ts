@@ -1,5 +1,7 @@
 // The phone layout's code, fetched when the layout first turns phone: tab bar, header, drawer, full player, sheets' grips, touch gestures and pull to refresh.
 import { addStyles } from '../shell/chunk-styles.ts';
+import shellStyles from './phone-shell.css?inline';
+import playerStyles from './phone-player.css?inline';
 import styles from './phone.css?inline';
 import { isMobile } from '../shell/flags.ts';
 import { closeMenu } from '../shell/menu.ts';
@@ -20,6 +22,9 @@ import { installTabs, type HideableTab, type TabKey } from './tabs.ts';
 import { installTouchHold } from './touch-hold.ts';
 import type { PhoneDeps } from './index.ts';
 
+// In the order the page's own sheet had them: the frame's, the player's, then the phone's own pieces'.
+addStyles(shellStyles);
+addStyles(playerStyles);
 addStyles(styles);
 
 /** What the door hands over: the title the header shows now. */

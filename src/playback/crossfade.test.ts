@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
 import { entry } from '../test/songs.ts';
-import { FakePlayer } from './fakes.ts';
+import { FakePlayer, stopPlayers } from './fakes.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
 import { microtasks } from '../test/settle.ts';
@@ -56,14 +56,9 @@ let started: Started;
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });
   started = startForTest('playback');
-  for (const p of [a, b]) {
-    p.src = '';
-    p.removeAttribute('src');
-    p.paused = true;
-    p.volume = 1;
-  }
-  decks.main = a;
-  decks.idle = b;
+  stopPlayers(a, b);
+  a.volume = 1;
+  b.volume = 1;
   vol.master = 1;
   cross.on = true;
   cross.secs = 5;

@@ -24,7 +24,7 @@ import { forgetAnnounced, installPrefetchSoon, prefetchItem, warmTop } from './p
 import { installResume, restorePlayer } from './resume.ts';
 import { installMediaSessionSoon } from './media-session-door.ts';
 import type { WarmChunk } from '../shell/warm-chunks.ts';
-import { forgetAhead, installNativePlan, nativeAvailable, useNativeDecks } from './native-plan.ts';
+import { forgetAhead, installNativePlan, nativeAvailable, useNativeDecks } from './native-door.ts';
 
 export type { PlaybackDeps } from './ports.ts';
 export type { Entry } from './queue.ts';
@@ -34,6 +34,7 @@ export { avoidList } from './autoplay.ts';
 export { currentEntry } from './queue.ts';
 export { mainPlayer } from './players.ts';
 export { prefetchItem, warmTop } from './prefetch-door.ts';
+export { nativePlayersCode } from './native-door.ts';
 export { installCoverTones } from './cover-tones-door.ts';
 export type { CoverTonesApi } from './cover-tones.ts';
 export { MIN_SECS, MAX_SECS } from './crossfade.ts';

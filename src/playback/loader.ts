@@ -13,8 +13,7 @@ import { dropReady, preparedFor, startMixerIfNeeded, relayed } from './crossfade
 import { releaseHeld } from './prefetch-door.ts';
 import { decks, hasSource, type PlayerLike, positionOf, durationOf, safePlay, setPosition, setSource, whenMetadata, isUnlock } from './players.ts';
 import { unlockUrl } from './unlock-clip.ts';
-import { freshAhead } from './native-plan.ts';
-import { postAudio } from './native-deck.ts';
+import { freshAhead, postAudio } from './native-door.ts';
 import { setFinding, setTitle, showFinding, showSong } from './player-bar.ts';
 
 /** What the main player plays: the song's fields plus what loading and recovery note on it. */

@@ -1,7 +1,9 @@
 // One of the iPhone shell's two native players as the page sees it: a player whose operations are messages and whose state mirrors the shell's reports.
-import { channel } from '../shell/native.ts';
+import { postAudio } from './native-door.ts';
 import { isUnlockUrl } from './unlock-clip.ts';
 import type { PlayerLike } from './players.ts';
+
+export { postAudio };
 
 export const SEEK_GAP_MS = 80;
 export const NO_SOURCE_TEXT = 'There is no song to play';
@@ -9,14 +11,6 @@ export const NO_SOURCE_TEXT = 'There is no song to play';
 const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 /** Posts on the `audio` channel; a message that cannot be posted is dropped. */
-export function postAudio(msg: Record<string, unknown>): void {
-  try {
-    channel('audio')?.postMessage(msg);
-  } catch {
-    /* the shell is gone or refused; nothing to keep */
-  }
-}
-
 /** The silent unlock clip never reaches the shell: it exists only to unlock a page's own players. */
 const silent = (address: string): boolean => isUnlockUrl(address) || address.startsWith('data:');
 

@@ -1,6 +1,6 @@
 // The iPhone shell's plan: the next songs resolved ahead as ready addresses, the shell's reports routed to the decks, its advances and the wake-up sync.
 import { bus } from '../shell/bus.ts';
-import { channel, hasIOS, setHook } from '../shell/native.ts';
+import { setHook } from '../shell/native.ts';
 import type { Scope } from '../shell/scope.ts';
 import { q, type Entry } from './queue.ts';
 import { decks, swapPlayers, usePlayers } from './players.ts';
@@ -8,7 +8,8 @@ import { resolveEntry, type Resolved } from './loader.ts';
 import { cross } from './crossfade.ts';
 import { albumName } from '../shell/format.ts';
 import { parseTime } from '../shell/format.ts';
-import { NativeDeck, postAudio } from './native-deck.ts';
+import { NativeDeck } from './native-deck.ts';
+import { nativeArrived, postAudio } from './native-door.ts';
 import { begin } from './transport.ts';
 
 export const FRESH_MS = 20 * 60_000;
@@ -35,11 +36,6 @@ export const plan = {
   /** Set by tests: the random draw for shuffle. */
   random: Math.random,
 };
-
-/** The native players are in use when the iPhone shell offers its audio channel. */
-export function nativeAvailable(): boolean {
-  return hasIOS() && !!channel('audio');
-}
 
 /** Chooses the two native decks as the page's players. */
 export function useNativeDecks(): void {
@@ -205,10 +201,11 @@ function report(r: unknown): void {
   else deck.take(rec);
 }
 
-/** The shell's report hook, the plan's triggers and the wake-up sync; only with the native players. */
-export function installNativePlan(scope: Scope): void {
+/** The shell's report hook (after the reports that came before it, in order), the plan's triggers and the wake-up sync; only with the native players. */
+export function installNativePlan(scope: Scope, early: readonly unknown[] = []): void {
   if (!decks.native) return;
   setHook('__nativeAudio', report);
+  for (const r of early) report(r);
   bus.on(scope, 'queuePlanChanged', planChanged);
   scope.on(document, 'visibilitychange', () => {
     if (document.visibilityState === 'visible') postAudio({ cmd: 'sync' });
@@ -229,3 +226,5 @@ function forgetPlan(): void {
   if (plan.delay !== null) clearTimeout(plan.delay);
   Object.assign(plan, { lookahead: [], aheadReady: new Map(), run: 0, runs: 0, missing: false, retry: null, delay: null, builtFor: -1, keep: false, random: Math.random });
 }
+
+nativeArrived({ useNativeDecks, installNativePlan, freshAhead, keptNext, forgetAhead });

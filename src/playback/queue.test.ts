@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { entry } from '../test/songs.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { PlayQueue, AUTOPLAY_LABEL, sameSong, isPlayable, originOf, labelOf, nextRepeat, type Entry, type PageView } from './queue.ts';
@@ -56,6 +56,25 @@ describe('nextIndex', () => {
     q.setForTests({ shuffleOn: true });
     q.setForTests({ heard: new Set([a, q.list[2]]) });
     expect(q.nextIndex()).toBe(1);
+  });
+});
+
+describe('whether a song follows', () => {
+  it.each<[string, { n: number; qi: number; upNext?: number; shuffle?: boolean; repeat?: 'off' | 'all' | 'one' }, boolean]>([
+    ['an empty queue', { n: 0, qi: -1 }, false],
+    ['an entry after the current one', { n: 3, qi: 1 }, true],
+    ['the last entry', { n: 3, qi: 2 }, false],
+    ['the last entry with repeat all', { n: 3, qi: 2, repeat: 'all' }, true],
+    ['the last entry with a planned next', { n: 3, qi: 2, upNext: 0 }, true],
+    ['the last entry in shuffle', { n: 3, qi: 2, shuffle: true }, true],
+    ['a single entry in shuffle', { n: 1, qi: 0, shuffle: true }, false],
+  ])('%s: %s', (_name, c, want) => {
+    // Asking must not draw a shuffle pick.
+    const draw = vi.fn(() => 0);
+    q = new PlayQueue(draw);
+    q.setForTests({ list: list(c.n), qi: c.qi, upNext: c.upNext ?? -1, shuffleOn: !!c.shuffle, repeatMode: c.repeat ?? 'off' });
+    expect(q.hasNext()).toBe(want);
+    expect(draw).not.toHaveBeenCalled();
   });
 });
 

@@ -1,9 +1,8 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
 import { fileEntry } from '../test/songs.ts';
-import { FakePlayer, mountPlayback, restartPlayback } from './fakes.ts';
+import { FakePlayer, mountPlayback, restartPlayback, stopPlayers } from './fakes.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { microtasks } from '../test/settle.ts';
-import { decks } from './players.ts';
 import { startForTest, type Started } from '../test/start.ts';
 import { q } from './queue.ts';
 import { startQueue, togglePlay } from './transport.ts';
@@ -30,14 +29,7 @@ beforeEach(() => {
   newVisit();
   setMaster(1);
   vol.lastVol = 1;
-  for (const p of [main, idle]) {
-    p.src = '';
-    p.removeAttribute('src');
-    p.paused = true;
-    p.currentTime = 0;
-  }
-  decks.main = main;
-  decks.idle = idle;
+  stopPlayers(main, idle);
   bar.root!.hidden = true;
   fakeEngine({});
 });

@@ -8,7 +8,7 @@ import { contextOf, entryOf, splitRef } from '../shell/items.ts';
 import type { CatalogItem, QueueEntry } from '../shell/types.ts';
 import { q, currentEntry, isPlayable, sameSong, nextRepeat, originOf, labelOf, type Entry, type PageView } from './queue.ts';
 import { load, playEntry, playFile, discardNowJob, unlockAudio, position, raiseToken, holdsCurrent, type Meta } from './loader.ts';
-import { freshAhead, keptNext } from './native-plan.ts';
+import { freshAhead, keptNext } from './native-door.ts';
 import { decks, hasSource, isUnlock, positionOf, safePlay, setPosition } from './players.ts';
 import { fail, holdStart, holdStop, resetFailures } from './recovery.ts';
 import { crossBegin, dropReady, endFade, keepCovers, startMix, DISCARD_AFTER_MS } from './crossfade.ts';

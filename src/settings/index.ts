@@ -4,7 +4,7 @@ import { api } from '../shell/api.ts';
 import type { ActionsOf } from '../shell/actions.ts';
 import { keepSources, isMobile, thisDevice, hasFlag } from '../shell/flags.ts';
 import { resetItems } from '../shell/items.ts';
-import { CATALOG_STATUS, DEVICE_STATUS, current, navigate, nextRequest, setView, type RoutesOf } from '../shell/nav.ts';
+import { CATALOG_STATUS, DEVICE_STATUS, current, navigate, nextRequest, setView, showOutsideHistory, type RoutesOf } from '../shell/nav.ts';
 import { androidBridge, channel, hasIOS, native } from '../shell/native.ts';
 import { page, regions, setTitle } from '../shell/page.ts';
 import { failed, loading } from '../shell/pieces.ts';
@@ -88,7 +88,11 @@ export function installSettings(scope: Scope, ports: SettingsPorts): SettingsApi
   const profile = new ProfileView({
     library: ports.library,
     toast,
-    openPage: (title) => void openPage('profile', title),
+    openPage: (title) => {
+      openPage('profile', title);
+      // The profile page has no history entry: Back leads away from it even from the first page.
+      showOutsideHistory();
+    },
     profileShown: () => page.view === 'profile',
     setPhoneTitle: ports.setPhoneTitle,
     navigate: (kind) => navigate(kind),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { back, current, forward, go, history, navigate, nextRequest, resetHistory, run, setView, snap, SNAPSHOT_MS, whileFilling, type Opener } from './nav.ts';
+import { back, canGoBack, current, forward, go, history, navigate, nextRequest, resetHistory, run, setView, showOutsideHistory, snap, SNAPSHOT_MS, whileFilling, type Opener } from './nav.ts';
 import { ctxFor, entryOf, itemKey, itemOf, resetItems, songEntries } from './items.ts';
 import { page, regions, setTitle } from './page.ts';
 import { flag, hasFlag } from './flags.ts';
@@ -90,6 +90,32 @@ describe('history', () => {
     // Nothing further: both ends do nothing.
     forward();
     expect(history.pos).toBe(1);
+  });
+
+  it('a page without an entry of its own shown over the first page: Back leads back to that page', () => {
+    const profile = () => {
+      nextRequest();
+      setView('profile');
+      setTitle('Profile', '');
+      regions.results().replaceChildren();
+      showOutsideHistory();
+    };
+    go({ t: 'home' });
+    profile();
+    expect(back_().disabled).toBe(false);
+    expect(canGoBack()).toBe(true);
+    back();
+    expect(history.pos).toBe(0);
+    expect(opened.map((r) => r.t)).toEqual(['home', 'home']);
+    expect(title()).toBe('Home');
+    expect(back_().disabled).toBe(true);
+    expect(canGoBack()).toBe(false);
+    // Further along, Back from it still goes to the entry before the page it was shown over.
+    go({ t: 'charts' });
+    profile();
+    back();
+    expect(history.pos).toBe(0);
+    expect(title()).toBe('Home');
   });
 
   it('after Back, opening a new page drops the forward entries and their snapshots', () => {

@@ -223,6 +223,7 @@ export function restore(pos: number): boolean {
   nextRequest();
   nextPageScope();
   history.shownRoute = s.route;
+  offEntry = false;
   setView(s.view);
   for (const f of PAGE_FLAGS) flag(f, s.flags.includes(f));
   regions.results().replaceChildren(...s.content);
@@ -278,10 +279,25 @@ export function relayoutHeader(): void {
   updateNav();
 }
 
+/** A page drawn in place of the current entry's, with no entry of its own (the profile page). */
+let offEntry = false;
+
+/** Marks the page now on screen as one without a history entry of its own: Back returns to the entry's page. */
+export function showOutsideHistory(): void {
+  offEntry = true;
+  updateNav();
+}
+
+/** Whether Back has somewhere to go: an earlier entry, or the first entry's own page from one shown in its place. */
+export function canGoBack(): boolean {
+  if (history.pos > 0) return true;
+  return history.pos === 0 && (offEntry || history.shownRoute !== history.routes[0]);
+}
+
 export function updateNav(): void {
   const back = document.getElementById('back-btn') as HTMLButtonElement | null;
   const fwd = document.getElementById('fwd-btn') as HTMLButtonElement | null;
-  if (back) back.disabled = history.pos <= 0;
+  if (back) back.disabled = !canGoBack();
   if (fwd) fwd.disabled = history.pos >= history.routes.length - 1;
   const mobile = isMobile();
   const sub = hasFlag('subpage');
@@ -308,6 +324,7 @@ export function setPageRoot(scope: Scope): void {
 
 export function run(route: Route): void {
   history.shownRoute = route;
+  offEntry = false;
   const spec = routes.get(route.t);
   if (!spec) return;
   const scope = nextPageScope();
@@ -347,7 +364,14 @@ export function navigate(kind: RouteKind): void {
 }
 
 export function back(): void {
-  if (history.pos <= 0) return;
+  if (!canGoBack()) return;
+  if (history.pos === 0) {
+    // A page shown in place of the first entry (the profile page opened from home): back to that entry's page.
+    closeForNavigation();
+    if (!restore(0)) run(history.routes[0]);
+    updateNav();
+    return;
+  }
   closeForNavigation();
   snap();
   history.pos -= 1;
@@ -383,6 +407,7 @@ export function resetHistory(): void {
   history.routes = [];
   history.pos = -1;
   history.shownRoute = null;
+  offEntry = false;
   history.snapshots.clear();
   history.counter = 0;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowAt, rowTops, windowRange } from './row-window.ts';
+import { evenTops, rowAt, rowTops, tableTops, windowRange } from './row-window.ts';
 
 describe('row window', () => {
   const tops = rowTops(100, (i) => (i % 10 === 0 ? 80 : 50));
@@ -35,5 +35,17 @@ describe('row window', () => {
 
   it('an empty list has no rows', () => {
     expect(windowRange(rowTops(0, () => 50), 0, 500, 5, 30)).toEqual({ from: 0, to: 0 });
+  });
+
+  it('rows one step apart stand where a table of the same heights puts them, for any length', () => {
+    const even = evenTops(100, 50);
+    const table = tableTops(rowTops(100, () => 50));
+    for (const i of [0, 1, 57, 100]) expect(even.top(i)).toBe(table.top(i));
+    for (const y of [-10, 0, 49.5, 50, 2020, 4999, 1e9]) expect(even.at(y)).toBe(table.at(y));
+    for (const [top, height, least] of [[0, 500, 30], [2000, 500, 30], [1e6, 500, 30], [2000, 0, 30]]) {
+      expect(windowRange(even, top, height, 5, least)).toEqual(windowRange(table, top, height, 5, least));
+    }
+    expect(evenTops(10_000_000, 56).top(10_000_000)).toBe(560_000_000);
+    expect(windowRange(evenTops(0, 50), 0, 500, 5, 30)).toEqual({ from: 0, to: 0 });
   });
 });

@@ -5,7 +5,7 @@ import { libraryEngine, type LibraryEngine } from '../../test/library-engine.ts'
 import { playlist, song, songs } from '../../test/songs.ts';
 import { settle } from '../../test/settle.ts';
 import { readLibrary, setLibrary } from './lib.ts';
-import { filterSongs, totalTime, state, genresOf, SYNC_TOTALS } from './playlist-page.ts';
+import { filterSongs, listingOf, totalTime, state, genresOf, SYNC_TOTALS } from './playlist-page.ts';
 import { go, history } from '../../shell/nav.ts';
 import { Scope } from '../../shell/scope.ts';
 import { useTestRoutes } from '../../test/routes.ts';
@@ -56,6 +56,10 @@ describe('the playlist filter', () => {
   ])('search "%s", genre "%s"', (search, genre, titles) => {
     const tracks = beats.map((t, i) => (i === 0 ? { ...t, genre: 'jazz' } : t));
     expect(filterSongs(tracks, search, genre).map((l) => l.item.title)).toEqual(titles);
+    // What the page lists is the same, each song with its place in the whole playlist.
+    const listing = listingOf(tracks, search, genre);
+    const listed = Array.from({ length: listing.count }, (_, i) => [listing.item(i).title, listing.index(i)]);
+    expect(listed).toEqual(filterSongs(tracks, search, genre).map((l) => [l.item.title, l.index]));
   });
 
   it('typing in the page waits 150 ms, then lists the matches with their whole-playlist numbers', async () => {

@@ -12,7 +12,6 @@ import type { ShareView } from './share-view.ts';
 import { copyLink, shareLink } from './share-link.ts';
 
 export { shareLink, copyLink } from './share-link.ts';
-export { songOfFile } from './entries.ts';
 export type { SongMenuDeps } from './song-menu.ts';
 
 export interface SongMenuApi {
