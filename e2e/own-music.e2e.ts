@@ -117,6 +117,17 @@ test('a music folder of tagged files: listed with their tags, and a song plays f
   await expect(page.locator('#lib-list [data-act="local"]')).toHaveClass(/\bplaying\b/);
 });
 
+for (const size of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
+  test(`at ${size.width} px, the Local Files hero starts under the page's heading instead of over it`, async ({ page0: page }) => {
+    await page.setViewportSize(size);
+    await page.goto(`${page.url().split('#')[0]}#/local`);
+    await expect(page.locator('#page-title')).toHaveText('Local Files');
+    await expect(page.locator('.hero-local')).toBeVisible();
+    const gap = await page.evaluate(() => document.querySelector('.hero-local')!.getBoundingClientRect().top - document.getElementById('page-title')!.getBoundingClientRect().bottom);
+    expect(gap).toBeGreaterThanOrEqual(0);
+  });
+}
+
 test('Rescan lists files added to the folder since', async ({ page0: page, music }) => {
   await page.locator('#lib-list [data-act="local"]').click();
   await expect(page.locator('.lf-list .row')).toHaveCount(2);

@@ -170,6 +170,9 @@ function start(): void {
   bus.emit('layoutChanged', undefined);
   playback.restore();
   library.startReading(page);
+  // The sidebar lists the playlists on the first screen: their page's code is asked for now, beside the
+  // library, so that even a press at once finds it here (the idle warm-up would come after it).
+  void library.chunks.playlistPage.load().catch(() => undefined);
   // The home page opens only once the sources and the library are read.
   void (async () => {
     try {
