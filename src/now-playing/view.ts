@@ -56,7 +56,8 @@ export interface NowPlayingDom { view: HTMLElement; sticky: HTMLElement; cards: 
 /** The sticky bar's fixed parts, built once. */
 export function buildSticky(): HTMLElement {
   return h('div.np-sticky#np-sticky', { role: 'region', 'aria-label': 'Now playing', hidden: true },
-    h('button.np-sticky-top', { type: 'button', 'data-act': 'npsticktop', 'aria-label': 'Back to the top of the player' },
+    // Named by the song it shows (its visible text); what it does is its description.
+    h('button.np-sticky-top', { type: 'button', 'data-act': 'npsticktop', title: 'Back to the top of the player' },
       h('span.art.np-sticky-art'),
       h('span.np-sticky-text', null, h('b.np-sticky-title'), h('span.np-sticky-line'))),
     h('button.icon-btn.np-sticky-save', { type: 'button', 'data-act': 'npadd', hidden: true, 'aria-label': SAVE_LABEL, title: SAVE_LABEL, 'aria-pressed': 'false' }, icon('pluscircle')),
