@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test as base, expect, launchEngine, type EngineHandle } from './fixtures.ts';
 import { wavFile } from '../engine/music/sample-files.ts';
+import { drawnParts } from './drawn-parts.ts';
 
 const DOWNLOADED = 2000;
 const PLAYED = 2000;
@@ -61,7 +62,6 @@ const test = base.extend<{ page0: Page }, { big: EngineHandle }>({
   },
 });
 
-const elementCount = (page: Page) => page.locator('#results').evaluate((el) => el.getElementsByTagName('*').length);
 const toEnd = (page: Page) => page.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight; });
 const toTop = (page: Page) => page.locator('#main').evaluate((el) => { el.scrollTop = 0; });
 const playing = (page: Page) => page.evaluate(() => Math.max(...Array.from(document.querySelectorAll('audio')).map((a) => (a.paused ? 0 : a.currentTime))));
@@ -77,8 +77,8 @@ test('thousands of downloaded songs: only the rows near the view, sorted, select
   // Newest first.
   await expect(rows.first().locator('.dl-title')).toHaveText(`Artist ${DOWNLOADED} - Song ${DOWNLOADED}`);
   expect(await rows.count()).toBeLessThan(100);
-  const small = await elementCount(page);
-  expect(small).toBeLessThan(4000);
+  const start = await drawnParts(page);
+  expect(start.all).toBeLessThan(4000);
 
   await page.locator('.dl-sortbtn').click();
   await page.locator('.dl-order[data-sort="big"]').click();
@@ -89,7 +89,10 @@ test('thousands of downloaded songs: only the rows near the view, sorted, select
   await expect(last.locator('.dl-title')).toHaveText(bySize[DOWNLOADED - 1].name);
   await expect(last).toBeInViewport();
   expect(await rows.count()).toBeLessThan(100);
-  expect(await elementCount(page)).toBeLessThan(small + 500);
+  // Nothing piles up beside the rows on the way down.
+  const end = await drawnParts(page);
+  expect(end.outside).toBeLessThan(start.outside + 100);
+  expect(end.all).toBeLessThan(4000);
 
   // A Shift range from the first row to the last selects every row, drawn or not.
   await toTop(page);
@@ -124,8 +127,8 @@ test('a long listening history: every day under its heading, rows only near the 
   await expect(days.first().locator('.hist-label')).toContainText('Today');
   await expect(days.first().locator('.hist-n')).toHaveText(`${PER_DAY} songs`);
   expect(await page.locator('.hist-day .row').count()).toBeLessThan(120);
-  const small = await elementCount(page);
-  expect(small).toBeLessThan(4000);
+  const start = await drawnParts(page);
+  expect(start.all).toBeLessThan(4000);
 
   await toEnd(page);
   const lastDay = days.last();
@@ -135,7 +138,10 @@ test('a long listening history: every day under its heading, rows only near the 
   await expect(lastRow.locator('.row-n')).toHaveText(String(500 % PER_DAY || PER_DAY));
   await expect(days.first().locator('.row')).toHaveCount(0);
   expect(await page.locator('.hist-day .row').count()).toBeLessThan(120);
-  expect(await elementCount(page)).toBeLessThan(small + 500);
+  // Nothing piles up beside the rows on the way down: every day keeps only its heading and spacer.
+  const end = await drawnParts(page);
+  expect(end.outside).toBeLessThan(start.outside + 100);
+  expect(end.all).toBeLessThan(4000);
 
   // Back after leaving opens the page again, drawn the same way.
   await page.locator('#home-btn').click();

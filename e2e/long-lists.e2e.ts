@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, launchEngine, type EngineHandle } from './fixtures.ts';
+import { drawnParts } from './drawn-parts.ts';
 
 async function openEndlessMix(app: Page): Promise<void> {
   const field = app.locator('#q');
@@ -41,14 +42,17 @@ test.describe('a catalogue playlist of 10,000 songs', () => {
     await expect(rows(app).first()).toHaveAttribute('aria-posinset', '1');
     await expect(app.locator('#results .rows')).toHaveAttribute('role', 'list');
     expect(await rows(app).count()).toBeLessThan(120);
-    const before = await elementCount(app);
-    expect(before).toBeLessThan(4000);
+    const before = await drawnParts(app);
+    expect(before.all).toBeLessThan(4000);
     await app.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight; });
     const last = rowAt(app, 10000);
     await expect(last.locator('.row-n')).toHaveText('10000');
     await expect(last.locator('.row-title')).toBeInViewport();
     expect(await rows(app).count()).toBeLessThan(120);
-    expect(await elementCount(app)).toBeLessThan(before + 500);
+    // Nothing piles up beside the rows on the way down.
+    const after = await drawnParts(app);
+    expect(after.outside).toBeLessThan(before.outside + 100);
+    expect(after.all).toBeLessThan(4000);
     // The middle too: a jump lands on the rows of that place.
     await app.locator('#main').evaluate((el) => { el.scrollTop = el.scrollHeight / 2; });
     await expect.poll(async () => Number(await rows(app).nth(20).getAttribute('aria-posinset'))).toBeGreaterThan(4000);
