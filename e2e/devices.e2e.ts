@@ -99,6 +99,7 @@ test.describe('on an Android phone', () => {
     await expect(page.locator('body')).toHaveClass(/\bready\b/);
     await playFirstSong(page, true);
     await page.locator('.pb-sticky-open').tap();
+    await fullPlayerRisen(page);
     await page.locator('#player .pb-connect').tap();
     const panel = page.locator('#connect');
     // No device is marked: the first is the current one.
