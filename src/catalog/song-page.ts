@@ -141,7 +141,7 @@ const stillShown = (n: number, el: HTMLElement): boolean => current(n) && el.isC
 
 async function fillLyrics(n: number, song: CatalogItem, body: HTMLElement): Promise<void> {
   // The lyrics question comes with the cards' code; code that cannot come reads as a failed question.
-  const code = await songCards().catch(() => null);
+  const code = songCards.loaded() ?? (await songCards().catch(() => null));
   if (!code) {
     if (stillShown(n, body)) body.replaceChildren(...lyricsContent(null));
     return;
@@ -161,8 +161,8 @@ async function fillLyrics(n: number, song: CatalogItem, body: HTMLElement): Prom
 
 async function fillArtist(n: number, song: CatalogItem, area: HTMLElement): Promise<void> {
   if (!isSecure(song.url)) return;
-  // The cards' code comes with the first song page, while the details are asked; without it the page shows no cards, as without details.
-  const code = await songCards().catch(() => null);
+  // The cards' code (with the details question) comes with the first song page; without it the page shows no cards, as without details.
+  const code = songCards.loaded() ?? (await songCards().catch(() => null));
   const info = code ? await code.npInfo(song.url) : null;
   if (!info || !code || !stillShown(n, area)) return;
   const { aboutCard, creditsCard, exploreCard, infoArtist, infoCredits } = code;
