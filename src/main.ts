@@ -10,7 +10,7 @@ import { installShell } from './shell/install.ts';
 import { setMobile, applyHomegate, flag, hasFlag } from './shell/flags.ts';
 import { itemOf } from './shell/items.ts';
 import { regions } from './shell/page.ts';
-import { installNativeReply } from './shell/native.ts';
+import { installNativeShell } from './shell/native.ts';
 import { api } from './shell/api.ts';
 import { installPlayback, nativePlayersCode, type PlaybackApi } from './playback/index.ts';
 import { installLibrary, type LibraryApi } from './library/index.ts';
@@ -25,7 +25,7 @@ import { warmChunks } from './shell/warm-chunks.ts';
 function start(): void {
   const page = new Scope();
   setMobile();
-  installNativeReply(page);
+  installNativeShell(page);
 
   // Each subsystem's needs are closures over the ones started after it, called only once the page runs.
   let playback: PlaybackApi;
