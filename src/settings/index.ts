@@ -100,7 +100,8 @@ export function installSettings(scope: Scope, ports: SettingsPorts): SettingsApi
   let shown: SettingsPage | null = null;
   let spotify: SpotifyConnection | null = null;
   const settingsPage = onDemand(async () => {
-    const [{ setUpSettings }] = await Promise.all([import('./settings-setup.ts'), ports.backupsReady?.()]);
+    // The page's own code is asked for beside its wiring, so both come at once.
+    const [{ setUpSettings }] = await Promise.all([import('./settings-setup.ts'), import('./settings-page.ts'), ports.backupsReady?.()]);
     const made = setUpSettings(scope, ports, { profile, openPage: (title) => openPage('settings', title) });
     spotify = made.spotify;
     return (shown = made.page);
