@@ -187,6 +187,7 @@ function start(): void {
   })();
   // The one list of chunks fetched ahead once the page is idle, likeliest first.
   warmChunks(page, [
+    playback.chunks.engine,
     library.chunks.playlistPage,
     nowPlaying.chunks.surfaces,
     catalog.chunks.itemPages,
