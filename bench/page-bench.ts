@@ -1,5 +1,5 @@
 // In-page benchmark helpers: the page's own drawing and ranking, timed where they run.
-import { rowList } from '../src/shell/pieces.ts';
+import { rowList } from '../src/shell/song-rows.ts';
 import { ctxFor, resetItems, songEntries } from '../src/shell/items.ts';
 import { installIcons } from '../src/shell/icons.ts';
 import type { CatalogItem } from '../src/shell/types.ts';

@@ -182,6 +182,46 @@ test('the Mac shell: typing reports at focus changes, and the menu bar’s Forwa
   await page.evaluate(() => (window as any).__menu('no-such-command'));
 });
 
+test('the shells’ code is fetched at start inside a shell only: a plain browser never asks for it', async ({ page, engine }) => {
+  const shellCode = /\/chunks\/native-code-[A-Z0-9]+\.js$/;
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await page.goto(engine.url);
+  await ready(page);
+  // The idle warm-up has gone through its list: nothing more comes without a press.
+  await expect(page.locator('body')).toHaveClass(/\bwarmed\b/);
+  expect(asked.filter((p) => shellCode.test(p))).toEqual([]);
+  await page.addInitScript(() => {
+    (window as any).webkit = { messageHandlers: { native: { postMessage: () => Promise.resolve(null) } } };
+  });
+  await page.reload();
+  await ready(page);
+  expect(asked.filter((p) => shellCode.test(p))).toHaveLength(1);
+});
+
+test('the Mac shell: a menu-bar command sent the moment its hook is there is carried out once the shells’ code comes', async ({ page, engine }) => {
+  await page.addInitScript(() => {
+    (window as any).webkit = { messageHandlers: { native: { postMessage: () => Promise.resolve(null) } } };
+    // The shell calls the hook as soon as the page sets it, long before the page has started.
+    let hook: ((name: string) => void) | undefined;
+    Object.defineProperty(window, '__menu', {
+      configurable: true,
+      get: () => hook,
+      set: (fn: (name: string) => void) => {
+        hook = fn;
+        fn('volume-down');
+        fn('volume-down');
+      },
+    });
+  });
+  await page.goto(engine.url);
+  await ready(page);
+  await expect(page.locator('.pb-volume')).toHaveValue('0.8');
+  // Once its code is here, a command is carried out at once.
+  await page.evaluate(() => (window as any).__menu('volume-up'));
+  await expect(page.locator('.pb-volume')).toHaveValue('0.9');
+});
+
 test('Back and Forward restore a page with its scroll offset', async ({ app }) => {
   await drawn(app);
   await expect(app.locator('#page-title')).toHaveText(GREETING);

@@ -10,7 +10,7 @@ import { installShell } from './shell/install.ts';
 import { setMobile, applyHomegate, flag, hasFlag } from './shell/flags.ts';
 import { itemOf } from './shell/items.ts';
 import { regions } from './shell/page.ts';
-import { installNativeReply } from './shell/native.ts';
+import { installNativeShell } from './shell/native.ts';
 import { api } from './shell/api.ts';
 import { installPlayback, nativePlayersCode, type PlaybackApi } from './playback/index.ts';
 import { installLibrary, type LibraryApi } from './library/index.ts';
@@ -25,7 +25,7 @@ import { warmChunks } from './shell/warm-chunks.ts';
 function start(): void {
   const page = new Scope();
   setMobile();
-  installNativeReply(page);
+  installNativeShell(page);
 
   // Each subsystem's needs are closures over the ones started after it, called only once the page runs.
   let playback: PlaybackApi;
@@ -170,9 +170,6 @@ function start(): void {
   bus.emit('layoutChanged', undefined);
   playback.restore();
   library.startReading(page);
-  // The sidebar lists the playlists on the first screen: their page's code is asked for now, beside the
-  // library, so that even a press at once finds it here (the idle warm-up would come after it).
-  void library.chunks.playlistPage.load().catch(() => undefined);
   // The home page opens only once the sources and the library are read.
   void (async () => {
     try {
@@ -184,16 +181,17 @@ function start(): void {
     // A reload or a pasted address opens the page it names.
     go(firstRoute());
     flag('ready', true);
+    // The one list of chunks fetched ahead once the first screen is shown and the page is idle, likeliest
+    // first: the sidebar's playlists come first, since a press on one is the likeliest first step, then what plays a song.
+    warmChunks(page, [
+      library.chunks.playlistPage,
+      playback.chunks.playing,
+      nowPlaying.chunks.surfaces,
+      catalog.chunks.itemPages,
+      catalog.chunks.liveSearch,
+      playback.chunks.extras,
+    ]);
   })();
-  // The one list of chunks fetched ahead once the page is idle, likeliest first.
-  warmChunks(page, [
-    playback.chunks.engine,
-    library.chunks.playlistPage,
-    nowPlaying.chunks.surfaces,
-    catalog.chunks.itemPages,
-    catalog.chunks.liveSearch,
-    playback.chunks.extras,
-  ]);
 }
 
 /** On the iPhone the shell's own players play the songs: the page starts once their code is here (with the page's own players if it cannot come). */

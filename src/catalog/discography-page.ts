@@ -6,7 +6,8 @@ import { bus } from '../shell/bus.ts';
 import { current, nextRequest, setView } from '../shell/nav.ts';
 import { page, regions, setTitle } from '../shell/page.ts';
 import { resetItems } from '../shell/items.ts';
-import { failed, loading, resRow } from '../shell/pieces.ts';
+import { failed, loading } from '../shell/pieces.ts';
+import { resRow } from '../shell/result-row.ts';
 import { textOf } from '../shell/format.ts';
 import type { CatalogItem, Route } from '../shell/types.ts';
 

@@ -4,7 +4,7 @@ import { useActions } from '../shell/actions.ts';
 import { openHeroMenu, heroMore } from './hero-menu.ts';
 import { copyText } from '../shell/clipboard.ts';
 import { isMenuOpen, menuEl, menuState } from '../shell/menu.ts';
-import { hero } from '../shell/pieces.ts';
+import { hero } from '../shell/heroes.ts';
 import { resetItems } from '../shell/items.ts';
 import { regions } from '../shell/page.ts';
 import { shellDeps } from '../shell/ports.ts';

@@ -11,3 +11,5 @@ export { albumMore, albumMoreButton, showingLine } from './album-page.ts';
 export { heroMore, openHeroMenu } from './hero-menu.ts';
 export { openShared } from './shared-links.ts';
 export { openArtistNamed } from './artist-lookup.ts';
+export { hero, about } from '../shell/heroes.ts';
+export { rowList } from '../shell/song-rows.ts';

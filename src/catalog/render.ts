@@ -5,7 +5,7 @@ import { flag, homegateOnly } from '../shell/flags.ts';
 import { ctxFor, itemOf, resetItems } from '../shell/items.ts';
 import { current, currentPageScope, history } from '../shell/nav.ts';
 import { page, regions } from '../shell/page.ts';
-import { about, card, empty, failed, hero, rowList } from '../shell/pieces.ts';
+import { card, empty, failed } from '../shell/pieces.ts';
 import { PAGE_UNREACHABLE } from '../shell/lazy-page.ts';
 import { deps } from './ports.ts';
 import type { CatalogItem, PageAnswer, Section } from '../shell/types.ts';
@@ -82,11 +82,12 @@ export const SECTIONS_MAX = 40;
 
 function drawSections(data: PageAnswer, code: ItemPages | null): void {
   const results = regions.results();
-  const own = page.view !== 'home' && data.collection && typeof data.collection === 'object' ? data.collection : null;
+  // Heroes and song lists are drawn with the item pages' code, which the views that show them have.
+  const own = code && data.collection && typeof data.collection === 'object' ? data.collection : null;
   const artist = own?.type === 'artist';
   const album = own?.type === 'album';
   const spotifyArtist = isSpotifyArtist(own);
-  const rowsAllowed = page.view === 'search' || page.view === 'collection';
+  const rowsAllowed = !!code && (page.view === 'search' || page.view === 'collection');
   const extra = artist || album ? 'plays' : 'album';
   const filter = page.filter;
 
@@ -110,10 +111,10 @@ function drawSections(data: PageAnswer, code: ItemPages | null): void {
     }
     const head = h('div.section-head', null, h('h2', null, title), side);
     const asRows = rowsAllowed && items.every((i) => i.type === 'track');
-    if (asRows) {
-      const list = rowList(items, ctx, { extra });
+    if (asRows && code) {
+      const list = code.rowList(items, ctx, { extra });
       const el = h('section.section', null, head, list);
-      if (artist && title === 'Popular') code?.collapsePopular(el, list);
+      if (artist && title === 'Popular') code.collapsePopular(el, list);
       drawn.push(el);
     } else {
       const label = artist && title === 'Singles and EPs' ? 'Single' : undefined;
@@ -128,11 +129,11 @@ function drawSections(data: PageAnswer, code: ItemPages | null): void {
     top = homeTop();
     if (top) parts.push(top);
   }
-  if (own) parts.push(hero(own, firstCtx));
+  if (own && code) parts.push(code.hero(own, firstCtx));
   const firstSongs = itemsOf(sectionsOf(data)[0]);
   const missing = album && typeof own!.total === 'number' && own!.total > firstSongs.length;
   if (missing && code) parts.push(code.showingLine(firstSongs.length, own!.total as number));
-  const aboutEl = artist ? about(own!) : null;
+  const aboutEl = artist && code ? code.about(own!) : null;
   if (spotifyArtist && code) parts.push(...code.artistPanels(drawn, aboutEl));
   else {
     parts.push(...drawn);

@@ -22,8 +22,8 @@ import { installResume, restorePlayer } from './resume.ts';
 import { installMediaSessionSoon } from './media-session-door.ts';
 import type { WarmChunk } from '../shell/warm-chunks.ts';
 import { forgetAhead, installNativePlan, nativeAvailable, useNativeDecks } from './native-door.ts';
-import { engineChunk, engineNow, engineReady, ifEngine, installEngineDoor, withEngine } from './engine-door.ts';
-import type { Engine } from './engine.ts';
+import { playingChunk, playingNow, playingReady, ifPlaying, installPlayingDoor, withPlaying } from './playing-door.ts';
+import type { Playing } from './playing.ts';
 import { pageLabel, pageOrigin, readPress } from './page-context.ts';
 
 export type { PlaybackDeps } from './ports.ts';
@@ -64,7 +64,7 @@ declare module '../shell/actions.ts' {
 export interface PlaybackApi {
   actions: ActionsOf<'playback'>;
   /** The chunks the warm-up may fetch ahead: what plays songs, and the media session, the fade and the fetch-ahead. */
-  chunks: { engine: WarmChunk; extras: WarmChunk };
+  chunks: { playing: WarmChunk; extras: WarmChunk };
   /** Acts on a report of the main player for as long as `scope` lives. */
   onPlayer(scope: Scope, report: Report, fn: (p: PlayerLike) => void): void;
   isPlayingRef(ref: string): boolean;
@@ -140,26 +140,26 @@ export interface PlaybackApi {
 }
 
 /** A press that plays: where the code that plays has not come yet, the players are unlocked now, inside the press (iPhone). */
-function pressed(call: (engine: Engine) => void): void {
-  if (!engineNow()) unlockAudio();
-  withEngine(call);
+function pressed(call: (playing: Playing) => void): void {
+  if (!playingNow()) unlockAudio();
+  withPlaying(call);
 }
 
 /** Replaces the queue with a play context and starts one entry; the page's origin and label are read now, as the call is made. */
 export function startQueue(entries: readonly QueueEntry[], index: number, shuffle = false, origin = pageOrigin(), label = pageLabel()): void {
-  withEngine((e) => e.startQueue(entries, index, shuffle, origin, label));
+  withPlaying((e) => e.startQueue(entries, index, shuffle, origin, label));
 }
 
 /** The common seek (a lyric line): nothing is on the player to move until the code that plays is here. */
 export function seekTo(seconds: number): void {
-  ifEngine((e) => e.seekTo(seconds));
+  ifPlaying((e) => e.seekTo(seconds));
 }
 
 /** The current song's position; 0 while nothing plays. */
-export const playingPosition = (): number => engineNow()?.position() ?? 0;
+export const playingPosition = (): number => playingNow()?.position() ?? 0;
 
 /** A stream's known length while the song still arrives, else 0. */
-export const streamingLength = (): number => engineNow()?.streamingLength() ?? 0;
+export const streamingLength = (): number => playingNow()?.streamingLength() ?? 0;
 
 const togglePlay = (): void => pressed((e) => e.togglePlay());
 
@@ -187,12 +187,12 @@ function actions(): ActionsOf<'playback'> {
     qpick: (arg) => pressed((e) => e.pickEntry(Number(arg))),
     qremove: (arg) => removeFromQueue(Number(arg)),
     qclear: () => clearQueue(),
-    qautoplay: () => withEngine((e) => e.setAutoplay(!autoplayOn())),
+    qautoplay: () => withPlaying((e) => e.setAutoplay(!autoplayOn())),
     pbplay: togglePlay,
     pbprev: () => pressed((e) => e.playPrev()),
     pbnext: () => pressed((e) => e.userNext()),
-    pbshuffle: () => withEngine((e) => e.toggleShuffle()),
-    pbrepeat: () => withEngine((e) => e.cycleRepeat()),
+    pbshuffle: () => withPlaying((e) => e.toggleShuffle()),
+    pbrepeat: () => withPlaying((e) => e.cycleRepeat()),
     mute: () => toggleMute(),
     fullscreen: () => fullScreen(),
     // The download action takes an item key of the page on screen, so the song joins the page's store first.
@@ -234,8 +234,8 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   bus.on(scope, 'storageRead', (record) => {
     storage = record;
   });
-  // At once where its code is here already (the iPhone's native players, tests); its own storage listener follows this one.
-  installEngineDoor(scope, { storage: () => storage });
+  // At once where its code is here already (the iPhone's native players, tests); its storage listener follows this one.
+  installPlayingDoor(scope, { storage: () => storage });
   installQueueDoor(scope);
   installAutoplayMemory(scope);
   const prefetch = installPrefetchSoon(scope);
@@ -257,19 +257,19 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   return {
     actions: actions(),
     chunks: {
-      engine: engineChunk,
+      playing: playingChunk,
       extras: { name: 'playback extras', load: () => Promise.all([mediaSession(), mixCode(), prefetch()]) },
     },
     onPlayer: onMain,
     isPlayingRef,
     markPlaying,
     togglePlay,
-    toggleShuffle: () => withEngine((e) => e.toggleShuffle()),
-    cycleRepeat: () => withEngine((e) => e.cycleRepeat()),
+    toggleShuffle: () => withPlaying((e) => e.toggleShuffle()),
+    cycleRepeat: () => withPlaying((e) => e.cycleRepeat()),
     seekTo,
     volume: () => vol.master,
     setVolume: setMaster,
-    playerTime: () => engineNow()?.playerTime() ?? null,
+    playerTime: () => playingNow()?.playerTime() ?? null,
     playbackState: () => (decks.main ? { playing: isPlaying(), shuffle: q.shuffleOn, repeat: q.repeatMode } : null),
     playingSong,
     queueOrigin: () => ({ origin: q.list.length ? q.queueOrigin : '', paused: !isPlaying() }),
@@ -279,17 +279,17 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
     autoplayOn,
     queueAdd: (entry, next) => {
       // Before anything has played this starts a queue: the players are unlocked inside the press.
-      if (!engineNow()) unlockAudio();
-      withEngine((e) => e.queueAdd(entry, next));
+      if (!playingNow()) unlockAudio();
+      withPlaying((e) => e.queueAdd(entry, next));
     },
     startRadio: async (song) => {
-      if (!engineNow()) unlockAudio();
-      await (await engineReady())?.startRadio(song);
+      if (!playingNow()) unlockAudio();
+      await (await playingReady())?.startRadio(song);
     },
-    restartPlaying: () => withEngine((e) => e.restartPlaying()),
+    restartPlaying: () => withPlaying((e) => e.restartPlaying()),
     forgetPrepared: (url) => {
       forgetAnnounced(url);
-      engineNow()?.dropReady();
+      playingNow()?.dropReady();
       forgetAhead(url, currentEntry()?.item?.url === url);
     },
     currentEntry,
@@ -305,7 +305,7 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
     hasPrev: () => q.history.length > 0,
     next: () => pressed((e) => e.userNext()),
     prev: () => pressed((e) => e.playFromHistory()),
-    progress: () => engineNow()?.progress(),
+    progress: () => playingNow()?.progress(),
     closeQueue,
     restore: restorePlayer,
     isPlaying,
@@ -316,7 +316,7 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
     playerTransport: () => bar.root?.querySelector<HTMLElement>('.pb-transport') ?? null,
     canvasHost: () => bar.canvas ?? null,
     // A video opens: the music pauses and stays paused (nothing resumes it by itself); a play still waiting for its code goes first.
-    pauseForVideo: () => ifEngine((e) => {
+    pauseForVideo: () => ifPlaying((e) => {
       if (isPlaying()) e.pauseForVideo();
     }),
     showVideoButton: (on) => {

@@ -3,7 +3,7 @@ import { bus } from '../shell/bus.ts';
 import { onDemand, type OnDemand } from '../shell/lazy-page.ts';
 import { setHook } from '../shell/native.ts';
 import type { Scope } from '../shell/scope.ts';
-import { engineNow, fetchEngine } from './engine-door.ts';
+import { playingNow, fetchPlaying } from './playing-door.ts';
 
 type MediaSession = typeof import('./media-session.ts');
 
@@ -11,7 +11,7 @@ type MediaSession = typeof import('./media-session.ts');
 export function installMediaSessionSoon(scope: Scope): OnDemand<MediaSession> {
   const code = onDemand(async () => {
     // Its commands play and pause: the code that plays is installed first.
-    if (!engineNow()) await fetchEngine();
+    if (!playingNow()) await fetchPlaying();
     const m = await import('./media-session.ts');
     if (!scope.disposed) {
       m.installMediaSession(scope);

@@ -3,7 +3,7 @@ import { song } from '../test/songs.ts';
 import { mountPlayback } from './fakes.ts';
 import { fakeEngine, type FakeEngine } from '../test/engine.ts';
 import { ctxFor } from '../shell/items.ts';
-import { row } from '../shell/pieces.ts';
+import { row } from '../shell/song-rows.ts';
 import { settle } from '../test/settle.ts';
 import { deps } from './ports.ts';
 import { prefetchItem } from './prefetch-door.ts';

@@ -11,7 +11,7 @@ import { deps } from './ports.ts';
 
 const setHooks = (part: Partial<typeof deps>) => Object.assign(deps, part);
 import { ctxFor, resetItems } from '../shell/items.ts';
-import { row } from '../shell/pieces.ts';
+import { row } from '../shell/song-rows.ts';
 import { flag } from '../shell/flags.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { prefetchItem, forgetAnnounced, HOLD_MS } from './prefetch.ts';

@@ -2,7 +2,7 @@
 import { onDemand, openPanelOnDemand } from '../shell/lazy-page.ts';
 import { closeLayer } from '../shell/layers.ts';
 import type { Scope } from '../shell/scope.ts';
-import { engineNow, fetchEngine } from './engine-door.ts';
+import { playingNow, fetchPlaying } from './playing-door.ts';
 
 /** What the panel's code offers, handed over when it has come. */
 export interface PanelCode {
@@ -20,7 +20,7 @@ let home: Scope | null = null;
 let installedIn: Scope | null = null;
 // The panel plays and edits the queue: the code that plays comes first.
 const fetchCode = onDemand(async () => {
-  if (!engineNow()) await fetchEngine();
+  if (!playingNow()) await fetchPlaying();
   return import('./queue-panel.ts');
 });
 

@@ -4,7 +4,7 @@ import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { q, currentEntry, isPlayable, type Entry, type RepeatMode } from './queue.ts';
 import { decks } from './players.ts';
-import { engineNow } from './engine-door.ts';
+import { playingNow } from './playing-door.ts';
 import { vol, setMaster, showResumable, syncPlayer } from './player-bar.ts';
 
 export const PLAYER_KEY = 'playerState';
@@ -67,7 +67,7 @@ let lastQueue: { list: readonly Entry[]; sig: string } | null = null;
 /** The place of the current song: the remembered one until the song has been started again. */
 function placeNow(): number {
   if (kept) return kept.at;
-  return engineNow()?.placeNow() ?? 0;
+  return playingNow()?.placeNow() ?? 0;
 }
 
 /** Any start of an entry takes the remembered place: where `entry` goes on from if it is the remembered one, else 0. */

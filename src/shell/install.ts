@@ -13,7 +13,7 @@ import { installKeyboard } from './keyboard.ts';
 import { installToast } from './toast.ts';
 import { installShortcuts } from './shortcuts.ts';
 import { installAddress } from './address.ts';
-import { installMacMenu, installWindowGestures } from './mac-menu.ts';
+import { native } from './native.ts';
 import { installTaps } from './taps.ts';
 import { installScrollMarks } from './scroll-marks.ts';
 import './input.css';
@@ -47,6 +47,24 @@ function installTopbar(scope: Scope): void {
     go({ t: 'search', v: '' });
   });
   scope.on(byId('settings-btn'), 'click', () => navigate('settings'));
+}
+
+/** An empty part of the top bar: not a button, field, form or link. */
+function onEmptyTopbar(ev: MouseEvent): boolean {
+  const t = ev.target;
+  return t instanceof Element && !t.closest('button, input, select, textarea, form, a, label, [role="button"], [data-act]');
+}
+
+/** The top bar's window gestures: any shell is asked, only the Mac shell acts on them. */
+export function installWindowGestures(scope: Scope): void {
+  const bar = document.getElementById('topbar');
+  if (!bar) return;
+  scope.on(bar, 'mousedown', (ev) => {
+    if (ev.button === 0 && onEmptyTopbar(ev)) void native('drag').catch(() => undefined);
+  });
+  scope.on(bar, 'dblclick', (ev) => {
+    if (onEmptyTopbar(ev)) void native('zoom').catch(() => undefined);
+  });
 }
 
 /** Mirrors the player's and the menu's hidden state into `has-player` and `menu-open`. */
@@ -115,7 +133,6 @@ export function installShell(scope: Scope, deps: ShellDeps): ShellApi {
   installShortcuts(scope);
   installAddress(scope);
   installTaps(scope);
-  installMacMenu(scope);
   installWidthWatcher(scope, deps.phoneLayout);
   installScrollMarks(scope);
   watchRegionFlags(scope);

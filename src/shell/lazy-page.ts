@@ -5,33 +5,12 @@ import { history, interimPage, type Opener } from './nav.ts';
 import { failed, loading } from './pieces.ts';
 import { toast } from './toast.ts';
 import { UNAVAILABLE } from './api.ts';
+import type { OnDemand } from './on-demand.ts';
+
+export { onDemand, type OnDemand } from './on-demand.ts';
 
 /** Code that cannot be fetched means the engine that serves it is away: the same sentence as any request to it. */
 export const PAGE_UNREACHABLE = UNAVAILABLE;
-
-export interface OnDemand<M> {
-  (): Promise<M>;
-  /** What has come already, or null. */
-  loaded(): M | null;
-}
-
-/** `load` run at most once at a time; a failure is forgotten so the next call fetches again. */
-export function onDemand<M>(load: () => Promise<M>): OnDemand<M> {
-  let pending: Promise<M> | null = null;
-  let done: { value: M } | null = null;
-  const get = () =>
-    (pending ??= load().then(
-      (value) => {
-        done = { value };
-        return value;
-      },
-      (e: unknown) => {
-        pending = null;
-        throw e;
-      },
-    ));
-  return Object.assign(get, { loaded: () => done?.value ?? null });
-}
 
 /**
  * An opener that first has the page's code. Once it is here the page opens at once; the first time,

@@ -9,6 +9,7 @@ import { isMenuOpen, placeMenu } from './menu.ts';
 import { regions } from './page.ts';
 import { runMenu, stepVolume, PLAYBACK_REPORT_MS } from './mac-menu.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
+import { installNativeShell, nativeCode } from './native.ts';
 
 const sent: Array<Record<string, unknown>> = [];
 const win = window as unknown as Record<string, unknown>;
@@ -16,16 +17,19 @@ const win = window as unknown as Record<string, unknown>;
 let scope = new Scope();
 const setDeps = (part: Partial<ShellDeps>) => Object.assign(shellDeps, part);
 
-beforeAll(() => {
+beforeAll(async () => {
   // The Mac shell: the `native` channel without the iPhone marker, present before start-up.
   win.webkit = { messageHandlers: { native: { postMessage: (m: Record<string, unknown>) => { sent.push(m); return Promise.resolve(null); } } } };
   vi.useFakeTimers();
   mountSkeleton();
+  // The shells' code is fetched at start in the Mac app; the menu bar's own start is tested with the fetch.
+  await nativeCode();
   startShell();
 });
 
 /** The shell as on a fresh page load: nothing reported yet. */
 function startShell(): void {
+  installNativeShell(scope);
   installShell(scope, shellDeps);
   useTestRoutes(scope, { home: () => setView('home'), charts: () => setView('charts') });
 }

@@ -1,8 +1,8 @@
-// The Mac app's menu bar and window: the `__menu` names, the typing and playback reports, and the top bar's drag and zoom.
+// The Mac app's menu bar: the `__menu` names, and the typing and playback reports (fetched with the shells' code).
 import { shellDeps, type PlaybackState } from './ports.ts';
 import { runAction, type Action } from './actions.ts';
 import type { Scope } from './scope.ts';
-import { native, setHook, isMacShell } from './native.ts';
+import { native, isMacShell } from './native.ts';
 import { closeMenu } from './menu.ts';
 import { focusSearch } from './keyboard.ts';
 import { openFilterBar } from './filter-bar.ts';
@@ -91,29 +91,12 @@ export function reportPlayback(): void {
   quiet('playback', { ...record });
 }
 
-/** An empty part of the top bar: not a button, field, form or link. */
-function onEmptyTopbar(ev: MouseEvent): boolean {
-  const t = ev.target;
-  return t instanceof Element && !t.closest('button, input, select, textarea, form, a, label, [role="button"], [data-act]');
-}
-
-/** The top bar's window gestures: any shell is asked, only the Mac shell acts on them. */
-export function installWindowGestures(scope: Scope): void {
-  const bar = document.getElementById('topbar');
-  if (!bar) return;
-  scope.on(bar, 'mousedown', (ev) => {
-    if (ev.button === 0 && onEmptyTopbar(ev)) quiet('drag');
-  });
-  scope.on(bar, 'dblclick', (ev) => {
-    if (onEmptyTopbar(ev)) quiet('zoom');
-  });
-}
-
-/** The `__menu` hook, and in the Mac app the typing reports and the 700 ms playback report. */
+/** In the Mac app, the typing reports and the 700 ms playback report. */
 export function installMacMenu(scope: Scope): void {
-  setHook('__menu', runMenu);
   scope.add(forgetSent);
   if (!isMacShell()) return;
+  // The focus may have entered a field before this code came.
+  if (isTextEntry(document.activeElement)) quiet('typing', { on: true });
   scope.on(document, 'focusin', (ev) => quiet('typing', { on: isTextEntry(ev.target) }));
   // Focus leaving to nothing (the page itself) ends typing too; a move to another control is told by its focusin.
   scope.on(document, 'focusout', (ev) => {

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from './scope.ts';
-import { native, nativeReply, installNativeReply, buzz, NOT_ON_PHONE, ONLY_IN_APPS, NO_ANSWER, isMacShell } from './native.ts';
+import { native, installNativeShell, nativeCode, buzz, NOT_ON_PHONE, ONLY_IN_APPS, NO_ANSWER, isMacShell } from './native.ts';
+import { nativeReply } from './native-bridge.ts';
 
 type W = Record<string, unknown>;
 const win = window as unknown as W;
@@ -24,9 +25,13 @@ async function failure(p: Promise<unknown>): Promise<string> {
 }
 
 let scope: Scope;
+// The shells' code, here before any command, as it is once a shell's page has started.
+beforeAll(async () => {
+  await nativeCode();
+});
 beforeEach(() => {
   scope = new Scope();
-  installNativeReply(scope);
+  installNativeShell(scope);
 });
 afterEach(() => {
   scope.dispose();
@@ -91,7 +96,7 @@ describe('native in the iPhone shell', () => {
     vi.useFakeTimers();
     sent = [];
     setShell({ ios: true, native: { postMessage: (m) => { sent.push(m as Record<string, unknown>); } } });
-    installNativeReply(scope);
+    installNativeShell(scope);
   });
 
   it('numbers commands from 1 and completes each by its reply, in any order', async () => {

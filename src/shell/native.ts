@@ -1,17 +1,18 @@
-// The native shell bridge: commands to the Android, iPhone and Mac shells, and the iPhone's reply hook.
+// The native shell bridge: which shell hosts the page, and its commands and hooks, whose code is fetched at start only inside a shell.
 import type { Scope } from './scope.ts';
+import { onDemand } from './on-demand.ts';
+import { UNAVAILABLE } from './api.ts';
 
 export const NOT_ON_PHONE = 'Not available on this phone.';
 export const ONLY_IN_APPS = 'Only available in the Melorin apps.';
 export const NO_ANSWER = 'The device did not answer.';
 
-interface MessageChannel { postMessage(msg: unknown): unknown }
+export interface MessageChannel { postMessage(msg: unknown): unknown }
 
 type Win = Window & {
   OrvaneAndroid?: Record<string, unknown>;
   OrvaneIOS?: unknown;
   webkit?: { messageHandlers?: Record<string, MessageChannel | undefined> };
-  __nativeReply?: (id: number, answer: unknown) => void;
 };
 
 const w = (): Win => window as Win;
@@ -34,91 +35,45 @@ export function isMacShell(): boolean {
   return !!channel('native') && !hasIOS();
 }
 
-interface Pending { ok(v: unknown): void; fail(e: Error): void; timer: ReturnType<typeof setTimeout> }
-let counter = 0;
-const pending = new Map<number, Pending>();
-
-function parseAnswer(answer: unknown): unknown {
-  if (typeof answer !== 'string') return answer;
-  if (answer === '') return undefined;
-  try {
-    return JSON.parse(answer);
-  } catch {
-    return undefined;
-  }
+/** Whether a shell can take commands: the Android bridge, or a `native` channel (iPhone or Mac). */
+function inShell(): boolean {
+  return !!androidBridge() || !!channel('native');
 }
 
-function refusal(answer: unknown): string | null {
-  if (answer && typeof answer === 'object') {
-    const a = answer as { ok?: unknown; error?: unknown };
-    if (a.ok === false && typeof a.error === 'string' && a.error) return a.error;
-  }
-  return null;
-}
+/** The shells' own code (commands, replies, the Mac menu bar): a plain browser never fetches it. */
+export const nativeCode = onDemand(() => import('./native-code.ts'));
 
 /** One command to the shell; succeeds with its answer or fails with a sentence. */
 export function native<T = any>(cmd: string, fields: Record<string, unknown> = {}): Promise<T> {
-  const android = androidBridge();
-  if (android) {
-    return new Promise<T>((ok, fail) => {
-      const fn = android[cmd];
-      if (typeof fn !== 'function') return fail(new Error(NOT_ON_PHONE));
-      try {
-        const raw = fn.call(android, JSON.stringify(fields));
-        // An answer that cannot be read is a failure here (its message), unlike the iPhone's replies.
-        const answer = typeof raw === 'string' && raw !== '' ? JSON.parse(raw) : parseAnswer(raw);
-        const err = refusal(answer);
-        if (err) fail(new Error(err));
-        else ok(answer as T);
-      } catch (e) {
-        fail(e instanceof Error ? e : new Error(String(e)));
-      }
-    });
-  }
-  const ch = channel('native');
-  if (!ch) return Promise.reject(new Error(ONLY_IN_APPS));
-  if (!hasIOS()) {
-    try {
-      return Promise.resolve(ch.postMessage({ cmd, ...fields }) as T);
-    } catch (e) {
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
-    }
-  }
-  return new Promise<T>((ok, fail) => {
-    const id = ++counter;
-    // Owned by the pending command: its answer clears it.
-    const timer = setTimeout(() => {
-      pending.delete(id);
-      fail(new Error(NO_ANSWER));
-    }, 4000);
-    pending.set(id, { ok: ok as (v: unknown) => void, fail, timer });
-    try {
-      ch.postMessage({ cmd, id, ...fields });
-    } catch (e) {
-      clearTimeout(timer);
-      pending.delete(id);
-      fail(e instanceof Error ? e : new Error(String(e)));
-    }
+  if (!inShell()) return Promise.reject(new Error(ONLY_IN_APPS));
+  const code = nativeCode.loaded();
+  if (code) return code.sendNative<T>(cmd, fields);
+  return nativeCode().then(
+    (c) => c.sendNative<T>(cmd, fields),
+    () => Promise.reject(new Error(UNAVAILABLE)),
+  );
+}
+
+/** Runs `use` with the shells' code: at once when it is here, else once it comes (in the order asked); a fetch that fails is asked again next time. */
+function withNativeCode(use: (code: typeof import('./native-code.ts')) => void): void {
+  const code = nativeCode.loaded();
+  if (code) use(code);
+  else nativeCode().then(use, () => undefined);
+}
+
+/**
+ * The shells' hooks and code: inside a shell its code is fetched at once, and the Mac app's reports
+ * start when it comes. A menu-bar command that comes first is carried out once the code is here;
+ * the iPhone's replies can only answer commands that code sent. Commands still waiting are dropped with the scope.
+ */
+export function installNativeShell(scope: Scope): void {
+  setHook('__nativeReply', (id: unknown, answer: unknown) => nativeCode.loaded()?.nativeReply(id, answer));
+  setHook('__menu', (name: unknown) => withNativeCode((code) => code.runMenu(name)));
+  scope.add(() => nativeCode.loaded()?.forgetPending());
+  if (!inShell()) return;
+  withNativeCode((code) => {
+    if (!scope.disposed) code.installMacMenu(scope);
   });
-}
-
-/** The iPhone shell's answer to command `id`; unknown or finished numbers are ignored. */
-export function nativeReply(id: unknown, answer: unknown): void {
-  const n = Number(id);
-  const p = pending.get(n);
-  if (!p) return;
-  pending.delete(n);
-  clearTimeout(p.timer);
-  const value = parseAnswer(answer);
-  const err = refusal(value);
-  if (err) p.fail(new Error(err));
-  else p.ok(value);
-}
-
-/** The iPhone shell's reply hook; commands still waiting are dropped with the scope. */
-export function installNativeReply(scope: Scope): void {
-  w().__nativeReply = nativeReply;
-  scope.add(forgetPending);
 }
 
 /** A short haptic tick on a phone; every failure is ignored. */
@@ -138,10 +93,4 @@ export function buzz(): void {
 /** Installs a global hook the shell calls (`__back`, `__menu`, `__media`, …). */
 export function setHook(name: string, fn: (...args: any[]) => unknown): void {
   (window as unknown as Record<string, unknown>)[name] = fn;
-}
-
-function forgetPending(): void {
-  for (const p of pending.values()) clearTimeout(p.timer);
-  pending.clear();
-  counter = 0;
 }

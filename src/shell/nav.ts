@@ -8,7 +8,6 @@ import { closeForNavigation } from './layers.ts';
 import { empty, failed } from './pieces.ts';
 import { NOT_COMPLETED } from './api.ts';
 import { Scope } from './scope.ts';
-import { resumeWindowed } from './windowed-rows.ts';
 
 /** A page opener; `scope` lives until the next page opens, and owns what the page starts. */
 export type Opener = (route: Route, scope: Scope) => void | Promise<void>;
@@ -149,6 +148,21 @@ function isLoading(): boolean {
   return !!regions.results().querySelector(':scope > .loading, [data-drawing]');
 }
 
+const resumers = new WeakMap<Element, (scope: Scope) => void>();
+
+/**
+ * A part of the page with work of its own that follows the page's scope (a windowed list): when a
+ * kept page is put back, `resume` is called with the page's new scope.
+ */
+export function resumeOnRestore(place: Element, resume: (scope: Scope) => void): void {
+  resumers.set(place, resume);
+  place.setAttribute('data-resumes', '');
+}
+
+function resumeParts(root: ParentNode, scope: Scope): void {
+  for (const el of root.querySelectorAll('[data-resumes]')) resumers.get(el)?.(scope);
+}
+
 const fillsOut = new WeakMap<Element, number>();
 const refills = new WeakMap<Element, () => void>();
 
@@ -243,7 +257,7 @@ export function restore(pos: number): boolean {
   for (const again of s.refill) again();
   const main = regions.main();
   main.scrollTop = s.scroll;
-  resumeWindowed(regions.results(), pageScope);
+  resumeParts(regions.results(), pageScope);
   const n = history.counter;
   // Set again once laid out; not on a page opened within that frame.
   pageScope.frame(() => {

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { card, empty, failed, hero, loading, row, rowHeader, rowText, shelf } from './pieces.ts';
+import { card, empty, failed, loading, shelf } from './pieces.ts';
+import { row, rowHeader, rowText } from './song-rows.ts';
+import { hero } from './heroes.ts';
 import { ctxFor, entryOf, itemOf, resetItems, songEntries } from './items.ts';
 import { flag } from './flags.ts';
 import { page } from './page.ts';
@@ -8,7 +10,7 @@ import { shellDeps, type ShellDeps } from './ports.ts';
 const setHooks = (part: Partial<ShellDeps>) => Object.assign(shellDeps, part);
 import { song } from '../test/songs.ts';
 import type { CatalogItem } from './types.ts';
-import type { RowOptions } from './pieces.ts';
+import type { RowOptions } from './song-rows.ts';
 
 const text = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 

@@ -4,6 +4,7 @@ import { bus } from './bus.ts';
 import { evenTops, rowTops, tableTops, windowRange, type Tops } from './row-window.ts';
 import { barWords } from './filter-bar.ts';
 import type { Scope } from './scope.ts';
+import { resumeOnRestore } from './nav.ts';
 
 /** Lists of up to this many rows are drawn whole, in the page's own flow (an ordinary search answer is). */
 export const WHOLE_MAX = 100;
@@ -111,6 +112,7 @@ export class WindowedRows {
     this.space = h('div.wl-space', { 'aria-hidden': 'true' });
     box.appendChild(this.space);
     lists.set(box, this);
+    resumeOnRestore(box, (again) => this.attach(again));
     this.count = src.count;
     this.layout();
     this.attach(scope);

@@ -6,7 +6,7 @@ import { settle } from '../../test/settle.ts';
 import { readLibrary, setLibrary, lib } from './lib.ts';
 import { syncSaveButton, SAVED_LABEL, SAVE_LABEL } from './save.ts';
 import { openNameMenu, openDeleteConfirm } from './menus.ts';
-import { row } from '../../shell/pieces.ts';
+import { row } from '../../shell/song-rows.ts';
 import { ctxFor, resetItems } from '../../shell/items.ts';
 import { isMenuOpen, menuEl, menuState } from '../../shell/menu.ts';
 import { history } from '../../shell/nav.ts';

@@ -17,8 +17,8 @@ import { installAutoplay, setAutoplay } from './autoplay.ts';
 import { checkCrossfade, dropReady } from './crossfade.ts';
 import type { PlayPress } from './page-context.ts';
 
-/** What the first screen asks of the engine once it is here. */
-export interface Engine {
+/** What the first screen asks of the code that plays once it is here. */
+export interface Playing {
   activatePlay(press: PlayPress): void;
   startQueue(entries: readonly QueueEntry[], index: number, shuffle: boolean, origin: string, label: string): void;
   togglePlay(): void;
@@ -45,14 +45,14 @@ export interface Engine {
   pauseForVideo(): void;
 }
 
-/** What the first screen kept for the engine while it came. */
-export interface EngineGiven {
+/** What the first screen kept for this code while it came. */
+export interface PlayingGiven {
   /** The storage record last read, or null. */
   storage(): unknown;
 }
 
-export interface EngineCode {
-  installEngine(scope: Scope, given: EngineGiven): Engine;
+export interface PlayingCode {
+  installPlaying(scope: Scope, given: PlayingGiven): Playing;
 }
 
 function wireReports(scope: Scope): void {
@@ -97,7 +97,7 @@ function playerTime(): { time: number; duration: number } | null {
 }
 
 /** The loader, the reports, recovery and autoplay for as long as `scope` lives. */
-export function installEngine(scope: Scope, given: EngineGiven): Engine {
+export function installPlaying(scope: Scope, given: PlayingGiven): Playing {
   installLoader(scope);
   wireReports(scope);
   installRecovery(scope);
