@@ -13,6 +13,7 @@ import { CATALOG_STATUS, type RoutesOf } from '../shell/nav.ts';
 import { setHook } from '../shell/native.ts';
 import { onDemand, withCode, PAGE_UNREACHABLE } from '../shell/lazy-page.ts';
 import { toast } from '../shell/toast.ts';
+import { phoneSheet } from '../shell/phone-sheet.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { runBack, type Layer, type LayerName } from './back.ts';
 import { showLibHub } from './libhub.ts';
@@ -81,8 +82,9 @@ export function installPhone(scope: Scope, deps: PhoneDeps): PhoneApi {
   let layout: PhoneLayout | null = null;
   // What the header shows, kept until its code comes.
   let headerTitle: string | undefined;
+  // The layout's code and the phone sheet come together: neither is shown without the other.
   const code = onDemand(async () => {
-    const m = await import('./phone-layout.ts');
+    const [m] = await Promise.all([import('./phone-layout.ts'), phoneSheet()]);
     if (scope.disposed) throw new Error('the page has gone');
     return (layout = m.installPhoneLayout(scope, deps, { title: headerTitle }));
   });

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from '../../shell/scope.ts';
 import { fakeEngine } from '../../test/engine.ts';
 import { mountSkeleton } from '../../test/skeleton.ts';
-import { POLL_MS, startPoll, stopPoll } from './jobs.ts';
+import { POLL_MS, startPoll, stopPoll } from './poll.ts';
 import { resetState } from './state.ts';
 import { page } from '../../shell/page.ts';
 
