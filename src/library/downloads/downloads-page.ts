@@ -8,6 +8,10 @@ import { empty, failed } from '../../shell/pieces.ts';
 import type { Job } from '../../shell/types.ts';
 import { ENDED_BADLY, isActive, isDownloadJob, state } from './state.ts';
 import { useDownloadsPage } from './jobs.ts';
+import { addStyles } from '../../shell/chunk-styles.ts';
+import styles from './downloads-page.css?inline';
+
+addStyles(styles);
 
 /** The list the page was last drawn from; Retry finds its job here, whatever a later brief poll kept. */
 let drawn: Job[] = [];
