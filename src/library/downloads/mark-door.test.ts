@@ -1,4 +1,4 @@
-// The marks' door: marks drawn after a change are right by themselves; one drawn before it is brought into step once the code comes, and every later change follows.
+// The marks' door: marks drawn after a change are right by themselves; one drawn before it is brought into step once the code comes, and every later change and joining button follows.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeEngine } from '../../test/engine.ts';
 import { mountSkeleton } from '../../test/skeleton.ts';
@@ -42,5 +42,17 @@ describe('following drawn marks', () => {
     files = [];
     await readDownloads();
     expect(mark.hidden).toBe(true);
+  });
+
+  it('once a song is downloaded, a download button drawn later is painted as it joins the page', async () => {
+    fakeEngine({ 'GET /api/library': [{ ...file, item: { url: song.url } }] });
+    await readDownloads();
+    const button = document.createElement('button');
+    button.dataset.dlUrl = song.url;
+    await vi.waitFor(async () => {
+      document.body.append(button);
+      await Promise.resolve();
+      expect(button.classList.contains('dl-have')).toBe(true);
+    });
   });
 });

@@ -8,7 +8,6 @@ import { isSong, songKeys, urlKey } from './keys.ts';
 import type { Scope } from '../../shell/scope.ts';
 import { downloadedByKeys, onSync, setFiles, state, syncBadges } from './state.ts';
 import { onDemand } from '../../shell/lazy-page.ts';
-import { history } from '../../shell/nav.ts';
 
 const DOWNLOADED = 'Downloaded';
 const DOWNLOADING = 'Downloading';
@@ -55,18 +54,19 @@ export function downloadedMark(item: CatalogItem): HTMLElement | null {
 /** Bringing drawn marks into step after a change: indexing them as they join the document, and repainting those a change touches. */
 const syncCode = onDemand(() => import('./mark-sync.ts'));
 
-/** Whether anything may hold a mark drawn before a change: a mark or download button in the document, or a page opened (its snapshot, its rows). */
-const drawnYet = (): boolean => history.counter > 0 || history.routes.length > 0 || !!document.querySelector('.dl-mark, [data-dl-url]');
+/** Whether any song is downloaded or downloading: until then every mark and download button is drawn as it stays. */
+const anyKnown = (): boolean => state.urlSet.size > 0 || state.nameSet.size > 0 || state.busy.size > 0;
 
 /**
- * Marks are drawn from the state as it is, so only a change after something was drawn needs them brought
- * into step: that change brings the code, which from then on follows every change and every mark that
- * joins the document, and first brings all of them into step. A fetch that fails is asked for again by the next change.
+ * Marks are drawn from the state as it is, and download buttons are painted as they join the document;
+ * while nothing is downloaded or downloading there is nothing to paint. The first change that leaves a
+ * song downloaded or downloading brings the code, which from then on follows every change and every mark
+ * or button that joins the document, and first brings all of them into step. A fetch that fails is asked for again by the next change.
  */
 export function followMarks(scope: Scope): void {
   let asked = false;
   onSync(() => {
-    if (asked || syncCode.loaded() || !drawnYet()) return;
+    if (asked || !anyKnown()) return;
     asked = true;
     syncCode().then(
       (code) => {
