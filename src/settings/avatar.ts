@@ -1,6 +1,6 @@
 // The user's profile record, the shown name and the avatar content, and the photo made from a chosen picture.
 import { h } from '../shell/dom.ts';
-import { icon } from '../shell/icons.ts';
+import { icon, userIcon } from '../shell/icons.ts';
 import { pic } from '../shell/pic.ts';
 
 export interface Profile { name: string; photo: string }
@@ -42,7 +42,7 @@ export function fillAvatar(el: Element, content: AvatarContent, name = ''): void
     el.replaceChildren(img);
   } else if ('letter' in content) el.replaceChildren(h('span.av-letter', null, content.letter));
   else if ('photo' in content) fillAvatar(el, avatarContent(name, ''), name);
-  else el.replaceChildren(icon('user', 'av-symbol'));
+  else el.replaceChildren(icon(userIcon, 'av-symbol'));
 }
 
 /** The largest centred square of a picture. */

@@ -1,6 +1,6 @@
 // The list of every key of the page, over it: fetched on its first opening; Escape, its close button or a press beside it closes it.
 import { h } from './dom.ts';
-import { icon } from './icons.ts';
+import { icon, closeIcon } from './icons.ts';
 import { addStyles } from './chunk-styles.ts';
 import { KEY_HINTS, SEEK_STEP_S } from './shortcuts.ts';
 import styles from './shortcuts-list.css?inline';
@@ -34,7 +34,7 @@ const overlay = (): HTMLElement | null => document.getElementById('shortcuts');
 export function openShortcuts(): boolean {
   if (overlay()) return true;
   returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const close = h('button.sc-close.icon-btn', { type: 'button', 'aria-label': 'Close shortcuts', title: 'Close' }, icon('close'));
+  const close = h('button.sc-close.icon-btn', { type: 'button', 'aria-label': 'Close shortcuts', title: 'Close' }, icon(closeIcon));
   const list = h('dl.sc-list', null, ...SHORTCUTS.flatMap((s) => [h('dt', null, h('kbd', null, s.keys)), h('dd', null, s.what)]));
   const box = h('div#shortcuts.sc-backdrop', null,
     h('div.sc-card', { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'sc-title' },
