@@ -123,7 +123,7 @@ async function firstRow(page: Page, words: string) {
 }
 
 /** The chunks the idle warm-up fetches ahead, with no press. */
-const WARMED = ['playlist-page', 'playlist-button', 'surfaces', 'item-pages', 'live-search'];
+const WARMED = ['playlist-page', 'playlist-button', 'playing', 'surfaces', 'item-pages', 'live-search'];
 
 test('the first screen fetches none of the rarely opened pages or menus, and Settings comes on first use', async ({ page, engine }) => {
   const asked: string[] = [];
@@ -312,29 +312,57 @@ test('a press on Lyrics before the surfaces have come opens the lyrics when they
   await expect(lyrics).not.toHaveAttribute('aria-busy', 'true');
 });
 
+/** What the phone layout looks like: the tab bar, the page above it, the header, the sidebar away and the phone sheet's rules at work. */
+interface PhoneFrame {
+  tabs: number;
+  bottom: string;
+  header: string;
+  sidebar: string;
+  linkButton: string;
+  phoneSheets: number;
+}
+
 /** Notes, at the first moment the page turns phone (or is first shown as one), what the phone layout looks like. */
 async function noteFirstPhoneFrame(page: Page, on: 'layout-set' | 'mobile'): Promise<void> {
   await page.addInitScript((cls) => {
-    const w = window as unknown as { __firstPhone?: { tabs: number; bottom: string; header: string } };
+    const w = window as unknown as { __firstPhone?: PhoneFrame };
     const note = () => {
       const body = document.body;
       if (w.__firstPhone || !body || !body.classList.contains(cls) || !body.classList.contains('mobile') || !body.classList.contains('layout-set')) return;
+      const shown = (id: string) => {
+        const el = document.getElementById(id)!;
+        return `${getComputedStyle(el).display} ${el.getBoundingClientRect().width > 0 ? 'drawn' : 'not drawn'}`;
+      };
       w.__firstPhone = {
         tabs: document.querySelectorAll('#tabbar .tab').length,
         bottom: getComputedStyle(document.getElementById('layout')!).bottom,
         header: getComputedStyle(document.getElementById('topbar')!).height,
+        sidebar: shown('sidebar'),
+        linkButton: shown('link-btn'),
+        phoneSheets: [...document.styleSheets].filter((s) => /\/chunks\/phone-[A-Z0-9]+\.css$/.test(s.href ?? '')).length,
       };
     };
     new MutationObserver(note).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
   }, on);
 }
 
-const firstPhone = (page: Page) => page.evaluate(() => (window as unknown as { __firstPhone?: { tabs: number; bottom: string; header: string } }).__firstPhone ?? null);
-const phoneNow = (page: Page) => page.evaluate(() => ({
-  tabs: document.querySelectorAll('#tabbar .tab').length,
-  bottom: getComputedStyle(document.getElementById('layout')!).bottom,
-  header: getComputedStyle(document.getElementById('topbar')!).height,
-}));
+const firstPhone = (page: Page) => page.evaluate(() => (window as unknown as { __firstPhone?: PhoneFrame }).__firstPhone ?? null);
+const phoneNow = (page: Page) => page.evaluate((): PhoneFrame => {
+  const shown = (id: string) => {
+    const el = document.getElementById(id)!;
+    return `${getComputedStyle(el).display} ${el.getBoundingClientRect().width > 0 ? 'drawn' : 'not drawn'}`;
+  };
+  return {
+    tabs: document.querySelectorAll('#tabbar .tab').length,
+    bottom: getComputedStyle(document.getElementById('layout')!).bottom,
+    header: getComputedStyle(document.getElementById('topbar')!).height,
+    sidebar: shown('sidebar'),
+    linkButton: shown('link-btn'),
+    phoneSheets: [...document.styleSheets].filter((s) => /\/chunks\/phone-[A-Z0-9]+\.css$/.test(s.href ?? '')).length,
+  };
+});
+/** The phone layout's own style sheet, which the build makes of the page's phone-only rules. */
+const PHONE_SHEET = /\/chunks\/phone-[A-Z0-9]+\.css$/;
 
 test.describe('the phone layout', () => {
   test.use({ viewport: { width: 390, height: 844 } });
@@ -347,6 +375,10 @@ test.describe('the phone layout', () => {
     const first = await firstPhone(page);
     expect(first).not.toBeNull();
     expect(first!.tabs).toBe(5);
+    // Styled from the first shown frame: the sidebar away, and the phone sheet's rules (the link button is not on a phone's home) at work.
+    expect(first!.sidebar).toMatch(/not drawn$/);
+    expect(first!.linkButton).toBe('none not drawn');
+    expect(first!.phoneSheets).toBe(1);
     expect(first).toEqual(await phoneNow(page));
     await page.locator('#tabbar .tab[data-tab="library"]').click();
     await expect(page.locator('body')).toHaveAttribute('data-view', 'libhub');
@@ -359,6 +391,22 @@ test.describe('the phone layout', () => {
     await expect(page.locator('#toast')).toHaveText(UNAVAILABLE);
     await expect(page.locator('#results .section').first()).toBeVisible();
   });
+
+  test('when the phone sheet cannot come, the page is shown all the same and says so; the next turn to phone asks again', async ({ page, engine }) => {
+    let refuse = true;
+    await page.route(PHONE_SHEET, (route) => (refuse ? route.abort('connectionrefused') : route.continue()));
+    await page.goto(engine.url);
+    await expect(page.locator('body')).toHaveClass(/\blayout-set\b/);
+    await expect(page.locator('#toast')).toHaveText(UNAVAILABLE);
+    await expect(page.locator('#results .section').first()).toBeVisible();
+    refuse = false;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(page.locator('body')).not.toHaveClass(/\bmobile\b/);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(page.locator('body')).toHaveClass(/\bmobile\b/);
+    await expect(page.locator('#link-btn')).toBeHidden();
+    await expect.poll(() => phoneNow(page).then((f) => f.phoneSheets)).toBe(1);
+  });
 });
 
 test('a computer never fetches the phone layout; a window that narrows turns phone with its code and styles at once, and back', async ({ page, engine }) => {
@@ -369,17 +417,24 @@ test('a computer never fetches the phone layout; a window that narrows turns pho
   await expect(page.locator('body')).toHaveClass(/\bready\b/);
   await expect(page.locator('#results .section').first()).toBeVisible();
   expect(asked.some((p) => chunkOf('phone-layout').test(p))).toBe(false);
+  expect(asked.some((p) => PHONE_SHEET.test(p))).toBe(false);
   await expect(page.locator('#sidebar')).toBeVisible();
+  await expect(page.locator('#link-btn')).toBeVisible();
   await page.setViewportSize({ width: 390, height: 844 });
   await expect(page.locator('body')).toHaveClass(/\bmobile\b/);
   const first = await firstPhone(page);
   expect(first!.tabs).toBe(5);
+  expect(first!.sidebar).toMatch(/not drawn$/);
+  expect(first!.linkButton).toBe('none not drawn');
+  expect(first!.phoneSheets).toBe(1);
   expect(first).toEqual(await phoneNow(page));
+  expect(asked.filter((p) => PHONE_SHEET.test(p))).toHaveLength(1);
   await expect(page.locator('#tabbar')).toBeVisible();
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect(page.locator('body')).not.toHaveClass(/\bmobile\b/);
   await expect(page.locator('#tabbar')).toBeHidden();
   await expect(page.locator('#sidebar')).toBeVisible();
+  await expect(page.locator('#link-btn')).toBeVisible();
 });
 
 test('the engine sends the page gzipped when asked, and lets browsers keep only the hashed chunks', async ({ engine }) => {

@@ -354,6 +354,18 @@ test('pulling home down asks for a fresh copy and shows the indicator', async ({
   expect(Number(await page.evaluate(() => localStorage.getItem('lastRefresh')))).toBeGreaterThan(Date.now() - 60_000);
 });
 
+test('a pull right as a fresh page is ready refreshes it: the gestures are there from the first frame', async ({ page, engine }) => {
+  const fresh: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/home?') && r.url().includes('refresh=true')) fresh.push(r.url());
+  });
+  await page.goto(engine.url);
+  await expect(page.locator('body')).toHaveClass(/\bready\b/);
+  await drag(page, { x: 195, y: 200 }, { x: 195, y: 400 });
+  await expect.poll(() => fresh.length).toBe(1);
+  await expect(page.locator('#results .section').first()).toBeVisible();
+});
+
 test.describe('a small phone', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 

@@ -174,6 +174,10 @@ test('the screen’s code is fetched only when an update is required; meanwhile 
     await expect(page.locator('body')).toHaveClass(/\bready\b/);
     await expect(page.locator('#results .section').first()).toBeVisible();
     expect(asked).not.toContain('/static/update-screen.js');
+    // The first load's watch carries none of the screen's texts, only the name of its layer.
+    const watch = await (await fetch(`${engine.url}static/update.js`)).text();
+    expect(watch).toContain('Update required');
+    for (const text of ['Download and install', 'Check again', 'Could not check for updates. Try again.']) expect(watch).not.toContain(text);
     await page.locator('#q').focus();
 
     set({ required: true, gate426: true, platform: 'desktop', download_url: 'https://melorin.example/download' });

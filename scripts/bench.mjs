@@ -116,6 +116,55 @@ function bigUrl() {
 const plainData = mkdtempSync(join(tmpdir(), 'melorin-bench-plain-'));
 const plain = await startEngine(plainData);
 const browser = await chromium.launch({ executablePath: (await findAnyChromium()) ?? undefined, args: ['--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc'] });
+
+/**
+ * What a fresh load really fetches: in a new browser context, every script and style sheet asked for
+ * until the body is `ready` (chunks the start-up asks for then included, even when they arrive later),
+ * counted as the engine sent them (gzip). Each file is named with its size.
+ */
+async function measuredFirstLoad(url, viewport) {
+  const context = await browser.newContext({ viewport });
+  try {
+    const page = await context.newPage();
+    const asked = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/\.(js|css)$/.test(path)) asked.push({ r, path, done: r.response().then(() => r.sizes()).catch(() => null) });
+    });
+    await page.addInitScript(() => {
+      const note = () => {
+        if (document.body?.classList.contains('ready')) window.__readyAt ??= performance.timeOrigin + performance.now();
+      };
+      new MutationObserver(note).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+    await page.goto(url);
+    await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 60_000 });
+    const readyAt = await page.evaluate(() => window.__readyAt);
+    const before = [...asked];
+    const files = [];
+    for (const a of before) {
+      const sizes = await a.done;
+      if (!sizes || a.r.timing().startTime > readyAt) continue;
+      files.push({ name: a.path.replace(/^\/static\//, '').replace(/(?<!\/chunk)-[A-Z0-9]{8,}(?=\.)/, ''), bytes: sizes.responseBodySize });
+    }
+    return files;
+  } finally {
+    await context.close();
+  }
+}
+{
+  const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+  for (const [label, viewport, goal] of [['1280 × 800', { width: 1280, height: 800 }, 60 * 1024], ['390 × 844 (phone layout)', { width: 390, height: 844 }, null]]) {
+    try {
+      const files = await measuredFirstLoad(plain.url, viewport);
+      const sum = files.reduce((n, f) => n + f.bytes, 0);
+      const parts = files.map((f) => `${f.name} ${kb(f.bytes)}`).join(', ');
+      console.log(`first load in Chromium at ${label}: ${kb(sum)} gzip as served (${parts})${goal ? `; goal: under ${kb(goal)}: ${sum < goal ? 'met' : 'not met'}` : ''}`);
+    } catch (e) {
+      console.log(`first load in Chromium at ${label}: failed (${e.message.split('\n')[0]})`);
+    }
+  }
+}
 try {
   const figures = [
     ...(await import('../bench/figures.mjs')).figures,

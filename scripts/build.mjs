@@ -1,9 +1,11 @@
 // Builds the page from src/ into engine/static/, which the engine serves.
 import { build, transform } from 'esbuild';
+import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, mkdtempSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, posix, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { splitPhoneRules } from './phone-sheet.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = process.env.MELORIN_OUT ?? join(root, 'engine', 'static');
@@ -135,6 +137,26 @@ await Promise.all([
 const chunks = join(out, 'chunks');
 if (existsSync(chunks)) for (const f of readdirSync(chunks)) if (f.endsWith('.css')) rmSync(join(chunks, f));
 
-// Plain files (the page, helper pages, icons) are copied as they are.
+// The phone layout's rules leave the computer's first load: a sheet of their own, with a content hash
+// like the chunks', which the page asks for when its layout first turns phone. The page's sheet link names it.
+let phoneSheet = '';
+{
+  const { main, phone } = splitPhoneRules(readFileSync(join(out, 'app.css'), 'utf8'));
+  writeFileSync(join(out, 'app.css'), main);
+  if (phone.trim()) {
+    mkdirSync(chunks, { recursive: true });
+    const name = `chunks/phone-${createHash('sha256').update(phone).digest('hex').slice(0, 10).toUpperCase()}.css`;
+    writeFileSync(join(out, name), phone);
+    phoneSheet = `/static/${name}`;
+  }
+}
+
+// Plain files (the page, helper pages, icons) are copied as they are; the page's sheet link is told where the phone sheet is.
 const pub = join(root, 'src', 'public');
 if (existsSync(pub)) for (const f of readdirSync(pub)) cpSync(join(pub, f), join(out, f), { recursive: true });
+if (existsSync(join(pub, 'index.html'))) {
+  const html = readFileSync(join(pub, 'index.html'), 'utf8');
+  const link = '<link rel="stylesheet" href="/static/app.css">';
+  if (!html.includes(link)) throw new Error(`index.html has no ${link}`);
+  writeFileSync(join(out, 'index.html'), phoneSheet ? html.replace(link, link.replace('>', ` data-phone-sheet="${phoneSheet}">`)) : html);
+}

@@ -4,10 +4,15 @@ import { Scope } from '../shell/scope.ts';
 import { Cancelled } from '../shell/api.ts';
 import type { PageAnswer } from '../shell/types.ts';
 import type { LiveDeps } from './live-search.ts';
-import { installLiveSearchDoor, liveSearchCode } from './live-search-door.ts';
 import { settle } from '../test/settle.ts';
 
-// Nothing else in this file fetches the pop-up's code: the first case meets it not yet fetched, the later ones its door still in charge of the field.
+// Each case meets the door of a fresh page, the pop-up's code not yet fetched: a fetch by an earlier case would be kept in the module otherwise.
+let door: typeof import('./live-search-door.ts');
+beforeEach(async () => {
+  vi.resetModules();
+  door = await import('./live-search-door.ts');
+});
+
 function setup() {
   const field = h('input', { id: 'q', type: 'search' });
   const clear = h('button', { type: 'button', id: 'q-clear' });
@@ -31,12 +36,12 @@ function setup() {
     openItem: vi.fn(),
   };
   const scope = new Scope();
-  const door = installLiveSearchDoor(scope, deps);
-  const type = (text: string) => {
+    const type = (text: string) => {
     field.value = text;
     field.dispatchEvent(new Event('input'));
   };
-  return { field, clear, pop, asks, scope, door, type };
+  door.installLiveSearchDoor(scope, deps);
+  return { field, clear, pop, asks, scope, type };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -50,7 +55,7 @@ describe('the live search before its code has come', () => {
     const { field, pop, scope } = setup();
     expect(field.getAttribute('role')).toBe('combobox');
     expect(field.getAttribute('aria-expanded')).toBe('false');
-    expect(liveSearchCode.loaded()).toBeNull();
+    expect(door.liveSearchCode.loaded()).toBeNull();
     field.focus();
     expect(pop.hidden).toBe(true);
     await settle();

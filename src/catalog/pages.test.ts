@@ -14,6 +14,7 @@ import { history } from '../shell/nav.ts';
 import { isMenuOpen, menuState } from '../shell/menu.ts';
 import { lyricsCache } from '../now-playing/lyrics.ts';
 import { resetInfoCache } from '../now-playing/info.ts';
+import { songCards } from '../now-playing/index.ts';
 import { fakeEngine, HOLD, type FakeEngine } from '../test/engine.ts';
 import { settle } from '../test/settle.ts';
 import { titled } from '../test/songs.ts';
@@ -28,6 +29,8 @@ beforeAll(async () => {
   startForTest('shell', 'catalog');
   // As on the page, whose idle warm-up fetches it: the item pages' code is here before the first press.
   await itemPages();
+  // And so is the song page's cards' code, which the first song page asks for.
+  await songCards();
 });
 
 beforeEach(() => {

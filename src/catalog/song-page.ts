@@ -14,7 +14,7 @@ import { deps } from './ports.ts';
 import { toast } from '../shell/toast.ts';
 import type { CatalogItem, PageAnswer, Route } from '../shell/types.ts';
 import { LIKED, openAddSheet, playlistById, quickSave } from '../library/index.ts';
-import { ARABIC, infoArtist, infoCredits, lyricsAddress, lyricsAnswer, npInfo, songCards, type LyricsAnswer } from '../now-playing/index.ts';
+import { songCards, type LyricsAnswer } from '../now-playing/index.ts';
 import { render } from './render.ts';
 
 const isSecure = (url: unknown): url is string => typeof url === 'string' && url.startsWith('https://');
@@ -124,14 +124,14 @@ export function drawTrack(): void {
   artistNow();
 }
 
-/** What the lyrics card shows for an answer (null: none, a failure, or one with `error`). */
-export function lyricsContent(answer: LyricsAnswer | null): HTMLElement[] {
+/** What the lyrics card shows for an answer (null: none, a failure, or one with `error`); `arabic` picks the lines set in the Persian type style. */
+export function lyricsContent(answer: LyricsAnswer | null, arabic?: RegExp): HTMLElement[] {
   const lines = answer && Array.isArray(answer.lines) ? answer.lines.filter((l) => l && typeof l === 'object') : [];
   if (!answer || !answer.found || (!lines.length && !answer.instrumental)) return [h('p.tr-lyrics-note', null, 'No lyrics found for this song.')];
   if (!lines.length) return [h('p.tr-lyrics-note', null, 'This song is instrumental.')];
   const out = lines.map((l) => {
     const text = typeof l.text === 'string' ? l.text : '';
-    return h('p', { class: `tr-line${ARABIC.test(text) ? ' fa' : ''}`, dir: 'auto' }, text === '' ? '♪' : text);
+    return h('p', { class: `tr-line${arabic?.test(text) ? ' fa' : ''}`, dir: 'auto' }, text === '' ? '♪' : text);
   });
   if (!answer.synced) out.push(h('p.tr-lyrics-note', null, 'These lyrics are not timed, so they do not follow the music.'));
   return out;
@@ -141,25 +141,32 @@ export function lyricsContent(answer: LyricsAnswer | null): HTMLElement[] {
 const stillShown = (n: number, el: HTMLElement): boolean => current(n) && el.isConnected && page.view === 'track';
 
 async function fillLyrics(n: number, song: CatalogItem, body: HTMLElement): Promise<void> {
-  const address = lyricsAddress(song);
+  // The lyrics question comes with the cards' code; code that cannot come reads as a failed question.
+  const code = songCards.loaded() ?? (await songCards().catch(() => null));
+  if (!code) {
+    if (stillShown(n, body)) body.replaceChildren(...lyricsContent(null));
+    return;
+  }
+  const address = code.lyricsAddress(song);
   if (!address) return;
   let answer: LyricsAnswer | null;
   try {
-    const a = await lyricsAnswer(address);
+    const a = await code.lyricsAnswer(address);
     answer = a && typeof a === 'object' && !a.error ? a : null;
   } catch {
     answer = null;
   }
   if (!stillShown(n, body)) return;
-  body.replaceChildren(...lyricsContent(answer));
+  body.replaceChildren(...lyricsContent(answer, code.ARABIC));
 }
 
 async function fillArtist(n: number, song: CatalogItem, area: HTMLElement): Promise<void> {
   if (!isSecure(song.url)) return;
-  // The cards' code comes with the first song page, while the details are asked; without it the page shows no cards, as without details.
-  const [info, code] = await Promise.all([npInfo(song.url), songCards().catch(() => null)]);
+  // The cards' code (with the details question) comes with the first song page; without it the page shows no cards, as without details.
+  const code = songCards.loaded() ?? (await songCards().catch(() => null));
+  const info = code ? await code.npInfo(song.url) : null;
   if (!info || !code || !stillShown(n, area)) return;
-  const { aboutCard, creditsCard, exploreCard } = code;
+  const { aboutCard, creditsCard, exploreCard, infoArtist, infoCredits } = code;
   const artist = infoArtist(info);
   const record = info.track && typeof info.track === 'object' ? { ...song, ...info.track } : song;
   const cards = [aboutCard(artist, !!artist && deps.isFollowed(artist.url)), creditsCard(infoCredits(info)), exploreCard(record, artist)].filter((c): c is HTMLElement => !!c);

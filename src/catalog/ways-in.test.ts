@@ -11,7 +11,8 @@ import { itemKey } from '../shell/items.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { dropHomeCaches } from './home.ts';
-import { openShared } from './ways-in.ts';
+import { installWaysIn, openShared } from './ways-in.ts';
+import { Scope } from '../shell/scope.ts';
 import { ARTIST_URLS_KEY, artistHit, rememberArtist, resetArtistMemory } from './artist-lookup.ts';
 import { FOCUS_MS } from './link-sheet.ts';
 import { discChips, releaseLine } from './discography-page.ts';
@@ -189,23 +190,39 @@ describe('the artist lookup', () => {
 describe('the link sheet', () => {
   const button = () => document.getElementById('link-btn')!;
   const field = () => menuEl().querySelector<HTMLInputElement>('input')!;
+  /** Opens the sheet, waiting for its code when this is the first opening in the file. */
+  const openSheet = async () => {
+    button().click();
+    await settle();
+  };
 
   it('opens from the link button (its code comes with the first press) and focuses its field after 50 ms', async () => {
-    button().click();
-    expect(button().getAttribute('aria-busy')).toBe('true');
-    await settle();
-    expect(button().hasAttribute('aria-busy')).toBe(false);
-    expect(isMenuOpen()).toBe(true);
-    expect(menuEl().querySelector('h3')!.textContent).toBe('Open a Spotify link');
-    expect(field().getAttribute('aria-label')).toBe('Spotify link');
-    expect(document.activeElement).not.toBe(field());
-    vi.advanceTimersByTime(FOCUS_MS);
-    expect(document.activeElement).toBe(field());
+    // Another case may have fetched the sheet's code already: this press meets a link button wired afresh, as after a fresh load.
+    const wired = button();
+    const fresh = wired.cloneNode(true) as HTMLElement;
+    wired.replaceWith(fresh);
+    const scope = new Scope();
+    installWaysIn(scope);
+    try {
+      fresh.click();
+      expect(fresh.getAttribute('aria-busy')).toBe('true');
+      await settle();
+      expect(fresh.hasAttribute('aria-busy')).toBe(false);
+      expect(isMenuOpen()).toBe(true);
+      expect(menuEl().querySelector('h3')!.textContent).toBe('Open a Spotify link');
+      expect(field().getAttribute('aria-label')).toBe('Spotify link');
+      expect(document.activeElement).not.toBe(field());
+      vi.advanceTimersByTime(FOCUS_MS);
+      expect(document.activeElement).toBe(field());
+    } finally {
+      scope.dispose();
+      fresh.replaceWith(wired);
+    }
   });
 
-  it('opens the typed text on Open and closes', () => {
+  it('opens the typed text on Open and closes', async () => {
     const engine = fakeEngine({}, HOLD);
-    button().click();
+    await openSheet();
     field().value = '  https://open.spotify.com/playlist/4uLU6hMCjMI75M1A2tKUQC ';
     menuEl().querySelector('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
     expect(isMenuOpen()).toBe(false);
@@ -221,7 +238,7 @@ describe('the link sheet', () => {
     const engine = fakeEngine({}, HOLD);
     vi.stubGlobal('navigator', { ...navigator, clipboard: { readText } });
     document.getElementById('toast')!.textContent = '';
-    button().click();
+    await openSheet();
     const f = field();
     [...menuEl().querySelectorAll<HTMLElement>('.menu-item')].find((b) => b.textContent === 'Paste from clipboard')!.click();
     await settle();

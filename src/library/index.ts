@@ -14,9 +14,10 @@ import { installImport } from './import/index.ts';
 import { installHistory, type HistoryApi } from './history/index.ts';
 import { installDownloadedPage } from './downloaded-page/index.ts';
 import { installSongMenu } from './song-menu/index.ts';
-import { exportDl } from './song-menu/export-copy.ts';
 import { startQueue, unlockAudio } from '../playback/index.ts';
 import { giveLibraryDeps, type LibraryDeps } from './ports.ts';
+import { PAGE_UNREACHABLE } from '../shell/lazy-page.ts';
+import { toast } from '../shell/toast.ts';
 
 export type { LibraryDeps, HeroEntry } from './ports.ts';
 
@@ -108,7 +109,7 @@ export function installLibrary(scope: Scope, given: LibraryDeps): LibraryApi {
     queueAdd: given.queueAdd,
     startRadio: given.startRadio,
     download: (song) => download(song),
-    exportFile: (file) => exportDl([file.id]),
+    exportFile: (file) => import('./song-menu/export-copy.ts').then((m) => m.exportDl([file.id]), () => toast(PAGE_UNREACHABLE)),
     fileRemoved: (file) => downloaded.removeFile(file.id),
     playingSong: given.playingSong,
     restartPlaying: given.restartPlaying,
@@ -178,4 +179,5 @@ export function installLibrary(scope: Scope, given: LibraryDeps): LibraryApi {
 }
 
 export { lib, LIKED, playlistById, openAddSheet, quickSave, menusReady } from './playlists/index.ts';
-export { copyLink } from './song-menu/index.ts';
+// The hero menu's Copy link writes in the press itself (a clipboard write wants the user's gesture), so the link code stays here.
+export { copyLink } from './song-menu/share-link.ts';

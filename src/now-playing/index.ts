@@ -25,10 +25,9 @@ import type { WarmChunk } from '../shell/warm-chunks.ts';
 import { native } from '../shell/native.ts';
 import { toast } from '../shell/toast.ts';
 
-export { ARABIC, lyricsAddress, lyricsAnswer, type LyricsAnswer } from './lyrics.ts';
-export { infoArtist, infoCredits, npInfo } from './info.ts';
+export type { LyricsAnswer } from './lyrics.ts';
 
-/** The song page's cards, fetched with its first card (the view's own code brings the same). */
+/** The song page's cards, details and lyrics, fetched with its first card (the view's own code brings the same). */
 export const songCards = onDemand(() => import('./song-cards.ts'));
 
 declare module '../shell/actions.ts' {

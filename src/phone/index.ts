@@ -13,6 +13,7 @@ import { CATALOG_STATUS, type RoutesOf } from '../shell/nav.ts';
 import { setHook } from '../shell/native.ts';
 import { onDemand, withCode, PAGE_UNREACHABLE } from '../shell/lazy-page.ts';
 import { toast } from '../shell/toast.ts';
+import { phoneSheet } from '../shell/phone-sheet.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { runBack, type Layer, type LayerName } from './back.ts';
 import { showLibHub } from './libhub.ts';
@@ -78,13 +79,24 @@ export interface PhoneApi {
 const PULLABLE_VIEWS = new Set(['home', 'search', 'collection', 'track']);
 
 export function installPhone(scope: Scope, deps: PhoneDeps): PhoneApi {
+  // Pulling a page afresh works on a computer's trackpad too, and the daily home refresh everywhere; the finger's pull comes with the layout.
+  const refresh = installPullRefresh(scope, {
+    main: () => regions.main(),
+    indicator: () => document.getElementById('ptr'),
+    pullable: () => PULLABLE_VIEWS.has(page.view) && !hasFlag('player-open') && !isMenuOpen() && !deps.layers.queue.isOpen() && !deps.layers.lyrics.isOpen(),
+    reload: deps.catalog.reload,
+    homeDue: () => page.view === 'home' && deps.catalog.homeDue(),
+    reloadHome: deps.catalog.reloadHome,
+  });
+
   let layout: PhoneLayout | null = null;
   // What the header shows, kept until its code comes.
   let headerTitle: string | undefined;
+  // The layout's code and the phone sheet come together: neither is shown without the other.
   const code = onDemand(async () => {
-    const m = await import('./phone-layout.ts');
+    const [m] = await Promise.all([import('./phone-layout.ts'), phoneSheet()]);
     if (scope.disposed) throw new Error('the page has gone');
-    return (layout = m.installPhoneLayout(scope, deps, { title: headerTitle }));
+    return (layout = m.installPhoneLayout(scope, deps, { title: headerTitle, pull: refresh }));
   });
   const ready = () => (layout ? null : code().then(() => undefined));
   const redrawHeader = (title?: string) => {
@@ -118,16 +130,6 @@ export function installPhone(scope: Scope, deps: PhoneDeps): PhoneApi {
     layer('player', { isOpen: () => !!layout?.isPlayerOpen(), close: () => layout?.setPlayerOpen(false) }),
   ];
   const back = () => runBack(layers, { canGoBack, goBack: backPage });
-
-  // Pulling a page afresh works on a computer's trackpad too, and the daily home refresh everywhere.
-  const refresh = installPullRefresh(scope, {
-    main: () => regions.main(),
-    indicator: () => document.getElementById('ptr'),
-    pullable: () => PULLABLE_VIEWS.has(page.view) && !hasFlag('player-open') && !isMenuOpen() && !deps.layers.queue.isOpen() && !deps.layers.lyrics.isOpen(),
-    reload: deps.catalog.reload,
-    homeDue: () => page.view === 'home' && deps.catalog.homeDue(),
-    reloadHome: deps.catalog.reloadHome,
-  });
 
   registerLayer(scope, 'sheets', { close: () => layout?.closeSheets(), onNavigate: 'phone', keepOnEscape: true });
   registerLayer(scope, 'drawer', { close: () => layout?.setDrawer(false) });

@@ -1,4 +1,4 @@
-// The phone layout's code, fetched when the layout first turns phone: tab bar, header, drawer, full player, sheets' grips, touch gestures and pull to refresh.
+// The phone layout's code, fetched when the layout first turns phone: tab bar, header, drawer, full player, sheets' grips, touch gestures and the finger's pull to refresh.
 import { addStyles } from '../shell/chunk-styles.ts';
 import shellStyles from './phone-shell.css?inline';
 import playerStyles from './phone-player.css?inline';
@@ -13,6 +13,7 @@ import type { Scope } from '../shell/scope.ts';
 import { bus } from '../shell/bus.ts';
 import { addMenuTogglers } from '../shell/menu.ts';
 import { installDrawer } from './drawer.ts';
+import { installFingerPull } from './finger-pull.ts';
 import { installFullPlayer } from './full-player.ts';
 import { syncMobileHeader, type HeaderDeps } from './header.ts';
 import { installPlayerGestures } from './player-gestures.ts';
@@ -21,15 +22,17 @@ import { closeSheets, gripSheet } from './sheets.ts';
 import { installTabs, type HideableTab, type TabKey } from './tabs.ts';
 import { installTouchHold } from './touch-hold.ts';
 import type { PhoneDeps } from './index.ts';
+import type { PullRefreshApi } from './pull-refresh.ts';
 
 // In the order the page's own sheet had them: the frame's, the player's, then the phone's own pieces'.
 addStyles(shellStyles);
 addStyles(playerStyles);
 addStyles(styles);
 
-/** What the door hands over: the title the header shows now. */
+/** What the door hands over: the title the header shows now, and the page refresh that a finger's pull runs. */
 export interface PhoneStart {
   title: string | undefined;
+  pull: PullRefreshApi;
 }
 
 /** What the door forwards to the phone layout once its code is here. */
@@ -166,6 +169,7 @@ export function installPhoneLayout(scope: Scope, deps: PhoneDeps, start: PhoneSt
     openPlayerFromTouch: player.openPlayerFromTouch,
   });
   installRowSwipe(scope, regions.main(), { itemOf: deps.itemOf, playNext: deps.playback.playNext, tick: buzz });
+  installFingerPull(scope, start.pull);
   installTouchHold(scope, buzz);
 
   for (const id of ['menu', 'queue', 'connect', 'share']) {

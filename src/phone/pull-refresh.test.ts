@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../shell/dom.ts';
 import { Scope } from '../shell/scope.ts';
 import { DAILY_CHECK_MS, installPullRefresh, type PullRefreshDeps } from './pull-refresh.ts';
+import { installFingerPull } from './finger-pull.ts';
 import { finger } from '../test/touch.ts';
 
 function mount(over: Partial<PullRefreshDeps> = {}) {
@@ -12,7 +13,8 @@ function mount(over: Partial<PullRefreshDeps> = {}) {
   let reloads = 0;
   let homeLoads = 0;
   let answer: () => Promise<void> = () => Promise.resolve();
-  const api = installPullRefresh(new Scope(), {
+  const scope = new Scope();
+  const api = installPullRefresh(scope, {
     main: () => main,
     indicator: () => ptr,
     pullable: () => true,
@@ -24,6 +26,8 @@ function mount(over: Partial<PullRefreshDeps> = {}) {
     reloadHome: () => (homeLoads += 1),
     ...over,
   });
+  // The phone layout's code adds the finger's pull.
+  installFingerPull(scope, api);
   return { main, ptr, api, reloads: () => reloads, homeLoads: () => homeLoads, answerWith: (fn: () => Promise<void>) => (answer = fn) };
 }
 

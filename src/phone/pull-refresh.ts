@@ -1,9 +1,8 @@
-// Pulling a page down from its top to read it afresh (a finger on phones, two fingers on a trackpad), its indicator, and the daily home refresh.
+// Reading a page afresh by a pull from its top: the indicator, the refresh, the two-finger trackpad pull and the daily home refresh.
+// The finger's pull comes with the phone layout's code (finger-pull.ts).
 import './pull-refresh.css';
 import { isMobile } from '../shell/flags.ts';
 import type { Scope } from '../shell/scope.ts';
-import { onFinger } from './finger.ts';
-import { decide, fingerPull, PULL_REFRESH_PX } from './gesture-math.ts';
 import { TrackpadPull } from './trackpad-pull.ts';
 
 export const INDICATOR_MIN_MS = 700;
@@ -27,6 +26,12 @@ export interface PullRefreshApi {
   /** Runs the refresh as a completed pull does. */
   refreshPage(): Promise<void>;
   busy(): boolean;
+  /** A pull may start now: no refresh running, the page at its top and pullable. */
+  canPull(): boolean;
+  /** Shows a pull in progress: its share of a full pull and how far the indicator has come down. */
+  show(share: number, px: number): void;
+  hide(): void;
+  main(): HTMLElement;
 }
 
 export function installPullRefresh(scope: Scope, deps: PullRefreshDeps): PullRefreshApi {
@@ -78,54 +83,7 @@ export function installPullRefresh(scope: Scope, deps: PullRefreshDeps): PullRef
 
   const canPull = () => !busy && deps.main().scrollTop <= 0 && deps.pullable();
 
-  // Finger: the pull is half the travel, shown against the 60 px that refreshes.
   const main = deps.main();
-  let pulling: 'off' | 'pending' | 'on' = 'off';
-  let scrolled = false;
-  let pulled = 0;
-  scope.on(main, 'scroll', () => {
-    if (pulling !== 'off') scrolled = true;
-  }, { passive: true });
-  onFinger(scope, main, {
-    start() {
-      if (!isMobile() || !canPull()) return false;
-      pulling = 'pending';
-      scrolled = false;
-      pulled = 0;
-      return true;
-    },
-    move(dx, dy) {
-      if (pulling === 'off') return;
-      if (pulling === 'pending') {
-        const axis = decide(dx, dy);
-        if (axis === 'pending') return;
-        if (axis === 'x' || dy < 0) {
-          pulling = 'off';
-          return;
-        }
-        pulling = 'on';
-      }
-      if (scrolled) {
-        pulling = 'off';
-        hide();
-        return;
-      }
-      const { px, share } = fingerPull(dy);
-      pulled = px;
-      show(share, px);
-    },
-    end() {
-      const was = pulling;
-      pulling = 'off';
-      if (was !== 'on') return;
-      if (pulled >= PULL_REFRESH_PX) void refreshPage();
-      else hide();
-    },
-    cancel() {
-      if (pulling === 'on') hide();
-      pulling = 'off';
-    },
-  });
 
   // Trackpad: wheel steps past the top of a computer's page.
   const pad = new TrackpadPull({
@@ -149,5 +107,5 @@ export function installPullRefresh(scope: Scope, deps: PullRefreshDeps): PullRef
   scope.on(document, 'visibilitychange', daily);
 
   hide();
-  return { refreshPage, busy: () => busy };
+  return { refreshPage, busy: () => busy, canPull, show, hide, main: deps.main };
 }

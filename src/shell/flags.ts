@@ -1,5 +1,6 @@
 // The page-wide flags on <body>, the layout modes and the device words.
 import { androidBridge, channel, hasIOS } from './native.ts';
+import { phoneSheet } from './phone-sheet.ts';
 
 export type Flag =
   | 'mobile' | 'android' | 'ios' | 'mac' | 'has-player' | 'menu-open' | 'homegate-only' | 'subpage'
@@ -23,6 +24,8 @@ export const PHONE_WIDTH = 760;
 /** Decides the four layout modes; turning phone layout off also ends the phone-only states. */
 export function setMobile(width: number = window.innerWidth): void {
   const mobile = width <= PHONE_WIDTH || !!androidBridge() || hasIOS();
+  // The phone's styles are asked for as soon as the layout is phone; whoever shows the layout waits for them (phone/index.ts).
+  if (mobile) phoneSheet().catch(() => undefined);
   flag('mobile', mobile);
   flag('android', !!androidBridge());
   flag('ios', hasIOS());
@@ -36,7 +39,6 @@ export function setMobile(width: number = window.innerWidth): void {
 
 export const isMobile = (): boolean => hasFlag('mobile');
 
-/** "this iPhone", "this device" or "this Mac". */
 /** The device words; "this Mac" only inside the Mac shell, since a plain browser may run on any computer. */
 export function thisDevice(): string {
   if (hasFlag('ios')) return 'this iPhone';

@@ -1,6 +1,6 @@
 // The gate's watch in the first load: asks for the status as the gate does, and on the first required one blocks the page at once
 // with a plain layer while the screen's code comes, then hands the status, its timers and the page over to the full gate.
-import { askStatus, FOLLOW_UP_MS, PERIOD_MS, TEXTS, type UpdateStatus } from './status.ts';
+import { askStatus, FOLLOW_UP_MS, PERIOD_MS, UPDATE_TITLE, type UpdateStatus } from './status.ts';
 import type { UpdateGate } from './controller.ts';
 import type { ScreenCode } from './screen-loader.ts';
 
@@ -27,7 +27,7 @@ class PlainLayer {
     root.id = 'update-gate';
     root.setAttribute('role', 'dialog');
     root.setAttribute('aria-modal', 'true');
-    root.setAttribute('aria-label', TEXTS.title);
+    root.setAttribute('aria-label', UPDATE_TITLE);
     root.setAttribute('aria-busy', 'true');
     root.tabIndex = -1;
     root.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:var(--bg,#0b0d10)';

@@ -25,9 +25,12 @@ export interface DownloadInfo {
 /** The shell's answer to `installUpdate`, or the error record that stands for a failure. */
 export type InstallResult = Record<string, unknown>;
 
+/** The screen's heading, also the plain layer's name while the screen's code comes: the only text the first load needs. */
+export const UPDATE_TITLE = 'Update required';
+
 export const TEXTS = {
   brand: 'Melorin',
-  title: 'Update required',
+  title: UPDATE_TITLE,
   body: 'This version of Melorin is no longer supported. Install the new version to keep listening.',
   progressLabel: 'Download progress',
   checkAgain: 'Check again',
@@ -116,7 +119,8 @@ export function percentOf(done: number, total: number): number {
   return Math.min(100, Math.max(0, Math.round((done / total) * 100)));
 }
 
-const MB = new Intl.NumberFormat('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+// Made only where the amounts are drawn: the first load's watch leaves it out.
+const MB = /* @__PURE__ */ new Intl.NumberFormat('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
 /** "{percent}% · {done} of {total} MB" in millions of bytes, or "Downloading…" without a usable total. */
 export function amountText(done: number, total: number): string {

@@ -6,7 +6,6 @@ import { addMenuTogglers } from '../../shell/menu.ts';
 import type { CatalogItem, DownloadedFile, Library, QueueEntry } from '../../shell/types.ts';
 import type { DownloadedPage } from './downloaded-page.ts';
 import { lazyOpener, onDemand } from '../../shell/lazy-page.ts';
-import { exportDl } from '../song-menu/export-copy.ts';
 
 export interface DownloadedPorts {
   startQueue(entries: QueueEntry[], index: number, shuffle: boolean, origin: string, label: string): void;
@@ -29,7 +28,6 @@ export interface DownloadedApi {
   route: RouteSpec;
   /** The song menu took a file away: the list follows. */
   removeFile(id: string): void;
-  exportDl(ids: string[]): Promise<void>;
 }
 
 export function installDownloadedPage(ports: DownloadedPorts): DownloadedApi {
@@ -61,6 +59,5 @@ export function installDownloadedPage(ports: DownloadedPorts): DownloadedApi {
     actions: { dlfind: () => void code().then((m) => m.goFindMusic()), dlcache: () => void code().then((m) => m.openCacheSettings()) },
     route: { view: 'library', title: 'Downloaded songs', status: DEVICE_STATUS, subpage: true, open: lazyOpener(view, (page, _route, scope) => page.show(scope)) },
     removeFile: (id) => shown?.removeFile(id),
-    exportDl,
   };
 }

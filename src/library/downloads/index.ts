@@ -10,15 +10,40 @@ import type { Scope } from '../../shell/scope.ts';
 import { page, regions, setTitle } from '../../shell/page.ts';
 import { loading } from '../../shell/pieces.ts';
 import { thisDevice } from '../../shell/flags.ts';
-import type { CatalogItem, PageAnswer } from '../../shell/types.ts';
+import type { CatalogItem, Job, PageAnswer } from '../../shell/types.ts';
 import { findLocalFile, isBusy, isDownloaded, state, syncBadges, takeSettings, type LocalInfo, type LocalTrack } from './state.ts';
 import { downloadedMark, readDownloads, refreshLocal, watchMarks } from './marks.ts';
-import { cancelAll, cancelJob, clearFinished, download, downloadMany, pollJobs, readStorage, setPaused, startPoll, takeStorage } from './jobs.ts';
-import { lazyOpener, onDemand } from '../../shell/lazy-page.ts';
+import { jobsCode, pollJobs, startPoll, withJobs, type JobsCode } from './poll.ts';
+import { readStorage, takeStorage } from './storage.ts';
+import { lazyOpener, onDemand, PAGE_UNREACHABLE } from '../../shell/lazy-page.ts';
+import { toast } from '../../shell/toast.ts';
+import { whileBusy } from '../../shell/busy-button.ts';
 import type { Playlist } from '../../shell/types.ts';
 import type { ButtonSoon } from '../ports.ts';
 
-export { download, downloadMany, pollJobs, refreshLocal, readDownloads, isDownloaded, isBusy, syncBadges, readStorage, takeStorage };
+export { pollJobs, refreshLocal, readDownloads, isDownloaded, isBusy, syncBadges, readStorage, takeStorage };
+
+/**
+ * Runs a job command with the jobs' code. The first time, the pressed control is held busy while the
+ * code comes, and the command is carried out once it is here; code that cannot come says so.
+ */
+async function jobCommand(button: HTMLElement | null | undefined, use: (code: JobsCode) => Promise<void>): Promise<void> {
+  const have = jobsCode.loaded();
+  if (have) return use(have);
+  let code: JobsCode;
+  try {
+    code = await whileBusy(button, () => withJobs((c) => c));
+  } catch {
+    toast(PAGE_UNREACHABLE);
+    return;
+  }
+  return use(code);
+}
+
+/** Starts one download job for a song (or a job record sent back by Retry). */
+export const download = (song: CatalogItem | Job, button?: HTMLElement | null): Promise<void> => jobCommand(button, (c) => c.download(song, button));
+/** Starts one download job per song. */
+export const downloadMany = (songs: CatalogItem[]): Promise<void> => jobCommand(null, (c) => c.downloadMany(songs));
 
 /** The playlist page's download button: its code comes with the page's, so a button on screen has it. */
 const buttonCode = onDemand(() => import('./playlist-button.ts'));
@@ -111,7 +136,7 @@ declare module '../../shell/actions.ts' {
 }
 
 /** The Downloads page. */
-const downloadsPage = onDemand(() => import('./downloads-page.ts'));
+const downloadsPage = onDemand(async () => (await Promise.all([import('./downloads-page.ts'), withJobs(() => undefined)]))[0]);
 export const downloadsRoute: RouteSpec = { view: 'downloads', title: 'Downloads', status: DEVICE_STATUS, subpage: true, open: lazyOpener(downloadsPage, () => showDownloads()) };
 
 /** The downloads half of the library: its marks follow the library, its actions are these. */
@@ -129,11 +154,12 @@ export function installDownloads(scope: Scope): Pick<ActionsOf<'library'>, 'down
       return songs ? downloadMany(songs) : download(item, el);
     },
     dlpl: (arg, el) => buttonCode.loaded()?.pressPlaylistButton(arg, el),
-    cancel: (arg, el) => (arg ? cancelJob(arg, el) : undefined),
-    cancelall: (_a, el) => cancelAll(el),
-    clearfinished: (_a, el) => clearFinished(el),
-    pausedl: (_a, el) => setPaused(true, el),
-    resumedl: (_a, el) => setPaused(false, el),
+    // The queue controls are on the Downloads page, which comes with the jobs' code.
+    cancel: (arg, el) => (arg ? jobCommand(el, (c) => c.cancelJob(arg, el)) : undefined),
+    cancelall: (_a, el) => jobCommand(el, (c) => c.cancelAll(el)),
+    clearfinished: (_a, el) => jobCommand(el, (c) => c.clearFinished(el)),
+    pausedl: (_a, el) => jobCommand(el, (c) => c.setPaused(true, el)),
+    resumedl: (_a, el) => jobCommand(el, (c) => c.setPaused(false, el)),
     dlretry: (arg, el) => {
       // Retry is on the Downloads page, so its code is here.
       const job = downloadsPage.loaded()?.drawnJob(arg);

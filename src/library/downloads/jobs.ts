@@ -1,18 +1,15 @@
-// Download jobs: starting one and many, the job poll and its timer, and the queue controls of the Downloads page.
+// Download jobs: starting one and many, applying the job poll's answers, and the queue controls of the Downloads page.
 import { api, errorText } from '../../shell/api.ts';
 import { toast } from '../../shell/toast.ts';
 import { num } from '../../shell/format.ts';
 import { page } from '../../shell/page.ts';
-import { bus } from '../../shell/bus.ts';
-import type { Scope } from '../../shell/scope.ts';
 import { rowControl, whileBusy } from '../../shell/busy-button.ts';
 import type { CatalogItem, Job } from '../../shell/types.ts';
 import { urlKey } from './keys.ts';
 import { refreshLocal } from './marks.ts';
-import { isActive, isDownloadJob, setBusy, state, syncBadges, takeSettings } from './state.ts';
+import { isActive, isDownloadJob, setBusy, state, syncBadges } from './state.ts';
+import { takeDone } from './poll.ts';
 import { drawBadge, drawStrip } from './strip.ts';
-
-export const POLL_MS = 2500;
 
 /** The Downloads page's drawing, once its code has come; the poll draws the page only while it is on screen. */
 let downloadsPage: { applyFull(list: Job[]): void; showPollFailure(text: string): void } | null = null;
@@ -119,6 +116,11 @@ export async function pollJobs(): Promise<void> {
     if (page.view === 'downloads') downloadsPage?.showPollFailure(errorText(e));
     return;
   }
+  applyJobs(answer, full);
+}
+
+/** One poll's answer: the full list when `full`, else the brief form (the active jobs and the completed count). */
+export function applyJobs(answer: unknown, full: boolean): void {
   const list = Array.isArray(answer) ? jobList(answer) : null;
   const active = list ? list.filter(isActive) : jobList((answer as { active?: unknown } | null)?.active);
   state.jobs = list ?? active;
@@ -138,54 +140,9 @@ export async function pollJobs(): Promise<void> {
   syncBadges(setBusy(busy));
   drawBadge(active.length);
   drawStrip(active);
-  const done = list ? list.filter((j) => j.status === 'completed').length : Number((answer as { done?: unknown } | null)?.done) || 0;
-  if (done !== state.done || left) {
-    state.done = done;
-    void refreshLocal();
-  }
+  takeDone(list ? list.filter((j) => j.status === 'completed').length : Number((answer as { done?: unknown } | null)?.done) || 0, left);
   // An answer that is not a list (an older engine's brief form, or a broken one) still draws the page, from what it holds.
   if (full && page.view === 'downloads') downloadsPage?.applyFull(list ?? active);
-}
-
-/** The poll's own scope while it runs; one poll at a time. */
-let polling: Scope | null = null;
-
-/** The 2500 ms poll, skipped while the page is hidden, and a poll at once whenever it becomes visible. */
-export function startPoll(scope: Scope): void {
-  if (polling && !polling.disposed) return;
-  const own = scope.child();
-  polling = own;
-  own.interval(() => {
-    if (!document.hidden) void pollJobs();
-  }, POLL_MS);
-  own.on(document, 'visibilitychange', () => {
-    if (!document.hidden) void pollJobs();
-  });
-}
-
-/** For tests. */
-export function stopPoll(): void {
-  polling?.dispose();
-  polling = null;
-}
-
-/** Every storage record the page gets (read, or answered by a storage command) refreshes the page-wide values. */
-export function takeStorage(answer: unknown): void {
-  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return;
-  state.storage = answer;
-  takeSettings((answer as { downloads?: unknown }).downloads);
-  bus.emit('storageRead', answer);
-}
-
-/** GET /api/storage: the download settings and the record for the pages that show it; a failure leaves them. */
-export async function readStorage(): Promise<unknown> {
-  try {
-    const answer = await api<{ downloads?: unknown }>('/api/storage');
-    takeStorage(answer);
-    return answer;
-  } catch {
-    return null;
-  }
 }
 
 async function command(run: () => Promise<void>, button?: HTMLElement | null): Promise<void> {

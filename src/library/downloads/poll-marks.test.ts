@@ -9,7 +9,7 @@ import { fakeEngine } from '../../test/engine.ts';
 import { mountSkeleton } from '../../test/skeleton.ts';
 import { downloadedMark, watchMarks } from './marks.ts';
 import { playlistButton } from './playlist-button.ts';
-import { POLL_MS, startPoll, stopPoll } from './jobs.ts';
+import { POLL_MS, startPoll, stopPoll } from './poll.ts';
 import { resetState } from './state.ts';
 
 const ROWS = 600;

@@ -9,9 +9,6 @@ import type { CatalogItem, DownloadedFile, QueueEntry } from '../../shell/types.
 import { onDemand, withCode } from '../../shell/lazy-page.ts';
 import type { SongMenu, SongMenuDeps } from './song-menu.ts';
 import type { ShareView } from './share-view.ts';
-import { copyLink, shareLink } from './share-link.ts';
-
-export { shareLink, copyLink } from './share-link.ts';
 export type { SongMenuDeps } from './song-menu.ts';
 
 export interface SongMenuApi {
@@ -20,8 +17,6 @@ export interface SongMenuApi {
   openMoreMenu(anchor: HTMLElement | null, song: CatalogItem): void;
   openShare(song: CatalogItem): void;
   closeShare(): void;
-  copyLink(address: string): Promise<void>;
-  shareLink(address: string): string;
   removeDownload(file: DownloadedFile): Promise<void>;
   /** The menu's and the share view's code, fetched ahead of the first press. */
   ready(): Promise<unknown>;
@@ -101,8 +96,6 @@ export function installSongMenu(scope: Scope, deps: Omit<SongMenuDeps, 'openShar
     openMoreMenu: (anchor, song) => withMenu(anchor, (p) => p.menu.openMore(anchor, song)),
     openShare: (song) => withMenu(null, (p) => p.share.open(song)),
     closeShare: () => share?.close(),
-    copyLink,
-    shareLink: (address) => shareLink(address),
     // A download is removed from the menu's confirmation, or from a downloaded songs page that opened the menu's code.
     removeDownload: (file) => {
       const have = code.loaded();
