@@ -9,8 +9,7 @@ import { native } from '../shell/native.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { q, currentEntry } from './queue.ts';
 import { decks } from './players.ts';
-import { fading } from './crossfade.ts';
-import { setVol } from './mixer.ts';
+import { playingNow } from './playing-door.ts';
 import { hint, type HintId } from '../shell/shortcuts.ts';
 
 /** The bar's elements, for the pieces that draw into it (cover tone, mix overlay, video button, phone sheets). */
@@ -275,9 +274,8 @@ export function setMaster(level: number): void {
   if (typeof level !== 'number' || Number.isNaN(level)) return;
   const v = Math.min(1, Math.max(0, level));
   vol.master = v;
-  if (!fading()) {
-    for (const p of [decks.main, decks.idle]) if (p) setVol(p, v);
-  }
+  // Nothing is heard before the code that plays is here; it sets the players' levels as it comes.
+  playingNow()?.setLevels(v);
   if (!bar.root) return;
   bar.volume.value = String(v);
   paintRange(bar.volume, v * 100, v * 100);
