@@ -123,7 +123,7 @@ async function firstRow(page: Page, words: string) {
 }
 
 /** The chunks the idle warm-up fetches ahead, with no press. */
-const WARMED = ['playlist-page', 'playlist-button', 'surfaces', 'item-pages', 'live-search'];
+const WARMED = ['playlist-page', 'playlist-button', 'playing', 'surfaces', 'item-pages', 'live-search'];
 
 test('the first screen fetches none of the rarely opened pages or menus, and Settings comes on first use', async ({ page, engine }) => {
   const asked: string[] = [];

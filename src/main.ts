@@ -182,9 +182,10 @@ function start(): void {
     go(firstRoute());
     flag('ready', true);
     // The one list of chunks fetched ahead once the first screen is shown and the page is idle, likeliest
-    // first: the sidebar's playlists come first, since a press on one is the likeliest first step.
+    // first: the sidebar's playlists come first, since a press on one is the likeliest first step, then what plays a song.
     warmChunks(page, [
       library.chunks.playlistPage,
+      playback.chunks.playing,
       nowPlaying.chunks.surfaces,
       catalog.chunks.itemPages,
       catalog.chunks.liveSearch,

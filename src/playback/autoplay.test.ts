@@ -14,7 +14,8 @@ import { deps } from './ports.ts';
 
 const setHooks = (part: Partial<typeof deps>) => Object.assign(deps, part);
 import type { CatalogItem } from '../shell/types.ts';
-import { autoplayOn, avoidList, fetchAutoplay, noteSkip, setAutoplay, suggestBody, ON_TEXT, OFF_TEXT, DAY_MS } from './autoplay.ts';
+import { fetchAutoplay, noteSkip, setAutoplay, suggestBody, ON_TEXT, OFF_TEXT } from './autoplay.ts';
+import { autoplayOn, avoidList, DAY_MS } from './autoplay-memory.ts';
 
 const auto = (n: number, why?: string): Entry => ({ item: song(n), auto: true, why });
 const songs = (from: number, count: number) => Array.from({ length: count }, (_, i) => entry(from + i));

@@ -1,4 +1,4 @@
-// Autoplay: its switch and store key, asking the engine for similar songs near the end of the list, and the skips behind the avoid list.
+// Autoplay: its switch, asking the engine for similar songs near the end of the list, and noting the skips behind the avoid list.
 import { api } from '../shell/api.ts';
 import { store } from '../shell/store.ts';
 import { toast } from '../shell/toast.ts';
@@ -12,6 +12,7 @@ import { dropReady } from './crossfade.ts';
 import { renderQueue } from './queue-door.ts';
 import { planNext, seedOf } from './transport.ts';
 import { fetchAhead } from './prefetch-door.ts';
+import { autoplayOn, avoidList, rememberSkip, storeAutoplay } from './autoplay-memory.ts';
 
 export const ON_TEXT = 'Autoplay is on: similar songs keep playing when your list ends.';
 export const OFF_TEXT = 'Autoplay is off: the music stops when your list ends.';
@@ -24,30 +25,10 @@ export const HISTORY_SEEDS = 5;
 export const RECENT_EXCLUDE = 15;
 /** The engine takes 2000 at most; the songs played last and the end of a long list matter most. */
 export const MAX_EXCLUDE = 1500;
-export const MAX_SKIPS = 60;
-export const DAY_MS = 24 * 60 * 60 * 1000;
-export const SKIP_WINDOW_MS = 7 * DAY_MS;
 /** Skipping within the first 20 seconds says "not this". */
 export const SKIP_UNDER_S = 20;
 
-export interface Skip { a: string; t: number }
-
-let on: boolean | null = null;
-let skips: Skip[] | null = null;
 let inFlight: Promise<void> | null = null;
-
-/** "0" means off; anything else, or nothing, means on. */
-export function autoplayOn(): boolean {
-  if (on === null) on = store.get('autoplay') !== '0';
-  return on;
-}
-
-const isSkip = (s: unknown): s is Skip => !!s && typeof s === 'object' && typeof (s as Skip).a === 'string' && typeof (s as Skip).t === 'number' && Number.isFinite((s as Skip).t);
-
-function skipList(): Skip[] {
-  if (skips === null) skips = store.json<unknown[]>('skips', [], Array.isArray).filter(isSkip).slice(-MAX_SKIPS);
-  return skips;
-}
 
 /** Brings every autoplay switch on the page into step (the queue panel's and the settings page's). */
 function syncSwitches(value: boolean): void {
@@ -69,8 +50,7 @@ function dropAutoEntries(): void {
 
 /** The switches in the queue panel and in Settings. */
 export function setAutoplay(value: boolean): void {
-  on = value;
-  store.set('autoplay', value ? '1' : '0');
+  storeAutoplay(value);
   if (value) planNext();
   else dropAutoEntries();
   syncSwitches(value);
@@ -155,23 +135,7 @@ export function noteSkip(): void {
   if (!p || !hasSource(p) || isUnlock(p) || load.looking || load.shownToken !== load.playToken) return;
   const at = positionOf(p);
   if (at >= SKIP_UNDER_S || (p.paused && at < 1)) return;
-  const now = Date.now();
-  const first = Array.isArray(item.artists) && typeof item.artists[0] === 'string' ? item.artists[0] : '';
-  const list = skipList().filter((s) => now - s.t <= SKIP_WINDOW_MS);
-  list.push({ a: first, t: now });
-  skips = list.slice(-MAX_SKIPS);
-  store.setJson('skips', skips);
-}
-
-/** The artists skipped at least twice within the last 7 days. */
-export function avoidList(): string[] {
-  const now = Date.now();
-  const counts = new Map<string, number>();
-  for (const s of skipList()) {
-    if (!s.a || now - s.t > SKIP_WINDOW_MS) continue;
-    counts.set(s.a, (counts.get(s.a) ?? 0) + 1);
-  }
-  return [...counts].filter(([, n]) => n >= 2).map(([name]) => name);
+  rememberSkip(Array.isArray(item.artists) && typeof item.artists[0] === 'string' ? item.artists[0] : '');
 }
 
 /** After `upNext` is set: the fetch-ahead, and the ask for more songs when the list is nearly over. */
@@ -180,15 +144,9 @@ export function planned(hold: boolean): void {
   if (q.qi >= 0 && q.list.length - q.qi <= ASK_WITHIN) void fetchAutoplay();
 }
 
+/** An ask still out belongs to the start of playback that made it. */
 export function installAutoplay(scope: Scope): void {
-  scope.add(forgetAutoplay);
-  autoplayOn();
-  skipList();
-}
-
-/** The switch and the skips are read again from the store by the next start. */
-function forgetAutoplay(): void {
-  on = null;
-  skips = null;
-  inFlight = null;
+  scope.add(() => {
+    inFlight = null;
+  });
 }

@@ -2,22 +2,19 @@
 import './player.css';
 import { runAction, type ActionsOf } from '../shell/actions.ts';
 import { bus } from '../shell/bus.ts';
-import { itemKey } from '../shell/items.ts';
+import { contextOf, itemKey } from '../shell/items.ts';
 import { registerLayer } from '../shell/layers.ts';
 import { addMenuTogglers } from '../shell/menu.ts';
 import type { PlaybackState } from '../shell/ports.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem, QueueEntry } from '../shell/types.ts';
 import { q, currentEntry, installQueue } from './queue.ts';
-import { choosePlayersOnce, decks, durationOf, onMain, positionOf, isUnlock, type PlayerLike, type Report } from './players.ts';
-import { installLoader, load, onPlaying, reportHistory, noteStorage, seekTo } from './loader.ts';
-import { bar, barShown, buildPlayer, progress, setMaster, showPlaying, syncPlayer, toggleMute, fullScreen, vol } from './player-bar.ts';
-import { forgetMarks, installMarks, markPlaying, markSongChange, isPlaying, isPlayingRef } from './marks.ts';
-import { clearQueue, closeQueue, flipQueue, installQueueDoor, openQueue, removeFromQueue, renderQueue } from './queue-door.ts';
-import { fail, holdStart, installRecovery, onEnded, onError, onProgress, onRealPlay } from './recovery.ts';
-import { activatePlay, begin, cycleRepeat, pickEntry, playFromHistory, playPrev, queueAdd, shufflePlay, startRadio, toggleShuffle, togglePlay, userNext } from './transport.ts';
-import { autoplayOn, installAutoplay, setAutoplay } from './autoplay.ts';
-import { applyMixNp, checkCrossfade, cross, dropReady, installCrossfade, mixCode, setCrossfade, setCrossSecs } from './crossfade.ts';
+import { choosePlayersOnce, decks, onMain, unlockAudio, type PlayerLike, type Report } from './players.ts';
+import { bar, barShown, buildPlayer, setMaster, syncPlayer, toggleMute, fullScreen, vol } from './player-bar.ts';
+import { forgetMarks, installMarks, markPlaying, isPlaying, isPlayingRef } from './marks.ts';
+import { clearQueue, closeQueue, flipQueue, installQueueDoor, openQueue, removeFromQueue } from './queue-door.ts';
+import { autoplayOn, installAutoplayMemory } from './autoplay-memory.ts';
+import { applyMixNp, cross, installCrossfade, mixCode, setCrossfade, setCrossSecs } from './crossfade.ts';
 import { mixer } from './mixer.ts';
 import { givePlaybackDeps, type PlaybackDeps } from './ports.ts';
 import { forgetAnnounced, installPrefetchSoon, prefetchItem, warmTop } from './prefetch-door.ts';
@@ -25,12 +22,14 @@ import { installResume, restorePlayer } from './resume.ts';
 import { installMediaSessionSoon } from './media-session-door.ts';
 import type { WarmChunk } from '../shell/warm-chunks.ts';
 import { forgetAhead, installNativePlan, nativeAvailable, useNativeDecks } from './native-door.ts';
+import { playingChunk, playingNow, playingReady, ifPlaying, installPlayingDoor, withPlaying } from './playing-door.ts';
+import type { Playing } from './playing.ts';
+import { pageLabel, pageOrigin, readPress } from './page-context.ts';
 
 export type { PlaybackDeps } from './ports.ts';
 export type { Entry } from './queue.ts';
-export { startQueue } from './transport.ts';
-export { unlockAudio, seekTo, streamingLength, position as playingPosition } from './loader.ts';
-export { avoidList } from './autoplay.ts';
+export { unlockAudio } from './players.ts';
+export { avoidList } from './autoplay-memory.ts';
 export { currentEntry } from './queue.ts';
 export { mainPlayer } from './players.ts';
 export { prefetchItem, warmTop } from './prefetch-door.ts';
@@ -64,8 +63,8 @@ declare module '../shell/actions.ts' {
 
 export interface PlaybackApi {
   actions: ActionsOf<'playback'>;
-  /** The chunks the warm-up may fetch ahead. */
-  chunks: { extras: WarmChunk };
+  /** The chunks the warm-up may fetch ahead: what plays songs, and the media session, the fade and the fetch-ahead. */
+  chunks: { playing: WarmChunk; extras: WarmChunk };
   /** Acts on a report of the main player for as long as `scope` lives. */
   onPlayer(scope: Scope, report: Report, fn: (p: PlayerLike) => void): void;
   isPlayingRef(ref: string): boolean;
@@ -140,39 +139,29 @@ export interface PlaybackApi {
   crossfade: { possible(): boolean; on(): boolean; secs(): number; volumeLocked(): boolean; setSecs(n: number): void };
 }
 
-function wireReports(scope: Scope): void {
-  onMain(scope, 'play', () => {
-    showPlaying(true);
-    markSongChange();
-    bus.emit('playStateChanged', undefined);
-  });
-  onMain(scope, 'pause', (p) => {
-    showPlaying(false);
-    // The gap before the next song stays "playing" on a locked phone.
-    if (p.ended) holdStart();
-    markSongChange();
-    bus.emit('playStateChanged', undefined);
-  });
-  onMain(scope, 'playing', () => {
-    onRealPlay();
-    onPlaying();
-  });
-  onMain(scope, 'timeupdate', (p) => {
-    const at = positionOf(p);
-    progress();
-    reportHistory(at);
-    onProgress(at);
-    checkCrossfade();
-  });
-  for (const r of ['loadedmetadata', 'durationchange', 'seeked'] as const) {
-    onMain(scope, r, () => {
-      progress();
-      bus.emit('positionChanged', undefined);
-    });
-  }
-  onMain(scope, 'error', (p) => void onError(p));
-  onMain(scope, 'ended', (p) => onEnded(p));
+/** A press that plays: where the code that plays has not come yet, the players are unlocked now, inside the press (iPhone). */
+function pressed(call: (playing: Playing) => void): void {
+  if (!playingNow()) unlockAudio();
+  withPlaying(call);
 }
+
+/** Replaces the queue with a play context and starts one entry; the page's origin and label are read now, as the call is made. */
+export function startQueue(entries: readonly QueueEntry[], index: number, shuffle = false, origin = pageOrigin(), label = pageLabel()): void {
+  withPlaying((e) => e.startQueue(entries, index, shuffle, origin, label));
+}
+
+/** The common seek (a lyric line): nothing is on the player to move until the code that plays is here. */
+export function seekTo(seconds: number): void {
+  ifPlaying((e) => e.seekTo(seconds));
+}
+
+/** The current song's position; 0 while nothing plays. */
+export const playingPosition = (): number => playingNow()?.position() ?? 0;
+
+/** A stream's known length while the song still arrives, else 0. */
+export const streamingLength = (): number => playingNow()?.streamingLength() ?? 0;
+
+const togglePlay = (): void => pressed((e) => e.togglePlay());
 
 function playingSong(): CatalogItem | null {
   const item = currentEntry()?.item;
@@ -181,23 +170,29 @@ function playingSong(): CatalogItem | null {
 
 function actions(): ActionsOf<'playback'> {
   return {
-    play: (arg, el) => activatePlay(arg, el.dataset.hero === '1'),
-    shuffle: (arg) => shufflePlay(arg),
+    play: (arg, el) => {
+      // The control's list is read at the press: the page may have changed by the time the code has come.
+      const press = readPress(arg, el.dataset.hero === '1');
+      if (press) pressed((e) => e.activatePlay(press));
+    },
+    shuffle: (arg) => {
+      const list = contextOf(arg);
+      if (!list) return;
+      unlockAudio();
+      startQueue(list, 0, true);
+    },
     openqueue: () => openQueue(),
     queue: () => flipQueue(),
     closequeue: () => closeQueue(),
-    qpick: (arg) => pickEntry(Number(arg)),
+    qpick: (arg) => pressed((e) => e.pickEntry(Number(arg))),
     qremove: (arg) => removeFromQueue(Number(arg)),
     qclear: () => clearQueue(),
-    qautoplay: () => {
-      setAutoplay(!autoplayOn());
-      renderQueue();
-    },
-    pbplay: () => togglePlay(),
-    pbprev: () => playPrev(),
-    pbnext: () => userNext(),
-    pbshuffle: () => toggleShuffle(),
-    pbrepeat: () => cycleRepeat(),
+    qautoplay: () => withPlaying((e) => e.setAutoplay(!autoplayOn())),
+    pbplay: togglePlay,
+    pbprev: () => pressed((e) => e.playPrev()),
+    pbnext: () => pressed((e) => e.userNext()),
+    pbshuffle: () => withPlaying((e) => e.toggleShuffle()),
+    pbrepeat: () => withPlaying((e) => e.cycleRepeat()),
     mute: () => toggleMute(),
     fullscreen: () => fullScreen(),
     // The download action takes an item key of the page on screen, so the song joins the page's store first.
@@ -226,20 +221,23 @@ function watchResults(scope: Scope): void {
   })).observe(results, { childList: true, subtree: true });
 }
 
-/** The players, the player region and its controls, the queue panel, crossfade and autoplay. */
+/** The players, the player region and its controls, the queue panel, crossfade and autoplay; what plays songs comes through its door. */
 export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   givePlaybackDeps(deps);
   installQueue(scope);
-  installLoader(scope);
   if (!decks.main && nativeAvailable()) useNativeDecks();
   choosePlayersOnce();
   const root = document.getElementById('player');
   if (root) buildPlayer(root);
   installMarks(scope);
-  wireReports(scope);
-  installRecovery(scope);
+  let storage: unknown = null;
+  bus.on(scope, 'storageRead', (record) => {
+    storage = record;
+  });
+  // At once where its code is here already (the iPhone's native players, tests); its storage listener follows this one.
+  installPlayingDoor(scope, { storage: () => storage });
   installQueueDoor(scope);
-  installAutoplay(scope);
+  installAutoplayMemory(scope);
   const prefetch = installPrefetchSoon(scope);
   installCrossfade(scope);
   const mediaSession = installMediaSessionSoon(scope);
@@ -253,28 +251,25 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
     for (const row of added) markPlaying(row);
   });
   bus.on(scope, 'pageRestored', () => markPlaying());
-  bus.on(scope, 'storageRead', noteStorage);
   setMaster(vol.master);
   syncPlayer();
   installResume(scope);
   return {
     actions: actions(),
-    chunks: { extras: { name: 'playback extras', load: () => Promise.all([mediaSession(), mixCode(), prefetch()]) } },
+    chunks: {
+      playing: playingChunk,
+      extras: { name: 'playback extras', load: () => Promise.all([mediaSession(), mixCode(), prefetch()]) },
+    },
     onPlayer: onMain,
     isPlayingRef,
     markPlaying,
     togglePlay,
-    toggleShuffle,
-    cycleRepeat,
+    toggleShuffle: () => withPlaying((e) => e.toggleShuffle()),
+    cycleRepeat: () => withPlaying((e) => e.cycleRepeat()),
     seekTo,
     volume: () => vol.master,
     setVolume: setMaster,
-    playerTime: () => {
-      const p = decks.main;
-      if (!p || !load.playMeta || isUnlock(p)) return null;
-      const d = durationOf(p);
-      return { time: positionOf(p), duration: Number.isFinite(d) ? d : load.nowDuration };
-    },
+    playerTime: () => playingNow()?.playerTime() ?? null,
     playbackState: () => (decks.main ? { playing: isPlaying(), shuffle: q.shuffleOn, repeat: q.repeatMode } : null),
     playingSong,
     queueOrigin: () => ({ origin: q.list.length ? q.queueOrigin : '', paused: !isPlaying() }),
@@ -282,12 +277,19 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
     warmTop,
     prefetchItem,
     autoplayOn,
-    queueAdd,
-    startRadio,
-    restartPlaying: () => begin(q.qi),
+    queueAdd: (entry, next) => {
+      // Before anything has played this starts a queue: the players are unlocked inside the press.
+      if (!playingNow()) unlockAudio();
+      withPlaying((e) => e.queueAdd(entry, next));
+    },
+    startRadio: async (song) => {
+      if (!playingNow()) unlockAudio();
+      await (await playingReady())?.startRadio(song);
+    },
+    restartPlaying: () => withPlaying((e) => e.restartPlaying()),
     forgetPrepared: (url) => {
       forgetAnnounced(url);
-      dropReady();
+      playingNow()?.dropReady();
       forgetAhead(url, currentEntry()?.item?.url === url);
     },
     currentEntry,
@@ -301,9 +303,9 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
     queueLength: () => q.list.length,
     hasNext: () => q.hasNext(),
     hasPrev: () => q.history.length > 0,
-    next: userNext,
-    prev: playFromHistory,
-    progress,
+    next: () => pressed((e) => e.userNext()),
+    prev: () => pressed((e) => e.playFromHistory()),
+    progress: () => playingNow()?.progress(),
     closeQueue,
     restore: restorePlayer,
     isPlaying,
@@ -313,11 +315,10 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
     playerRegion: () => bar.root,
     playerTransport: () => bar.root?.querySelector<HTMLElement>('.pb-transport') ?? null,
     canvasHost: () => bar.canvas ?? null,
-    pauseForVideo: () => {
-      if (!isPlaying()) return;
-      decks.main?.pause();
-      fail.stayPaused = true;
-    },
+    // A video opens: the music pauses and stays paused (nothing resumes it by itself); a play still waiting for its code goes first.
+    pauseForVideo: () => ifPlaying((e) => {
+      if (isPlaying()) e.pauseForVideo();
+    }),
     showVideoButton: (on) => {
       if (bar.video) bar.video.hidden = !on;
     },

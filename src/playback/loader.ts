@@ -11,10 +11,11 @@ import type { CatalogItem } from '../shell/types.ts';
 import type { Entry } from './queue.ts';
 import { dropReady, preparedFor, startMixerIfNeeded, relayed } from './crossfade.ts';
 import { releaseHeld } from './prefetch-door.ts';
-import { decks, hasSource, type PlayerLike, positionOf, durationOf, safePlay, setPosition, setSource, whenMetadata, isUnlock } from './players.ts';
-import { unlockUrl } from './unlock-clip.ts';
+import { decks, type PlayerLike, positionOf, durationOf, safePlay, setPosition, setSource, whenMetadata, isUnlock } from './players.ts';
+import { takeResumePoint } from './resume.ts';
 import { freshAhead, postAudio } from './native-door.ts';
-import { setFinding, setTitle, showFinding, showSong } from './player-bar.ts';
+import { setFinding, setTitle } from './player-bar.ts';
+import { showFinding, showSong } from './player-bar-song.ts';
 
 /** What the main player plays: the song's fields plus what loading and recovery note on it. */
 export interface Meta extends CatalogItem {
@@ -47,8 +48,6 @@ function freshLoad() {
     shownToken: 0,
     /** When the YouTube blocking note was last shown. */
     ytNoteAt: -Infinity,
-    /** A remembered entry and the place it goes on from when it is next started. */
-    resume: null as { entry: Entry; at: number } | null,
     /** That place, for the load of this token. */
     startAt: null as { token: number; at: number } | null,
   };
@@ -154,8 +153,7 @@ function trace(text: string): void {
 
 /** Starts one queue entry; raises the play token. */
 export function playEntry(entry: Entry): void {
-  const at = load.resume?.entry === entry ? load.resume.at : 0;
-  load.resume = null;
+  const at = takeResumePoint(entry);
   const token = raiseToken();
   load.startAt = at > 0 ? { token, at } : null;
   const ready = preparedFor(entry);
@@ -468,28 +466,6 @@ export function seekTo(seconds: number): void {
   if (load.streaming && load.nowDuration > 0) {
     load.pendingSeek = seconds;
     void seekStream(seconds);
-  }
-}
-
-/**
- * Gives each player that has no source the silent clip and plays it, so that later plays are allowed.
- * The play call inside the press is what unlocks a player, so the clip is paused at once: a clip
- * left to run ends just as the song starts on the other player, and the browser then pauses the
- * song with it (the page's media session sees its only player stop and suspends).
- */
-export function unlockAudio(): void {
-  if (decks.native) return;
-  for (const p of [decks.main, decks.idle]) {
-    if (!p || hasSource(p)) continue;
-    const url = unlockUrl();
-    if (!url) return;
-    setSource(p, url);
-    void safePlay(p);
-    try {
-      p.pause();
-    } catch {
-      /* nothing to stop */
-    }
   }
 }
 

@@ -4,19 +4,17 @@ import { contextOf, entryOf, splitRef } from '../shell/items.ts';
 import { bus } from '../shell/bus.ts';
 import { page } from '../shell/page.ts';
 import { currentPageScope, history as navHistory } from '../shell/nav.ts';
+import { pageOrigin } from './page-context.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { QueueEntry } from '../shell/types.ts';
 import { q, currentEntry, sameSong } from './queue.ts';
 import { decks, isUnlock } from './players.ts';
-import { originOf } from './queue.ts';
 
 /** The main player plays something real. */
 export function isPlaying(): boolean {
   const p = decks.main;
   return !!p && !p.paused && !isUnlock(p);
 }
-
-const pageOrigin = (): string => originOf({ view: page.view, data: page.data, query: page.query, route: navHistory.shownRoute });
 
 /** Whether the entry an EntryRef names is the current one. */
 export function isPlayingRef(ref: string): boolean {

@@ -3,12 +3,15 @@ import { bus } from '../shell/bus.ts';
 import { onDemand, type OnDemand } from '../shell/lazy-page.ts';
 import { setHook } from '../shell/native.ts';
 import type { Scope } from '../shell/scope.ts';
+import { playingNow, fetchPlaying } from './playing-door.ts';
 
 type MediaSession = typeof import('./media-session.ts');
 
 /** Installs the media session for `scope` once its code has come; the returned call brings it (and is shared by every caller). */
 export function installMediaSessionSoon(scope: Scope): OnDemand<MediaSession> {
   const code = onDemand(async () => {
+    // Its commands play and pause: the code that plays is installed first.
+    if (!playingNow()) await fetchPlaying();
     const m = await import('./media-session.ts');
     if (!scope.disposed) {
       m.installMediaSession(scope);

@@ -2,6 +2,7 @@
 // (the shell's reports kept in order meanwhile), and the few reads the loader and transport make of their plan.
 import { channel, hasIOS, setHook } from '../shell/native.ts';
 import type { Scope } from '../shell/scope.ts';
+import { fetchPlaying } from './playing-door.ts';
 import type { Entry } from './queue.ts';
 import type { Resolved } from './loader.ts';
 
@@ -45,7 +46,8 @@ export function nativePlayersCode(): Promise<void> | null {
   if (code || !nativeAvailable()) return null;
   // Owned by the native plan, which takes the hook over with the reports kept here.
   setHook('__nativeAudio', (r: unknown) => void early.push(r));
-  return import('./native-plan.ts').then(() => undefined);
+  // The shell may be playing already: the code that plays is here and installed as the page starts.
+  return Promise.all([import('./native-plan.ts'), fetchPlaying()]).then(() => undefined);
 }
 
 export function useNativeDecks(): void {

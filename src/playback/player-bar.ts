@@ -1,17 +1,14 @@
-// The player region: the bar's controls built once, the song shown, the finding state, the seek bar with its tip, the volume and full screen.
+// The player region: the bar's controls built once, a remembered song shown paused, the title and finding state, the marks, the volume and full screen.
 import { h, type Child } from '../shell/dom.ts';
 import { icon } from '../shell/icons.ts';
 import { artwork } from '../shell/pic.ts';
 import { albumName, fmt, parseTime, sliderFill } from '../shell/format.ts';
-import { hasFlag, isMobile } from '../shell/flags.ts';
-import { bus } from '../shell/bus.ts';
 import type { Action } from '../shell/actions.ts';
 import { deps } from './ports.ts';
 import { native } from '../shell/native.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { q, currentEntry } from './queue.ts';
-import { load, seekStream, type Meta } from './loader.ts';
-import { decks, durationOf, positionOf, isUnlock, setPosition } from './players.ts';
+import { decks } from './players.ts';
 import { fading } from './crossfade.ts';
 import { setVol } from './mixer.ts';
 import { hint, type HintId } from '../shell/shortcuts.ts';
@@ -55,7 +52,6 @@ export const vol = { master: 1, lastVol: 1 };
 export const SAVE_LABEL = 'Save to Liked Songs';
 export const SAVED_LABEL = 'Saved. Change where it is saved';
 
-let dragging = false;
 let finding = false;
 
 const btn = (cls: string, act: Action | null, label: string, ic: string, extra: Record<string, string | boolean> = {}): HTMLButtonElement =>
@@ -140,14 +136,13 @@ export function buildPlayer(root: HTMLElement): void {
   root.append(sticky, bar.canvas, sheetBar, song, h('div.pb-center', null, transport, seekLine), extras, bar.cards);
   for (const p of [decks.main, decks.idle]) if (p instanceof HTMLElement) root.appendChild(p);
 
-  wireSeek();
   bar.volume.addEventListener('input', () => setMaster(Number(bar.volume.value)));
   paintRange(bar.volume, 100, 100);
   paintRange(bar.seek, 0, 0);
 }
 
 /** A range's filled part up to `a` %, a lighter stretch to `b` %, the track after. */
-function paintRange(el: HTMLInputElement, a: number, b: number): void {
+export function paintRange(el: HTMLInputElement, a: number, b: number): void {
   el.style.setProperty('--a', `${Math.min(a, b)}%`);
   el.style.setProperty('--b', `${Math.max(a, b)}%`);
 }
@@ -156,11 +151,11 @@ export function barShown(): boolean {
   return !!bar.root && !bar.root.hidden;
 }
 
-function showBar(): void {
+export function showBar(): void {
   if (bar.root) bar.root.hidden = false;
 }
 
-function artistLine(record: CatalogItem): Child[] {
+export function artistLine(record: CatalogItem): Child[] {
   const out: Child[] = [];
   const refs = Array.isArray(record.artistRefs) ? record.artistRefs.filter((r) => r && typeof r.name === 'string') : [];
   if (refs.length) {
@@ -176,68 +171,28 @@ function artistLine(record: CatalogItem): Child[] {
   return out;
 }
 
-function hasArtists(record: CatalogItem): boolean {
+export function hasArtists(record: CatalogItem): boolean {
   return Array.isArray(record.artists) && record.artists.some((a) => typeof a === 'string' && a);
 }
 
-function drawCover(record: CatalogItem): void {
+export function drawCover(record: CatalogItem): void {
   bar.cover.replaceChildren(artwork(record));
   bar.sticky.cover.replaceChildren(artwork(record));
 }
 
-function writeArtist(children: Child[]): void {
+/** The artist line, with the finding state (`findingNow`) drawn before it. */
+export function writeArtist(children: Child[], findingNow: boolean): void {
   const rest = h('span', null, ...children);
   bar.artistRest.replaceChildren(...Array.from(rest.childNodes));
   bar.sticky.artist.textContent = bar.artistRest.textContent;
-  setFinding(finding);
-}
-
-/** The song being looked for: its title, artists and album, its cover, and the finding state. */
-export function showFinding(song: CatalogItem): void {
-  if (!bar.root) return;
-  setTitle(song.title ?? '');
-  writeArtist(artistLine(song));
-  drawCover(song);
-  // The player still holds the song before; the times belong to the one being found.
-  const listed = parseTime(song.duration);
-  bar.total.textContent = fmt(listed > 0 ? listed : NaN);
-  bar.cur.textContent = '0:00';
-  bar.seek.value = '0';
-  bar.seek.disabled = true;
-  paintRange(bar.seek, 0, 0);
-  bar.sticky.fill.style.width = '0%';
-  showBar();
-  setFinding(true);
-}
-
-/** The song just put on the player. */
-export function showSong(title: string, loading: boolean, record: Meta, address: string): void {
-  if (!bar.root) return;
-  setTitle(title);
-  const line: Child[] = [];
-  if (hasArtists(record)) {
-    if (address.startsWith('/audio/')) line.push(h('span.pb-badge', null, 'Downloaded'), ' ');
-    else {
-      const mark = deps.downloadedMark(record);
-      if (mark) line.push(mark);
-    }
-    line.push(...artistLine(record));
-  }
-  finding = loading;
-  writeArtist(line);
-  drawCover(record);
-  bar.total.textContent = load.nowDuration > 0 ? fmt(load.nowDuration) : '–:––';
-  bar.cur.textContent = '0:00';
-  progress();
-  showBar();
+  setFinding(findingNow);
 }
 
 /** A song remembered from the last visit: shown paused at its place, the seek bar waiting for the first play. */
 export function showResumable(title: string, record: CatalogItem, at: number): void {
   if (!bar.root) return;
-  finding = false;
   setTitle(title);
-  writeArtist(hasArtists(record) ? artistLine(record) : []);
+  writeArtist(hasArtists(record) ? artistLine(record) : [], false);
   drawCover(record);
   const listed = parseTime(record.duration);
   const max = listed > 0 ? listed : Math.max(at, 100);
@@ -313,102 +268,6 @@ export function syncPlayer(): void {
     delete b.dataset.sym;
     swapIcon(b, saved ? 'checkcircle' : 'pluscircle');
   }
-}
-
-/** The times and the seek bar, on every progress report of the main player. */
-export function progress(): void {
-  if (!bar.root) return;
-  const p = decks.main;
-  const real = p && !isUnlock(p);
-  // A remembered song shows its place until the player has moved there, never 0:00 on the way.
-  const start = load.startAt && load.startAt.token === load.playToken ? load.startAt.at : 0;
-  const pos = Math.max(real ? positionOf(p) : 0, start);
-  const dur = real ? durationOf(p) : NaN;
-  const finite = Number.isFinite(dur);
-  bar.cur.textContent = fmt(pos);
-  // A stream's length is the listed one until its file is whole; the full player counts down from it too.
-  const known = finite ? dur : real && load.streaming && load.nowDuration > 0 ? load.nowDuration : NaN;
-  if (Number.isFinite(known)) bar.total.textContent = isMobile() && hasFlag('player-open') ? `-${fmt(Math.max(0, known - pos))}` : fmt(known);
-  const max = finite ? dur : load.nowDuration > 0 ? load.nowDuration : 100;
-  const value = load.pendingSeek ?? pos;
-  bar.seek.disabled = !finite && !(load.streaming && load.nowDuration > 0);
-  if (!dragging) {
-    bar.seek.max = String(max);
-    bar.seek.value = String(Math.min(value, max));
-  }
-  const fill = sliderFill(Math.min(value, max), 0, max);
-  paintRange(bar.seek, fill, hoverAt ?? fill);
-  bar.sticky.fill.style.width = `${fill}%`;
-  if (bar.seek.disabled) hideTip();
-}
-
-let hoverAt: number | null = null;
-
-function hideTip(): void {
-  bar.tip.hidden = true;
-  hoverAt = null;
-  const cur = Number(bar.seek.value);
-  const fill = sliderFill(cur, 0, Number(bar.seek.max) || 100);
-  paintRange(bar.seek, fill, fill);
-}
-
-/** The time under the pointer, from its place across the bar. */
-export function tipTime(x: number, left: number, width: number, max: number): number {
-  const frac = width > 0 ? Math.min(1, Math.max(0, (x - left) / width)) : 0;
-  return frac * max;
-}
-
-/** Where the tip sits: at the pointer, but at least 26 px inside both ends. */
-export function tipLeft(x: number, left: number, width: number): number {
-  const inner = x - left;
-  if (width <= 52) return width / 2;
-  return Math.min(width - 26, Math.max(26, inner));
-}
-
-function wireSeek(): void {
-  const s = bar.seek;
-  s.addEventListener('pointerdown', () => (dragging = true));
-  const letGo = () => {
-    if (!dragging) return;
-    dragging = false;
-  };
-  s.addEventListener('pointerup', letGo);
-  s.addEventListener('pointercancel', letGo);
-  s.addEventListener('input', () => {
-    const v = Number(s.value);
-    const p = decks.main;
-    if (Number.isFinite(durationOf(p))) {
-      setPosition(p, v);
-      bus.emit('positionChanged', undefined);
-    } else if (load.streaming && load.nowDuration > 0) {
-      // A stream cannot seek yet: the bar keeps the chosen spot until the file is there.
-      load.pendingSeek = v;
-    }
-    const max = Number(s.max) || 100;
-    paintRange(s, sliderFill(v, 0, max), hoverAt ?? sliderFill(v, 0, max));
-    bar.cur.textContent = fmt(v);
-  });
-  s.addEventListener('change', () => {
-    dragging = false;
-    if (load.pendingSeek !== null && load.streaming) void seekStream(load.pendingSeek);
-    progress();
-  });
-  const wrap = bar.seekWrap;
-  wrap.addEventListener('pointermove', (ev) => {
-    if (isMobile() || ev.pointerType === 'touch' || s.disabled) {
-      hideTip();
-      return;
-    }
-    const r = wrap.getBoundingClientRect();
-    const max = Number(s.max) || 100;
-    const t = tipTime(ev.clientX, r.left, r.width, max);
-    bar.tip.textContent = fmt(t);
-    bar.tip.style.left = `${tipLeft(ev.clientX, r.left, r.width)}px`;
-    bar.tip.hidden = false;
-    hoverAt = sliderFill(t, 0, max);
-    paintRange(s, sliderFill(Number(s.value), 0, max), hoverAt);
-  });
-  wrap.addEventListener('pointerleave', hideTip);
 }
 
 /** Sets the master volume; while a fade runs it owns both players' levels and only the stored level changes. */

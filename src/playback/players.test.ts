@@ -3,7 +3,7 @@ import { Scope } from '../shell/scope.ts';
 import { FakePlayer } from './fakes.ts';
 import { microtasks } from '../test/settle.ts';
 import { usePlayers, onMain, release, START_WINDOW_S } from './players.ts';
-import { unlockAudio } from './loader.ts';
+import { unlockAudio } from './players.ts';
 import { isUnlockUrl } from './unlock-clip.ts';
 
 let main: FakePlayer;

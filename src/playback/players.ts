@@ -1,5 +1,5 @@
-// The two players: which is main and which idle, their hardened operations, and the main player's reports.
-import { isUnlockUrl } from './unlock-clip.ts';
+// The two players: which is main and which idle, their hardened operations, unlocking them in a press, and the main player's reports.
+import { isUnlockUrl, unlockUrl } from './unlock-clip.ts';
 import type { Scope } from '../shell/scope.ts';
 
 /** What the page uses of a player; an audio element has it, and so does a native deck. */
@@ -205,4 +205,26 @@ export function whenMetadata(p: PlayerLike, fn: () => void): void {
     fn();
   };
   p.addEventListener('loadedmetadata', once);
+}
+
+/**
+ * Gives each player that has no source the silent clip and plays it, so that later plays are allowed.
+ * The play call inside the press is what unlocks a player, so the clip is paused at once: a clip
+ * left to run ends just as the song starts on the other player, and the browser then pauses the
+ * song with it (the page's media session sees its only player stop and suspends).
+ */
+export function unlockAudio(): void {
+  if (decks.native) return;
+  for (const p of [decks.main, decks.idle]) {
+    if (!p || hasSource(p)) continue;
+    const url = unlockUrl();
+    if (!url) return;
+    setSource(p, url);
+    void safePlay(p);
+    try {
+      p.pause();
+    } catch {
+      /* nothing to stop */
+    }
+  }
 }

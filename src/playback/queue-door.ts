@@ -2,6 +2,7 @@
 import { onDemand, openPanelOnDemand } from '../shell/lazy-page.ts';
 import { closeLayer } from '../shell/layers.ts';
 import type { Scope } from '../shell/scope.ts';
+import { playingNow, fetchPlaying } from './playing-door.ts';
 
 /** What the panel's code offers, handed over when it has come. */
 export interface PanelCode {
@@ -17,7 +18,11 @@ export interface PanelCode {
 let code: PanelCode | null = null;
 let home: Scope | null = null;
 let installedIn: Scope | null = null;
-const fetchCode = onDemand(() => import('./queue-panel.ts'));
+// The panel plays and edits the queue: the code that plays comes first.
+const fetchCode = onDemand(async () => {
+  if (!playingNow()) await fetchPlaying();
+  return import('./queue-panel.ts');
+});
 
 const panel = (): HTMLElement | null => document.getElementById('queue');
 

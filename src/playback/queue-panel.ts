@@ -6,7 +6,7 @@ import { closeLayer } from '../shell/layers.ts';
 import type { Scope } from '../shell/scope.ts';
 import { deps } from './ports.ts';
 import { q, AUTOPLAY_LABEL, type Entry } from './queue.ts';
-import { autoplayOn } from './autoplay.ts';
+import { autoplayOn } from './autoplay-memory.ts';
 import { rowTops, windowRange } from '../shell/row-window.ts';
 import { clearUpNext, moveEntry, removeEntry } from './queue-edit.ts';
 import { installQueueTouchDrag } from './queue-touch-drag.ts';

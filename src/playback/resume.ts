@@ -3,8 +3,8 @@ import { store } from '../shell/store.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { q, currentEntry, isPlayable, type Entry, type RepeatMode } from './queue.ts';
-import { load, position } from './loader.ts';
 import { decks } from './players.ts';
+import { playingNow } from './playing-door.ts';
 import { vol, setMaster, showResumable, syncPlayer } from './player-bar.ts';
 
 export const PLAYER_KEY = 'playerState';
@@ -59,14 +59,22 @@ const plain = (e: Entry): Entry => {
 };
 
 let restored = false;
+/** The remembered entry and the place it goes on from when it is next started. */
+let kept: { entry: Entry; at: number } | null = null;
 let lastPlayer = '';
 let lastQueue: { list: readonly Entry[]; sig: string } | null = null;
 
 /** The place of the current song: the remembered one until the song has been started again. */
 function placeNow(): number {
-  if (load.resume) return load.resume.at;
-  if (load.startAt && load.startAt.token === load.playToken) return load.startAt.at;
-  return position();
+  if (kept) return kept.at;
+  return playingNow()?.placeNow() ?? 0;
+}
+
+/** Any start of an entry takes the remembered place: where `entry` goes on from if it is the remembered one, else 0. */
+export function takeResumePoint(entry: Entry): number {
+  const at = kept?.entry === entry ? kept.at : 0;
+  kept = null;
+  return at;
 }
 
 /** Writes what changed since the last write. */
@@ -108,7 +116,7 @@ export function restorePlayer(): void {
     const entry = q.begin(saved.qi)!;
     q.planNext(q.nextIndex());
     const at = p && p.url === urlOf(entry) ? p.at : 0;
-    load.resume = { entry, at };
+    kept = { entry, at };
     const record: CatalogItem = entry.item ?? { ...(entry.meta ?? {}), type: 'track', title: entry.meta?.title || entry.file?.name || '' };
     showResumable(record.title ?? '', record, at);
   }
@@ -127,6 +135,7 @@ export function installResume(scope: Scope): void {
 
 function forgetVisit(): void {
   restored = false;
+  kept = null;
   lastPlayer = '';
   lastQueue = null;
 }

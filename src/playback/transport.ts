@@ -2,31 +2,22 @@
 import { api, errorText } from '../shell/api.ts';
 import { bus } from '../shell/bus.ts';
 import { toast } from '../shell/toast.ts';
-import { page } from '../shell/page.ts';
-import { history as navHistory } from '../shell/nav.ts';
-import { contextOf, entryOf, splitRef } from '../shell/items.ts';
 import type { CatalogItem, QueueEntry } from '../shell/types.ts';
-import { q, currentEntry, isPlayable, sameSong, nextRepeat, originOf, labelOf, type Entry, type PageView } from './queue.ts';
-import { load, playEntry, playFile, discardNowJob, unlockAudio, position, raiseToken, holdsCurrent, type Meta } from './loader.ts';
+import { q, currentEntry, isPlayable, sameSong, nextRepeat, type Entry } from './queue.ts';
+import { load, playEntry, playFile, discardNowJob, position, raiseToken, holdsCurrent, type Meta } from './loader.ts';
 import { freshAhead, keptNext } from './native-door.ts';
-import { decks, hasSource, isUnlock, positionOf, safePlay, setPosition } from './players.ts';
+import { decks, hasSource, isUnlock, positionOf, safePlay, setPosition, unlockAudio } from './players.ts';
 import { fail, holdStart, holdStop, resetFailures } from './recovery.ts';
 import { crossBegin, dropReady, endFade, keepCovers, startMix, DISCARD_AFTER_MS } from './crossfade.ts';
-import { autoplayOn, avoidList, fetchAutoplay, noteSkip, planned } from './autoplay.ts';
+import { fetchAutoplay, noteSkip, planned } from './autoplay.ts';
+import { autoplayOn, avoidList } from './autoplay-memory.ts';
+import { pageLabel, pageOrigin, type PlayPress } from './page-context.ts';
 import { prefetchItem } from './prefetch-door.ts';
 import { barShown, setFinding, setTitle, syncPlayer } from './player-bar.ts';
 import { markSongChange } from './marks.ts';
 import { renderQueue } from './queue-door.ts';
 
 export const PREV_RESTART_S = 3;
-
-/** The page on screen as the origin and label rules read it. */
-export function pageView(): PageView {
-  return { view: page.view, data: page.data, query: page.query, route: navHistory.shownRoute };
-}
-
-export const pageOrigin = (): string => originOf(pageView());
-export const pageLabel = (): string => labelOf(pageView());
 
 /** Replaces the queue with a play context and starts one entry (a random one with `shuffle`). */
 export function startQueue(entries: readonly QueueEntry[], index: number, shuffle = false, origin?: string, label?: string): void {
@@ -325,26 +316,14 @@ export function togglePlay(): void {
  * is the one playing; any other control toggles when its own song is current.
  * Otherwise the queue starts from the control's context.
  */
-export function activatePlay(ref: string, hero: boolean): void {
-  const entry = entryOf(ref);
-  const at = splitRef(ref);
-  const list = at ? contextOf(at.ctx) : undefined;
-  if (!entry || !at || !list) return;
+export function activatePlay(press: PlayPress): void {
   unlockAudio();
   const cur = currentEntry();
-  if (hero) {
-    if (cur && q.queueOrigin === pageOrigin() && list.some((e) => sameSong(e, cur))) togglePlay();
-    else startQueue(list, 0);
+  if (press.hero) {
+    if (cur && q.queueOrigin === press.origin && press.list.some((e) => sameSong(e, cur))) togglePlay();
+    else startQueue(press.list, 0, false, press.origin, press.label);
     return;
   }
-  if (cur && sameSong(entry, cur)) togglePlay();
-  else startQueue(list, at.index);
-}
-
-/** A page's shuffle button. */
-export function shufflePlay(ctx: string): void {
-  const list = contextOf(ctx);
-  if (!list) return;
-  unlockAudio();
-  startQueue(list, 0, true);
+  if (cur && sameSong(press.entry, cur)) togglePlay();
+  else startQueue(press.list, press.index, false, press.origin, press.label);
 }

@@ -1,19 +1,15 @@
 // Settings and profile: installs the Settings page, the profile page and menu, and the Spotify connection.
 import './settings.css';
-import { api } from '../shell/api.ts';
 import type { ActionsOf } from '../shell/actions.ts';
-import { keepSources, isMobile, thisDevice, hasFlag } from '../shell/flags.ts';
 import { resetItems } from '../shell/items.ts';
-import { CATALOG_STATUS, DEVICE_STATUS, current, navigate, nextRequest, setView, showOutsideHistory, type RoutesOf } from '../shell/nav.ts';
-import { androidBridge, channel, hasIOS, native } from '../shell/native.ts';
+import { CATALOG_STATUS, DEVICE_STATUS, navigate, nextRequest, setView, showOutsideHistory, type RoutesOf } from '../shell/nav.ts';
 import { page, regions, setTitle } from '../shell/page.ts';
-import { failed, loading } from '../shell/pieces.ts';
 import type { Scope } from '../shell/scope.ts';
 import { toast } from '../shell/toast.ts';
 import type { CanvasConfig, CanvasDeps } from './canvas-card.ts';
 import { ProfileView, type ProfileLibrary } from './profile.ts';
-import type { SettingsPage, BatteryStatus } from './settings-page.ts';
-import { lazyOpener, onDemand } from '../shell/lazy-page.ts';
+import type { SettingsPage } from './settings-page.ts';
+import { lazyOpener, onDemand, withCode } from '../shell/lazy-page.ts';
 import type { SpotifyConnection } from './spotify-card.ts';
 
 /** What Settings and the profile need from the rest of the page. */
@@ -104,57 +100,11 @@ export function installSettings(scope: Scope, ports: SettingsPorts): SettingsApi
   let shown: SettingsPage | null = null;
   let spotify: SpotifyConnection | null = null;
   const settingsPage = onDemand(async () => {
-    const [{ SettingsPage }, { SpotifyConnection }] = await Promise.all([import('./settings-page.ts'), import('./spotify-card.ts'), ports.backupsReady?.()]);
-    const connection = new SpotifyConnection(scope, {
-      settingsShown: () => page.view === 'settings',
-      canSignIn: () => !!androidBridge() || hasIOS() || !!channel('native'),
-      login: () => native('spotifyLogin', {}),
-      refreshLib: ports.refreshLib,
-      refreshProfile: () => profile.read(),
-      dropHomeCaches: ports.dropHomeCaches,
-      toast,
-      now: () => Date.now(),
-    });
-    spotify = connection;
-    return (shown = new SettingsPage({
-      toast,
-      openPage: (title) => openPage('settings', title),
-      current,
-      settingsShown: () => page.view === 'settings',
-      results: regions.results,
-      loading,
-      failed: (detail) => failed(detail),
-      navigate: (kind) => navigate(kind),
-      readStorage: ports.readStorage,
-      takeStorage: ports.takeStorage,
-      takeDownloads: ports.takeDownloads,
-      readSources: async () => {
-        try {
-          keepSources(await api('/api/sources'));
-        } catch {
-          /* the previous record stays */
-        }
-      },
-      readCanvas: () => ports.canvas.read(),
-      playingUrl: ports.playingUrl,
-      autoplayOn: ports.autoplayOn,
-      crossfade: ports.crossfade,
-      hiddenTabs: () => ports.tabs.hidden(),
-      setTabHidden: (key, hidden) => ports.tabs.setHidden(key, hidden),
-      backupCard: ports.backupCard,
-      battery: {
-        offered: () => hasFlag('android') && typeof androidBridge()?.batteryStatus === 'function',
-        status: async () => {
-          const a = await native<Partial<BatteryStatus>>('batteryStatus', {});
-          return { ignoring: a?.ignoring === true, xiaomi: a?.xiaomi === true };
-        },
-        ask: () => native('askBattery', {}),
-      },
-      device: thisDevice,
-      isMobile,
-      spotify: connection,
-      canvas: ports.canvas,
-    }));
+    // The page's own code is asked for beside its wiring, so both come at once.
+    const [{ setUpSettings }] = await Promise.all([import('./settings-setup.ts'), import('./settings-page.ts'), ports.backupsReady?.()]);
+    const made = setUpSettings(scope, ports, { profile, openPage: (title) => openPage('settings', title) });
+    spotify = made.spotify;
+    return (shown = made.page);
   });
   const settings = {
     showSettings: async () => (await settingsPage()).showSettings(),
@@ -178,7 +128,8 @@ export function installSettings(scope: Scope, ports: SettingsPorts): SettingsApi
       profile.showProfile(false);
     },
     profileedit: () => profile.showProfile(true),
-    profilemenu: (arg) => profile.menuChoice(arg),
+    // The menu's items are in the menu, so its code is here.
+    profilemenu: (arg) => profileMenu.loaded()?.menuChoice(profile, arg, (kind) => navigate(kind)),
   };
   const routes: RoutesOf<'settings'> = {
     settings: { view: 'settings', title: 'Settings', status: DEVICE_STATUS, subpage: true, open: lazyOpener(settingsPage, (s) => s.showSettings()) },
@@ -187,7 +138,8 @@ export function installSettings(scope: Scope, ports: SettingsPorts): SettingsApi
   };
 
   const menuBtn = document.getElementById('pmenu-btn');
-  if (menuBtn) scope.on(menuBtn, 'click', () => profile.openProfileMenu(menuBtn));
+  const profileMenu = onDemand(() => import('./profile-menu.ts'));
+  if (menuBtn) scope.on(menuBtn, 'click', () => withCode(profileMenu, menuBtn, (m) => m.openProfileMenu(profile, menuBtn)));
   // Back from the system's permission screen shows the new state.
   scope.on(document, 'visibilitychange', () => {
     if (document.visibilityState === 'visible') void shown?.drawBattery();

@@ -6,8 +6,10 @@ import { settle } from '../test/settle.ts';
 import { dispatchClick } from '../shell/actions.ts';
 import { registerAction } from '../test/routes.ts';
 import { isMenuOpen, menuEl } from '../shell/menu.ts';
-import { avatarContent, centreSquare, NOT_A_PHOTO, photoData, shownName } from './avatar.ts';
+import { avatarContent, shownName } from './avatar.ts';
+import { centreSquare, NOT_A_PHOTO, photoData } from './photo.ts';
 import { ProfileView, type ProfileDeps, type ProfileLibrary } from './profile.ts';
+import { menuChoice, openProfileMenu } from './profile-menu.ts';
 
 const PHOTO = 'data:image/jpeg;base64,/9j/AAAA';
 let engine: ReturnType<typeof fakeEngine>;
@@ -219,17 +221,17 @@ describe('editing the profile', () => {
 
 describe('the profile menu', () => {
   beforeEach(() => {
-    registerAction('profilemenu', (arg: string) => view.menuChoice(arg));
+    registerAction('profilemenu', (arg: string) => menuChoice(view, arg, (kind) => deps.went.push(kind)));
   });
 
   it('lists its items under the avatar and the name, and toggles from its button', () => {
     const btn = q('#pmenu-btn')!;
-    view.openProfileMenu(btn);
+    openProfileMenu(view, btn);
     expect(isMenuOpen()).toBe(true);
     expect(menuEl().getAttribute('role')).toBe('menu');
     expect(q('.pm-name')!.textContent).toBe('Sara K');
     expect([...menuEl().querySelectorAll('[role="menuitem"]')].map((b) => b.textContent)).toEqual(['Profile', 'Listening history', 'Downloads', 'Import playlists', 'Settings']);
-    view.openProfileMenu(btn);
+    openProfileMenu(view, btn);
     expect(isMenuOpen()).toBe(false);
   });
 
@@ -239,7 +241,7 @@ describe('the profile menu', () => {
     ['Import playlists', 'import'],
     ['Settings', 'settings'],
   ])('"%s" closes the menu and goes to %s', (label, kind) => {
-    view.openProfileMenu(q('#pmenu-btn')!);
+    openProfileMenu(view, q('#pmenu-btn')!);
     const item = [...menuEl().querySelectorAll<HTMLElement>('[role="menuitem"]')].find((b) => b.textContent === label)!;
     item.addEventListener('click', (e) => dispatchClick(e), { once: true });
     item.click();
@@ -248,8 +250,8 @@ describe('the profile menu', () => {
   });
 
   it('"Profile" shows the profile page', () => {
-    view.openProfileMenu(q('#pmenu-btn')!);
-    view.menuChoice('profile');
+    openProfileMenu(view, q('#pmenu-btn')!);
+    menuChoice(view, 'profile', () => undefined);
     expect(isMenuOpen()).toBe(false);
     expect(q('.pf-head')).not.toBeNull();
   });

@@ -1,8 +1,8 @@
-// The profile: the copy the engine last gave, every avatar and name place, the profile menu, and opening the profile page.
+// The profile: the copy the engine last gave, every avatar and name place, and opening the profile page.
 import { api } from '../shell/api.ts';
 import { h } from '../shell/dom.ts';
 import { isMobile } from '../shell/flags.ts';
-import { closeMenu, isMenuOpen, menuEl, menuState, placeMenu } from '../shell/menu.ts';
+import { closeMenu } from '../shell/menu.ts';
 import { failed, loading } from '../shell/pieces.ts';
 import { onDemand, PAGE_UNREACHABLE } from '../shell/lazy-page.ts';
 import type { CatalogItem } from '../shell/types.ts';
@@ -31,14 +31,6 @@ export interface ProfileDeps {
   navigate(kind: 'history' | 'downloads' | 'import' | 'settings'): void;
   results(): HTMLElement;
 }
-
-export const MENU_ITEMS: ReadonlyArray<{ label: string; to: 'profile' | 'history' | 'downloads' | 'import' | 'settings' }> = [
-  { label: 'Profile', to: 'profile' },
-  { label: 'Listening history', to: 'history' },
-  { label: 'Downloads', to: 'downloads' },
-  { label: 'Import playlists', to: 'import' },
-  { label: 'Settings', to: 'settings' },
-];
 
 export class ProfileView {
   profile: Profile = { ...EMPTY_PROFILE };
@@ -118,28 +110,5 @@ export class ProfileView {
   /** The profile page's code, fetched ahead. */
   ready(): Promise<unknown> {
     return this.page();
-  }
-
-  /** `openProfileMenu`: the computer's menu from the avatar at the right; pressed again, it closes. */
-  openProfileMenu(btn: HTMLElement): void {
-    if (isMenuOpen() && menuState.anchor === btn) {
-      closeMenu();
-      return;
-    }
-    const m = menuEl();
-    menuState.mode = 'profile';
-    menuState.item = null;
-    m.replaceChildren(
-      h('div.pm-head', null, h('span.avatar.pm-avatar.pf-avatar', { 'aria-hidden': 'true' }), h('b.pm-name', null, shownName(this.profile))),
-      ...MENU_ITEMS.map((it) => h('button.menu-item', { type: 'button', role: 'menuitem', 'data-act': 'profilemenu', 'data-arg': it.to }, it.label)),
-    );
-    fillAvatar(m.querySelector('.pm-avatar')!, avatarContent(this.profile.name, this.profile.photo), this.profile.name);
-    placeMenu(btn);
-  }
-
-  menuChoice(to: string): void {
-    closeMenu();
-    if (to === 'profile') this.showProfile(false);
-    else if (to === 'history' || to === 'downloads' || to === 'import' || to === 'settings') this.deps.navigate(to);
   }
 }

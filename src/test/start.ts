@@ -5,6 +5,8 @@ import { emptyPage, useRoutes } from '../shell/nav.ts';
 import { installShell } from '../shell/install.ts';
 import { shellDeps } from '../shell/ports.ts';
 import { installPlayback, type PlaybackApi } from '../playback/index.ts';
+import * as playingCode from '../playback/playing.ts';
+import { playingArrived } from '../playback/playing-door.ts';
 import { deps as playbackDeps } from '../playback/ports.ts';
 import { installCatalog, type CatalogApi } from '../catalog/index.ts';
 import { deps as catalogDeps } from '../catalog/ports.ts';
@@ -36,6 +38,8 @@ export function startForTest(...parts: Part[]): Started {
   const has = (p: Part) => parts.includes(p);
   if (has('shell')) useActions(scope, installShell(scope, shellDeps).actions);
   if (has('playback')) {
+    // The code that plays is here from the start, as on the page once the warm-up has brought it.
+    playingArrived(playingCode);
     const p = installPlayback(scope, playbackDeps);
     s.playback = p;
     useActions(scope, p.actions);

@@ -11,7 +11,7 @@ import { changedPlaylist, isFollowed, isSaved, libDo, LIKED, playlistById, playl
 import { toast } from '../../shell/toast.ts';
 import { quickSave, syncSaveButtons } from './save.ts';
 import { addSongs, openCreateMenu, openNameMenu, openPlaylistMenu } from './menus-door.ts';
-import { syncFollowButtons, toggleFollow, toggleFollowArtist } from './follow.ts';
+import { syncFollowButtons, toggleFollow, toggleFollowArtist } from './follow-door.ts';
 import { installSidebar, renderLib } from './sidebar.ts';
 import { installSidebarLayout } from './sidebar-layout.ts';
 import { redrawPlaylist, shownPlaylist } from './playlist-door.ts';
@@ -21,7 +21,7 @@ export { quickSave, syncSaveButtons } from './save.ts';
 export { openAddSheet, openCreateMenu, openNameMenu, menusReady } from './menus-door.ts';
 export { toggleLiked } from './save.ts';
 export type { NameMenuOptions } from './menus.ts';
-export { toggleFollow, toggleFollowArtist, followBody } from './follow.ts';
+export { toggleFollow, toggleFollowArtist } from './follow-door.ts';
 export { renderLib } from './sidebar.ts';
 export { shownPlaylist, playlistPageCode, playlistRoute } from './playlist-door.ts';
 
