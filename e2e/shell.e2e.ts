@@ -182,6 +182,31 @@ test('the Mac shell: typing reports at focus changes, and the menu bar’s Forwa
   await page.evaluate(() => (window as any).__menu('no-such-command'));
 });
 
+/** The icons drawn whose symbol the sprite lacks: such an icon shows nothing. */
+const blankIcons = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('use')].map((u) => u.getAttribute('href') ?? '').filter((href) => !href.startsWith('#') || !document.querySelector(`#icon-sprite ${href}`)));
+
+test('every icon drawn has its symbol: on the first screen, on later pages and in the player, at both widths', async ({ page, engine }) => {
+  await page.goto(engine.url);
+  await ready(page);
+  await drawn(page);
+  expect(await page.locator('use').count()).toBeGreaterThan(10);
+  expect(await blankIcons(page)).toEqual([]);
+  await page.locator('#q').fill('love');
+  await page.locator('#q').press('Enter');
+  await expect(page.locator('#results .row').nth(2)).toBeVisible();
+  await page.locator('#results .row').first().locator('.row-play').click({ force: true });
+  await expect(page.locator('#player')).toBeVisible();
+  await page.locator('#results .row').first().locator('.row-more').click({ force: true });
+  await expect(page.locator('#menu')).toBeVisible();
+  expect(await blankIcons(page)).toEqual([]);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(engine.url);
+  await ready(page);
+  await drawn(page);
+  expect(await blankIcons(page)).toEqual([]);
+});
+
 test('the shells’ code is fetched at start inside a shell only: a plain browser never asks for it', async ({ page, engine }) => {
   const shellCode = /\/chunks\/native-code-[A-Z0-9]+\.js$/;
   const asked: string[] = [];
