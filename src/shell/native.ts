@@ -61,19 +61,30 @@ function withNativeCode(use: (code: typeof import('./native-code.ts')) => void):
   else nativeCode().then(use, () => undefined);
 }
 
+/** Inside a shell, how long after a failed fetch of its code the page asks for it again. */
+export const NATIVE_RETRY_MS = 3000;
+
 /**
- * The shells' hooks and code: inside a shell its code is fetched at once, and the Mac app's reports
- * start when it comes. A menu-bar command that comes first is carried out once the code is here;
- * the iPhone's replies can only answer commands that code sent. Commands still waiting are dropped with the scope.
+ * The shells' hooks and code: inside a shell its code is fetched at once (again until it comes), and
+ * the Mac app's reports start when it comes. A menu-bar command that comes first is carried out once the
+ * code is here; the iPhone's replies can only answer commands that code sent. Commands still waiting are dropped with the scope.
  */
 export function installNativeShell(scope: Scope): void {
   setHook('__nativeReply', (id: unknown, answer: unknown) => nativeCode.loaded()?.nativeReply(id, answer));
   setHook('__menu', (name: unknown) => withNativeCode((code) => code.runMenu(name)));
   scope.add(() => nativeCode.loaded()?.forgetPending());
   if (!inShell()) return;
-  withNativeCode((code) => {
-    if (!scope.disposed) code.installMacMenu(scope);
-  });
+  const fetchCode = (): void => {
+    nativeCode().then(
+      (code) => {
+        if (!scope.disposed) code.installMacMenu(scope);
+      },
+      () => {
+        if (!scope.disposed) scope.timeout(fetchCode, NATIVE_RETRY_MS);
+      },
+    );
+  };
+  fetchCode();
 }
 
 /** A short haptic tick on a phone; every failure is ignored. */
