@@ -54,8 +54,10 @@ export function native<T = any>(cmd: string, fields: Record<string, unknown> = {
   );
 }
 
+type NativeCode = typeof import('./native-code.ts');
+
 /** Runs `use` with the shells' code: at once when it is here, else once it comes (in the order asked); a fetch that fails is asked again next time. */
-function withNativeCode(use: (code: typeof import('./native-code.ts')) => void): void {
+function withNativeCode(use: (code: NativeCode) => void): void {
   const code = nativeCode.loaded();
   if (code) use(code);
   else nativeCode().then(use, () => undefined);
@@ -74,17 +76,17 @@ export function installNativeShell(scope: Scope): void {
   setHook('__menu', (name: unknown) => withNativeCode((code) => code.runMenu(name)));
   scope.add(() => nativeCode.loaded()?.forgetPending());
   if (!inShell()) return;
-  const fetchCode = (): void => {
-    nativeCode().then(
-      (code) => {
-        if (!scope.disposed) code.installMacMenu(scope);
-      },
-      () => {
-        if (!scope.disposed) scope.timeout(fetchCode, NATIVE_RETRY_MS);
-      },
-    );
+  const start = (code: NativeCode): void => {
+    if (!scope.disposed) code.installMacMenu(scope);
   };
-  fetchCode();
+  const fetchCode = (): void => {
+    nativeCode().then(start, () => {
+      if (!scope.disposed) scope.timeout(fetchCode, NATIVE_RETRY_MS);
+    });
+  };
+  const have = nativeCode.loaded();
+  if (have) start(have);
+  else fetchCode();
 }
 
 /** A short haptic tick on a phone; every failure is ignored. */
