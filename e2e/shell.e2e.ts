@@ -182,6 +182,31 @@ test('the Mac shell: typing reports at focus changes, and the menu bar’s Forwa
   await page.evaluate(() => (window as any).__menu('no-such-command'));
 });
 
+/** The icons drawn whose symbol the sprite lacks: such an icon shows nothing. */
+const blankIcons = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('use')].map((u) => u.getAttribute('href') ?? '').filter((href) => !href.startsWith('#') || !document.querySelector(`#icon-sprite ${href}`)));
+
+test('every icon drawn has its symbol: on the first screen, on later pages and in the player, at both widths', async ({ page, engine }) => {
+  await page.goto(engine.url);
+  await ready(page);
+  await drawn(page);
+  expect(await page.locator('use').count()).toBeGreaterThan(10);
+  expect(await blankIcons(page)).toEqual([]);
+  await page.locator('#q').fill('love');
+  await page.locator('#q').press('Enter');
+  await expect(page.locator('#results .row').nth(2)).toBeVisible();
+  await page.locator('#results .row').first().locator('.row-play').click({ force: true });
+  await expect(page.locator('#player')).toBeVisible();
+  await page.locator('#results .row').first().locator('.row-more').click({ force: true });
+  await expect(page.locator('#menu')).toBeVisible();
+  expect(await blankIcons(page)).toEqual([]);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(engine.url);
+  await ready(page);
+  await drawn(page);
+  expect(await blankIcons(page)).toEqual([]);
+});
+
 test('the shells’ code is fetched at start inside a shell only: a plain browser never asks for it', async ({ page, engine }) => {
   const shellCode = /\/chunks\/native-code-[A-Z0-9]+\.js$/;
   const asked: string[] = [];
@@ -197,6 +222,24 @@ test('the shells’ code is fetched at start inside a shell only: a plain browse
   await page.reload();
   await ready(page);
   expect(asked.filter((p) => shellCode.test(p))).toHaveLength(1);
+});
+
+test('the Mac shell: when the shells’ code cannot come at start, it is asked for again, and its commands and reports then work', async ({ page, engine }) => {
+  await page.addInitScript(() => {
+    const sent: unknown[] = [];
+    (window as any).__sent = sent;
+    (window as any).webkit = { messageHandlers: { native: { postMessage: (m: unknown) => { sent.push(m); return Promise.resolve(null); } } } };
+  });
+  let refused = 0;
+  await page.route(/\/chunks\/native-code-[A-Z0-9]+\.js$/, (route) => (refused++ === 0 ? route.abort('connectionrefused') : route.continue()));
+  await page.goto(engine.url);
+  await ready(page);
+  await page.evaluate(() => (window as any).__menu('volume-down'));
+  await expect(page.locator('.pb-volume')).toHaveValue('0.9');
+  await page.locator('#q').focus();
+  // The reports start once the code comes on the next ask, a few seconds on.
+  await expect.poll(() => page.evaluate(() => ((window as any).__sent as Array<{ cmd: string; on?: boolean }>).filter((m) => m.cmd === 'typing').map((m) => m.on)), { timeout: 15_000 }).toEqual([true]);
+  expect(refused).toBeGreaterThanOrEqual(2);
 });
 
 test('the Mac shell: a menu-bar command sent the moment its hook is there is carried out once the shells’ code comes', async ({ page, engine }) => {

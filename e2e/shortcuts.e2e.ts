@@ -86,3 +86,18 @@ test('"?" lists every key; Escape closes the list and gives the focus back', asy
   await page.getByRole('button', { name: 'Close shortcuts' }).click();
   await expect(page.locator('#shortcuts')).toHaveCount(0);
 });
+
+test('keys pressed the moment a fresh load shows the player are carried out, "?" too, whose list comes on that first press', async ({ ownApp: page }) => {
+  const titles = await playFirst(page);
+  await page.reload();
+  // The resumed song is shown paused: the keys are pressed at once, not after the page has settled.
+  await page.waitForFunction(() => document.body.classList.contains('has-player'), null, { polling: 'raf' });
+  await page.keyboard.press('m');
+  await page.keyboard.press('Shift+ArrowRight');
+  await page.keyboard.press('?');
+  await expect(page.locator('.pb-mute')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('.pb-title')).toHaveText(titles[1]);
+  await expect(page.getByRole('dialog', { name: 'Keyboard shortcuts' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#shortcuts')).toHaveCount(0);
+});

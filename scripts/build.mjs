@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, posix, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { splitPhoneRules } from './phone-sheet.mjs';
+import { nameByContent } from './content-names.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = process.env.MELORIN_OUT ?? join(root, 'engine', 'static');
@@ -67,36 +68,43 @@ async function buildPage() {
     };
     walk('app.js');
     const later = readdirSync(join(tmp, 'chunks')).filter((f) => f.endsWith('.js')).map((f) => `chunks/${f}`).filter((f) => !first.has(f));
-    // Every binding a later chunk takes from the first load, under a short name of its own.
+    // Every binding a later chunk takes from the first load: app.js exports it, under a name of the build's
+    // until app.js is built, then under app.js's own name for it.
     const aliases = new Map();
     const alias = (file, name) => {
       const key = `${file}\0${name}`;
       if (!aliases.has(key)) aliases.set(key, { file, name, as: `m${aliases.size.toString(36)}` });
       return aliases.get(key).as;
     };
-    const rewritten = new Map();
+    /** Each later chunk as pieces: text, and the imports from the first load still to be written. */
+    const pieces = new Map();
     for (const rel of later) {
-      let text = read(rel);
-      for (const i of leadingImports(text).reverse()) {
+      const text = read(rel);
+      const parts = [];
+      let at = 0;
+      for (const i of leadingImports(text)) {
         const target = posix.join(posix.dirname(rel), i.spec);
         if (!first.has(target)) continue;
-        let stmt = '';
+        parts.push(text.slice(at, i.start));
+        at = i.end;
         if (i.names) {
-          const parts = i.names.slice(1, -1).split(',').map((p) => p.trim()).filter(Boolean).map((p) => {
-            const [name, local = name] = p.split(/\s+as\s+/);
-            return `${alias(target, name)} as ${local}`;
+          parts.push({
+            imports: i.names.slice(1, -1).split(',').map((p) => p.trim()).filter(Boolean).map((p) => {
+              const [name, local = name] = p.split(/\s+as\s+/);
+              return { as: alias(target, name), local };
+            }),
           });
-          stmt = `import{${parts.join(',')}}from"../app.js";`;
         }
-        text = text.slice(0, i.start) + stmt + text.slice(i.end);
       }
-      rewritten.set(rel, text);
+      parts.push(text.slice(at));
+      pieces.set(rel, parts);
     }
     const exports = [...aliases.values()].map((a) => `export { ${a.name} as ${a.as} } from './${a.file}';`);
     const laterSet = new Set(later);
-    await build({
+    const built = await build({
       ...common,
       format: 'esm',
+      write: false,
       stdin: { contents: [`import './app.js';`, ...exports].join('\n'), resolveDir: tmp, sourcefile: 'first-load.js' },
       outfile: join(out, 'app.js'),
       plugins: [{
@@ -110,8 +118,28 @@ async function buildPage() {
         },
       }],
     });
+    // app.js exports each binding under its own short name: `export{a,b}` rather than `export{a as m0,b as m1}`.
+    let app = built.outputFiles[0].text;
+    const tail = /export\s*\{([^}]*)\};?\s*$/.exec(app);
+    const own = new Map();
+    if (tail) {
+      for (const p of tail[1].split(',').map((x) => x.trim()).filter(Boolean)) {
+        const [local, as = local] = p.split(/\s+as\s+/);
+        own.set(as, local);
+      }
+      app = `${app.slice(0, tail.index)}export{${[...new Set(own.values())].join(',')}};\n`;
+    }
+    for (const a of aliases.values()) if (!own.has(a.as)) throw new Error(`app.js does not export ${a.name} of ${a.file}`);
+    const chunkTexts = new Map([...pieces].map(([rel, parts]) => [rel, parts.map((p) => {
+      if (typeof p === 'string') return p;
+      const names = p.imports.map(({ as, local }) => (own.get(as) === local ? local : `${own.get(as)} as ${local}`));
+      return `import{${names.join(',')}}from"../app.js";`;
+    }).join('')]));
+    // The chunks' names follow their final texts, so a browser that keeps one keeps the right one.
+    const named = nameByContent(chunkTexts, new Map([['app.js', app]]));
     mkdirSync(join(out, 'chunks'), { recursive: true });
-    for (const [rel, text] of rewritten) writeFileSync(join(out, rel), text);
+    writeFileSync(join(out, 'app.js'), named.others.get('app.js'));
+    for (const [rel, text] of named.files) writeFileSync(join(out, rel), text);
     cpSync(join(tmp, 'app.css'), join(out, 'app.css'));
   } finally {
     rmSync(tmp, { recursive: true, force: true });

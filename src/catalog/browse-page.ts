@@ -1,7 +1,7 @@
 // The Browse grid of category tiles, with the poll that fills in pictures the engine finds late.
 import { api, errorText, isCancelled } from '../shell/api.ts';
 import { h } from '../shell/dom.ts';
-import { icon } from '../shell/icons.ts';
+import { icon } from '../shell/icon-names.ts';
 import { artwork } from '../shell/pic.ts';
 import { current, currentPageScope, nextRequest, setView } from '../shell/nav.ts';
 import { page, regions, setTitle } from '../shell/page.ts';

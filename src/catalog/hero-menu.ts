@@ -1,6 +1,6 @@
 // The hero's menu: follow, the caller's entries, download, "Open in Spotify" and "Copy link".
 import { h } from '../shell/dom.ts';
-import { icon } from '../shell/icons.ts';
+import { icon } from '../shell/icon-names.ts';
 import { closeMenu, isMenuOpen, menuEl, menuState, placeMenu } from '../shell/menu.ts';
 import { runAction, type Action, type ActionHandler } from '../shell/actions.ts';
 import { itemKey, itemOf } from '../shell/items.ts';

@@ -1,6 +1,6 @@
 // The home page's shortcut tiles: which places they hold, their playing marks and tint, and opening or playing one.
 import { h } from '../shell/dom.ts';
-import { icon } from '../shell/icons.ts';
+import { icon, folderIcon, heartIcon, playIcon, speakerIcon } from '../shell/icons.ts';
 import { artwork, pic } from '../shell/pic.ts';
 import { api, errorText } from '../shell/api.ts';
 import { go } from '../shell/nav.ts';
@@ -80,8 +80,8 @@ export function tintFor(tile: Tile | null): void {
 }
 
 function tilePic(t: Tile): HTMLElement {
-  if (t.type === 'liked') return h('span.hm-pic.hm-liked', { 'aria-hidden': 'true' }, icon('heart'));
-  if (t.type === 'local') return h('span.hm-pic.hm-local', { 'aria-hidden': 'true' }, icon('folder'));
+  if (t.type === 'liked') return h('span.hm-pic.hm-liked', { 'aria-hidden': 'true' }, icon(heartIcon));
+  if (t.type === 'local') return h('span.hm-pic.hm-local', { 'aria-hidden': 'true' }, icon(folderIcon));
   return h('span', { class: `hm-pic art${t.type === 'artist' ? ' round' : ''}`, 'aria-hidden': 'true' }, artwork({ image: t.image }));
 }
 
@@ -90,8 +90,8 @@ function tileEl(t: Tile, i: number, mark: { origin: string; paused: boolean }, p
   return h('div', { class: `hm-tile${playing ? ' playing' : ''}${playing && mark.paused ? ' paused' : ''}`, 'data-origin': t.k },
     h('button.hm-open', { type: 'button', 'data-act': 'qopen', 'data-arg': String(i), title: t.title },
       tilePic(t), h('span.hm-title', null, t.title)),
-    playing ? h('span.hm-speaker', { 'aria-label': mark.paused ? 'Paused' : 'Playing' }, icon('speaker')) : null,
-    phone ? null : h('button.hm-play', { type: 'button', 'data-act': 'qplay', 'data-arg': String(i), 'aria-label': `Play ${t.title}` }, icon('play')));
+    playing ? h('span.hm-speaker', { 'aria-label': mark.paused ? 'Paused' : 'Playing' }, icon(speakerIcon)) : null,
+    phone ? null : h('button.hm-play', { type: 'button', 'data-act': 'qplay', 'data-arg': String(i), 'aria-label': `Play ${t.title}` }, icon(playIcon)));
 }
 
 function fillTiles(grid: HTMLElement): void {

@@ -1,6 +1,6 @@
 // The link sheet: a field for a pasted Spotify link, "Open" and "Paste from clipboard", in the one pop-up menu.
 import { h } from '../shell/dom.ts';
-import { icon } from '../shell/icons.ts';
+import { icon } from '../shell/icon-names.ts';
 import { closeMenu, isMenuOpen, menuEl, menuState, placeMenu } from '../shell/menu.ts';
 import { toast } from '../shell/toast.ts';
 import type { Scope } from '../shell/scope.ts';

@@ -1,6 +1,6 @@
 // The live search pop-up under the top bar's field: the typed words and quick results, or the recent searches.
 import { h } from '../shell/dom.ts';
-import { icon } from '../shell/icons.ts';
+import { icon } from '../shell/icon-names.ts';
 import { artwork } from '../shell/pic.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem, PageAnswer, Section } from '../shell/types.ts';

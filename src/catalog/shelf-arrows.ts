@@ -1,6 +1,6 @@
 // Shelf arrows of the home page on computers: "Scroll left" and "Scroll right" over every card shelf.
 import { h } from '../shell/dom.ts';
-import { icon } from '../shell/icons.ts';
+import { icon, chevronLeftIcon, chevronRightIcon } from '../shell/icons.ts';
 import { isMobile } from '../shell/flags.ts';
 import { page, regions } from '../shell/page.ts';
 import { markScrolling } from '../shell/scroll-marks.ts';
@@ -68,7 +68,7 @@ export function addArrows(shelf: HTMLElement): void {
   if (!host || shelf.dataset.arrows === '1') return;
   shelf.dataset.arrows = '1';
   const mk = (dir: -1 | 1) => {
-    const b = h('button.sa-arrow', { type: 'button', class: `sa-arrow ${dir < 0 ? 'sa-left' : 'sa-right'}`, 'aria-label': dir < 0 ? 'Scroll left' : 'Scroll right', title: dir < 0 ? 'Scroll left' : 'Scroll right' }, icon(dir < 0 ? 'chevronleft' : 'chevronright'));
+    const b = h('button.sa-arrow', { type: 'button', class: `sa-arrow ${dir < 0 ? 'sa-left' : 'sa-right'}`, 'aria-label': dir < 0 ? 'Scroll left' : 'Scroll right', title: dir < 0 ? 'Scroll left' : 'Scroll right' }, icon(dir < 0 ? chevronLeftIcon : chevronRightIcon));
     b.addEventListener('click', () => shelf.scrollBy({ left: dir * scrollStep(shelf.clientWidth), behavior: reducedMotion() ? 'auto' : 'smooth' }));
     return b;
   };

@@ -1,7 +1,7 @@
 // The song page: drawn at once from the song record, then its artist links, lyrics and artist area as answers come.
 import { h } from '../shell/dom.ts';
 import { api, errorText, qs } from '../shell/api.ts';
-import { icon } from '../shell/icons.ts';
+import { icon } from '../shell/icon-names.ts';
 import { artwork } from '../shell/pic.ts';
 import { flag } from '../shell/flags.ts';
 import { ctxFor, itemKey, refOf } from '../shell/items.ts';

@@ -1,6 +1,6 @@
 // The video card: a thumbnail that opens the music video, its title and a line of artists and views.
 import { h } from '../shell/dom.ts';
-import { icon } from '../shell/icons.ts';
+import { icon } from '../shell/icon-names.ts';
 import { artwork } from '../shell/pic.ts';
 import { compact } from '../shell/format.ts';
 import { itemKey } from '../shell/items.ts';

@@ -1,6 +1,6 @@
 // The Connect panel: where the sound plays, the shell's other outputs, and switching between them.
 import { h } from '../shell/dom.ts';
-import { icon } from '../shell/icons.ts';
+import { icon } from '../shell/icon-names.ts';
 import { addStyles } from '../shell/chunk-styles.ts';
 import { hasFlag, thisDevice } from '../shell/flags.ts';
 import { native } from '../shell/native.ts';

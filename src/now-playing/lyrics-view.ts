@@ -3,7 +3,7 @@ import { qs } from '../shell/api.ts';
 import { h } from '../shell/dom.ts';
 import { flag, hasFlag } from '../shell/flags.ts';
 import { albumName, parseTime } from '../shell/format.ts';
-import { icon } from '../shell/icons.ts';
+import { icon } from '../shell/icon-names.ts';
 import { pic } from '../shell/pic.ts';
 import { toast } from '../shell/toast.ts';
 import type { Scope } from '../shell/scope.ts';

@@ -1,6 +1,6 @@
 // The now-playing view and the phone's card area: the open flag, the layout rule, the two-phase redraws with their counters, the sticky bar and the follow buttons.
 import { h, type Child } from '../shell/dom.ts';
-import { icon } from '../shell/icons.ts';
+import { icon } from '../shell/icon-names.ts';
 import { artwork } from '../shell/pic.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem, QueueEntry } from '../shell/types.ts';

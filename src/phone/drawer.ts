@@ -1,7 +1,7 @@
 // The phone's profile drawer: the user's picture and name, four places to go, and its opening and closing.
 import type { Action } from '../shell/actions.ts';
 import { h } from '../shell/dom.ts';
-import { icon } from '../shell/icons.ts';
+import { icon } from '../shell/icon-names.ts';
 import { flag, hasFlag, isMobile } from '../shell/flags.ts';
 import type { Scope } from '../shell/scope.ts';
 

@@ -1,6 +1,6 @@
 // Swiping a song row to the right puts its song next in the queue.
 import { h } from '../shell/dom.ts';
-import { icon } from '../shell/icons.ts';
+import { icon } from '../shell/icon-names.ts';
 import { isMobile } from '../shell/flags.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem } from '../shell/types.ts';

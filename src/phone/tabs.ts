@@ -1,6 +1,6 @@
 // The phone's tab bar: Home, Search, Your Library, Charts and Create, the tabs the user hid, and the tab each page marks current.
 import { h } from '../shell/dom.ts';
-import { icon } from '../shell/icons.ts';
+import { icon } from '../shell/icon-names.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { Route } from '../shell/types.ts';
 import { HIDDEN_TABS_KEY, readHiddenTabs, storeTabHidden, type HideableTab } from './tab-wish.ts';

@@ -8,8 +8,9 @@ import { load, resolveEntry, playEntry, discardNowJob, type Resolved } from './l
 import { bar, vol } from './player-bar.ts';
 import { begin } from './transport.ts';
 import { deps } from './ports.ts';
-import { mixerRunning, setVol } from './mixer.ts';
-import { cross, xf, fadeLength, preparedFor, type Mixing, MIN_SONG_S, PREPARE_AHEAD_S, START_SLACK_S, TOO_LATE_S, PREP_GAP_MS, STEP_MS, OVERLAY_TAIL_MS, RINGS_FROM_PX, DISCARD_AFTER_MS } from './crossfade.ts';
+import { mixerRunning, setVol } from './mixer-graph.ts';
+import { cross } from './crossfade-switch.ts';
+import { xf, fadeLength, preparedFor, type Mixing, MIN_SONG_S, PREPARE_AHEAD_S, START_SLACK_S, TOO_LATE_S, PREP_GAP_MS, STEP_MS, OVERLAY_TAIL_MS, RINGS_FROM_PX, DISCARD_AFTER_MS } from './crossfade.ts';
 import styles from './crossfade.css?inline';
 
 addStyles(styles);

@@ -17,8 +17,10 @@ import { store } from '../shell/store.ts';
 import { hasFlag } from '../shell/flags.ts';
 import { runAction } from '../shell/actions.ts';
 import { fadeLevels } from './crossfade-mix.ts';
-import { mixCode, cross, xf, readSecs, readCross, fadeLength, startMix, applyMixNp, endMix, setCrossfade, setCrossSecs, LOCKED_ON_TEXT } from './crossfade.ts';
-import { mixer, decideMixing, detectLocked, mixerStart, mixerUrl, mixerRunning, setVol, setGraphMaker, type GainLike, type GraphLike } from './mixer.ts';
+import { xf, fadeLength, startMix, applyMixNp, endMix } from './crossfade.ts';
+import { mixCode, cross, readSecs, readCross, setCrossfade, setCrossSecs, LOCKED_ON_TEXT } from './crossfade-switch.ts';
+import { mixer, decideMixing, detectLocked, setGraphMaker, type GainLike, type GraphLike } from './mixer.ts';
+import { mixerStart, mixerUrl, mixerRunning, setVol } from './mixer-graph.ts';
 
 const toastText = () => document.getElementById('toast')!.textContent;
 

@@ -1,19 +1,13 @@
-// Crossfade: its switch and store keys, the song prepared to fade into, and the door to the fade and the mix overlay, whose code comes once crossfade is on.
-import { onDemand } from '../shell/lazy-page.ts';
-import { store } from '../shell/store.ts';
-import { toast } from '../shell/toast.ts';
-import { flag } from '../shell/flags.ts';
-import { bus } from '../shell/bus.ts';
+// Crossfade while songs play: the song prepared to fade into, the mixing graph's share of a change, and the calls into the fade and the mix overlay, whose code comes once crossfade is on.
 import type { Scope } from '../shell/scope.ts';
 import type { Entry } from './queue.ts';
 import { decks, onMain, type PlayerLike } from './players.ts';
 import type { Resolved } from './loader.ts';
 import { vol } from './player-bar.ts';
-import { mixer, decideMixing, installMixer, mixerStart, mixerUrl, resumeMixer } from './mixer.ts';
+import { mixer } from './mixer.ts';
+import { mixerStart, mixerUrl, resumeMixer, setVol } from './mixer-graph.ts';
+import { cross, mixCode } from './crossfade-switch.ts';
 
-export const DEFAULT_SECS = 5;
-export const MIN_SECS = 1;
-export const MAX_SECS = 12;
 /** Songs shorter than this never fade. */
 export const MIN_SONG_S = 8;
 /** Preparation starts this long before the fade point. */
@@ -27,9 +21,6 @@ export const OVERLAY_TAIL_MS = 80;
 /** Covers narrower than this get only the line. */
 export const RINGS_FROM_PX = 150;
 export const DISCARD_AFTER_MS = 2000;
-export const LOCKED_ON_TEXT = 'Crossfade starts with the next song you play.';
-
-export const cross = { on: false, secs: DEFAULT_SECS };
 
 export interface Fading { out: PlayerLike; start: number; ms: number }
 export interface Ready extends Resolved { index: number; entry: Entry }
@@ -46,26 +37,10 @@ export const xf = {
   mixing: null as Mixing | null,
 };
 
-/** The stored length: missing, unreadable or zero gives 5; whole seconds from 1 to 12. */
-export function readSecs(text: string | null): number {
-  const n = Number(text);
-  if (text === null || !Number.isFinite(n) || n === 0) return DEFAULT_SECS;
-  return Math.min(MAX_SECS, Math.max(MIN_SECS, Math.round(n)));
-}
-
-/** Reads both keys; crossfade is on only where mixing is possible at all. */
-export function readCross(): void {
-  cross.on = store.get('xfade') === '1' && mixer.canMix;
-  cross.secs = readSecs(store.get('xfadeSecs'));
-}
-
 /** A short song never fades for more than a third of its length. */
 export function fadeLength(total: number, secs = cross.secs): number {
   return Math.min(secs, Math.max(1, total / 3));
 }
-
-/** The fade and the mix overlay: fetched when crossfade is on (at start, when switched on, or when the page is idle). */
-export const mixCode = onDemand(() => import('./crossfade-mix.ts'));
 
 /** On every progress report of the main player; the first one with crossfade on brings the fade's code. */
 export function checkCrossfade(): void {
@@ -118,46 +93,9 @@ export function preparedFor(entry: Entry): Resolved | null {
   return { url: r.url, title: r.title, record: r.record, job: r.job };
 }
 
-// ---- The switch and the length ----
-
-function syncSwitches(): void {
-  for (const el of document.querySelectorAll<HTMLElement>('[data-act="xfade"], [data-xfade-switch]')) {
-    if (el instanceof HTMLInputElement) el.checked = cross.on;
-    else el.setAttribute('aria-checked', cross.on ? 'true' : 'false');
-  }
-}
-
-/** The crossfade switch: off ends a running fade; on where the volume is locked waits for the next song's graph. */
-export function setCrossfade(on: boolean): void {
-  cross.on = on && mixer.canMix;
-  store.set('xfade', on ? '1' : '0');
-  if (!on) endFade();
-  else {
-    void mixCode().catch(() => undefined);
-    if (mixer.volumeLocked) toast(LOCKED_ON_TEXT);
-  }
-  syncSwitches();
-  bus.emit('queuePlanChanged', undefined);
-}
-
-/** The fade-length slider. */
-export function setCrossSecs(value: number): void {
-  cross.secs = readSecs(String(value));
-  store.set('xfadeSecs', String(cross.secs));
-  bus.emit('queuePlanChanged', undefined);
-}
-
-// ---- Start-up ----
-
-
-/** Start-up: decides `volume-locked` and `no-mixer`, reads the keys, and takes the crossfade's share of playback. */
+/** The mixing graph's share of playback, and a fade that a jump or a failure of the incoming song ends, for as long as `scope` lives. */
 export function installCrossfade(scope: Scope): void {
-  installMixer(scope);
   scope.add(forgetCrossfade);
-  decideMixing(decks.native);
-  flag('volume-locked', mixer.volumeLocked);
-  flag('no-mixer', !mixer.canMix);
-  readCross();
   // The graph is resumed on every occasion the platform allows it to run again.
   for (const p of [decks.main, decks.idle]) if (p) scope.on(p, 'play', resumeMixer);
   scope.on(document, 'visibilitychange', resumeMixer);
@@ -169,7 +107,6 @@ export function installCrossfade(scope: Scope): void {
   onMain(scope, 'error', () => {
     if (xf.fading) endFade();
   });
-  syncSwitches();
 }
 
 /** Whether a fade runs now (it owns both players' levels). */
@@ -187,8 +124,13 @@ export function relayed(address: string): string {
   return mixerUrl(address, cross.on);
 }
 
+/** The players' levels at the master volume, unless a fade owns them. */
+export function setLevels(level: number): void {
+  if (fading()) return;
+  for (const p of [decks.main, decks.idle]) if (p) setVol(p, level);
+}
+
 function forgetCrossfade(): void {
   if (xf.timer !== null) clearInterval(xf.timer);
   Object.assign(xf, { fading: null, timer: null, ready: null, preparing: false, lastPrep: -Infinity, readyGen: 0, mixing: null });
-  Object.assign(cross, { on: false, secs: DEFAULT_SECS });
 }

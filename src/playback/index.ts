@@ -14,7 +14,7 @@ import { bar, barShown, buildPlayer, setMaster, syncPlayer, toggleMute, fullScre
 import { forgetMarks, installMarks, markPlaying, isPlaying, isPlayingRef } from './marks.ts';
 import { clearQueue, closeQueue, flipQueue, installQueueDoor, openQueue, removeFromQueue } from './queue-door.ts';
 import { autoplayOn, installAutoplayMemory } from './autoplay-memory.ts';
-import { applyMixNp, cross, installCrossfade, mixCode, setCrossfade, setCrossSecs } from './crossfade.ts';
+import { cross, installCrossfadeSwitch, mixCode, setCrossfade, setCrossSecs } from './crossfade-switch.ts';
 import { mixer } from './mixer.ts';
 import { givePlaybackDeps, type PlaybackDeps } from './ports.ts';
 import { forgetAnnounced, installPrefetchSoon, prefetchItem, warmTop } from './prefetch-door.ts';
@@ -36,7 +36,7 @@ export { prefetchItem, warmTop } from './prefetch-door.ts';
 export { nativePlayersCode } from './native-door.ts';
 export { installCoverTones } from './cover-tones-door.ts';
 export type { CoverTonesApi } from './cover-tones.ts';
-export { MIN_SECS, MAX_SECS } from './crossfade.ts';
+export { MIN_SECS, MAX_SECS } from './crossfade-switch.ts';
 
 declare module '../shell/actions.ts' {
   interface ActionOwners {
@@ -239,7 +239,7 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
   installQueueDoor(scope);
   installAutoplayMemory(scope);
   const prefetch = installPrefetchSoon(scope);
-  installCrossfade(scope);
+  installCrossfadeSwitch(scope);
   const mediaSession = installMediaSessionSoon(scope);
   installNativePlan(scope);
   addMenuTogglers('.pb-more');
@@ -310,7 +310,8 @@ export function installPlayback(scope: Scope, deps: PlaybackDeps): PlaybackApi {
     restore: restorePlayer,
     isPlaying,
     playerShown: () => !!bar.root && !bar.root.hidden,
-    layMixOver: (cover) => applyMixNp(cover, false),
+    // No mix runs before the fade's code has come.
+    layMixOver: (cover) => mixCode.loaded()?.applyMixNp(cover, false),
     playerSaveButton: () => bar.save ?? null,
     playerRegion: () => bar.root,
     playerTransport: () => bar.root?.querySelector<HTMLElement>('.pb-transport') ?? null,

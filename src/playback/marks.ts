@@ -1,5 +1,5 @@
 // The playing marks: play buttons, rows and cards of the page, heroes' big buttons, and the sidebar and tiles that carry an origin.
-import { icon } from '../shell/icons.ts';
+import { icon, pauseIcon, playIcon } from '../shell/icons.ts';
 import { contextOf, entryOf, splitRef } from '../shell/items.ts';
 import { bus } from '../shell/bus.ts';
 import { page } from '../shell/page.ts';
@@ -35,7 +35,7 @@ function drawButton(b: HTMLElement, active: boolean, playing: boolean): void {
   if (b.dataset.label === undefined) b.dataset.label = b.getAttribute('aria-label') ?? 'Play';
   b.dataset.sym = sym;
   const old = b.querySelector('svg');
-  const next = icon(sym);
+  const next = icon(sym === 'pause' ? pauseIcon : playIcon);
   if (old) old.replaceWith(next);
   else b.appendChild(next);
   b.setAttribute('aria-label', sym === 'pause' ? 'Pause' : b.dataset.label || 'Play');

@@ -8,7 +8,7 @@ import { q } from './queue.ts';
 import { load } from './loader.ts';
 import { startQueue, togglePlay, cycleRepeat } from './transport.ts';
 import { bar } from './player-bar.ts';
-import { setCrossfade, setCrossSecs } from './crossfade.ts';
+import { setCrossfade, setCrossSecs } from './crossfade-switch.ts';
 import { NativeDeck, NO_SOURCE_TEXT } from './native-deck.ts';
 import { plan, MAX_RUNS } from './native-plan.ts';
 import { startForTest, type Started } from '../test/start.ts';

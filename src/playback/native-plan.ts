@@ -5,7 +5,7 @@ import type { Scope } from '../shell/scope.ts';
 import { q, type Entry } from './queue.ts';
 import { decks, swapPlayers, usePlayers } from './players.ts';
 import { resolveEntry, type Resolved } from './loader.ts';
-import { cross } from './crossfade.ts';
+import { cross } from './crossfade-switch.ts';
 import { albumName } from '../shell/format.ts';
 import { parseTime } from '../shell/format.ts';
 import { NativeDeck } from './native-deck.ts';

@@ -1,6 +1,6 @@
 // The player region: the bar's controls built once, a remembered song shown paused, the title and finding state, the marks, the volume and full screen.
 import { h, type Child } from '../shell/dom.ts';
-import { icon } from '../shell/icons.ts';
+import { icon, type Icon, checkCircleIcon, chevronDownIcon, devicesIcon, downloadIcon, fullscreenIcon, lyricsIcon, moreIcon, musicIcon, muteIcon, nextIcon, npvIcon, pauseIcon, playIcon, plusCircleIcon, prevIcon, queueIcon, repeatIcon, repeatOneIcon, shuffleIcon, videoIcon, volumeIcon } from '../shell/icons.ts';
 import { artwork } from '../shell/pic.ts';
 import { albumName, fmt, parseTime, sliderFill } from '../shell/format.ts';
 import type { Action } from '../shell/actions.ts';
@@ -9,8 +9,7 @@ import { native } from '../shell/native.ts';
 import type { CatalogItem } from '../shell/types.ts';
 import { q, currentEntry } from './queue.ts';
 import { decks } from './players.ts';
-import { fading } from './crossfade.ts';
-import { setVol } from './mixer.ts';
+import { playingNow } from './playing-door.ts';
 import { hint, type HintId } from '../shell/shortcuts.ts';
 
 /** The bar's elements, for the pieces that draw into it (cover tone, mix overlay, video button, phone sheets). */
@@ -54,18 +53,18 @@ export const SAVED_LABEL = 'Saved. Change where it is saved';
 
 let finding = false;
 
-const btn = (cls: string, act: Action | null, label: string, ic: string, extra: Record<string, string | boolean> = {}): HTMLButtonElement =>
-  h('button', { type: 'button', class: cls, 'data-act': act, 'aria-label': label, title: label, 'data-sym': ic, ...extra }, icon(ic));
+const btn = (cls: string, act: Action | null, label: string, ic: Icon, extra: Record<string, string | boolean> = {}): HTMLButtonElement =>
+  h('button', { type: 'button', class: cls, 'data-act': act, 'aria-label': label, title: label, 'data-sym': ic.id, ...extra }, icon(ic));
 
 function hinted(b: HTMLButtonElement, id: HintId): HTMLButtonElement {
   hint(b, id);
   return b;
 }
 
-function swapIcon(el: HTMLElement, name: string): void {
-  if (el.dataset.sym === name) return;
-  el.dataset.sym = name;
-  el.querySelector('svg')?.replaceWith(icon(name));
+function swapIcon(el: HTMLElement, ic: Icon): void {
+  if (el.dataset.sym === ic.id) return;
+  el.dataset.sym = ic.id;
+  el.querySelector('svg')?.replaceWith(icon(ic));
 }
 
 /** Builds the region's contents once, in their order, with the two players last. */
@@ -75,40 +74,40 @@ export function buildPlayer(root: HTMLElement): void {
   root.classList.add('pb');
 
   const s = bar.sticky;
-  s.cover = h('span.art.pb-sticky-art', null, icon('music', 'art-fallback'));
+  s.cover = h('span.art.pb-sticky-art', null, icon(musicIcon, 'art-fallback'));
   s.title = h('b.pb-sticky-title', null, '');
   s.artist = h('span.pb-sticky-artist', null, '');
-  s.save = btn('pb-sticky-save icon-btn', 'npadd', 'Add to playlist', 'pluscircle', { hidden: true, 'aria-pressed': 'false' });
-  s.play = btn('pb-sticky-play icon-btn', 'pbplay', 'Play', 'play');
+  s.save = btn('pb-sticky-save icon-btn', 'npadd', 'Add to playlist', plusCircleIcon, { hidden: true, 'aria-pressed': 'false' });
+  s.play = btn('pb-sticky-play icon-btn', 'pbplay', 'Play', playIcon);
   s.fill = h('span.pb-line-fill');
   const sticky = h('div.pb-sticky', null,
     h('button.pb-sticky-open', { type: 'button', 'data-act': 'openplayer', title: 'Open the player' }, s.cover, h('span.pb-sticky-text', null, s.title, s.artist)),
-    s.save, s.play, btn('pb-sticky-queue icon-btn', 'queue', 'Queue', 'queue'),
+    s.save, s.play, btn('pb-sticky-queue icon-btn', 'queue', 'Queue', queueIcon),
     h('span.pb-line', { 'aria-hidden': 'true' }, s.fill));
 
   bar.canvas = h('div.pb-canvas#canvas-stage', { 'aria-hidden': 'true' });
   bar.sheetTitle = h('h2.pb-sheet-title', null, 'Now playing');
   const sheetBar = h('div.pb-sheetbar', null,
-    btn('pb-close icon-btn', 'closeplayer', 'Close player', 'chevrondown'),
+    btn('pb-close icon-btn', 'closeplayer', 'Close player', chevronDownIcon),
     bar.sheetTitle,
-    btn('pb-more icon-btn', 'npmore', 'More', 'more'));
+    btn('pb-more icon-btn', 'npmore', 'More', moreIcon));
 
-  bar.cover = h('span.art.pb-cover', null, icon('music', 'art-fallback'));
+  bar.cover = h('span.art.pb-cover', null, icon(musicIcon, 'art-fallback'));
   bar.title = h('b.pb-title', null, '');
   bar.loading = h('span.pb-loading', { hidden: true }, 'Loading… • ');
   bar.artistRest = h('span.pb-artist-rest');
   bar.artist = h('span.pb-artist', null, bar.loading, bar.artistRest);
   // Hidden until a catalogue song is current; from then on its label follows the library.
-  bar.save = btn('pb-save icon-btn', 'npadd', 'Add to playlist', 'pluscircle', { hidden: true, 'aria-pressed': 'false' });
+  bar.save = btn('pb-save icon-btn', 'npadd', 'Add to playlist', plusCircleIcon, { hidden: true, 'aria-pressed': 'false' });
   const song = h('div.pb-song', null, bar.cover, h('div.pb-text', null, bar.title, bar.artist), bar.save);
 
-  bar.shuffle = btn('pb-shuffle icon-btn', 'pbshuffle', 'Shuffle', 'shuffle', { 'aria-pressed': 'false' });
-  bar.play = btn('pb-play', 'pbplay', 'Play', 'play', { 'aria-pressed': 'false' });
-  bar.repeat = btn('pb-repeat icon-btn', 'pbrepeat', 'Repeat', 'repeat', { 'aria-pressed': 'false' });
+  bar.shuffle = btn('pb-shuffle icon-btn', 'pbshuffle', 'Shuffle', shuffleIcon, { 'aria-pressed': 'false' });
+  bar.play = btn('pb-play', 'pbplay', 'Play', playIcon, { 'aria-pressed': 'false' });
+  bar.repeat = btn('pb-repeat icon-btn', 'pbrepeat', 'Repeat', repeatIcon, { 'aria-pressed': 'false' });
   const transport = h('div.pb-transport', null,
-    bar.shuffle, hinted(btn('pb-prev icon-btn', 'pbprev', 'Previous', 'prev'), 'prev'), bar.play,
-    hinted(btn('pb-next icon-btn', 'pbnext', 'Next', 'next'), 'next'), bar.repeat,
-    btn('pb-tqueue icon-btn', 'queue', 'Queue', 'queue'));
+    bar.shuffle, hinted(btn('pb-prev icon-btn', 'pbprev', 'Previous', prevIcon), 'prev'), bar.play,
+    hinted(btn('pb-next icon-btn', 'pbnext', 'Next', nextIcon), 'next'), bar.repeat,
+    btn('pb-tqueue icon-btn', 'queue', 'Queue', queueIcon));
 
   bar.cur = h('span.pb-cur', null, '0:00');
   bar.total = h('span.pb-total', null, '–:––');
@@ -117,19 +116,19 @@ export function buildPlayer(root: HTMLElement): void {
   bar.seekWrap = h('span.pb-seekwrap', null, bar.seek, bar.tip);
   const seekLine = h('div.pb-seek', null, bar.cur, bar.seekWrap, bar.total);
 
-  bar.download = btn('pb-dl icon-btn', 'npdl', 'Download this song', 'download', { hidden: true });
-  bar.video = btn('pb-video icon-btn', 'npvideo', 'Watch the video', 'video', { hidden: true });
-  bar.mute = hinted(btn('pb-mute icon-btn', 'mute', 'Mute', 'volume', { 'aria-pressed': 'false' }), 'mute');
+  bar.download = btn('pb-dl icon-btn', 'npdl', 'Download this song', downloadIcon, { hidden: true });
+  bar.video = btn('pb-video icon-btn', 'npvideo', 'Watch the video', videoIcon, { hidden: true });
+  bar.mute = hinted(btn('pb-mute icon-btn', 'mute', 'Mute', volumeIcon, { 'aria-pressed': 'false' }), 'mute');
   bar.volume = h('input.pb-range.pb-volume', { type: 'range', min: '0', max: '1', step: '0.01', value: '1', 'aria-label': 'Volume' });
   const extras = h('div.pb-extras', null,
     bar.download,
-    hinted(btn('pb-lyrics icon-btn', 'showlyrics', 'Lyrics', 'lyrics'), 'lyrics'),
-    btn('pb-npv icon-btn', 'npview', 'Now playing view', 'npv'),
+    hinted(btn('pb-lyrics icon-btn', 'showlyrics', 'Lyrics', lyricsIcon), 'lyrics'),
+    btn('pb-npv icon-btn', 'npview', 'Now playing view', npvIcon),
     bar.video,
-    hinted(btn('pb-queue icon-btn', 'queue', 'Queue', 'queue'), 'queue'),
-    btn('pb-connect icon-btn', 'connect', 'Connect to a device', 'devices'),
+    hinted(btn('pb-queue icon-btn', 'queue', 'Queue', queueIcon), 'queue'),
+    btn('pb-connect icon-btn', 'connect', 'Connect to a device', devicesIcon),
     bar.mute, bar.volume,
-    btn('pb-full icon-btn', 'fullscreen', 'Full screen', 'fullscreen'));
+    btn('pb-full icon-btn', 'fullscreen', 'Full screen', fullscreenIcon));
 
   bar.cards = h('div.pb-cards#np-cards');
 
@@ -231,7 +230,7 @@ export const isFinding = (): boolean => finding;
 export function showPlaying(on: boolean): void {
   if (!bar.root) return;
   for (const b of [bar.play, bar.sticky.play]) {
-    swapIcon(b, on ? 'pause' : 'play');
+    swapIcon(b, on ? pauseIcon : playIcon);
     b.setAttribute('aria-pressed', on ? 'true' : 'false');
   }
 }
@@ -247,7 +246,7 @@ export function syncPlayer(): void {
   bar.sheetTitle.textContent = q.queueSource || 'Now playing';
   light(bar.shuffle, q.shuffleOn);
   light(bar.repeat, q.repeatMode !== 'off');
-  swapIcon(bar.repeat, q.repeatMode === 'one' ? 'repeatone' : 'repeat');
+  swapIcon(bar.repeat, q.repeatMode === 'one' ? repeatOneIcon : repeatIcon);
   const item = currentEntry()?.item;
   const song = item && item.type === 'track' ? item : null;
   bar.download.hidden = !song;
@@ -266,7 +265,7 @@ export function syncPlayer(): void {
     b.classList.toggle('on', saved);
     // The library redraws this symbol in place too, so the one shown is replaced whatever was noted.
     delete b.dataset.sym;
-    swapIcon(b, saved ? 'checkcircle' : 'pluscircle');
+    swapIcon(b, saved ? checkCircleIcon : plusCircleIcon);
   }
 }
 
@@ -275,13 +274,12 @@ export function setMaster(level: number): void {
   if (typeof level !== 'number' || Number.isNaN(level)) return;
   const v = Math.min(1, Math.max(0, level));
   vol.master = v;
-  if (!fading()) {
-    for (const p of [decks.main, decks.idle]) if (p) setVol(p, v);
-  }
+  // Nothing is heard before the code that plays is here; it sets the players' levels as it comes.
+  playingNow()?.setLevels(v);
   if (!bar.root) return;
   bar.volume.value = String(v);
   paintRange(bar.volume, v * 100, v * 100);
-  swapIcon(bar.mute, v === 0 ? 'mute' : 'volume');
+  swapIcon(bar.mute, v === 0 ? muteIcon : volumeIcon);
   bar.mute.setAttribute('aria-pressed', v === 0 ? 'true' : 'false');
 }
 

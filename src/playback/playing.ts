@@ -6,7 +6,7 @@ import type { CatalogItem, QueueEntry } from '../shell/types.ts';
 import { q } from './queue.ts';
 import { decks, durationOf, onMain, positionOf, isUnlock } from './players.ts';
 import { installLoader, load, onPlaying, reportHistory, noteStorage, seekTo, streamingLength, position } from './loader.ts';
-import { showPlaying } from './player-bar.ts';
+import { showPlaying, vol } from './player-bar.ts';
 import { progress, wireSeek } from './player-bar-song.ts';
 import { markSongChange } from './marks.ts';
 import { fail, holdStart, installRecovery, onEnded, onError, onProgress, onRealPlay } from './recovery.ts';
@@ -14,7 +14,7 @@ import {
   activatePlay, begin, cycleRepeat, pickEntry, playFromHistory, playPrev, queueAdd, startQueue, startRadio, toggleShuffle, togglePlay, userNext,
 } from './transport.ts';
 import { installAutoplay, setAutoplay } from './autoplay.ts';
-import { checkCrossfade, dropReady } from './crossfade.ts';
+import { checkCrossfade, dropReady, installCrossfade, setLevels } from './crossfade.ts';
 import type { PlayPress } from './page-context.ts';
 
 /** What the first screen asks of the code that plays once it is here. */
@@ -43,6 +43,8 @@ export interface Playing {
   progress(): void;
   dropReady(): void;
   pauseForVideo(): void;
+  /** The players' levels at the master volume, unless a fade owns them. */
+  setLevels(level: number): void;
 }
 
 /** What the first screen kept for this code while it came. */
@@ -102,7 +104,9 @@ export function installPlaying(scope: Scope, given: PlayingGiven): Playing {
   wireReports(scope);
   installRecovery(scope);
   installAutoplay(scope);
+  installCrossfade(scope);
   wireSeek();
+  setLevels(vol.master);
   const storage = given.storage();
   if (storage !== null) noteStorage(storage);
   bus.on(scope, 'storageRead', noteStorage);
@@ -131,5 +135,6 @@ export function installPlaying(scope: Scope, given: PlayingGiven): Playing {
       decks.main?.pause();
       fail.stayPaused = true;
     },
+    setLevels,
   };
 }

@@ -1,6 +1,6 @@
 // The queue panel: its head with the Autoplay switch, "Playing from", the entries as a windowed list with the autoplay separators, and when it opens and closes.
 import { h } from '../shell/dom.ts';
-import { icon } from '../shell/icons.ts';
+import { icon } from '../shell/icon-names.ts';
 import { artwork } from '../shell/pic.ts';
 import { closeLayer } from '../shell/layers.ts';
 import type { Scope } from '../shell/scope.ts';

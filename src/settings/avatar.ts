@@ -1,6 +1,6 @@
 // The user's profile record, the shown name and the avatar content drawn in every avatar place.
 import { h } from '../shell/dom.ts';
-import { icon } from '../shell/icons.ts';
+import { icon, userIcon } from '../shell/icons.ts';
 import { pic } from '../shell/pic.ts';
 
 export interface Profile { name: string; photo: string }
@@ -39,5 +39,5 @@ export function fillAvatar(el: Element, content: AvatarContent, name = ''): void
     el.replaceChildren(img);
   } else if ('letter' in content) el.replaceChildren(h('span.av-letter', null, content.letter));
   else if ('photo' in content) fillAvatar(el, avatarContent(name, ''), name);
-  else el.replaceChildren(icon('user', 'av-symbol'));
+  else el.replaceChildren(icon(userIcon, 'av-symbol'));
 }

@@ -1,7 +1,7 @@
 // The profile page: the name, the counts and the followed artists, and the form that changes the name and the photo.
 import { api, errorText } from '../shell/api.ts';
 import { h } from '../shell/dom.ts';
-import { icon } from '../shell/icons.ts';
+import { icon } from '../shell/icon-names.ts';
 import { isMobile } from '../shell/flags.ts';
 import { num } from '../shell/format.ts';
 import { shelf } from '../shell/pieces.ts';

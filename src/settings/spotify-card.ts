@@ -1,7 +1,7 @@
 // The Spotify card of Settings and the watch that follows a sign-in and a sync until it ends.
 import { api, errorText } from '../shell/api.ts';
 import { h } from '../shell/dom.ts';
-import { icon } from '../shell/icons.ts';
+import { icon } from '../shell/icon-names.ts';
 import { pic } from '../shell/pic.ts';
 import { whileBusy } from '../shell/busy-button.ts';
 import type { Scope } from '../shell/scope.ts';

@@ -1,6 +1,7 @@
 // The item heroes at the top of artist, album, playlist and song pages, their default actions, and an artist's About.
 import { h, type Child } from './dom.ts';
-import { icon } from './icons.ts';
+import { icon, downloadIcon, moreIcon, playIcon, plusIcon, shuffleIcon } from './icons.ts';
+import { spotifyIcon } from './more-icons.ts';
 import { artwork, pic } from './pic.ts';
 import { compact, dots, longTime, num, textOf } from './format.ts';
 import { itemKey, refOf } from './items.ts';
@@ -17,7 +18,7 @@ function typeWord(item: CatalogItem): string {
 
 function ownerAvatar(value: unknown): HTMLElement {
   const owner = typeof value === 'string' ? value : '';
-  if (owner.toLowerCase() === 'spotify') return h('span.avatar.spotify', { 'aria-hidden': 'true' }, icon('spotify'));
+  if (owner.toLowerCase() === 'spotify') return h('span.avatar.spotify', { 'aria-hidden': 'true' }, icon(spotifyIcon));
   return h('span.avatar', { 'aria-hidden': 'true' }, owner ? owner.charAt(0).toUpperCase() : '?');
 }
 
@@ -61,15 +62,15 @@ export function heroActions(item: CatalogItem, ctx: string | null): HTMLElement 
   const bar = h('div.hero-actions');
   if (mobile && item.type !== 'artist') bar.appendChild(h('span.art.hero-mini', null, artwork(item)));
   if (ctx !== null) {
-    bar.appendChild(h('button.hero-play', { type: 'button', 'data-act': 'play', 'data-arg': refOf(ctx, 0), 'data-hero': '1', 'aria-label': 'Play' }, icon('play')));
-    if (item.type !== 'track') bar.appendChild(h('button.hero-shuffle.icon-btn', { type: 'button', 'data-act': 'shuffle', 'data-arg': ctx, 'aria-label': 'Shuffle play', title: 'Shuffle play' }, icon('shuffle')));
+    bar.appendChild(h('button.hero-play', { type: 'button', 'data-act': 'play', 'data-arg': refOf(ctx, 0), 'data-hero': '1', 'aria-label': 'Play' }, icon(playIcon)));
+    if (item.type !== 'track') bar.appendChild(h('button.hero-shuffle.icon-btn', { type: 'button', 'data-act': 'shuffle', 'data-arg': ctx, 'aria-label': 'Shuffle play', title: 'Shuffle play' }, icon(shuffleIcon)));
   }
   if (item.type === 'artist' || item.type === 'playlist') bar.appendChild(followPill(item, key, true));
-  if (item.type === 'track') bar.appendChild(h('button.hero-add.icon-btn', { type: 'button', 'data-act': 'trpl', 'data-arg': key, 'aria-label': 'Add to playlist', title: 'Add to playlist' }, icon('plus')));
+  if (item.type === 'track') bar.appendChild(h('button.hero-add.icon-btn', { type: 'button', 'data-act': 'trpl', 'data-arg': key, 'aria-label': 'Add to playlist', title: 'Add to playlist' }, icon(plusIcon)));
   if (item.type !== 'artist') {
-    bar.appendChild(h('button.hero-dl.icon-btn', { type: 'button', 'data-act': 'download', 'data-arg': key, 'data-dl-url': item.url ?? '', 'aria-label': item.type === 'track' ? 'Download song' : `Download ${typeWord(item).toLowerCase()}`, title: 'Download' }, icon('download')));
+    bar.appendChild(h('button.hero-dl.icon-btn', { type: 'button', 'data-act': 'download', 'data-arg': key, 'data-dl-url': item.url ?? '', 'aria-label': item.type === 'track' ? 'Download song' : `Download ${typeWord(item).toLowerCase()}`, title: 'Download' }, icon(downloadIcon)));
   }
-  bar.appendChild(h('button.hero-more.icon-btn', { type: 'button', 'data-act': 'heromore', 'data-arg': key, 'aria-label': 'More', title: 'More' }, icon('more')));
+  bar.appendChild(h('button.hero-more.icon-btn', { type: 'button', 'data-act': 'heromore', 'data-arg': key, 'aria-label': 'More', title: 'More' }, icon(moreIcon)));
   return bar;
 }
 

@@ -1,5 +1,5 @@
 // The shell's install: icons, the top bar, the dispatcher, the menu's outside press, layers and page-wide input.
-import { icon, installIcons } from './icons.ts';
+import { icon, installIcons, type Icon, backIcon, browseIcon, chartsIcon, closeIcon, downloadIcon, forwardIcon, homeIcon, libraryIcon, linkIcon, musicIcon, plusIcon, refreshIcon, searchIcon, settingsIcon, userIcon } from './icons.ts';
 import { flag, setMobile, PHONE_WIDTH } from './flags.ts';
 import { dispatchClick, type ActionsOf } from './actions.ts';
 import { back, forward, go, navigate, relayoutHeader, retryPage, setPageRoot } from './nav.ts';
@@ -22,18 +22,23 @@ export interface ShellApi {
   actions: ActionsOf<'shell'>;
 }
 
-const ICON_SLOTS: Array<[string, string]> = [
-  ['back-btn', 'back'], ['fwd-btn', 'forward'], ['home-btn', 'home'], ['charts-btn', 'charts'],
-  ['browse-btn', 'browse'], ['q-clear', 'close'], ['link-btn', 'link'], ['settings-btn', 'settings'],
-  ['profile-btn', 'user'], ['pmenu-btn', 'user'], ['video-close', 'close'],
+const ICON_SLOTS: Array<[string, Icon]> = [
+  ['back-btn', backIcon], ['fwd-btn', forwardIcon], ['home-btn', homeIcon], ['charts-btn', chartsIcon],
+  ['browse-btn', browseIcon], ['q-clear', closeIcon], ['link-btn', linkIcon], ['settings-btn', settingsIcon],
+  ['profile-btn', userIcon], ['pmenu-btn', userIcon], ['video-close', closeIcon],
 ];
 
+/** The icons the page's skeleton names in its `data-icon` slots. */
+const SKELETON_ICONS: Record<string, Icon> = { library: libraryIcon, download: downloadIcon, refresh: refreshIcon };
+
 function fillIcons(): void {
-  for (const [id, name] of ICON_SLOTS) document.getElementById(id)?.prepend(icon(name));
-  document.querySelector('.search-ic')?.appendChild(icon('search'));
-  document.querySelector('.lib-toggle-ic')?.appendChild(icon('library'));
-  document.querySelector('.lib-create-ic')?.appendChild(icon('plus'));
-  for (const el of document.querySelectorAll<HTMLElement>('[data-icon]')) el.appendChild(icon(el.dataset.icon!));
+  for (const [id, ic] of ICON_SLOTS) document.getElementById(id)?.prepend(icon(ic));
+  document.querySelector('.search-ic')?.appendChild(icon(searchIcon));
+  document.querySelector('.lib-toggle-ic')?.appendChild(icon(libraryIcon));
+  document.querySelector('.lib-create-ic')?.appendChild(icon(plusIcon));
+  for (const el of document.querySelectorAll<HTMLElement>('[data-icon]')) {
+    el.appendChild(icon(SKELETON_ICONS[el.dataset.icon ?? ''] ?? musicIcon));
+  }
 }
 
 function installTopbar(scope: Scope): void {

@@ -1,6 +1,6 @@
 // Picture addresses and artwork: pictures from abroad reach phones through the engine.
 import { h } from './dom.ts';
-import { icon } from './icons.ts';
+import { icon, musicIcon } from './icons.ts';
 import { androidBridge, hasIOS } from './native.ts';
 import type { CatalogItem } from './types.ts';
 
@@ -23,7 +23,7 @@ export function pic(address: unknown): unknown {
 
 function onPictureError(this: HTMLImageElement): void {
   const frame = this.closest('.art, .cat-art');
-  if (frame) this.replaceWith(icon('music', 'art-fallback'));
+  if (frame) this.replaceWith(icon(musicIcon, 'art-fallback'));
   else this.style.visibility = 'hidden';
 }
 
@@ -33,7 +33,7 @@ let imgSkeleton: HTMLImageElement | null = null;
 /** An item's picture, lazy and without a referrer; the music icon when it has none. */
 export function artwork(item: Pick<CatalogItem, 'image'> | null | undefined): Element {
   const src = item && typeof item.image === 'string' && item.image ? pic(item.image) : null;
-  if (typeof src !== 'string') return icon('music', 'art-fallback');
+  if (typeof src !== 'string') return icon(musicIcon, 'art-fallback');
   imgSkeleton ??= h('img', { alt: '', loading: 'lazy', decoding: 'async', referrerpolicy: 'no-referrer' });
   const img = imgSkeleton.cloneNode(false) as HTMLImageElement;
   img.addEventListener('error', onPictureError);

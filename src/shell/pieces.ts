@@ -1,6 +1,6 @@
 // The shared drawing pieces of the first screen and of every page: artist links, cards, shelves, follow controls, loading, empty and failure states.
 import { h, type Child } from './dom.ts';
-import { icon } from './icons.ts';
+import { icon, type Icon, checkCircleIcon, checkIcon, downloadIcon, libraryIcon, noteIcon, playIcon, plusCircleIcon, searchIcon } from './icons.ts';
 import { artwork } from './pic.ts';
 import { subtitleOf } from './format.ts';
 import { itemKey, refOf } from './items.ts';
@@ -28,7 +28,7 @@ export function followIcon(item: CatalogItem, key: string): HTMLButtonElement {
     type: 'button', 'data-act': 'follow', 'data-arg': key, 'aria-pressed': on ? 'true' : 'false',
     'aria-label': on ? 'Remove from your library' : 'Save to your library',
     title: on ? 'Remove from your library' : 'Save to your library',
-  }, icon(on ? 'checkcircle' : 'pluscircle'));
+  }, icon(on ? checkCircleIcon : plusCircleIcon));
 }
 
 /** The follow pill of result rows and heroes. */
@@ -36,7 +36,7 @@ export function followPill(item: CatalogItem, key: string, hero = false): HTMLBu
   const on = shellDeps.isFollowed(item.url);
   if (hero && item.type === 'playlist') {
     return h('button.pill.follow-pill', { type: 'button', 'data-act': 'follow', 'data-arg': key, 'aria-pressed': on ? 'true' : 'false', 'aria-label': on ? 'Following. Press to unfollow' : 'Follow' },
-      on ? icon('check') : null, on ? 'Following' : 'Follow');
+      on ? icon(checkIcon) : null, on ? 'Following' : 'Follow');
   }
   return h('button.pill.follow-pill', { type: 'button', 'data-act': 'follow', 'data-arg': key, 'aria-pressed': on ? 'true' : 'false' }, on ? 'Following' : 'Follow');
 }
@@ -51,7 +51,7 @@ export function card(item: CatalogItem, index: number, ctx: string | null, label
   return h('div.card', { 'data-url': item.url ?? '', 'data-key': key, ...(ctx !== null && isSong ? { 'data-ref': refOf(ctx, index), 'data-ctx': ctx } : {}) },
     typeof item.rank === 'number' ? h('span.card-rank', null, String(item.rank)) : null,
     h('button.card-art.art', { type: 'button', class: `card-art art${artist ? ' round' : ''}`, 'data-act': 'open', 'data-arg': key, 'aria-label': `${artist ? 'Open' : 'Browse'} ${title}` }, artwork(item)),
-    isSong && ctx !== null ? h('button.card-play', { type: 'button', 'data-act': 'play', 'data-arg': refOf(ctx, index), 'aria-label': `Play ${title}` }, icon('play')) : null,
+    isSong && ctx !== null ? h('button.card-play', { type: 'button', 'data-act': 'play', 'data-arg': refOf(ctx, index), 'aria-label': `Play ${title}` }, icon(playIcon)) : null,
     item.type === 'playlist' && item.url && !isMobile() ? followIcon(item, key) : null,
     h('button.card-title', { type: 'button', 'data-act': 'open', 'data-arg': key }, title),
     h('span.card-sub', null, subtitle));
@@ -71,14 +71,14 @@ export function loading(): HTMLElement {
   return grid;
 }
 
-const EMPTY_ICONS: Record<string, string> = { downloads: 'download', library: 'library', playlist: 'note' };
+const EMPTY_ICONS: Record<string, Icon> = { downloads: downloadIcon, library: libraryIcon, playlist: noteIcon };
 
 export interface EmptyOptions { button?: string; action?: Action; arg?: string; detail?: string; plain?: boolean }
 
 /** The empty state: icon by view, title, message, an optional action button and detail line. */
 export function empty(title: string, message: string, o: EmptyOptions = {}): HTMLElement {
   const el = h('div.empty');
-  if (!o.plain) el.appendChild(h('span.empty-ic', null, icon(EMPTY_ICONS[page.view] ?? 'search')));
+  if (!o.plain) el.appendChild(h('span.empty-ic', null, icon(EMPTY_ICONS[page.view] ?? searchIcon)));
   el.append(h('h2.empty-title', null, title), h('p.empty-msg', null, message));
   if (o.button) el.appendChild(h('button.pill.primary.empty-btn', { type: 'button', 'data-act': o.action ?? 'action', 'data-arg': o.arg ?? '' }, o.button));
   if (o.detail) el.appendChild(h('p.empty-detail', null, o.detail));

@@ -1,10 +1,10 @@
-// The player's keys beyond search, Escape and Space (songs, seeking, volume, like, queue, lyrics), their hints in the tooltips, and the "?" list of every key.
-import { h } from './dom.ts';
-import { icon } from './icons.ts';
+// The player's keys beyond search, Escape and Space (songs, seeking, volume, like, queue, lyrics), their hints in the tooltips, and "?", which opens the list of every key.
 import { hasFlag } from './flags.ts';
 import { registerLayer } from './layers.ts';
 import { shellDeps } from './ports.ts';
 import type { Scope } from './scope.ts';
+import { onDemand } from './on-demand.ts';
+import { withCode } from './lazy-page.ts';
 
 export const SEEK_STEP_S = 10;
 export const VOLUME_STEP = 0.1;
@@ -27,25 +27,6 @@ export function hint(el: HTMLElement, id: HintId, label = el.getAttribute('aria-
   el.title = `${label} (${KEY_HINTS[id]})`;
   el.setAttribute('aria-keyshortcuts', ARIA_KEYS[id]);
 }
-
-/** Every key of the page, in the order the list shows them. */
-export const SHORTCUTS: ReadonlyArray<{ keys: string; what: string }> = [
-  { keys: 'Space', what: 'Play or pause' },
-  { keys: KEY_HINTS.next, what: 'Next song' },
-  { keys: KEY_HINTS.prev, what: 'Previous song' },
-  { keys: '→', what: `Forward ${SEEK_STEP_S} seconds` },
-  { keys: '←', what: `Back ${SEEK_STEP_S} seconds` },
-  { keys: 'Shift+↑', what: 'Volume up' },
-  { keys: 'Shift+↓', what: 'Volume down' },
-  { keys: KEY_HINTS.mute, what: 'Mute or unmute' },
-  { keys: KEY_HINTS.like, what: 'Save the playing song to Liked Songs' },
-  { keys: KEY_HINTS.queue, what: 'Open or close the queue' },
-  { keys: KEY_HINTS.lyrics, what: 'Open or close the lyrics' },
-  { keys: 'Ctrl+K or ⌘K', what: 'Search' },
-  { keys: 'Alt+← / Alt+→', what: 'Back and forward through pages' },
-  { keys: 'Esc', what: 'Close what is open' },
-  { keys: '?', what: 'Show these shortcuts' },
-];
 
 const TEXT_ENTRY = 'textarea, select, [contenteditable]:not([contenteditable="false"]), input:not([type="range"]):not([type="checkbox"]):not([type="radio"]):not([type="button"]):not([type="submit"]):not([type="reset"])';
 
@@ -112,39 +93,16 @@ export function onShortcut(ev: KeyboardEvent): void {
   if (run && run()) ev.preventDefault();
 }
 
-let returnFocus: HTMLElement | null = null;
+/** The "?" list's code, fetched on its first opening (or at idle). */
+export const shortcutsList = onDemand(() => import('./shortcuts-list.ts'));
 
-const overlay = (): HTMLElement | null => document.getElementById('shortcuts');
-
-/** The list of every key, over the page; Escape, its close button or a press beside it closes it. */
-export function openShortcuts(): boolean {
-  if (overlay()) return true;
-  returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const close = h('button.sc-close.icon-btn', { type: 'button', 'aria-label': 'Close shortcuts', title: 'Close' }, icon('close'));
-  const list = h('dl.sc-list', null, ...SHORTCUTS.flatMap((s) => [h('dt', null, h('kbd', null, s.keys)), h('dd', null, s.what)]));
-  const box = h('div#shortcuts.sc-backdrop', null,
-    h('div.sc-card', { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'sc-title' },
-      h('div.sc-head', null, h('h2#sc-title', null, 'Keyboard shortcuts'), close), list));
-  document.body.appendChild(box);
-  close.focus();
+/** Opens the list of every key: at once when its code is here, else once it comes, unless the user moved on meanwhile. */
+function openShortcuts(): boolean {
+  withCode(shortcutsList, null, (code) => code.openShortcuts());
   return true;
-}
-
-export function closeShortcuts(): void {
-  const el = overlay();
-  if (!el) return;
-  el.remove();
-  if (returnFocus?.isConnected) returnFocus.focus();
-  returnFocus = null;
 }
 
 export function installShortcuts(scope: Scope): void {
   scope.on(document, 'keydown', onShortcut);
-  // A press on its close button, or beside its card, closes the list.
-  scope.on(document, 'click', (ev) => {
-    const el = overlay();
-    const t = ev.target instanceof Element ? ev.target : null;
-    if (el && t && (t === el || (el.contains(t) && t.closest('.sc-close')))) closeShortcuts();
-  });
-  registerLayer(scope, 'shortcuts', { close: closeShortcuts, onNavigate: 'always' });
+  registerLayer(scope, 'shortcuts', { close: () => shortcutsList.loaded()?.closeShortcuts(), onNavigate: 'always' });
 }

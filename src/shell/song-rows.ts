@@ -1,6 +1,6 @@
 // Song rows and their lists: a row cloned from one skeleton, its header, its text for the list filter, and long lists drawn windowed.
 import { h, append, type Child } from './dom.ts';
-import { icon } from './icons.ts';
+import { icon, checkCircleIcon, closeIcon, downloadIcon, moreIcon, playIcon, plusCircleIcon } from './icons.ts';
 import { artwork } from './pic.ts';
 import { albumName, num, subtitleOf } from './format.ts';
 import { itemKey, refOf } from './items.ts';
@@ -39,7 +39,7 @@ export function saveButton(item: CatalogItem, key: string): HTMLButtonElement {
     'aria-label': saved ? 'Saved. Change where it is saved' : 'Save to Liked Songs',
     'aria-pressed': saved ? 'true' : 'false',
     class: `row-save icon-btn${saved ? ' on' : ''}`,
-  }, icon(saved ? 'checkcircle' : 'pluscircle')));
+  }, icon(saved ? checkCircleIcon : plusCircleIcon)));
   const btn = skel.cloneNode(true) as HTMLButtonElement;
   btn.setAttribute('data-arg', key);
   btn.setAttribute('data-save-url', item.url ?? '');
@@ -62,15 +62,15 @@ function skeleton(): HTMLElement {
     rowSkeleton = h('div.row', { role: 'listitem' },
       h('span.row-num', null,
         h('span.row-n'),
-        h('button.row-numplay', { type: 'button', 'data-act': 'play', 'aria-label': 'Play' }, icon('play')),
+        h('button.row-numplay', { type: 'button', 'data-act': 'play', 'aria-label': 'Play' }, icon(playIcon)),
         h('span.eq', { 'aria-hidden': 'true' }, h('i'), h('i'), h('i'))),
       h('span.art.row-art'),
       h('span.row-main', null, h('button.row-title', { type: 'button', 'data-act': 'open' }), h('span.row-sub')),
       h('span.row-extra'),
       h('span.row-time'),
-      h('button.row-play.icon-btn', { type: 'button', 'data-act': 'play' }, icon('play')),
-      h('button.row-dl.icon-btn', { type: 'button', 'data-act': 'download', title: 'Download' }, icon('download')),
-      h('button.row-more.icon-btn', { type: 'button', 'data-act': 'more', title: 'More' }, icon('more')));
+      h('button.row-play.icon-btn', { type: 'button', 'data-act': 'play' }, icon(playIcon)),
+      h('button.row-dl.icon-btn', { type: 'button', 'data-act': 'download', title: 'Download' }, icon(downloadIcon)),
+      h('button.row-more.icon-btn', { type: 'button', 'data-act': 'more', title: 'More' }, icon(moreIcon)));
   }
   return rowSkeleton.cloneNode(true) as HTMLElement;
 }
@@ -108,7 +108,7 @@ export function row(item: CatalogItem, index: number, ctx: string, opts: RowOpti
   play.setAttribute('aria-label', `Play ${title}`);
   el.insertBefore(
     opts.removes
-      ? h('button.row-remove.icon-btn', { type: 'button', 'data-act': 'remove', 'data-arg': key, 'aria-label': 'Remove from this playlist', title: 'Remove from this playlist' }, icon('close'))
+      ? h('button.row-remove.icon-btn', { type: 'button', 'data-act': 'remove', 'data-arg': key, 'aria-label': 'Remove from this playlist', title: 'Remove from this playlist' }, icon(closeIcon))
       : saveButton(item, key),
     dl);
   dl.setAttribute('data-arg', key);

@@ -1,6 +1,6 @@
 // The sheet that adds several selected downloaded songs to one playlist, or to a new one.
 import { h } from '../../shell/dom.ts';
-import { icon } from '../../shell/icons.ts';
+import { icon } from '../../shell/icon-names.ts';
 import { artwork } from '../../shell/pic.ts';
 import { errorText } from '../../shell/api.ts';
 import { num } from '../../shell/format.ts';

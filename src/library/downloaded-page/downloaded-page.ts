@@ -1,7 +1,7 @@
 // The Downloaded songs page: the files on the device, sorted, played, selected, added to playlists, deleted, shown and copied.
 import { h } from '../../shell/dom.ts';
 import { Scope } from '../../shell/scope.ts';
-import { icon } from '../../shell/icons.ts';
+import { icon } from '../../shell/icon-names.ts';
 import { artwork } from '../../shell/pic.ts';
 import { api, errorText } from '../../shell/api.ts';
 import { bytesText, num } from '../../shell/format.ts';

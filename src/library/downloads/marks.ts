@@ -1,6 +1,6 @@
 // The downloaded marks on songs and the downloaded files they follow: reading the files, drawing a mark, and the door to refreshing drawn marks in place.
 import { h } from '../../shell/dom.ts';
-import { icon } from '../../shell/icons.ts';
+import { icon, dlMarkIcon } from '../../shell/icons.ts';
 import { api, ApiError, NOT_COMPLETED } from '../../shell/api.ts';
 import { bus } from '../../shell/bus.ts';
 import type { CatalogItem, DownloadedFile } from '../../shell/types.ts';
@@ -40,7 +40,7 @@ export function downloadedMark(item: CatalogItem): HTMLElement | null {
   if (!isSong(item)) return null;
   const url = urlKey(item.url);
   const [a, b] = songKeys(item);
-  markSkeleton ??= h('span.dl-mark', { role: 'img' }, icon('dlmark'));
+  markSkeleton ??= h('span.dl-mark', { role: 'img' }, icon(dlMarkIcon));
   const el = markSkeleton.cloneNode(true) as HTMLElement;
   el.dataset.mkUrl = url;
   el.dataset.mkA = a;

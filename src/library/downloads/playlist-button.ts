@@ -1,6 +1,6 @@
 // The playlist download button: download all, stop, or remove the downloads, with how far the playlist is downloaded.
 import { h } from '../../shell/dom.ts';
-import { icon } from '../../shell/icons.ts';
+import { icon } from '../../shell/icon-names.ts';
 import { api, errorText } from '../../shell/api.ts';
 import { toast } from '../../shell/toast.ts';
 import { bytesText, num } from '../../shell/format.ts';

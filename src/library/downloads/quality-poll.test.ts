@@ -55,6 +55,8 @@ describe('an hour of job polls', () => {
       startPoll(new Scope());
       for (let minute = 0; minute < 60; minute++) {
         await vi.advanceTimersByTimeAsync(60_000);
+        // The first active job fetches the jobs' code: the polls waiting for it go on once it is here, as on the page.
+        await vi.dynamicImportSettled();
         // Visibility changes as the user comes and goes.
         document.dispatchEvent(new Event('visibilitychange'));
         expect(vi.getTimerCount() - before).toBeLessThanOrEqual(1);

@@ -1,6 +1,6 @@
 // A drop area that is also a file chooser: highlighted while a file is dragged over it.
 import { h } from '../../shell/dom.ts';
-import { icon } from '../../shell/icons.ts';
+import { icon } from '../../shell/icon-names.ts';
 
 export interface DropZoneOptions { label: string; accept: string; multiple: boolean; onFiles(files: File[]): void }
 

@@ -1,7 +1,7 @@
 // The Import page: a Spotify data file with its preview and choices, playlist links, and playlist files from other players.
 import { h, type Child } from '../../shell/dom.ts';
 import { Scope } from '../../shell/scope.ts';
-import { icon } from '../../shell/icons.ts';
+import { icon } from '../../shell/icon-names.ts';
 import { api, errorText } from '../../shell/api.ts';
 import { num } from '../../shell/format.ts';
 import { resetItems } from '../../shell/items.ts';

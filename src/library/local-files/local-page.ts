@@ -1,6 +1,6 @@
 // The Local Files page: the songs of the user's own music folder, played straight from it.
 import { h } from '../../shell/dom.ts';
-import { icon } from '../../shell/icons.ts';
+import { icon } from '../../shell/icon-names.ts';
 import { artwork } from '../../shell/pic.ts';
 import { api, errorText } from '../../shell/api.ts';
 import { num } from '../../shell/format.ts';

@@ -1,6 +1,6 @@
 // The library's menus: Create, the name menu, the Add sheet, the playlist's More menu and the delete confirmation.
 import { h } from '../../shell/dom.ts';
-import { icon } from '../../shell/icons.ts';
+import { icon } from '../../shell/icon-names.ts';
 import { artwork } from '../../shell/pic.ts';
 import { num } from '../../shell/format.ts';
 import { closeMenu, isMenuOpen, menuEl, menuState, placeMenu } from '../../shell/menu.ts';

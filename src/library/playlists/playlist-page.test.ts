@@ -6,7 +6,7 @@ import { playlist, song, songs } from '../../test/songs.ts';
 import { settle } from '../../test/settle.ts';
 import { readLibrary, setLibrary } from './lib.ts';
 import { filterSongs, listingOf, totalTime, state, genresOf, SYNC_TOTALS } from './playlist-page.ts';
-import { go, history } from '../../shell/nav.ts';
+import { go, history, resetHistory } from '../../shell/nav.ts';
 import { Scope } from '../../shell/scope.ts';
 import { useTestRoutes } from '../../test/routes.ts';
 
@@ -34,6 +34,9 @@ beforeAll(async () => {
   await playlistPageCode();
 });
 beforeEach(() => {
+  // The page an earlier case left is gone first: shown, it would answer the new library (its download button counting the new playlist at once).
+  resetHistory();
+  results().replaceChildren();
   useLibrary({ playlists: [playlist('liked', 'Liked Songs'), playlist('p1', 'Mix', beats)], followed: [] });
 });
 afterEach(() => vi.useRealTimers());

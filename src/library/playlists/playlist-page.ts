@@ -1,6 +1,6 @@
 // The page of one user playlist, fetched on first use with its styles: its hero and actions, the in-playlist search and genre chips, and its rows, windowed when long.
 import { h } from '../../shell/dom.ts';
-import { icon } from '../../shell/icons.ts';
+import { icon } from '../../shell/icon-names.ts';
 import { artwork } from '../../shell/pic.ts';
 import { deps } from '../ports.ts';
 import { bus } from '../../shell/bus.ts';

@@ -1,5 +1,5 @@
 // The save buttons of songs: their two states, the quick save to Liked Songs and the in-place refresh after every library change.
-import { icon } from '../../shell/icons.ts';
+import { icon, checkCircleIcon, plusCircleIcon } from '../../shell/icons.ts';
 import { closeMenu, isMenuOpen, menuState } from '../../shell/menu.ts';
 import type { CatalogItem } from '../../shell/types.ts';
 import { inPlaylist, isSaved, likedPlaylist, libDo, playlistById, playlistPath, LIKED } from './lib.ts';
@@ -22,7 +22,7 @@ export function syncSaveButton(el: HTMLElement, saved: boolean = isSaved(el.data
   el.setAttribute('aria-pressed', saved ? 'true' : 'false');
   el.classList.toggle('on', saved);
   const old = el.querySelector('svg');
-  const next = icon(saved ? 'checkcircle' : 'pluscircle');
+  const next = icon(saved ? checkCircleIcon : plusCircleIcon);
   if (old) old.replaceWith(next);
   else el.prepend(next);
 }

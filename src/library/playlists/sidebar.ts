@@ -1,6 +1,6 @@
 // The library sidebar: its chips, the rows of playlists, Downloaded, Local Files and followed items, and their active and playing marks.
 import { h } from '../../shell/dom.ts';
-import { icon } from '../../shell/icons.ts';
+import { icon, browseIcon, downloadIcon, folderIcon, heartIcon, noteIcon, speakerIcon } from '../../shell/icons.ts';
 import { artwork } from '../../shell/pic.ts';
 import { num } from '../../shell/format.ts';
 import { deps } from '../ports.ts';
@@ -66,7 +66,7 @@ function rowEl(r: RowSpec, mark: { origin: string; paused: boolean }): HTMLEleme
   const text = el.lastChild as HTMLElement;
   text.firstChild!.textContent = r.title;
   text.lastChild!.textContent = r.sub;
-  if (playing) el.appendChild(h('span.lib-speaker', { 'aria-label': mark.paused ? 'Paused' : 'Playing' }, icon('speaker')));
+  if (playing) el.appendChild(h('span.lib-speaker', { 'aria-label': mark.paused ? 'Paused' : 'Playing' }, icon(speakerIcon)));
   return el;
 }
 
@@ -81,7 +81,7 @@ export function sidebarRows(filter: LibFilter = sidebar.filter): RowSpec[] {
       const first = pl.tracks[0];
       rows.push({
         act: 'playlist', arg: pl.id,
-        pic: liked ? picOf('lib-liked', icon('heart')) : picOf('', first && first.image ? artwork(first) : icon('note', 'art-fallback')),
+        pic: liked ? picOf('lib-liked', icon(heartIcon)) : picOf('', first && first.image ? artwork(first) : icon(noteIcon, 'art-fallback')),
         title: liked ? (pl.name || 'Liked Songs') : pl.name,
         sub: playlistLine(pl),
         origin: `playlist:${pl.id}`,
@@ -91,7 +91,7 @@ export function sidebarRows(filter: LibFilter = sidebar.filter): RowSpec[] {
         const n = deps.downloadedCount();
         rows.push({
           act: 'libdl', arg: '',
-          pic: picOf('lib-dl', icon('download')),
+          pic: picOf('lib-dl', icon(downloadIcon)),
           title: 'Downloaded',
           sub: n > 0 ? `Playlist · ${plural(n)} · offline` : 'Songs you download show up here',
           origin: 'downloads',
@@ -102,7 +102,7 @@ export function sidebarRows(filter: LibFilter = sidebar.filter): RowSpec[] {
     const local = deps.localTrackCount();
     rows.push({
       act: 'local', arg: '',
-      pic: picOf('lib-local', icon('folder')),
+      pic: picOf('lib-local', icon(folderIcon)),
       title: 'Local Files',
       sub: `Playlist · ${num(local)} track${local === 1 ? '' : 's'}`,
       origin: 'local',
@@ -133,7 +133,7 @@ export function renderLib(): void {
     const mark = deps.queueOrigin();
     const rows = sidebarRows();
     const out: HTMLElement[] = [];
-    if (isMobile()) out.push(h('div.lib-recents', null, h('span', null, 'Recents'), h('span.lib-grid', { 'aria-hidden': 'true' }, icon('browse'))));
+    if (isMobile()) out.push(h('div.lib-recents', null, h('span', null, 'Recents'), h('span.lib-grid', { 'aria-hidden': 'true' }, icon(browseIcon))));
     if (rows.length) out.push(...rows.map((r) => rowEl(r, mark)));
     else out.push(h('div.lib-empty', null, h('b', null, EMPTY_TITLE), h('p', null, EMPTY_TEXT)));
     list.replaceChildren(...out);

@@ -1,6 +1,6 @@
 // The share view: a song card with "Share via…" and "Copy song link", and the Android shell's report of how sharing went.
 import { h } from '../../shell/dom.ts';
-import { icon } from '../../shell/icons.ts';
+import { icon } from '../../shell/icon-names.ts';
 import { artwork } from '../../shell/pic.ts';
 import { flag } from '../../shell/flags.ts';
 import { androidBridge } from '../../shell/native.ts';

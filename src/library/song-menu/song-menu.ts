@@ -1,6 +1,6 @@
 // The song menu: its subject, its modes (the menu, the removal confirmation, the fix screen), late artist links and removing a download.
 import { h } from '../../shell/dom.ts';
-import { icon } from '../../shell/icons.ts';
+import { icon } from '../../shell/icon-names.ts';
 import { artwork } from '../../shell/pic.ts';
 import { bytesText, subtitleOf } from '../../shell/format.ts';
 import { api, errorText, qs } from '../../shell/api.ts';
