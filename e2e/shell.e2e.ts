@@ -224,6 +224,24 @@ test('the shells’ code is fetched at start inside a shell only: a plain browse
   expect(asked.filter((p) => shellCode.test(p))).toHaveLength(1);
 });
 
+test('the Mac shell: when the shells’ code cannot come at start, it is asked for again, and its commands and reports then work', async ({ page, engine }) => {
+  await page.addInitScript(() => {
+    const sent: unknown[] = [];
+    (window as any).__sent = sent;
+    (window as any).webkit = { messageHandlers: { native: { postMessage: (m: unknown) => { sent.push(m); return Promise.resolve(null); } } } };
+  });
+  let refused = 0;
+  await page.route(/\/chunks\/native-code-[A-Z0-9]+\.js$/, (route) => (refused++ === 0 ? route.abort('connectionrefused') : route.continue()));
+  await page.goto(engine.url);
+  await ready(page);
+  await page.evaluate(() => (window as any).__menu('volume-down'));
+  await expect(page.locator('.pb-volume')).toHaveValue('0.9');
+  await page.locator('#q').focus();
+  // The reports start once the code comes on the next ask, a few seconds on.
+  await expect.poll(() => page.evaluate(() => ((window as any).__sent as Array<{ cmd: string; on?: boolean }>).filter((m) => m.cmd === 'typing').map((m) => m.on)), { timeout: 15_000 }).toEqual([true]);
+  expect(refused).toBeGreaterThanOrEqual(2);
+});
+
 test('the Mac shell: a menu-bar command sent the moment its hook is there is carried out once the shells’ code comes', async ({ page, engine }) => {
   await page.addInitScript(() => {
     (window as any).webkit = { messageHandlers: { native: { postMessage: () => Promise.resolve(null) } } };

@@ -130,8 +130,6 @@ export const ICONS: Readonly<Record<string, Icon>> = {
   logo: logoIcon,
 };
 
-export type IconName = keyof typeof ICONS;
-
 /** The icon of that name, the music icon for a name the set does not have. */
 export function iconNamed(name: string): Icon {
   return Object.prototype.hasOwnProperty.call(ICONS, name) ? ICONS[name] : musicIcon;

@@ -1,5 +1,5 @@
 // The shell's install: icons, the top bar, the dispatcher, the menu's outside press, layers and page-wide input.
-import { icon, installIcons, type Icon, backIcon, browseIcon, chartsIcon, closeIcon, downloadIcon, forwardIcon, homeIcon, libraryIcon, linkIcon, plusIcon, refreshIcon, searchIcon, settingsIcon, userIcon } from './icons.ts';
+import { icon, installIcons, type Icon, backIcon, browseIcon, chartsIcon, closeIcon, downloadIcon, forwardIcon, homeIcon, libraryIcon, linkIcon, musicIcon, plusIcon, refreshIcon, searchIcon, settingsIcon, userIcon } from './icons.ts';
 import { flag, setMobile, PHONE_WIDTH } from './flags.ts';
 import { dispatchClick, type ActionsOf } from './actions.ts';
 import { back, forward, go, navigate, relayoutHeader, retryPage, setPageRoot } from './nav.ts';
@@ -37,8 +37,7 @@ function fillIcons(): void {
   document.querySelector('.lib-toggle-ic')?.appendChild(icon(libraryIcon));
   document.querySelector('.lib-create-ic')?.appendChild(icon(plusIcon));
   for (const el of document.querySelectorAll<HTMLElement>('[data-icon]')) {
-    const ic = SKELETON_ICONS[el.dataset.icon ?? ''];
-    if (ic) el.appendChild(icon(ic));
+    el.appendChild(icon(SKELETON_ICONS[el.dataset.icon ?? ''] ?? musicIcon));
   }
 }
 

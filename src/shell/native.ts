@@ -54,26 +54,39 @@ export function native<T = any>(cmd: string, fields: Record<string, unknown> = {
   );
 }
 
+type NativeCode = typeof import('./native-code.ts');
+
 /** Runs `use` with the shells' code: at once when it is here, else once it comes (in the order asked); a fetch that fails is asked again next time. */
-function withNativeCode(use: (code: typeof import('./native-code.ts')) => void): void {
+function withNativeCode(use: (code: NativeCode) => void): void {
   const code = nativeCode.loaded();
   if (code) use(code);
   else nativeCode().then(use, () => undefined);
 }
 
+/** Inside a shell, how long after a failed fetch of its code the page asks for it again. */
+export const NATIVE_RETRY_MS = 3000;
+
 /**
- * The shells' hooks and code: inside a shell its code is fetched at once, and the Mac app's reports
- * start when it comes. A menu-bar command that comes first is carried out once the code is here;
- * the iPhone's replies can only answer commands that code sent. Commands still waiting are dropped with the scope.
+ * The shells' hooks and code: inside a shell its code is fetched at once (again until it comes), and
+ * the Mac app's reports start when it comes. A menu-bar command that comes first is carried out once the
+ * code is here; the iPhone's replies can only answer commands that code sent. Commands still waiting are dropped with the scope.
  */
 export function installNativeShell(scope: Scope): void {
   setHook('__nativeReply', (id: unknown, answer: unknown) => nativeCode.loaded()?.nativeReply(id, answer));
   setHook('__menu', (name: unknown) => withNativeCode((code) => code.runMenu(name)));
   scope.add(() => nativeCode.loaded()?.forgetPending());
   if (!inShell()) return;
-  withNativeCode((code) => {
+  const start = (code: NativeCode): void => {
     if (!scope.disposed) code.installMacMenu(scope);
-  });
+  };
+  const fetchCode = (): void => {
+    nativeCode().then(start, () => {
+      if (!scope.disposed) scope.timeout(fetchCode, NATIVE_RETRY_MS);
+    });
+  };
+  const have = nativeCode.loaded();
+  if (have) start(have);
+  else fetchCode();
 }
 
 /** A short haptic tick on a phone; every failure is ignored. */

@@ -1,5 +1,4 @@
 // The Downloaded songs page's route and actions, wired to the queue, the downloaded files and the library.
-import './downloaded-page.css';
 import type { ActionsOf } from '../../shell/actions.ts';
 import { DEVICE_STATUS, type RouteSpec } from '../../shell/nav.ts';
 import { addMenuTogglers } from '../../shell/menu.ts';
