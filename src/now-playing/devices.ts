@@ -2,6 +2,9 @@
 import { h } from '../shell/dom.ts';
 import { icon } from '../shell/icon-names.ts';
 import { addStyles } from '../shell/chunk-styles.ts';
+import { hasFlag, thisDevice } from '../shell/flags.ts';
+import { native } from '../shell/native.ts';
+import { toast } from '../shell/toast.ts';
 import styles from './device-list.css?inline';
 
 // The panel's styles come with its code.
@@ -178,4 +181,9 @@ export class DevicePicker {
       this.ports.toast(TEXTS.soundFailed);
     }
   }
+}
+
+/** The page's output picker in its panel, speaking to the shell. */
+export function pageDevicePicker(panel: HTMLElement, closeQueue: () => void): DevicePicker {
+  return new DevicePicker(panel, { command: native, ios: () => hasFlag('ios'), deviceName: thisDevice, closeQueue, toast });
 }

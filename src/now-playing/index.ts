@@ -3,7 +3,7 @@ import './now-playing.css';
 import './devices.css';
 import type { ActionsOf } from '../shell/actions.ts';
 import { bus } from '../shell/bus.ts';
-import { flag, hasFlag, homegateOnly, isMobile, thisDevice } from '../shell/flags.ts';
+import { hasFlag, homegateOnly, isMobile } from '../shell/flags.ts';
 import { itemOf } from '../shell/items.ts';
 import { registerLayer } from '../shell/layers.ts';
 import { go } from '../shell/nav.ts';
@@ -22,7 +22,6 @@ import { VideoFinder } from './video-finder.ts';
 import type { DevicePicker } from './devices.ts';
 import { onDemand, openPanelOnDemand, withCode, PAGE_UNREACHABLE } from '../shell/lazy-page.ts';
 import type { WarmChunk } from '../shell/warm-chunks.ts';
-import { native } from '../shell/native.ts';
 import { toast } from '../shell/toast.ts';
 
 export type { LyricsAnswer } from './lyrics.ts';
@@ -169,24 +168,7 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
   // The video view's code comes with the first video opened; the Video button's look-ups run from the start.
   const lookUp = (song: { title: string; artists: string; duration: string }) => ask<{ video?: unknown } | null>(`/api/video${qs(song)}`);
   let videos: VideoView | null = null;
-  const videoCode = onDemand(async () => {
-    const m = await import('./video-view.ts');
-    return (videos = new m.VideoView(scope, {
-      view: document.getElementById('video')!,
-      title: document.getElementById('video-title')!,
-      stage: document.getElementById('video-stage')!,
-      note: document.getElementById('video-note')!,
-    }, {
-      pauseMusic: p.pauseForVideo,
-      setOpenFlag: (on) => flag('video-open', on),
-      helperUrl: (id) => m.helperAddress(id),
-      fromFrame: (ev, frame) => ev.source === frame.contentWindow,
-      stream: (id) => ask(`/api/video/stream${qs({ id })}`),
-      lookUp,
-      homegateOnly,
-      showButton: p.showVideoButton,
-    }));
-  });
+  const videoCode = onDemand(async () => (videos = (await import('./video-view.ts')).pageVideoView(scope, { pauseMusic: p.pauseForVideo, lookUp, showButton: p.showVideoButton })));
   const openVideo = (video: CatalogItem | null | undefined): void => {
     if (!video || typeof video !== 'object') return;
     if (videos) return videos.openVideo(video);
@@ -205,13 +187,7 @@ export function installNowPlaying(scope: Scope, deps: NowPlayingDeps): NowPlayin
   // The output picker's code comes when its panel first opens; its buttons are in the panel.
   const connectPanel = document.getElementById('connect')!;
   let devices: DevicePicker | null = null;
-  const devicesCode = onDemand(async () => (devices = new (await import('./devices.ts')).DevicePicker(connectPanel, {
-    command: native,
-    ios: () => hasFlag('ios'),
-    deviceName: thisDevice,
-    closeQueue: p.closeQueue,
-    toast,
-  })));
+  const devicesCode = onDemand(async () => (devices = (await import('./devices.ts')).pageDevicePicker(connectPanel, p.closeQueue)));
   const toggleDevices = () => {
     if (devices) return devices.toggle();
     p.closeQueue();

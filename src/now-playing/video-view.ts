@@ -1,5 +1,7 @@
 // Music videos: the video view over the app (the helper page's embedded player, its watchdog, the 360p copy, plain files).
 import { addStyles } from '../shell/chunk-styles.ts';
+import { api, qs } from '../shell/api.ts';
+import { flag, homegateOnly } from '../shell/flags.ts';
 import { h } from '../shell/dom.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem } from '../shell/types.ts';
@@ -166,4 +168,21 @@ export class VideoView extends VideoFinder {
     this.deps.setOpenFlag(false);
     if (wasOpen) this.dom.note.replaceChildren();
   }
+}
+
+/** The page's video view: its elements, the music it pauses, the engine's video addresses and the helper page. */
+export function pageVideoView(scope: Scope, own: Pick<VideoDeps, 'pauseMusic' | 'lookUp' | 'showButton'>): VideoView {
+  return new VideoView(scope, {
+    view: document.getElementById('video')!,
+    title: document.getElementById('video-title')!,
+    stage: document.getElementById('video-stage')!,
+    note: document.getElementById('video-note')!,
+  }, {
+    ...own,
+    setOpenFlag: (on) => flag('video-open', on),
+    helperUrl: (id) => helperAddress(id),
+    fromFrame: (ev, frame) => ev.source === frame.contentWindow,
+    stream: (id) => api(`/api/video/stream${qs({ id })}`),
+    homegateOnly,
+  });
 }

@@ -2,8 +2,8 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { Scope } from '../shell/scope.ts';
 import { FakePlayer } from './fakes.ts';
 import { microtasks } from '../test/settle.ts';
-import { usePlayers, onMain, release, START_WINDOW_S } from './players.ts';
-import { unlockAudio } from './players.ts';
+import { usePlayers, onMain, release, unlockAudio } from './players.ts';
+import { hearPlayers, START_WINDOW_S } from './player-reports.ts';
 import { isUnlockUrl } from './unlock-clip.ts';
 
 let main: FakePlayer;
@@ -29,6 +29,7 @@ beforeEach(() => {
   main = new FakePlayer();
   idle = new FakePlayer();
   usePlayers([main, idle]);
+  hearPlayers();
   pauses = 0;
   onMain(scope, 'pause', () => pauses++);
 });

@@ -1,4 +1,4 @@
-// The two players: which is main and which idle, their hardened operations, unlocking them in a press, and the main player's reports.
+// The two players: which is main and which idle, their hardened operations, unlocking them in a press, and who hears the main player's reports.
 import { isUnlockUrl, unlockUrl } from './unlock-clip.ts';
 import type { Scope } from '../shell/scope.ts';
 
@@ -31,9 +31,6 @@ export const decks = {
   holding: true,
 };
 
-/** Reports that still count from a player holding the song before: whether it plays, and nothing else. */
-const WHILE_LOOKING: ReadonlySet<Report> = new Set(['play', 'pause']);
-
 const handlers = new Map<Report, Array<(p: PlayerLike) => void>>();
 
 /** Acts on a report of the main player for as long as `scope` lives; the idle player's reports and the unlock clip's never arrive. */
@@ -47,57 +44,8 @@ export function onMain(scope: Scope, report: Report, fn: (p: PlayerLike) => void
   });
 }
 
-/** Seconds into a song within which a pause the page did not ask for is taken for the browser's and undone. */
-export const START_WINDOW_S = 1;
-
-/** Players whose coming pause report the page asked for (set by their own `pause`, cleared by a play). */
-const askedPause = new WeakSet<PlayerLike>();
-/** The source each player was last resumed for, so that an unasked pause is undone once per song. */
-const resumedFor = new WeakMap<PlayerLike, string>();
-
-/**
- * Some browsers pause a song that starts just as another of the page's players stops (their
- * media session suspends the page). A pause the page did not ask for in a song's first second is
- * undone once, so the user never has to press Play twice; later ones (a headset pulled out) stand.
- */
-function browserPauseUndone(p: PlayerLike): boolean {
-  if (askedPause.has(p)) {
-    askedPause.delete(p);
-    return false;
-  }
-  const source = p.getAttribute('src') ?? '';
-  if (decks.native || p.ended || !hasSource(p) || positionOf(p) >= START_WINDOW_S || resumedFor.get(p) === source) return false;
-  resumedFor.set(p, source);
-  void safePlay(p).then((r) => {
-    if ((r === 'gesture' || r === 'failed') && p.paused) relay(p, 'pause');
-  });
-  return true;
-}
-
-function relay(p: PlayerLike, report: Report): void {
-  if (p !== decks.main || isUnlock(p)) return;
-  // The song before's times, errors and end must not land on the song being looked up.
-  if (!decks.holding && !WHILE_LOOKING.has(report)) return;
-  if (report === 'play') askedPause.delete(p);
-  if (report === 'pause' && browserPauseUndone(p)) return;
-  for (const fn of [...(handlers.get(report) ?? [])]) {
-    try {
-      fn(p);
-    } catch {
-      /* one failing handler must not keep the others from hearing the report */
-    }
-  }
-}
-
-function listen(p: PlayerLike): void {
-  for (const r of REPORTS) p.addEventListener(r, () => relay(p, r));
-  // Every pause the page makes goes through the player's own method, so marking it there tells them from the browser's.
-  const own = p.pause.bind(p);
-  p.pause = () => {
-    if (!p.paused) askedPause.add(p);
-    own();
-  };
-}
+/** The handlers of a report, as they stand now. */
+export const handlersOf = (report: Report): ReadonlyArray<(p: PlayerLike) => void> => [...(handlers.get(report) ?? [])];
 
 function audioPlayer(): HTMLAudioElement {
   const a = document.createElement('audio');
@@ -112,8 +60,6 @@ export function usePlayers(pair?: [PlayerLike, PlayerLike] | null, native = fals
   decks.main = a;
   decks.idle = b;
   decks.native = !!pair && native;
-  listen(a);
-  listen(b);
 }
 
 /** The page's own two audio players, made once. */

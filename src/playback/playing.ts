@@ -5,6 +5,7 @@ import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem, QueueEntry } from '../shell/types.ts';
 import { q } from './queue.ts';
 import { decks, durationOf, onMain, positionOf, isUnlock } from './players.ts';
+import { hearPlayers } from './player-reports.ts';
 import { installLoader, load, onPlaying, reportHistory, noteStorage, seekTo, streamingLength, position } from './loader.ts';
 import { showPlaying, vol } from './player-bar.ts';
 import { progress, wireSeek } from './player-bar-song.ts';
@@ -100,6 +101,7 @@ function playerTime(): { time: number; duration: number } | null {
 
 /** The loader, the reports, recovery and autoplay for as long as `scope` lives. */
 export function installPlaying(scope: Scope, given: PlayingGiven): Playing {
+  hearPlayers();
   installLoader(scope);
   wireReports(scope);
   installRecovery(scope);

@@ -20,6 +20,10 @@ import { SORTS, shownArtists, shownTitle, sortFiles, sortKey } from './sort.ts';
 import { WHOLE_MAX } from '../../shell/windowed-rows.ts';
 import { Selection } from './selection.ts';
 import { exportDl } from '../song-menu/export-copy.ts';
+import { addStyles } from '../../shell/chunk-styles.ts';
+import styles from './downloaded-page.css?inline';
+
+addStyles(styles);
 
 /** What this page needs from the rest of the page. */
 export interface DownloadedDeps {

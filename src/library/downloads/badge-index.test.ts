@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { h } from '../../shell/dom.ts';
 import { Scope } from '../../shell/scope.ts';
-import { changedKeys, KeyedElements, watchJoining } from './badge-index.ts';
+import { KeyedElements, watchJoining } from './badge-index.ts';
+import { changedKeys } from './change.ts';
 
 afterEach(() => document.body.replaceChildren());
 

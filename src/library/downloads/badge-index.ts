@@ -1,19 +1,6 @@
 // The elements that show a song's download state, found by the song's keys: indexed as they join the document, so a change touches only its own songs.
 import type { Scope } from '../../shell/scope.ts';
 
-/** What a read or a poll changed: URL keys and name keys whose downloaded or busy state may differ. */
-export interface BadgeChange { urls: ReadonlySet<string>; names: ReadonlySet<string> }
-
-export const isEmptyChange = (c: BadgeChange): boolean => c.urls.size === 0 && c.names.size === 0;
-
-/** The keys in one set and not the other. */
-export function changedKeys(before: ReadonlySet<string>, after: ReadonlySet<string>): Set<string> {
-  const out = new Set<string>();
-  for (const k of before) if (!after.has(k)) out.add(k);
-  for (const k of after) if (!before.has(k)) out.add(k);
-  return out;
-}
-
 const SWEEP_FLOOR = 2000;
 
 /**

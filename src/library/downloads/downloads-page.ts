@@ -1,13 +1,34 @@
-// The Downloads page: the head with its counts and queue controls, one row per job, the empty and failure states.
+// The Downloads page: opening it, the head with its counts and queue controls, one row per job, the empty and failure states.
 import { h } from '../../shell/dom.ts';
 import { artwork } from '../../shell/pic.ts';
 import { num, textOf } from '../../shell/format.ts';
 import { thisDevice } from '../../shell/flags.ts';
-import { regions } from '../../shell/page.ts';
-import { empty, failed } from '../../shell/pieces.ts';
+import { page, regions, setTitle } from '../../shell/page.ts';
+import { empty, failed, loading } from '../../shell/pieces.ts';
+import { resetItems } from '../../shell/items.ts';
+import { current, nextRequest, setView } from '../../shell/nav.ts';
+import { readStorage } from './storage.ts';
 import type { Job } from '../../shell/types.ts';
 import { ENDED_BADLY, isActive, isDownloadJob, state } from './state.ts';
-import { useDownloadsPage } from './jobs.ts';
+import { pollJobs, useDownloadsPage } from './jobs.ts';
+import { addStyles } from '../../shell/chunk-styles.ts';
+import styles from './downloads-page.css?inline';
+
+addStyles(styles);
+
+/** `showDownloads`: the Downloads page; the poll draws it. */
+export async function showDownloads(): Promise<void> {
+  const n = nextRequest();
+  state.signature = '';
+  setView('downloads');
+  resetItems();
+  page.data = null;
+  setTitle('Downloads', `Songs saved to ${thisDevice()}.`);
+  regions.results().replaceChildren(loading());
+  await readStorage();
+  if (!current(n)) return;
+  await pollJobs();
+}
 
 /** The list the page was last drawn from; Retry finds its job here, whatever a later brief poll kept. */
 let drawn: Job[] = [];

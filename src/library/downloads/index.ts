@@ -4,15 +4,12 @@ import { api } from '../../shell/api.ts';
 import type { ActionsOf } from '../../shell/actions.ts';
 import { bus } from '../../shell/bus.ts';
 import { addMenuTogglers } from '../../shell/menu.ts';
-import { itemOf, resetItems } from '../../shell/items.ts';
-import { navigate, nextRequest, current, setView, DEVICE_STATUS, type RouteSpec } from '../../shell/nav.ts';
+import { itemOf } from '../../shell/items.ts';
+import { navigate, DEVICE_STATUS, type RouteSpec } from '../../shell/nav.ts';
 import type { Scope } from '../../shell/scope.ts';
-import { page, regions, setTitle } from '../../shell/page.ts';
-import { loading } from '../../shell/pieces.ts';
-import { thisDevice } from '../../shell/flags.ts';
-import type { CatalogItem, Job, PageAnswer } from '../../shell/types.ts';
+import type { CatalogItem, Job } from '../../shell/types.ts';
 import { findLocalFile, isBusy, isDownloaded, state, syncBadges, takeSettings, type LocalInfo, type LocalTrack } from './state.ts';
-import { downloadedMark, readDownloads, refreshLocal, watchMarks } from './marks.ts';
+import { downloadedMark, followMarks, readDownloads, refreshLocal } from './marks.ts';
 import { jobsCode, pollJobs, startPoll, withJobs, type JobsCode } from './poll.ts';
 import { readStorage, takeStorage } from './storage.ts';
 import { lazyOpener, onDemand, PAGE_UNREACHABLE } from '../../shell/lazy-page.ts';
@@ -42,8 +39,6 @@ async function jobCommand(button: HTMLElement | null | undefined, use: (code: Jo
 
 /** Starts one download job for a song (or a job record sent back by Retry). */
 export const download = (song: CatalogItem | Job, button?: HTMLElement | null): Promise<void> => jobCommand(button, (c) => c.download(song, button));
-/** Starts one download job per song. */
-export const downloadMany = (songs: CatalogItem[]): Promise<void> => jobCommand(null, (c) => c.downloadMany(songs));
 
 /** The playlist page's download button: its code comes with the page's, so a button on screen has it. */
 const buttonCode = onDemand(() => import('./playlist-button.ts'));
@@ -61,20 +56,6 @@ export const storageRecord = (): unknown => state.storage;
 export const downloadSettings = (): { parallel: number; paused: boolean } => ({ parallel: state.parallel, paused: state.paused });
 /** Takes the `downloads` record of a storage or settings answer (the settings page's "Songs at once"). */
 export const setDownloadSettings = (downloads: unknown): void => takeSettings(downloads);
-
-/** `showDownloads`: the Downloads page; the poll draws it. */
-export async function showDownloads(): Promise<void> {
-  const n = nextRequest();
-  state.signature = '';
-  setView('downloads');
-  resetItems();
-  page.data = null;
-  setTitle('Downloads', `Songs saved to ${thisDevice()}.`);
-  regions.results().replaceChildren(loading());
-  await readStorage();
-  if (!current(n)) return;
-  await pollJobs();
-}
 
 function readLocalInfo(answer: unknown): LocalInfo {
   const a = answer && typeof answer === 'object' ? (answer as { folder?: unknown; tracks?: unknown }) : {};
@@ -109,17 +90,6 @@ export async function readLocalListing(): Promise<LocalInfo> {
   return state.local;
 }
 
-/** The page's own item, when the page is that album or playlist and shows its songs: those songs. */
-function pageSongs(item: CatalogItem): CatalogItem[] | null {
-  if (item.type !== 'album' && item.type !== 'playlist') return null;
-  const data = page.data as PageAnswer | null;
-  const own = data && typeof data === 'object' ? data.collection : undefined;
-  if (!own || !item.url || own.url !== item.url) return null;
-  const first = Array.isArray(data!.sections) ? data!.sections[0] : undefined;
-  const songs = Array.isArray(first?.items) ? first.items.filter((i) => i && (i.type === 'track' || i.type === undefined)) : [];
-  return songs.length ? songs : null;
-}
-
 declare module '../../shell/actions.ts' {
   interface ActionOwners {
     download: 'library';
@@ -137,21 +107,19 @@ declare module '../../shell/actions.ts' {
 
 /** The Downloads page. */
 const downloadsPage = onDemand(async () => (await Promise.all([import('./downloads-page.ts'), withJobs(() => undefined)]))[0]);
-export const downloadsRoute: RouteSpec = { view: 'downloads', title: 'Downloads', status: DEVICE_STATUS, subpage: true, open: lazyOpener(downloadsPage, () => showDownloads()) };
+export const downloadsRoute: RouteSpec = { view: 'downloads', title: 'Downloads', status: DEVICE_STATUS, subpage: true, open: lazyOpener(downloadsPage, (m) => m.showDownloads()) };
 
 /** The downloads half of the library: its marks follow the library, its actions are these. */
 export function installDownloads(scope: Scope): Pick<ActionsOf<'library'>, 'download' | 'dlpl' | 'cancel' | 'cancelall' | 'clearfinished' | 'pausedl' | 'resumedl' | 'dlretry' | 'dlstrip' | 'libdl'> {
   addMenuTogglers('.pl-dl');
   bus.on(scope, 'libraryChanged', () => syncPlaylistButtons());
-  watchMarks(scope);
+  followMarks(scope);
   // A page put back by Back: its marks are brought into step as they join the document; its playlist buttons here.
   bus.on(scope, 'pageRestored', () => syncPlaylistButtons());
   return {
     download: (arg, el) => {
       const item = itemOf(arg);
-      if (!item) return;
-      const songs = pageSongs(item);
-      return songs ? downloadMany(songs) : download(item, el);
+      if (item) return jobCommand(el, (c) => c.downloadItem(item, el));
     },
     dlpl: (arg, el) => buttonCode.loaded()?.pressPlaylistButton(arg, el),
     // The queue controls are on the Downloads page, which comes with the jobs' code.

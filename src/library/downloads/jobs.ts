@@ -4,7 +4,7 @@ import { toast } from '../../shell/toast.ts';
 import { num } from '../../shell/format.ts';
 import { page } from '../../shell/page.ts';
 import { rowControl, whileBusy } from '../../shell/busy-button.ts';
-import type { CatalogItem, Job } from '../../shell/types.ts';
+import type { CatalogItem, Job, PageAnswer } from '../../shell/types.ts';
 import { urlKey } from './keys.ts';
 import { refreshLocal } from './marks.ts';
 import { isActive, isDownloadJob, setBusy, state, syncBadges } from './state.ts';
@@ -33,6 +33,23 @@ export async function download(song: CatalogItem | Job, button?: HTMLElement | n
       toast(errorText(e));
     }
   }, rowControl(button));
+}
+
+/** The page's own item, when the page is that album or playlist and shows its songs: those songs. */
+function pageSongs(item: CatalogItem): CatalogItem[] | null {
+  if (item.type !== 'album' && item.type !== 'playlist') return null;
+  const data = page.data as PageAnswer | null;
+  const own = data && typeof data === 'object' ? data.collection : undefined;
+  if (!own || !item.url || own.url !== item.url) return null;
+  const first = Array.isArray(data!.sections) ? data!.sections[0] : undefined;
+  const songs = Array.isArray(first?.items) ? first.items.filter((i) => i && (i.type === 'track' || i.type === undefined)) : [];
+  return songs.length ? songs : null;
+}
+
+/** The download button of an item: the page's own album or playlist downloads the songs it shows, one job each; anything else is one job. */
+export function downloadItem(item: CatalogItem, button?: HTMLElement | null): Promise<void> {
+  const songs = pageSongs(item);
+  return songs ? downloadMany(songs) : download(item, button);
 }
 
 export interface SlimSong {

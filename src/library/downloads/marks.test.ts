@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeEngine } from '../../test/engine.ts';
 import { mountSkeleton } from '../../test/skeleton.ts';
-import { downloadedMark, readDownloads, refreshLocal, syncMarks, watchMarks } from './marks.ts';
+import { downloadedMark, readDownloads, refreshLocal } from './marks.ts';
+import { syncMarks, watchMarks } from './mark-sync.ts';
 import { pollJobs } from './jobs.ts';
 import { Scope } from '../../shell/scope.ts';
 import { resetState, setFiles, state } from './state.ts';

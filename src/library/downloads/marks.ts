@@ -1,4 +1,4 @@
-// The downloaded marks on songs and the downloaded files they follow: reading the files, drawing a mark, refreshing the changed marks in place.
+// The downloaded marks on songs and the downloaded files they follow: reading the files, drawing a mark, and the door to refreshing drawn marks in place.
 import { h } from '../../shell/dom.ts';
 import { icon, dlMarkIcon } from '../../shell/icons.ts';
 import { api, ApiError, NOT_COMPLETED } from '../../shell/api.ts';
@@ -7,13 +7,13 @@ import type { CatalogItem, DownloadedFile } from '../../shell/types.ts';
 import { isSong, songKeys, urlKey } from './keys.ts';
 import type { Scope } from '../../shell/scope.ts';
 import { downloadedByKeys, onSync, setFiles, state, syncBadges } from './state.ts';
-import { KeyedElements, watchJoining, type BadgeChange } from './badge-index.ts';
+import { onDemand } from '../../shell/lazy-page.ts';
 
 const DOWNLOADED = 'Downloaded';
 const DOWNLOADING = 'Downloading';
 
 /** Brings one mark into step, touching only what differs. */
-function paintMark(el: HTMLElement, have: boolean, busy: boolean): void {
+export function paintMark(el: HTMLElement, have: boolean, busy: boolean): void {
   const shown = have || busy;
   if (el.hidden === shown) el.hidden = !shown;
   if (el.classList.contains('busy') !== busy) el.classList.toggle('busy', busy);
@@ -24,7 +24,7 @@ function paintMark(el: HTMLElement, have: boolean, busy: boolean): void {
   }
 }
 
-function markState(url: string, a: string, b: string): { have: boolean; busy: boolean } {
+export function markState(url: string, a: string, b: string): { have: boolean; busy: boolean } {
   const have = downloadedByKeys(url, a, b);
   return { have, busy: !have && !!url && state.busy.has(url) };
 }
@@ -51,80 +51,35 @@ export function downloadedMark(item: CatalogItem): HTMLElement | null {
   return el;
 }
 
-/** The marks by "u" + URL key and "n" + each name key, and the download buttons by URL key. */
-const marks = new KeyedElements();
-const buttons = new KeyedElements();
+/** Bringing drawn marks into step after a change: indexing them as they join the document, and repainting those a change touches. */
+const syncCode = onDemand(() => import('./mark-sync.ts'));
 
-function paintButton(el: HTMLElement): void {
-  const url = urlKey(el.dataset.dlUrl);
-  const have = !!url && state.urlSet.has(url);
-  const busy = !have && !!url && state.busy.has(url);
-  if (el.classList.contains('dl-have') !== have) el.classList.toggle('dl-have', have);
-  if (el.classList.contains('dl-busy') !== busy) el.classList.toggle('dl-busy', busy);
-}
-
-function paintIndexedMark(el: HTMLElement): void {
-  const s = markState(el.dataset.mkUrl ?? '', el.dataset.mkA ?? '', el.dataset.mkB ?? '');
-  paintMark(el, s.have, s.busy);
-}
-
-/** An element joining the document is indexed under its keys and brought into step (it may have been drawn before a change). */
-function take(el: HTMLElement): void {
-  if (el.classList.contains('dl-mark')) {
-    if (el.dataset.mkUrl) marks.add(`u${el.dataset.mkUrl}`, el);
-    if (el.dataset.mkA) marks.add(`n${el.dataset.mkA}`, el);
-    if (el.dataset.mkB) marks.add(`n${el.dataset.mkB}`, el);
-    paintIndexedMark(el);
-  }
-  if (el.dataset.dlUrl !== undefined) {
-    const url = urlKey(el.dataset.dlUrl);
-    if (url) buttons.add(url, el);
-    paintButton(el);
-  }
-}
-
-/** Starts indexing the marks and download buttons as they join the document; those already there are indexed at once. */
-export function watchMarks(scope: Scope): void {
-  const selector = '.dl-mark, [data-dl-url]';
-  for (const el of document.querySelectorAll<HTMLElement>(selector)) take(el);
-  watchJoining(scope, selector, (el) => {
-    take(el);
-    marks.sweepIfGrown();
-    buttons.sweepIfGrown();
-  });
-  scope.add(() => {
-    marks.clear();
-    buttons.clear();
-  });
-}
+/** Whether any song is downloaded or downloading: until then every mark and download button is drawn as it stays. */
+const anyKnown = (): boolean => state.urlSet.size > 0 || state.nameSet.size > 0 || state.busy.size > 0;
 
 /**
- * Brings the marks and download buttons of the songs a change names into step; all of them
- * without a change. Only indexed elements are looked at: the page is never searched.
+ * Marks are drawn from the state as it is, and download buttons are painted as they join the document;
+ * while nothing is downloaded or downloading there is nothing to paint. The first change that leaves a
+ * song downloaded or downloading brings the code, which from then on follows every change and every mark
+ * or button that joins the document, and first brings all of them into step. A fetch that fails is asked for again by the next change.
  */
-export function syncMarks(change: BadgeChange | null = null): void {
-  if (!change) {
-    for (const el of marks.all()) paintIndexedMark(el);
-    for (const el of buttons.all()) paintButton(el);
-    return;
-  }
-  const seen = new Set<HTMLElement>();
-  const mark = (set: ReadonlySet<HTMLElement> | undefined) => {
-    if (!set) return;
-    for (const el of set) {
-      if (seen.has(el)) continue;
-      seen.add(el);
-      paintIndexedMark(el);
-    }
-  };
-  for (const url of change.urls) {
-    mark(marks.get(`u${url}`));
-    for (const el of buttons.get(url) ?? []) paintButton(el);
-  }
-  for (const name of change.names) mark(marks.get(`n${name}`));
+export function followMarks(scope: Scope): void {
+  let asked = false;
+  onSync(() => {
+    if (asked || !anyKnown()) return;
+    asked = true;
+    syncCode().then(
+      (code) => {
+        if (scope.disposed) return;
+        code.watchMarks(scope);
+        code.syncMarks(null);
+      },
+      () => {
+        asked = false;
+      },
+    );
+  });
 }
-
-onSync((change) => syncMarks(change));
 
 // Reads may overlap (a download, a finished job, a deletion); an answer older than one already applied is dropped.
 let readCounter = 0;

@@ -13,6 +13,10 @@ import { refreshLocal } from './marks.ts';
 import { downloadMany, stopSongs } from './jobs.ts';
 import { inSlices } from '../../shell/slices.ts';
 import type { ButtonSoon } from '../ports.ts';
+import { addStyles } from '../../shell/chunk-styles.ts';
+import styles from './removal-sheet.css?inline';
+
+addStyles(styles);
 
 const SVG = 'http://www.w3.org/2000/svg';
 

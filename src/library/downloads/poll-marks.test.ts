@@ -7,9 +7,10 @@ import type { CatalogItem, DownloadedFile, Job } from '../../shell/types.ts';
 import { setLibrary } from '../playlists/lib.ts';
 import { fakeEngine } from '../../test/engine.ts';
 import { mountSkeleton } from '../../test/skeleton.ts';
-import { downloadedMark, watchMarks } from './marks.ts';
+import { downloadedMark } from './marks.ts';
+import { watchMarks } from './mark-sync.ts';
 import { playlistButton } from './playlist-button.ts';
-import { POLL_MS, startPoll, stopPoll } from './poll.ts';
+import { jobsCode, POLL_MS, startPoll, stopPoll } from './poll.ts';
 import { resetState } from './state.ts';
 
 const ROWS = 600;
@@ -55,7 +56,9 @@ let active: Job[];
 let done: number;
 let files: DownloadedFile[];
 
-beforeEach(() => {
+beforeEach(async () => {
+  // A page with a playlist button has the jobs' code (it comes with the button's): here before the fake clock starts.
+  await jobsCode();
   vi.useFakeTimers();
   mountSkeleton();
   resetState();

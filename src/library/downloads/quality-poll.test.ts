@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from '../../shell/scope.ts';
 import { fakeEngine } from '../../test/engine.ts';
 import { mountSkeleton } from '../../test/skeleton.ts';
-import { POLL_MS, startPoll, stopPoll } from './poll.ts';
+import { jobsCode, POLL_MS, startPoll, stopPoll } from './poll.ts';
 import { resetState } from './state.ts';
 import { page } from '../../shell/page.ts';
 
@@ -40,6 +40,8 @@ describe('an hour of job polls', () => {
 
   for (const view of ['home', 'downloads'] as const) {
     it(`on the ${view} page, with answers that change and fail, leaves no timer or listener behind`, async () => {
+      // The first answer has a job, which brings the jobs' code: it is here before the fake hour starts.
+      await jobsCode();
       vi.useFakeTimers();
       mountSkeleton();
       resetState();

@@ -1,7 +1,7 @@
 // What the downloads subsystem knows between answers: downloaded files and their lookup sets, jobs, the busy set, settings.
 import type { CatalogItem, DownloadedFile, Job } from '../../shell/types.ts';
 import { nameKey, songKeys, urlKey } from './keys.ts';
-import { changedKeys, isEmptyChange, type BadgeChange } from './badge-index.ts';
+import { changedKeys, isEmptyChange, type BadgeChange } from './change.ts';
 
 export interface LocalTrack { url: string; title: string; artists: string[]; album: string; image: string; duration: string }
 export interface LocalInfo { folder: string; tracks: LocalTrack[] }
