@@ -322,45 +322,36 @@ interface PhoneFrame {
   phoneSheets: number;
 }
 
-/** Notes, at the first moment the page turns phone (or is first shown as one), what the phone layout looks like. */
+/**
+ * Notes, at the first moment the page turns phone (or is first shown as one), what the phone layout looks like;
+ * the page keeps the reader as `__phoneFrame` for a look later.
+ */
 async function noteFirstPhoneFrame(page: Page, on: 'layout-set' | 'mobile'): Promise<void> {
   await page.addInitScript((cls) => {
-    const w = window as unknown as { __firstPhone?: PhoneFrame };
+    const w = window as unknown as { __firstPhone?: PhoneFrame; __phoneFrame: () => PhoneFrame };
+    const shown = (id: string) => {
+      const el = document.getElementById(id)!;
+      return `${getComputedStyle(el).display} ${el.getBoundingClientRect().width > 0 ? 'drawn' : 'not drawn'}`;
+    };
+    w.__phoneFrame = () => ({
+      tabs: document.querySelectorAll('#tabbar .tab').length,
+      bottom: getComputedStyle(document.getElementById('layout')!).bottom,
+      header: getComputedStyle(document.getElementById('topbar')!).height,
+      sidebar: shown('sidebar'),
+      linkButton: shown('link-btn'),
+      phoneSheets: [...document.styleSheets].filter((s) => /\/chunks\/phone-[A-Z0-9]+\.css$/.test(s.href ?? '')).length,
+    });
     const note = () => {
       const body = document.body;
       if (w.__firstPhone || !body || !body.classList.contains(cls) || !body.classList.contains('mobile') || !body.classList.contains('layout-set')) return;
-      const shown = (id: string) => {
-        const el = document.getElementById(id)!;
-        return `${getComputedStyle(el).display} ${el.getBoundingClientRect().width > 0 ? 'drawn' : 'not drawn'}`;
-      };
-      w.__firstPhone = {
-        tabs: document.querySelectorAll('#tabbar .tab').length,
-        bottom: getComputedStyle(document.getElementById('layout')!).bottom,
-        header: getComputedStyle(document.getElementById('topbar')!).height,
-        sidebar: shown('sidebar'),
-        linkButton: shown('link-btn'),
-        phoneSheets: [...document.styleSheets].filter((s) => /\/chunks\/phone-[A-Z0-9]+\.css$/.test(s.href ?? '')).length,
-      };
+      w.__firstPhone = w.__phoneFrame();
     };
     new MutationObserver(note).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
   }, on);
 }
 
 const firstPhone = (page: Page) => page.evaluate(() => (window as unknown as { __firstPhone?: PhoneFrame }).__firstPhone ?? null);
-const phoneNow = (page: Page) => page.evaluate((): PhoneFrame => {
-  const shown = (id: string) => {
-    const el = document.getElementById(id)!;
-    return `${getComputedStyle(el).display} ${el.getBoundingClientRect().width > 0 ? 'drawn' : 'not drawn'}`;
-  };
-  return {
-    tabs: document.querySelectorAll('#tabbar .tab').length,
-    bottom: getComputedStyle(document.getElementById('layout')!).bottom,
-    header: getComputedStyle(document.getElementById('topbar')!).height,
-    sidebar: shown('sidebar'),
-    linkButton: shown('link-btn'),
-    phoneSheets: [...document.styleSheets].filter((s) => /\/chunks\/phone-[A-Z0-9]+\.css$/.test(s.href ?? '')).length,
-  };
-});
+const phoneNow = (page: Page) => page.evaluate(() => (window as unknown as { __phoneFrame: () => PhoneFrame }).__phoneFrame());
 /** The phone layout's own style sheet, which the build makes of the page's phone-only rules. */
 const PHONE_SHEET = /\/chunks\/phone-[A-Z0-9]+\.css$/;
 
@@ -394,6 +385,7 @@ test.describe('the phone layout', () => {
 
   test('when the phone sheet cannot come, the page is shown all the same and says so; the next turn to phone asks again', async ({ page, engine }) => {
     let refuse = true;
+    await noteFirstPhoneFrame(page, 'layout-set');
     await page.route(PHONE_SHEET, (route) => (refuse ? route.abort('connectionrefused') : route.continue()));
     await page.goto(engine.url);
     await expect(page.locator('body')).toHaveClass(/\blayout-set\b/);
