@@ -131,7 +131,7 @@ test('the first screen fetches none of the rarely opened pages or menus, and Set
   await page.goto(engine.url);
   await expect(page.locator('body')).toHaveClass(/\bready\b/);
   await expect(page.locator('#results .section').first()).toBeVisible();
-  const later = [...PAGES.map((p) => p.chunk), 'import-page', 'local-page', 'downloaded-page', 'spotify-card', 'share-view', 'video-view', ...MENUS.map((m) => m.chunk), ...PANELS.map((p) => p.chunk)].filter((c) => !WARMED.includes(c));
+  const later = [...PAGES.map((p) => p.chunk), 'import-page', 'local-page', 'downloaded-page', 'spotify-card', 'share-view', 'video-view', 'shortcuts-list', 'native-code', ...MENUS.map((m) => m.chunk), ...PANELS.map((p) => p.chunk)].filter((c) => !WARMED.includes(c));
   for (const name of later) expect(asked.some((p) => chunkOf(name).test(p)), name).toBe(false);
   // The first load is one script beside the update gate; what comes after it is the warm-up's chunks.
   const scripts = asked.filter((p) => p.endsWith('.js'));

@@ -1,4 +1,4 @@
-// The library's code that comes on first use, pressed at once after a fresh load: a download, the song menu, and jobs already running at start.
+// The library's code that comes on first use, pressed at once after a fresh load: a download, the song menu, a home tile's play, and jobs already running at start.
 import type { Page, Route } from '@playwright/test';
 import { test, expect, type EngineHandle } from './fixtures.ts';
 import { UNAVAILABLE } from '../src/shell/api.ts';
@@ -101,4 +101,18 @@ test('the song menu opened before its code has come opens once it comes, from it
   await row.click({ button: 'right' });
   release();
   await expect(page.locator('#menu .menu-item', { hasText: 'Add to queue' })).toBeVisible();
+});
+
+test('a home tile’s play pressed before its code has come plays the playlist from its first song', async ({ page, ownEngine: engine }) => {
+  const list = (await songs(engine)).slice(0, 2);
+  for (const s of list) await engine.post('/api/lib/playlists/liked/add', s);
+  const release = await holdChunk(page, 'tile-play');
+  await page.goto(engine.url);
+  const tile = page.locator('.hm-tile', { hasText: 'Liked Songs' });
+  await tile.hover();
+  await tile.locator('.hm-play').click();
+  release();
+  await expect(page.locator('.pb-play')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('.pb-title')).toHaveText(list[0].title);
+  await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('audio')].some((a) => a.currentTime > 0.2)), { timeout: 20_000 }).toBe(true);
 });

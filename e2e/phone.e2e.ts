@@ -1,6 +1,7 @@
 // The phone layout by touch alone: tabs, the mini and full player, sheets, the drawer, the back button, gestures and pull to refresh.
 import { fullPlayerRisen } from './full-player.ts';
 import { test, expect } from './fixtures.ts';
+import { UNAVAILABLE } from '../src/shell/api.ts';
 import { timedSong } from './lyrics-songs.ts';
 import type { Page } from '@playwright/test';
 
@@ -443,5 +444,46 @@ test.describe('a computer’s trackpad', () => {
     for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -60);
     await expect.poll(() => fresh.length).toBe(1);
     await expect(page.locator('#ptr')).toHaveClass(/\bspinning\b/);
+  });
+
+  test('the shell’s refreshPage hook refreshes as a pull does, fetching the refresh’s code first; when it cannot come the toast says so', async ({ page, engine }) => {
+    const fresh: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/home?') && r.url().includes('refresh=true')) fresh.push(r.url());
+    });
+    let refuse = true;
+    await page.route(/\/chunks\/pull-code-[A-Z0-9]+\.js$/, (route) => (refuse ? route.abort('connectionrefused') : route.continue()));
+    await page.goto(engine.url);
+    await expect(page.locator('body')).toHaveClass(/\bready\b/);
+    await page.evaluate(() => (window as any).refreshPage());
+    await expect(page.locator('#toast')).toHaveText(UNAVAILABLE);
+    expect(fresh).toEqual([]);
+    refuse = false;
+    await page.evaluate(() => (window as any).refreshPage());
+    await expect(page.locator('#ptr')).toHaveClass(/\bspinning\b/);
+    await expect.poll(() => fresh.length).toBe(1);
+  });
+
+  test('a two-finger pull right as a fresh page is ready refreshes it, while the refresh’s code is still on its way', async ({ page, engine }) => {
+    const fresh: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/home?') && r.url().includes('refresh=true')) fresh.push(r.url());
+    });
+    // The refresh's code is held until the pull is over: its steps wait for it.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((ok) => (release = ok));
+    await page.route(/\/chunks\/pull-code-[A-Z0-9]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(engine.url);
+    await expect(page.locator('body')).toHaveClass(/\bready\b/);
+    const main = await centre(page, '#main');
+    await page.mouse.move(main.x, main.y);
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -60);
+    expect(fresh).toEqual([]);
+    release();
+    await expect.poll(() => fresh.length).toBe(1);
+    await expect(page.locator('#results .section').first()).toBeVisible();
   });
 });

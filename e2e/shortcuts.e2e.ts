@@ -101,3 +101,14 @@ test('keys pressed the moment a fresh load shows the player are carried out, "?"
   await page.keyboard.press('Escape');
   await expect(page.locator('#shortcuts')).toHaveCount(0);
 });
+
+test('when the list of keys cannot come, "?" says so in the toast, and the next "?" opens it', async ({ app: page }) => {
+  let refused = 0;
+  await page.route(/\/chunks\/shortcuts-list-[A-Z0-9]+\.js$/, (route) => (refused++ === 0 ? route.abort('connectionrefused') : route.continue()));
+  await page.locator('#home-btn').focus();
+  await page.keyboard.press('?');
+  await expect(page.locator('#toast')).toHaveText('The local app is unavailable. Open Melorin again to restart it.');
+  await expect(page.locator('#shortcuts')).toHaveCount(0);
+  await page.keyboard.press('?');
+  await expect(page.getByRole('dialog', { name: 'Keyboard shortcuts' })).toBeVisible();
+});

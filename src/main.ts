@@ -186,6 +186,7 @@ function start(): void {
     warmChunks(page, [
       library.chunks.playlistPage,
       playback.chunks.playing,
+      catalog.chunks.tilePlay,
       nowPlaying.chunks.surfaces,
       catalog.chunks.itemPages,
       catalog.chunks.liveSearch,

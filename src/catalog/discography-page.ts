@@ -10,6 +10,10 @@ import { failed, loading } from '../shell/pieces.ts';
 import { resRow } from '../shell/result-row.ts';
 import { textOf } from '../shell/format.ts';
 import type { CatalogItem, Route } from '../shell/types.ts';
+import { addStyles } from '../shell/chunk-styles.ts';
+import styles from './discography.css?inline';
+
+addStyles(styles);
 
 export type DiscKind = 'all' | 'album' | 'single' | 'compilation';
 

@@ -19,7 +19,7 @@ import { itemPages, type ItemPages } from './item-pages-door.ts';
 import { lazyOpener, withCode, type OnDemand } from '../shell/lazy-page.ts';
 import type { WarmChunk } from '../shell/warm-chunks.ts';
 import { liveSearchCode } from './live-search-door.ts';
-import { installHome, noteRecent, refreshQuick, dropHomeCaches } from './home.ts';
+import { installHome, noteRecent, refreshQuick, dropHomeCaches, tilePlay } from './home.ts';
 import { installShelfArrows, rewatchShelves } from './shelf-arrows.ts';
 import { openArtistNamed } from './item-pages-door.ts';
 import { retryOpen } from './retry-open.ts';
@@ -83,7 +83,7 @@ export interface CatalogApi {
   /** The home page drawn again, when it is the page on screen. */
   reloadHome(): void;
   /** The chunks the warm-up may fetch ahead. */
-  chunks: { itemPages: WarmChunk; liveSearch: WarmChunk };
+  chunks: { itemPages: WarmChunk; liveSearch: WarmChunk; tilePlay: WarmChunk };
 }
 
 /** The loader's pages read afresh (home drops its kept shelves first); any other page by its route. */
@@ -196,6 +196,7 @@ export function installCatalog(scope: Scope, deps: CatalogDeps): CatalogApi {
     chunks: {
       itemPages: { name: 'song, artist, album and search pages', load: itemPages },
       liveSearch: { name: 'live search', load: liveSearchCode },
+      tilePlay: { name: 'playing a home tile', load: tilePlay },
     },
   };
 }

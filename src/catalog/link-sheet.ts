@@ -5,6 +5,10 @@ import { closeMenu, isMenuOpen, menuEl, menuState, placeMenu } from '../shell/me
 import { toast } from '../shell/toast.ts';
 import type { Scope } from '../shell/scope.ts';
 import { openShared } from './shared-links.ts';
+import { addStyles } from '../shell/chunk-styles.ts';
+import styles from './link-sheet.css?inline';
+
+addStyles(styles);
 
 export const FOCUS_MS = 50;
 export const LINK_MODE = 'link';

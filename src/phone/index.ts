@@ -79,8 +79,9 @@ export interface PhoneApi {
 const PULLABLE_VIEWS = new Set(['home', 'search', 'collection', 'track']);
 
 export function installPhone(scope: Scope, deps: PhoneDeps): PhoneApi {
-  // Pulling a page afresh works on a computer's trackpad too, and the daily home refresh everywhere; the finger's pull comes with the layout.
-  const refresh = installPullRefresh(scope, {
+  // Pulling a page afresh works on a computer's trackpad too, and the daily home refresh everywhere; the refresh's code comes
+  // with the first pull, and the finger's pull with the layout.
+  const refreshCode = installPullRefresh(scope, {
     main: () => regions.main(),
     indicator: () => document.getElementById('ptr'),
     pullable: () => PULLABLE_VIEWS.has(page.view) && !hasFlag('player-open') && !isMenuOpen() && !deps.layers.queue.isOpen() && !deps.layers.lyrics.isOpen(),
@@ -94,9 +95,9 @@ export function installPhone(scope: Scope, deps: PhoneDeps): PhoneApi {
   let headerTitle: string | undefined;
   // The layout's code and the phone sheet come together: neither is shown without the other.
   const code = onDemand(async () => {
-    const [m] = await Promise.all([import('./phone-layout.ts'), phoneSheet()]);
+    const [m, pull] = await Promise.all([import('./phone-layout.ts'), refreshCode(), phoneSheet()]);
     if (scope.disposed) throw new Error('the page has gone');
-    return (layout = m.installPhoneLayout(scope, deps, { title: headerTitle, pull: refresh }));
+    return (layout = m.installPhoneLayout(scope, deps, { title: headerTitle, pull }));
   });
   const ready = () => (layout ? null : code().then(() => undefined));
   const redrawHeader = (title?: string) => {
@@ -144,7 +145,9 @@ export function installPhone(scope: Scope, deps: PhoneDeps): PhoneApi {
     if (!layout && isMobile()) headerTitle = title;
   });
   setHook('__back', () => back());
-  setHook('refreshPage', () => void refresh.refreshPage());
+  setHook('refreshPage', () => {
+    refreshCode().then((pull) => pull.refreshPage(), () => toast(PAGE_UNREACHABLE));
+  });
 
   return {
     routes: {

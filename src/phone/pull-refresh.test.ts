@@ -5,7 +5,8 @@ import { DAILY_CHECK_MS, installPullRefresh, type PullRefreshDeps } from './pull
 import { installFingerPull } from './finger-pull.ts';
 import { finger } from '../test/touch.ts';
 
-function mount(over: Partial<PullRefreshDeps> = {}) {
+/** The pull's door installed as the page does; `loaded` waits for the refresh's code and adds the finger's pull, as the phone layout does. */
+function install(over: Partial<PullRefreshDeps> = {}) {
   const main = h('main#main');
   const ptr = h('div#ptr');
   document.body.replaceChildren(main, ptr);
@@ -14,7 +15,7 @@ function mount(over: Partial<PullRefreshDeps> = {}) {
   let homeLoads = 0;
   let answer: () => Promise<void> = () => Promise.resolve();
   const scope = new Scope();
-  const api = installPullRefresh(scope, {
+  const code = installPullRefresh(scope, {
     main: () => main,
     indicator: () => ptr,
     pullable: () => true,
@@ -26,9 +27,14 @@ function mount(over: Partial<PullRefreshDeps> = {}) {
     reloadHome: () => (homeLoads += 1),
     ...over,
   });
-  // The phone layout's code adds the finger's pull.
-  installFingerPull(scope, api);
-  return { main, ptr, api, reloads: () => reloads, homeLoads: () => homeLoads, answerWith: (fn: () => Promise<void>) => (answer = fn) };
+  return { main, ptr, code, scope, reloads: () => reloads, homeLoads: () => homeLoads, answerWith: (fn: () => Promise<void>) => (answer = fn) };
+}
+
+async function mount(over: Partial<PullRefreshDeps> = {}) {
+  const m = install(over);
+  const api = await m.code();
+  installFingerPull(m.scope, api);
+  return { ...m, api };
 }
 
 const flush = async () => {
@@ -45,7 +51,7 @@ describe('pull to refresh', () => {
     [120, true],
     [400, true],
   ])('a finger pulling %d px refreshes: %s', async (dy, refreshes) => {
-    const m = mount();
+    const m = await mount();
     const f = finger(m.main);
     f.to(0, dy);
     expect(m.ptr.classList.contains('shown')).toBe(true);
@@ -56,8 +62,8 @@ describe('pull to refresh', () => {
     if (!refreshes) expect(m.ptr.classList.contains('shown')).toBe(false);
   });
 
-  it('shows the pull as opacity, ring and turn, and marks it ready at the full share', () => {
-    const m = mount();
+  it('shows the pull as opacity, ring and turn, and marks it ready at the full share', async () => {
+    const m = await mount();
     const f = finger(m.main);
     f.to(0, 30);
     expect(m.ptr.style.getPropertyValue('--ptr-p')).toBe('0.25');
@@ -74,7 +80,7 @@ describe('pull to refresh', () => {
     ['an upward move', 0, -100],
     ['a sideways move', 100, 20],
   ])('%s gives up', async (_n, dx, dy) => {
-    const m = mount();
+    const m = await mount();
     const f = finger(m.main);
     f.to(dx, dy, 1);
     f.to(0, 300);
@@ -84,7 +90,7 @@ describe('pull to refresh', () => {
   });
 
   it('a page that is not at its top, or cannot be pulled, is not pulled', async () => {
-    const m = mount({ pullable: () => false });
+    const m = await mount({ pullable: () => false });
     const f = finger(m.main);
     f.to(0, 300);
     f.up();
@@ -93,7 +99,7 @@ describe('pull to refresh', () => {
   });
 
   it('a page that scrolls during the pull gives up and hides', async () => {
-    const m = mount();
+    const m = await mount();
     const f = finger(m.main);
     f.to(0, 40);
     m.main.dispatchEvent(new Event('scroll'));
@@ -105,7 +111,7 @@ describe('pull to refresh', () => {
   });
 
   it('the indicator stays 700 ms, spinning, even when the answer is quick; a second refresh waits for the first', async () => {
-    const m = mount();
+    const m = await mount();
     void m.api.refreshPage();
     void m.api.refreshPage();
     await flush();
@@ -120,7 +126,7 @@ describe('pull to refresh', () => {
   });
 
   it('a failed refresh is ignored and ends the same way', async () => {
-    const m = mount();
+    const m = await mount();
     m.answerWith(() => Promise.reject(new Error('The engine is not running.')));
     await m.api.refreshPage();
     vi.advanceTimersByTime(700);
@@ -129,7 +135,7 @@ describe('pull to refresh', () => {
   });
 
   it('a slow answer keeps the indicator until it arrives', async () => {
-    const m = mount();
+    const m = await mount();
     let done!: () => void;
     m.answerWith(() => new Promise<void>((ok) => (done = ok)));
     const p = m.api.refreshPage();
@@ -140,9 +146,9 @@ describe('pull to refresh', () => {
     expect(m.api.busy()).toBe(false);
   });
 
-  it('the daily home refresh runs every 30 minutes and on becoming visible, when due', () => {
+  it('the daily home refresh runs every 30 minutes and on becoming visible, when due', async () => {
     let due = false;
-    const m = mount({ homeDue: () => due });
+    const m = await mount({ homeDue: () => due });
     vi.advanceTimersByTime(DAILY_CHECK_MS);
     expect(m.homeLoads()).toBe(0);
     due = true;
@@ -152,8 +158,35 @@ describe('pull to refresh', () => {
     expect(m.homeLoads()).toBe(2);
   });
 
+  it.each<[string, number[], boolean[], number]>([
+    ['a pull at the top', [-60, -60, -60, -60], [true, true, true, true], 1],
+    ['momentum that scrolls up into the top', [-60, -60, -60, -60, -60], [false, false, true, true, true], 0],
+  ])('wheel steps that come before the refresh’s code are taken in order once it comes: %s', async (_n, steps, atTop, refreshes) => {
+    const m = install();
+    document.body.className = '';
+    steps.forEach((dy, i) => {
+      Object.defineProperty(m.main, 'scrollTop', { value: atTop[i] ? 0 : 200, configurable: true });
+      m.main.dispatchEvent(new WheelEvent('wheel', { deltaY: dy }));
+      vi.advanceTimersByTime(16);
+    });
+    expect(m.code.loaded()).toBeNull();
+    await vi.dynamicImportSettled();
+    await flush();
+    expect(m.code.loaded()).not.toBeNull();
+    expect(m.reloads()).toBe(refreshes);
+  });
+
+  it('wheel steps away from the top never fetch the refresh’s code', async () => {
+    const m = install();
+    document.body.className = '';
+    Object.defineProperty(m.main, 'scrollTop', { value: 200, configurable: true });
+    for (const dy of [-60, 60, -60]) m.main.dispatchEvent(new WheelEvent('wheel', { deltaY: dy }));
+    await vi.dynamicImportSettled();
+    expect(m.code.loaded()).toBeNull();
+  });
+
   it('a trackpad pull at a computer page’s top refreshes at 210 units', async () => {
-    const m = mount();
+    const m = await mount();
     document.body.className = '';
     for (let i = 0; i < 4; i++) {
       m.main.dispatchEvent(new WheelEvent('wheel', { deltaY: -50 }));

@@ -1,13 +1,16 @@
-// Reading a page afresh by a pull from its top: the indicator, the refresh, the two-finger trackpad pull and the daily home refresh.
-// The finger's pull comes with the phone layout's code (finger-pull.ts).
+// Reading a page afresh by a pull from its top: the door to the refresh's code, the wheel steps kept until it comes, and the daily home refresh.
+// The refresh itself (pull-code.ts) comes with the first pull or refresh; the finger's pull comes with the phone layout (finger-pull.ts).
 import './pull-refresh.css';
 import { isMobile } from '../shell/flags.ts';
+import { onDemand, type OnDemand } from '../shell/lazy-page.ts';
 import type { Scope } from '../shell/scope.ts';
-import { TrackpadPull } from './trackpad-pull.ts';
+import type { PullRefreshApi } from './pull-code.ts';
 
-export const INDICATOR_MIN_MS = 700;
+export type { PullRefreshApi } from './pull-code.ts';
+
 export const DAILY_CHECK_MS = 30 * 60_000;
-const REST_PX = 50;
+/** A pause this long between wheel steps ends a trackpad pull; the next step starts a new one. */
+export const PAD_PAUSE_MS = 650;
 const LINE_PX = 16;
 
 export interface PullRefreshDeps {
@@ -22,90 +25,50 @@ export interface PullRefreshDeps {
   reloadHome(): void;
 }
 
-export interface PullRefreshApi {
-  /** Runs the refresh as a completed pull does. */
-  refreshPage(): Promise<void>;
-  busy(): boolean;
-  /** A pull may start now: no refresh running, the page at its top and pullable. */
-  canPull(): boolean;
-  /** Shows a pull in progress: its share of a full pull and how far the indicator has come down. */
-  show(share: number, px: number): void;
-  hide(): void;
-  main(): HTMLElement;
+/** One wheel step as it came: its travel, its time, and the page's place then. */
+export interface WheelStep {
+  dy: number;
+  at: number;
+  atTop: boolean;
+  pullable: boolean;
 }
 
-export function installPullRefresh(scope: Scope, deps: PullRefreshDeps): PullRefreshApi {
-  let busy = false;
-  let lastRefresh = -Infinity;
-
-  const show = (share: number, px: number) => {
-    const el = deps.indicator();
-    if (!el) return;
-    const p = Math.max(0, Math.min(1, share));
-    el.style.setProperty('--ptr-o', String(Math.min(1, p * 4)));
-    el.style.setProperty('--ptr-y', `${px - REST_PX}px`);
-    el.style.setProperty('--ptr-p', String(p));
-    el.style.setProperty('--ptr-turn', `${p * 240}deg`);
-    el.classList.toggle('ready', p >= 1);
-    el.classList.add('shown');
-  };
-
-  const hide = () => {
-    const el = deps.indicator();
-    if (!el) return;
-    el.classList.remove('shown', 'ready', 'spinning');
-    el.style.setProperty('--ptr-o', '0');
-    el.style.setProperty('--ptr-y', `${-REST_PX}px`);
-    el.style.setProperty('--ptr-p', '0');
-    el.style.setProperty('--ptr-turn', '0deg');
-  };
-
-  const refreshPage = async () => {
-    if (busy) return;
-    busy = true;
-    const started = Date.now();
-    lastRefresh = started;
-    show(1, 10);
-    deps.indicator()?.classList.add('spinning');
-    try {
-      await deps.reload();
-    } catch {
-      /* a failed refresh leaves the page as the loader drew it */
-    }
-    const left = INDICATOR_MIN_MS - (Date.now() - started);
-    const done = () => {
-      hide();
-      busy = false;
-    };
-    if (left > 0) scope.timeout(done, left);
-    else done();
-  };
-
-  const canPull = () => !busy && deps.main().scrollTop <= 0 && deps.pullable();
-
-  const main = deps.main();
-
-  // Trackpad: wheel steps past the top of a computer's page.
-  const pad = new TrackpadPull({
-    show,
-    hide,
-    refresh: () => void refreshPage(),
-    later: (fn, ms) => scope.timeout(fn, ms),
+/** Installs the pull's listeners and the daily refresh; answers the door to the refresh's code. */
+export function installPullRefresh(scope: Scope, deps: PullRefreshDeps): OnDemand<PullRefreshApi> {
+  const code = onDemand(async () => {
+    const m = await import('./pull-code.ts');
+    if (scope.disposed) throw new Error('the page has gone');
+    return m.installPullCode(scope, deps);
   });
+
+  // Trackpad: the steps since the last pause wait for the code, which takes them in order, so the
+  // first pull after a load counts from its first step and momentum into the top is still no pull.
+  const main = deps.main();
+  let waiting: WheelStep[] = [];
+  const takeWaiting = (pull: PullRefreshApi) => {
+    const steps = waiting;
+    waiting = [];
+    for (const s of steps) pull.wheel(s);
+  };
   scope.on(main, 'wheel', (ev: WheelEvent) => {
     if (isMobile() || ev.ctrlKey) return;
-    const dy = ev.deltaMode === 1 ? ev.deltaY * LINE_PX : ev.deltaY;
-    pad.step(dy, Date.now(), { atTop: main.scrollTop <= 0, canPull: !busy && deps.pullable(), lastRefresh });
+    const step: WheelStep = { dy: ev.deltaMode === 1 ? ev.deltaY * LINE_PX : ev.deltaY, at: Date.now(), atTop: main.scrollTop <= 0, pullable: deps.pullable() };
+    const pull = code.loaded();
+    if (pull) return pull.wheel(step);
+    const last = waiting.at(-1);
+    if (last && step.at - last.at > PAD_PAUSE_MS) waiting = [];
+    waiting.push(step);
+    // Only a step up at the top of a page that can be pulled may start a pull: the code is fetched then.
+    if (step.dy < 0 && step.atTop && step.pullable) code().then(takeWaiting, () => (waiting = []));
   }, { passive: true });
 
   // The home page reads itself afresh once a day, checked every 30 minutes and on becoming visible.
   const daily = () => {
-    if (document.visibilityState !== 'visible' || busy) return;
+    if (document.visibilityState !== 'visible' || code.loaded()?.busy()) return;
     if (deps.homeDue()) deps.reloadHome();
   };
   scope.interval(daily, DAILY_CHECK_MS);
   scope.on(document, 'visibilitychange', daily);
 
-  hide();
-  return { refreshPage, busy: () => busy, canPull, show, hide, main: deps.main };
+  return code;
 }

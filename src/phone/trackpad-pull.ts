@@ -1,8 +1,9 @@
 // The two-finger trackpad pull at a page's top: wheel steps summed into a pull that shows, settles or refreshes.
+import { PAD_PAUSE_MS } from './pull-refresh.ts';
 
+export { PAD_PAUSE_MS };
 export const PAD_SHOW = 30;
 export const PAD_FULL = 210;
-export const PAD_PAUSE_MS = 650;
 export const PAD_QUIET_MS = 3000;
 const PAD_SPAN = PAD_FULL - PAD_SHOW;
 const DRAIN = 3;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { back, canGoBack, current, forward, go, history, navigate, nextRequest, resetHistory, run, setView, showOutsideHistory, snap, SNAPSHOT_MS, whileFilling, type Opener } from './nav.ts';
+import { back, canGoBack, current, currentPageScope, forward, go, history, navigate, nextRequest, resetHistory, resumeOnRestore, run, setView, showOutsideHistory, snap, SNAPSHOT_MS, whileFilling, type Opener } from './nav.ts';
 import { ctxFor, entryOf, itemKey, itemOf, resetItems, songEntries } from './items.ts';
 import { page, regions, setTitle } from './page.ts';
 import { flag, hasFlag } from './flags.ts';
@@ -280,6 +280,28 @@ describe('snapshots', () => {
     go({ t: 'charts' });
     back();
     expect(asks.length).toBe(2);
+  });
+
+  it('a part that follows its page’s scope (a windowed list) is resumed with the new page scope when its page is put back', () => {
+    const resumed: Scope[] = [];
+    let list!: HTMLElement;
+    useTestRoutes(scope, { collection: (r) => {
+      drawer('collection', 'Album')(r);
+      list = document.createElement('div');
+      regions.results().append(list);
+      resumeOnRestore(list, (again) => resumed.push(again));
+    } });
+    go({ t: 'collection', v: 'album' });
+    const first = currentPageScope();
+    go({ t: 'charts' });
+    expect(first.disposed).toBe(true);
+    expect(resumed).toEqual([]);
+    back();
+    expect(resumed).toEqual([currentPageScope()]);
+    expect(resumed[0].disposed).toBe(false);
+    // A page opened afresh draws its own parts: nothing kept is resumed.
+    go({ t: 'home' });
+    expect(resumed).toHaveLength(1);
   });
 
   it('the scroll offset is set again on the next frame', () => {

@@ -33,25 +33,7 @@ export function installDownloadedPage(ports: DownloadedPorts): DownloadedApi {
   // The page's code (and its bulk sheet) comes on first use; `shown` is the page once it has come.
   let shown: DownloadedPage | null = null;
   const code = onDemand(() => import('./downloaded-page.ts'));
-  const view = onDemand(async () => {
-    const [{ DownloadedPage, fileSong }, { openBulkSheet }] = await Promise.all([code(), import('./bulk-sheet.ts')]);
-    return (shown = new DownloadedPage({
-    play: (entries, index) => {
-      ports.unlockAudio();
-      ports.startQueue(entries, index, false, 'downloads', 'Downloaded songs');
-    },
-    isCurrent: ports.isCurrent,
-    togglePlay: ports.togglePlay,
-    refreshLocal: ports.refreshLocal,
-    markPlaying: ports.markPlaying,
-    storageRead: ports.storageRead,
-    songMenu: () => {
-      const open = ports.openSongMenu();
-      return open ? (file, entry, anchor) => open(anchor, fileSong(file), file, entry) : null;
-    },
-    openBulkSheet: (anchor: HTMLElement, songs: CatalogItem[], unmatched: number) => openBulkSheet(ports, anchor, songs, unmatched),
-    }));
-  });
+  const view = onDemand(async () => (shown = (await import('./downloaded-setup.ts')).setUpDownloadedPage(ports)));
   addMenuTogglers('.dl-addpl', '.dl-sortbtn');
   return {
     // These buttons are on the page, so its code is already here.
