@@ -367,8 +367,8 @@ test('a pull right as a fresh page is ready refreshes it: the gestures are there
   await expect(page.locator('#results .section').first()).toBeVisible();
 });
 
-/** The phone's finger gestures come in a chunk of their own after the first screen. */
-const GESTURES_CHUNK = /\/chunks\/gestures-[A-Z0-9]+\.js$/;
+/** The full player and the finger gestures come in a chunk of their own after the first screen. */
+const GESTURES_CHUNK = /\/chunks\/phone-more-[A-Z0-9]+\.js$/;
 
 test('a pull made while the gestures’ code is still on its way refreshes once it comes', async ({ page, engine }) => {
   const fresh: string[] = [];
@@ -392,6 +392,24 @@ test('a pull made while the gestures’ code is still on its way refreshes once 
   release();
   await expect.poll(() => fresh.length).toBe(1);
   await expect(page.locator('#results .section').first()).toBeVisible();
+});
+
+test('a tap on the mini player while the full player’s code is still on its way opens it once it comes', async ({ page, engine }) => {
+  let release = () => {};
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route(GESTURES_CHUNK, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(engine.url);
+  await ready(page);
+  await playFirst(page);
+  await page.locator('.pb-sticky-open').tap();
+  await expect(page.locator('.pb-sticky-open')).toHaveAttribute('aria-busy', 'true');
+  expect(await page.locator('body').getAttribute('class')).not.toMatch(/\bplayer-open\b/);
+  release();
+  await fullPlayerRisen(page);
+  await expect(page.locator('.pb-close')).toBeVisible();
 });
 
 test('when the gestures’ code cannot come, the next touch asks again and its pull refreshes', async ({ page, engine }) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decide, fingerPull, miniOpens, rowPull, sheetCloses, sheetFollow, songFollow, songRelease, stillHeld } from './gesture-math.ts';
+import { decide, fingerPull, miniOpens, rowPull, sheetCloses, sheetFollow, songFollow, songRelease } from './gesture-math.ts';
+import { stillHeld } from './touch-hold.ts';
 
 describe('deciding a direction', () => {
   it.each<[number, number, number | undefined, string]>([

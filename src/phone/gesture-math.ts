@@ -11,8 +11,6 @@ export const SHEET_CLOSE_PX = 110;
 export const SHEET_FOLLOW = 0.92;
 export const MINI_OPEN_PX = 45;
 export const SWALLOW_MS = 450;
-export const HOLD_MOVE_PX = 10;
-export const HOLD_TICK_MS = 430;
 
 export type Axis = 'pending' | 'x' | 'y';
 
@@ -49,9 +47,6 @@ export function sheetFollow(dy: number): number {
 export const sheetCloses = (dy: number): boolean => dy > SHEET_CLOSE_PX;
 
 export const miniOpens = (dy: number): boolean => -dy > MINI_OPEN_PX;
-
-/** Whether a touch that went down at (x0, y0) and is now at (x, y) still holds its element. */
-export const stillHeld = (x0: number, y0: number, x: number, y: number): boolean => Math.hypot(x - x0, y - y0) <= HOLD_MOVE_PX;
 
 export const PULL_MAX_PX = 110;
 export const PULL_REFRESH_PX = 60;

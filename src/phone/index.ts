@@ -1,5 +1,5 @@
-// The phone layout's door: its actions, routes, layers and the back button from the start; the tab bar, header, drawer
-// and full player come with their code and styles once the layout turns phone, its finger gestures after them.
+// The phone layout's door: its actions, routes, layers and the back button from the start; the tab bar, header and drawer
+// come with their code and styles once the layout turns phone, its full player and finger gestures after them.
 import { flag, hasFlag, isMobile } from '../shell/flags.ts';
 import { closeMenu, isMenuOpen } from '../shell/menu.ts';
 import { back as backPage, canGoBack } from '../shell/nav.ts';
@@ -75,8 +75,8 @@ export interface PhoneApi {
   ready(): Promise<void> | null;
   setTabHidden(key: HideableTab, hidden: boolean): void;
   hiddenTabs(): HideableTab[];
-  /** The chunk the warm-up fetches ahead on a phone: the finger gestures (nothing on a computer). */
-  chunks: { gestures: WarmChunk };
+  /** The chunk the warm-up fetches ahead on a phone: the full player and the finger gestures (nothing on a computer). */
+  chunks: { more: WarmChunk };
 }
 
 const PULLABLE_VIEWS = new Set(['home', 'search', 'collection', 'track']);
@@ -157,7 +157,7 @@ export function installPhone(scope: Scope, deps: PhoneDeps): PhoneApi {
       libhub: { view: 'libhub', title: 'Your Library', status: CATALOG_STATUS, open: () => showLibHub(redrawHeader) },
     },
     actions: {
-      openplayer: (_arg, el) => withCode(code, el, (l) => l.openPlayer()),
+      openplayer: (_arg, el) => withCode(code, el, (l) => l.openPlayer(el)),
       closeplayer: () => layout?.setPlayerOpen(false),
     },
     ready,
@@ -166,6 +166,6 @@ export function installPhone(scope: Scope, deps: PhoneDeps): PhoneApi {
       else storeTabHidden(store, key, hidden);
     },
     hiddenTabs: () => (layout ? layout.hiddenTabs() : readHiddenTabs(store.get(HIDDEN_TABS_KEY))),
-    chunks: { gestures: { name: 'phone gestures', load: () => layout?.gestures() ?? Promise.resolve() } },
+    chunks: { more: { name: 'phone full player and gestures', load: () => layout?.more() ?? Promise.resolve() } },
   };
 }

@@ -1,4 +1,5 @@
-// The phone layout's code, fetched when the layout first turns phone: tab bar, header, drawer, full player and touch feedback; its finger gestures come after, with the touches heard meanwhile.
+// The phone layout's code, fetched when the layout first turns phone: tab bar, header, drawer and touch feedback; the full player and the
+// finger gestures come after (phone-more.ts), with the touches heard meanwhile.
 import { addStyles } from '../shell/chunk-styles.ts';
 import shellStyles from './phone-shell.css?inline';
 import playerStyles from './phone-player.css?inline';
@@ -12,9 +13,9 @@ import { store } from '../shell/store.ts';
 import type { Scope } from '../shell/scope.ts';
 import { bus } from '../shell/bus.ts';
 import { addMenuTogglers } from '../shell/menu.ts';
-import { onDemand } from '../shell/lazy-page.ts';
+import { onDemand, withCode } from '../shell/lazy-page.ts';
+import { hasFlag } from '../shell/flags.ts';
 import { installDrawer } from './drawer.ts';
-import { installFullPlayer } from './full-player.ts';
 import { syncMobileHeader, type HeaderDeps } from './header.ts';
 import { closeSheets } from './sheets.ts';
 import { installTabs, type HideableTab, type TabKey } from './tabs.ts';
@@ -42,12 +43,12 @@ export interface PhoneLayout {
   setDrawer(open: boolean): void;
   isPlayerOpen(): boolean;
   setPlayerOpen(open: boolean): void;
-  /** The mini player's press: the full player opens, or scrolls back to its top when open. */
-  openPlayer(): void;
+  /** The mini player's press: the full player opens, or scrolls back to its top when open; `anchor` is busy while its code comes. */
+  openPlayer(anchor: Element | null): void;
   setTabHidden(key: HideableTab, hidden: boolean): void;
   hiddenTabs(): HideableTab[];
-  /** The finger gestures' code, fetched and put to work (at the warm-up, or at the first touch). */
-  gestures(): Promise<void>;
+  /** The full player's and the finger gestures' code, fetched and put to work (at the warm-up, or at the first touch or press). */
+  more(): Promise<void>;
 }
 
 const TAB_SCROLL_WAIT_MS = 4000;
@@ -69,17 +70,14 @@ export function installPhoneLayout(scope: Scope, deps: PhoneDeps, start: PhoneSt
     syncMobileHeader(header, title);
   };
 
-  const player = installFullPlayer(scope, {
-    root: deps.playback.root,
-    barShown: deps.playback.barShown,
-    opened: deps.playerOpened,
-  });
+  // The full player comes with the gestures; until then it is closed.
+  const closePlayer = () => more.loaded()?.setPlayerOpen(false);
 
   const drawer = installDrawer(scope, {
     drawer: () => byId('drawer'),
     scrim: () => byId('drawer-scrim'),
     opener: () => byId('profile-btn'),
-    closePlayer: () => player.setPlayerOpen(false),
+    closePlayer,
     closeMenu,
   });
 
@@ -156,33 +154,24 @@ export function installPhoneLayout(scope: Scope, deps: PhoneDeps, start: PhoneSt
     closeLive: deps.layers.search.close,
     closeDrawer: () => drawer.setDrawer(false),
     closeShare: deps.layers.share.close,
-    closePlayer: () => player.setPlayerOpen(false),
+    closePlayer,
     redrawHeader: () => redrawHeader(),
   });
 
   const root = deps.playback.root();
   installTouchHold(scope, buzz);
-  // The gestures' code comes after the first screen: the touches until then are kept and handed to it.
-  const gestures = onDemand(async () => {
-    const [m, pull] = await Promise.all([import('./gestures.ts'), start.pull()]);
+  // The full player's and the gestures' code comes after the first screen: the touches until then are kept and handed to it.
+  const more = onDemand(async () => {
+    const [m, pull] = await Promise.all([import('./phone-more.ts'), start.pull()]);
     if (scope.disposed) throw new Error('the page has gone');
     const sheets = SHEETS.flatMap((id) => {
       const el = byId(id);
       return el ? [{ el, close: sheetClosers[id] }] : [];
     });
-    m.installGestures(scope, {
-      player: {
-        root: deps.playback.root,
-        queueLength: deps.playback.queueLength,
-        hasNext: deps.playback.hasNext,
-        hasPrev: deps.playback.hasPrev,
-        next: deps.playback.next,
-        prev: deps.playback.prev,
-        setPlayerOpen: player.setPlayerOpen,
-        openPlayerFromTouch: player.openPlayerFromTouch,
-      },
+    return m.installPhoneMore(scope, {
+      playback: deps.playback,
+      playerOpened: deps.playerOpened,
       itemOf: deps.itemOf,
-      playNext: deps.playback.playNext,
       tick: buzz,
       pull,
       sheets,
@@ -195,7 +184,7 @@ export function installPhoneLayout(scope: Scope, deps: PhoneDeps, start: PhoneSt
     share: deps.layers.share.close,
   };
   const tape = recordTouches(scope, () => {
-    gestures().catch(() => undefined);
+    more().catch(() => undefined);
   });
 
   // A tap on the phone's search form, away from its buttons and suggestions, means the field.
@@ -224,7 +213,7 @@ export function installPhoneLayout(scope: Scope, deps: PhoneDeps, start: PhoneSt
   });
   const layoutChanged = () => {
     if (!isMobile()) {
-      player.setPlayerOpen(false);
+      closePlayer();
       drawer.setDrawer(false);
     }
     if (root && !isMobile()) root.style.transform = '';
@@ -241,14 +230,14 @@ export function installPhoneLayout(scope: Scope, deps: PhoneDeps, start: PhoneSt
     redrawHeader,
     isDrawerOpen: drawer.isDrawerOpen,
     setDrawer: drawer.setDrawer,
-    isPlayerOpen: player.isPlayerOpen,
-    setPlayerOpen: player.setPlayerOpen,
-    openPlayer: () => {
-      if (player.isPlayerOpen()) player.scrollToTop();
-      else player.openPlayerFromTouch();
+    isPlayerOpen: () => hasFlag('player-open'),
+    setPlayerOpen: (open) => {
+      if (!open) closePlayer();
+      else withCode(more, null, (m) => m.setPlayerOpen(true));
     },
+    openPlayer: (anchor) => withCode(more, anchor, (m) => m.openPlayer()),
     setTabHidden: tabs.setTabHidden,
     hiddenTabs: tabs.hiddenTabs,
-    gestures: () => gestures().then(() => undefined),
+    more: () => more().then(() => undefined),
   };
 }

@@ -1,7 +1,12 @@
 // Touch feedback on phones (rows, cards, tiles and the player's song dim under the finger; a long hold ticks) and the typing state.
 import { flag, isMobile } from '../shell/flags.ts';
 import type { Scope } from '../shell/scope.ts';
-import { HOLD_TICK_MS, stillHeld } from './gesture-math.ts';
+
+export const HOLD_MOVE_PX = 10;
+export const HOLD_TICK_MS = 430;
+
+/** Whether a touch that went down at (x0, y0) and is now at (x, y) still holds its element. */
+export const stillHeld = (x0: number, y0: number, x: number, y: number): boolean => Math.hypot(x - x0, y - y0) <= HOLD_MOVE_PX;
 
 const HOLDABLE = '.row, .card, .hm-tile, .pb-sticky-open, .pb-song';
 /** Buttons that are the held element's whole surface rather than a control inside it. */

@@ -3,6 +3,10 @@ import { h } from './dom.ts';
 import { regions } from './page.ts';
 import { toast } from './toast.ts';
 import { windowedIn } from './windowed-rows.ts';
+import { addStyles } from './chunk-styles.ts';
+import filterStyles from './filter-bar.css?inline';
+
+addStyles(filterStyles);
 
 export const NO_LIST = 'There is no song list on this page to filter.';
 

@@ -10,6 +10,10 @@ import { WHOLE_MAX, WindowedRows } from './windowed-rows.ts';
 import { currentPageScope } from './nav.ts';
 import { artistLinks } from './pieces.ts';
 import type { CatalogItem } from './types.ts';
+import { addStyles } from './chunk-styles.ts';
+import rowStyles from './song-rows.css?inline';
+
+addStyles(rowStyles);
 
 export interface RowOptions {
   /** The extra column: play counts or the album link. */
