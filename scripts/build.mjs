@@ -81,19 +81,20 @@ async function buildPage() {
     for (const rel of later) {
       const text = read(rel);
       const parts = [];
+      // Everything a chunk takes from the first load comes in one import of app.js, where its first such import stood.
+      const fromApp = { imports: [] };
       let at = 0;
       for (const i of leadingImports(text)) {
         const target = posix.join(posix.dirname(rel), i.spec);
         if (!first.has(target)) continue;
         parts.push(text.slice(at, i.start));
         at = i.end;
+        if (!parts.includes(fromApp)) parts.push(fromApp);
         if (i.names) {
-          parts.push({
-            imports: i.names.slice(1, -1).split(',').map((p) => p.trim()).filter(Boolean).map((p) => {
-              const [name, local = name] = p.split(/\s+as\s+/);
-              return { as: alias(target, name), local };
-            }),
-          });
+          for (const p of i.names.slice(1, -1).split(',').map((x) => x.trim()).filter(Boolean)) {
+            const [name, local = name] = p.split(/\s+as\s+/);
+            fromApp.imports.push({ as: alias(target, name), local });
+          }
         }
       }
       parts.push(text.slice(at));
@@ -132,6 +133,7 @@ async function buildPage() {
     for (const a of aliases.values()) if (!own.has(a.as)) throw new Error(`app.js does not export ${a.name} of ${a.file}`);
     const chunkTexts = new Map([...pieces].map(([rel, parts]) => [rel, parts.map((p) => {
       if (typeof p === 'string') return p;
+      if (p.imports.length === 0) return '';
       const names = p.imports.map(({ as, local }) => (own.get(as) === local ? local : `${own.get(as)} as ${local}`));
       return `import{${names.join(',')}}from"../app.js";`;
     }).join('')]));
