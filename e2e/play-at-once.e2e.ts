@@ -30,10 +30,10 @@ async function holdPlayingCode(page: Page): Promise<() => void> {
   };
 }
 
-/** The home page's song cards, as soon as the first one is there. */
+/** The home page's song cards, as soon as the first one is on screen. */
 async function songCards(page: Page) {
   const cards = page.locator('#results .card:has(.card-play[data-act="play"])');
-  await expect(cards.first()).toBeAttached();
+  await expect(cards.first()).toBeVisible();
   return cards;
 }
 
@@ -55,7 +55,7 @@ test('presses before the code that plays has come are carried out once it comes,
   const release = await holdPlayingCode(page);
   await page.goto(engine.url);
   const cards = await songCards(page);
-  await expect(cards.nth(1)).toBeAttached();
+  await expect(cards.nth(1)).toBeVisible();
   const second = await cardTitle(cards.nth(1));
   await cards.nth(0).locator('.card-play').click({ force: true });
   await cards.nth(1).locator('.card-play').click({ force: true });
@@ -105,5 +105,23 @@ test('a reload mid-song, then Play at once: the song goes on from its place', as
   await expect.poll(() => onlyPlayingTime(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(kept + 0.5);
   // It went on from there: never back to the start.
   expect(await onlyPlayingTime(page)).toBeGreaterThanOrEqual(kept);
+  await expect(page.locator('.pb-title')).toHaveText(title);
+});
+
+test('Space pressed at once after a reload goes on with the remembered song from its place', async ({ page, ownEngine: engine }) => {
+  await page.goto(engine.url);
+  const cards = await songCards(page);
+  const title = await cardTitle(cards.first());
+  await cards.first().locator('.card-play').click({ force: true });
+  await expect.poll(() => onlyPlayingTime(page), { timeout: 20_000 }).toBeGreaterThan(3);
+
+  await page.reload();
+  // The key comes as soon as the remembered song is on the bar, before the page is ready or the code that plays is here.
+  await expect(page.locator('.pb-title')).toHaveText(title);
+  const shown = ((await page.locator('.pb-cur').textContent()) ?? '').split(':').map(Number);
+  const kept = shown[0] * 60 + shown[1];
+  await page.keyboard.press('Space');
+  await expect.poll(() => onlyPlayingTime(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(kept + 0.5);
+  await expect(page.locator('.pb-play')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.locator('.pb-title')).toHaveText(title);
 });

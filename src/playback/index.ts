@@ -1,4 +1,4 @@
-// Playback: the queue, the two players, the player bar, recovery, crossfade and autoplay; its actions and what others may ask of it.
+// Playback: the queue, the two players, the player bar, the marks and the remembered song; the code that plays songs comes through its door. Its actions and what others may ask of it.
 import './player.css';
 import { runAction, type ActionsOf } from '../shell/actions.ts';
 import { bus } from '../shell/bus.ts';

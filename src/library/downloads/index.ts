@@ -1,4 +1,4 @@
-// Download jobs, the Downloads page, the downloaded marks and the playlist download button.
+// The downloads as the rest of the page reaches them: the doors to the jobs' code, the Downloads page and the playlist download button; the marks; the local files listing.
 import './downloads.css';
 import { api } from '../../shell/api.ts';
 import type { ActionsOf } from '../../shell/actions.ts';
