@@ -367,6 +367,57 @@ test('a pull right as a fresh page is ready refreshes it: the gestures are there
   await expect(page.locator('#results .section').first()).toBeVisible();
 });
 
+/** The phone's finger gestures come in a chunk of their own after the first screen. */
+const GESTURES_CHUNK = /\/chunks\/gestures-[A-Z0-9]+\.js$/;
+
+test('a pull made while the gestures’ code is still on its way refreshes once it comes', async ({ page, engine }) => {
+  const fresh: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/home?') && r.url().includes('refresh=true')) fresh.push(r.url());
+  });
+  let release = () => {};
+  const held = new Promise<void>((ok) => (release = ok));
+  let asked = 0;
+  await page.route(GESTURES_CHUNK, async (route) => {
+    asked += 1;
+    await held;
+    await route.continue();
+  });
+  await page.goto(engine.url);
+  await expect(page.locator('body')).toHaveClass(/\bready\b/);
+  await expect(page.locator('#results .section').first()).toBeVisible();
+  await drag(page, { x: 195, y: 200 }, { x: 195, y: 400 });
+  await expect.poll(() => asked).toBe(1);
+  expect(fresh).toEqual([]);
+  release();
+  await expect.poll(() => fresh.length).toBe(1);
+  await expect(page.locator('#results .section').first()).toBeVisible();
+});
+
+test('when the gestures’ code cannot come, the next touch asks again and its pull refreshes', async ({ page, engine }) => {
+  const fresh: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/home?') && r.url().includes('refresh=true')) fresh.push(r.url());
+  });
+  let refuse = true;
+  let asked = 0;
+  await page.route(GESTURES_CHUNK, (route) => {
+    asked += 1;
+    return refuse ? route.abort('connectionrefused') : route.continue();
+  });
+  await page.goto(engine.url);
+  await expect(page.locator('body')).toHaveClass(/\bready\b/);
+  await expect(page.locator('#results .section').first()).toBeVisible();
+  // The warm-up's try fails quietly.
+  await expect.poll(() => asked).toBeGreaterThanOrEqual(1);
+  refuse = false;
+  const before = asked;
+  await drag(page, { x: 195, y: 200 }, { x: 195, y: 400 });
+  await expect.poll(() => asked).toBeGreaterThan(before);
+  await expect.poll(() => fresh.length).toBe(1);
+  await expect(page.locator('#toast')).not.toHaveText(UNAVAILABLE);
+});
+
 test.describe('a small phone', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 

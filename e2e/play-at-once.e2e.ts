@@ -125,3 +125,20 @@ test('Space pressed at once after a reload goes on with the remembered song from
   await expect(page.locator('.pb-play')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.locator('.pb-title')).toHaveText(title);
 });
+
+test('a computer’s first screen fetches none of the code that plays, nor asks for it at start', async ({ page, ownEngine: engine }) => {
+  // No idle moment ever comes, so the warm-up fetches nothing: what is asked for is what the start itself asks for.
+  await page.addInitScript(() => {
+    (window as unknown as { requestIdleCallback: () => number }).requestIdleCallback = () => 0;
+  });
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await page.goto(engine.url);
+  await expect(page.locator('body')).toHaveClass(/\bready\b/);
+  await expect(page.locator('#results .card').first()).toBeVisible();
+  // A moment for anything the start asked for to go out.
+  await page.evaluate(() => new Promise((ok) => setTimeout(ok, 500)));
+  for (const name of ['playing', 'prefetch', 'media-session', 'crossfade-mix', 'queue-panel']) {
+    expect(asked.some((p) => new RegExp(`/chunks/${name}-[A-Z0-9]+\\.js$`).test(p)), name).toBe(false);
+  }
+});

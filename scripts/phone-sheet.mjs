@@ -151,7 +151,7 @@ function neverTogether(a, b) {
 }
 
 /** Whether rule `later`, kept in the computer's sheet, may win over `earlier` by its place alone. */
-function placeDecides(earlier, later) {
+export function placeDecides(earlier, later) {
   const pairs = earlier.selectors.flatMap((a) => later.selectors.map((b) => [a, b]));
   if (!pairs.some(([a, b]) => sameSpecificity(specificity(a), specificity(b)) && !neverTogether(a, b))) return false;
   const mine = declarations(earlier);

@@ -182,8 +182,9 @@ function start(): void {
     go(firstRoute());
     flag('ready', true);
     // The one list of chunks fetched ahead once the first screen is shown and the page is idle, likeliest
-    // first: the sidebar's playlists come first, since a press on one is the likeliest first step, then what plays a song.
+    // first: a phone's gestures, then the sidebar's playlists, since a press on one is the likeliest first step, then what plays a song.
     warmChunks(page, [
+      phone.chunks.gestures,
       library.chunks.playlistPage,
       playback.chunks.playing,
       catalog.chunks.tilePlay,

@@ -1,11 +1,11 @@
 // Any answer the engine might send, however malformed, is ranked and drawn without throwing.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { startForTest } from '../test/start.ts';
 import { mountSkeleton } from '../test/skeleton.ts';
 import { fakeEngine } from '../test/engine.ts';
 import { page } from '../shell/page.ts';
-import { setView } from '../shell/nav.ts';
+import { resetHistory, setView } from '../shell/nav.ts';
 import type { CatalogItem, PageAnswer } from '../shell/types.ts';
 import { render } from './render.ts';
 import { renderSearch, scoreItem, FILTERS, type Filter } from './rank.ts';
@@ -32,6 +32,8 @@ beforeAll(() => {
   mountSkeleton();
   startForTest('shell', 'catalog');
 });
+// The long lists drawn last keep timers of their page: the page goes before the test environment does.
+afterAll(() => resetHistory());
 
 describe('ranking takes any answer', () => {
   it('orders every candidate once, never throws, and scores are finite and not negative', () => {

@@ -1,16 +1,16 @@
 // The phone's profile drawer: the user's picture and name, four places to go, and its opening and closing.
 import type { Action } from '../shell/actions.ts';
 import { h } from '../shell/dom.ts';
-import { icon } from '../shell/icon-names.ts';
+import { icon, downloadIcon, libraryIcon, settingsIcon, userIcon, type Icon } from '../shell/icons.ts';
 import { flag, hasFlag, isMobile } from '../shell/flags.ts';
 import type { Scope } from '../shell/scope.ts';
 
 /** Each entry is an action of the page-wide dispatcher, so the profile's own handler and the routes do the going. */
-export const DRAWER_ENTRIES: ReadonlyArray<{ act: Action; arg: string; title: string; line: string; ic: string }> = [
-  { act: 'profile', arg: '', title: 'Profile', line: 'Your music, playlists and listening activity', ic: 'user' },
-  { act: 'action', arg: 'library', title: 'Your Library', line: 'Liked Songs, playlists and artists', ic: 'library' },
-  { act: 'action', arg: 'downloads', title: 'Downloads', line: 'Music saved on this device', ic: 'download' },
-  { act: 'action', arg: 'settings', title: 'Settings', line: 'Playback, storage and your data', ic: 'settings' },
+export const DRAWER_ENTRIES: ReadonlyArray<{ act: Action; arg: string; title: string; line: string; ic: Icon }> = [
+  { act: 'profile', arg: '', title: 'Profile', line: 'Your music, playlists and listening activity', ic: userIcon },
+  { act: 'action', arg: 'library', title: 'Your Library', line: 'Liked Songs, playlists and artists', ic: libraryIcon },
+  { act: 'action', arg: 'downloads', title: 'Downloads', line: 'Music saved on this device', ic: downloadIcon },
+  { act: 'action', arg: 'settings', title: 'Settings', line: 'Playback, storage and your data', ic: settingsIcon },
 ];
 
 export interface DrawerDeps {

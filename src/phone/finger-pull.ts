@@ -5,7 +5,8 @@ import { onFinger } from './finger.ts';
 import { decide, fingerPull, PULL_REFRESH_PX } from './gesture-math.ts';
 import type { PullRefreshApi } from './pull-refresh.ts';
 
-export function installFingerPull(scope: Scope, pull: PullRefreshApi): void {
+/** `past`: touches heard before this code came, taken first. */
+export function installFingerPull(scope: Scope, pull: PullRefreshApi, past: readonly TouchEvent[] = []): void {
   const main = pull.main();
   let pulling: 'off' | 'pending' | 'on' = 'off';
   let scrolled = false;
@@ -52,5 +53,5 @@ export function installFingerPull(scope: Scope, pull: PullRefreshApi): void {
       if (pulling === 'on') pull.hide();
       pulling = 'off';
     },
-  });
+  }, past);
 }

@@ -12,9 +12,10 @@ export interface FingerHandlers {
 
 /**
  * Listens for one finger at a time on `target`. The listeners are passive: a gesture never
- * stops the page from scrolling, it gives up instead.
+ * stops the page from scrolling, it gives up instead. `past` are touches heard before this code
+ * came (see touch-tape.ts): those on `target` are taken first, in order, so a gesture begun meanwhile goes on.
  */
-export function onFinger(scope: Scope, target: HTMLElement | Document, h: FingerHandlers): void {
+export function onFinger(scope: Scope, target: HTMLElement | Document, h: FingerHandlers, past: readonly TouchEvent[] = []): void {
   let id: number | null = null;
   let x0 = 0;
   let y0 = 0;
@@ -22,38 +23,45 @@ export function onFinger(scope: Scope, target: HTMLElement | Document, h: Finger
     for (let i = 0; i < list.length; i++) if (list[i].identifier === id) return list[i];
     return null;
   };
-  const opts = { passive: true, capture: false };
-  scope.on(target as HTMLElement, 'touchstart', (ev: TouchEvent) => {
-    if (id !== null) {
+  const heard: Record<'touchstart' | 'touchmove' | 'touchend' | 'touchcancel', (ev: TouchEvent) => void> = {
+    touchstart(ev) {
+      if (id !== null) {
+        id = null;
+        h.cancel();
+        return;
+      }
+      if (ev.touches.length !== 1) return;
+      const t = ev.changedTouches[0];
+      const el = ev.target instanceof Element ? ev.target : null;
+      if (!t || !el || !h.start(t.clientX, t.clientY, el, ev)) return;
+      id = t.identifier;
+      x0 = t.clientX;
+      y0 = t.clientY;
+    },
+    touchmove(ev) {
+      if (id === null) return;
+      const t = mine(ev.changedTouches);
+      if (t) h.move(t.clientX - x0, t.clientY - y0);
+    },
+    touchend(ev) {
+      if (id === null) return;
+      const t = mine(ev.changedTouches);
+      if (!t) return;
+      id = null;
+      h.end(t.clientX - x0, t.clientY - y0);
+    },
+    touchcancel() {
+      if (id === null) return;
       id = null;
       h.cancel();
-      return;
-    }
-    if (ev.touches.length !== 1) return;
-    const t = ev.changedTouches[0];
-    const el = ev.target instanceof Element ? ev.target : null;
-    if (!t || !el || !h.start(t.clientX, t.clientY, el, ev)) return;
-    id = t.identifier;
-    x0 = t.clientX;
-    y0 = t.clientY;
-  }, opts);
-  scope.on(target as HTMLElement, 'touchmove', (ev: TouchEvent) => {
-    if (id === null) return;
-    const t = mine(ev.changedTouches);
-    if (t) h.move(t.clientX - x0, t.clientY - y0);
-  }, opts);
-  scope.on(target as HTMLElement, 'touchend', (ev: TouchEvent) => {
-    if (id === null) return;
-    const t = mine(ev.changedTouches);
-    if (!t) return;
-    id = null;
-    h.end(t.clientX - x0, t.clientY - y0);
-  }, opts);
-  scope.on(target as HTMLElement, 'touchcancel', () => {
-    if (id === null) return;
-    id = null;
-    h.cancel();
-  }, opts);
+    },
+  };
+  for (const ev of past) {
+    const on = ev.target instanceof Node && (target === document || target.contains(ev.target));
+    if (on && ev.type in heard) heard[ev.type as keyof typeof heard](ev);
+  }
+  const opts = { passive: true, capture: false };
+  for (const type of Object.keys(heard) as (keyof typeof heard)[]) scope.on(target as HTMLElement, type, heard[type], opts);
 }
 
 /** Moves an element, animated over `ms` (0: at once); only transform and opacity are written, never read. */

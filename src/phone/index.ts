@@ -1,5 +1,5 @@
-// The phone layout's door: its actions, routes, layers and the back button from the start; the tab bar, header, drawer,
-// full player, gestures and pull to refresh come with their code and styles once the layout turns phone.
+// The phone layout's door: its actions, routes, layers and the back button from the start; the tab bar, header, drawer
+// and full player come with their code and styles once the layout turns phone, its finger gestures after them.
 import { flag, hasFlag, isMobile } from '../shell/flags.ts';
 import { closeMenu, isMenuOpen } from '../shell/menu.ts';
 import { back as backPage, canGoBack } from '../shell/nav.ts';
@@ -15,6 +15,7 @@ import { onDemand, withCode, PAGE_UNREACHABLE } from '../shell/lazy-page.ts';
 import { toast } from '../shell/toast.ts';
 import { phoneSheet } from '../shell/phone-sheet.ts';
 import type { CatalogItem } from '../shell/types.ts';
+import type { WarmChunk } from '../shell/warm-chunks.ts';
 import { runBack, type Layer, type LayerName } from './back.ts';
 import { showLibHub } from './libhub.ts';
 import { installPullRefresh } from './pull-refresh.ts';
@@ -74,13 +75,15 @@ export interface PhoneApi {
   ready(): Promise<void> | null;
   setTabHidden(key: HideableTab, hidden: boolean): void;
   hiddenTabs(): HideableTab[];
+  /** The chunk the warm-up fetches ahead on a phone: the finger gestures (nothing on a computer). */
+  chunks: { gestures: WarmChunk };
 }
 
 const PULLABLE_VIEWS = new Set(['home', 'search', 'collection', 'track']);
 
 export function installPhone(scope: Scope, deps: PhoneDeps): PhoneApi {
   // Pulling a page afresh works on a computer's trackpad too, and the daily home refresh everywhere; the refresh's code comes
-  // with the first pull, and the finger's pull with the layout.
+  // with the first pull, and the finger's pull with the gestures.
   const refreshCode = installPullRefresh(scope, {
     main: () => regions.main(),
     indicator: () => document.getElementById('ptr'),
@@ -95,9 +98,9 @@ export function installPhone(scope: Scope, deps: PhoneDeps): PhoneApi {
   let headerTitle: string | undefined;
   // The layout's code and the phone sheet come together: neither is shown without the other.
   const code = onDemand(async () => {
-    const [m, pull] = await Promise.all([import('./phone-layout.ts'), refreshCode(), phoneSheet()]);
+    const [m] = await Promise.all([import('./phone-layout.ts'), phoneSheet()]);
     if (scope.disposed) throw new Error('the page has gone');
-    return (layout = m.installPhoneLayout(scope, deps, { title: headerTitle, pull }));
+    return (layout = m.installPhoneLayout(scope, deps, { title: headerTitle, pull: refreshCode }));
   });
   const ready = () => (layout ? null : code().then(() => undefined));
   const redrawHeader = (title?: string) => {
@@ -163,5 +166,6 @@ export function installPhone(scope: Scope, deps: PhoneDeps): PhoneApi {
       else storeTabHidden(store, key, hidden);
     },
     hiddenTabs: () => (layout ? layout.hiddenTabs() : readHiddenTabs(store.get(HIDDEN_TABS_KEY))),
+    chunks: { gestures: { name: 'phone gestures', load: () => layout?.gestures() ?? Promise.resolve() } },
   };
 }

@@ -1,4 +1,4 @@
-// The phone layout's code, fetched when the layout first turns phone: tab bar, header, drawer, full player, sheets' grips, touch gestures and the finger's pull to refresh.
+// The phone layout's code, fetched when the layout first turns phone: tab bar, header, drawer, full player and touch feedback; its finger gestures come after, with the touches heard meanwhile.
 import { addStyles } from '../shell/chunk-styles.ts';
 import shellStyles from './phone-shell.css?inline';
 import playerStyles from './phone-player.css?inline';
@@ -12,15 +12,14 @@ import { store } from '../shell/store.ts';
 import type { Scope } from '../shell/scope.ts';
 import { bus } from '../shell/bus.ts';
 import { addMenuTogglers } from '../shell/menu.ts';
+import { onDemand } from '../shell/lazy-page.ts';
 import { installDrawer } from './drawer.ts';
-import { installFingerPull } from './finger-pull.ts';
 import { installFullPlayer } from './full-player.ts';
 import { syncMobileHeader, type HeaderDeps } from './header.ts';
-import { installPlayerGestures } from './player-gestures.ts';
-import { installRowSwipe } from './row-swipe.ts';
-import { closeSheets, gripSheet } from './sheets.ts';
+import { closeSheets } from './sheets.ts';
 import { installTabs, type HideableTab, type TabKey } from './tabs.ts';
 import { installTouchHold } from './touch-hold.ts';
+import { recordTouches } from './touch-tape.ts';
 import type { PhoneDeps } from './index.ts';
 import type { PullRefreshApi } from './pull-refresh.ts';
 
@@ -29,10 +28,10 @@ addStyles(shellStyles);
 addStyles(playerStyles);
 addStyles(styles);
 
-/** What the door hands over: the title the header shows now, and the page refresh that a finger's pull runs. */
+/** What the door hands over: the title the header shows now, and the door to the page refresh that a finger's pull runs. */
 export interface PhoneStart {
   title: string | undefined;
-  pull: PullRefreshApi;
+  pull(): Promise<PullRefreshApi>;
 }
 
 /** What the door forwards to the phone layout once its code is here. */
@@ -47,9 +46,13 @@ export interface PhoneLayout {
   openPlayer(): void;
   setTabHidden(key: HideableTab, hidden: boolean): void;
   hiddenTabs(): HideableTab[];
+  /** The finger gestures' code, fetched and put to work (at the warm-up, or at the first touch). */
+  gestures(): Promise<void>;
 }
 
 const TAB_SCROLL_WAIT_MS = 4000;
+/** The sheets whose drag handle the gestures draw. */
+const SHEETS = ['menu', 'queue', 'connect', 'share'] as const;
 
 export function installPhoneLayout(scope: Scope, deps: PhoneDeps, start: PhoneStart): PhoneLayout {
   const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
@@ -158,26 +161,42 @@ export function installPhoneLayout(scope: Scope, deps: PhoneDeps, start: PhoneSt
   });
 
   const root = deps.playback.root();
-  installPlayerGestures(scope, {
-    root: deps.playback.root,
-    queueLength: deps.playback.queueLength,
-    hasNext: deps.playback.hasNext,
-    hasPrev: deps.playback.hasPrev,
-    next: deps.playback.next,
-    prev: deps.playback.prev,
-    setPlayerOpen: player.setPlayerOpen,
-    openPlayerFromTouch: player.openPlayerFromTouch,
-  });
-  installRowSwipe(scope, regions.main(), { itemOf: deps.itemOf, playNext: deps.playback.playNext, tick: buzz });
-  installFingerPull(scope, start.pull);
   installTouchHold(scope, buzz);
-
-  for (const id of ['menu', 'queue', 'connect', 'share']) {
-    const el = byId(id);
-    if (!el) continue;
-    const close = id === 'menu' ? closeMenu : id === 'queue' ? deps.layers.queue.close : id === 'connect' ? deps.layers.devices.close : deps.layers.share.close;
-    gripSheet(scope, el, close);
-  }
+  // The gestures' code comes after the first screen: the touches until then are kept and handed to it.
+  const gestures = onDemand(async () => {
+    const [m, pull] = await Promise.all([import('./gestures.ts'), start.pull()]);
+    if (scope.disposed) throw new Error('the page has gone');
+    const sheets = SHEETS.flatMap((id) => {
+      const el = byId(id);
+      return el ? [{ el, close: sheetClosers[id] }] : [];
+    });
+    m.installGestures(scope, {
+      player: {
+        root: deps.playback.root,
+        queueLength: deps.playback.queueLength,
+        hasNext: deps.playback.hasNext,
+        hasPrev: deps.playback.hasPrev,
+        next: deps.playback.next,
+        prev: deps.playback.prev,
+        setPlayerOpen: player.setPlayerOpen,
+        openPlayerFromTouch: player.openPlayerFromTouch,
+      },
+      itemOf: deps.itemOf,
+      playNext: deps.playback.playNext,
+      tick: buzz,
+      pull,
+      sheets,
+    }, tape.take());
+  });
+  const sheetClosers: Record<(typeof SHEETS)[number], () => void> = {
+    menu: closeMenu,
+    queue: deps.layers.queue.close,
+    connect: deps.layers.devices.close,
+    share: deps.layers.share.close,
+  };
+  const tape = recordTouches(scope, () => {
+    gestures().catch(() => undefined);
+  });
 
   // A tap on the phone's search form, away from its buttons and suggestions, means the field.
   const form = byId('search-form');
@@ -230,5 +249,6 @@ export function installPhoneLayout(scope: Scope, deps: PhoneDeps, start: PhoneSt
     },
     setTabHidden: tabs.setTabHidden,
     hiddenTabs: tabs.hiddenTabs,
+    gestures: () => gestures().then(() => undefined),
   };
 }

@@ -28,7 +28,8 @@ type Mode = 'pending' | 'song' | 'pull' | 'rise' | 'off';
 /** Where a pull of the full player may not begin: sliders and rows that scroll sideways. */
 const NO_PULL = 'input, textarea, select, .npc-explore .npc-tiles, .shelf, [data-hscroll]';
 
-export function installPlayerGestures(scope: Scope, deps: PlayerGestureDeps): void {
+/** `past`: touches heard before this code came, taken first. */
+export function installPlayerGestures(scope: Scope, deps: PlayerGestureDeps, past: readonly TouchEvent[] = []): void {
   const found = deps.root();
   if (!found) return;
   const root: HTMLElement = found;
@@ -108,7 +109,7 @@ export function installPlayerGestures(scope: Scope, deps: PlayerGestureDeps): vo
       if (was === 'song') springSong();
       else if (was === 'pull') springSheet();
     },
-  });
+  }, past);
 
   function finishSong(dx: number): void {
     swallow.arm(SWALLOW_MS);

@@ -27,7 +27,8 @@ export function rowSong(row: Element, itemOf: (key: string) => CatalogItem | und
   return item.type === 'track' || item.type === undefined ? item : null;
 }
 
-export function installRowSwipe(scope: Scope, main: HTMLElement, deps: RowSwipeDeps): void {
+/** `past`: touches heard before this code came, taken first. */
+export function installRowSwipe(scope: Scope, main: HTMLElement, deps: RowSwipeDeps, past: readonly TouchEvent[] = []): void {
   const swallow = new TapSwallow();
   swallow.guard(scope, main, (t) => !!t.closest('.row'));
   let row: HTMLElement | null = null;
@@ -99,5 +100,5 @@ export function installRowSwipe(scope: Scope, main: HTMLElement, deps: RowSwipeD
       row = null;
       if (el && decided) springBack(el);
     },
-  });
+  }, past);
 }

@@ -1,6 +1,6 @@
 // The phone's tab bar: Home, Search, Your Library, Charts and Create, the tabs the user hid, and the tab each page marks current.
 import { h } from '../shell/dom.ts';
-import { icon } from '../shell/icon-names.ts';
+import { icon, chartsIcon, homeIcon, libraryIcon, plusIcon, searchIcon, type Icon } from '../shell/icons.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { Route } from '../shell/types.ts';
 import { HIDDEN_TABS_KEY, readHiddenTabs, storeTabHidden, type HideableTab } from './tab-wish.ts';
@@ -9,12 +9,12 @@ export type TabKey = 'home' | 'search' | 'library' | 'charts' | 'create';
 export type { HideableTab };
 export { HIDDEN_TABS_KEY, readHiddenTabs };
 
-export const TABS: ReadonlyArray<{ key: TabKey; label: string; ic: string; hideable: boolean }> = [
-  { key: 'home', label: 'Home', ic: 'home', hideable: false },
-  { key: 'search', label: 'Search', ic: 'search', hideable: false },
-  { key: 'library', label: 'Your Library', ic: 'library', hideable: false },
-  { key: 'charts', label: 'Charts', ic: 'charts', hideable: true },
-  { key: 'create', label: 'Create', ic: 'plus', hideable: true },
+export const TABS: ReadonlyArray<{ key: TabKey; label: string; ic: Icon; hideable: boolean }> = [
+  { key: 'home', label: 'Home', ic: homeIcon, hideable: false },
+  { key: 'search', label: 'Search', ic: searchIcon, hideable: false },
+  { key: 'library', label: 'Your Library', ic: libraryIcon, hideable: false },
+  { key: 'charts', label: 'Charts', ic: chartsIcon, hideable: true },
+  { key: 'create', label: 'Create', ic: plusIcon, hideable: true },
 ];
 
 const LIBRARY_VIEWS = new Set<string>(['library', 'downloads', 'local', 'playlist', 'libhub', 'import']);

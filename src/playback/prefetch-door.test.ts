@@ -1,4 +1,4 @@
-import { afterEach, describe, it, expect, vi } from 'vitest';
+import { describe, it, expect, vi, afterEach } from 'vitest';
 import { song } from '../test/songs.ts';
 import { mountPlayback } from './fakes.ts';
 import { fakeEngine, type FakeEngine } from '../test/engine.ts';
@@ -34,5 +34,25 @@ describe('the fetch-ahead before its code has come', () => {
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(announced(engine)).toEqual([song(1).url, song(2).url]);
+  });
+});
+
+describe('warming the first songs of a list', () => {
+  afterEach(() => {
+    delete (window as unknown as Record<string, unknown>).OrvaneAndroid;
+    vi.doUnmock('./prefetch.ts');
+  });
+
+  it('fetches no code outside the phone shells, and warms them inside one', async () => {
+    vi.resetModules();
+    const warmed: unknown[] = [];
+    vi.doMock('./prefetch.ts', () => ({ warmTop: (songs: unknown) => warmed.push(songs), installHover: () => undefined }));
+    const door = await import('./prefetch-door.ts');
+    door.warmTop([song(1)]);
+    await settle();
+    expect(warmed).toEqual([]);
+    (window as unknown as Record<string, unknown>).OrvaneAndroid = {};
+    door.warmTop([song(2)]);
+    await expect.poll(() => warmed).toEqual([[song(2)]]);
   });
 });

@@ -1,5 +1,6 @@
 // The fetch-ahead's door: its code comes with the first song to announce or when the page is idle; what is asked before it comes is done once it is here.
 import { onDemand } from '../shell/lazy-page.ts';
+import { androidBridge, hasIOS } from '../shell/native.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { CatalogItem } from '../shell/types.ts';
 
@@ -27,8 +28,13 @@ function withCode(use: (m: Prefetch) => void): void {
 
 /** Announces a song the user is likely to play. */
 export const prefetchItem = (song: CatalogItem | null | undefined): void => withCode((m) => m.prefetchItem(song));
-/** Phones: the first songs of a list just opened. */
-export const warmTop = (songs: readonly CatalogItem[] | null | undefined): void => withCode((m) => m.warmTop(songs));
+/** Inside the Android or iPhone app, whose engine makes songs ready ahead. */
+export const inPhoneShell = (): boolean => !!androidBridge() || hasIOS();
+
+/** Phones: the first songs of a list just opened. Only the phone shells warm them, so elsewhere no code is fetched for it. */
+export const warmTop = (songs: readonly CatalogItem[] | null | undefined): void => {
+  if (inPhoneShell()) withCode((m) => m.warmTop(songs));
+};
 /** The fetch-ahead of a new plan. */
 export const fetchAhead = (hold: boolean): void => withCode((m) => m.fetchAhead(hold));
 

@@ -2,7 +2,7 @@
 import { api } from '../shell/api.ts';
 import { deps } from './ports.ts';
 import type { Scope } from '../shell/scope.ts';
-import { androidBridge, hasIOS } from '../shell/native.ts';
+import { inPhoneShell } from './prefetch-door.ts';
 import { homegateOnly, isMobile } from '../shell/flags.ts';
 import { entryOf } from '../shell/items.ts';
 import type { CatalogItem } from '../shell/types.ts';
@@ -29,8 +29,6 @@ let lastWarm = '';
 const hasArtists = (s: CatalogItem): boolean => Array.isArray(s.artists) && s.artists.some((a) => typeof a === 'string' && a !== '');
 
 /** Inside the Android or iPhone shell. */
-const inPhoneShell = (): boolean => !!androidBridge() || hasIOS();
-
 /** Announces one song, once per page life; a busy engine or a failure lets a later occasion try again. */
 export function prefetchItem(song: CatalogItem | null | undefined): void {
   if (!song || typeof song !== 'object' || song.type !== 'track' || song.local || !hasArtists(song)) return;

@@ -1,0 +1,33 @@
+// The touches a phone hears before its gestures' code comes: kept in order and handed to that code, so a swipe or pull begun at once after load still counts.
+import type { Scope } from '../shell/scope.ts';
+
+/** At most this many touches wait; a longer wait starts again at the next first finger. */
+const MOST_KEPT = 400;
+
+const TOUCHES = ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const;
+
+export interface TouchTape {
+  /** The touches heard so far, in order; the tape stops. */
+  take(): TouchEvent[];
+}
+
+/** Listens passively on the whole page; `landed` hears each finger that lands while the tape runs (the gestures' code is asked for then). */
+export function recordTouches(scope: Scope, landed: () => void): TouchTape {
+  const own = scope.child();
+  let kept: TouchEvent[] = [];
+  const note = (ev: TouchEvent) => {
+    const first = ev.type === 'touchstart' && ev.touches.length === 1;
+    if (first && kept.length >= MOST_KEPT) kept = [];
+    if (kept.length < MOST_KEPT) kept.push(ev);
+    if (ev.type === 'touchstart') landed();
+  };
+  for (const type of TOUCHES) own.on(document, type, note, { passive: true, capture: true });
+  return {
+    take() {
+      own.dispose();
+      const out = kept;
+      kept = [];
+      return out;
+    },
+  };
+}
