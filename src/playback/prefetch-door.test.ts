@@ -1,14 +1,8 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { song } from '../test/songs.ts';
-import { mountPlayback } from './fakes.ts';
 import { fakeEngine, type FakeEngine } from '../test/engine.ts';
-import { ctxFor } from '../shell/items.ts';
-import { row } from '../shell/song-rows.ts';
 import { settle } from '../test/settle.ts';
-import { deps } from './ports.ts';
-import { prefetchItem } from './prefetch-door.ts';
 
-// Nothing else in this file fetches the fetch-ahead's code: the first announcement meets it not yet here.
 const announced = (e: FakeEngine) => e.calls.filter((c) => c.url === '/api/prefetch').map((c) => c.body.url as string);
 
 afterEach(() => vi.useRealTimers());
@@ -16,6 +10,13 @@ afterEach(() => vi.useRealTimers());
 describe('the fetch-ahead before its code has come', () => {
   it('sends an announcement asked for meanwhile once it comes, and resting on a row announces from then on', async () => {
     vi.useFakeTimers();
+    // A fresh page: the door, and the ports its code reads, anew; the first announcement meets the code not yet here.
+    vi.resetModules();
+    const [{ giveInertDeps }, { mountPlayback }, { deps }, { ctxFor }, { row }, { prefetchItem }] = await Promise.all([
+      import('../test/inert-deps.ts'), import('./fakes.ts'), import('./ports.ts'), import('../shell/items.ts'), import('../shell/song-rows.ts'), import('./prefetch-door.ts'),
+    ]);
+    // The new ports know nothing, as at the start of every file.
+    giveInertDeps();
     mountPlayback();
     deps.findLocal = () => undefined;
     const engine = fakeEngine({ 'POST /api/prefetch': {} });
