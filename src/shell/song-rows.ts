@@ -9,7 +9,11 @@ import { regions } from './page.ts';
 import { WHOLE_MAX, WindowedRows } from './windowed-rows.ts';
 import { currentPageScope } from './nav.ts';
 import { artistLinks } from './pieces.ts';
+import { addStyles } from './chunk-styles.ts';
+import styles from './item-styles.css?inline';
 import type { CatalogItem } from './types.ts';
+
+addStyles(styles);
 
 export interface RowOptions {
   /** The extra column: play counts or the album link. */
