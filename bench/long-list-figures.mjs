@@ -39,6 +39,9 @@ async function openPage(browser, url) {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(url, { timeout: 120_000 });
   await page.waitForSelector('body.ready', { timeout: 120_000 });
+  // A press comes once the page has settled: the idle warm-up has then fetched the pages' code, so the
+  // figures time drawing the list, not the first fetch of its code (the first-load figures cover that).
+  await page.waitForSelector('body.warmed', { timeout: 120_000 });
   return page;
 }
 

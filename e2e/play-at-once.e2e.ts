@@ -39,6 +39,17 @@ async function songCards(page: Page) {
 
 const cardTitle = async (card: ReturnType<Page['locator']>) => ((await card.locator('.card-title').textContent()) ?? '').trim();
 
+/** A fresh load at `url` plays the home page's first song until it is `past` seconds in; its title. */
+async function playFirstSong(page: Page, url: string, past: number): Promise<string> {
+  await page.goto(url);
+  const cards = await songCards(page);
+  const title = await cardTitle(cards.first());
+  await cards.first().locator('.card-play').click({ force: true });
+  await expect.poll(() => onlyPlayingTime(page), { timeout: 20_000 }).toBeGreaterThan(past);
+  return title;
+}
+
+
 test('Play pressed as soon as the first song button is there plays that one song for real', async ({ page, ownEngine: engine }) => {
   await page.goto(engine.url);
   const cards = await songCards(page);
@@ -85,11 +96,7 @@ test('when the code that plays cannot come, the press says so, and the next pres
 });
 
 test('a reload mid-song, then Play at once: the song goes on from its place', async ({ page, ownEngine: engine }) => {
-  await page.goto(engine.url);
-  const cards = await songCards(page);
-  const title = await cardTitle(cards.first());
-  await cards.first().locator('.card-play').click({ force: true });
-  await expect.poll(() => onlyPlayingTime(page), { timeout: 20_000 }).toBeGreaterThan(4);
+  const title = await playFirstSong(page, engine.url, 4);
 
   const release = await holdPlayingCode(page);
   await page.reload();
@@ -109,11 +116,7 @@ test('a reload mid-song, then Play at once: the song goes on from its place', as
 });
 
 test('Space pressed at once after a reload goes on with the remembered song from its place', async ({ page, ownEngine: engine }) => {
-  await page.goto(engine.url);
-  const cards = await songCards(page);
-  const title = await cardTitle(cards.first());
-  await cards.first().locator('.card-play').click({ force: true });
-  await expect.poll(() => onlyPlayingTime(page), { timeout: 20_000 }).toBeGreaterThan(3);
+  const title = await playFirstSong(page, engine.url, 3);
 
   await page.reload();
   // The key comes as soon as the remembered song is on the bar, before the page is ready or the code that plays is here.
@@ -124,4 +127,21 @@ test('Space pressed at once after a reload goes on with the remembered song from
   await expect.poll(() => onlyPlayingTime(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(kept + 0.5);
   await expect(page.locator('.pb-play')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.locator('.pb-title')).toHaveText(title);
+});
+
+test('a computer’s first screen fetches none of the code that plays, nor asks for it at start', async ({ page, ownEngine: engine }) => {
+  // No idle moment ever comes, so the warm-up fetches nothing: what is asked for is what the start itself asks for.
+  await page.addInitScript(() => {
+    (window as unknown as { requestIdleCallback: () => number }).requestIdleCallback = () => 0;
+  });
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await page.goto(engine.url);
+  await expect(page.locator('body')).toHaveClass(/\bready\b/);
+  await expect(page.locator('#results .card').first()).toBeVisible();
+  // A moment for anything the start asked for to go out.
+  await page.evaluate(() => new Promise((ok) => setTimeout(ok, 500)));
+  for (const name of ['playing', 'prefetch', 'media-session', 'crossfade-mix', 'queue-panel']) {
+    expect(asked.some((p) => new RegExp(`/chunks/${name}-[A-Z0-9]+\\.js$`).test(p)), name).toBe(false);
+  }
 });

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, beforeAll, beforeEach, afterAll } from 'vitest';
 import { zipSync, strToU8 } from 'fflate';
 import { startTest, type TestEngine } from '../audio/testkit.ts';
 import { Catalog } from '../catalog/service.ts';
@@ -34,6 +34,8 @@ describe('imports', () => {
     songs = catalog.allTracks().filter((s) => s.url!.startsWith('https://'));
   });
   afterAll(() => t.close());
+  // A case's imports go on filling in details after it ends: the next case's counts start from a fill that has finished.
+  beforeEach(() => detailsFilled());
 
   it('previews an export, then makes the chosen playlists and likes, and fills their details in afterwards', async () => {
     const zip = exportZip([['Road', songs.slice(0, 3)], ['Gym', songs.slice(3, 5)], ['Sleep', songs.slice(5, 6)]], songs.slice(10, 14));

@@ -244,6 +244,8 @@ describe('opening and playing a tile', () => {
     const songs = [track('One'), track('Two')];
     await homeWith({ playlists: [liked(), playlist('p1', 'Road', songs)] });
     click(tileNamed('Road').querySelector('.hm-play')!);
+    // Playing a tile has its code come with the first tile played.
+    await settle();
     expect(startQueue).toHaveBeenCalledWith(songs.map((item) => ({ item })), 0, false, 'playlist:p1', 'Road');
   });
 
@@ -251,6 +253,7 @@ describe('opening and playing a tile', () => {
     const fol = artist('Fola');
     const engine = await homeWith({ followed: [fol] });
     click(tileNamed('Fola').querySelector('.hm-play')!);
+    await settle();
     const ask = engine.last('/api/collection');
     expect(ask.query.get('url')).toBe(fol.url);
     const popular = [track('Hit'), track('Other hit')];
@@ -268,6 +271,7 @@ describe('opening and playing a tile', () => {
     Object.assign(deps, { localTrackCount: () => 1 });
     const engine = await homeWith({});
     click(tileNamed('Local Files').querySelector('.hm-play')!);
+    await settle();
     const tape = localTrack(1, { title: 'Tape', artists: ['Me'], album: '', duration: '1:02' });
     engine.last('/api/local').answer(200, { folder: '/m', tracks: [tape] });
     await settle();

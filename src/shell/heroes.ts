@@ -10,11 +10,11 @@ import { bus } from './bus.ts';
 import { homegateOnly, isMobile } from './flags.ts';
 import { artistLinks, followPill } from './pieces.ts';
 import { albumLink } from './song-rows.ts';
-import type { CatalogItem } from './types.ts';
 import { addStyles } from './chunk-styles.ts';
-import heroStyles from './heroes.css?inline';
+import styles from './item-styles.css?inline';
+import type { CatalogItem } from './types.ts';
 
-addStyles(heroStyles);
+addStyles(styles);
 
 function typeWord(item: CatalogItem): string {
   return item.type === 'album' ? 'Album' : item.type === 'playlist' ? 'Playlist' : item.type === 'artist' ? 'Artist' : 'Song';

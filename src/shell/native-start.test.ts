@@ -39,7 +39,8 @@ describe('the shells’ code at start', () => {
     setShell({});
     const mod = await freshStart();
     await expect(mod.native('drag')).rejects.toThrow(mod.ONLY_IN_APPS);
-    await new Promise((r) => setTimeout(r, 20));
+    // Had anything asked for the code, its fetch would have come by now.
+    await vi.dynamicImportSettled();
     expect(mod.nativeCode.loaded()).toBeNull();
   });
 

@@ -2,11 +2,11 @@
 import { h, type Child } from './dom.ts';
 import { artwork } from './pic.ts';
 import { itemKey } from './items.ts';
-import type { CatalogItem } from './types.ts';
 import { addStyles } from './chunk-styles.ts';
-import resultStyles from './result-row.css?inline';
+import styles from './item-styles.css?inline';
+import type { CatalogItem } from './types.ts';
 
-addStyles(resultStyles);
+addStyles(styles);
 
 /** A search result row: one button that opens the item, and an optional control. */
 export function resRow(item: CatalogItem, sub: Child, control?: Node | null): HTMLElement {

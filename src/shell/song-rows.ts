@@ -9,11 +9,11 @@ import { regions } from './page.ts';
 import { WHOLE_MAX, WindowedRows } from './windowed-rows.ts';
 import { currentPageScope } from './nav.ts';
 import { artistLinks } from './pieces.ts';
-import type { CatalogItem } from './types.ts';
 import { addStyles } from './chunk-styles.ts';
-import rowStyles from './song-rows.css?inline';
+import styles from './item-styles.css?inline';
+import type { CatalogItem } from './types.ts';
 
-addStyles(rowStyles);
+addStyles(styles);
 
 export interface RowOptions {
   /** The extra column: play counts or the album link. */

@@ -19,7 +19,8 @@ function whenIdle(scope: Scope, fn: () => void): void {
 }
 
 /**
- * Fetches the chunks in the order given, each in an idle moment of its own; a chunk that fails is
+ * Fetches the chunks in the order given: the first at once (it is the likeliest next press, and a
+ * fetch costs the page little), each later one in an idle moment of its own; a chunk that fails is
  * left for its first use to fetch again. Nothing is fetched once `scope` ends. The body's `warmed`
  * class says the list has been gone through.
  */
@@ -34,5 +35,5 @@ export function warmChunks(scope: Scope, chunks: readonly WarmChunk[]): void {
     const chunk = chunks[next++];
     chunk.load().catch(() => undefined).finally(() => whenIdle(scope, step));
   };
-  whenIdle(scope, step);
+  step();
 }

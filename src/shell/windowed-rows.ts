@@ -5,10 +5,6 @@ import { evenTops, rowTops, tableTops, windowRange, type Tops } from './row-wind
 import { barWords } from './filter-bar.ts';
 import type { Scope } from './scope.ts';
 import { resumeOnRestore } from './nav.ts';
-import { addStyles } from './chunk-styles.ts';
-import listStyles from './windowed-rows.css?inline';
-
-addStyles(listStyles);
 
 /** Lists of up to this many rows are drawn whole, in the page's own flow (an ordinary search answer is). */
 export const WHOLE_MAX = 100;

@@ -16,12 +16,9 @@ import { toast } from '../../shell/toast.ts';
 import type { CatalogItem, QueueEntry } from '../../shell/types.ts';
 import { folderText as shownFolder } from '../song-menu/export-copy.ts';
 import { addStyles } from '../../shell/chunk-styles.ts';
-import heroStyles from '../../shell/heroes.css?inline';
 import styles from './local-files.css?inline';
 
 // This page's styles come with its code.
-// The heroes' look goes before the page's own, as the page's sheet follows the first screen's.
-addStyles(heroStyles);
 addStyles(styles);
 
 export interface LocalTrack { url: string; title: string; artists: string[]; album: string; image: string; duration: string }

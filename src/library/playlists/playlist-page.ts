@@ -17,11 +17,8 @@ import type { CatalogItem, PageAnswer, Playlist, Route } from '../../shell/types
 import { genreOf, playlistById, plural, LIKED } from './lib.ts';
 import { redrawPlaylist, state } from './playlist-door.ts';
 import { addStyles } from '../../shell/chunk-styles.ts';
-import heroStyles from '../../shell/heroes.css?inline';
 import styles from './playlist-page.css?inline';
 
-// The heroes' look goes before the page's own, as the page's sheet follows the first screen's.
-addStyles(heroStyles);
 addStyles(styles);
 
 export const SEARCH_MS = 150;
