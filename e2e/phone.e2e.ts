@@ -367,7 +367,7 @@ test('a pull right as a fresh page is ready refreshes it: the gestures are there
   await expect(page.locator('#results .section').first()).toBeVisible();
 });
 
-/** The full player and the finger gestures come in a chunk of their own after the first screen. */
+/** The full player, the drawer's opening and the finger gestures come in a chunk of their own after the first screen. */
 const GESTURES_CHUNK = /\/chunks\/phone-more-[A-Z0-9]+\.js$/;
 
 test('a pull made while the gestures’ code is still on its way refreshes once it comes', async ({ page, engine }) => {
@@ -410,6 +410,24 @@ test('a tap on the mini player while the full player’s code is still on its wa
   release();
   await fullPlayerRisen(page);
   await expect(page.locator('.pb-close')).toBeVisible();
+});
+
+test('a press on the profile picture while the drawer’s code is still on its way opens the drawer once it comes', async ({ page, engine }) => {
+  let release = () => {};
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route(GESTURES_CHUNK, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(engine.url);
+  await ready(page);
+  await page.locator('#profile-btn').tap();
+  await expect(page.locator('#profile-btn')).toHaveAttribute('aria-busy', 'true');
+  await expect(page.locator('#drawer')).toBeHidden();
+  release();
+  await expect(page.locator('#drawer')).toBeVisible();
+  await expect(page.locator('body')).toHaveClass(/\bdrawer-open\b/);
+  await expect(page.locator('#drawer .drawer-row')).toHaveCount(4);
 });
 
 test('when the gestures’ code cannot come, the next touch asks again and its pull refreshes', async ({ page, engine }) => {

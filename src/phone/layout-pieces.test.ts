@@ -3,6 +3,7 @@ import { h } from '../shell/dom.ts';
 import { Scope } from '../shell/scope.ts';
 import type { Route } from '../shell/types.ts';
 import { installDrawer } from './drawer.ts';
+import { drawerContents } from './drawer-contents.ts';
 import { installFullPlayer } from './full-player.ts';
 import { headerTitle, syncMobileHeader, HINT_ELSEWHERE, HINT_SEARCH } from './header.ts';
 import { closeSheets } from './sheets.ts';
@@ -168,13 +169,12 @@ describe('the full player', () => {
 
 describe('the drawer', () => {
   function mount() {
-    const drawer = h('aside#drawer', { hidden: true });
+    const drawer = h('aside#drawer', { hidden: true }, ...drawerContents());
     const scrim = h('div#drawer-scrim', { hidden: true });
-    const opener = h('button#profile-btn', { type: 'button' });
-    document.body.replaceChildren(opener, scrim, drawer);
+    document.body.replaceChildren(scrim, drawer);
     const log: string[] = [];
     const api = installDrawer(new Scope(), {
-      drawer: () => drawer, scrim: () => scrim, opener: () => opener,
+      drawer: () => drawer, scrim: () => scrim,
       closePlayer: () => log.push('close player'),
       closeMenu: () => log.push('close menu'),
     });
@@ -183,12 +183,12 @@ describe('the drawer', () => {
       const el = (ev.target as Element).closest<HTMLElement>('[data-act]');
       if (el) log.push(`${el.dataset.act} ${el.dataset.arg ?? ''}${document.body.classList.contains('drawer-open') ? ' (drawer still open)' : ''}`.trim());
     });
-    return { drawer, scrim, opener, api, log };
+    return { drawer, scrim, api, log };
   }
 
   it('opening closes the full player and the menu; the dimmed side closes it', () => {
     const m = mount();
-    m.opener.click();
+    m.api.setDrawer(true);
     expect(m.api.isDrawerOpen()).toBe(true);
     expect(m.drawer.hidden).toBe(false);
     expect(m.scrim.hidden).toBe(false);

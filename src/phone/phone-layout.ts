@@ -1,5 +1,5 @@
-// The phone layout's code, fetched when the layout first turns phone: tab bar, header, drawer and touch feedback; the full player and the
-// finger gestures come after (phone-more.ts), with the touches heard meanwhile.
+// The phone layout's code, fetched when the layout first turns phone: tab bar, header, the drawer's contents and touch feedback; the full
+// player, the drawer's opening and the finger gestures come after (phone-more.ts), with the touches heard meanwhile.
 import { addStyles } from '../shell/chunk-styles.ts';
 import shellStyles from './phone-shell.css?inline';
 import playerStyles from './phone-player.css?inline';
@@ -15,7 +15,7 @@ import { bus } from '../shell/bus.ts';
 import { addMenuTogglers } from '../shell/menu.ts';
 import { onDemand, withCode } from '../shell/lazy-page.ts';
 import { hasFlag } from '../shell/flags.ts';
-import { installDrawer } from './drawer.ts';
+import { drawerContents } from './drawer-contents.ts';
 import { syncMobileHeader, type HeaderDeps } from './header.ts';
 import { closeSheets } from './sheets.ts';
 import { installTabs, type HideableTab, type TabKey } from './tabs.ts';
@@ -47,7 +47,7 @@ export interface PhoneLayout {
   openPlayer(anchor: Element | null): void;
   setTabHidden(key: HideableTab, hidden: boolean): void;
   hiddenTabs(): HideableTab[];
-  /** The full player's and the finger gestures' code, fetched and put to work (at the warm-up, or at the first touch or press). */
+  /** The full player's, the drawer's and the finger gestures' code, fetched and put to work (at the warm-up, or at the first touch or press). */
   more(): Promise<void>;
 }
 
@@ -73,13 +73,11 @@ export function installPhoneLayout(scope: Scope, deps: PhoneDeps, start: PhoneSt
   // The full player comes with the gestures; until then it is closed.
   const closePlayer = () => more.loaded()?.setPlayerOpen(false);
 
-  const drawer = installDrawer(scope, {
-    drawer: () => byId('drawer'),
-    scrim: () => byId('drawer-scrim'),
-    opener: () => byId('profile-btn'),
-    closePlayer,
-    closeMenu,
-  });
+  // The drawer is drawn now, so the profile fills its picture and name; it opens with the full player's code.
+  byId('drawer')?.replaceChildren(...drawerContents());
+  const closeDrawer = () => more.loaded()?.setDrawer(false);
+  const opener = byId('profile-btn');
+  if (opener) scope.on(opener, 'click', () => withCode(more, opener, (m) => m.setDrawer(!hasFlag('drawer-open'))));
 
   const scrollTop = () => {
     const main = regions.main();
@@ -152,7 +150,7 @@ export function installPhoneLayout(scope: Scope, deps: PhoneDeps, start: PhoneSt
     closeQueue: deps.layers.queue.close,
     closeMenu,
     closeLive: deps.layers.search.close,
-    closeDrawer: () => drawer.setDrawer(false),
+    closeDrawer,
     closeShare: deps.layers.share.close,
     closePlayer,
     redrawHeader: () => redrawHeader(),
@@ -170,6 +168,8 @@ export function installPhoneLayout(scope: Scope, deps: PhoneDeps, start: PhoneSt
     });
     return m.installPhoneMore(scope, {
       playback: deps.playback,
+      drawer: () => byId('drawer'),
+      scrim: () => byId('drawer-scrim'),
       playerOpened: deps.playerOpened,
       itemOf: deps.itemOf,
       tick: buzz,
@@ -214,7 +214,7 @@ export function installPhoneLayout(scope: Scope, deps: PhoneDeps, start: PhoneSt
   const layoutChanged = () => {
     if (!isMobile()) {
       closePlayer();
-      drawer.setDrawer(false);
+      closeDrawer();
     }
     if (root && !isMobile()) root.style.transform = '';
     redrawHeader(headerTitle);
@@ -228,8 +228,11 @@ export function installPhoneLayout(scope: Scope, deps: PhoneDeps, start: PhoneSt
   return {
     closeSheets: sheets,
     redrawHeader,
-    isDrawerOpen: drawer.isDrawerOpen,
-    setDrawer: drawer.setDrawer,
+    isDrawerOpen: () => hasFlag('drawer-open'),
+    setDrawer: (open) => {
+      if (!open) closeDrawer();
+      else withCode(more, null, (m) => m.setDrawer(true));
+    },
     isPlayerOpen: () => hasFlag('player-open'),
     setPlayerOpen: (open) => {
       if (!open) closePlayer();
