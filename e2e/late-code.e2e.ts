@@ -119,3 +119,20 @@ for (const p of PAGES) {
     await expect(page.locator(p.drawn)).toHaveCount(0);
   });
 }
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a layout whose code comes after the warm-up began still gets its sheets’ handles without a touch', async ({ page, engine }) => {
+    const release = await hold(page, 'phone-layout');
+    await page.goto(engine.url);
+    await expect(page.locator('body')).toHaveClass(/\bready\b/);
+    // The warm-up's first step asks in the first idle moment after ready: one more idle moment, and it has asked.
+    await page.evaluate(() => new Promise<void>((ok) => requestIdleCallback(() => ok(), { timeout: 5000 })));
+    release();
+    await expect(page.locator('body')).toHaveClass(/\blayout-set\b/);
+    await page.locator('#tabbar [data-tab="create"]').click();
+    await expect(page.locator('#menu')).toHaveClass(/\bsheet\b/);
+    await expect(page.locator('#menu .sheet-grip')).toBeVisible();
+  });
+});

@@ -166,6 +166,7 @@ export function installPhone(scope: Scope, deps: PhoneDeps): PhoneApi {
       else storeTabHidden(store, key, hidden);
     },
     hiddenTabs: () => (layout ? layout.hiddenTabs() : readHiddenTabs(store.get(HIDDEN_TABS_KEY))),
-    chunks: { more: { name: 'phone full player and gestures', load: () => layout?.more() ?? Promise.resolve() } },
+    // On a phone whose layout's code is still coming, the warm-up waits for it rather than pass the gestures by.
+    chunks: { more: { name: 'phone full player and gestures', load: () => (layout ? layout.more() : isMobile() ? code().then((l) => l.more()) : Promise.resolve()) } },
   };
 }
