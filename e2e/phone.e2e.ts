@@ -370,11 +370,8 @@ test('a pull right as a fresh page is ready refreshes it: the gestures are there
 /** The full player, the drawer's opening and the finger gestures come in a chunk of their own after the first screen. */
 const GESTURES_CHUNK = /\/chunks\/phone-more-[A-Z0-9]+\.js$/;
 
-test('a pull made while the gestures’ code is still on its way refreshes once it comes', async ({ page, engine }) => {
-  const fresh: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/api/home?') && r.url().includes('refresh=true')) fresh.push(r.url());
-  });
+/** Holds that chunk on its way until `release`; `asked` counts the requests for it. */
+async function holdPhoneMore(page: Page): Promise<{ release(): void; asked(): number }> {
   let release = () => {};
   const held = new Promise<void>((ok) => (release = ok));
   let asked = 0;
@@ -383,48 +380,47 @@ test('a pull made while the gestures’ code is still on its way refreshes once 
     await held;
     await route.continue();
   });
+  return { release, asked: () => asked };
+}
+
+test('a pull made while the gestures’ code is still on its way refreshes once it comes', async ({ page, engine }) => {
+  const fresh: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/home?') && r.url().includes('refresh=true')) fresh.push(r.url());
+  });
+  const code = await holdPhoneMore(page);
   await page.goto(engine.url);
   await expect(page.locator('body')).toHaveClass(/\bready\b/);
   await expect(page.locator('#results .section').first()).toBeVisible();
   await drag(page, { x: 195, y: 200 }, { x: 195, y: 400 });
-  await expect.poll(() => asked).toBe(1);
+  await expect.poll(code.asked).toBe(1);
   expect(fresh).toEqual([]);
-  release();
+  code.release();
   await expect.poll(() => fresh.length).toBe(1);
   await expect(page.locator('#results .section').first()).toBeVisible();
 });
 
 test('a tap on the mini player while the full player’s code is still on its way opens it once it comes', async ({ page, engine }) => {
-  let release = () => {};
-  const held = new Promise<void>((ok) => (release = ok));
-  await page.route(GESTURES_CHUNK, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const code = await holdPhoneMore(page);
   await page.goto(engine.url);
   await ready(page);
   await playFirst(page);
   await page.locator('.pb-sticky-open').tap();
   await expect(page.locator('.pb-sticky-open')).toHaveAttribute('aria-busy', 'true');
   expect(await page.locator('body').getAttribute('class')).not.toMatch(/\bplayer-open\b/);
-  release();
+  code.release();
   await fullPlayerRisen(page);
   await expect(page.locator('.pb-close')).toBeVisible();
 });
 
 test('a press on the profile picture while the drawer’s code is still on its way opens the drawer once it comes', async ({ page, engine }) => {
-  let release = () => {};
-  const held = new Promise<void>((ok) => (release = ok));
-  await page.route(GESTURES_CHUNK, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const code = await holdPhoneMore(page);
   await page.goto(engine.url);
   await ready(page);
   await page.locator('#profile-btn').tap();
   await expect(page.locator('#profile-btn')).toHaveAttribute('aria-busy', 'true');
   await expect(page.locator('#drawer')).toBeHidden();
-  release();
+  code.release();
   await expect(page.locator('#drawer')).toBeVisible();
   await expect(page.locator('body')).toHaveClass(/\bdrawer-open\b/);
   await expect(page.locator('#drawer .drawer-row')).toHaveCount(4);
