@@ -20,7 +20,7 @@ import { mountSkeleton } from '../test/skeleton.ts';
 import type { CatalogItem, FollowedItem, Library, PageAnswer, Playlist } from '../shell/types.ts';
 import { setLibrary } from '../library/playlists/lib.ts';
 import { entryOf, itemOf } from '../shell/items.ts';
-import { startQueue } from '../playback/index.ts';
+import { claimPlay, startQueue } from '../playback/index.ts';
 import { DAY_MS, readLastRefresh } from './load.ts';
 import { forgetRecentsMemory, recentPlaces, recentSongs } from './home-recent.ts';
 import { tilesNow } from './home-tiles.ts';
@@ -264,6 +264,22 @@ describe('opening and playing a tile', () => {
     engine.last('/api/collection').answer(500, { detail: 'The artist is out.' });
     await settle();
     expect(toastText()).toBe('The artist is out.');
+    expect(startQueue).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives way to a play pressed elsewhere while its songs are read', async () => {
+    const fol = artist('Fola');
+    const engine = await homeWith({ followed: [fol] });
+    click(tileNamed('Fola').querySelector('.hm-play')!);
+    await settle();
+    // Another song is played before the artist's songs have come: that newer wish stays.
+    claimPlay();
+    engine.last('/api/collection').answer(200, { sections: [{ title: 'Popular', items: [track('Hit')] }] });
+    await settle();
+    expect(startQueue).not.toHaveBeenCalled();
+    click(tileNamed('Fola').querySelector('.hm-play')!);
+    engine.last('/api/collection').answer(200, { sections: [{ title: 'Popular', items: [track('Hit')] }] });
+    await settle();
     expect(startQueue).toHaveBeenCalledTimes(1);
   });
 

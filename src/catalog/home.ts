@@ -5,7 +5,7 @@ import { readRecents, touchRecent } from './home-recent.ts';
 import { refreshQuick, tileOf, tileRoute } from './home-tiles.ts';
 import { onDemand, PAGE_UNREACHABLE } from '../shell/lazy-page.ts';
 import { toast } from '../shell/toast.ts';
-import { unlockAudio } from '../playback/index.ts';
+import { claimPlay, unlockAudio } from '../playback/index.ts';
 
 export { touchRecent, touchSong, touchPlace, recentSongs, recentPlaces } from './home-recent.ts';
 export { tilesNow, refreshQuick, tileRoute } from './home-tiles.ts';
@@ -30,11 +30,13 @@ export function installHome(): Record<'qopen' | 'qplay' | 'popall', ActionHandle
     qplay: (arg, el) => {
       const tile = tileOf(arg, el);
       if (!tile) return;
+      // The songs come later: a play pressed meanwhile elsewhere is the newer wish and stays.
+      const still = claimPlay();
       const have = tilePlay.loaded();
-      if (have) return have.playTile(tile);
+      if (have) return have.playTile(tile, still);
       // The audio is unlocked within the press itself (a phone allows it only there); the songs start once the code is here.
       unlockAudio();
-      return tilePlay().then((m) => m.playTile(tile), () => toast(PAGE_UNREACHABLE));
+      return tilePlay().then((m) => m.playTile(tile, still), () => toast(PAGE_UNREACHABLE));
     },
     // The popular artists shelf's "Show all".
     popall: () => go({ t: 'popular' }),

@@ -26,11 +26,16 @@ function firstSongs(answer: PageAnswer | null): CatalogItem[] {
   return [];
 }
 
-/** Plays a tile's songs from the first; whatever cannot be read says why in the toast line. */
-export async function playTile(t: Tile): Promise<void> {
+/**
+ * Plays a tile's songs from the first; whatever cannot be read says why in the toast line. `still`
+ * says whether the press is still the latest play wish once the songs are read: if another play came
+ * meanwhile, the tile gives way quietly.
+ */
+export async function playTile(t: Tile, still: () => boolean = () => true): Promise<void> {
   unlockAudio();
   try {
     if (t.type === 'liked' || t.type === 'userplaylist') {
+      if (!still()) return;
       const pl = playlistById(t.id);
       const songs = (pl?.tracks ?? []).filter((s) => !!s && typeof s === 'object');
       if (!pl || !songs.length) {
@@ -43,17 +48,19 @@ export async function playTile(t: Tile): Promise<void> {
     }
     if (t.type === 'local') {
       const entries = localEntries(await api('/api/local'));
+      if (!still()) return;
       startQueue(entries, 0, false, 'local', 'Local Files');
       return;
     }
     if (!t.url) return;
     const songs = firstSongs(await api<PageAnswer>(`/api/collection?url=${encodeURIComponent(t.url)}`));
+    if (!still()) return;
     if (!songs.length) {
       tileRoute(t);
       return;
     }
     startQueue(songs.map((item) => ({ item })), 0, false, t.k, t.title);
   } catch (e) {
-    toast(errorText(e));
+    if (still()) toast(errorText(e));
   }
 }

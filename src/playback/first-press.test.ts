@@ -70,3 +70,19 @@ describe('a press before the code that plays has come', () => {
     expect(s.main.paused).toBe(false);
   });
 });
+
+describe('the latest play wish', () => {
+  it.each([
+    ['a new queue', (s: Awaited<ReturnType<typeof coldStart>>) => s.index.startQueue([fileEntry(2)], 0)],
+    ['Play or Pause', (s: Awaited<ReturnType<typeof coldStart>>) => s.api.togglePlay()],
+    ['Next', (s: Awaited<ReturnType<typeof coldStart>>) => s.api.next()],
+  ])('is taken over by %s pressed after it', async (_name, press) => {
+    const s = await coldStart();
+    scope = s.scope;
+    fakeEngine({});
+    const still = s.index.claimPlay();
+    expect(still()).toBe(true);
+    press(s);
+    expect(still()).toBe(false);
+  });
+});

@@ -139,14 +139,28 @@ export interface PlaybackApi {
   crossfade: { possible(): boolean; on(): boolean; secs(): number; volumeLocked(): boolean; setSecs(n: number): void };
 }
 
+let playWishes = 0;
+
+/**
+ * A play that must first wait for something (its songs, its code) takes a ticket at the press; the
+ * ticket says whether that press is still the user's latest wish, since every later press that plays
+ * or moves through the queue takes the place over.
+ */
+export function claimPlay(): () => boolean {
+  const mine = ++playWishes;
+  return () => mine === playWishes;
+}
+
 /** A press that plays: where the code that plays has not come yet, the players are unlocked now, inside the press (iPhone). */
 function pressed(call: (playing: Playing) => void): void {
+  playWishes++;
   if (!playingNow()) unlockAudio();
   withPlaying(call);
 }
 
 /** Replaces the queue with a play context and starts one entry; the page's origin and label are read now, as the call is made. */
 export function startQueue(entries: readonly QueueEntry[], index: number, shuffle = false, origin = pageOrigin(), label = pageLabel()): void {
+  playWishes++;
   withPlaying((e) => e.startQueue(entries, index, shuffle, origin, label));
 }
 
