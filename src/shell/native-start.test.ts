@@ -1,19 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from './scope.ts';
+import { setShell } from '../test/shell-bridges.ts';
 import type { ShellDeps } from './ports.ts';
 
 type W = Record<string, unknown>;
 const win = window as unknown as W;
 type NativeModule = typeof import('./native.ts');
-
-function setShell(s: { android?: Record<string, unknown>; ios?: boolean; native?: { postMessage: (m: unknown) => unknown } }): void {
-  delete win.OrvaneAndroid;
-  delete win.OrvaneIOS;
-  delete win.webkit;
-  if (s.android) win.OrvaneAndroid = s.android;
-  if (s.ios) win.OrvaneIOS = {};
-  if (s.native) win.webkit = { messageHandlers: { native: s.native } };
-}
 
 /** A fresh page load: the bridge module anew, its shells' code not fetched yet; `deps` as the shell's install gives them. */
 async function freshStart(deps: Partial<ShellDeps> = {}): Promise<NativeModule> {

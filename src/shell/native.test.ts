@@ -1,19 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from './scope.ts';
+import { setShell } from '../test/shell-bridges.ts';
 import { native, installNativeShell, nativeCode, buzz, NOT_ON_PHONE, ONLY_IN_APPS, NO_ANSWER, isMacShell } from './native.ts';
 import { nativeReply } from './native-bridge.ts';
 
 type W = Record<string, unknown>;
 const win = window as unknown as W;
-
-function setShell(s: { android?: Record<string, unknown>; ios?: boolean; native?: { postMessage: (m: unknown) => unknown } }): void {
-  delete win.OrvaneAndroid;
-  delete win.OrvaneIOS;
-  delete win.webkit;
-  if (s.android) win.OrvaneAndroid = s.android;
-  if (s.ios) win.OrvaneIOS = {};
-  if (s.native) win.webkit = { messageHandlers: { native: s.native } };
-}
 
 async function failure(p: Promise<unknown>): Promise<string> {
   try {
