@@ -1,4 +1,5 @@
 // The finger's pull down from a page's top on a phone: half its travel shown against the 60 px that refreshes.
+import type { HeardTouch } from './touch-tape.ts';
 import { isMobile } from '../shell/flags.ts';
 import type { Scope } from '../shell/scope.ts';
 import { onFinger } from './finger.ts';
@@ -6,7 +7,7 @@ import { decide, fingerPull, PULL_REFRESH_PX } from './gesture-math.ts';
 import type { PullRefreshApi } from './pull-refresh.ts';
 
 /** `past`: touches heard before this code came, taken first. */
-export function installFingerPull(scope: Scope, pull: PullRefreshApi, past: readonly TouchEvent[] = []): void {
+export function installFingerPull(scope: Scope, pull: PullRefreshApi, past: readonly HeardTouch[] = []): void {
   const main = pull.main();
   let pulling: 'off' | 'pending' | 'on' = 'off';
   let scrolled = false;

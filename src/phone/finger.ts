@@ -1,4 +1,5 @@
 // One finger's travel over an element: start, moves and release as offsets, heard passively so scrolling is never held up.
+import type { HeardTouch } from './touch-tape.ts';
 import type { Scope } from '../shell/scope.ts';
 
 export interface FingerHandlers {
@@ -15,7 +16,7 @@ export interface FingerHandlers {
  * stops the page from scrolling, it gives up instead. `past` are touches heard before this code
  * came (see touch-tape.ts): those on `target` are taken first, in order, so a gesture begun meanwhile goes on.
  */
-export function onFinger(scope: Scope, target: HTMLElement | Document, h: FingerHandlers, past: readonly TouchEvent[] = []): void {
+export function onFinger(scope: Scope, target: HTMLElement | Document, h: FingerHandlers, past: readonly HeardTouch[] = []): void {
   let id: number | null = null;
   let x0 = 0;
   let y0 = 0;
@@ -56,8 +57,9 @@ export function onFinger(scope: Scope, target: HTMLElement | Document, h: Finger
       h.cancel();
     },
   };
-  for (const ev of past) {
-    const on = ev.target instanceof Node && (target === document || target.contains(ev.target));
+  // Whether a kept touch was on `target` is read from where it went when heard: what it touched may have been drawn anew since.
+  for (const { ev, path } of past) {
+    const on = target === document || path.includes(target);
     if (on && ev.type in heard) heard[ev.type as keyof typeof heard](ev);
   }
   const opts = { passive: true, capture: false };

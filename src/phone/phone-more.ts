@@ -1,5 +1,6 @@
 // The phone layout's pieces its first screen does not show, fetched once that screen is shown (or at the first touch or press that
 // needs them): the full player, the drawer's opening and closing, the player's swipes, a row's swipe, the finger's pull to refresh and the sheets' handles.
+import type { HeardTouch } from './touch-tape.ts';
 import { addStyles } from '../shell/chunk-styles.ts';
 import gestureStyles from './gestures.css?inline';
 import playerStyles from './full-player.css?inline';
@@ -39,7 +40,7 @@ export interface PhoneMore {
 }
 
 /** `past`: the touches heard before this code came, which every gesture takes first. */
-export function installPhoneMore(scope: Scope, deps: PhoneMoreDeps, past: readonly TouchEvent[]): PhoneMore {
+export function installPhoneMore(scope: Scope, deps: PhoneMoreDeps, past: readonly HeardTouch[]): PhoneMore {
   const player = installFullPlayer(scope, { root: deps.playback.root, barShown: deps.playback.barShown, opened: deps.playerOpened });
   const drawer = installDrawer(scope, { drawer: deps.drawer, scrim: deps.scrim, closePlayer: () => player.setPlayerOpen(false), closeMenu });
   installPlayerGestures(scope, {

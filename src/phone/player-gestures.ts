@@ -1,4 +1,5 @@
 // The player's finger gestures: swipe the song sideways, pull the full player down, drag the mini player up.
+import type { HeardTouch } from './touch-tape.ts';
 import { hasFlag, isMobile } from '../shell/flags.ts';
 import type { Scope } from '../shell/scope.ts';
 import { onFinger, slide, TapSwallow } from './finger.ts';
@@ -29,7 +30,7 @@ type Mode = 'pending' | 'song' | 'pull' | 'rise' | 'off';
 const NO_PULL = 'input, textarea, select, .npc-explore .npc-tiles, .shelf, [data-hscroll]';
 
 /** `past`: touches heard before this code came, taken first. */
-export function installPlayerGestures(scope: Scope, deps: PlayerGestureDeps, past: readonly TouchEvent[] = []): void {
+export function installPlayerGestures(scope: Scope, deps: PlayerGestureDeps, past: readonly HeardTouch[] = []): void {
   const found = deps.root();
   if (!found) return;
   const root: HTMLElement = found;

@@ -1,4 +1,5 @@
 // Swiping a song row to the right puts its song next in the queue.
+import type { HeardTouch } from './touch-tape.ts';
 import { h } from '../shell/dom.ts';
 import { icon } from '../shell/icon-names.ts';
 import { isMobile } from '../shell/flags.ts';
@@ -28,7 +29,7 @@ export function rowSong(row: Element, itemOf: (key: string) => CatalogItem | und
 }
 
 /** `past`: touches heard before this code came, taken first. */
-export function installRowSwipe(scope: Scope, main: HTMLElement, deps: RowSwipeDeps, past: readonly TouchEvent[] = []): void {
+export function installRowSwipe(scope: Scope, main: HTMLElement, deps: RowSwipeDeps, past: readonly HeardTouch[] = []): void {
   const swallow = new TapSwallow();
   swallow.guard(scope, main, (t) => !!t.closest('.row'));
   let row: HTMLElement | null = null;

@@ -1,4 +1,5 @@
 // The drag handle on every bottom sheet and menu on phones: dragging it down closes the sheet.
+import type { HeardTouch } from './touch-tape.ts';
 import { h } from '../shell/dom.ts';
 import { isMobile } from '../shell/flags.ts';
 import type { Scope } from '../shell/scope.ts';
@@ -13,7 +14,7 @@ const AWAY_MS = 160;
  * handle down far or fast closes the sheet through its owner, a short drag springs back. `past` are
  * touches heard before this code came, taken first.
  */
-export function gripSheet(scope: Scope, sheet: HTMLElement, close: () => void, past: readonly TouchEvent[] = []): void {
+export function gripSheet(scope: Scope, sheet: HTMLElement, close: () => void, past: readonly HeardTouch[] = []): void {
   const ensure = () => {
     if (!isMobile() || sheet.hidden) return;
     const first = sheet.firstElementChild;

@@ -45,6 +45,19 @@ describe('touches heard before the gestures come', () => {
     expect(m.heard).toEqual(['start', 'move 0,40', 'move 0,80', 'end 0,80']);
   });
 
+  it('count for the area they were in when heard, though what they touched has been drawn anew since', () => {
+    const m = mount();
+    const tile = h('div.tile');
+    m.inside.append(tile);
+    const f = finger(tile, 0, 0);
+    f.to(0, 80, 2);
+    f.up();
+    // The page redraws the tiles before the gestures' code comes.
+    m.inside.replaceChildren(h('div.tile'));
+    onFinger(m.scope, m.inside, m.handlers, m.tape.take());
+    expect(m.heard).toEqual(['start', 'move 0,40', 'move 0,80', 'end 0,80']);
+  });
+
   it('stops once taken', () => {
     const m = mount();
     expect(m.tape.take()).toEqual([]);
