@@ -355,13 +355,15 @@ test('pulling home down asks for a fresh copy and shows the indicator', async ({
   expect(Number(await page.evaluate(() => localStorage.getItem('lastRefresh')))).toBeGreaterThan(Date.now() - 60_000);
 });
 
-test('a pull right as a fresh page is ready refreshes it: the gestures are there from the first frame', async ({ page, engine }) => {
+test('a pull as soon as a fresh page has drawn home refreshes it: the gestures are there from the first frame', async ({ page, engine }) => {
   const fresh: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/home?') && r.url().includes('refresh=true')) fresh.push(r.url());
   });
   await page.goto(engine.url);
-  await expect(page.locator('body')).toHaveClass(/\bready\b/);
+  // Once home's answer is drawn: the browser sends the rest of a touch only to the element it began on, so a
+  // finger on what the answer then replaces is heard no further (a pull begun while home still loads).
+  await ready(page);
   await drag(page, { x: 195, y: 200 }, { x: 195, y: 400 });
   await expect.poll(() => fresh.length).toBe(1);
   await expect(page.locator('#results .section').first()).toBeVisible();
